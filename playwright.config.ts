@@ -1,0 +1,37 @@
+import { defineConfig, devices } from '@playwright/test';
+import { findChromium } from './scripts/find_chromium';
+
+const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
+const isCi = Boolean(process.env.CI);
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results',
+  fullyParallel: false,
+  workers: 1,
+  forbidOnly: isCi,
+  retries: isCi ? 1 : 0,
+  reporter: [['list']],
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    trace: 'on-first-retry',
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Moscow',
+  },
+  webServer: {
+    command: `npx tsx scripts/e2e_server.ts`,
+    url: `http://127.0.0.1:${appPort}/`,
+    reuseExistingServer: !isCi,
+    timeout: 120_000,
+    env: { E2E_APP_PORT: String(appPort) },
+  },
+});

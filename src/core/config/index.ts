@@ -1,0 +1,1 @@
+export { AppConfig, createAppConfig, stripTrailingSlash, type AppConfigShape, type AppConfigValues } from './app_config';

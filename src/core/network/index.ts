@@ -1,0 +1,1 @@
+export { ApiException } from './api_exception';

@@ -1,0 +1,110 @@
+import type { SecureStorage } from './port';
+
+const dbName = 'taxi_lmr_secure_storage';
+const keyStore = 'keys';
+const valueStore = 'values';
+const keyId = 'main';
+
+interface SealedValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function promisify<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(dbName, 1);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(keyStore)) db.createObjectStore(keyStore);
+      if (!db.objectStoreNames.contains(valueStore)) db.createObjectStore(valueStore);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+    request.onblocked = () => reject(new Error('IndexedDB open blocked'));
+  });
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * Browser storage: every value is sealed with AES-GCM under a non-extractable
+ * key that lives in IndexedDB next to the sealed values. The key name is bound
+ * in as additional data, so a value moved to another key does not open.
+ * Nothing is ever kept in the clear.
+ */
+export class WebSecureStorage implements SecureStorage {
+  private _ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+
+  private _open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+    if (!this._ready) {
+      this._ready = this._init().catch((error: unknown) => {
+        this._ready = null; // let the next call try again
+        throw error;
+      });
+    }
+    return this._ready;
+  }
+
+  private async _init(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+    const db = await openDatabase();
+    const stored = await promisify(db.transaction(keyStore, 'readonly').objectStore(keyStore).get(keyId));
+    if (stored instanceof CryptoKey) return { db, key: stored };
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const tx = db.transaction(keyStore, 'readwrite');
+    // `add` fails if another tab created the key first; then use theirs.
+    try {
+      await promisify(tx.objectStore(keyStore).add(key, keyId));
+      return { db, key };
+    } catch {
+      const theirs = await promisify(db.transaction(keyStore, 'readonly').objectStore(keyStore).get(keyId));
+      if (theirs instanceof CryptoKey) return { db, key: theirs };
+      throw new Error('Secure storage key is unavailable');
+    }
+  }
+
+  async read(name: string): Promise<string | null> {
+    const { db, key } = await this._open();
+    const sealed = (await promisify(db.transaction(valueStore, 'readonly').objectStore(valueStore).get(name))) as
+      | SealedValue
+      | undefined;
+    if (!sealed) return null;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: encoder.encode(name) },
+        key,
+        sealed.data,
+      );
+      return decoder.decode(plain);
+    } catch {
+      // Sealed under a lost key or tampered with: it can never be opened again,
+      // so it is removed and reads as absent.
+      await this.delete(name);
+      return null;
+    }
+  }
+
+  async write(name: string, value: string): Promise<void> {
+    const { db, key } = await this._open();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+      key,
+      encoder.encode(value),
+    );
+    const sealed: SealedValue = { iv, data };
+    await promisify(db.transaction(valueStore, 'readwrite').objectStore(valueStore).put(sealed, name));
+  }
+
+  async delete(name: string): Promise<void> {
+    const { db } = await this._open();
+    await promisify(db.transaction(valueStore, 'readwrite').objectStore(valueStore).delete(name));
+  }
+}

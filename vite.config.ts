@@ -1,0 +1,32 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+const devServicePort = Number(process.env.DEV_SERVICE_PORT ?? 8787);
+const devServiceOrigin = `http://127.0.0.1:${devServicePort}`;
+
+export default defineConfig({
+  plugins: [react()],
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    strictPort: true,
+    // The app talks to the stand-in service through this proxy in local runs,
+    // so the REST calls and the tracking socket share the page's origin.
+    proxy: {
+      '/api': { target: devServiceOrigin, changeOrigin: true },
+      '/download': { target: devServiceOrigin, changeOrigin: true },
+      '/socket.io': { target: devServiceOrigin, ws: true, changeOrigin: true },
+    },
+  },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 600,
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'dev-service/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+  },
+});

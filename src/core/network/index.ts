@@ -1,1 +1,20 @@
 export { ApiException } from './api_exception';
+export {
+  ServiceHttp,
+  authProfile,
+  valueProfile,
+  objectProfile,
+  segment,
+  query,
+  defaultHeadTimeoutMs,
+  uploadHeadTimeoutMs,
+  requestFailedMessage,
+  connectionFailedMessage,
+  authConnectionFailedMessage,
+  timeoutMessage,
+  serviceUnavailableMessage,
+  type ServiceProfile,
+  type ServiceClientOptions,
+  type HttpMethod,
+  type RequestOptions,
+} from './service_http';

@@ -1,0 +1,224 @@
+import { AppConfig, stripTrailingSlash } from '../config';
+import { systemClock, type Clock } from '../clock';
+import { JsonTypeError, isJsonObject, parseJson } from '../json';
+import { ApiException } from './api_exception';
+
+/** Options every service client accepts; tests and other hosts point a client elsewhere with them. */
+export interface ServiceClientOptions {
+  /** Base of every call; defaults to `AppConfig.apiBaseUrl`. One trailing "/" is removed. */
+  baseUrl?: string;
+  fetch?: typeof globalThis.fetch;
+  clock?: Clock;
+  /** How long the answer head may take; 20 s unless a test shortens it. */
+  headTimeoutMs?: number;
+}
+
+export const defaultHeadTimeoutMs = 20_000;
+export const uploadHeadTimeoutMs = 45_000;
+
+export const requestFailedMessage = 'Не удалось выполнить запрос';
+export const connectionFailedMessage = 'Не удалось подключиться к серверу';
+export const authConnectionFailedMessage = 'Не удалось подключиться к серверу. Проверьте интернет и адрес API.';
+export const timeoutMessage = 'Сервер слишком долго не отвечает';
+export const serviceUnavailableMessage = 'Сервис временно недоступен. Попробуйте ещё раз.';
+
+/** How one client family reads answers; the differences between clients live here and nowhere else. */
+export interface ServiceProfile {
+  /** "always": the header is sent even for an empty token; "when-token": only for a non-empty one. */
+  authorization: 'always' | 'when-token';
+  /** What an empty 2xx body becomes. */
+  emptyBody: 'none' | 'empty-object';
+  /** A success value must be a JSON object (a type error otherwise). */
+  objectOnly: boolean;
+  /** An error body that is JSON but not an object. */
+  nonObjectErrorBody: 'empty-object' | 'type-error';
+  /** A "message" that is neither text nor a list of texts. */
+  oddMessage: 'fallback' | 'type-error';
+  /**
+   * A body that is not JSON: "format-error" passes the reader's error on;
+   * "friendly" becomes "Сервис временно недоступен. Попробуйте ещё раз." with the status,
+   * as does any success value that is not an object.
+   */
+  nonJsonBody: 'format-error' | 'friendly';
+  connectionMessage: string;
+}
+
+export const authProfile: ServiceProfile = {
+  authorization: 'when-token',
+  emptyBody: 'empty-object',
+  objectOnly: true,
+  nonObjectErrorBody: 'empty-object',
+  oddMessage: 'fallback',
+  nonJsonBody: 'friendly',
+  connectionMessage: authConnectionFailedMessage,
+};
+
+/** Orders (token optional), engagement and support: any JSON value, an empty body is none. */
+export const valueProfile = (authorization: 'always' | 'when-token'): ServiceProfile => ({
+  authorization,
+  emptyBody: 'none',
+  objectOnly: false,
+  nonObjectErrorBody: 'empty-object',
+  oddMessage: 'type-error',
+  nonJsonBody: 'format-error',
+  connectionMessage: connectionFailedMessage,
+});
+
+/** Driver work and finance: always a JSON object. */
+export const objectProfile: ServiceProfile = {
+  authorization: 'always',
+  emptyBody: 'empty-object',
+  objectOnly: true,
+  nonObjectErrorBody: 'type-error',
+  oddMessage: 'type-error',
+  nonJsonBody: 'format-error',
+  connectionMessage: connectionFailedMessage,
+};
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface RequestOptions {
+  /** Access token; how an empty one is treated is the profile's call. */
+  token?: string | null;
+  /** A JSON-encodable value sent as the UTF-8 JSON body. */
+  body?: unknown;
+  /** A ready body (multipart); its own content type is set by the runtime. */
+  rawBody?: FormData;
+  headTimeoutMs?: number;
+  /** A profile for just this call (the photo upload reads answers like the auth calls but always sends the token). */
+  profile?: ServiceProfile;
+}
+
+class HeadTimeout extends Error {}
+
+/**
+ * One service connection: builds the URL and headers, waits for the answer
+ * head within the time limit, decodes the body, and maps every failure to an
+ * `ApiException` ready to show, as the client's profile says.
+ */
+export class ServiceHttp {
+  readonly baseUrl: string;
+  private readonly _fetch: typeof globalThis.fetch;
+  private readonly _clock: Clock;
+  private readonly _headTimeoutMs: number;
+  private readonly _inFlight = new Set<AbortController>();
+  private _closed = false;
+
+  constructor(
+    private readonly _profile: ServiceProfile,
+    options: ServiceClientOptions = {},
+  ) {
+    this.baseUrl = stripTrailingSlash(options.baseUrl ?? AppConfig.apiBaseUrl);
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._clock = options.clock ?? systemClock;
+    this._headTimeoutMs = options.headTimeoutMs ?? defaultHeadTimeoutMs;
+  }
+
+  /** Stops every call in flight and refuses new ones. */
+  close(): void {
+    this._closed = true;
+    for (const controller of this._inFlight) controller.abort();
+    this._inFlight.clear();
+  }
+
+  async request(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<unknown> {
+    const profile = options.profile ?? this._profile;
+    const headers: Record<string, string> = {};
+    const token = options.token ?? '';
+    if (profile.authorization === 'always' || token !== '') headers.Authorization = `Bearer ${token}`;
+    let body: BodyInit | undefined;
+    if (options.rawBody !== undefined) {
+      body = options.rawBody;
+    } else if (options.body !== undefined) {
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+      body = JSON.stringify(options.body);
+    }
+
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = this._clock.setTimeout(() => {
+      timedOut = true;
+      controller.abort(new HeadTimeout('head time-out'));
+    }, options.headTimeoutMs ?? this._headTimeoutMs);
+    this._inFlight.add(controller);
+    let response: Response;
+    let text: string;
+    try {
+      if (this._closed) throw new TypeError('client closed');
+      response = await this._fetch(this.baseUrl + path, { method, headers, body, signal: controller.signal });
+      // The head arrived: the rest of the body may take as long as it needs.
+      this._clock.clear(timer);
+      text = await response.text();
+    } catch (cause) {
+      if (timedOut) throw new ApiException(timeoutMessage, { cause });
+      throw new ApiException(profile.connectionMessage, { cause });
+    } finally {
+      this._clock.clear(timer);
+      this._inFlight.delete(controller);
+    }
+    return decodeAnswer(profile, response.status, text);
+  }
+}
+
+function decodeAnswer(profile: ServiceProfile, status: number, text: string): unknown {
+  const ok = status >= 200 && status <= 299;
+  let value: unknown;
+  if (text.trim() === '') {
+    value = profile.emptyBody === 'empty-object' ? {} : null;
+  } else {
+    try {
+      value = parseJson(text);
+    } catch (error) {
+      if (profile.nonJsonBody === 'friendly') {
+        throw new ApiException(serviceUnavailableMessage, { statusCode: status, cause: error });
+      }
+      throw error;
+    }
+  }
+
+  if (ok) {
+    if (profile.objectOnly && !isJsonObject(value)) {
+      if (profile.nonJsonBody === 'friendly') throw new ApiException(serviceUnavailableMessage, { statusCode: status });
+      throw new JsonTypeError('answer: expected object');
+    }
+    return value;
+  }
+
+  let errorBody: Record<string, unknown>;
+  if (isJsonObject(value)) errorBody = value;
+  else if (value === null || profile.nonObjectErrorBody === 'empty-object') errorBody = {};
+  else throw new JsonTypeError('error body: expected object');
+
+  throw new ApiException(readErrorMessage(profile, errorBody.message), {
+    statusCode: status,
+    code: readErrorCode(errorBody.code),
+  });
+}
+
+function readErrorMessage(profile: ServiceProfile, message: unknown): string {
+  if (message === undefined || message === null) return requestFailedMessage;
+  if (typeof message === 'string') return message;
+  if (Array.isArray(message) && message.every((part) => typeof part === 'string')) return message.join(', ');
+  if (profile.oddMessage === 'fallback') return requestFailedMessage;
+  throw new JsonTypeError('error body: "message" is neither text nor a list of texts');
+}
+
+function readErrorCode(code: unknown): string | null {
+  if (code === undefined || code === null) return null;
+  if (typeof code !== 'string') throw new JsonTypeError('error body: "code" is not text');
+  return code;
+}
+
+/** A path segment made of an identifier or other outside text. */
+export const segment = (value: string | number): string => encodeURIComponent(String(value));
+
+/** Query text built from pairs; absent values are left out. */
+export function query(params: Record<string, string | number | boolean | null | undefined>): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(params)) {
+    if (value === null || value === undefined) continue;
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  }
+  return parts.length === 0 ? '' : `?${parts.join('&')}`;
+}
+

@@ -1,0 +1,60 @@
+/** A coordinate in degrees (north and east positive). Immutable; compared only by distance. */
+export class GeoPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+
+  constructor(latitude: number, longitude: number) {
+    this.latitude = latitude;
+    this.longitude = longitude;
+    Object.freeze(this);
+  }
+}
+
+const earthDiameterMeters = 12_742_000;
+const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
+
+/**
+ * Great-circle distance in metres (haversine on a sphere of radius 6 371 000 m).
+ * The one distance every part of the client uses: fares, zones, catalog, navigation.
+ */
+export function haversineDistanceMeters(a: GeoPoint, b: GeoPoint): number {
+  const phi1 = toRadians(a.latitude);
+  const phi2 = toRadians(b.latitude);
+  const dPhi = phi2 - phi1;
+  const dLambda = toRadians(b.longitude - a.longitude);
+  const sinPhi = Math.sin(dPhi / 2);
+  const sinLambda = Math.sin(dLambda / 2);
+  const h = sinPhi * sinPhi + Math.cos(phi1) * Math.cos(phi2) * sinLambda * sinLambda;
+  return earthDiameterMeters * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+/** Rewrites "1.5e-7" / "1e+21" into plain positional digits. */
+function expandExponent(text: string): string {
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const sign = match[1] ?? '';
+  const digits = (match[2] ?? '') + (match[3] ?? '');
+  const pointAt = 1 + Number(match[4]);
+  if (pointAt <= 0) return `${sign}0.${'0'.repeat(-pointAt)}${digits}`;
+  if (pointAt >= digits.length) return sign + digits + '0'.repeat(pointAt - digits.length);
+  return `${sign}${digits.slice(0, pointAt)}.${digits.slice(pointAt)}`;
+}
+
+/**
+ * The shortest decimal text that reads back as the same number, always with a
+ * decimal point (10 is "10.0"). Used in "map-" place identifiers.
+ */
+export function coordinateText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const text = expandExponent(String(value));
+  return text.includes('.') ? text : `${text}.0`;
+}
+
+/**
+ * A coordinate as read from JSON: an integral number stays an integer ("10"),
+ * any other is its shortest decimal text ("20.25"). Used in order-end identifiers.
+ */
+export function jsonCoordinateText(value: number): string {
+  if (Number.isInteger(value)) return BigInt(value).toString();
+  return coordinateText(value);
+}

@@ -58,3 +58,25 @@ export function jsonCoordinateText(value: number): string {
   if (Number.isInteger(value)) return BigInt(value).toString();
   return coordinateText(value);
 }
+
+/** A rectangle of coordinates (south-west and north-east corners). Immutable. */
+export class GeoBox {
+  readonly southWest: GeoPoint;
+  readonly northEast: GeoPoint;
+
+  constructor(southWest: GeoPoint, northEast: GeoPoint) {
+    this.southWest = southWest;
+    this.northEast = northEast;
+    Object.freeze(this);
+  }
+
+  /** Whether the point lies in the box, edges included. */
+  contains(point: GeoPoint): boolean {
+    return (
+      point.latitude >= this.southWest.latitude &&
+      point.latitude <= this.northEast.latitude &&
+      point.longitude >= this.southWest.longitude &&
+      point.longitude <= this.northEast.longitude
+    );
+  }
+}

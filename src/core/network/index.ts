@@ -2,6 +2,7 @@ export { ApiException } from './api_exception';
 export {
   ServiceHttp,
   authProfile,
+  uploadProfile,
   valueProfile,
   objectProfile,
   segment,

@@ -1,6 +1,6 @@
 import { AppConfig, stripTrailingSlash } from '../config';
 import { systemClock, type Clock } from '../clock';
-import { JsonTypeError, isJsonObject, parseJson } from '../json';
+import { JsonFormatError, JsonTypeError, asObject, isJsonObject, parseJson, type JsonObject } from '../json';
 import { ApiException } from './api_exception';
 
 /** Options every service client accepts; tests and other hosts point a client elsewhere with them. */
@@ -37,10 +37,16 @@ export interface ServiceProfile {
   /**
    * A body that is not JSON: "format-error" passes the reader's error on;
    * "friendly" becomes "Сервис временно недоступен. Попробуйте ещё раз." with the status,
-   * as does any success value that is not an object.
+   * as does any body that is JSON but not an object, whatever the status.
    */
   nonJsonBody: 'format-error' | 'friendly';
   connectionMessage: string;
+  /**
+   * Failures of the HTTP client other than a failed connection (the call was
+   * aborted, the answer broke off while its body was read): "connection" shows
+   * them as the connection message, "pass" passes them on unchanged.
+   */
+  otherClientFailure: 'connection' | 'pass';
 }
 
 export const authProfile: ServiceProfile = {
@@ -51,6 +57,14 @@ export const authProfile: ServiceProfile = {
   oddMessage: 'fallback',
   nonJsonBody: 'friendly',
   connectionMessage: authConnectionFailedMessage,
+  otherClientFailure: 'connection',
+};
+
+/** The registration photo upload: answers read like the auth calls, the token always sent. */
+export const uploadProfile: ServiceProfile = {
+  ...authProfile,
+  authorization: 'always',
+  otherClientFailure: 'pass',
 };
 
 /** Orders (token optional), engagement and support: any JSON value, an empty body is none. */
@@ -62,6 +76,7 @@ export const valueProfile = (authorization: 'always' | 'when-token'): ServicePro
   oddMessage: 'type-error',
   nonJsonBody: 'format-error',
   connectionMessage: connectionFailedMessage,
+  otherClientFailure: 'connection',
 });
 
 /** Driver work and finance: always a JSON object. */
@@ -73,6 +88,7 @@ export const objectProfile: ServiceProfile = {
   oddMessage: 'type-error',
   nonJsonBody: 'format-error',
   connectionMessage: connectionFailedMessage,
+  otherClientFailure: 'connection',
 };
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -90,6 +106,17 @@ export interface RequestOptions {
 }
 
 class HeadTimeout extends Error {}
+class ClientClosed extends Error {}
+
+/** Where a failure of the HTTP client happened, so that the profile can tell a failed connection from the rest. */
+class ClientFailure {
+  constructor(
+    readonly cause: unknown,
+    readonly connectionFailed: boolean,
+  ) {}
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
  * One service connection: builds the URL and headers, waits for the answer
@@ -117,7 +144,7 @@ export class ServiceHttp {
   /** Stops every call in flight and refuses new ones. */
   close(): void {
     this._closed = true;
-    for (const controller of this._inFlight) controller.abort();
+    for (const controller of this._inFlight) controller.abort(new ClientClosed('client closed'));
     this._inFlight.clear();
   }
 
@@ -142,51 +169,76 @@ export class ServiceHttp {
     }, options.headTimeoutMs ?? this._headTimeoutMs);
     this._inFlight.add(controller);
     let response: Response;
-    let text: string;
+    let bytes: ArrayBuffer;
     try {
-      if (this._closed) throw new TypeError('client closed');
-      response = await this._fetch(this.baseUrl + path, { method, headers, body, signal: controller.signal });
+      try {
+        if (this._closed) throw new ClientFailure(new ClientClosed('client closed'), false);
+        response = await this._fetch(this.baseUrl + path, { method, headers, body, signal: controller.signal });
+      } catch (cause) {
+        if (cause instanceof ClientFailure) throw cause;
+        // A call that was aborted never failed to connect; anything else fetch rejects with did.
+        throw new ClientFailure(cause, !controller.signal.aborted);
+      }
       // The head arrived: the rest of the body may take as long as it needs.
       this._clock.clear(timer);
-      text = await response.text();
-    } catch (cause) {
+      try {
+        bytes = await response.arrayBuffer();
+      } catch (cause) {
+        throw new ClientFailure(cause, false);
+      }
+    } catch (failure) {
+      const { cause, connectionFailed } = failure instanceof ClientFailure ? failure : new ClientFailure(failure, false);
       if (timedOut) throw new ApiException(timeoutMessage, { cause });
-      throw new ApiException(profile.connectionMessage, { cause });
+      if (connectionFailed || profile.otherClientFailure === 'connection') {
+        throw new ApiException(profile.connectionMessage, { cause });
+      }
+      throw cause;
     } finally {
       this._clock.clear(timer);
       this._inFlight.delete(controller);
     }
-    return decodeAnswer(profile, response.status, text);
+    return decodeAnswer(profile, response.status, bytes);
+  }
+
+  /** A call whose answer must be a JSON object; any other value is a type error. */
+  async requestObject(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<JsonObject> {
+    return asObject(await this.request(method, path, options), 'answer');
   }
 }
 
-function decodeAnswer(profile: ServiceProfile, status: number, text: string): unknown {
+function decodeText(bytes: ArrayBuffer): string {
+  try {
+    return utf8.decode(bytes);
+  } catch (cause) {
+    throw new JsonFormatError('Malformed UTF-8', { cause });
+  }
+}
+
+function decodeAnswer(profile: ServiceProfile, status: number, bytes: ArrayBuffer): unknown {
   const ok = status >= 200 && status <= 299;
   let value: unknown;
-  if (text.trim() === '') {
-    value = profile.emptyBody === 'empty-object' ? {} : null;
-  } else {
-    try {
-      value = parseJson(text);
-    } catch (error) {
-      if (profile.nonJsonBody === 'friendly') {
-        throw new ApiException(serviceUnavailableMessage, { statusCode: status, cause: error });
-      }
-      throw error;
+  try {
+    const text = decodeText(bytes);
+    value = text.trim() === '' ? (profile.emptyBody === 'empty-object' ? {} : null) : parseJson(text);
+  } catch (error) {
+    if (profile.nonJsonBody === 'friendly') {
+      throw new ApiException(serviceUnavailableMessage, { statusCode: status, cause: error });
     }
+    throw error;
+  }
+  // The auth calls judge the body before the status: anything but an object is the friendly failure.
+  if (profile.nonJsonBody === 'friendly' && !isJsonObject(value)) {
+    throw new ApiException(serviceUnavailableMessage, { statusCode: status });
   }
 
   if (ok) {
-    if (profile.objectOnly && !isJsonObject(value)) {
-      if (profile.nonJsonBody === 'friendly') throw new ApiException(serviceUnavailableMessage, { statusCode: status });
-      throw new JsonTypeError('answer: expected object');
-    }
+    if (profile.objectOnly && !isJsonObject(value)) throw new JsonTypeError('answer: expected object');
     return value;
   }
 
   let errorBody: Record<string, unknown>;
   if (isJsonObject(value)) errorBody = value;
-  else if (value === null || profile.nonObjectErrorBody === 'empty-object') errorBody = {};
+  else if (profile.nonObjectErrorBody === 'empty-object') errorBody = {};
   else throw new JsonTypeError('error body: expected object');
 
   throw new ApiException(readErrorMessage(profile, errorBody.message), {
@@ -209,8 +261,15 @@ function readErrorCode(code: unknown): string | null {
   return code;
 }
 
-/** A path segment made of an identifier or other outside text. */
-export const segment = (value: string | number): string => encodeURIComponent(String(value));
+/**
+ * A path segment made of an identifier or other outside text. Escaping cannot
+ * stop "", "." or ".." from changing which path is addressed, so those are refused.
+ */
+export function segment(value: string | number): string {
+  const text = String(value);
+  if (text === '' || text === '.' || text === '..') throw new ApiException(requestFailedMessage);
+  return encodeURIComponent(text);
+}
 
 /** Query text built from pairs; absent values are left out. */
 export function query(params: Record<string, string | number | boolean | null | undefined>): string {

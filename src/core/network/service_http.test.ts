@@ -1,0 +1,300 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock, flushMicrotasks } from '../clock';
+import { JsonFormatError, JsonTypeError } from '../json';
+import { ApiException } from './api_exception';
+import {
+  ServiceHttp,
+  authConnectionFailedMessage,
+  authProfile,
+  connectionFailedMessage,
+  objectProfile,
+  query,
+  requestFailedMessage,
+  segment,
+  serviceUnavailableMessage,
+  timeoutMessage,
+  uploadProfile,
+  valueProfile,
+  type ServiceProfile,
+} from './service_http';
+import { TestHttpServer, gate, sendJson, sendText, unusedPort } from './test_http_server';
+
+let server: TestHttpServer;
+
+beforeEach(async () => {
+  server = await TestHttpServer.start();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const profiles: Record<string, ServiceProfile> = {
+  auth: authProfile,
+  value: valueProfile('when-token'),
+  object: objectProfile,
+};
+
+const clientFor = (profile: ServiceProfile, options: ConstructorParameters<typeof ServiceHttp>[1] = {}) =>
+  new ServiceHttp(profile, { baseUrl: server.baseUrl, ...options });
+
+/** What a call ended in, in a form a table can compare. */
+async function outcome(call: Promise<unknown>): Promise<unknown> {
+  try {
+    return { value: await call };
+  } catch (error) {
+    if (error instanceof ApiException) {
+      return { api: error.message, statusCode: error.statusCode, code: error.code };
+    }
+    if (error instanceof JsonFormatError) return { error: 'format' };
+    if (error instanceof JsonTypeError) return { error: 'type' };
+    return { error: String(error) };
+  }
+}
+
+const friendly = (statusCode: number) => ({ api: serviceUnavailableMessage, statusCode, code: null });
+const failed = (statusCode: number, code: string | null = null) => ({ api: requestFailedMessage, statusCode, code });
+
+describe('answers, per client family', () => {
+  const html = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+  const cases: [string, number, string, string, Record<string, unknown>][] = [
+    ['204 with an empty body', 204, '', 'text/plain', {
+      auth: { value: {} },
+      value: { value: null },
+      object: { value: {} },
+    }],
+    ['200 with a list', 200, '[1,2]', 'application/json', {
+      auth: friendly(200),
+      value: { value: [1, 2] },
+      object: { error: 'type' },
+    }],
+    ['200 with a JSON null', 200, 'null', 'application/json', {
+      auth: friendly(200),
+      value: { value: null },
+      object: { error: 'type' },
+    }],
+    ['200 with HTML', 200, html, 'text/html', {
+      auth: friendly(200),
+      value: { error: 'format' },
+      object: { error: 'format' },
+    }],
+    ['400 whose message is a list of two texts', 400, '{"message":["Имя обязательно","Телефон неверен"],"code":"VALIDATION"}', 'application/json', {
+      auth: { api: 'Имя обязательно, Телефон неверен', statusCode: 400, code: 'VALIDATION' },
+      value: { api: 'Имя обязательно, Телефон неверен', statusCode: 400, code: 'VALIDATION' },
+      object: { api: 'Имя обязательно, Телефон неверен', statusCode: 400, code: 'VALIDATION' },
+    }],
+    ['409 with a text message, a code and other keys', 409, '{"message":"Заказ уже принят","code":"ORDER_TAKEN","extra":1}', 'application/json', {
+      auth: { api: 'Заказ уже принят', statusCode: 409, code: 'ORDER_TAKEN' },
+      value: { api: 'Заказ уже принят', statusCode: 409, code: 'ORDER_TAKEN' },
+      object: { api: 'Заказ уже принят', statusCode: 409, code: 'ORDER_TAKEN' },
+    }],
+    ['500 with an empty body', 500, '', 'text/plain', {
+      auth: failed(500),
+      value: failed(500),
+      object: failed(500),
+    }],
+    ['502 with an HTML page of a proxy', 502, html, 'text/html', {
+      auth: friendly(502),
+      value: { error: 'format' },
+      object: { error: 'format' },
+    }],
+    ['400 with a null message and a code', 400, '{"message":null,"code":"OTP_INVALID"}', 'application/json', {
+      auth: failed(400, 'OTP_INVALID'),
+      value: failed(400, 'OTP_INVALID'),
+      object: failed(400, 'OTP_INVALID'),
+    }],
+    ['400 whose message is a number', 400, '{"message":42}', 'application/json', {
+      auth: failed(400),
+      value: { error: 'type' },
+      object: { error: 'type' },
+    }],
+    ['400 whose code is not text', 400, '{"message":"Ошибка","code":17}', 'application/json', {
+      auth: { error: 'type' },
+      value: { error: 'type' },
+      object: { error: 'type' },
+    }],
+    ['400 whose body is a JSON text', 400, '"Bad Request"', 'application/json', {
+      auth: friendly(400),
+      value: failed(400),
+      object: { error: 'type' },
+    }],
+    ['400 whose body is a JSON null', 400, 'null', 'application/json', {
+      auth: friendly(400),
+      value: failed(400),
+      object: { error: 'type' },
+    }],
+  ];
+
+  it.each(cases)('%s', async (_name, status, body, contentType, expected) => {
+    server.handle((_request, response) => sendText(response, status, body, contentType));
+    for (const [family, profile] of Object.entries(profiles)) {
+      expect({ family, outcome: await outcome(clientFor(profile).request('GET', '/probe')) }).toEqual({
+        family,
+        outcome: expected[family],
+      });
+    }
+  });
+
+  it('treats a body that is not UTF-8 as unreadable', async () => {
+    server.handle((_request, response) => sendText(response, 200, Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]), 'application/json'));
+    expect(await outcome(clientFor(authProfile).request('GET', '/probe'))).toEqual(friendly(200));
+    expect(await outcome(clientFor(valueProfile('always')).request('GET', '/probe'))).toEqual({ error: 'format' });
+  });
+
+  it('decodes Cyrillic text both ways', async () => {
+    server.handle((request, response) => sendJson(response, 200, { echoed: (request.json() as { name: string }).name }));
+    const answer = await clientFor(objectProfile).request('POST', '/probe', { token: 't', body: { name: 'Пётр Ёжиков' } });
+    expect(answer).toEqual({ echoed: 'Пётр Ёжиков' });
+  });
+
+  it('requestObject refuses anything but an object, including the empty answer of a value client', async () => {
+    server.handle((_request, response) => sendText(response, 204, ''));
+    await expect(clientFor(valueProfile('always')).requestObject('POST', '/probe')).rejects.toBeInstanceOf(JsonTypeError);
+    server.handle((_request, response) => sendJson(response, 200, { id: 'a' }));
+    await expect(clientFor(valueProfile('always')).requestObject('GET', '/probe')).resolves.toEqual({ id: 'a' });
+  });
+});
+
+describe('the request as sent', () => {
+  beforeEach(() => server.handle((_request, response) => sendJson(response, 200, {})));
+
+  it.each([
+    ['when-token, empty token', valueProfile('when-token'), '', undefined],
+    ['when-token, no token', valueProfile('when-token'), null, undefined],
+    ['when-token, a token', valueProfile('when-token'), 'abc', 'Bearer abc'],
+    ['always, a token', valueProfile('always'), 'abc', 'Bearer abc'],
+    ['auth calls without a token', authProfile, null, undefined],
+    ['the upload always sends the token', uploadProfile, 'reg-token', 'Bearer reg-token'],
+  ] as const)('Authorization: %s', async (_name, profile, token, expected) => {
+    await clientFor(profile).request('GET', '/probe', { token });
+    expect(server.requests[0]!.headers.authorization).toBe(expected);
+  });
+
+  it('sends "always" with an empty token as a bare bearer header', async () => {
+    await clientFor(objectProfile).request('GET', '/probe', { token: '' });
+    expect(server.requests[0]!.headers.authorization).toMatch(/^Bearer ?$/);
+  });
+
+  it('sends a JSON body with its content type, and no content type without a body', async () => {
+    const client = clientFor(valueProfile('always'));
+    await client.request('POST', '/orders', { token: 't', body: { b: 1, a: ['x'] } });
+    await client.request('POST', '/orders/1/cancel', { token: 't' });
+    const [withBody, withoutBody] = server.requests;
+    expect(withBody!.method).toBe('POST');
+    expect(withBody!.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(withBody!.text).toBe('{"b":1,"a":["x"]}');
+    expect(withoutBody!.headers['content-type']).toBeUndefined();
+    expect(withoutBody!.body.length).toBe(0);
+  });
+
+  it('appends the path and query to the base without its trailing slash', async () => {
+    const client = new ServiceHttp(objectProfile, { baseUrl: `${server.baseUrl}/` });
+    await client.request('GET', `/orders/${segment('a/b?c=1#d')}${query({ limit: 20, cursor: null, q: 'Верхний ЛМР' })}`, { token: 't' });
+    expect(server.requests[0]!.url).toBe(
+      '/api/v1/orders/a%2Fb%3Fc%3D1%23d?limit=20&q=%D0%92%D0%B5%D1%80%D1%85%D0%BD%D0%B8%D0%B9%20%D0%9B%D0%9C%D0%A0',
+    );
+  });
+
+  it.each(['', '.', '..'])('refuses %j as a path segment', (value) => {
+    expect(() => segment(value)).toThrow(ApiException);
+  });
+
+  it('leaves an empty query out', () => {
+    expect(query({ a: null, b: undefined })).toBe('');
+  });
+});
+
+describe('time limits', () => {
+  it('gives up when the answer head does not arrive within the limit', async () => {
+    const clock = new FakeClock();
+    server.handle(() => undefined);
+    const call = clientFor(valueProfile('always'), { clock }).request('GET', '/slow', { token: 't' });
+    let settled = false;
+    call.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await server.received(1);
+    await clock.advance(19_999);
+    expect(settled).toBe(false);
+    await clock.advance(1);
+    expect(await outcome(call)).toEqual({ api: timeoutMessage, statusCode: null, code: null });
+  });
+
+  it('honours a shorter injected limit', async () => {
+    const clock = new FakeClock();
+    server.handle(() => undefined);
+    const call = clientFor(authProfile, { clock, headTimeoutMs: 50 }).request('POST', '/auth/otp/request', { body: {} });
+    await server.received(1);
+    await clock.advance(50);
+    await expect(call).rejects.toMatchObject({ message: timeoutMessage, statusCode: null });
+  });
+
+  it('lets the body take as long as it needs once the head has arrived', async () => {
+    const clock = new FakeClock();
+    const rest = gate();
+    const head = gate();
+    server.handle(async (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"items":[');
+      await rest.promise;
+      response.end('1,2]}');
+    });
+    const client = clientFor(valueProfile('always'), {
+      clock,
+      fetch: async (input, init) => {
+        const response = await globalThis.fetch(input, init);
+        head.open();
+        return response;
+      },
+    });
+    const call = client.request('GET', '/board', { token: 't' });
+    await head.promise;
+    // Let the helper see the head before time moves on.
+    await flushMicrotasks();
+    await clock.advance(120_000);
+    rest.open();
+    expect(await call).toEqual({ items: [1, 2] });
+    expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('failures of the connection', () => {
+  it.each([
+    ['auth', authProfile, authConnectionFailedMessage],
+    ['value', valueProfile('when-token'), connectionFailedMessage],
+    ['object', objectProfile, connectionFailedMessage],
+    ['upload', uploadProfile, authConnectionFailedMessage],
+  ] as const)('an unreachable port gives the %s connection message', async (_name, profile, message) => {
+    const port = await unusedPort();
+    const client = new ServiceHttp(profile, { baseUrl: `http://127.0.0.1:${port}/api/v1` });
+    expect(await outcome(client.request('GET', '/auth/me', { token: 't' }))).toEqual({ api: message, statusCode: null, code: null });
+  });
+
+  it('an answer that breaks off inside its body is a connection failure, except for the upload', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      response.write('{"objectKey":');
+      setImmediate(() => response.socket?.destroy());
+    });
+    expect(await outcome(clientFor(authProfile).request('GET', '/probe'))).toEqual({
+      api: authConnectionFailedMessage,
+      statusCode: null,
+      code: null,
+    });
+    const upload = await outcome(clientFor(uploadProfile).request('POST', '/probe', { token: 'r' }));
+    expect(upload).not.toHaveProperty('api');
+    expect(upload).toHaveProperty('error');
+  });
+
+  it('close() stops the calls in flight and refuses new ones', async () => {
+    server.handle(() => undefined);
+    const client = clientFor(valueProfile('always'));
+    const call = client.request('GET', '/slow', { token: 't' });
+    await server.received(1);
+    client.close();
+    await expect(call).rejects.toMatchObject({ message: connectionFailedMessage });
+    await expect(client.request('GET', '/again', { token: 't' })).rejects.toMatchObject({ message: connectionFailedMessage });
+    expect(server.requests).toHaveLength(1);
+  });
+});

@@ -33,8 +33,9 @@ export default tseslint.config(
   },
   {
     // Core logic reaches time and the network only through what it is given.
-    files: ['src/core/**/*.ts'],
-    ignores: ['src/core/**/*.test.ts', 'src/core/clock/system_clock.ts'],
+    files: ['src/core/**/*.{ts,tsx}'],
+    // Widgets are the drawn pieces several screens share (brand marks, the chat frame): the only React in core.
+    ignores: ['src/core/**/*.test.ts', 'src/core/clock/system_clock.ts', 'src/core/widgets/**'],
     rules: {
       'no-restricted-globals': [
         'error',

@@ -1,0 +1,1 @@
+export { TaxiBrandMark, TaxiBrandLockup } from './brand_mark';

@@ -1,0 +1,1 @@
+export { RoleSelectionScreen } from './role_selection_screen';

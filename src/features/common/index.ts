@@ -1,0 +1,6 @@
+// Shared screen pieces used by every screen.
+export { useListenable } from './use_listenable';
+export { Icon } from './icon';
+export { NavigationStack, type Layer, type LayerKind } from './navigation';
+export { NavigationHost, useNavigation, useCloseLayer } from './navigation_host';
+export { PageLayer } from './page';

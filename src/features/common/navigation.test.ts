@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { NavigationStack } from './navigation';
+
+describe('NavigationStack', () => {
+  it('resolves each layer with its result when it closes, top first', async () => {
+    const stack = new NavigationStack();
+    const page = stack.push<string>('page', () => null);
+    const sheet = stack.push<string>('sheet', () => null);
+    expect(stack.layers.map((l) => l.kind)).toEqual(['page', 'sheet']);
+    stack.pop('from sheet');
+    expect(await sheet).toBe('from sheet');
+    stack.close(stack.layers[0]!.id, 'from page');
+    expect(await page).toBe('from page');
+    expect(stack.canPop).toBe(false);
+    expect(stack.pop()).toBe(false);
+  });
+
+  it('popToFirst closes everything and a late close of a gone layer is ignored', async () => {
+    const stack = new NavigationStack();
+    const closed: string[] = [];
+    stack.push('page', () => null).then(() => closed.push('page'));
+    stack.push('dialog', () => null).then(() => closed.push('dialog'));
+    const dialogId = stack.layers[1]!.id;
+    stack.popToFirst();
+    stack.close(dialogId, 'late');
+    await Promise.resolve();
+    expect(closed).toEqual(['dialog', 'page']);
+    expect(stack.layers).toEqual([]);
+  });
+});

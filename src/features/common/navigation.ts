@@ -1,0 +1,75 @@
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../../core/state';
+
+export type LayerKind = 'page' | 'sheet' | 'dialog';
+
+export interface Layer {
+  readonly id: number;
+  readonly kind: LayerKind;
+  readonly render: (close: (result?: unknown) => void) => ReactNode;
+}
+
+interface Entry extends Layer {
+  resolve: (result: unknown) => void;
+}
+
+/**
+ * The app's navigation stack above the home screen: full-screen pages, bottom
+ * sheets and dialogs. Android's back button and Escape close the top layer.
+ */
+export class NavigationStack extends ChangeNotifier {
+  private _entries: Entry[] = [];
+  private _nextId = 1;
+
+  get layers(): readonly Layer[] {
+    return this._entries;
+  }
+
+  get canPop(): boolean {
+    return this._entries.length > 0;
+  }
+
+  /** Shows a layer; resolves with its result (or undefined) when it closes. */
+  push<T = unknown>(kind: LayerKind, render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this._nextId++;
+      const entry: Entry = {
+        id,
+        kind,
+        render: render as Layer['render'],
+        resolve: resolve as (result: unknown) => void,
+      };
+      this._entries = [...this._entries, entry];
+      this.notifyListeners();
+    });
+  }
+
+  /** Closes one layer (and only it); closing a layer twice does nothing. */
+  close(id: number, result?: unknown): void {
+    const entry = this._entries.find((e) => e.id === id);
+    if (!entry) return;
+    this._entries = this._entries.filter((e) => e !== entry);
+    this.notifyListeners();
+    entry.resolve(result);
+  }
+
+  /** Closes the top layer; false when there was none. */
+  pop(result?: unknown): boolean {
+    const top = this._entries[this._entries.length - 1];
+    if (!top) return false;
+    this.close(top.id, result);
+    return true;
+  }
+
+  /** Closes every layer, top first. */
+  popToFirst(): void {
+    while (this.pop()) {
+      // keep closing
+    }
+  }
+
+  override dispose(): void {
+    this.popToFirst();
+    super.dispose();
+  }
+}

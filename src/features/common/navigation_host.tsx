@@ -1,0 +1,81 @@
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import type { AppLifecycle } from '../../platform/app_lifecycle';
+import type { NavigationStack} from './navigation';
+import { type Layer } from './navigation';
+import { useListenable } from './use_listenable';
+
+const NavigationContext = createContext<NavigationStack | null>(null);
+const LayerCloseContext = createContext<((result?: unknown) => void) | null>(null);
+
+/** The app's navigation stack (push pages, sheets and dialogs). */
+export function useNavigation(): NavigationStack {
+  const stack = useContext(NavigationContext);
+  if (!stack) throw new Error('useNavigation outside the navigation host');
+  return stack;
+}
+
+/** Closes the layer this component is shown in. */
+export function useCloseLayer(): (result?: unknown) => void {
+  const close = useContext(LayerCloseContext);
+  if (!close) throw new Error('useCloseLayer outside a layer');
+  return close;
+}
+
+function LayerView({ stack, layer }: { stack: NavigationStack; layer: Layer }) {
+  const close = (result?: unknown) => stack.close(layer.id, result);
+  return <LayerCloseContext.Provider value={close}>{layer.render(close)}</LayerCloseContext.Provider>;
+}
+
+/**
+ * Shows the home screen with the stack's layers above it. The system back
+ * action and Escape close the top layer first; with nothing open, back leaves
+ * the app.
+ */
+export function NavigationHost({
+  stack,
+  lifecycle,
+  children,
+}: {
+  stack: NavigationStack;
+  lifecycle: AppLifecycle;
+  children: ReactNode;
+}) {
+  const layers = useListenable(stack, (s) => s.layers);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !stack.canPop) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      stack.pop();
+    };
+    window.addEventListener('keydown', onKey, true);
+    const offBack = lifecycle.onBackButton(() => {
+      if (!stack.pop()) lifecycle.exitApp();
+    });
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      offBack();
+    };
+  }, [stack, lifecycle]);
+
+  const topPage = layers.reduce((top, layer, index) => (layer.kind === 'page' ? index : top), -1);
+  return (
+    <NavigationContext.Provider value={stack}>
+      {/* The home stays mounted under pushed pages so its state survives; it is hidden from assistive tech. */}
+      <div style={{ display: 'contents' }} aria-hidden={topPage >= 0 ? true : undefined} inert={topPage >= 0 ? true : undefined}>
+        {children}
+      </div>
+      {layers.map((layer, index) => (
+        <div
+          key={layer.id}
+          style={{ display: 'contents' }}
+          aria-hidden={index < topPage ? true : undefined}
+          inert={index < topPage ? true : undefined}
+        >
+          <LayerView stack={stack} layer={layer} />
+        </div>
+      ))}
+    </NavigationContext.Provider>
+  );
+}

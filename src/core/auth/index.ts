@@ -22,3 +22,21 @@ export {
   unsupportedRoleMessage,
   type AuthServiceCalls,
 } from './auth_controller';
+export {
+  AuthApiClient,
+  OtpChallenge,
+  OtpVerificationResult,
+  ExistingUserAuthenticated,
+  RegistrationRequired,
+  registrationUploadKinds,
+  registrationUploadKindWireValue,
+  registrationUploadKindFromName,
+  isCarUploadKind,
+  carUploadKinds,
+  authDeviceName,
+  maxRegistrationImageBytes,
+  registrationImageTooLargeMessage,
+  type RegistrationUploadKind,
+  type RegistrationImageFile,
+} from './auth_api_client';
+export { normalizePhoneNumber } from './phone_number';

@@ -1,0 +1,76 @@
+// Size of the initial JavaScript (what the first screen needs) and of every
+// chunk, gzip-compressed, and the time from navigation to the role selection
+// in headless Chromium over several cold loads of the production build.
+import { execSync, spawn } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/find_chromium';
+
+const budgetKb = 120;
+const loads = 7;
+const port = 4199;
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+execSync('npx vite build --logLevel error', { stdio: 'inherit' });
+
+const html = readFileSync('dist/index.html', 'utf8');
+const initial = new Set(
+  [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!),
+);
+const gz = (file: string) => gzipSync(readFileSync(join('dist', file)), { level: 9 }).length;
+
+const chunks = readdirSync('dist/assets')
+  .filter((f) => f.endsWith('.js') || f.endsWith('.css'))
+  .map((f) => ({ file: `assets/${f}`, bytes: gz(`assets/${f}`) }))
+  .sort((a, b) => b.bytes - a.bytes);
+let initialBytes = 0;
+console.log('chunk (gzip KB)                                   initial');
+for (const chunk of chunks) {
+  const isInitial = initial.has(chunk.file);
+  if (isInitial) initialBytes += chunk.bytes;
+  console.log(`${chunk.file.padEnd(50)} ${kb(chunk.bytes).padStart(7)}   ${isInitial ? 'yes' : ''}`);
+}
+console.log(
+  `initial JavaScript: ${kb(initialBytes)} KB gzip of a ${budgetKb} KB budget (${((initialBytes / 1024 / budgetKb) * 100).toFixed(0)}%)`,
+);
+
+const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort'], { stdio: 'ignore' });
+try {
+  const base = `http://127.0.0.1:${port}/`;
+  for (let i = 0; i < 50; i++) {
+    try {
+      await fetch(base);
+      break;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const times: number[] = [];
+  for (let i = 0; i < loads; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(base);
+    await page.getByRole('button', { name: /Я пассажир/ }).waitFor();
+    const shownAt = await page.evaluate(() => performance.getEntriesByName('taxi-lmr:role-selection')[0]?.startTime ?? -1);
+    times.push(shownAt);
+    await context.close();
+  }
+  await browser.close();
+  console.log(
+    `navigation -> role selection shown: median ${median(times).toFixed(0)} ms over ${loads} cold loads (${times.map((t) => t.toFixed(0)).join(', ')})`,
+  );
+} finally {
+  server.kill('SIGTERM');
+}

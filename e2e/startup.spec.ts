@@ -1,0 +1,127 @@
+import { expect, test } from '@playwright/test';
+import { dumpBrowserStorage, readSecureValue, writeSecureValue, writeStoredSessions } from './support/app';
+
+const user = (role: string, overrides: Record<string, unknown> = {}) => ({
+  id: `u-${role}`,
+  phone: '+79990001122',
+  name: role === 'driver' ? 'Иван' : 'Анна',
+  role,
+  status: 'active',
+  ...overrides,
+});
+const session = (role: string, userOverrides: Record<string, unknown> = {}) => ({
+  accessToken: `secret-access-${role}`,
+  refreshToken: `secret-refresh-${role}`,
+  accessTokenExpiresInSeconds: 900,
+  user: user(role, userOverrides),
+});
+
+test('a fresh start shows the loading screen, then the role selection', async ({ page }) => {
+  // Hold the storage open for a moment so the loading screen can be seen.
+  await page.addInitScript(() => {
+    const open = indexedDB.open.bind(indexedDB);
+    indexedDB.open = (...args: Parameters<typeof open>) => {
+      const request = open(...args);
+      const hold = new Promise((resolve) => setTimeout(resolve, 600));
+      const original = Object.getOwnPropertyDescriptor(IDBRequest.prototype, 'onsuccess')!;
+      let handler: ((this: IDBRequest, ev: Event) => unknown) | null = null;
+      Object.defineProperty(request, 'onsuccess', {
+        configurable: true,
+        get: () => handler,
+        set: (fn) => {
+          handler = fn;
+          original.set!.call(request, (ev: Event) => void hold.then(() => fn.call(request, ev)));
+        },
+      });
+      return request;
+    };
+  });
+  await page.goto('/');
+  await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Такси Лмр' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
+  await expect(page.getByText('Поездки и доставка по Ламарскому и району.')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+});
+
+test.describe('stored sessions restore the right home after a reload', () => {
+  const cases = [
+    { name: 'passenger', stored: { activeRole: 'passenger', sessions: { passenger: session('passenger') } }, home: 'Пассажир' },
+    {
+      name: 'approved driver',
+      stored: { activeRole: 'driver', sessions: { driver: session('driver', { driverVerificationStatus: 'approved' }) } },
+      home: 'Водитель',
+    },
+    {
+      name: 'driver awaiting approval',
+      stored: { activeRole: 'driver', sessions: { driver: session('driver', { driverVerificationStatus: 'pending' }) } },
+      home: 'Проверка водителя',
+    },
+    {
+      name: 'two sessions, driver first, no active role',
+      stored: {
+        activeRole: null,
+        sessions: { driver: session('driver', { driverVerificationStatus: 'approved' }), passenger: session('passenger') },
+      },
+      home: 'Водитель',
+    },
+  ];
+  for (const { name, stored, home } of cases) {
+    test(name, async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+      await writeStoredSessions(page, stored);
+      await page.reload();
+      await expect(page.getByRole('heading', { name: home, exact: true })).toBeVisible();
+    });
+  }
+});
+
+test('stored tokens are never kept in the clear in browser storage', async ({ page }) => {
+  await page.goto('/');
+  await writeStoredSessions(page, { activeRole: 'passenger', sessions: { passenger: session('passenger') } });
+  const everything = await dumpBrowserStorage(page);
+  expect(everything).not.toContain('secret-access-passenger');
+  expect(everything).not.toContain('secret-refresh-passenger');
+  expect(everything).not.toContain('taxi_lmr_auth_sessions":');
+});
+
+test('a corrupted stored value is cleared and the role selection is shown', async ({ page }) => {
+  await page.goto('/');
+  await writeSecureValue(page, 'taxi_lmr_auth_sessions', '{"sessions": {"driver": ');
+  await page.reload();
+  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  await expect.poll(() => readSecureValue(page, 'taxi_lmr_auth_sessions')).toBeNull();
+});
+
+test('a storage failure offers a retry that keeps the data', async ({ page }) => {
+  await page.goto('/');
+  await writeStoredSessions(page, { activeRole: 'passenger', sessions: { passenger: session('passenger') } });
+  await page.addInitScript(() => {
+    const open = indexedDB.open.bind(indexedDB);
+    indexedDB.open = (...args: Parameters<typeof open>) => {
+      if (sessionStorage.getItem('fail-storage') !== 'off') throw new DOMException('storage is unavailable', 'UnknownError');
+      return open(...args);
+    };
+  });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Не удалось восстановить вход' })).toBeVisible();
+  await expect(page.getByText('Данные аккаунта не удалены. Повторите попытку.')).toBeVisible();
+  await page.evaluate(() => sessionStorage.setItem('fail-storage', 'off'));
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(page.getByRole('heading', { name: 'Пассажир', exact: true })).toBeVisible();
+});
+
+test('a role card opens its page; Escape closes it first', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: /Я водитель/ }).click();
+  await expect(page.getByRole('heading', { name: 'Регистрация пока недоступна' })).toBeVisible();
+  await expect(page.getByText('Водитель', { exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Регистрация пока недоступна' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
+  await page.getByRole('button', { name: /Я пассажир/ }).click();
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+});

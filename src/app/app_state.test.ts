@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { StoredAuthSessions, sessionsStorageKey, type AppRole, type AuthSession, type AuthUser } from '../core/auth';
+import { sampleSession, sampleUser } from '../core/auth/test_sessions';
+import { flushMicrotasks } from '../core/clock';
+import { FakeAppLifecycle } from '../platform/app_lifecycle';
+import { FakeSecureStorage } from '../platform/secure_storage';
+import { TaxiLmrAppState, type ShellAuthApi } from './app_state';
+
+class QuietAuthApi implements ShellAuthApi {
+  closed = false;
+  async refresh(): Promise<AuthSession> {
+    throw new Error('not expected');
+  }
+  async getCurrentUser(): Promise<AuthUser> {
+    throw new Error('not expected');
+  }
+  async logout(): Promise<void> {}
+  close(): void {
+    this.closed = true;
+  }
+}
+
+function start(sessions: [AppRole, AuthSession][] = [], activeRole: AppRole | null = null) {
+  const storage = new FakeSecureStorage(
+    sessions.length ? { [sessionsStorageKey]: JSON.stringify(new StoredAuthSessions(new Map(sessions), activeRole).toJson()) } : {},
+  );
+  const frames: (() => void)[] = [];
+  const api = new QuietAuthApi();
+  const state = new TaxiLmrAppState(
+    { native: false, secureStorage: storage, lifecycle: new FakeAppLifecycle() },
+    { afterNextFrame: (cb) => frames.push(cb) },
+    api,
+  );
+  const runFrames = () => frames.splice(0).forEach((cb) => cb());
+  return { state, storage, api, runFrames };
+}
+
+describe('TaxiLmrAppState home selection', () => {
+  it('shows loading until restored, then the home of the stored role', async () => {
+    const { state } = start([['passenger', sampleSession('passenger')]], 'passenger');
+    expect(state.selectHome().kind).toBe('loading');
+    await flushMicrotasks();
+    expect(state.selectHome().kind).toBe('passenger');
+  });
+
+  it.each([
+    ['approved driver', sampleUser('driver'), 'driver'],
+    ['driver awaiting approval', sampleUser('driver', { driverVerificationStatus: 'pending' }), 'driver-verification'],
+    ['blocked driver', sampleUser('driver', { status: 'blocked' }), 'driver-verification'],
+  ] as const)('%s -> %s', async (_name, user, kind) => {
+    const { state } = start([['driver', sampleSession('driver', {}, user)]], 'driver');
+    await flushMicrotasks();
+    expect(state.selectHome().kind).toBe(kind);
+  });
+
+  it('moves an unapproved driver to the driver home once a user update approves them, keeping the generation', async () => {
+    const pending = sampleSession('driver', {}, sampleUser('driver', { driverVerificationStatus: 'pending' }));
+    const { state } = start([['driver', pending]], 'driver');
+    await flushMicrotasks();
+    expect(state.selectHome().kind).toBe('driver-verification');
+    await state.authController.acceptSession(pending.copyWith(sampleUser('driver')));
+    expect(state.selectHome().kind).toBe('driver');
+    expect(state.authController.accountGeneration).toBe(0);
+  });
+
+  it('offers the recovery screen when the storage fails, and retrying restores', async () => {
+    const { state, storage } = start([['passenger', sampleSession('passenger')]], 'passenger');
+    storage.failNext('read');
+    await flushMicrotasks();
+    expect(state.selectHome().kind).toBe('recovery');
+    await state.authController.initialize();
+    expect(state.selectHome().kind).toBe('passenger');
+  });
+
+  it('shows the role selection when nobody is signed in, and the unsupported screen for a role-less account', async () => {
+    const { state } = start();
+    await flushMicrotasks();
+    expect(state.selectHome().kind).toBe('role-selection');
+    await expect(state.authController.acceptSession(sampleSession(null))).rejects.toThrow();
+    expect(state.selectHome().kind).toBe('role-selection');
+  });
+});
+
+describe('TaxiLmrAppState account changes', () => {
+  it('a switch to a signed-in role closes every layer after the next frame; a token-only notification does not', async () => {
+    const { state, runFrames } = start(
+      [['passenger', sampleSession('passenger')], ['driver', sampleSession('driver')]],
+      'passenger',
+    );
+    await flushMicrotasks();
+    void state.navigation.push('page', () => null);
+    void state.navigation.push('sheet', () => null);
+
+    const current = state.authController.session!;
+    await state.authController.acceptSession(current.copyWith(sampleUser('passenger', { name: 'Новое имя' })));
+    runFrames();
+    expect(state.navigation.layers).toHaveLength(2);
+
+    let opened = 0;
+    await state.openOrSwitchRole('driver', async () => {
+      opened += 1;
+    });
+    expect(opened).toBe(0);
+    expect(state.navigation.layers).toHaveLength(2);
+    runFrames();
+    expect(state.navigation.layers).toHaveLength(0);
+    expect(state.selectHome().kind).toBe('driver');
+  });
+
+  it('opens sign-up for a role without a session and leaves the current one alone when it is cancelled', async () => {
+    const { state } = start([['passenger', sampleSession('passenger')]], 'passenger');
+    await flushMicrotasks();
+    const asked: AppRole[] = [];
+    await state.openOrSwitchRole('driver', async (role) => {
+      asked.push(role);
+    });
+    expect(asked).toEqual(['driver']);
+    expect(state.authController.activeRole).toBe('passenger');
+    expect(state.authController.accountGeneration).toBe(0);
+  });
+
+  it('releases the controller and the client connection on dispose', async () => {
+    const { state, api } = start();
+    await flushMicrotasks();
+    state.dispose();
+    expect(api.closed).toBe(true);
+    expect(state.authController.isDisposed).toBe(true);
+  });
+});

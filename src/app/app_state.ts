@@ -1,0 +1,130 @@
+import {
+  AuthApiClient,
+  AuthController,
+  AuthSessionStore,
+  type AppRole,
+  type AuthServiceCalls,
+} from '../core/auth';
+import { ChangeNotifier } from '../core/state';
+import { NavigationStack } from '../features/common';
+import type { Platform } from './platform';
+
+/** What the shell shows as its home, decided from the account state. */
+export type HomeChoice =
+  | { kind: 'loading' }
+  | { kind: 'recovery' }
+  | { kind: 'role-selection' }
+  | { kind: 'passenger' }
+  | { kind: 'driver' }
+  | { kind: 'driver-verification' }
+  | { kind: 'unsupported' };
+
+/** The auth client as the shell holds it: the calls the controller makes, and its connection to close. */
+export type ShellAuthApi = AuthServiceCalls & { close(): void };
+
+export interface ShellScheduler {
+  /** Runs `callback` after the next frame has been drawn. */
+  afterNextFrame(callback: () => void): void;
+}
+
+export const browserScheduler: ShellScheduler = {
+  afterNextFrame(callback) {
+    requestAnimationFrame(() => setTimeout(callback, 0));
+  },
+};
+
+/**
+ * The composition root: creates every service exactly once, in a fixed order,
+ * starts up, follows account changes and releases everything in a fixed order.
+ */
+export class TaxiLmrAppState extends ChangeNotifier {
+  readonly navigation = new NavigationStack();
+  readonly authApi: ShellAuthApi;
+  readonly authController: AuthController;
+
+  private _startupComplete = false;
+  private _seenAccountGeneration = 0;
+  private _shown = true;
+  private readonly _offLifecycle: (() => void)[] = [];
+  private readonly _onAccountChanged = () => this._handleAccountChanged();
+
+  constructor(
+    private readonly _platform: Platform,
+    private readonly _scheduler: ShellScheduler = browserScheduler,
+    authApi: ShellAuthApi = new AuthApiClient(),
+  ) {
+    super();
+    this._offLifecycle.push(_platform.lifecycle.onResume(() => this._onResumed()));
+    this.authApi = authApi;
+    // The session store is held only by the controller.
+    this.authController = new AuthController(this.authApi, new AuthSessionStore(_platform.secureStorage));
+    this.authController.addListener(this._onAccountChanged);
+    void this._initialize();
+  }
+
+  get startupComplete(): boolean {
+    return this._startupComplete;
+  }
+
+  get isShown(): boolean {
+    return this._shown;
+  }
+
+  /** The home for the current account state, evaluated top to bottom. */
+  selectHome(): HomeChoice {
+    const auth = this.authController;
+    if (!auth.isInitialized || !this._startupComplete) return { kind: 'loading' };
+    if (auth.initializationError !== null) return { kind: 'recovery' };
+    const session = auth.session;
+    if (session === null) return { kind: 'role-selection' };
+    const user = session.user;
+    if (user.role === 'passenger') return { kind: 'passenger' };
+    if (user.role === 'driver') return user.isApprovedDriver ? { kind: 'driver' } : { kind: 'driver-verification' };
+    return { kind: 'unsupported' };
+  }
+
+  /** The home screens' action for the other role: switch when signed in, otherwise open sign-up for it. */
+  async openOrSwitchRole(role: AppRole, openRegistration: (role: AppRole) => Promise<void>): Promise<void> {
+    if (this.authController.hasSessionFor(role)) {
+      await this.authController.switchToRole(role);
+      return;
+    }
+    await openRegistration(role);
+  }
+
+  /** The home screens' logout. */
+  logout(): Promise<void> {
+    return this.authController.logout();
+  }
+
+  private async _initialize(): Promise<void> {
+    await this.authController.initialize();
+    if (!this._shown) return;
+    this._startupComplete = true;
+    this.notifyListeners();
+  }
+
+  private _handleAccountChanged(): void {
+    const generation = this.authController.accountGeneration;
+    if (generation === this._seenAccountGeneration) return;
+    this._seenAccountGeneration = generation;
+    // Close every page, sheet and dialog of the previous account once the new home is built.
+    this._scheduler.afterNextFrame(() => {
+      if (this._shown) this.navigation.popToFirst();
+    });
+  }
+
+  private _onResumed(): void {
+    // The update check on return to the foreground hooks in here.
+  }
+
+  override dispose(): void {
+    this._shown = false;
+    for (const off of this._offLifecycle) off();
+    this.authController.removeListener(this._onAccountChanged);
+    this.authController.dispose();
+    this.authApi.close();
+    this.navigation.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,229 @@
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { AuthController } from '../auth';
+import { AppConfig } from '../config';
+import { isJsonObject, isJsonReadError } from '../json';
+import { ChangeNotifier } from '../state';
+import { VehicleLocation } from './vehicle_location';
+
+export type TrackingSocketOptions = Partial<ManagerOptions & SocketOptions>;
+export type TrackingSocketFactory = (url: string, options: TrackingSocketOptions) => Socket;
+
+export interface TrackingClientOptions {
+  /** The API base URL whose origin hosts the channel; defaults to `AppConfig.apiBaseUrl`. */
+  baseUrl?: string;
+  /** Creates the socket; defaults to socket.io-client's `io`. */
+  socketFactory?: TrackingSocketFactory;
+  /** Further socket options (reconnection timing); the channel's own options always win over these. */
+  socketOptions?: TrackingSocketOptions;
+}
+
+const namespace = '/tracking';
+const joinEvent = 'tracking:join';
+const locationEvent = 'driver:location';
+const errorEvent = 'tracking:error';
+const serverDisconnectReason = 'io server disconnect';
+const authenticationRequired = 'Authentication required';
+
+/** Scheme, host and port of the API base URL, without path, query, fragment or a trailing "/". */
+export function trackingOrigin(apiBaseUrl: string): string {
+  const url = new URL(apiBaseUrl);
+  return url.origin.endsWith('/') ? url.origin.slice(0, -1) : url.origin;
+}
+
+const errorText = (error: unknown): string => {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : '';
+};
+
+/**
+ * The app's one live connection to the tracking channel: joins the tracked
+ * order's room on every connect, keeps the driver's position relayed for that
+ * order, publishes the driver's own position, follows the signed-in session,
+ * and tries once per token to recover when the server refuses or drops the
+ * connection for want of authentication.
+ */
+export class TrackingClient extends ChangeNotifier {
+  readonly origin: string;
+  private readonly _socketFactory: TrackingSocketFactory;
+  private readonly _socketOptions: TrackingSocketOptions;
+  private readonly _onSessionChange = () => this._handleSessionChange();
+  private _socket: Socket | null = null;
+  private _orderId: string | null = null;
+  private _driverLocation: VehicleLocation | null = null;
+  private _socketToken: string | null = null;
+  private _recovering = false;
+  private _lastRecoveryToken: string | null = null;
+
+  constructor(
+    private readonly _auth: AuthController,
+    options: TrackingClientOptions = {},
+  ) {
+    super();
+    this.origin = trackingOrigin(options.baseUrl ?? AppConfig.apiBaseUrl);
+    this._socketFactory = options.socketFactory ?? io;
+    this._socketOptions = options.socketOptions ?? {};
+    this._auth.addListener(this._onSessionChange);
+  }
+
+  /** The order being tracked, or null. */
+  get orderId(): string | null {
+    return this._orderId;
+  }
+
+  /** The last position relayed for the tracked order, or null. */
+  get driverLocation(): VehicleLocation | null {
+    return this._driverLocation;
+  }
+
+  /** Whether the channel is connected right now. */
+  get isConnected(): boolean {
+    return this._socket?.connected ?? false;
+  }
+
+  /** Tracks `orderId`: opens the connection, or replaces it when the order or the token changed. */
+  async connectToOrder(orderId: string): Promise<void> {
+    if (this.isDisposed) return;
+    const session = this._auth.session;
+    if (
+      orderId === this._orderId &&
+      session !== null &&
+      this._socketToken === session.accessToken &&
+      this._socket?.connected === true
+    ) {
+      return;
+    }
+    this._orderId = orderId;
+    this._driverLocation = null;
+    const token = session?.accessToken ?? '';
+    if (session === null || token === '' || session.isLocalDevelopment) {
+      // Nothing is tracked over the network without a real session.
+      this._closeSocket();
+      this.notifyListeners();
+      return;
+    }
+    this._closeSocket();
+    this._socketToken = token;
+    const socket = this._socketFactory(`${this.origin}${namespace}`, {
+      ...this._socketOptions,
+      transports: ['websocket'],
+      auth: { token },
+      autoConnect: false,
+      reconnection: true,
+      // Every connection carries its own token: never share a cached manager.
+      forceNew: true,
+      multiplex: false,
+    });
+    this._socket = socket;
+    this._attach(socket, orderId, token);
+    socket.connect();
+  }
+
+  /** Stops tracking and closes the connection. */
+  clearOrder(): void {
+    this._orderId = null;
+    this._driverLocation = null;
+    this._closeSocket();
+    this.notifyListeners();
+  }
+
+  /** Sends the driver's position for the tracked order while connected; otherwise drops it. */
+  publishDriverLocation(location: VehicleLocation, etaSeconds?: number | null): void {
+    const orderId = this._orderId;
+    if (orderId === null) return;
+    const socket = this._socket;
+    // socket.io would buffer an emit until it reconnects; a stale position must not arrive late.
+    if (socket === null || !socket.connected) return;
+    socket.emit(locationEvent, location.toJson(orderId, etaSeconds));
+  }
+
+  override dispose(): void {
+    this._auth.removeListener(this._onSessionChange);
+    this._orderId = null;
+    this._driverLocation = null;
+    this._closeSocket();
+    super.dispose();
+  }
+
+  private _attach(socket: Socket, orderId: string, token: string): void {
+    socket.on('connect', () => {
+      socket.emit(joinEvent, { orderId });
+      this.notifyListeners();
+    });
+    socket.on('disconnect', (reason: string) => {
+      this.notifyListeners();
+      // The server closed the connection; socket.io does not reconnect by itself then.
+      if (reason === serverDisconnectReason) void this._recover(token);
+    });
+    socket.on('connect_error', (error: unknown) => {
+      this.notifyListeners();
+      if (errorText(error).includes(authenticationRequired)) void this._recover(token);
+    });
+    socket.on(errorEvent, () => {
+      this.notifyListeners();
+    });
+    socket.on(locationEvent, (payload: unknown) => this._handleLocation(payload));
+  }
+
+  private _handleLocation(payload: unknown): void {
+    if (!isJsonObject(payload)) return;
+    if (this._orderId === null || payload.orderId !== this._orderId) return;
+    let location: VehicleLocation;
+    try {
+      location = VehicleLocation.fromJson(payload);
+    } catch (error) {
+      // A position that cannot be read is dropped; the last good one stays.
+      if (isJsonReadError(error)) return;
+      throw error;
+    }
+    this._driverLocation = location;
+    this.notifyListeners();
+  }
+
+  private _closeSocket(): void {
+    const socket = this._socket;
+    this._socket = null;
+    this._socketToken = null;
+    if (socket === null) return;
+    // Handlers go first, so the closing itself reports nothing.
+    socket.removeAllListeners();
+    socket.disconnect();
+  }
+
+  private _handleSessionChange(): void {
+    const session = this._auth.session;
+    if (session === null || session.accessToken === '') {
+      this.clearOrder();
+      return;
+    }
+    if (session.accessToken !== this._socketToken && this._orderId !== null) {
+      // A failure of the new token may start a recovery again.
+      this._lastRecoveryToken = null;
+      void this.connectToOrder(this._orderId);
+    }
+  }
+
+  /** One refresh-and-reconnect per failed token, one at a time. */
+  private async _recover(failedToken: string): Promise<void> {
+    if (
+      this._recovering ||
+      this._lastRecoveryToken === failedToken ||
+      this._socketToken !== failedToken ||
+      this._orderId === null ||
+      this._auth.session === null
+    ) {
+      return;
+    }
+    this._recovering = true;
+    this._lastRecoveryToken = failedToken;
+    try {
+      await this._auth.refreshCurrentUser();
+      const orderId = this._orderId;
+      if (orderId === null || this._socketToken !== failedToken || this._auth.session === null) return;
+      await this.connectToOrder(orderId);
+    } catch {
+      // Recovery is best effort: the channel rests until the session changes or a screen reconnects.
+    } finally {
+      this._recovering = false;
+    }
+  }
+}

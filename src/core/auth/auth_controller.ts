@@ -202,6 +202,9 @@ export class AuthController extends ChangeNotifier {
     if (!stored) throw new ApiException(sessionNotFoundMessage);
     // A sign-in replaced the tokens meanwhile: keep it and drop this refresh.
     if (stored.refreshToken !== session.refreshToken) return stored;
+    // Every session is kept under its user's role; one of another role (or none)
+    // would be written under the wrong key and make the stored accounts unreadable.
+    if (refreshed.user.role !== role) throw new ApiException(unsupportedRoleMessage);
     this._sessions.set(role, refreshed);
     try {
       await this._persistSessions();

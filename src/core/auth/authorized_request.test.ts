@@ -4,7 +4,7 @@ import { ServiceHttp, valueProfile } from '../network';
 import { TestHttpServer, gate, sendJson, sendText, type ReceivedRequest } from '../network/test_http_server';
 import { AuthApiClient } from './auth_api_client';
 import { AuthController, accountChangedCode, unsupportedRoleMessage } from './auth_controller';
-import { AuthSession, StoredAuthSessions, type AppRole } from './auth_models';
+import { StoredAuthSessions, type AuthSession, type AppRole } from './auth_models';
 import { AuthSessionStore, sessionsStorageKey } from './auth_session_store';
 import { sampleSession, sampleUser } from './test_sessions';
 

@@ -5,6 +5,10 @@ import {
   type AppRole,
   type AuthServiceCalls,
 } from '../core/auth';
+import { DriverWorkApiClient } from '../core/driver_work';
+import { EngagementApiClient } from '../core/engagement';
+import { DriverFinanceApiClient } from '../core/finance';
+import { OrderApiClient } from '../core/orders';
 import { ChangeNotifier } from '../core/state';
 import { NavigationStack } from '../features/common';
 import type { Platform } from './platform';
@@ -41,6 +45,10 @@ export class TaxiLmrAppState extends ChangeNotifier {
   readonly navigation = new NavigationStack();
   readonly authApi: ShellAuthApi;
   readonly authController: AuthController;
+  readonly ordersApi: OrderApiClient;
+  readonly driverWorkApi: DriverWorkApiClient;
+  readonly driverFinanceApi: DriverFinanceApiClient;
+  readonly engagementApi: EngagementApiClient;
 
   private _startupComplete = false;
   private _seenAccountGeneration = 0;
@@ -58,6 +66,10 @@ export class TaxiLmrAppState extends ChangeNotifier {
     this.authApi = authApi;
     // The session store is held only by the controller.
     this.authController = new AuthController(this.authApi, new AuthSessionStore(_platform.secureStorage));
+    this.ordersApi = new OrderApiClient();
+    this.driverWorkApi = new DriverWorkApiClient();
+    this.driverFinanceApi = new DriverFinanceApiClient();
+    this.engagementApi = new EngagementApiClient();
     this.authController.addListener(this._onAccountChanged);
     void this._initialize();
   }
@@ -124,6 +136,10 @@ export class TaxiLmrAppState extends ChangeNotifier {
     this.authController.removeListener(this._onAccountChanged);
     this.authController.dispose();
     this.authApi.close();
+    this.ordersApi.close();
+    this.driverWorkApi.close();
+    this.driverFinanceApi.close();
+    this.engagementApi.close();
     this.navigation.dispose();
     super.dispose();
   }

@@ -1,0 +1,335 @@
+import { io } from 'socket.io-client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeSecureStorage } from '../../platform/secure_storage';
+import { AuthController, AuthSession, AuthSessionStore, type AuthServiceCalls, type AuthUser } from '../auth';
+import { sampleSession, sampleUser } from '../auth/test_sessions';
+import { flushMicrotasks } from '../clock';
+import { GeoPoint } from '../models';
+import { ApiException } from '../network';
+import { TestTrackingServer } from './test_tracking_server';
+import { TrackingClient, trackingOrigin, type TrackingSocketFactory } from './tracking_client';
+import { VehicleLocation } from './vehicle_location';
+
+/** The auth service as the controller sees it: "/auth/me" answers per token, refresh hands out new tokens. */
+class FakeAuthService implements AuthServiceCalls {
+  readonly meCalls: string[] = [];
+  readonly refreshCalls: string[] = [];
+  readonly logoutCalls: string[] = [];
+  /** Access tokens that "/auth/me" answers with 401. */
+  readonly expired = new Set<string>();
+  /** The access token a refresh hands out. */
+  nextAccessToken = 'tok-renewed';
+
+  async getCurrentUser(accessToken: string): Promise<AuthUser> {
+    this.meCalls.push(accessToken);
+    if (this.expired.has(accessToken)) throw new ApiException('Требуется вход', { statusCode: 401 });
+    return sampleUser('driver');
+  }
+
+  async refresh(refreshToken: string): Promise<AuthSession> {
+    this.refreshCalls.push(refreshToken);
+    return new AuthSession(this.nextAccessToken, `${refreshToken}-next`, 900, sampleUser('driver'));
+  }
+
+  async logout(accessToken: string): Promise<void> {
+    this.logoutCalls.push(accessToken);
+  }
+}
+
+const order = 'order-42';
+const started: { server: TestTrackingServer; client: TrackingClient }[] = [];
+
+async function setup(accessToken: string | null = 'tok-1') {
+  const server = new TestTrackingServer();
+  await server.start();
+  const api = new FakeAuthService();
+  const auth = new AuthController(api, new AuthSessionStore(new FakeSecureStorage()));
+  if (accessToken !== null) await auth.acceptSession(sampleSession('driver', { access: accessToken }));
+  const created: string[] = [];
+  const socketFactory: TrackingSocketFactory = (url, options) => {
+    created.push((options.auth as { token: string }).token);
+    return io(url, options);
+  };
+  const client = new TrackingClient(auth, {
+    baseUrl: server.baseUrl,
+    socketFactory,
+    // Quick reconnection, so a restart of the server is noticed at once.
+    socketOptions: { reconnectionDelay: 5, reconnectionDelayMax: 20, randomizationFactor: 0 },
+  });
+  let notifications = 0;
+  client.addListener(() => notifications++);
+  started.push({ server, client });
+
+  /** Resolves once `check` holds, re-checked after every server event and client notification. */
+  const until = (check: () => boolean): Promise<void> =>
+    new Promise((resolve) => {
+      if (check()) return resolve();
+      const test = () => {
+        if (!check()) return;
+        offServer();
+        client.removeListener(test);
+        resolve();
+      };
+      const offServer = server.onChange(test);
+      client.addListener(test);
+    });
+
+  return { server, api, auth, client, created, until, notifications: () => notifications };
+}
+
+afterEach(async () => {
+  for (const { server, client } of started.splice(0)) {
+    client.dispose();
+    await server.stop();
+  }
+});
+
+const position = (overrides: Record<string, unknown> = {}) => ({
+  orderId: order,
+  latitude: 52.61,
+  longitude: 39.59,
+  recordedAt: '2026-01-15T09:00:00.000Z',
+  heading: 270,
+  speedMps: 11,
+  accuracyMeters: 5,
+  ...overrides,
+});
+
+describe('trackingOrigin', () => {
+  it.each([
+    ['https://api.taxi-lmr.ru/api/v1', 'https://api.taxi-lmr.ru'],
+    ['http://127.0.0.1:8787/api/v1/', 'http://127.0.0.1:8787'],
+    ['https://api.taxi-lmr.ru:8443/api/v1?debug=1#top', 'https://api.taxi-lmr.ru:8443'],
+    ['https://api.taxi-lmr.ru:443/api/v1', 'https://api.taxi-lmr.ru'],
+  ])('%s gives %s', (base, origin) => {
+    expect(trackingOrigin(base)).toBe(origin);
+  });
+});
+
+describe('TrackingClient over a real socket.io server', () => {
+  it('joins the order over a websocket with the token, and joins again after the server restarts', async () => {
+    const { server, client, until } = await setup('tok-1');
+    await client.connectToOrder(order);
+    await until(() => server.joins.length === 1 && client.isConnected);
+    expect(server.joins[0]).toEqual({ token: 'tok-1', orderId: order, transport: 'websocket' });
+
+    await server.stop();
+    await until(() => !client.isConnected);
+    await server.start();
+    await until(() => server.joins.length === 2 && client.isConnected);
+    expect(server.joins[1]).toEqual({ token: 'tok-1', orderId: order, transport: 'websocket' });
+    expect(client.orderId).toBe(order);
+  });
+
+  it('keeps positions relayed for the tracked order only, and drops unreadable ones', async () => {
+    const { server, client, until, notifications } = await setup();
+    await client.connectToOrder(order);
+    await until(() => server.joins.length === 1 && client.isConnected);
+    const before = notifications();
+
+    server.relay(order, position({ orderId: 'order-other', latitude: 1 }));
+    server.relay(order, position({ recordedAt: undefined, latitude: 2 }));
+    server.relay(order, position({ latitude: '3' }));
+    server.relay(order, 'not an object');
+    server.relay(order, position());
+    await until(() => client.driverLocation !== null);
+
+    // Messages arrive in order: the four before the good one were seen and ignored.
+    expect(notifications() - before).toBe(1);
+    expect(client.driverLocation).toMatchObject({ point: new GeoPoint(52.61, 39.59), heading: 270, hasHeading: true, speedMps: 11 });
+
+    server.namespace.emit('tracking:error', { message: 'Заказ не найден' });
+    await until(() => notifications() - before === 2);
+    expect(client.driverLocation?.point.latitude).toBe(52.61);
+  });
+
+  it('opens no second connection for the same order and token, and tells nobody', async () => {
+    const { server, client, created, until, notifications } = await setup();
+    await client.connectToOrder(order);
+    await until(() => server.joins.length === 1 && client.isConnected);
+    const before = notifications();
+    await client.connectToOrder(order);
+    expect(created).toEqual(['tok-1']);
+    expect(notifications()).toBe(before);
+  });
+
+  it('a refused handshake leads to exactly one refresh and one reconnect for that token', async () => {
+    const { server, api, client, created, until, notifications } = await setup('tok-bad');
+    server.refused.add('tok-bad');
+    await client.connectToOrder(order);
+    // Two connection errors: the first one's recovery reconnected once, the second one rests.
+    await until(() => notifications() === 2);
+    await flushMicrotasks();
+    expect(api.meCalls).toEqual(['tok-bad']);
+    expect(created).toEqual(['tok-bad', 'tok-bad']);
+    expect(server.handshakes).toEqual(['tok-bad', 'tok-bad']);
+    expect(client.isConnected).toBe(false);
+  });
+
+  it('a refused handshake whose refresh renews the token reconnects with the new token', async () => {
+    const { server, api, client, created, until } = await setup('tok-old');
+    server.refused.add('tok-old');
+    api.expired.add('tok-old');
+    api.nextAccessToken = 'tok-new';
+    await client.connectToOrder(order);
+    await until(() => server.joins.length === 1);
+    await flushMicrotasks();
+    expect(api.refreshCalls).toEqual(['refresh-driver-1']);
+    expect(created).toEqual(['tok-old', 'tok-new']);
+    expect(server.joins[0]?.token).toBe('tok-new');
+  });
+
+  it('"io server disconnect" leads to exactly one refresh and one reconnect for that token', async () => {
+    const { server, api, client, created, until } = await setup('tok-1');
+    server.droppedAfterJoin.add('tok-1');
+    await client.connectToOrder(order);
+    await until(() => server.joins.length === 2 && server.disconnects.length === 2 && !client.isConnected);
+    await flushMicrotasks();
+    expect(server.disconnects.map((d) => d.reason)).toEqual(['server namespace disconnect', 'server namespace disconnect']);
+    expect(api.meCalls).toEqual(['tok-1']);
+    expect(created).toEqual(['tok-1', 'tok-1']);
+  });
+
+  it('tries again for a new token after a session change, once per token', async () => {
+    const { server, api, auth, client, created, until, notifications } = await setup('tok-a');
+    server.refused.add('tok-a');
+    server.refused.add('tok-b');
+    await client.connectToOrder(order);
+    await until(() => notifications() === 2);
+    await flushMicrotasks();
+    expect(api.meCalls).toEqual(['tok-a']);
+
+    await auth.acceptSession(sampleSession('driver', { access: 'tok-b', refresh: 'refresh-b' }));
+    await until(() => notifications() === 4);
+    await flushMicrotasks();
+    expect(api.meCalls).toEqual(['tok-a', 'tok-b']);
+    expect(created).toEqual(['tok-a', 'tok-a', 'tok-b', 'tok-b']);
+  });
+
+  it('recovers a token again when the session comes back to it after another one', async () => {
+    const { server, api, auth, client, until, notifications } = await setup('tok-a');
+    server.refused.add('tok-a');
+    await client.connectToOrder(order);
+    await until(() => notifications() === 2);
+
+    await auth.acceptSession(sampleSession('driver', { access: 'tok-b', refresh: 'refresh-b' }));
+    await until(() => server.joins.length === 1 && client.isConnected);
+    const before = notifications();
+    await auth.acceptSession(sampleSession('driver', { access: 'tok-a', refresh: 'refresh-a' }));
+    await until(() => notifications() === before + 2);
+    await flushMicrotasks();
+    expect(api.meCalls).toEqual(['tok-a', 'tok-a']);
+    expect(server.handshakes).toEqual(['tok-a', 'tok-a', 'tok-b', 'tok-a', 'tok-a']);
+  });
+
+  it('reconnects with the new token after a session change and closes the old connection', async () => {
+    const { server, auth, client, created, until } = await setup('tok-1');
+    await client.connectToOrder(order);
+    await until(() => server.joins.length === 1 && client.isConnected);
+
+    await auth.acceptSession(sampleSession('driver', { access: 'tok-2', refresh: 'refresh-2' }));
+    await until(() => server.joins.length === 2 && server.disconnects.length === 1);
+    expect(created).toEqual(['tok-1', 'tok-2']);
+    expect(server.joins[1]).toMatchObject({ token: 'tok-2', orderId: order });
+    expect(server.disconnects[0]).toEqual({ token: 'tok-1', reason: 'client namespace disconnect' });
+  });
+
+  it('sign-out clears the order and closes the connection', async () => {
+    const { server, auth, client, until } = await setup('tok-1');
+    await client.connectToOrder(order);
+    await until(() => server.joins.length === 1 && client.isConnected);
+    server.relay(order, position());
+    await until(() => client.driverLocation !== null);
+
+    await auth.logout();
+    await until(() => server.disconnects.length === 1);
+    expect(server.disconnects[0]?.reason).toBe('client namespace disconnect');
+    expect(client.orderId).toBeNull();
+    expect(client.driverLocation).toBeNull();
+    expect(client.isConnected).toBe(false);
+  });
+
+  it('publishes only while connected: nothing given while disconnected arrives later', async () => {
+    const { server, client, until } = await setup('tok-1');
+    const location = (latitude: number) =>
+      new VehicleLocation({ point: new GeoPoint(latitude, 39.59), recordedAt: new Date(0), heading: 90, hasHeading: true, speedMps: 8, accuracyMeters: 4 });
+    await client.connectToOrder(order);
+    client.publishDriverLocation(location(1), 60); // still connecting
+    await until(() => server.joins.length === 1 && client.isConnected);
+
+    await server.stop();
+    await until(() => !client.isConnected);
+    client.publishDriverLocation(location(2), 60);
+    await server.start();
+    await until(() => server.joins.length === 2 && client.isConnected);
+    client.publishDriverLocation(location(3));
+    await until(() => server.locations.length > 0);
+    client.publishDriverLocation(location(4), 0);
+    await until(() => server.locations.length > 1);
+
+    expect(server.locations.map((l) => l.payload)).toEqual([
+      { orderId: order, latitude: 3, longitude: 39.59, heading: 90, speedMps: 8, accuracyMeters: 4 },
+      { orderId: order, latitude: 4, longitude: 39.59, heading: 90, speedMps: 8, accuracyMeters: 4, etaSeconds: 0 },
+    ]);
+  });
+
+  it('clearOrder closes the connection and forgets the position', async () => {
+    const { server, client, until, notifications } = await setup('tok-1');
+    await client.connectToOrder(order);
+    await until(() => server.joins.length === 1 && client.isConnected);
+    const before = notifications();
+    client.clearOrder();
+    expect(notifications()).toBe(before + 1);
+    client.publishDriverLocation(new VehicleLocation({ point: new GeoPoint(1, 1), recordedAt: new Date(0) }));
+    await until(() => server.disconnects.length === 1);
+    expect(server.locations).toEqual([]);
+    expect(client.orderId).toBeNull();
+  });
+});
+
+describe('TrackingClient without the network', () => {
+  const offline = async (token: string | null) => {
+    const auth = new AuthController(new FakeAuthService(), new AuthSessionStore(new FakeSecureStorage()));
+    if (token !== null) await auth.acceptSession(sampleSession('passenger', { access: token }));
+    const created: string[] = [];
+    const client = new TrackingClient(auth, {
+      baseUrl: 'http://127.0.0.1:9/api/v1',
+      socketFactory: () => {
+        created.push('socket');
+        throw new Error('no socket may be opened');
+      },
+    });
+    let notifications = 0;
+    client.addListener(() => notifications++);
+    return { auth, client, created, notifications: () => notifications };
+  };
+
+  it.each([
+    ['a local development session', 'local-dev-passenger'],
+    ['no session', null],
+  ])('tracks the order locally with %s, notifying once', async (_name, token) => {
+    const { client, created, notifications } = await offline(token);
+    await client.connectToOrder(order);
+    expect(client.orderId).toBe(order);
+    expect(client.driverLocation).toBeNull();
+    expect(created).toEqual([]);
+    expect(notifications()).toBe(1);
+  });
+
+  it('publishing in local mode sends nothing', async () => {
+    const { client, created } = await offline('local-dev-passenger');
+    await client.connectToOrder(order);
+    expect(() => client.publishDriverLocation(new VehicleLocation({ point: new GeoPoint(1, 1), recordedAt: new Date(0) }))).not.toThrow();
+    expect(created).toEqual([]);
+  });
+
+  it('stops following the session after dispose', async () => {
+    const { auth, client, notifications } = await offline('local-dev-passenger');
+    await client.connectToOrder(order);
+    client.dispose();
+    await auth.logout();
+    await client.connectToOrder('order-later');
+    expect(client.orderId).toBeNull();
+    expect(notifications()).toBe(1);
+  });
+});

@@ -13,7 +13,7 @@ export {
   type PositionWatch,
   type PositionWatchListener,
 } from './port';
-export { FixThinner, type Coordinates, type DistanceMeters } from './fix_thinning';
+export type { Coordinates, DistanceMeters } from './fix_thinning';
 export { WebLocationProvider, type WebLocationProviderOptions } from './web';
 export { FakeLocationProvider, FakePositionWatch } from './fake';
 

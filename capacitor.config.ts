@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: {
     allowMixedContent: false,
+    // Keeps the WebView receiving the driver's positions while the app is in the background.
+    useLegacyBridge: true,
   },
   plugins: {
     SecureStorage: {},

@@ -10,6 +10,7 @@ import { EngagementApiClient } from '../core/engagement';
 import { DriverFinanceApiClient } from '../core/finance';
 import { OrderApiClient } from '../core/orders';
 import { ChangeNotifier } from '../core/state';
+import { TrackingClient } from '../core/tracking';
 import { NavigationStack } from '../features/common';
 import type { Platform } from './platform';
 
@@ -49,6 +50,7 @@ export class TaxiLmrAppState extends ChangeNotifier {
   readonly driverWorkApi: DriverWorkApiClient;
   readonly driverFinanceApi: DriverFinanceApiClient;
   readonly engagementApi: EngagementApiClient;
+  readonly trackingClient: TrackingClient;
 
   private _startupComplete = false;
   private _seenAccountGeneration = 0;
@@ -70,6 +72,7 @@ export class TaxiLmrAppState extends ChangeNotifier {
     this.driverWorkApi = new DriverWorkApiClient();
     this.driverFinanceApi = new DriverFinanceApiClient();
     this.engagementApi = new EngagementApiClient();
+    this.trackingClient = new TrackingClient(this.authController);
     this.authController.addListener(this._onAccountChanged);
     void this._initialize();
   }
@@ -120,6 +123,7 @@ export class TaxiLmrAppState extends ChangeNotifier {
     const generation = this.authController.accountGeneration;
     if (generation === this._seenAccountGeneration) return;
     this._seenAccountGeneration = generation;
+    this.trackingClient.clearOrder();
     // Close every page, sheet and dialog of the previous account once the new home is built.
     this._scheduler.afterNextFrame(() => {
       if (this._shown) this.navigation.popToFirst();
@@ -140,6 +144,7 @@ export class TaxiLmrAppState extends ChangeNotifier {
     this.driverWorkApi.close();
     this.driverFinanceApi.close();
     this.engagementApi.close();
+    this.trackingClient.dispose();
     this.navigation.dispose();
     super.dispose();
   }

@@ -14,3 +14,11 @@ export {
   SharedRideTrip,
   SharedRideTripsResponse,
 } from './shared_ride_trips';
+export {
+  OrderStore,
+  type OrderStoreAuth,
+  type OrderStoreDriverFinanceApi,
+  type OrderStoreDriverWorkApi,
+  type OrderStoreOptions,
+  type OrderStoreOrdersApi,
+} from './order_store';

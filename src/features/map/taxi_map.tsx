@@ -1,0 +1,68 @@
+import { useEffect, useRef, useState } from 'react';
+import { useListenable } from '../common';
+import { FallbackTaxiMap, _CenterPin, useElementSize } from './map_pieces';
+import { useMapServices } from './map_services';
+import { _TaxiMapState, type TaxiMapProps, type TaxiMapServices } from './taxi_map_state';
+
+const fill = { position: 'absolute', inset: 0, overflow: 'hidden' } as const;
+
+/**
+ * The app's map: the SDK's map with landmarks, route, car and centre pin, or
+ * the drawn fallback map without a key or while the SDK is not ready. All its
+ * behaviour lives in `_TaxiMapState`; this view feeds it inputs, size and the map window.
+ */
+export function TaxiMap(props: TaxiMapProps) {
+  const services = useMapServices();
+  if (!services.hasMapkitApiKey) return <FallbackTaxiMap selection={props.pickingSelection ?? null} />;
+  return <LiveTaxiMap props={props} services={services} />;
+}
+
+function LiveTaxiMap({ props, services }: { props: TaxiMapProps; services: TaxiMapServices }) {
+  const latestProps = useRef(props);
+  const [state, setState] = useState<_TaxiMapState | null>(null);
+
+  // After every render: the state compares the new inputs with the previous ones.
+  useEffect(() => {
+    latestProps.current = props;
+    state?.update(props);
+  });
+
+  useEffect(() => {
+    const created = new _TaxiMapState(latestProps.current, services);
+    created.attach();
+    setState(created);
+    return () => created.dispose();
+  }, [services]);
+
+  if (!state) return <FallbackTaxiMap selection={props.pickingSelection ?? null} />;
+  return <TaxiMapSurface state={state} services={services} />;
+}
+
+function TaxiMapSurface({ state, services }: { state: _TaxiMapState; services: TaxiMapServices }) {
+  useListenable(state);
+  const [rootRef, size] = useElementSize<HTMLDivElement>();
+  const mapRef = useRef<HTMLDivElement | null>(null);
+  const ready = state.mapReady;
+
+  useEffect(() => {
+    if (size.width > 0 && size.height > 0) state.onLayout(size.width, size.height);
+  }, [state, size]);
+
+  useEffect(() => {
+    const container = mapRef.current;
+    if (!ready || !container) return;
+    const view = services.engine.createMapView(container, (window) => state.onMapCreated(window));
+    return () => {
+      state.onMapDestroyed();
+      view.dispose();
+    };
+  }, [ready, state, services]);
+
+  const pin = state.centerPinSelection;
+  return (
+    <div ref={rootRef} style={fill}>
+      {ready ? <div ref={mapRef} style={fill} /> : <FallbackTaxiMap selection={state.pickingSelection} />}
+      {pin && size.height > 0 ? <_CenterPin selection={pin} x={size.width / 2} y={size.height / 2} /> : null}
+    </div>
+  );
+}

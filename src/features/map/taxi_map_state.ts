@@ -1,0 +1,718 @@
+import { deploymentGeography } from '../../core/config';
+import {
+  GeoPoint,
+  RoutePreview,
+  haversineDistanceMeters,
+  type AddressPoint,
+  type AddressSelection,
+} from '../../core/models';
+import { ChangeNotifier } from '../../core/state';
+import type { AppLifecycle, Unsubscribe } from '../../platform/app_lifecycle';
+import type {
+  CameraListener,
+  CameraPosition,
+  CameraUpdateReason,
+  DrivingRoute,
+  DrivingRouter,
+  DrivingSession,
+  MapEngine,
+  MapObjectCollection,
+  MapPoint,
+  MapSettings,
+  MapWindow,
+  Placemark,
+  PolylineIndex,
+  PolylineStyle,
+  UserLocationLayer,
+} from '../../platform/map_engine';
+import { landmarkMarkerPicture, mapObjectIds, routeEndpointPicture, vehicleMarkerPicture } from './map_drawing';
+import { taxiMapLandmarks } from './landmarks';
+
+/** What the owning screen hands to the map. Every field may be left out. */
+export interface TaxiMapProps {
+  /** Start of the route (the passenger's pick-up, or the driver's own position). */
+  pickup?: AddressPoint | null;
+  destination?: AddressPoint | null;
+  /** When not empty, the route runs from `pickup` through these instead of to `destination`. */
+  routeStops?: readonly AddressPoint[];
+  /** The end being picked under the centre pin. */
+  pickingSelection?: AddressSelection | null;
+  /** The end the camera should show; `pickingSelection` when left out. */
+  focusedSelection?: AddressSelection | null;
+  /** Every change moves the camera to the focused end. */
+  focusRequest?: number;
+  /** Every change builds the route again. */
+  routeRequest?: number;
+  onCameraMoveStarted?: () => void;
+  onCameraIdle?: (point: GeoPoint) => void;
+  onRouteChanged?: (preview: RoutePreview) => void;
+  vehiclePoint?: GeoPoint | null;
+  /** Degrees clockwise from north. */
+  vehicleHeading?: number;
+  vehicleHasHeading?: boolean;
+  userPoint?: GeoPoint | null;
+  showUserLocation?: boolean;
+  /** Every change moves the camera to `userPoint`. */
+  userLocationRequest?: number;
+  /** Driver navigation: tilted camera following the car, the car snapped to the route. */
+  navigationMode?: boolean;
+  /** Every change re-centres on the car, north up. */
+  recenterRequest?: number;
+}
+
+interface Inputs {
+  readonly pickup: AddressPoint | null;
+  readonly destination: AddressPoint | null;
+  readonly routeStops: readonly AddressPoint[];
+  readonly pickingSelection: AddressSelection | null;
+  readonly focusedSelection: AddressSelection | null;
+  readonly focusRequest: number;
+  readonly routeRequest: number;
+  readonly onCameraMoveStarted: (() => void) | null;
+  readonly onCameraIdle: ((point: GeoPoint) => void) | null;
+  readonly onRouteChanged: ((preview: RoutePreview) => void) | null;
+  readonly vehiclePoint: GeoPoint | null;
+  readonly vehicleHeading: number;
+  readonly vehicleHasHeading: boolean;
+  readonly userPoint: GeoPoint | null;
+  readonly showUserLocation: boolean;
+  readonly userLocationRequest: number;
+  readonly navigationMode: boolean;
+  readonly recenterRequest: number;
+}
+
+const resolveInputs = (props: TaxiMapProps): Inputs => ({
+  pickup: props.pickup ?? null,
+  destination: props.destination ?? null,
+  routeStops: props.routeStops ?? [],
+  pickingSelection: props.pickingSelection ?? null,
+  focusedSelection: props.focusedSelection ?? null,
+  focusRequest: props.focusRequest ?? 0,
+  routeRequest: props.routeRequest ?? 0,
+  onCameraMoveStarted: props.onCameraMoveStarted ?? null,
+  onCameraIdle: props.onCameraIdle ?? null,
+  onRouteChanged: props.onRouteChanged ?? null,
+  vehiclePoint: props.vehiclePoint ?? null,
+  vehicleHeading: props.vehicleHeading ?? 0,
+  vehicleHasHeading: props.vehicleHasHeading ?? false,
+  userPoint: props.userPoint ?? null,
+  showUserLocation: props.showUserLocation ?? false,
+  userLocationRequest: props.userLocationRequest ?? 0,
+  navigationMode: props.navigationMode ?? false,
+  recenterRequest: props.recenterRequest ?? 0,
+});
+
+/** What the map view needs from around it. */
+export interface TaxiMapServices {
+  readonly engine: MapEngine;
+  readonly initializer: { ensureInitialized(): Promise<void> };
+  readonly hasMapkitApiKey: boolean;
+  /** Foreground and background of the app; without it the map never stops by itself. */
+  readonly lifecycle: AppLifecycle | null;
+  /** Runs the callback after the next frame. */
+  readonly afterFrame: (callback: () => void) => void;
+}
+
+export const taxiMapCamera = Object.freeze({
+  defaultZoom: 16.2,
+  minimumPlaceZoom: 16,
+  navigationZoom: 17.5,
+  navigationZoomKeptFrom: 17,
+  navigationTilt: 48,
+  navigationFocusY: 0.68,
+  centerPinLift: 56,
+  moveTolerancePx: 8,
+  followToleranceMeters: 1.5,
+  followToleranceDegrees: 3,
+  rotationThresholdDegrees: 1,
+  snapDistanceMeters: 65,
+  moveToPlaceSeconds: 0.55,
+  moveToUserSeconds: 0.4,
+  followSeconds: 0.7,
+  fitRouteSeconds: 0.55,
+  /** Below this height the fit frame would be empty. */
+  minimumFitHeight: 254,
+});
+
+export const routeLineStyle: PolylineStyle = Object.freeze({
+  strokeWidth: 6,
+  strokeColor: '#2B67F6',
+  outlineWidth: 2,
+  outlineColor: '#FFFFFF',
+  innerOutlineEnabled: true,
+  turnRadius: 10,
+  arcApproximationStep: 12,
+  dashLength: 0,
+  gapLength: 0,
+  gradient: false,
+});
+
+export const taxiMapSettings: MapSettings = Object.freeze({ mapType: 'map', mode: 'map', nightMode: false, poiLimit: 250 });
+
+const zIndex = Object.freeze({ landmark: 15, vehicle: 50, routeEnd: 80 });
+
+/** Whether two places differ: not the same object, and not both present at equal coordinates. */
+function placeChanged(a: AddressPoint | null, b: AddressPoint | null): boolean {
+  if (a === b) return false;
+  return !(a && b && a.point.latitude === b.point.latitude && a.point.longitude === b.point.longitude);
+}
+
+function pointChanged(a: GeoPoint | null, b: GeoPoint | null): boolean {
+  if (a === b) return false;
+  return !(a && b && a.latitude === b.latitude && a.longitude === b.longitude);
+}
+
+function stopsChanged(a: readonly AddressPoint[], b: readonly AddressPoint[]): boolean {
+  if (a === b) return false;
+  if (a.length !== b.length) return true;
+  return a.some((stop, i) => placeChanged(stop, b[i] ?? null));
+}
+
+/** The shortest angle between two bearings, 0…180. */
+export function angularDifference(a: number, b: number): number {
+  const d = (((a - b) % 360) + 360) % 360;
+  return d > 180 ? 360 - d : d;
+}
+
+const geoPoint = (point: MapPoint): GeoPoint =>
+  point instanceof GeoPoint ? point : new GeoPoint(point.latitude, point.longitude);
+
+/**
+ * The logic of the map view: which route to ask for and which answer counts,
+ * where the camera goes, how the car is drawn, what the owner is told. The
+ * React view feeds it its inputs, its size and the map window, and shows the
+ * fallback map until `mapReady`.
+ */
+export class _TaxiMapState extends ChangeNotifier {
+  private _inputs: Inputs;
+  private readonly _services: TaxiMapServices;
+  private _closed = false;
+  private _attached = false;
+  private _lifecycleSubscriptions: Unsubscribe[] = [];
+
+  private _mapWindow: MapWindow | null = null;
+  private _landmarkObjects: MapObjectCollection | null = null;
+  private _routeObjects: MapObjectCollection | null = null;
+  private _vehicleObjects: MapObjectCollection | null = null;
+  private _vehiclePlacemark: Placemark | null = null;
+  private _routeGeometry: readonly MapPoint[] | null = null;
+  private _routeIndex: PolylineIndex | null = null;
+  private _vehiclePosePoint: GeoPoint | null = null;
+  private _lastFollowTarget: GeoPoint | null = null;
+  private _lastFollowAzimuth: number | null = null;
+  private _userLocationLayer: UserLocationLayer | null = null;
+  private _drivingRouter: DrivingRouter | null = null;
+  private _drivingSession: DrivingSession | null = null;
+  private _mapkitReady: Promise<void> | null = null;
+  private _mapkitPrepared = false;
+  private readonly _cameraListener: CameraListener;
+  private _mapkitStarted = false;
+  private _gestureActive = false;
+  private _userRotated = false;
+  private _routeShown = false;
+  private _routeGeneration = 0;
+  private _lastSize: { width: number; height: number } | null = null;
+
+  constructor(props: TaxiMapProps, services: TaxiMapServices) {
+    super();
+    this._inputs = resolveInputs(props);
+    this._services = services;
+    this._cameraListener = (position, reason, finished) => this._onCameraPositionChanged(position, reason, finished);
+  }
+
+  /** False: the drawn fallback map is shown (no key, or the SDK is starting or failed to start). */
+  get mapReady(): boolean {
+    return this._services.hasMapkitApiKey && this._mapkitPrepared && !this._closed;
+  }
+
+  get routeShown(): boolean {
+    return this._routeShown;
+  }
+
+  /** The end whose centre pin is drawn over the SDK's map, or null. */
+  get centerPinSelection(): AddressSelection | null {
+    return this.mapReady && !this._routeShown ? this._inputs.pickingSelection : null;
+  }
+
+  get pickingSelection(): AddressSelection | null {
+    return this._inputs.pickingSelection;
+  }
+
+  get routeGeneration(): number {
+    return this._routeGeneration;
+  }
+
+  get userRotated(): boolean {
+    return this._userRotated;
+  }
+
+  /** Starts the view: lifecycle observation and the one SDK preparation. Nothing runs without a key. */
+  attach(): void {
+    if (this._attached || this._closed || !this._services.hasMapkitApiKey) return;
+    this._attached = true;
+    const lifecycle = this._services.lifecycle;
+    if (lifecycle) {
+      this._lifecycleSubscriptions = [lifecycle.onResume(() => this._onResumed()), lifecycle.onPause(() => this._onPaused())];
+    }
+    this._prepare();
+  }
+
+  /** The owner rebuilt the view with these inputs. */
+  update(props: TaxiMapProps): void {
+    const old = this._inputs;
+    const next = resolveInputs(props);
+    this._inputs = next;
+    if (this._closed || !this._services.hasMapkitApiKey) return;
+
+    const endsChanged = placeChanged(old.pickup, next.pickup) || placeChanged(old.destination, next.destination);
+    const stopsDiffer = stopsChanged(old.routeStops, next.routeStops);
+    const destinationChanged = placeChanged(old.destination, next.destination);
+    const pickingChanged = old.pickingSelection !== next.pickingSelection;
+
+    if (old.navigationMode !== next.navigationMode) this._updateFocusPoint();
+
+    if (endsChanged || stopsDiffer || old.routeRequest !== next.routeRequest) {
+      this._syncRoute(next.navigationMode && !destinationChanged && this._routeShown);
+    }
+    if (
+      pointChanged(old.vehiclePoint, next.vehiclePoint) ||
+      old.vehicleHeading !== next.vehicleHeading ||
+      old.vehicleHasHeading !== next.vehicleHasHeading
+    ) {
+      this._syncVehicleMarker();
+      if (next.navigationMode) this._followVehicle(false);
+    }
+    if (old.recenterRequest !== next.recenterRequest) {
+      this._userRotated = false;
+      this._followVehicle(true);
+    }
+    if (old.showUserLocation !== next.showUserLocation) this._syncUserLocationLayer();
+    if (old.userLocationRequest !== next.userLocationRequest) this._followUserLocation();
+    if (old.focusRequest !== next.focusRequest) {
+      const focused = this._focusedEnd();
+      if (focused && !(endsChanged && next.pickup && next.destination)) {
+        if (next.pickingSelection) {
+          this._cancelRouteRequest();
+          this._clearRouteOverlay();
+        }
+        this._moveTo(focused.point);
+      }
+    }
+    // The centre pin follows the picked end.
+    if (pickingChanged) this.notifyListeners();
+  }
+
+  /** The view was laid out at this size. */
+  onLayout(width: number, height: number): void {
+    const last = this._lastSize;
+    if (last && last.width === width && last.height === height) return;
+    this._lastSize = { width, height };
+    this._services.afterFrame(() => {
+      if (!this._closed) this._updateFocusPoint();
+    });
+  }
+
+  /** The SDK delivered the window of this view's map. */
+  onMapCreated(window: MapWindow): void {
+    if (this._closed || this._mapWindow === window) return;
+    this._mapWindow?.removeCameraListener(this._cameraListener);
+    this._mapWindow = window;
+    window.addCameraListener(this._cameraListener);
+    this._configureMap();
+    this._syncRoute();
+  }
+
+  /** The view's map was taken down. */
+  onMapDestroyed(): void {
+    this._mapWindow?.removeCameraListener(this._cameraListener);
+    this._cancelRouteRequest();
+    this._mapWindow = null;
+    this._landmarkObjects = this._routeObjects = this._vehicleObjects = null;
+    this._vehiclePlacemark = null;
+    this._userLocationLayer = null;
+    this._routeGeometry = null;
+    this._routeIndex = null;
+    this._routeShown = false;
+  }
+
+  override dispose(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._mapWindow?.removeCameraListener(this._cameraListener);
+    this._cancelRouteRequest();
+    for (const unsubscribe of this._lifecycleSubscriptions) unsubscribe();
+    this._lifecycleSubscriptions = [];
+    if (this._mapkitStarted) {
+      this._mapkitStarted = false;
+      this._services.engine.stop();
+    }
+    super.dispose();
+  }
+
+  // ---- preparation and lifecycle --------------------------------------
+
+  private _prepare(): void {
+    if (this._mapkitReady) return;
+    const { initializer, engine } = this._services;
+    this._mapkitReady = (async () => {
+      await initializer.ensureInitialized();
+      if (this._closed) return;
+      engine.start();
+      this._mapkitStarted = true;
+    })();
+    this._mapkitReady.then(
+      () => {
+        if (this._closed) return;
+        this._mapkitPrepared = true;
+        this.notifyListeners();
+      },
+      () => {
+        // A failed preparation leaves the drawn map in place.
+      },
+    );
+  }
+
+  private _onResumed(): void {
+    if (this._closed || !this._mapkitPrepared) return;
+    this._services.engine.start();
+    this._mapkitStarted = true;
+    if (this._mapWindow) {
+      this._configureMap();
+      this._syncRoute();
+    }
+  }
+
+  private _onPaused(): void {
+    if (this._closed || !this._mapkitStarted) return;
+    this._services.engine.stop();
+    this._mapkitStarted = false;
+    // Stopping the SDK ends a running route request; its answer must not count.
+    this._cancelRouteRequest();
+  }
+
+  // ---- map configuration ----------------------------------------------
+
+  private _configureMap(): void {
+    const window = this._mapWindow;
+    if (!window) return;
+    const inputs = this._inputs;
+    window.applySettings(taxiMapSettings);
+    window.mapObjects.clear();
+    this._landmarkObjects = window.mapObjects.addCollection();
+    this._routeObjects = window.mapObjects.addCollection();
+    this._vehicleObjects = window.mapObjects.addCollection();
+    this._vehiclePlacemark = null;
+    this._routeGeometry = null;
+    this._routeIndex = null;
+    this._vehiclePosePoint = null;
+    this._lastFollowTarget = null;
+    this._lastFollowAzimuth = null;
+    this._userRotated = false;
+    const routeWasShown = this._routeShown;
+    this._routeShown = false;
+
+    for (const landmark of taxiMapLandmarks) {
+      const id = mapObjectIds.landmark(landmark.id);
+      this._landmarkObjects.addPlacemark({
+        point: landmark.point,
+        picture: landmarkMarkerPicture(id, landmark.address),
+        zIndex: zIndex.landmark,
+        direction: 0,
+        iconStyle: { rotation: 'noRotation', opacity: 1 },
+      });
+    }
+    this._updateFocusPoint();
+    this._syncUserLocationLayer();
+
+    const target =
+      inputs.vehiclePoint ?? inputs.userPoint ?? this._focusedEnd()?.point ?? deploymentGeography.defaultCameraTarget;
+    window.moveCamera(
+      {
+        target,
+        zoom: inputs.navigationMode ? taxiMapCamera.navigationZoom : taxiMapCamera.defaultZoom,
+        azimuth: 0,
+        tilt: inputs.navigationMode ? taxiMapCamera.navigationTilt : 0,
+      },
+      null,
+    );
+    this._syncVehicleMarker();
+    if (routeWasShown) this.notifyListeners();
+  }
+
+  private _updateFocusPoint(): void {
+    const window = this._mapWindow;
+    if (!window || !(window.width > 0) || !(window.height > 0)) return;
+    const fy = this._inputs.navigationMode ? taxiMapCamera.navigationFocusY : 0.5;
+    window.setFocusPoint({ x: window.width / 2, y: window.height * fy });
+  }
+
+  private _syncUserLocationLayer(): void {
+    const window = this._mapWindow;
+    if (!window) return;
+    try {
+      if (!this._userLocationLayer || !this._userLocationLayer.isValid()) {
+        this._userLocationLayer = window.createUserLocationLayer();
+      }
+      this._userLocationLayer.setAutoZoomEnabled(false);
+      this._userLocationLayer.setHeadingEnabled(false);
+      this._userLocationLayer.setVisible(this._inputs.showUserLocation);
+    } catch {
+      // The phone's own position is a nicety: the map works without it.
+    }
+  }
+
+  // ---- camera -----------------------------------------------------------
+
+  private _onCameraPositionChanged(position: CameraPosition, reason: CameraUpdateReason, finished: boolean): void {
+    if (this._closed) return;
+    const inputs = this._inputs;
+    const picking = inputs.pickingSelection !== null && !this._routeShown;
+    if (reason === 'gestures' && !this._gestureActive && !finished) {
+      this._gestureActive = true;
+      if (picking) inputs.onCameraMoveStarted?.();
+    }
+    if (!finished) return;
+    this._gestureActive = false;
+    if (reason !== 'gestures') return;
+    if (inputs.navigationMode) {
+      this._userRotated = angularDifference(position.azimuth, 0) >= taxiMapCamera.rotationThresholdDegrees;
+    }
+    if (picking) {
+      const window = this._mapWindow;
+      const point = window?.screenToWorld({ x: window.width / 2, y: window.height * 0.5 });
+      if (point) inputs.onCameraIdle?.(geoPoint(point));
+    }
+  }
+
+  /** Zoom for a move to a place: the current one, or the default when zoomed out too far. */
+  private _placeZoom(camera: CameraPosition): number {
+    return camera.zoom < taxiMapCamera.minimumPlaceZoom ? taxiMapCamera.defaultZoom : camera.zoom;
+  }
+
+  private _moveTo(point: GeoPoint): void {
+    const window = this._mapWindow;
+    if (!window) return;
+    const screen = window.worldToScreen(point);
+    if (
+      screen &&
+      Math.abs(screen.x - window.width / 2) < taxiMapCamera.moveTolerancePx &&
+      Math.abs(screen.y - window.height * 0.5) < taxiMapCamera.moveTolerancePx
+    ) {
+      return;
+    }
+    const camera = window.cameraPosition();
+    window.moveCamera(
+      { target: point, zoom: this._placeZoom(camera), azimuth: 0, tilt: 0 },
+      { durationSeconds: taxiMapCamera.moveToPlaceSeconds },
+    );
+  }
+
+  private _followUserLocation(): void {
+    const window = this._mapWindow;
+    const userPoint = this._inputs.userPoint;
+    if (!window || !userPoint) return;
+    window.moveCamera(
+      { target: userPoint, zoom: this._placeZoom(window.cameraPosition()), azimuth: 0, tilt: 0 },
+      { durationSeconds: taxiMapCamera.moveToUserSeconds },
+    );
+  }
+
+  private _followVehicle(force: boolean): void {
+    const window = this._mapWindow;
+    const vehiclePoint = this._inputs.vehiclePoint;
+    if (!window || !vehiclePoint) return;
+    const target = this._vehiclePosePoint ?? this._vehiclePose(vehiclePoint).point;
+    const camera = window.cameraPosition();
+    const azimuth = this._userRotated ? camera.azimuth : 0;
+    if (
+      !force &&
+      this._lastFollowTarget &&
+      this._lastFollowAzimuth !== null &&
+      haversineDistanceMeters(this._lastFollowTarget, target) < taxiMapCamera.followToleranceMeters &&
+      angularDifference(azimuth, this._lastFollowAzimuth) < taxiMapCamera.followToleranceDegrees
+    ) {
+      return;
+    }
+    this._lastFollowTarget = target;
+    this._lastFollowAzimuth = azimuth;
+    window.moveCamera(
+      {
+        target,
+        zoom: camera.zoom < taxiMapCamera.navigationZoomKeptFrom ? taxiMapCamera.navigationZoom : camera.zoom,
+        azimuth,
+        tilt: this._inputs.navigationMode ? taxiMapCamera.navigationTilt : camera.tilt,
+      },
+      { durationSeconds: taxiMapCamera.followSeconds },
+    );
+  }
+
+  private _focusedEnd(): AddressPoint | null {
+    const selection = this._inputs.focusedSelection ?? this._inputs.pickingSelection;
+    if (selection === 'from') return this._inputs.pickup;
+    if (selection === 'to') return this._inputs.destination;
+    return null;
+  }
+
+  // ---- vehicle ------------------------------------------------------------
+
+  private _vehiclePose(point: GeoPoint): { point: GeoPoint; heading: number } {
+    const inputs = this._inputs;
+    const heading = inputs.vehicleHasHeading ? inputs.vehicleHeading : 0;
+    if (inputs.navigationMode && this._routeShown && this._routeIndex) {
+      try {
+        const position = this._routeIndex.closestPolylinePosition(point, taxiMapCamera.snapDistanceMeters);
+        if (position) return { point: geoPoint(this._routeIndex.pointAt(position)), heading };
+      } catch {
+        // A failed snap draws the car where it reported itself.
+      }
+    }
+    return { point, heading };
+  }
+
+  private _syncVehicleMarker(): void {
+    const inputs = this._inputs;
+    const collection = this._vehicleObjects;
+    if (!inputs.vehiclePoint) {
+      collection?.clear();
+      this._vehiclePlacemark = null;
+      this._vehiclePosePoint = null;
+      return;
+    }
+    if (!collection) return;
+    const pose = this._vehiclePose(inputs.vehiclePoint);
+    this._vehiclePosePoint = pose.point;
+    const iconStyle = { rotation: inputs.vehicleHasHeading ? ('rotate' as const) : ('noRotation' as const), opacity: 1 };
+    if (!this._vehiclePlacemark) {
+      this._vehiclePlacemark = collection.addPlacemark({
+        point: pose.point,
+        picture: vehicleMarkerPicture(),
+        zIndex: zIndex.vehicle,
+        direction: pose.heading,
+        iconStyle,
+      });
+      return;
+    }
+    this._vehiclePlacemark.setPoint(pose.point);
+    this._vehiclePlacemark.setDirection(pose.heading);
+    this._vehiclePlacemark.setIconStyle(iconStyle);
+  }
+
+  // ---- route ----------------------------------------------------------------
+
+  private _syncRoute(preserveExisting = false): void {
+    const { pickup, destination, routeStops } = this._inputs;
+    if (!pickup || !destination) {
+      this._cancelRouteRequest();
+      this._clearRouteOverlay();
+      this._notifyRoute(RoutePreview.idle);
+      return;
+    }
+    if (!this._mapWindow || !this._mapkitStarted) return;
+    this._cancelRouteRequest();
+    const keep = preserveExisting && this._routeShown;
+    if (!keep) this._clearRouteOverlay();
+    const generation = ++this._routeGeneration;
+    if (!keep) this._notifyRoute(RoutePreview.loading);
+    const points = [pickup.point, ...(routeStops.length > 0 ? routeStops : [destination]).map((stop) => stop.point)];
+    const current = () => !this._closed && generation === this._routeGeneration;
+    try {
+      this._drivingRouter ??= this._services.engine.createDrivingRouter();
+      this._drivingSession = this._drivingRouter.requestRoutes(
+        points,
+        { routesCount: 1, vehicle: 'default' },
+        {
+          onRoutes: (routes) => {
+            if (!current()) return;
+            this._drivingSession = null;
+            const first = routes[0];
+            if (first) this._showRoute(first);
+            else this._handleRouteUnavailable(keep);
+          },
+          onError: () => {
+            if (!current()) return;
+            this._drivingSession = null;
+            this._handleRouteUnavailable(keep);
+          },
+        },
+      );
+    } catch {
+      if (current()) this._handleRouteUnavailable(false);
+    }
+  }
+
+  private _handleRouteUnavailable(keepExisting = false): void {
+    this._cancelRouteRequest();
+    if (keepExisting && this._routeShown) return;
+    this._clearRouteOverlay();
+    this._notifyRoute(RoutePreview.unavailable);
+  }
+
+  private _showRoute(route: DrivingRoute): void {
+    const window = this._mapWindow;
+    const { pickup, destination, navigationMode, vehiclePoint } = this._inputs;
+    if (!window || !pickup || !destination) return;
+    this._routeObjects ??= window.mapObjects.addCollection();
+    this._routeObjects.clear();
+    this._routeGeometry = route.geometry;
+    try {
+      this._routeIndex = this._services.engine.createPolylineIndex(route.geometry);
+    } catch {
+      this._routeIndex = null;
+    }
+    this._routeObjects.addPolyline(route.geometry, routeLineStyle);
+    for (const [point, start] of [
+      [pickup.point, true],
+      [destination.point, false],
+    ] as const) {
+      this._routeObjects.addPlacemark({
+        point,
+        picture: routeEndpointPicture(start),
+        zIndex: zIndex.routeEnd,
+        direction: 0,
+        iconStyle: { rotation: 'noRotation', opacity: 1 },
+      });
+    }
+    this._notifyRoute(RoutePreview.ready(route.distanceMeters, Math.ceil(route.timeWithTrafficSeconds)));
+    this._routeShown = true;
+    this.notifyListeners();
+    this._syncVehicleMarker();
+    if (!navigationMode || !vehiclePoint) this._fitRoute(window, route.geometry);
+    else this._followVehicle(false);
+  }
+
+  private _fitRoute(window: MapWindow, geometry: readonly MapPoint[]): void {
+    const { width, height } = window;
+    if (height < taxiMapCamera.minimumFitHeight) return;
+    const bottom = Math.min(Math.max(0.41 * height, 230), height - 24);
+    const position = window.cameraPositionFitting(
+      geometry,
+      { topLeft: { x: 28, y: 118 }, bottomRight: { x: width - 28, y: bottom } },
+      0,
+      0,
+    );
+    if (position) window.moveCamera({ ...position, azimuth: 0, tilt: 0 }, { durationSeconds: taxiMapCamera.fitRouteSeconds });
+  }
+
+  private _clearRouteOverlay(): void {
+    this._routeObjects?.clear();
+    this._routeGeometry = null;
+    this._routeIndex = null;
+    const wasShown = this._routeShown;
+    this._routeShown = false;
+    if (this._inputs.vehiclePoint) this._syncVehicleMarker();
+    if (wasShown) this.notifyListeners();
+  }
+
+  private _cancelRouteRequest(): void {
+    this._routeGeneration += 1;
+    this._drivingSession?.cancel();
+    this._drivingSession = null;
+  }
+
+  /** Tells the owner after the frame, never while it is rebuilding. */
+  private _notifyRoute(preview: RoutePreview): void {
+    this._services.afterFrame(() => {
+      if (!this._closed) this._inputs.onRouteChanged?.(preview);
+    });
+  }
+}

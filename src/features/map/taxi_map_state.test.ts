@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../core/clock';
 import { deploymentGeography } from '../../core/config';
-import { AddressPoint, GeoPoint, RoutePreview, ServiceZone, haversineDistanceMeters } from '../../core/models';
+import type { RoutePreview} from '../../core/models';
+import { AddressPoint, GeoPoint, ServiceZone, haversineDistanceMeters } from '../../core/models';
 import { FakeAppLifecycle } from '../../platform/app_lifecycle';
 import { FakeMapEngine, fakeRoute, type FakeMapWindow } from '../../platform/map_engine';
 import { MapkitInitializer } from './mapkit_initializer';

@@ -8,7 +8,7 @@ import {
 import { DriverWorkApiClient } from '../core/driver_work';
 import { EngagementApiClient } from '../core/engagement';
 import { DriverFinanceApiClient } from '../core/finance';
-import { OrderApiClient } from '../core/orders';
+import { OrderApiClient, OrderStore } from '../core/orders';
 import { ChangeNotifier } from '../core/state';
 import { TrackingClient } from '../core/tracking';
 import { NavigationStack } from '../features/common';
@@ -50,6 +50,7 @@ export class TaxiLmrAppState extends ChangeNotifier {
   readonly driverWorkApi: DriverWorkApiClient;
   readonly driverFinanceApi: DriverFinanceApiClient;
   readonly engagementApi: EngagementApiClient;
+  readonly orderStore: OrderStore;
   readonly trackingClient: TrackingClient;
 
   private _startupComplete = false;
@@ -72,6 +73,7 @@ export class TaxiLmrAppState extends ChangeNotifier {
     this.driverWorkApi = new DriverWorkApiClient();
     this.driverFinanceApi = new DriverFinanceApiClient();
     this.engagementApi = new EngagementApiClient();
+    this.orderStore = new OrderStore(this.ordersApi, this.authController, this.driverFinanceApi, this.driverWorkApi);
     this.trackingClient = new TrackingClient(this.authController);
     this.authController.addListener(this._onAccountChanged);
     void this._initialize();
@@ -144,6 +146,7 @@ export class TaxiLmrAppState extends ChangeNotifier {
     this.driverWorkApi.close();
     this.driverFinanceApi.close();
     this.engagementApi.close();
+    this.orderStore.dispose();
     this.trackingClient.dispose();
     this.navigation.dispose();
     super.dispose();

@@ -14,3 +14,4 @@ export {
   type TariffBreakdown,
   type TariffRequest,
 } from './tariff_calculator';
+export { AddressSearchService, type AddressSearchServiceOptions } from './address_search';

@@ -26,6 +26,8 @@ export interface TestService {
   call(method: string, path: string, options?: CallOptions): Promise<Answer>;
   /** Signs in (or up, for a new number) through the SMS flow and returns the session answer. */
   signIn(phone: string, role: 'passenger' | 'driver'): Promise<Record<string, unknown>>;
+  /** Signs a new passenger up and returns the access token. */
+  newPassenger(phone: string, name?: string): Promise<string>;
   /** An access token for a demo account (control route). */
   tokenFor(phone: string, role: 'passenger' | 'driver'): Promise<string>;
   reset(body: Record<string, unknown>): Promise<Record<string, unknown>>;
@@ -95,11 +97,21 @@ export async function startTestService(
     return answer.json.accessToken as string;
   };
 
+  const newPassenger = async (phone: string, name = 'Гость') => {
+    const verified = await signIn(phone, 'passenger');
+    const session = await call('POST', '/auth/register/passenger', {
+      body: { registrationToken: verified.registrationToken, name, deviceName: 'Taxi Lmr mobile' },
+    });
+    if (session.status !== 200) throw new Error(`registration failed: ${session.text}`);
+    return session.json.accessToken as string;
+  };
+
   return {
     service,
     clock,
     call,
     signIn,
+    newPassenger,
     tokenFor,
     async reset(body) {
       const answer = await call('POST', '/__control/reset', { body });

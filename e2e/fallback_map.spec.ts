@@ -99,3 +99,71 @@ test.describe('the pin of the end being picked', () => {
     });
   }
 });
+
+test.describe('TaxiMap in the page, on the fake engine', () => {
+  // The dev server hands the page the app's own modules; the map runs on the
+  // scriptable engine so the test decides when the SDK is ready.
+  test('shows the drawn map while the SDK starts, then the SDK map with the centre pin over its middle', async ({ page }, testInfo) => {
+    await page.goto('/');
+    await page.evaluate(async () => {
+      const load = (path: string) => import(/* @vite-ignore */ path);
+      const dependency = (name: string) =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .find((url) => url.includes(`/.vite/deps/${name}.js`));
+      // Pre-bundled CommonJS packages keep their exports on `default`.
+      const react = (await load(dependency('react')!)).default;
+      const reactDom = (await load(dependency('react-dom_client')!)).default;
+      const map = await load('/src/features/map/index.ts');
+      const engines = await load('/src/platform/map_engine/index.ts');
+      const engine = new engines.FakeMapEngine();
+      engine.holdInitialize = true;
+      const services = {
+        engine,
+        initializer: new map.MapkitInitializer(engine, 'test-key'),
+        hasMapkitApiKey: true,
+        lifecycle: null,
+        afterFrame: (callback: () => void) => requestAnimationFrame(() => callback()),
+      };
+      const host = document.createElement('div');
+      host.id = 'map-host';
+      host.style.cssText = 'position:fixed;left:0;top:0;width:400px;height:800px;z-index:2147483647;background:#fff';
+      document.body.appendChild(host);
+      reactDom
+        .createRoot(host)
+        .render(react.createElement(map.MapServicesProvider, { services }, react.createElement(map.TaxiMap, { pickingSelection: 'to' })));
+      (window as unknown as { mapTest: unknown }).mapTest = { engine };
+    });
+
+    const host = page.locator('#map-host');
+    await expect(host.getByTestId('fallback-map')).toBeVisible();
+    await expect(host.getByTestId('center-pin-to')).toHaveCount(0);
+
+    // The SDK becomes ready: the view places its map and receives the window.
+    await page.evaluate(() => {
+      const { engine } = (window as unknown as { mapTest: { engine: { finishInitialize(): void } } }).mapTest;
+      engine.finishInitialize();
+    });
+    await expect(host.getByTestId('fallback-map')).toHaveCount(0);
+    const placemarks = await page.evaluate(() => {
+      type Engine = {
+        views: { onWindow(window: unknown): void }[];
+        createWindow(width: number, height: number): { mapObjects: { placemarks(): { id: string }[] } };
+      };
+      const { engine } = (window as unknown as { mapTest: { engine: Engine } }).mapTest;
+      const mapWindow = engine.createWindow(400, 800);
+      engine.views[0]!.onWindow(mapWindow);
+      return mapWindow.mapObjects.placemarks().map((placemark) => placemark.id);
+    });
+    expect(placemarks).toEqual(['taxi-lmr-landmark-lower-harbor', 'taxi-lmr-landmark-quarry']);
+
+    // The pin's disc starts 56 px above the middle, so its stem ends at the centre.
+    const pin = host.getByTestId('center-pin-to');
+    await expect(pin).toBeVisible();
+    const box = (await pin.boundingBox())!;
+    expect(box.x + box.width / 2).toBe(200);
+    expect(box.y + 8).toBe(400 - 56);
+    await page.screenshot({ path: testInfo.outputPath('taxi-map-picking.png') });
+  });
+});

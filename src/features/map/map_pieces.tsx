@@ -14,7 +14,7 @@ import {
 const svgDataUrl = (svg: string): string => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 
 /** A drawn picture as an image: decorative, never a touch target. */
-function PictureImage({ picture, style }: { picture: MarkerPicture; style?: CSSProperties }) {
+function PictureImage({ picture, style, testId }: { picture: MarkerPicture; style?: CSSProperties; testId?: string }) {
   const src = useMemo(() => svgDataUrl(picture.svg), [picture.svg]);
   return (
     <img
@@ -24,6 +24,7 @@ function PictureImage({ picture, style }: { picture: MarkerPicture; style?: CSSP
       alt=""
       aria-hidden
       draggable={false}
+      data-testid={testId}
       style={{ display: 'block', pointerEvents: 'none', userSelect: 'none', ...style }}
     />
   );
@@ -37,6 +38,7 @@ export function _CenterPin({ selection, x, y }: { selection: AddressSelection; x
   return (
     <PictureImage
       picture={picture}
+      testId={`center-pin-${selection}`}
       style={{ position: 'absolute', left: x - picture.anchor.x, top: y - picture.anchor.y }}
     />
   );

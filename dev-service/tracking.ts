@@ -2,7 +2,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import { sessionForAccessToken, type ServiceContext, type TrackingHub } from './context';
 import { isoTime } from './input';
-import { hashSecret } from './world';
+import { hashSecret, inProgressStatuses } from './world';
 
 export const trackingNamespace = '/tracking';
 const roomOf = (orderId: string) => `order:${orderId}`;
@@ -69,6 +69,15 @@ export function attachTracking(httpServer: HttpServer, ctx: ServiceContext, cors
     }
   });
 
+  /** A handler that throws must not take the process down with it. */
+  const safely = (action: () => void) => {
+    try {
+      action();
+    } catch (error) {
+      ctx.log(`tracking: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+
   namespace.on('connection', (socket) => {
     const data = socket.data as SocketData;
     /** A socket whose token has run out or was signed out is closed by the server; the client then renews it. */
@@ -78,35 +87,43 @@ export function attachTracking(httpServer: HttpServer, ctx: ServiceContext, cors
       return false;
     };
 
-    socket.on('tracking:join', (payload: unknown) => {
-      if (!guard()) return;
-      const orderId = isObject(payload) && typeof payload.orderId === 'string' ? payload.orderId : null;
-      const order = orderId ? ctx.world.order(orderId) : null;
-      if (!order || (order.passengerId !== data.userId && order.driverId !== data.userId)) {
-        socket.emit('tracking:error', { message: 'Нет доступа к заказу' });
-        return;
-      }
-      for (const room of socket.rooms) if (room.startsWith('order:')) void socket.leave(room);
-      void socket.join(roomOf(order.id));
-      const last = ctx.world.lastLocations.get(order.id);
-      if (last && order.driverId !== data.userId) socket.emit('driver:location', last);
-    });
+    // The app sends plain emits; a caller that asks for an acknowledgement (tests) gets one.
+    socket.on('tracking:join', (payload: unknown, ack?: unknown) =>
+      safely(() => {
+        const reply = typeof ack === 'function' ? (ack as (answer: unknown) => void) : () => undefined;
+        if (!guard()) return;
+        const orderId = isObject(payload) && typeof payload.orderId === 'string' ? payload.orderId : null;
+        const order = orderId ? ctx.world.order(orderId) : null;
+        if (!order || (order.passengerId !== data.userId && order.driverId !== data.userId)) {
+          socket.emit('tracking:error', { message: 'Нет доступа к заказу' });
+          reply({ joined: false });
+          return;
+        }
+        for (const room of socket.rooms) if (room.startsWith('order:')) void socket.leave(room);
+        void socket.join(roomOf(order.id));
+        reply({ joined: true });
+        const last = ctx.world.lastLocations.get(order.id);
+        if (last && order.driverId !== data.userId) socket.emit('driver:location', last);
+      }),
+    );
 
-    socket.on('driver:location', (payload: unknown) => {
-      if (!guard()) return;
-      const location = readPublishedLocation(payload);
-      if (!location) {
-        socket.emit('tracking:error', { message: 'Неверный формат позиции' });
-        return;
-      }
-      const order = ctx.world.order(location.orderId as string);
-      const moving = order && (order.status === 'accepted' || ['driver_en_route', 'arrived', 'waiting', 'started'].includes(order.status));
-      if (!order || order.driverId !== data.userId || !moving) {
-        socket.emit('tracking:error', { message: 'Позицию публикует только водитель заказа' });
-        return;
-      }
-      hub.relayLocation(order.id, location, socket.id);
-    });
+    socket.on('driver:location', (payload: unknown) =>
+      safely(() => {
+        if (!guard()) return;
+        const location = readPublishedLocation(payload);
+        if (!location) {
+          socket.emit('tracking:error', { message: 'Неверный формат позиции' });
+          return;
+        }
+        const order = ctx.world.order(location.orderId as string);
+        const moving = order && (order.status === 'accepted' || inProgressStatuses.has(order.status));
+        if (!order || order.driverId !== data.userId || !moving) {
+          socket.emit('tracking:error', { message: 'Позицию публикует только водитель заказа' });
+          return;
+        }
+        hub.relayLocation(order.id, location, socket.id);
+      }),
+    );
   });
 
   const hub: TrackingHub = {

@@ -97,6 +97,21 @@ export class DriverWorkState {
       DriverWorkSettings.fromJson(reqObject(json, 'settings')),
     );
   }
+
+  /** The same state with some settings changed. */
+  withSettingsChanged(changes: Parameters<DriverWorkSettings['copyWith']>[0]): DriverWorkState {
+    return new DriverWorkState(
+      this.status,
+      this.shiftId,
+      this.startedAt,
+      this.breakUntil,
+      this.earnings24h,
+      this.commissionDebt,
+      this.commissionDebtStatus,
+      this.visibilityDelaySeconds,
+      this.settings.copyWith(changes),
+    );
+  }
 }
 
 /** Which survey is asked. Wire texts "price", "road_lmr", "road_harbor". */

@@ -201,18 +201,7 @@ export class FakeOrderServices implements ServiceCalls {
   }
   updateSettings(token: string, changes: Parameters<ServiceCalls['updateSettings']>[1]) {
     return this._call('updateSettings', token, [changes], () => {
-      const state = this.workState;
-      this.workState = new DriverWorkState(
-        state.status,
-        state.shiftId,
-        state.startedAt,
-        state.breakUntil,
-        state.earnings24h,
-        state.commissionDebt,
-        state.commissionDebtStatus,
-        state.visibilityDelaySeconds,
-        state.settings.copyWith(changes),
-      );
+      this.workState = this.workState.withSettingsChanged(changes);
       return this.workState;
     });
   }

@@ -1,11 +1,12 @@
 import { accountChangedError, isLocalDevelopmentSession, type AuthController } from '../auth';
 import { systemClock, type Clock } from '../clock';
+import type {
+  DriverWorkState} from '../driver_work';
 import {
   DriverLineStatus,
   type DriverSurvey,
   type DriverSurveyAnswer,
   type DriverWorkApiClient,
-  DriverWorkState,
   type DriverWorkSettingsChanges,
 } from '../driver_work';
 import { DriverPaymentDetails, type DriverFinanceApiClient } from '../finance';
@@ -696,7 +697,7 @@ export class OrderStore extends ChangeNotifier {
   async updateDriverSettings(changes: DriverWorkSettingsChanges): Promise<void> {
     if (this.isLocalDevelopment) {
       const base = this._driverWorkState ?? localWorkState(DriverLineStatus.offline, this._now(), null);
-      this._driverWorkState = withSettings(base, changes);
+      this._driverWorkState = base.withSettingsChanged(changes);
       this.notifyListeners();
       return;
     }
@@ -871,16 +872,3 @@ export class OrderStore extends ChangeNotifier {
   }
 }
 
-function withSettings(state: DriverWorkState, changes: DriverWorkSettingsChanges): DriverWorkState {
-  return new DriverWorkState(
-    state.status,
-    state.shiftId,
-    state.startedAt,
-    state.breakUntil,
-    state.earnings24h,
-    state.commissionDebt,
-    state.commissionDebtStatus,
-    state.visibilityDelaySeconds,
-    state.settings.copyWith(changes),
-  );
-}

@@ -87,6 +87,18 @@ describe('tracking channel', () => {
     expect(await reason).toBe('io server disconnect');
   });
 
+  it('closes a listening socket whose token ran out before relaying the next position to it', async () => {
+    const watcher = await connected(passenger);
+    await join(watcher, orderId);
+    await t.clock.advance(120_000);
+    const reason = nextEvent<string>(watcher, 'disconnect');
+    let heard = false;
+    watcher.on('driver:location', () => (heard = true));
+    await t.call('POST', `/__control/orders/${orderId}/location`, { body: { latitude: 50.25, longitude: 137.8 } });
+    expect(await reason).toBe('io server disconnect');
+    expect(heard).toBe(false);
+  });
+
   it('closes the sockets of a session that signs out', async () => {
     const watcher = await connected(passenger);
     const reason = nextEvent<string>(watcher, 'disconnect');

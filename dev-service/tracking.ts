@@ -139,6 +139,10 @@ export function attachTracking(httpServer: HttpServer, ctx: ServiceContext, cors
           at: world.now(),
         };
       }
+      // A listener whose token ran out or was signed out hears nothing more: it is closed and renews itself.
+      for (const socket of namespace.sockets.values()) {
+        if (socket.rooms.has(roomOf(orderId)) && !stillSignedIn(socket)) socket.disconnect(true);
+      }
       const target = exceptSocketId ? namespace.to(roomOf(orderId)).except(exceptSocketId) : namespace.to(roomOf(orderId));
       target.emit('driver:location', relayed);
     },

@@ -156,9 +156,12 @@ function readSharedRequest(ctx: ServiceContext, fields: Fields): SharedRequest {
   return { request, direction };
 }
 
+const leadToleranceMs = 2 * 60_000;
+
 function checkLeadTime(world: World, scheduledFor: number | null): number {
   if (scheduledFor === null) throw badRequest('Укажите время выезда');
-  if (scheduledFor < world.now() + sharedRideRules.minimumLeadMinutes * 60_000) {
+  // The form proposes a departure exactly the minimum ahead; a couple of minutes spent confirming still count.
+  if (scheduledFor < world.now() + sharedRideRules.minimumLeadMinutes * 60_000 - leadToleranceMs) {
     throw badRequest(`Совместную поездку нужно заказать минимум за ${sharedRideRules.minimumLeadMinutes} мин.`);
   }
   return scheduledFor;

@@ -49,7 +49,7 @@ afterEach(() => t.close());
 describe('shared rides', () => {
   it('lists directions both ways between the home village and each neighbouring village', async () => {
     const answer = await t.call('GET', '/orders/shared-rides/directions', { token: anna });
-    expect(answer.json).toMatchObject({ enabled: true, minimumLeadMinutes: 60, maxPassengers: 4 });
+    expect(answer.json).toMatchObject({ enabled: true, minimumLeadMinutes: 30, maxPassengers: 4 });
     const items = answer.json.items as Record<string, unknown>[];
     expect(items).toHaveLength(10);
     expect(items[0]).toMatchObject({
@@ -76,10 +76,15 @@ describe('shared rides', () => {
 
     const late = await t.call('POST', '/orders/quote', {
       token: anna,
-      body: sharedBody({ scheduledFor: new Date(testStart + 30 * 60_000).toISOString() }),
+      body: sharedBody({ scheduledFor: new Date(testStart + 20 * 60_000).toISOString() }),
     });
     expect(late.status).toBe(400);
-    expect(late.json.message).toContain('60 мин');
+    expect(late.json.message).toContain('30 мин');
+    const justInTime = await t.call('POST', '/orders/quote', {
+      token: anna,
+      body: sharedBody({ scheduledFor: new Date(testStart + 29 * 60_000).toISOString() }),
+    });
+    expect(justInTime.status).toBe(200);
     const nowhere = await t.call('POST', '/orders/quote', {
       token: anna,
       body: sharedBody({ destination: { address: 'Советская, 7', latitude: 50.247302, longitude: 137.80211 } }),
@@ -135,7 +140,7 @@ describe('shared rides', () => {
     const first = await openTrip(anna);
     const early = await t.call('POST', `/orders/${String(first.id)}/shared-ride/fallback`, { token: anna });
     expect(early.status).toBe(409);
-    await t.clock.advance(2.5 * 3600_000 + 1);
+    await t.clock.advance(2.75 * 3600_000 + 1);
     expect(shared(await active(anna)).status).toBe('expired');
     expect((await t.call('GET', '/orders/shared-rides/trips', { token: boris })).json.items).toEqual([]);
 

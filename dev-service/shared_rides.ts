@@ -46,10 +46,10 @@ export const directions: readonly Direction[] = villages.flatMap((place) => [
 ]);
 
 export const sharedRideRules = {
-  minimumLeadMinutes: 60,
+  minimumLeadMinutes: 30,
   maxPassengers: 4,
   /** Matching closes this long before departure. */
-  matchingClosesMinutesBefore: 30,
+  matchingClosesMinutesBefore: 15,
   /** Seat discount against the solo fare, by the number of seats taken in the group. */
   discountPercentBySeats: [0, 0, 30, 40, 50] as readonly number[],
   commissionPercent: 15,

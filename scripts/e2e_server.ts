@@ -5,6 +5,7 @@ import { devServiceEntry, hasDevService, runTogether } from './processes';
 const port = process.env.E2E_APP_PORT ?? '4173';
 const commands = [{ name: 'app', cmd: 'npx', args: ['vite', '--port', port, '--strictPort', '--clearScreen', 'false'] }];
 if (hasDevService()) {
-  commands.unshift({ name: 'service', cmd: 'npx', args: ['tsx', devServiceEntry] });
+  // Fares depend on the hour: the service keeps the browser tests' time zone.
+  commands.unshift({ name: 'service', cmd: 'npx', args: ['tsx', devServiceEntry], env: { DEV_SERVICE_TIME_ZONE: 'Europe/Moscow' } });
 }
 runTogether(commands);

@@ -1,8 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+export interface Command {
+  name: string;
+  cmd: string;
+  args: string[];
+  env?: NodeJS.ProcessEnv;
+}
+
 /** Starts long-running children and stops them all when one ends or the parent is stopped. */
-export function runTogether(commands: { name: string; cmd: string; args: string[]; env?: NodeJS.ProcessEnv }[]): void {
+export function runTogether(commands: Command[]): void {
   const children: ChildProcess[] = [];
   let stopping = false;
   const stopAll = (code: number) => {

@@ -1,7 +1,7 @@
 // `npm start`: the stand-in service (with its simulated driver) and the app's dev server.
-import { devServiceEntry, hasDevService, runTogether } from './processes';
+import { devServiceEntry, hasDevService, runTogether, type Command } from './processes';
 
-const commands = [{ name: 'app', cmd: 'npx', args: ['vite'] }];
+const commands: Command[] = [{ name: 'app', cmd: 'npx', args: ['vite'] }];
 if (hasDevService()) {
   commands.unshift({ name: 'service', cmd: 'npx', args: ['tsx', devServiceEntry, '--simulated-driver'] });
 }

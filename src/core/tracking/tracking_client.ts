@@ -1,4 +1,4 @@
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import type { AuthController } from '../auth';
 import { AppConfig } from '../config';
 import { isJsonObject, isJsonReadError } from '../json';
@@ -44,7 +44,8 @@ const errorText = (error: unknown): string => {
  */
 export class TrackingClient extends ChangeNotifier {
   readonly origin: string;
-  private readonly _socketFactory: TrackingSocketFactory;
+  private readonly _givenSocketFactory: TrackingSocketFactory | null;
+  private _loadedSocketFactory: Promise<TrackingSocketFactory> | null = null;
   private readonly _socketOptions: TrackingSocketOptions;
   private readonly _onSessionChange = () => this._handleSessionChange();
   private _socket: Socket | null = null;
@@ -60,7 +61,7 @@ export class TrackingClient extends ChangeNotifier {
   ) {
     super();
     this.origin = trackingOrigin(options.baseUrl ?? AppConfig.apiBaseUrl);
-    this._socketFactory = options.socketFactory ?? io;
+    this._givenSocketFactory = options.socketFactory ?? null;
     this._socketOptions = options.socketOptions ?? {};
     this._auth.addListener(this._onSessionChange);
   }
@@ -103,7 +104,13 @@ export class TrackingClient extends ChangeNotifier {
     }
     this._closeSocket();
     this._socketToken = token;
-    const socket = this._socketFactory(`${this.origin}${namespace}`, {
+    const factory = this._givenSocketFactory ?? (await this._loadSocketFactory());
+    // The order, the session or the client itself may have changed while the library loaded.
+    if (this.isDisposed || this._orderId !== orderId || this._auth.session?.accessToken !== token) return;
+    // A call that overtook this one while it waited may have connected already: one socket at a time.
+    this._closeSocket();
+    this._socketToken = token;
+    const socket = factory(`${this.origin}${namespace}`, {
       ...this._socketOptions,
       transports: ['websocket'],
       auth: { token },
@@ -116,6 +123,12 @@ export class TrackingClient extends ChangeNotifier {
     this._socket = socket;
     this._attach(socket, orderId, token);
     socket.connect();
+  }
+
+  /** The socket library is loaded on the first connection, so start-up does not carry it. */
+  private _loadSocketFactory(): Promise<TrackingSocketFactory> {
+    this._loadedSocketFactory ??= import('socket.io-client').then((module) => module.io);
+    return this._loadedSocketFactory;
   }
 
   /** Stops tracking and closes the connection. */

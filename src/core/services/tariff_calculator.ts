@@ -8,7 +8,7 @@ export interface TariffBreakdown {
   readonly periodFare: number;
   readonly roundTrip: boolean;
   readonly total: number;
-  /** Period of the ride time; reported only for distance prices. */
+  /** Period of the ride time; for a distance price it is reported only and does not change the amount. */
   readonly period: TariffPeriod;
   readonly distanceBased: boolean;
   readonly distanceRatePerKm: number | null;

@@ -104,7 +104,16 @@ export class TrackingClient extends ChangeNotifier {
     }
     this._closeSocket();
     this._socketToken = token;
-    const factory = this._givenSocketFactory ?? (await this._loadSocketFactory());
+    let factory: TrackingSocketFactory;
+    try {
+      factory = this._givenSocketFactory ?? (await this._loadSocketFactory());
+    } catch {
+      // The library did not load (a chunk that failed to arrive): nothing is connected, and the
+      // next connect or session change loads it again. Channel failures never reach the user.
+      if (this._socket === null && this._socketToken === token) this._socketToken = null;
+      if (!this.isDisposed && this._orderId === orderId) this.notifyListeners();
+      return;
+    }
     // The order, the session or the client itself may have changed while the library loaded.
     if (this.isDisposed || this._orderId !== orderId || this._auth.session?.accessToken !== token) return;
     // A call that overtook this one while it waited may have connected already: one socket at a time.
@@ -127,7 +136,13 @@ export class TrackingClient extends ChangeNotifier {
 
   /** The socket library is loaded on the first connection, so start-up does not carry it. */
   private _loadSocketFactory(): Promise<TrackingSocketFactory> {
-    this._loadedSocketFactory ??= import('socket.io-client').then((module) => module.io);
+    this._loadedSocketFactory ??= import('socket.io-client').then(
+      (module) => module.io,
+      (error: unknown) => {
+        this._loadedSocketFactory = null;
+        throw error;
+      },
+    );
     return this._loadedSocketFactory;
   }
 

@@ -506,6 +506,22 @@ describe('lifecycle', () => {
     expect(h.state.routeShown).toBe(true);
   });
 
+  it('a pause while the SDK is still loading keeps it stopped, and asks for no route, until the app returns', async () => {
+    const h = new Harness({ pickup, destination });
+    h.engine.holdInitialize = true;
+    h.state.attach();
+    await flushMicrotasks();
+    h.lifecycle.fire('pause');
+    h.engine.finishInitialize();
+    await flushMicrotasks();
+    expect(h.engine.running).toBe(false);
+    h.state.onMapCreated(h.engine.createWindow(400, 800));
+    expect(h.engine.router.requests).toEqual([]);
+    h.lifecycle.fire('resume');
+    expect(h.engine.running).toBe(true);
+    expect(h.engine.router.requests).toHaveLength(1);
+  });
+
   it('a car without heading is drawn upright, and goes away with its point', async () => {
     const h = new Harness({ vehiclePoint: home });
     await h.open();

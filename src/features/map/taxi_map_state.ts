@@ -207,6 +207,8 @@ export class _TaxiMapState extends ChangeNotifier {
   private _mapkitPrepared = false;
   private readonly _cameraListener: CameraListener;
   private _mapkitStarted = false;
+  /** The app is in the background: the SDK must not run until it returns. */
+  private _paused = false;
   private _gestureActive = false;
   private _userRotated = false;
   private _routeShown = false;
@@ -356,7 +358,8 @@ export class _TaxiMapState extends ChangeNotifier {
     const { initializer, engine } = this._services;
     this._mapkitReady = (async () => {
       await initializer.ensureInitialized();
-      if (this._closed) return;
+      // Gone to the background while loading: the return to the app starts the SDK.
+      if (this._closed || this._paused) return;
       engine.start();
       this._mapkitStarted = true;
     })();
@@ -373,6 +376,7 @@ export class _TaxiMapState extends ChangeNotifier {
   }
 
   private _onResumed(): void {
+    this._paused = false;
     if (this._closed || !this._mapkitPrepared) return;
     this._services.engine.start();
     this._mapkitStarted = true;
@@ -383,6 +387,7 @@ export class _TaxiMapState extends ChangeNotifier {
   }
 
   private _onPaused(): void {
+    this._paused = true;
     if (this._closed || !this._mapkitStarted) return;
     this._services.engine.stop();
     this._mapkitStarted = false;

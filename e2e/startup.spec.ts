@@ -125,3 +125,35 @@ test('a role card opens its page; Escape closes it first', async ({ page }) => {
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
 });
+
+test('a storage change whose transaction does not commit is reported as failed', async ({ page }) => {
+  await page.goto('/');
+  await writeSecureValue(page, 'taxi_lmr_probe', 'before');
+  const outcomes = await page.evaluate(async () => {
+    const load = (path: string) => import(/* @vite-ignore */ path);
+    const { WebSecureStorage } = await load('/src/platform/secure_storage/index.ts');
+    const results: Record<string, string> = {};
+    for (const method of ['put', 'delete'] as const) {
+      const original = IDBObjectStore.prototype[method] as (...args: unknown[]) => IDBRequest;
+      // The request itself succeeds, then the transaction is aborted before it commits,
+      // as a browser does when the quota is exceeded at commit time.
+      IDBObjectStore.prototype[method] = function (this: IDBObjectStore, ...args: unknown[]) {
+        const request = original.apply(this, args);
+        if (this.name === 'values') request.addEventListener('success', () => this.transaction.abort());
+        return request;
+      } as never;
+      const storage = new WebSecureStorage();
+      try {
+        await (method === 'put' ? storage.write('taxi_lmr_probe', 'after') : storage.delete('taxi_lmr_probe'));
+        results[method] = 'resolved';
+      } catch {
+        results[method] = 'rejected';
+      } finally {
+        IDBObjectStore.prototype[method] = original as never;
+      }
+    }
+    return results;
+  });
+  expect(outcomes).toEqual({ put: 'rejected', delete: 'rejected' });
+  expect(await readSecureValue(page, 'taxi_lmr_probe')).toBe('before');
+});

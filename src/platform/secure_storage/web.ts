@@ -17,6 +17,19 @@ function promisify<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+/**
+ * A request's success only means the change is part of its transaction; the
+ * change is stored once the transaction commits, which can still fail (a quota
+ * exceeded at commit time aborts it).
+ */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+  });
+}
+
 function openDatabase(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(dbName, 1);
@@ -61,7 +74,9 @@ export class WebSecureStorage implements SecureStorage {
     const tx = db.transaction(keyStore, 'readwrite');
     // `add` fails if another tab created the key first; then use theirs.
     try {
-      await promisify(tx.objectStore(keyStore).add(key, keyId));
+      const done = committed(tx);
+      tx.objectStore(keyStore).add(key, keyId);
+      await done;
       return { db, key };
     } catch {
       const theirs = await promisify(db.transaction(keyStore, 'readonly').objectStore(keyStore).get(keyId));
@@ -100,11 +115,17 @@ export class WebSecureStorage implements SecureStorage {
       encoder.encode(value),
     );
     const sealed: SealedValue = { iv, data };
-    await promisify(db.transaction(valueStore, 'readwrite').objectStore(valueStore).put(sealed, name));
+    const tx = db.transaction(valueStore, 'readwrite');
+    const done = committed(tx);
+    tx.objectStore(valueStore).put(sealed, name);
+    await done;
   }
 
   async delete(name: string): Promise<void> {
     const { db } = await this._open();
-    await promisify(db.transaction(valueStore, 'readwrite').objectStore(valueStore).delete(name));
+    const tx = db.transaction(valueStore, 'readwrite');
+    const done = committed(tx);
+    tx.objectStore(valueStore).delete(name);
+    await done;
   }
 }

@@ -17,12 +17,14 @@ const session = (role: string, userOverrides: Record<string, unknown> = {}) => (
 });
 
 test('a fresh start shows the loading screen, then the role selection', async ({ page }) => {
-  // Hold the storage open for a moment so the loading screen can be seen.
+  // Hold the storage closed until the test has seen the loading screen.
   await page.addInitScript(() => {
+    const hold = new Promise((resolve) => {
+      (window as unknown as { openStorage: () => void }).openStorage = () => resolve(undefined);
+    });
     const open = indexedDB.open.bind(indexedDB);
     indexedDB.open = (...args: Parameters<typeof open>) => {
       const request = open(...args);
-      const hold = new Promise((resolve) => setTimeout(resolve, 600));
       const original = Object.getOwnPropertyDescriptor(IDBRequest.prototype, 'onsuccess')!;
       let handler: ((this: IDBRequest, ev: Event) => unknown) | null = null;
       Object.defineProperty(request, 'onsuccess', {
@@ -39,6 +41,8 @@ test('a fresh start shows the loading screen, then the role selection', async ({
   await page.goto('/');
   await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
   await expect(page.getByRole('img', { name: 'Такси Лмр' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Я пассажир/ })).toHaveCount(0);
+  await page.evaluate(() => (window as unknown as { openStorage: () => void }).openStorage());
   await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
   await expect(page.getByText('Поездки и доставка по Ламарскому и району.')).toBeVisible();

@@ -119,7 +119,12 @@ test('a storage failure offers a retry that keeps the data', async ({ page }) =>
 
 test('a role card opens its page; Escape closes it first', async ({ page }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: /Я водитель/ }).click();
+  // Two taps in a row open one page.
+  await page.getByRole('button', { name: /Я водитель/ }).evaluate((card: HTMLElement) => {
+    card.click();
+    card.click();
+  });
+  await expect(page.getByRole('heading', { name: 'Регистрация пока недоступна' })).toHaveCount(1);
   await expect(page.getByRole('heading', { name: 'Регистрация пока недоступна' })).toBeVisible();
   await expect(page.getByText('Водитель', { exact: true })).toBeVisible();
   await page.keyboard.press('Escape');

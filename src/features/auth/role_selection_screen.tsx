@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
 import taxiIcon from '@material-symbols/svg-400/rounded/local_taxi.svg?raw';
 import chevronIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
@@ -32,6 +32,8 @@ const cards: RoleCard[] = [
 
 export function RoleSelectionScreen(_props: { authApi: AuthServiceCalls; authController: AuthController }) {
   const navigation = useNavigation();
+  // A second tap before the page covers the screen must not open a second page.
+  const pageOpen = useRef(false);
 
   useEffect(() => {
     // Lets the start-up benchmark read when the first real screen appeared.
@@ -39,7 +41,11 @@ export function RoleSelectionScreen(_props: { authApi: AuthServiceCalls; authCon
   }, []);
 
   const open = (role: AppRole) => {
-    void navigation.push('page', () => <RegistrationUnavailablePage role={role} />);
+    if (pageOpen.current) return;
+    pageOpen.current = true;
+    void navigation
+      .push('page', () => <RegistrationUnavailablePage role={role} />)
+      .finally(() => (pageOpen.current = false));
   };
 
   return (

@@ -307,12 +307,18 @@ describe('cancellation', () => {
     expect(answer.json).toMatchObject({ cancellationReasonCode: 'passenger_no_show', cancellationFeeAmount: 0 });
   });
 
-  it('cannot cancel a trip under way, nor someone else’s order', async () => {
+  it('lets only the driver cancel a trip under way, and nobody someone else’s order', async () => {
     const { orderId } = await resetTo({ scenario: 'order', orderStatus: 'started' });
     expect((await t.call('POST', `/orders/${String(orderId)}/cancel`, { token: passenger, body: { reason: 'x', reasonCode: null } })).status).toBe(409);
     const stranger = await t.tokenFor(phones.simulatedDriver, 'driver');
     expect((await t.call('POST', `/orders/${String(orderId)}/cancel`, { token: stranger, body: { reason: 'x', reasonCode: null } })).status).toBe(404);
     expect((await t.call('POST', `/orders/${String(orderId)}/cancel`, { token: passenger, body: { reasonCode: null } })).status).toBe(400);
+    const byDriver = await t.call('POST', `/orders/${String(orderId)}/cancel`, {
+      token: driver,
+      body: { reason: 'Пассажир ведёт себя неадекватно', reasonCode: 'passenger_aggressive' },
+    });
+    expect(byDriver.status).toBe(200);
+    expect(byDriver.json).toMatchObject({ status: 'canceled', cancellationReasonCode: 'passenger_aggressive', cancellationFeeAmount: 0 });
   });
 });
 

@@ -606,8 +606,9 @@ export function cancelOrder(ctx: ServiceContext, actor: Actor, orderId: string, 
   if (code !== null && (code.trim() === '' || code.length > 64)) throw badRequest('Неверный код причины отмены');
   if (order.status === 'canceled') throw conflict('Заказ уже отменён');
   if (order.status === 'completed') throw conflict('Заказ уже завершён');
-  if (order.status === 'started') throw conflict('Поездка уже началась: отменить её нельзя');
   const byPassenger = order.passengerId === actor.user.id;
+  // A driver may still end a ride under way (an aggressive passenger, say); a passenger may not.
+  if (order.status === 'started' && byPassenger) throw conflict('Поездка уже началась: отменить её нельзя');
   const fee = byPassenger ? passengerCancellationFee(world, order) : 0;
   cancelRecord(world, order, byPassenger ? 'passenger' : 'driver', reason, code, fee);
   const group = order.groupId === null ? null : (world.groups.get(order.groupId) ?? null);

@@ -1,5 +1,6 @@
 import { deploymentGeography } from '../src/core/config';
 import { delay, type TimerHandle } from '../src/core/clock';
+import { initialBearing } from '../src/core/models';
 import type { ServiceContext, WorldEvent } from './context';
 import { demoAccounts } from './demo_accounts';
 import { goOnline } from './driver_work';
@@ -62,18 +63,6 @@ interface Point {
   longitude: number;
 }
 
-const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
-
-/** Compass bearing from a to b, degrees clockwise from north in [0, 360). */
-export function bearing(a: Point, b: Point): number {
-  const phi1 = toRadians(a.latitude);
-  const phi2 = toRadians(b.latitude);
-  const dLambda = toRadians(b.longitude - a.longitude);
-  const y = Math.sin(dLambda) * Math.cos(phi2);
-  const x = Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLambda);
-  return ((Math.atan2(y, x) * 180) / Math.PI + 360) % 360;
-}
-
 /**
  * A road-like way between two points: along the street grid (first north or
  * south, then east or west) with a slight bend in the middle of each stretch.
@@ -100,7 +89,7 @@ export function pointAlong(path: readonly Point[], share: number): { point: Poin
       const t = length === 0 ? 1 : Math.min(1, left / length);
       return {
         point: { latitude: a.latitude + (b.latitude - a.latitude) * t, longitude: a.longitude + (b.longitude - a.longitude) * t },
-        heading: bearing(a, b),
+        heading: initialBearing(a, b),
       };
     }
     left -= length;

@@ -28,6 +28,20 @@ export function haversineDistanceMeters(a: GeoPoint, b: GeoPoint): number {
   return earthDiameterMeters * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
+/**
+ * The initial great-circle bearing from `from` to `to`, degrees clockwise from
+ * north in [0, 360); 0 where a coordinate is not a finite number.
+ */
+export function initialBearing(from: GeoPoint, to: GeoPoint): number {
+  const phi1 = toRadians(from.latitude);
+  const phi2 = toRadians(to.latitude);
+  const dLambda = toRadians(to.longitude - from.longitude);
+  const y = Math.sin(dLambda) * Math.cos(phi2);
+  const x = Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLambda);
+  const degrees = (Math.atan2(y, x) * 180) / Math.PI;
+  return Number.isFinite(degrees) ? ((degrees % 360) + 360) % 360 : 0;
+}
+
 /** Rewrites "1.5e-7" / "1e+21" into plain positional digits. */
 function expandExponent(text: string): string {
   const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);

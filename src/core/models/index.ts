@@ -1,4 +1,4 @@
-export { GeoBox, GeoPoint, haversineDistanceMeters, coordinateText, jsonCoordinateText } from './geo';
+export { GeoBox, GeoPoint, haversineDistanceMeters, initialBearing, coordinateText, jsonCoordinateText } from './geo';
 export { ServiceZone, serviceZones, serviceZoneLabel, serviceZoneWireName, serviceZoneFromWire } from './service_zone';
 export {
   AddressPoint,

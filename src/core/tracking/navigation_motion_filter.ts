@@ -1,4 +1,4 @@
-import { haversineDistanceMeters, type GeoPoint } from '../models';
+import { haversineDistanceMeters, initialBearing } from '../models';
 import type { VehicleLocation } from './vehicle_location';
 
 /** An anchor older than this (strictly) no longer proves movement. */
@@ -12,9 +12,6 @@ const movingSpeedMps = 1.2;
 /** Share of the turn applied per fix. */
 const headingSmoothing = 0.55;
 
-const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
-const toDegrees = (radians: number): number => (radians * 180) / Math.PI;
-
 /** A heading in [0, 360); NaN and infinities become 0. */
 export function normalizeHeading(heading: number): number {
   if (!Number.isFinite(heading)) return 0;
@@ -24,16 +21,6 @@ export function normalizeHeading(heading: number): number {
 /** The shortest turn from heading `from` to heading `to`, in [-180, 180); positive is clockwise. */
 export function shortestTurn(from: number, to: number): number {
   return normalizeHeading(to - from + 540) - 180;
-}
-
-/** The initial great-circle bearing from `from` to `to`, in [0, 360). */
-export function initialBearing(from: GeoPoint, to: GeoPoint): number {
-  const phi1 = toRadians(from.latitude);
-  const phi2 = toRadians(to.latitude);
-  const dLambda = toRadians(to.longitude - from.longitude);
-  const y = Math.sin(dLambda) * Math.cos(phi2);
-  const x = Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLambda);
-  return normalizeHeading(toDegrees(Math.atan2(y, x)));
 }
 
 const usableAccuracy = (location: VehicleLocation): number =>

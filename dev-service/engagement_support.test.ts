@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { supportAutoReply } from './support';
-import { phones, startTestService, type TestService } from './test_support';
+import { orderBody, phones, startTestService, type TestService } from './test_support';
 
 let t: TestService;
 let passenger: string;
@@ -131,17 +131,8 @@ describe('push devices', () => {
     });
     expect(registered.status).toBe(200);
     await t.call('POST', '/driver/work/start', { token: driver });
-    const body = {
-      pickup: { address: 'Кирова, 12', latitude: 50.25, longitude: 137.8 },
-      destination: { address: 'Советская, 7', latitude: 50.247302, longitude: 137.80211 },
-      kind: 'delivery',
-      paymentMethod: 'cash',
-      passengerCount: 1,
-      roundTrip: false,
-      sharedRideMode: 'standard',
-    };
     const other = await t.newPassenger('+79995554002');
-    await t.call('POST', '/orders', { token: other, body: { ...body, expectedFareAmount: 200 } });
+    await t.call('POST', '/orders', { token: other, body: orderBody({ kind: 'delivery', expectedFareAmount: 200 }) });
     const outbox = await t.call('GET', '/__control/push');
     expect(outbox.json.items).toEqual([expect.objectContaining({ userId: 'drv-demo-driver', type: 'new_order' })]);
 

@@ -103,6 +103,31 @@ const fixFromBackground = (location: BackgroundLocation, receivedAt: number): Po
 });
 
 /**
+ * A plugin watch known by the id its start gives later. `start` gets whether
+ * the watch is still wanted; a failed start is reported while it is, and
+ * `cancel` removes the watch once (a watch that failed to start has nothing
+ * to remove).
+ */
+function pluginWatch(
+  listener: PositionWatchListener,
+  start: (active: () => boolean) => Promise<string>,
+  remove: (id: string) => Promise<unknown>,
+): PositionWatch {
+  let active = true;
+  const id = start(() => active);
+  id.catch((error: unknown) => {
+    if (active) listener.error(positionError(error));
+  });
+  return {
+    cancel: () => {
+      if (!active) return;
+      active = false;
+      id.then(remove).catch(() => undefined);
+    },
+  };
+}
+
+/**
  * Android location through @capacitor/geolocation (the fused provider: the
  * legacy location manager is never forced, and altitudes stay as the provider
  * gives them, not converted to mean sea level) and, for a feed that must go on
@@ -163,72 +188,59 @@ export class CapacitorLocationProvider implements LocationProvider {
   private _watchInBackground(settings: LocationSettings, listener: PositionWatchListener): PositionWatch {
     const notification = settings.foregroundNotification!;
     const thinner = new FixThinner(settings, this._distanceMeters, false);
-    let active = true;
-    const id = BackgroundGeolocation.addWatcher(
-      {
-        backgroundTitle: notification.title,
-        backgroundMessage: notification.text,
-        // The app asks for the permission itself, before any feed starts.
-        requestPermissions: false,
-        stale: false,
-        distanceFilter: settings.distanceFilterMeters,
-      },
-      (location, error) => {
-        if (!active) return;
-        if (error) {
-          listener.error(positionError(error));
-          return;
-        }
-        if (!location) return;
-        const fix = fixFromBackground(location, Date.now());
-        if (thinner.accept(fix)) listener.fix(fix);
-      },
+    return pluginWatch(
+      listener,
+      (active) =>
+        BackgroundGeolocation.addWatcher(
+          {
+            backgroundTitle: notification.title,
+            backgroundMessage: notification.text,
+            // The app asks for the permission itself, before any feed starts.
+            requestPermissions: false,
+            stale: false,
+            distanceFilter: settings.distanceFilterMeters,
+          },
+          (location, error) => {
+            if (!active()) return;
+            if (error) {
+              listener.error(positionError(error));
+              return;
+            }
+            if (!location) return;
+            const fix = fixFromBackground(location, Date.now());
+            if (thinner.accept(fix)) listener.fix(fix);
+          },
+        ),
+      (watcherId) => BackgroundGeolocation.removeWatcher({ id: watcherId }),
     );
-    id.catch((error: unknown) => {
-      if (active) listener.error(positionError(error));
-    });
-    return {
-      cancel: () => {
-        if (!active) return;
-        active = false;
-        // A watcher that failed to start has nothing to remove.
-        id.then((watcherId) => BackgroundGeolocation.removeWatcher({ id: watcherId })).catch(() => undefined);
-      },
-    };
   }
 
   /** The plugin takes the interval natively (its time-out doubles as the interval); the distance filter is applied here. */
   private _watchInForeground(settings: LocationSettings, listener: PositionWatchListener): PositionWatch {
     const thinner = new FixThinner({ distanceFilterMeters: settings.distanceFilterMeters, intervalMs: null }, this._distanceMeters);
     const interval = settings.intervalMs ?? 5_000;
-    let active = true;
-    const id = Geolocation.watchPosition(
-      {
-        enableHighAccuracy: true,
-        maximumAge: 0,
-        timeout: interval,
-        minimumUpdateInterval: interval,
-      },
-      (position, error) => {
-        if (!active) return;
-        if (error || !position) {
-          if (error) listener.error(positionError(error));
-          return;
-        }
-        const fix = fixFromPosition(position);
-        if (thinner.accept(fix)) listener.fix(fix);
-      },
+    return pluginWatch(
+      listener,
+      (active) =>
+        Geolocation.watchPosition(
+          {
+            enableHighAccuracy: true,
+            maximumAge: 0,
+            timeout: interval,
+            minimumUpdateInterval: interval,
+          },
+          (position, error) => {
+            if (!active()) return;
+            if (error || !position) {
+              if (error) listener.error(positionError(error));
+              return;
+            }
+            const fix = fixFromPosition(position);
+            if (thinner.accept(fix)) listener.fix(fix);
+          },
+        ),
+      (watchId) => Geolocation.clearWatch({ id: watchId }),
     );
-    id.catch((error: unknown) => {
-      if (active) listener.error(positionError(error));
-    });
-    return {
-      cancel: () => {
-        if (!active) return;
-        active = false;
-        id.then((watchId) => Geolocation.clearWatch({ id: watchId })).catch(() => undefined);
-      },
-    };
   }
 
   async currentPosition(settings: LocationSettings): Promise<PositionFix> {

@@ -1,5 +1,5 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders } from 'node:http';
+import { TestHttpServer, sendText } from '../network/test_http_server';
 
 /** One request as the server saw it: the raw path (escapes kept), headers and body text. */
 export interface RecordedRequest {
@@ -48,34 +48,27 @@ export class RecordingServer {
   readonly requests: RecordedRequest[] = [];
   private readonly _answers: ScriptedAnswer[] = [];
 
-  private constructor(
-    private readonly _server: Server,
-    readonly baseUrl: string,
-  ) {}
+  private constructor(private readonly _server: TestHttpServer) {}
+
+  get baseUrl(): string {
+    return this._server.baseUrl;
+  }
 
   static async start(): Promise<RecordingServer> {
     let recorder: RecordingServer | null = null;
-    const server = createServer((request, response) => {
-      const chunks: Buffer[] = [];
-      request.on('data', (chunk: Buffer) => chunks.push(chunk));
-      request.on('end', () => {
-        const url = request.url ?? '';
-        recorder?.requests.push({
-          method: request.method ?? '',
-          path: url.startsWith(apiPrefix) ? url.slice(apiPrefix.length) : url,
-          headers: request.headers,
-          body: Buffer.concat(chunks).toString('utf8'),
-        });
-        const answer = recorder?._answers.shift() ?? { status: 200, body: {} };
-        const text =
-          answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
-        response.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8' });
-        response.end(text);
+    const server = await TestHttpServer.start((request, response) => {
+      recorder?.requests.push({
+        method: request.method,
+        path: request.url.startsWith(apiPrefix) ? request.url.slice(apiPrefix.length) : request.url,
+        headers: request.headers,
+        body: request.text,
       });
+      const answer = recorder?._answers.shift() ?? { status: 200, body: {} };
+      const text =
+        answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+      sendText(response, answer.status ?? 200, text, 'application/json; charset=utf-8');
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    recorder = new RecordingServer(server, `http://127.0.0.1:${port}${apiPrefix}`);
+    recorder = new RecordingServer(server);
     return recorder;
   }
 
@@ -96,8 +89,7 @@ export class RecordingServer {
     this._answers.length = 0;
   }
 
-  async close(): Promise<void> {
-    this._server.closeAllConnections();
-    await new Promise<void>((resolve) => this._server.close(() => resolve()));
+  close(): Promise<void> {
+    return this._server.close();
   }
 }

@@ -56,19 +56,17 @@ export class TaxiLmrAppState extends ChangeNotifier {
   private _startupComplete = false;
   private _seenAccountGeneration = 0;
   private _shown = true;
-  private readonly _offLifecycle: (() => void)[] = [];
   private readonly _onAccountChanged = () => this._handleAccountChanged();
 
   constructor(
-    private readonly _platform: Platform,
+    platform: Platform,
     private readonly _scheduler: ShellScheduler = browserScheduler,
     authApi: ShellAuthApi = new AuthApiClient(),
   ) {
     super();
-    this._offLifecycle.push(_platform.lifecycle.onResume(() => this._onResumed()));
     this.authApi = authApi;
     // The session store is held only by the controller.
-    this.authController = new AuthController(this.authApi, new AuthSessionStore(_platform.secureStorage));
+    this.authController = new AuthController(this.authApi, new AuthSessionStore(platform.secureStorage));
     this.ordersApi = new OrderApiClient();
     this.driverWorkApi = new DriverWorkApiClient();
     this.driverFinanceApi = new DriverFinanceApiClient();
@@ -132,13 +130,8 @@ export class TaxiLmrAppState extends ChangeNotifier {
     });
   }
 
-  private _onResumed(): void {
-    // The update check on return to the foreground hooks in here.
-  }
-
   override dispose(): void {
     this._shown = false;
-    for (const off of this._offLifecycle) off();
     this.authController.removeListener(this._onAccountChanged);
     this.authController.dispose();
     this.authApi.close();

@@ -1,1 +1,2 @@
 export { ChangeNotifier, type Listener } from './change_notifier';
+export { Broadcast, type BroadcastSource } from './broadcast';

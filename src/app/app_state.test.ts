@@ -3,6 +3,7 @@ import { StoredAuthSessions, sessionsStorageKey, type AppRole, type AuthSession,
 import { sampleSession, sampleUser } from '../core/auth/test_sessions';
 import { flushMicrotasks } from '../core/clock';
 import { FakeAppLifecycle } from '../platform/app_lifecycle';
+import { FakeLocationProvider } from '../platform/location';
 import { FakeSecureStorage } from '../platform/secure_storage';
 import { TaxiLmrAppState, type ShellAuthApi } from './app_state';
 
@@ -27,7 +28,7 @@ function start(sessions: [AppRole, AuthSession][] = [], activeRole: AppRole | nu
   const frames: (() => void)[] = [];
   const api = new QuietAuthApi();
   const state = new TaxiLmrAppState(
-    { native: false, secureStorage: storage, lifecycle: new FakeAppLifecycle() },
+    { native: false, secureStorage: storage, lifecycle: new FakeAppLifecycle(), location: new FakeLocationProvider() },
     { afterNextFrame: (cb) => frames.push(cb) },
     api,
   );

@@ -10,7 +10,7 @@ import { EngagementApiClient } from '../core/engagement';
 import { DriverFinanceApiClient } from '../core/finance';
 import { OrderApiClient, OrderStore } from '../core/orders';
 import { ChangeNotifier } from '../core/state';
-import { TrackingClient } from '../core/tracking';
+import { DeviceLocationService, TrackingClient } from '../core/tracking';
 import { NavigationStack } from '../features/common';
 import type { Platform } from './platform';
 
@@ -52,6 +52,8 @@ export class TaxiLmrAppState extends ChangeNotifier {
   readonly engagementApi: EngagementApiClient;
   readonly orderStore: OrderStore;
   readonly trackingClient: TrackingClient;
+  /** The phone's position for both homes (the passenger's map feed, the driver's duty feed). */
+  readonly deviceLocation: DeviceLocationService;
 
   private _startupComplete = false;
   private _seenAccountGeneration = 0;
@@ -73,6 +75,7 @@ export class TaxiLmrAppState extends ChangeNotifier {
     this.engagementApi = new EngagementApiClient();
     this.orderStore = new OrderStore(this.ordersApi, this.authController, this.driverFinanceApi, this.driverWorkApi);
     this.trackingClient = new TrackingClient(this.authController);
+    this.deviceLocation = new DeviceLocationService(platform.location);
     this.authController.addListener(this._onAccountChanged);
     void this._initialize();
   }

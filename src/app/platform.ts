@@ -1,19 +1,32 @@
 import { isNativeShell } from '../platform/runtime';
 import { WebSecureStorage, loadCapacitorSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { WebAppLifecycle, loadCapacitorAppLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
+import { WebLocationProvider, loadCapacitorLocationProvider, type LocationProvider } from '../platform/location';
+import { haversineDistanceMeters } from '../core/models';
 
 /** The platform facilities the shell hands to the services. */
 export interface Platform {
   readonly native: boolean;
   readonly secureStorage: SecureStorage;
   readonly lifecycle: AppLifecycle;
+  /** The phone's location services. */
+  readonly location: LocationProvider;
 }
 
 /** Chooses the browser or the Android implementations, by one check of the runtime. */
 export async function selectPlatform(): Promise<Platform> {
   if (isNativeShell()) {
-    const [secureStorage, lifecycle] = await Promise.all([loadCapacitorSecureStorage(), loadCapacitorAppLifecycle()]);
-    return { native: true, secureStorage, lifecycle };
+    const [secureStorage, lifecycle, location] = await Promise.all([
+      loadCapacitorSecureStorage(),
+      loadCapacitorAppLifecycle(),
+      loadCapacitorLocationProvider(haversineDistanceMeters),
+    ]);
+    return { native: true, secureStorage, lifecycle, location };
   }
-  return { native: false, secureStorage: new WebSecureStorage(), lifecycle: new WebAppLifecycle() };
+  return {
+    native: false,
+    secureStorage: new WebSecureStorage(),
+    lifecycle: new WebAppLifecycle(),
+    location: new WebLocationProvider({ distanceMeters: haversineDistanceMeters }),
+  };
 }

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { fallbackMapMarkup, fallbackPinBox, mapColors } from '../src/features/map/map_drawing';
 
 // The drawn map that stands in for the SDK's map, rendered by Chromium at a

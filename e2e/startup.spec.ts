@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { dumpBrowserStorage, readSecureValue, writeSecureValue, writeStoredSessions } from './support/app';
 
 const user = (role: string, overrides: Record<string, unknown> = {}) => ({

@@ -6,7 +6,7 @@ import {
   type AuthServiceCalls,
 } from '../core/auth';
 import { DriverWorkApiClient } from '../core/driver_work';
-import { EngagementApiClient } from '../core/engagement';
+import { EngagementApiClient, EngagementStore } from '../core/engagement';
 import { DriverFinanceApiClient } from '../core/finance';
 import { OrderApiClient, OrderStore } from '../core/orders';
 import { ChangeNotifier } from '../core/state';
@@ -50,6 +50,7 @@ export class TaxiLmrAppState extends ChangeNotifier {
   readonly driverWorkApi: DriverWorkApiClient;
   readonly driverFinanceApi: DriverFinanceApiClient;
   readonly engagementApi: EngagementApiClient;
+  readonly engagementStore: EngagementStore;
   readonly orderStore: OrderStore;
   readonly trackingClient: TrackingClient;
   /** The phone's position for both homes (the passenger's map feed, the driver's duty feed). */
@@ -73,6 +74,7 @@ export class TaxiLmrAppState extends ChangeNotifier {
     this.driverWorkApi = new DriverWorkApiClient();
     this.driverFinanceApi = new DriverFinanceApiClient();
     this.engagementApi = new EngagementApiClient();
+    this.engagementStore = new EngagementStore(this.engagementApi, this.authController);
     this.orderStore = new OrderStore(this.ordersApi, this.authController, this.driverFinanceApi, this.driverWorkApi);
     this.trackingClient = new TrackingClient(this.authController);
     this.deviceLocation = new DeviceLocationService(platform.location);
@@ -127,6 +129,7 @@ export class TaxiLmrAppState extends ChangeNotifier {
     if (generation === this._seenAccountGeneration) return;
     this._seenAccountGeneration = generation;
     this.trackingClient.clearOrder();
+    this.engagementStore.resetForAccountSwitch();
     // Close every page, sheet and dialog of the previous account once the new home is built.
     this._scheduler.afterNextFrame(() => {
       if (this._shown) this.navigation.popToFirst();

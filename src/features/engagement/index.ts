@@ -1,0 +1,26 @@
+/*
+ * Engagement dialogs and the order chat, for the home screens.
+ *
+ *   // once when the home opens, and again with an order that just finished:
+ *   await showPendingEngagementDialogs(navigation, engagementStore, { ratingOrderId, isShown: () => mounted });
+ *
+ *   // the driver's first due survey; then submit the result through the order store:
+ *   const result = await showDriverSurveySheet(navigation, survey); // undefined: "Ответить позже"
+ *
+ * `navigation` is the app's NavigationStack (useNavigation()); the dialogs and
+ * sheets are its layers, so Android back and Escape close them and an account
+ * change closes them all.
+ */
+export { showPendingEngagementDialogs, showDriverSurveySheet, engagementDialogPresenter } from './show_engagement';
+export { runPendingEngagementDialogs, type EngagementDialogPresenter } from './pending_engagement_routine';
+export { AnnouncementDialog } from './announcement_dialog';
+export { SurveyDialog } from './survey_dialog';
+export { RatingDialog } from './rating_dialog';
+export { DriverSurveySheet } from './driver_survey_sheet';
+export {
+  SurveyDialogState,
+  RatingDialogState,
+  surveySaveFailedMessage,
+  ratingSaveFailedMessage,
+  type DriverSurveyResult,
+} from './engagement_dialog_state';

@@ -4,6 +4,9 @@
  *   // once when the home opens, and again with an order that just finished:
  *   await showPendingEngagementDialogs(navigation, engagementStore, { ratingOrderId, isShown: () => mounted });
  *
+ *   // the chat of the current order (only with a signed-in user):
+ *   void showOrderChatSheet(navigation, { store: engagementStore, orderId: order.id, currentUserId: user.id });
+ *
  *   // the driver's first due survey; then submit the result through the order store:
  *   const result = await showDriverSurveySheet(navigation, survey); // undefined: "Ответить позже"
  *
@@ -24,3 +27,12 @@ export {
   ratingSaveFailedMessage,
   type DriverSurveyResult,
 } from './engagement_dialog_state';
+export { OrderChatSheet, showOrderChatSheet, type OrderChatInputs } from './order_chat_sheet';
+export {
+  OrderChatState,
+  mergeChatMessages,
+  compareChatMessages,
+  orderChatPollMs,
+  chatLoadFailedMessage,
+  chatSendFailedMessage,
+} from './order_chat_state';

@@ -276,8 +276,8 @@ describe('TrackingClient over a real socket.io server', () => {
     await until(() => server.locations.length > 1);
 
     expect(server.locations.map((l) => l.payload)).toEqual([
-      { orderId: order, latitude: 3, longitude: 39.59, heading: 90, speedMps: 8, accuracyMeters: 4 },
-      { orderId: order, latitude: 4, longitude: 39.59, heading: 90, speedMps: 8, accuracyMeters: 4, etaSeconds: 0 },
+      { orderId: order, latitude: 3, longitude: 39.59, heading: 90, speedMps: 8, accuracyMeters: 4, recordedAt: '1970-01-01T00:00:00.000Z' },
+      { orderId: order, latitude: 4, longitude: 39.59, heading: 90, speedMps: 8, accuracyMeters: 4, recordedAt: '1970-01-01T00:00:00.000Z', etaSeconds: 0 },
     ]);
   });
 

@@ -5,6 +5,7 @@ import { flushMicrotasks } from '../core/clock';
 import { FakeAppLifecycle } from '../platform/app_lifecycle';
 import { FakeLocationProvider } from '../platform/location';
 import { FakeSecureStorage } from '../platform/secure_storage';
+import { FakeClipboard } from '../platform/clipboard';
 import { TaxiLmrAppState, type ShellAuthApi } from './app_state';
 
 class QuietAuthApi implements ShellAuthApi {
@@ -28,7 +29,7 @@ function start(sessions: [AppRole, AuthSession][] = [], activeRole: AppRole | nu
   const frames: (() => void)[] = [];
   const api = new QuietAuthApi();
   const state = new TaxiLmrAppState(
-    { native: false, secureStorage: storage, lifecycle: new FakeAppLifecycle(), location: new FakeLocationProvider() },
+    { native: false, secureStorage: storage, lifecycle: new FakeAppLifecycle(), location: new FakeLocationProvider(), clipboard: new FakeClipboard() },
     { afterNextFrame: (cb) => frames.push(cb) },
     api,
   );

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
-import { RoleSelectionScreen } from '../features/auth';
+import { Suspense, lazy, useEffect, useState } from 'react';
+import type { AppRole } from '../core/auth';
+import { RegistrationUnavailablePage, RoleSelectionScreen } from '../features/auth';
 import { NavigationHost, useListenable } from '../features/common';
 import { TaxiLmrAppState } from './app_state';
 import type { Platform } from './platform';
@@ -7,6 +8,20 @@ import { AuthLoadingScreen } from './screens/auth_loading_screen';
 import { AuthRecoveryScreen } from './screens/auth_recovery_screen';
 import { PendingHomeScreen } from './screens/pending_home_screen';
 import { UnsupportedAccountScreen } from './screens/unsupported_account_screen';
+
+const DriverVerificationScreen = lazy(() =>
+  import('../features/driver/verification').then((m) => ({ default: m.DriverVerificationScreen })),
+);
+
+/** Sign-up for a role that has no session yet, as a page above the current home; resolves when it closes. */
+function openRegistration(state: TaxiLmrAppState, role: AppRole): Promise<void> {
+  return state.navigation.push('page', () => <RegistrationUnavailablePage role={role} />).then(() => undefined);
+}
+
+/** The support chat ("Чат с админом") above whatever is shown. */
+function openSupportChat(_state: TaxiLmrAppState): void {
+  // The support chat sheet is opened here once the support feature is part of the app.
+}
 
 function Home({ state }: { state: TaxiLmrAppState }) {
   const choice = state.selectHome();
@@ -23,7 +38,16 @@ function Home({ state }: { state: TaxiLmrAppState }) {
     case 'driver':
       return <PendingHomeScreen title="Водитель" onLogout={logout} />;
     case 'driver-verification':
-      return <PendingHomeScreen title="Проверка водителя" onLogout={logout} />;
+      return (
+        <Suspense fallback={<AuthLoadingScreen />}>
+          <DriverVerificationScreen
+            authController={state.authController}
+            onContactSupport={() => openSupportChat(state)}
+            onSwitchToPassenger={() => state.openOrSwitchRole('passenger', (role) => openRegistration(state, role))}
+            onLogout={logout}
+          />
+        </Suspense>
+      );
     case 'unsupported':
       return <UnsupportedAccountScreen authController={state.authController} />;
   }

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { RoleSelectionScreen } from '../features/auth';
 import { NavigationHost, useListenable } from '../features/common';
+import { loadDriverHomeScreen } from '../features/driver';
 import { TaxiLmrAppState } from './app_state';
 import type { Platform } from './platform';
 import { AuthLoadingScreen } from './screens/auth_loading_screen';
@@ -8,7 +9,9 @@ import { AuthRecoveryScreen } from './screens/auth_recovery_screen';
 import { PendingHomeScreen } from './screens/pending_home_screen';
 import { UnsupportedAccountScreen } from './screens/unsupported_account_screen';
 
-function Home({ state }: { state: TaxiLmrAppState }) {
+const DriverHomeScreen = lazy(loadDriverHomeScreen);
+
+function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform }) {
   const choice = state.selectHome();
   const logout = () => state.logout();
   switch (choice.kind) {
@@ -21,7 +24,21 @@ function Home({ state }: { state: TaxiLmrAppState }) {
     case 'passenger':
       return <PendingHomeScreen title="Пассажир" onLogout={logout} />;
     case 'driver':
-      return <PendingHomeScreen title="Водитель" onLogout={logout} />;
+      return (
+        <Suspense fallback={<AuthLoadingScreen />}>
+          <DriverHomeScreen
+            orderStore={state.orderStore}
+            trackingClient={state.trackingClient}
+            deviceLocation={state.deviceLocation}
+            events={state.pushEvents}
+            lifecycle={platform.lifecycle}
+            secureStorage={platform.secureStorage}
+            auth={state.authController}
+            onSwitchToPassenger={() => void state.openOrSwitchRole('passenger', async () => {})}
+            onLogout={() => void logout()}
+          />
+        </Suspense>
+      );
     case 'driver-verification':
       return <PendingHomeScreen title="Проверка водителя" onLogout={logout} />;
     case 'unsupported':
@@ -37,7 +54,7 @@ export function TaxiLmrApp({ platform }: { platform: Platform }) {
   useListenable(state);
   return (
     <NavigationHost stack={state.navigation} lifecycle={platform.lifecycle}>
-      <Home key={state.authController.accountGeneration} state={state} />
+      <Home key={state.authController.accountGeneration} state={state} platform={platform} />
     </NavigationHost>
   );
 }

@@ -9,7 +9,7 @@ import { DriverWorkApiClient } from '../core/driver_work';
 import { EngagementApiClient, EngagementStore } from '../core/engagement';
 import { DriverFinanceApiClient } from '../core/finance';
 import { OrderApiClient, OrderStore } from '../core/orders';
-import { ChangeNotifier } from '../core/state';
+import { Broadcast, ChangeNotifier } from '../core/state';
 import { DeviceLocationService, TrackingClient } from '../core/tracking';
 import { NavigationStack } from '../features/common';
 import type { Platform } from './platform';
@@ -55,6 +55,8 @@ export class TaxiLmrAppState extends ChangeNotifier {
   readonly trackingClient: TrackingClient;
   /** The phone's position for both homes (the passenger's map feed, the driver's duty feed). */
   readonly deviceLocation: DeviceLocationService;
+  /** Push event types for the driver home ("new_order", …); the push client will feed it. */
+  readonly pushEvents = new Broadcast<string>();
 
   private _startupComplete = false;
   private _seenAccountGeneration = 0;
@@ -147,6 +149,7 @@ export class TaxiLmrAppState extends ChangeNotifier {
     this.engagementApi.close();
     this.orderStore.dispose();
     this.trackingClient.dispose();
+    this.pushEvents.close();
     this.navigation.dispose();
     super.dispose();
   }

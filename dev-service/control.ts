@@ -59,7 +59,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServiceContext,
         ...userJson(user),
         ...(user.role === 'driver' ? { work: workStateJson(w, user.id) } : {}),
       })),
-      orders: [...w.orders.values()].map((order) => orderJson(w, order)),
+      orders: [...w.orders.values()].map((order) => ({ ...orderJson(w, order), completionLocation: order.completionLocation })),
       simulatedDriver: { enabled: deps.simulator.enabled, busyWith: deps.simulator.busyWith },
     };
   });

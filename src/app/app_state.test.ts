@@ -109,6 +109,21 @@ describe('TaxiLmrAppState account changes', () => {
     expect(state.selectHome().kind).toBe('driver');
   });
 
+  it('forgets the ratings given in this run when the account changes, not on a token-only notification', async () => {
+    const { state } = start(
+      [['passenger', sampleSession('passenger', { access: 'local-dev-passenger' })], ['driver', sampleSession('driver')]],
+      'passenger',
+    );
+    await flushMicrotasks();
+    const rated = state.engagementStore.ratedOrderIds as Set<string>;
+    rated.add('order-1');
+    const current = state.authController.session!;
+    await state.authController.acceptSession(current.copyWith(sampleUser('passenger', { name: 'Новое имя' })));
+    expect(state.engagementStore.ratedOrderIds.has('order-1')).toBe(true);
+    await state.openOrSwitchRole('driver', async () => {});
+    expect(state.engagementStore.ratedOrderIds.size).toBe(0);
+  });
+
   it('opens sign-up for a role without a session and leaves the current one alone when it is cancelled', async () => {
     const { state } = start([['passenger', sampleSession('passenger')]], 'passenger');
     await flushMicrotasks();

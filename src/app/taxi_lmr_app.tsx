@@ -2,6 +2,7 @@ import { Suspense, lazy, useEffect, useState } from 'react';
 import type { AppRole } from '../core/auth';
 import { RegistrationUnavailablePage, RoleSelectionScreen } from '../features/auth';
 import { NavigationHost, useListenable } from '../features/common';
+import { loadDriverHomeScreen } from '../features/driver';
 import { TaxiLmrAppState } from './app_state';
 import type { Platform } from './platform';
 import { AuthLoadingScreen } from './screens/auth_loading_screen';
@@ -23,7 +24,9 @@ function openSupportChat(_state: TaxiLmrAppState): void {
   // The support chat sheet is opened here once the support feature is part of the app.
 }
 
-function Home({ state }: { state: TaxiLmrAppState }) {
+const DriverHomeScreen = lazy(loadDriverHomeScreen);
+
+function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform }) {
   const choice = state.selectHome();
   const logout = () => state.logout();
   switch (choice.kind) {
@@ -36,7 +39,21 @@ function Home({ state }: { state: TaxiLmrAppState }) {
     case 'passenger':
       return <PendingHomeScreen title="Пассажир" onLogout={logout} />;
     case 'driver':
-      return <PendingHomeScreen title="Водитель" onLogout={logout} />;
+      return (
+        <Suspense fallback={<AuthLoadingScreen />}>
+          <DriverHomeScreen
+            orderStore={state.orderStore}
+            trackingClient={state.trackingClient}
+            deviceLocation={state.deviceLocation}
+            events={state.pushEvents}
+            lifecycle={platform.lifecycle}
+            secureStorage={platform.secureStorage}
+            auth={state.authController}
+            onSwitchToPassenger={() => void state.openOrSwitchRole('passenger', (role) => openRegistration(state, role))}
+            onLogout={() => void logout()}
+          />
+        </Suspense>
+      );
     case 'driver-verification':
       return (
         <Suspense fallback={<AuthLoadingScreen />}>
@@ -61,7 +78,7 @@ export function TaxiLmrApp({ platform }: { platform: Platform }) {
   useListenable(state);
   return (
     <NavigationHost stack={state.navigation} lifecycle={platform.lifecycle}>
-      <Home key={state.authController.accountGeneration} state={state} />
+      <Home key={state.authController.accountGeneration} state={state} platform={platform} />
     </NavigationHost>
   );
 }

@@ -7,7 +7,7 @@ import switchAccountIcon from '@material-symbols/svg-400/rounded/switch_account.
 import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import type { TaxiOrder } from '../../../core/models';
 import type { DriverPaymentDetails } from '../../../core/finance';
-import { TaxiBrandLockup } from '../../../core/widgets';
+import { TaxiBrandLockup } from '../../common/widgets';
 import { Icon, useListenable, type NavigationStack } from '../../common';
 import { SheetLayer } from '../../overlays';
 import { DriverMenuState, breakMinutes, type DriverMenuInputs, type DriverSetting } from './driver_menu_state';

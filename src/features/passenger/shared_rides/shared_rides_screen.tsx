@@ -68,16 +68,19 @@ function SharedRidesScreen({
       }),
   );
   useListenable(state);
+  // The layer hands a new close function on every render; the page lives as long as its state.
+  const closeRef = useRef(closeLayer);
+  closeRef.current = closeLayer;
   useEffect(() => {
-    link.close = closeLayer;
-    if (link.closeRequested) closeLayer();
+    link.close = () => closeRef.current();
+    if (link.closeRequested) closeRef.current();
     void state.reload();
     return () => {
       link.close = null;
       state.dispose();
       toast.dismiss();
     };
-  }, [state, link, closeLayer]);
+  }, [state, link]);
 
   const pull = usePullToRefresh(() => {
     if (state.canReload) void state.reload();

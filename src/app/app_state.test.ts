@@ -109,6 +109,39 @@ describe('TaxiLmrAppState account changes', () => {
     expect(state.selectHome().kind).toBe('driver');
   });
 
+  it.each([
+    ['the driver home', sampleUser('driver'), 'driver'],
+    ['the verification screen', sampleUser('driver', { driverVerificationStatus: 'pending' }), 'driver-verification'],
+  ] as const)('from %s to the passenger home and back: every page, sheet and dialog closes, both sessions stay', async (_name, driver, driverHome) => {
+    const { state, runFrames } = start(
+      [['passenger', sampleSession('passenger')], ['driver', sampleSession('driver', {}, driver)]],
+      'driver',
+    );
+    await flushMicrotasks();
+    expect(state.selectHome().kind).toBe(driverHome);
+    const closed: unknown[] = [];
+    for (const kind of ['page', 'sheet', 'dialog'] as const) void state.navigation.push(kind, () => null).then((r) => closed.push(r));
+
+    await state.openOrSwitchRole('passenger', async () => {
+      throw new Error('a signed-in role opens no sign-up');
+    });
+    runFrames();
+    await flushMicrotasks();
+    expect(state.navigation.layers).toHaveLength(0);
+    expect(closed).toHaveLength(3);
+    expect(state.selectHome().kind).toBe('passenger');
+
+    void state.navigation.push('sheet', () => null);
+    await state.openOrSwitchRole('driver', async () => {
+      throw new Error('a signed-in role opens no sign-up');
+    });
+    runFrames();
+    expect(state.navigation.layers).toHaveLength(0);
+    expect(state.selectHome().kind).toBe(driverHome);
+    expect(state.authController.hasSessionFor('passenger')).toBe(true);
+    expect(state.authController.hasSessionFor('driver')).toBe(true);
+  });
+
   it('forgets the ratings given in this run when the account changes, not on a token-only notification', async () => {
     const { state } = start(
       [['passenger', sampleSession('passenger', { access: 'local-dev-passenger' })], ['driver', sampleSession('driver')]],

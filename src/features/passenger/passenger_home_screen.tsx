@@ -21,7 +21,7 @@ import type { AuthController } from '../../core/auth';
 import { systemClock } from '../../core/clock';
 import { RoutePreviewStatus, type AddressSelection, type TaxiOrder } from '../../core/models';
 import type { OrderStore, SharedRideDirection, SharedRideTrip } from '../../core/orders';
-import { AddressSearchService } from '../../core/services';
+import { AddressSearchService } from '../../core/services/address_search';
 import { TaxiBrandMark } from '../../core/widgets';
 import type { DeviceLocationService, TrackingClient } from '../../core/tracking';
 import type { AppLifecycle } from '../../platform/app_lifecycle';

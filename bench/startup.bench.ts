@@ -38,6 +38,9 @@ for (const chunk of chunks) {
   if (isInitial) initialBytes += chunk.bytes;
   console.log(`${chunk.file.padEnd(50)} ${kb(chunk.bytes).padStart(7)}   ${isInitial ? 'yes' : ''}`);
 }
+for (const chunk of chunks.filter((c) => c.file.startsWith('assets/driver_home_screen-'))) {
+  console.log(`driver home chunk (${chunk.file.endsWith('.css') ? 'CSS' : 'JavaScript'}, lazy): ${kb(chunk.bytes)} KB gzip`);
+}
 console.log(
   `initial JavaScript: ${kb(initialBytes)} KB gzip of a ${budgetKb} KB budget (${((initialBytes / 1024 / budgetKb) * 100).toFixed(0)}%)`,
 );

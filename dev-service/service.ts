@@ -95,6 +95,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     world: new World(clock, settings),
     tracking: null as unknown as TrackingHub,
     emit(event: WorldEvent) {
+      if (event.type === 'order-changed') ctx.tracking.orderChanged(event.orderId);
       simulator?.onEvent(event);
     },
     log,

@@ -1,5 +1,7 @@
 import { expect, test } from './support/test';
 import { dumpBrowserStorage, readSecureValue, writeSecureValue, writeStoredSessions } from './support/app';
+import { demoPhones, issueSession } from './support/stand_in';
+import type { APIRequestContext } from '@playwright/test';
 
 const user = (role: string, overrides: Record<string, unknown> = {}) => ({
   id: `u-${role}`,
@@ -59,7 +61,11 @@ test.describe('stored sessions restore the right home after a reload', () => {
     },
     {
       name: 'driver awaiting approval',
-      stored: { activeRole: 'driver', sessions: { driver: session('driver', { driverVerificationStatus: 'pending' }) } },
+      // A session the stand-in knows: the verification screen asks for the driver's status as soon as it opens.
+      stored: async (request: APIRequestContext) => ({
+        activeRole: 'driver',
+        sessions: { driver: await issueSession(request, demoPhones.pendingDriver, 'driver') },
+      }),
       home: 'Проверка водителя',
     },
     {
@@ -72,10 +78,10 @@ test.describe('stored sessions restore the right home after a reload', () => {
     },
   ];
   for (const { name, stored, home } of cases) {
-    test(name, async ({ page }) => {
+    test(name, async ({ page, request }) => {
       await page.goto('/');
       await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
-      await writeStoredSessions(page, stored);
+      await writeStoredSessions(page, typeof stored === 'function' ? await stored(request) : stored);
       await page.reload();
       await expect(page.getByRole('heading', { name: home, exact: true })).toBeVisible();
     });

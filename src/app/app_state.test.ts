@@ -5,6 +5,7 @@ import { flushMicrotasks } from '../core/clock';
 import { FakeAppLifecycle } from '../platform/app_lifecycle';
 import { FakeLocationProvider } from '../platform/location';
 import { FakeSecureStorage } from '../platform/secure_storage';
+import { FakeClipboard } from '../platform/clipboard';
 import { TaxiLmrAppState, type ShellAuthApi } from './app_state';
 
 class QuietAuthApi implements ShellAuthApi {
@@ -28,7 +29,7 @@ function start(sessions: [AppRole, AuthSession][] = [], activeRole: AppRole | nu
   const frames: (() => void)[] = [];
   const api = new QuietAuthApi();
   const state = new TaxiLmrAppState(
-    { native: false, secureStorage: storage, lifecycle: new FakeAppLifecycle(), location: new FakeLocationProvider() },
+    { native: false, secureStorage: storage, lifecycle: new FakeAppLifecycle(), location: new FakeLocationProvider(), clipboard: new FakeClipboard() },
     { afterNextFrame: (cb) => frames.push(cb) },
     api,
   );
@@ -106,6 +107,21 @@ describe('TaxiLmrAppState account changes', () => {
     runFrames();
     expect(state.navigation.layers).toHaveLength(0);
     expect(state.selectHome().kind).toBe('driver');
+  });
+
+  it('forgets the ratings given in this run when the account changes, not on a token-only notification', async () => {
+    const { state } = start(
+      [['passenger', sampleSession('passenger', { access: 'local-dev-passenger' })], ['driver', sampleSession('driver')]],
+      'passenger',
+    );
+    await flushMicrotasks();
+    const rated = state.engagementStore.ratedOrderIds as Set<string>;
+    rated.add('order-1');
+    const current = state.authController.session!;
+    await state.authController.acceptSession(current.copyWith(sampleUser('passenger', { name: 'Новое имя' })));
+    expect(state.engagementStore.ratedOrderIds.has('order-1')).toBe(true);
+    await state.openOrSwitchRole('driver', async () => {});
+    expect(state.engagementStore.ratedOrderIds.size).toBe(0);
   });
 
   it('opens sign-up for a role without a session and leaves the current one alone when it is cancelled', async () => {

@@ -6,10 +6,10 @@ import {
   type AuthServiceCalls,
 } from '../core/auth';
 import { DriverWorkApiClient } from '../core/driver_work';
-import { EngagementApiClient } from '../core/engagement';
+import { EngagementApiClient, EngagementStore } from '../core/engagement';
 import { DriverFinanceApiClient } from '../core/finance';
 import { OrderApiClient, OrderStore } from '../core/orders';
-import { ChangeNotifier } from '../core/state';
+import { Broadcast, ChangeNotifier } from '../core/state';
 import { DeviceLocationService, TrackingClient } from '../core/tracking';
 import { NavigationStack } from '../features/common';
 import type { Platform } from './platform';
@@ -50,10 +50,13 @@ export class TaxiLmrAppState extends ChangeNotifier {
   readonly driverWorkApi: DriverWorkApiClient;
   readonly driverFinanceApi: DriverFinanceApiClient;
   readonly engagementApi: EngagementApiClient;
+  readonly engagementStore: EngagementStore;
   readonly orderStore: OrderStore;
   readonly trackingClient: TrackingClient;
   /** The phone's position for both homes (the passenger's map feed, the driver's duty feed). */
   readonly deviceLocation: DeviceLocationService;
+  /** Push event types for the driver home ("new_order", …); the push client will feed it. */
+  readonly pushEvents = new Broadcast<string>();
 
   private _startupComplete = false;
   private _seenAccountGeneration = 0;
@@ -73,6 +76,7 @@ export class TaxiLmrAppState extends ChangeNotifier {
     this.driverWorkApi = new DriverWorkApiClient();
     this.driverFinanceApi = new DriverFinanceApiClient();
     this.engagementApi = new EngagementApiClient();
+    this.engagementStore = new EngagementStore(this.engagementApi, this.authController);
     this.orderStore = new OrderStore(this.ordersApi, this.authController, this.driverFinanceApi, this.driverWorkApi);
     this.trackingClient = new TrackingClient(this.authController);
     this.deviceLocation = new DeviceLocationService(platform.location);
@@ -127,6 +131,7 @@ export class TaxiLmrAppState extends ChangeNotifier {
     if (generation === this._seenAccountGeneration) return;
     this._seenAccountGeneration = generation;
     this.trackingClient.clearOrder();
+    this.engagementStore.resetForAccountSwitch();
     // Close every page, sheet and dialog of the previous account once the new home is built.
     this._scheduler.afterNextFrame(() => {
       if (this._shown) this.navigation.popToFirst();
@@ -144,6 +149,7 @@ export class TaxiLmrAppState extends ChangeNotifier {
     this.engagementApi.close();
     this.orderStore.dispose();
     this.trackingClient.dispose();
+    this.pushEvents.close();
     this.navigation.dispose();
     super.dispose();
   }

@@ -3,6 +3,7 @@ import { WebSecureStorage, loadCapacitorSecureStorage, type SecureStorage } from
 import { WebAppLifecycle, loadCapacitorAppLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 import { WebLocationProvider, loadCapacitorLocationProvider, type LocationProvider } from '../platform/location';
 import { haversineDistanceMeters } from '../core/models';
+import { WebClipboard, loadCapacitorClipboard, type Clipboard } from '../platform/clipboard';
 
 /** The platform facilities the shell hands to the services. */
 export interface Platform {
@@ -11,22 +12,26 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   /** The phone's location services. */
   readonly location: LocationProvider;
+  /** The system clipboard (copying a transfer phone number). */
+  readonly clipboard: Clipboard;
 }
 
 /** Chooses the browser or the Android implementations, by one check of the runtime. */
 export async function selectPlatform(): Promise<Platform> {
   if (isNativeShell()) {
-    const [secureStorage, lifecycle, location] = await Promise.all([
+    const [secureStorage, lifecycle, location, clipboard] = await Promise.all([
       loadCapacitorSecureStorage(),
       loadCapacitorAppLifecycle(),
       loadCapacitorLocationProvider(haversineDistanceMeters),
+      loadCapacitorClipboard(),
     ]);
-    return { native: true, secureStorage, lifecycle, location };
+    return { native: true, secureStorage, lifecycle, location, clipboard };
   }
   return {
     native: false,
     secureStorage: new WebSecureStorage(),
     lifecycle: new WebAppLifecycle(),
     location: new WebLocationProvider({ distanceMeters: haversineDistanceMeters }),
+    clipboard: new WebClipboard(),
   };
 }

@@ -1,5 +1,5 @@
 import type { AppRole } from '../../core/auth';
-import { TaxiBrandMark } from '../../core/widgets';
+import { TaxiBrandMark } from '../common/widgets';
 import { PageLayer } from '../common';
 
 const roleLabels: Record<AppRole, string> = { passenger: 'Пассажир', driver: 'Водитель' };

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { NavigationStack} from './navigation';
 import { type Layer } from './navigation';
@@ -6,6 +6,7 @@ import { useListenable } from './use_listenable';
 
 const NavigationContext = createContext<NavigationStack | null>(null);
 const LayerCloseContext = createContext<((result?: unknown) => void) | null>(null);
+const LayerBackContext = createContext<((held: boolean) => void) | null>(null);
 
 /** The app's navigation stack (push pages, sheets and dialogs). */
 export function useNavigation(): NavigationStack {
@@ -21,9 +22,24 @@ export function useCloseLayer(): (result?: unknown) => void {
   return close;
 }
 
+/** While `held` is true, the system back action and Escape leave this layer open. */
+export function useHoldBack(held: boolean): void {
+  const hold = useContext(LayerBackContext);
+  useEffect(() => {
+    if (!hold) return;
+    hold(held);
+    return () => hold(false);
+  }, [hold, held]);
+}
+
 function LayerView({ stack, layer }: { stack: NavigationStack; layer: Layer }) {
   const close = (result?: unknown) => stack.close(layer.id, result);
-  return <LayerCloseContext.Provider value={close}>{layer.render(close)}</LayerCloseContext.Provider>;
+  const [holdBack] = useState(() => (held: boolean) => stack.holdBack(layer.id, held));
+  return (
+    <LayerCloseContext.Provider value={close}>
+      <LayerBackContext.Provider value={holdBack}>{layer.render(close)}</LayerBackContext.Provider>
+    </LayerCloseContext.Provider>
+  );
 }
 
 /**
@@ -47,11 +63,11 @@ export function NavigationHost({
       if (event.key !== 'Escape' || !stack.canPop) return;
       event.preventDefault();
       event.stopImmediatePropagation();
-      stack.pop();
+      stack.back();
     };
     window.addEventListener('keydown', onKey, true);
     const offBack = lifecycle.onBackButton(() => {
-      if (!stack.pop()) lifecycle.exitApp();
+      if (!stack.back()) lifecycle.exitApp();
     });
     return () => {
       window.removeEventListener('keydown', onKey, true);

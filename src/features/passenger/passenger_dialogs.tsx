@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import taxiIcon from '@material-symbols/svg-400/rounded/local_taxi.svg?raw';
-import { TaxiBrandLockup } from '../../core/widgets';
+import { TaxiBrandLockup } from '../common/widgets';
 import { Icon, type NavigationStack } from '../common';
 import { DialogLayer, SheetLayer } from '../overlays';
 import type { ConfirmDialog, PassengerAccountAction, TimeOfDay } from './passenger_home_state';

@@ -22,7 +22,7 @@ import { systemClock } from '../../core/clock';
 import { RoutePreviewStatus, type AddressSelection, type TaxiOrder } from '../../core/models';
 import type { OrderStore, SharedRideDirection, SharedRideTrip } from '../../core/orders';
 import { AddressSearchService } from '../../core/services/address_search';
-import { TaxiBrandMark } from '../../core/widgets';
+import { TaxiBrandMark } from '../common/widgets';
 import type { DeviceLocationService, TrackingClient } from '../../core/tracking';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import { Icon, useListenable, useNavigation, type NavigationStack } from '../common';
@@ -57,7 +57,7 @@ import './passenger_home.css';
 export interface PassengerHomeLinks {
   readonly openSupportChat?: (navigation: NavigationStack) => void;
   readonly openOrderChat?: (navigation: NavigationStack, orderId: string, userId: string) => void;
-  readonly showEngagement?: (navigation: NavigationStack, ratingOrderId: string | null) => Promise<void>;
+  readonly showEngagement?: (navigation: NavigationStack, ratingOrderId: string | null, isShown: () => boolean) => Promise<void>;
   readonly renderSharedRides?: (inputs: SharedRidesScreenInputs) => ReactNode;
   readonly copyText?: (text: string) => Promise<boolean>;
 }
@@ -95,6 +95,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
   const fields = useRef<Record<AddressSelection, HTMLInputElement | null>>({ from: null, to: null });
   const propsRef = useRef(props);
   propsRef.current = props;
+  const shown = useRef(true);
   const [state] = useState(() => {
     const sharedPages: { close: () => void }[] = [];
     const ui: PassengerHomeUi = {
@@ -113,7 +114,8 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       showAccountMenu: (options) => accountMenuSheet(navigation, options),
       openSupportChat: () => propsRef.current.links?.openSupportChat?.(navigation),
       openOrderChat: (orderId, userId) => propsRef.current.links?.openOrderChat?.(navigation, orderId, userId),
-      showEngagement: (ratingOrderId) => propsRef.current.links?.showEngagement?.(navigation, ratingOrderId) ?? Promise.resolve(),
+      showEngagement: (ratingOrderId) =>
+        propsRef.current.links?.showEngagement?.(navigation, ratingOrderId, () => shown.current) ?? Promise.resolve(),
       openSharedRides: async (inputs) => {
         const render = propsRef.current.links?.renderSharedRides;
         if (!render) return;
@@ -161,8 +163,12 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
   });
 
   useEffect(() => {
+    shown.current = true;
     state.start();
-    return () => state.dispose();
+    return () => {
+      shown.current = false;
+      state.dispose();
+    };
   }, [state]);
 
   useListenable(state);

@@ -1115,7 +1115,7 @@ export class PassengerHomeState extends ChangeNotifier {
 
   async copyTransferPhone(phone: string): Promise<void> {
     const copied = await this._o.ui.copyText(phone);
-    if (this._shown && copied) this._o.ui.showMessage('Номер скопирован');
+    if (this._shown) this._o.ui.showMessage(copied ? 'Номер скопирован' : 'Не удалось скопировать номер');
   }
 
   // ---- shared rides ------------------------------------------------------------

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { RoleSelectionScreen } from '../features/auth';
+import { RegistrationView, RoleSelectionScreen } from '../features/auth';
 import { NavigationHost, useListenable } from '../features/common';
 import { TaxiLmrAppState } from './app_state';
 import type { Platform } from './platform';
@@ -17,7 +17,30 @@ function Home({ state }: { state: TaxiLmrAppState }) {
     case 'recovery':
       return <AuthRecoveryScreen onRetry={() => void state.authController.initialize()} />;
     case 'role-selection':
-      return <RoleSelectionScreen authApi={state.authApi} authController={state.authController} />;
+      return (
+        <RoleSelectionScreen
+          authApi={state.authApi}
+          authController={state.authController}
+          secureStorage={state.secureStorage}
+          imagePicker={state.imagePicker}
+          clock={state.clock}
+        />
+      );
+    case 'registration':
+      return (
+        <RegistrationView
+          asPage={false}
+          role={choice.draft.role}
+          authApi={state.authApi}
+          authController={state.authController}
+          secureStorage={state.secureStorage}
+          imagePicker={state.imagePicker}
+          clock={state.clock}
+          startingDraft={choice.draft}
+          draftStore={state.registrationDraftStore}
+          onDraftCleared={state.clearRegistrationDraft}
+        />
+      );
     case 'passenger':
       return <PendingHomeScreen title="Пассажир" onLogout={logout} />;
     case 'driver':
@@ -36,7 +59,7 @@ export function TaxiLmrApp({ platform }: { platform: Platform }) {
   useListenable(state.authController);
   useListenable(state);
   return (
-    <NavigationHost stack={state.navigation} lifecycle={platform.lifecycle}>
+    <NavigationHost stack={state.navigation} lifecycle={platform.lifecycle} browserHistory={!platform.native}>
       <Home key={state.authController.accountGeneration} state={state} />
     </NavigationHost>
   );

@@ -61,6 +61,8 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServiceContext,
       })),
       orders: [...w.orders.values()].map((order) => ({ ...orderJson(w, order), completionLocation: order.completionLocation })),
       simulatedDriver: { enabled: deps.simulator.enabled, busyWith: deps.simulator.busyWith },
+      // Registration photos in the order they arrived (their fingerprints only, never the bytes).
+      uploads: [...w.uploads.values()].map(({ objectKey, kind, sizeBytes, format }) => ({ objectKey, kind, sizeBytes, format })),
     };
   });
 

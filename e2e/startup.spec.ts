@@ -131,11 +131,11 @@ test('a role card opens its page; Escape closes it first', async ({ page }) => {
     card.click();
     card.click();
   });
-  await expect(page.getByRole('heading', { name: 'Регистрация пока недоступна' })).toHaveCount(1);
-  await expect(page.getByRole('heading', { name: 'Регистрация пока недоступна' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toHaveCount(1);
   await expect(page.getByText('Водитель', { exact: true })).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('heading', { name: 'Регистрация пока недоступна' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
   await page.getByRole('button', { name: /Я пассажир/ }).click();
   await page.getByRole('button', { name: 'Назад' }).click();

@@ -425,7 +425,7 @@ export function boardOrders(world: World, driverId: string): OrderRecord[] {
   const now = world.now();
   const seenGroups = new Set<string>();
   const items: OrderRecord[] = [];
-  const open = [...world.orders.values()].filter((order) => order.status === 'open' && order.driverId === null);
+  const open = [...world.orderIndex.board];
   open.sort((a, b) => a.createdAt - b.createdAt);
   for (const order of open) {
     if (order.kind === 'delivery' ? !work.settings.acceptsDelivery : !work.settings.acceptsTaxi) continue;
@@ -533,7 +533,7 @@ export function changeStatus(
   const together = group ? liveGroupOrders(world, group).filter((item) => item.status === order.status) : [order];
   if (next === 'driver_en_route') {
     if (group?.reprice) throw conflict('Ожидается подтверждение новой цены');
-    const other = [...world.orders.values()].find(
+    const other = [...world.orderIndex.unfinishedOf(driverId)].find(
       (item) =>
         item.driverId === driverId &&
         isInProgress(item) &&

@@ -54,9 +54,12 @@ describe('engagement seeds of the scenarios', () => {
     expect((sent.json.messages as Item[]).at(-1)!.body).toBe('Ещё вопрос');
   });
 
-  it('supportConversation may belong to the demo driver', async () => {
-    await t.reset({ scenario: 'demo', supportConversation: { account: 'driver', messages: 3 } });
-    const driver = await t.tokenFor(phones.driver, 'driver');
+  it.each<['driver' | 'pendingDriver', string]>([
+    ['driver', phones.driver],
+    ['pendingDriver', phones.pendingDriver],
+  ])('supportConversation may belong to the %s', async (account, phone) => {
+    await t.reset({ scenario: 'demo', supportConversation: { account, messages: 3 } });
+    const driver = await t.tokenFor(phone, 'driver');
     const passenger = await t.tokenFor(phones.passenger, 'passenger');
     expect(((await t.call('GET', '/support/conversation', { token: driver })).json.messages as Item[])).toHaveLength(3);
     expect((await t.call('GET', '/support/conversation', { token: passenger })).text).toBe('null');

@@ -18,6 +18,7 @@ const maxSeededMessages = 500;
 export interface EngagementSeedPeople {
   passenger: UserRecord;
   driver: UserRecord;
+  pendingDriver: UserRecord;
   pickup: OrderEnd;
   destination: OrderEnd;
   timeZone: string;
@@ -79,12 +80,12 @@ export function seedCompletedOrders(world: World, fields: Fields, people: Engage
   return ids;
 }
 
-/** A support conversation of the passenger (or the demo driver) with the administrator. */
+/** A support conversation of the passenger (or the demo driver, or the driver awaiting approval) with the administrator. */
 export function seedSupportConversation(world: World, fields: Fields, people: EngagementSeedPeople): void {
   const seed = fields.optObject('supportConversation');
   if (!seed) return;
-  const account = seed.optEnum('account', ['passenger', 'driver'] as const) ?? 'passenger';
-  const user = account === 'driver' ? people.driver : people.passenger;
+  const account = seed.optEnum('account', ['passenger', 'driver', 'pendingDriver'] as const) ?? 'passenger';
+  const user = people[account];
   const count = seed.optInt('messages') ?? 40;
   if (count < 1 || count > maxSeededMessages) throw badRequest(`supportConversation.messages: от 1 до ${maxSeededMessages}`);
   const messages = seededMessages(world, count, [user.id, adminSender.id], (i, fromUser) =>

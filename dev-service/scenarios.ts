@@ -174,6 +174,7 @@ export function buildScenario(ctx: ServiceContext, body: unknown): { world: Worl
   const seedPeople: EngagementSeedPeople = {
     passenger,
     driver,
+    pendingDriver: pending,
     pickup: catalogEnd('kirova-12'),
     destination: catalogEnd('kombinat'),
     timeZone: ctx.settings.timeZone,

@@ -25,8 +25,11 @@ function openRegistration(state: TaxiLmrAppState, role: AppRole): Promise<void> 
 }
 
 /** The support chat ("Чат с админом") above whatever is shown. */
-function openSupportChat(_state: TaxiLmrAppState): void {
-  // The support chat sheet is opened here once the support feature is part of the app.
+function openSupportChat(state: TaxiLmrAppState): void {
+  // The chat loads in its own chunk, so the first screen's code stays small.
+  void import('../features/support').then(({ showSupportChatSheet }) =>
+    showSupportChatSheet(state.navigation, state.supportStore, { title: 'Чат с админом' }),
+  );
 }
 
 const DriverHomeScreen = lazy(loadDriverHomeScreen);

@@ -87,3 +87,54 @@ test('the passenger home walks through the announcements and one survey once; th
   await next.getByRole('button', { name: 'Позже' }).click();
   await expect(page.getByRole('textbox', { name: 'Откуда', exact: true })).toBeVisible();
 });
+
+test('the passenger chats with the driver during the trip, and rates the driver once the trip is finished', async ({
+  page,
+  request,
+}, testInfo) => {
+  const { orderId } = await control<{ orderId: string }>(request, '/reset', {
+    scenario: 'order',
+    orderStatus: 'driver_en_route',
+    orderChatMessages: 40,
+  });
+  const session = await issueSession(request, demoPhones.passenger, 'passenger');
+  await openPassenger(page, session);
+
+  await page.getByRole('button', { name: 'Чат с водителем' }).click();
+  const chat = page.getByRole('dialog', { name: 'Чат по заказу' });
+  await expect(chat.getByText('Сообщение 40', { exact: true })).toBeInViewport();
+  // The driver's messages carry the first name (drivers' names are surname first).
+  await expect(chat.getByText('Пётр', { exact: true }).first()).toBeVisible();
+  await chat.getByRole('button', { name: 'Загрузить предыдущие' }).click();
+  await expect(chat.getByText('Сообщение 1', { exact: true })).toBeAttached();
+  await expect(chat.getByText('Сообщение 40', { exact: true })).not.toBeInViewport();
+  // Back down to the newest message, as a person scrolls; from there new messages are followed.
+  await chat.getByText('Сообщение 40', { exact: true }).scrollIntoViewIfNeeded();
+
+  const field = chat.getByRole('textbox', { name: 'Сообщение' });
+  await field.fill('Я у второго подъезда');
+  await chat.getByRole('button', { name: 'Отправить' }).click();
+  await expect(chat.getByText('Я у второго подъезда', { exact: true })).toBeInViewport();
+  await expect(field).toHaveValue('');
+  // The driver answers; the 4-second poll brings it in.
+  await control(request, `/orders/${orderId}/messages`, { body: 'Вижу вас, подъезжаю', from: 'driver' });
+  await expect(chat.getByText('Вижу вас, подъезжаю', { exact: true })).toBeInViewport({ timeout: 10_000 });
+  await page.screenshot({ path: testInfo.outputPath('order-chat.png') });
+  await chat.getByRole('button', { name: 'Закрыть чат' }).click();
+  await expect(chat).toHaveCount(0);
+
+  for (const status of ['arrived', 'started', 'completed']) await control(request, `/orders/${orderId}/status`, { status });
+  const rating = page.getByRole('dialog', { name: 'Оценить перевозчика Пётр' });
+  await expect(rating).toBeVisible({ timeout: 15_000 });
+  const rate = rating.getByRole('button', { name: 'Оценить', exact: true });
+  await expect(rate).toBeDisabled();
+  await rating.getByRole('button', { name: 'Оценка 5 из 5' }).click();
+  await rating.getByRole('textbox', { name: 'Комментарий' }).fill('Спасибо, всё отлично');
+  await page.screenshot({ path: testInfo.outputPath('rating.png') });
+  await rate.click();
+  await expect(rating).toHaveCount(0);
+  const owed = await request.get(`http://127.0.0.1:${process.env.DEV_SERVICE_PORT ?? 8787}/api/v1/engagement/ratings/pending`, {
+    headers: { authorization: `Bearer ${session.accessToken}` },
+  });
+  expect(((await owed.json()) as { items: unknown[] }).items).toEqual([]);
+});

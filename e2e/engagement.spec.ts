@@ -138,3 +138,23 @@ test('the passenger chats with the driver during the trip, and rates the driver 
   });
   expect(((await owed.json()) as { items: unknown[] }).items).toEqual([]);
 });
+
+test('the passenger opens "Чат с поддержкой" from the home: empty at first, the first message gets the greeting', async ({
+  page,
+  request,
+}) => {
+  await control(request, '/reset', { scenario: 'demo' });
+  const session = await issueSession(request, demoPhones.passenger, 'passenger');
+  await openPassenger(page, session);
+  await page.getByRole('button', { name: 'Чат', exact: true }).click();
+  const chat = page.getByRole('dialog', { name: 'Чат с поддержкой' });
+  await expect(chat.getByText('Сообщений пока нет')).toBeVisible();
+  const field = chat.getByRole('textbox', { name: 'Сообщение' });
+  await field.fill('<b>Не</b> могу выбрать адрес');
+  await chat.getByRole('button', { name: 'Отправить' }).click();
+  await expect(chat.getByText('<b>Не</b> могу выбрать адрес', { exact: true })).toBeVisible();
+  await expect(chat.getByText('Здравствуйте! Мы получили ваше сообщение и ответим в ближайшее время.')).toBeVisible();
+  await expect(field).toHaveValue('');
+  await chat.getByRole('button', { name: 'Закрыть чат' }).click();
+  await expect(chat).toHaveCount(0);
+});

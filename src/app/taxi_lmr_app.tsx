@@ -2,7 +2,7 @@ import { Suspense, lazy, useEffect, useState } from 'react';
 import type { AppRole } from '../core/auth';
 import { RegistrationView, RoleSelectionScreen } from '../features/auth';
 import { NavigationHost, useListenable } from '../features/common';
-import { loadDriverHomeScreen } from '../features/driver';
+import { loadDriverHomeScreen } from '../features/driver/driver_home_loader';
 import type { PassengerHomeLinks } from '../features/passenger';
 import { TaxiLmrAppState } from './app_state';
 import type { Platform } from './platform';

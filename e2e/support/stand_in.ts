@@ -42,3 +42,12 @@ export async function openSignedIn(
   await writeStoredSessions(page, { activeRole, sessions });
   await page.reload();
 }
+
+/** Waits until sheets and dialogs have finished sliding in (endless spinners aside), for a screenshot. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}

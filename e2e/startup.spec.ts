@@ -83,7 +83,8 @@ test.describe('stored sessions restore the right home after a reload', () => {
       await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
       await writeStoredSessions(page, typeof stored === 'function' ? await stored(request) : stored);
       await page.reload();
-      await expect(page.getByRole('heading', { name: home, exact: true })).toBeVisible();
+      // A home is either a placeholder with its heading or a screen that names itself as the page's main region.
+      await expect(page.getByRole('heading', { name: home, exact: true }).or(page.getByRole('main', { name: home, exact: true }))).toBeVisible();
     });
   }
 });

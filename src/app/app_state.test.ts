@@ -175,5 +175,6 @@ describe('TaxiLmrAppState account changes', () => {
     state.dispose();
     expect(api.closed).toBe(true);
     expect(state.authController.isDisposed).toBe(true);
+    expect(state.supportStore.isDisposed).toBe(true);
   });
 });

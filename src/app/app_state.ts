@@ -10,6 +10,7 @@ import { EngagementApiClient, EngagementStore } from '../core/engagement';
 import { DriverFinanceApiClient } from '../core/finance';
 import { OrderApiClient, OrderStore } from '../core/orders';
 import { Broadcast, ChangeNotifier } from '../core/state';
+import { SupportApiClient, SupportStore } from '../core/support';
 import { DeviceLocationService, TrackingClient } from '../core/tracking';
 import { NavigationStack } from '../features/common';
 import type { Platform } from './platform';
@@ -52,6 +53,8 @@ export class TaxiLmrAppState extends ChangeNotifier {
   readonly engagementApi: EngagementApiClient;
   readonly engagementStore: EngagementStore;
   readonly orderStore: OrderStore;
+  readonly supportApi: SupportApiClient;
+  readonly supportStore: SupportStore;
   readonly trackingClient: TrackingClient;
   /** The phone's position for both homes (the passenger's map feed, the driver's duty feed). */
   readonly deviceLocation: DeviceLocationService;
@@ -78,6 +81,8 @@ export class TaxiLmrAppState extends ChangeNotifier {
     this.engagementApi = new EngagementApiClient();
     this.engagementStore = new EngagementStore(this.engagementApi, this.authController);
     this.orderStore = new OrderStore(this.ordersApi, this.authController, this.driverFinanceApi, this.driverWorkApi);
+    this.supportApi = new SupportApiClient();
+    this.supportStore = new SupportStore(this.supportApi, this.authController);
     this.trackingClient = new TrackingClient(this.authController);
     this.deviceLocation = new DeviceLocationService(platform.location);
     this.authController.addListener(this._onAccountChanged);
@@ -141,12 +146,14 @@ export class TaxiLmrAppState extends ChangeNotifier {
   override dispose(): void {
     this._shown = false;
     this.authController.removeListener(this._onAccountChanged);
+    this.supportStore.dispose();
     this.authController.dispose();
     this.authApi.close();
     this.ordersApi.close();
     this.driverWorkApi.close();
     this.driverFinanceApi.close();
     this.engagementApi.close();
+    this.supportApi.close();
     this.orderStore.dispose();
     this.trackingClient.dispose();
     this.pushEvents.close();

@@ -3,12 +3,17 @@ import type { AppRole } from '../core/auth';
 import { RegistrationUnavailablePage, RoleSelectionScreen } from '../features/auth';
 import { NavigationHost, useListenable } from '../features/common';
 import { loadDriverHomeScreen } from '../features/driver';
+import type { PassengerHomeLinks } from '../features/passenger';
 import { TaxiLmrAppState } from './app_state';
 import type { Platform } from './platform';
 import { AuthLoadingScreen } from './screens/auth_loading_screen';
 import { AuthRecoveryScreen } from './screens/auth_recovery_screen';
-import { PendingHomeScreen } from './screens/pending_home_screen';
 import { UnsupportedAccountScreen } from './screens/unsupported_account_screen';
+
+const PassengerHome = lazy(() => import('../features/passenger/passenger_home_entry'));
+
+/** What the passenger home opens from other areas that the shell owns. Still to come: the support chat ("Чат с поддержкой"). */
+const passengerLinks: PassengerHomeLinks = {};
 
 const DriverVerificationScreen = lazy(() =>
   import('../features/driver/verification').then((m) => ({ default: m.DriverVerificationScreen })),
@@ -37,7 +42,23 @@ function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform 
     case 'role-selection':
       return <RoleSelectionScreen authApi={state.authApi} authController={state.authController} />;
     case 'passenger':
-      return <PendingHomeScreen title="Пассажир" onLogout={logout} />;
+      return (
+        <Suspense fallback={<AuthLoadingScreen />}>
+          <PassengerHome
+            orderStore={state.orderStore}
+            authController={state.authController}
+            trackingClient={state.trackingClient}
+            deviceLocation={state.deviceLocation}
+            lifecycle={platform.lifecycle}
+            directionsApi={state.ordersApi}
+            onSwitchToDriver={() => state.openOrSwitchRole('driver', (role) => openRegistration(state, role))}
+            onLogout={logout}
+            links={passengerLinks}
+            engagementStore={state.engagementStore}
+            clipboard={platform.clipboard}
+          />
+        </Suspense>
+      );
     case 'driver':
       return (
         <Suspense fallback={<AuthLoadingScreen />}>

@@ -25,8 +25,11 @@ function openRegistration(state: TaxiLmrAppState, role: AppRole): Promise<void> 
 }
 
 /** The support chat ("Чат с админом") above whatever is shown. */
-function openSupportChat(_state: TaxiLmrAppState): void {
-  // The support chat sheet is opened here once the support feature is part of the app.
+function openSupportChat(state: TaxiLmrAppState): void {
+  // The chat is loaded with its first use, keeping it out of the start-up bundle.
+  void import('../features/support').then(({ showSupportChatSheet }) => {
+    if (state.isShown) void showSupportChatSheet(state.navigation, state.supportStore, { title: 'Чат с админом' });
+  });
 }
 
 const DriverHomeScreen = lazy(loadDriverHomeScreen);
@@ -70,6 +73,7 @@ function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform 
             lifecycle={platform.lifecycle}
             secureStorage={platform.secureStorage}
             auth={state.authController}
+            supportStore={state.supportStore}
             onSwitchToPassenger={() => void state.openOrSwitchRole('passenger', (role) => openRegistration(state, role))}
             onLogout={() => void logout()}
           />

@@ -148,17 +148,41 @@ test('edited payout details reach the passenger of a transfer order', async ({ p
   expect(await answer.json()).toMatchObject({ transferPhone: '+79001234567', transferBank: 'Т-Банк' });
 });
 
-test('"Пассажирский кабинет" closes the menu and opens the passenger home, keeping both sessions', async ({ page, request }) => {
+test('"Пассажирский кабинет" closes the menu and opens the passenger home; back again, both sessions stay', async ({
+  page,
+  request,
+}, testInfo) => {
   await control(request, '/reset', { scenario: 'demo' });
   await signInDemoDriver(page, request, true);
   await openMenu(page);
   await menu(page).getByRole('button', { name: 'Пассажирский кабинет' }).click();
   await expect(menu(page)).toHaveCount(0);
-  await expect(menuButton(page)).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'Пассажир', exact: true })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Откуда', exact: true })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   const stored = JSON.parse((await readSecureValue(page, 'taxi_lmr_auth_sessions'))!);
   expect(stored.activeRole).toBe('passenger');
   expect(Object.keys(stored.sessions).sort()).toEqual(['driver', 'passenger']);
+  await page.screenshot({ path: testInfo.outputPath('passenger-home-after-switch.png') });
+
+  await page.getByRole('button', { name: 'Меню', exact: true }).click();
+  await page.getByRole('button', { name: 'Водительский кабинет' }).click();
+  await expect(menuButton(page)).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Откуда', exact: true })).toHaveCount(0);
+  const again = JSON.parse((await readSecureValue(page, 'taxi_lmr_auth_sessions'))!);
+  expect(again.activeRole).toBe('driver');
+  expect(Object.keys(again.sessions).sort()).toEqual(['driver', 'passenger']);
+});
+
+test('"Чат с админом" closes the menu and opens the support chat', async ({ page, request }, testInfo) => {
+  await control(request, '/reset', { scenario: 'demo' });
+  await signInDemoDriver(page, request);
+  await openMenu(page);
+  await menu(page).getByRole('button', { name: 'Чат с админом' }).click();
+  await expect(menu(page)).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: /Чат с админом/ })).toBeVisible();
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('support-chat.png') });
 });
 
 test('"Выйти из аккаунта" closes the menu and signs the driver out', async ({ page, request }) => {

@@ -28,10 +28,10 @@ function openRegistration(state: TaxiLmrAppState, role: AppRole): Promise<void> 
 
 /** The support chat above whatever is shown: "Чат с поддержкой" for passengers, "Чат с админом" for drivers. */
 function openSupportChat(state: TaxiLmrAppState, title: string): void {
-  // The chat loads in its own chunk, so the first screen's code stays small.
-  void import('../features/support').then(({ showSupportChatSheet }) =>
-    showSupportChatSheet(state.navigation, state.supportStore, { title }),
-  );
+  // The chat is loaded with its first use, keeping it out of the start-up bundle.
+  void import('../features/support').then(({ showSupportChatSheet }) => {
+    if (state.isShown) void showSupportChatSheet(state.navigation, state.supportStore, { title });
+  });
 }
 
 const DriverHomeScreen = lazy(loadDriverHomeScreen);
@@ -98,6 +98,7 @@ function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform 
             lifecycle={platform.lifecycle}
             secureStorage={platform.secureStorage}
             auth={state.authController}
+            supportStore={state.supportStore}
             onSwitchToPassenger={() => void state.openOrSwitchRole('passenger', (role) => openRegistration(state, role))}
             onLogout={() => void logout()}
           />

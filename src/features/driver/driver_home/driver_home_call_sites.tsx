@@ -3,6 +3,8 @@
 import type { DriverSurvey } from '../../../core/driver_work';
 import type { TaxiOrder } from '../../../core/models';
 import type { NavigationStack } from '../../common';
+import type { SupportStore } from '../../../core/support';
+import { showSupportChatSheet } from '../../support';
 import { showDriverMenu } from '../driver_menu';
 import { _ReservationSummary } from './driver_home_panels';
 import type { DriverMenuRequest, DriverSurveyReply } from './driver_home_state';
@@ -48,4 +50,7 @@ export async function runPendingEngagementDialogs(_navigation: NavigationStack, 
 export async function openOrderChatSheet(_navigation: NavigationStack, _order: TaxiOrder, _userId: string): Promise<void> {}
 
 /** The support chat, titled "Чат с админом". */
-export async function openSupportChatSheet(_navigation: NavigationStack): Promise<void> {}
+export function openSupportChatSheet(navigation: NavigationStack, store: SupportStore | null): Promise<void> {
+  if (store === null) return Promise.resolve();
+  return showSupportChatSheet(navigation, store, { title: 'Чат с админом' });
+}

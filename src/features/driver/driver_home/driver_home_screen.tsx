@@ -5,6 +5,7 @@ import { systemClock, type Clock } from '../../../core/clock';
 import { DriverLineStatus } from '../../../core/driver_work';
 import type { RoutePreview, TaxiOrder } from '../../../core/models';
 import type { OrderStore } from '../../../core/orders';
+import type { SupportStore } from '../../../core/support';
 import type { BroadcastSource } from '../../../core/state';
 import type { DeviceLocationService, TrackingClient } from '../../../core/tracking';
 import type { AppLifecycle } from '../../../platform/app_lifecycle';
@@ -50,6 +51,8 @@ export interface DriverHomeScreenProps {
   auth: { readonly accountGeneration: number; readonly session: AuthSession | null };
   onSwitchToPassenger: () => void;
   onLogout: () => void;
+  /** The support chat ("Чат с админом" in the menu); not offered without it. */
+  supportStore?: SupportStore | null;
   /** Opens the driver menu; the home's own shift sheet when not given. */
   onOpenMenu?: (navigation: NavigationStack, request: DriverMenuRequest, now: Date) => Promise<void>;
   clock?: Clock;
@@ -102,7 +105,7 @@ function createUi(
       ));
     },
     showOrderChat: (order, userId) => openOrderChatSheet(navigation, order, userId),
-    showSupportChat: () => openSupportChatSheet(navigation),
+    showSupportChat: () => openSupportChatSheet(navigation, props.supportStore ?? null),
     showDriverMenu: (request) => (props.onOpenMenu ?? openDriverMenu)(navigation, request, now()),
     showSurvey: (survey) => openDriverSurveySheet(navigation, survey),
     showPendingEngagement: (ratingOrderId) => runPendingEngagementDialogs(navigation, ratingOrderId),

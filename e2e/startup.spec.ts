@@ -1,5 +1,6 @@
 import { expect, test } from './support/test';
 import { dumpBrowserStorage, readSecureValue, writeSecureValue, writeStoredSessions } from './support/app';
+import { controlSession, demoDriverPhone, resetWorld } from './support/stand_in';
 
 const user = (role: string, overrides: Record<string, unknown> = {}) => ({
   id: `u-${role}`,
@@ -54,7 +55,8 @@ test.describe('stored sessions restore the right home after a reload', () => {
     { name: 'passenger', stored: { activeRole: 'passenger', sessions: { passenger: session('passenger') } }, home: 'Пассажир' },
     {
       name: 'approved driver',
-      stored: { activeRole: 'driver', sessions: { driver: session('driver', { driverVerificationStatus: 'approved' }) } },
+      // The driver home talks to the service at once: its session is one the stand-in knows.
+      stored: { activeRole: 'driver', sessions: { driver: 'from the service' } },
       home: 'Водитель',
     },
     {
@@ -66,18 +68,28 @@ test.describe('stored sessions restore the right home after a reload', () => {
       name: 'two sessions, driver first, no active role',
       stored: {
         activeRole: null,
-        sessions: { driver: session('driver', { driverVerificationStatus: 'approved' }), passenger: session('passenger') },
+        sessions: { driver: 'from the service', passenger: session('passenger') },
       },
       home: 'Водитель',
     },
   ];
   for (const { name, stored, home } of cases) {
-    test(name, async ({ page }) => {
+    test(name, async ({ page, request }) => {
+      const sessions: Record<string, unknown> = { ...stored.sessions };
+      if (sessions.driver === 'from the service') {
+        await resetWorld(request, { scenario: 'demo' });
+        sessions.driver = await controlSession(request, demoDriverPhone, 'driver');
+      }
       await page.goto('/');
       await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
-      await writeStoredSessions(page, stored);
+      await writeStoredSessions(page, { ...stored, sessions });
       await page.reload();
-      await expect(page.getByRole('heading', { name: home, exact: true })).toBeVisible();
+      if (home === 'Водитель') {
+        await expect(page.getByRole('main', { name: 'Водитель' })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Меню' })).toBeVisible();
+      } else {
+        await expect(page.getByRole('heading', { name: home, exact: true })).toBeVisible();
+      }
     });
   }
 });

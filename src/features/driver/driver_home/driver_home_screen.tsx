@@ -137,7 +137,9 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
     return created;
   });
   useEffect(() => {
-    void state.open().then(() => state.afterFirstFrame());
+    void state.open();
+    // Effects run once the first frame is on screen.
+    state.afterFirstFrame();
     return () => state.dispose();
   }, [state]);
 

@@ -294,7 +294,8 @@ function useSheetHeight(initial: number, min: number, max: number) {
   return { share, onPointerDown };
 }
 
-export function _OrderBoardSheet(props: BoardSheetProps) {
+/** `_OrderBoardSheet`: the board as a bottom sheet (named without the underscore so hooks may be used). */
+function OrderBoardSheet(props: BoardSheetProps) {
   const pinned = props.pinnedOrder;
   const narrow = props.width < 380 || props.large;
   const title = pinned ? 'Следующие заказы' : 'Заказы рядом';
@@ -394,6 +395,8 @@ export function _OrderBoardSheet(props: BoardSheetProps) {
     </section>
   );
 }
+
+export { OrderBoardSheet as _OrderBoardSheet };
 
 export function _NavigationHeader({
   order,

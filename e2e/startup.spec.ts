@@ -1,6 +1,7 @@
 import { expect, test } from './support/test';
 import { dumpBrowserStorage, readSecureValue, writeSecureValue, writeStoredSessions } from './support/app';
-import { controlSession, demoDriverPhone, resetWorld } from './support/stand_in';
+import { demoPhones, issueSession } from './support/stand_in';
+import type { APIRequestContext } from '@playwright/test';
 
 const user = (role: string, overrides: Record<string, unknown> = {}) => ({
   id: `u-${role}`,
@@ -55,41 +56,35 @@ test.describe('stored sessions restore the right home after a reload', () => {
     { name: 'passenger', stored: { activeRole: 'passenger', sessions: { passenger: session('passenger') } }, home: 'Пассажир' },
     {
       name: 'approved driver',
-      // The driver home talks to the service at once: its session is one the stand-in knows.
-      stored: { activeRole: 'driver', sessions: { driver: 'from the service' } },
+      stored: { activeRole: 'driver', sessions: { driver: session('driver', { driverVerificationStatus: 'approved' }) } },
       home: 'Водитель',
     },
     {
       name: 'driver awaiting approval',
-      stored: { activeRole: 'driver', sessions: { driver: session('driver', { driverVerificationStatus: 'pending' }) } },
+      // A session the stand-in knows: the verification screen asks for the driver's status as soon as it opens.
+      stored: async (request: APIRequestContext) => ({
+        activeRole: 'driver',
+        sessions: { driver: await issueSession(request, demoPhones.pendingDriver, 'driver') },
+      }),
       home: 'Проверка водителя',
     },
     {
       name: 'two sessions, driver first, no active role',
       stored: {
         activeRole: null,
-        sessions: { driver: 'from the service', passenger: session('passenger') },
+        sessions: { driver: session('driver', { driverVerificationStatus: 'approved' }), passenger: session('passenger') },
       },
       home: 'Водитель',
     },
   ];
   for (const { name, stored, home } of cases) {
     test(name, async ({ page, request }) => {
-      const sessions: Record<string, unknown> = { ...stored.sessions };
-      if (sessions.driver === 'from the service') {
-        await resetWorld(request, { scenario: 'demo' });
-        sessions.driver = await controlSession(request, demoDriverPhone, 'driver');
-      }
       await page.goto('/');
       await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
-      await writeStoredSessions(page, { ...stored, sessions });
+      await writeStoredSessions(page, typeof stored === 'function' ? await stored(request) : stored);
       await page.reload();
-      if (home === 'Водитель') {
-        await expect(page.getByRole('main', { name: 'Водитель' })).toBeVisible();
-        await expect(page.getByRole('button', { name: 'Меню' })).toBeVisible();
-      } else {
-        await expect(page.getByRole('heading', { name: home, exact: true })).toBeVisible();
-      }
+      // A home is either a placeholder with its heading or a screen that names itself as the page's main region.
+      await expect(page.getByRole('heading', { name: home, exact: true }).or(page.getByRole('main', { name: home, exact: true }))).toBeVisible();
     });
   }
 });
@@ -136,11 +131,11 @@ test('a role card opens its page; Escape closes it first', async ({ page }) => {
     card.click();
     card.click();
   });
-  await expect(page.getByRole('heading', { name: 'Регистрация пока недоступна' })).toHaveCount(1);
-  await expect(page.getByRole('heading', { name: 'Регистрация пока недоступна' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toHaveCount(1);
   await expect(page.getByText('Водитель', { exact: true })).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('heading', { name: 'Регистрация пока недоступна' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
   await page.getByRole('button', { name: /Я пассажир/ }).click();
   await page.getByRole('button', { name: 'Назад' }).click();

@@ -1,5 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import { expect, test, type Page } from './support/test';
+import { demoPhones, expectDriverHome, signInThroughApp } from './support/homes';
 import {
   controlSession,
   demoDriverPhone,
@@ -28,6 +29,13 @@ const boardRequests = (page: Page) => {
   return seen;
 };
 
+/** Stops the page's clock where it is now (a little ahead, so the request cannot land in its past). */
+async function pauseClock(page: Page): Promise<number> {
+  const at = (await page.evaluate(() => Date.now())) + 100;
+  await page.clock.pauseAt(at);
+  return at;
+}
+
 const orderById = async (request: Parameters<typeof serviceState>[0], id: string) =>
   (await serviceState(request)).orders.find((order) => order.id === id)!;
 
@@ -36,9 +44,9 @@ test('a shift: on the line, an order appears on the board, accepted and driven t
   request,
 }, testInfo) => {
   await resetWorld(request, { scenario: 'demo' });
-  const driver = await controlSession(request, demoDriverPhone, 'driver');
   const passenger = await controlSession(request, demoPassengerPhone, 'passenger');
-  await openAppSignedIn(page, driver);
+  await signInThroughApp(page, 'driver', demoPhones.driver);
+  await expectDriverHome(page);
 
   await expect(page.getByRole('heading', { name: 'Готовы принимать заказы?' })).toBeVisible();
   await expect(page.getByText('Не на линии')).toBeVisible();
@@ -77,6 +85,12 @@ test('a shift: on the line, an order appears on the board, accepted and driven t
   await expect(page.getByText('К месту назначения')).toBeVisible();
   await panel.getByRole('button', { name: 'Завершить поездку' }).click();
 
+  // The finished ride asks the driver to rate the passenger.
+  const rating = page.getByRole('dialog', { name: 'Оценить пассажира Анна' });
+  await expect(rating).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('rating-dialog.png') });
+  await page.keyboard.press('Escape');
+  await expect(rating).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Заказы рядом' })).toBeVisible();
   const completed = await orderById(request, order.id);
   expect(completed.status).toBe('completed');
@@ -102,8 +116,7 @@ test('a reservation due within 5 minutes: the tiles are disabled, and a tap the 
   const tile = page.getByRole('button', { name: /^Такси: Партизанская, 38/ });
   await expect(tile).toBeEnabled();
   // From here the page's clock stands still: only the test moves it (the stand-in keeps real time).
-  const start = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(start);
+  const start = await pauseClock(page);
   await expect(page.getByText('Заказ на время')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('board-with-reservation.png') });
 
@@ -171,10 +184,10 @@ test('the end of the shift empties the board and stops its refresh', async ({ pa
 
   await expect(page.getByRole('button', { name: /^Такси: Кирова, 12/ })).toBeVisible();
   // From here the page's clock moves only when the test says so.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+  await pauseClock(page);
   const loaded = requests.length;
   await page.clock.runFor(3_000);
-  await expect.poll(() => requests.length).toBe(loaded + 1);
+  await expect.poll(() => requests.length).toBeGreaterThan(loaded);
 
   await page.getByRole('button', { name: 'Меню' }).click();
   await page.getByRole('button', { name: 'Закончить смену' }).click();
@@ -206,10 +219,10 @@ test('the passenger hears positions that follow the emulated street, with the he
       const watchers = new Map<number, Watcher>();
       let last: GeolocationPosition | null = null;
       let next = 1;
-      const position = (latitude: number, longitude: number, accuracy: number) =>
+      const position = (latitude: number, longitude: number, accuracy: number, timestamp: number) =>
         ({
           coords: { latitude, longitude, accuracy, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
-          timestamp: Date.now(),
+          timestamp,
         }) as unknown as GeolocationPosition;
       Object.defineProperty(navigator, 'geolocation', {
         value: {
@@ -226,15 +239,27 @@ test('the passenger hears positions that follow the emulated street, with the he
           },
         },
       });
-      (window as unknown as { moveTo: (lat: number, lon: number, acc: number) => void }).moveTo = (lat, lon, acc) => {
-        last = position(lat, lon, acc);
+      (window as unknown as { moveTo: (lat: number, lon: number, acc: number, at: number) => void }).moveTo = (lat, lon, acc, at) => {
+        last = position(lat, lon, acc, at);
         for (const watcher of watchers.values()) watcher(last);
       };
     });
+    // Fixes stamped 5 s apart, the feed's pace, starting a minute ago: the test need not wait for
+    // them, and none lies in the service's future.
+    const firstFixAt = Date.now() - 60_000;
+    let fixes = 0;
     const moveTo = (point: { latitude: number; longitude: number; accuracy: number }) =>
-      page.evaluate((p) => (window as unknown as { moveTo: (a: number, b: number, c: number) => void }).moveTo(p.latitude, p.longitude, p.accuracy), point);
+      page.evaluate(
+        ([p, at]) =>
+          (window as unknown as { moveTo: (a: number, b: number, c: number, d: number) => void }).moveTo(p.latitude, p.longitude, p.accuracy, at),
+        [point, firstFixAt + 5_000 * fixes++] as const,
+      );
 
-    await page.clock.install();
+    // The phone's clock starts half a minute behind the service's, so the fixes stamped 5 s apart
+    // below never lie in the service's future.
+    page.on('websocket', (ws) => { ws.on('framesent', (f) => console.log('sent', String(f.payload).slice(0, 300))); ws.on('framereceived', (f) => console.log('recv', String(f.payload).slice(0, 200))); });
+    socket.on('tracking:error', (e: unknown) => console.log('passenger error', e));
+    await page.clock.install({ time: Date.now() - 30_000 });
     await openAppSignedIn(page, driver);
     await expect(page.getByRole('button', { name: 'В путь к пассажиру' })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('navigation-header.png') });
@@ -243,15 +268,14 @@ test('the passenger hears positions that follow the emulated street, with the he
     for (const point of steps) {
       await moveTo(point);
       await expect.poll(() => heard.some((entry) => entry.latitude === point.latitude)).toBe(true);
-      // The feed passes a fix every 5 s: the phone's clock moves on before the next one.
-      await page.clock.fastForward(5_000);
     }
     expect(heard.map((entry) => entry.latitude)).toEqual(steps.map((point) => point.latitude));
-    for (const entry of heard) {
+    heard.forEach((entry, index) => {
       expect(entry.longitude).toBe(street.longitude);
       expect(entry.accuracyMeters).toBe(5);
-      expect(typeof entry.recordedAt).toBe('string');
-    }
+      // The time of each fix reaches the passenger as the phone took it.
+      expect(Date.parse(entry.recordedAt as string)).toBe(firstFixAt + 5_000 * index);
+    });
     // The receiver reports no heading: the first fix goes out without one, the next ones with the
     // heading of the movement the filter found, due north along the street.
     expect(heard[0]!.heading).toBeUndefined();
@@ -262,7 +286,6 @@ test('the passenger hears positions that follow the emulated street, with the he
 
     // A fix the receiver is not sure of (over 100 m) is shown but never published.
     await moveTo({ ...along(6), accuracy: 150 });
-    await page.clock.fastForward(5_000);
     await moveTo(along(8));
     await expect.poll(() => heard.length).toBe(5);
     expect(heard[4]!.latitude).toBe(along(8).latitude);

@@ -87,6 +87,8 @@ function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform 
         <Suspense fallback={<AuthLoadingScreen />}>
           <DriverHomeScreen
             orderStore={state.orderStore}
+            engagementStore={state.engagementStore}
+            supportStore={state.supportStore}
             trackingClient={state.trackingClient}
             deviceLocation={state.deviceLocation}
             events={state.pushEvents}

@@ -56,7 +56,11 @@ test.describe('stored sessions restore the right home after a reload', () => {
     { name: 'passenger', stored: { activeRole: 'passenger', sessions: { passenger: session('passenger') } }, home: 'Пассажир' },
     {
       name: 'approved driver',
-      stored: { activeRole: 'driver', sessions: { driver: session('driver', { driverVerificationStatus: 'approved' }) } },
+      // The driver home talks to the service at once: a session the stand-in knows keeps it signed in.
+      stored: async (request: APIRequestContext) => ({
+        activeRole: 'driver',
+        sessions: { driver: await issueSession(request, demoPhones.driver, 'driver') },
+      }),
       home: 'Водитель',
     },
     {
@@ -70,10 +74,10 @@ test.describe('stored sessions restore the right home after a reload', () => {
     },
     {
       name: 'two sessions, driver first, no active role',
-      stored: {
+      stored: async (request: APIRequestContext) => ({
         activeRole: null,
-        sessions: { driver: session('driver', { driverVerificationStatus: 'approved' }), passenger: session('passenger') },
-      },
+        sessions: { driver: await issueSession(request, demoPhones.driver, 'driver'), passenger: session('passenger') },
+      }),
       home: 'Водитель',
     },
   ];

@@ -92,13 +92,14 @@ function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform 
         <Suspense fallback={<AuthLoadingScreen />}>
           <DriverHomeScreen
             orderStore={state.orderStore}
+            engagementStore={state.engagementStore}
+            supportStore={state.supportStore}
             trackingClient={state.trackingClient}
             deviceLocation={state.deviceLocation}
             events={state.pushEvents}
             lifecycle={platform.lifecycle}
             secureStorage={platform.secureStorage}
             auth={state.authController}
-            supportStore={state.supportStore}
             onSwitchToPassenger={() => void state.openOrSwitchRole('passenger', (role) => openRegistration(state, role))}
             onLogout={() => void logout()}
           />

@@ -83,7 +83,10 @@ test.describe('stored sessions restore the right home after a reload', () => {
       await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
       await writeStoredSessions(page, typeof stored === 'function' ? await stored(request) : stored);
       await page.reload();
-      await expect(page.getByRole('heading', { name: home, exact: true })).toBeVisible();
+      // A home names itself as the page's main landmark; the small screens by their heading.
+      await expect(
+        page.getByRole('main', { name: home, exact: true }).or(page.getByRole('heading', { name: home, exact: true })),
+      ).toBeVisible();
     });
   }
 });
@@ -120,7 +123,7 @@ test('a storage failure offers a retry that keeps the data', async ({ page }) =>
   await expect(page.getByText('Данные аккаунта не удалены. Повторите попытку.')).toBeVisible();
   await page.evaluate(() => sessionStorage.setItem('fail-storage', 'off'));
   await page.getByRole('button', { name: 'Повторить' }).click();
-  await expect(page.getByRole('heading', { name: 'Пассажир', exact: true })).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Пассажир', exact: true })).toBeVisible();
 });
 
 test('a role card opens its page; Escape closes it first', async ({ page }) => {

@@ -105,3 +105,20 @@ describe('the simulated driver pace', () => {
     expect(t.service.simulator.timing.acceptAfterMs).toBe(400);
   });
 });
+
+describe('an order whose driver set off a while ago', () => {
+  it.each([
+    { minutes: 5, fee: 100 },
+    { minutes: 2, fee: 0 },
+  ])('cancelled $minutes minutes after setting off costs $fee ₽', async ({ minutes, fee }) => {
+    const reset = await t.reset({ scenario: 'order', orderStatus: 'driver_en_route', enRouteMinutesAgo: minutes });
+    const token = await t.tokenFor(phones.passenger, 'passenger');
+    const cancelled = await t.call('POST', `/orders/${reset.orderId as string}/cancel`, { token, body: { reason: 'Пассажир отменил заказ' } });
+    expect(cancelled.json.cancellationFeeAmount).toBe(fee);
+  });
+
+  it('refuses a negative time', async () => {
+    const answer = await t.call('POST', '/__control/reset', { body: { scenario: 'order', orderStatus: 'driver_en_route', enRouteMinutesAgo: -1 } });
+    expect(answer.status).toBe(400);
+  });
+});

@@ -119,8 +119,13 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       openSharedRides: async (inputs) => {
         const render = propsRef.current.links?.renderSharedRides;
         if (!render) return;
+        let captured = false;
         await navigation.push('page', (close) => {
-          sharedPages.push({ close: () => close() });
+          // The layer renders again on every change of the stack; its close is kept once.
+          if (!captured) {
+            captured = true;
+            sharedPages.push({ close: () => close() });
+          }
           return render(inputs);
         });
       },
@@ -161,6 +166,12 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       trip: props.trip ?? null,
     });
   });
+
+  useEffect(() => {
+    // Back closes the suggestion list or ends picking before it leaves the home.
+    if (props.direction) return;
+    return navigation.setRootBackHandler(() => !state.handleBack());
+  }, [navigation, state, props.direction]);
 
   useEffect(() => {
     shown.current = true;

@@ -83,10 +83,8 @@ test.describe('stored sessions restore the right home after a reload', () => {
       await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
       await writeStoredSessions(page, typeof stored === 'function' ? await stored(request) : stored);
       await page.reload();
-      // A home names itself as the page's main landmark; the small screens by their heading.
-      await expect(
-        page.getByRole('main', { name: home, exact: true }).or(page.getByRole('heading', { name: home, exact: true })),
-      ).toBeVisible();
+      // A home is either a placeholder with its heading or a screen that names itself as the page's main region.
+      await expect(page.getByRole('heading', { name: home, exact: true }).or(page.getByRole('main', { name: home, exact: true }))).toBeVisible();
     });
   }
 });
@@ -108,9 +106,11 @@ test('a corrupted stored value is cleared and the role selection is shown', asyn
   await expect.poll(() => readSecureValue(page, 'taxi_lmr_auth_sessions')).toBeNull();
 });
 
-test('a storage failure offers a retry that keeps the data', async ({ page }) => {
+test('a storage failure offers a retry that keeps the data', async ({ page, request }) => {
   await page.goto('/');
-  await writeStoredSessions(page, { activeRole: 'passenger', sessions: { passenger: session('passenger') } });
+  // A session the stand-in knows: the passenger home calls the service as soon as it opens.
+  const passenger = await issueSession(request, demoPhones.passenger, 'passenger');
+  await writeStoredSessions(page, { activeRole: 'passenger', sessions: { passenger } });
   await page.addInitScript(() => {
     const open = indexedDB.open.bind(indexedDB);
     indexedDB.open = (...args: Parameters<typeof open>) => {
@@ -133,11 +133,11 @@ test('a role card opens its page; Escape closes it first', async ({ page }) => {
     card.click();
     card.click();
   });
-  await expect(page.getByRole('heading', { name: 'Регистрация пока недоступна' })).toHaveCount(1);
-  await expect(page.getByRole('heading', { name: 'Регистрация пока недоступна' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toHaveCount(1);
   await expect(page.getByText('Водитель', { exact: true })).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('heading', { name: 'Регистрация пока недоступна' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
   await page.getByRole('button', { name: /Я пассажир/ }).click();
   await page.getByRole('button', { name: 'Назад' }).click();

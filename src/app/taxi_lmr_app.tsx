@@ -1,6 +1,6 @@
 import { Suspense, lazy, useEffect, useState } from 'react';
 import type { AppRole } from '../core/auth';
-import { RegistrationUnavailablePage, RoleSelectionScreen } from '../features/auth';
+import { RegistrationView, RoleSelectionScreen } from '../features/auth';
 import { NavigationHost, useListenable } from '../features/common';
 import { loadDriverHomeScreen } from '../features/driver';
 import type { PassengerHomeLinks } from '../features/passenger';
@@ -21,7 +21,7 @@ const DriverVerificationScreen = lazy(() =>
 
 /** Sign-up for a role that has no session yet, as a page above the current home; resolves when it closes. */
 function openRegistration(state: TaxiLmrAppState, role: AppRole): Promise<void> {
-  return state.navigation.push('page', () => <RegistrationUnavailablePage role={role} />).then(() => undefined);
+  return state.openRegistration(role);
 }
 
 /** The support chat ("Чат с админом") above whatever is shown. */
@@ -40,7 +40,30 @@ function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform 
     case 'recovery':
       return <AuthRecoveryScreen onRetry={() => void state.authController.initialize()} />;
     case 'role-selection':
-      return <RoleSelectionScreen authApi={state.authApi} authController={state.authController} />;
+      return (
+        <RoleSelectionScreen
+          authApi={state.authApi}
+          authController={state.authController}
+          secureStorage={state.secureStorage}
+          imagePicker={state.imagePicker}
+          clock={state.clock}
+        />
+      );
+    case 'registration':
+      return (
+        <RegistrationView
+          asPage={false}
+          role={choice.draft.role}
+          authApi={state.authApi}
+          authController={state.authController}
+          secureStorage={state.secureStorage}
+          imagePicker={state.imagePicker}
+          clock={state.clock}
+          startingDraft={choice.draft}
+          draftStore={state.registrationDraftStore}
+          onDraftCleared={state.clearRegistrationDraft}
+        />
+      );
     case 'passenger':
       return (
         <Suspense fallback={<AuthLoadingScreen />}>
@@ -98,7 +121,7 @@ export function TaxiLmrApp({ platform }: { platform: Platform }) {
   useListenable(state.authController);
   useListenable(state);
   return (
-    <NavigationHost stack={state.navigation} lifecycle={platform.lifecycle}>
+    <NavigationHost stack={state.navigation} lifecycle={platform.lifecycle} browserHistory={!platform.native}>
       <Home key={state.authController.accountGeneration} state={state} platform={platform} />
     </NavigationHost>
   );

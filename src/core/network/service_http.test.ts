@@ -63,6 +63,16 @@ describe('answers, per client family', () => {
       value: { value: null },
       object: { value: {} },
     }],
+    ['200 with only spaces and a line break', 200, '  \r\n', 'application/json', {
+      auth: friendly(200),
+      value: { error: 'format' },
+      object: { error: 'format' },
+    }],
+    ['500 with only spaces', 500, '   ', 'text/plain', {
+      auth: friendly(500),
+      value: { error: 'format' },
+      object: { error: 'format' },
+    }],
     ['200 with a list', 200, '[1,2]', 'application/json', {
       auth: friendly(200),
       value: { value: [1, 2] },

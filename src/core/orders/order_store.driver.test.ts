@@ -344,7 +344,7 @@ describe('OrderStore.confirmDriverSharedRideReprice', () => {
       'group-1',
       true,
       1080,
-      new Date('2026-03-01T10:00:00.000Z'),
+      '2026-03-01T10:00:00.000Z',
     ]);
     expect(service.countOf('getState')).toBe(reloads + 1);
   });

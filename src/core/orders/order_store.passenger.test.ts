@@ -310,7 +310,9 @@ describe('OrderStore passenger cancellation, shared rides and reprice', () => {
     const reloadsBefore = service.countOf('getActive');
 
     await store.confirmPassengerSharedRideReprice(true, auth.accountGeneration, 450, 'group-1', null);
-    expect(service.callsOf('confirmSharedRideReprice')[0]?.args).toEqual(['group-1', true, 450, requestedAt]);
+    // The time goes back as the service wrote it.
+    expect(service.callsOf('confirmSharedRideReprice')[0]?.args).toEqual(['group-1', true, 450, '2026-03-01T10:00:00.000Z']);
+    expect(requestedAt.toISOString()).toBe('2026-03-01T10:00:00.000Z');
     expect(service.countOf('getActive')).toBe(reloadsBefore + 1);
   });
 

@@ -6,8 +6,9 @@
 //     reservationSummary: <the home's reservation summary, opening the accepted orders sheet>,
 //     actions: { updateSettings, updatePaymentDetails, startBreak, endShift, showSupportChat, switchToPassenger, logout },
 //   })
-// and awaits it. `updateSettings`, `updatePaymentDetails` and `startBreak` show the store's error and reject on
-// failure; the menu closes itself when a break has started, and before end of shift, support, passenger and sign-out.
+// and awaits it. `updateSettings` (only the changed value) and `updatePaymentDetails` show the store's error and
+// reject on failure; `startBreak` and `endShift` close the menu themselves (the home's workflows); the menu closes
+// itself before support, passenger and sign-out.
 export { showDriverMenu, type DriverMenuSheetInputs, type DriverMenuActions } from './driver_menu';
 // Each home loads as its own chunk: import the loaders, not the screens.
 export const loadDriverHomeScreen = () => import('./driver_home/driver_home_screen');

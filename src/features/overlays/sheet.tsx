@@ -9,6 +9,7 @@ export function SheetLayer({
   hideTitle = false,
   dismissible = true,
   followKeyboard = false,
+  maxHeight,
   children,
 }: {
   title: string;
@@ -16,6 +17,8 @@ export function SheetLayer({
   dismissible?: boolean;
   /** A sheet with text fields: it stays above the on-screen keyboard. */
   followKeyboard?: boolean;
+  /** A lower limit than the usual one, as a CSS length (e.g. "85%"). */
+  maxHeight?: string;
   children: ReactNode;
 }) {
   const close = useCloseLayer();
@@ -32,7 +35,13 @@ export function SheetLayer({
         <Drawer.Content
           className="sheet"
           aria-describedby={undefined}
-          style={followKeyboard ? { bottom: inset, maxHeight: `calc(92% - ${inset}px)` } : undefined}
+          style={
+            followKeyboard
+              ? { bottom: inset, maxHeight: `calc(${maxHeight ?? '92%'} - ${inset}px)` }
+              : maxHeight
+                ? { maxHeight }
+                : undefined
+          }
         >
           <div className="sheet-handle" aria-hidden />
           <Drawer.Title

@@ -3,44 +3,37 @@
 import type { DriverSurvey } from '../../../core/driver_work';
 import type { TaxiOrder } from '../../../core/models';
 import type { NavigationStack } from '../../common';
-import { SheetLayer } from '../../overlays';
+import { showDriverMenu } from '../driver_menu';
+import { _ReservationSummary } from './driver_home_panels';
 import type { DriverMenuRequest, DriverSurveyReply } from './driver_home_state';
 
-/**
- * The driver menu, opened by the top bar's menu button. Until the full menu
- * (settings, payout details, support, role switch) is part of the app, this
- * sheet offers the shift actions: a break of 10, 30 or 60 minutes and the end
- * of the shift.
- */
-export function openDriverMenu(navigation: NavigationStack, request: DriverMenuRequest): Promise<void> {
-  return navigation
-    .push('sheet', () => (
-      <SheetLayer title="Меню">
-        <div className="driver-details">
-          {request.workState?.status === 'online'
-            ? [10, 30, 60].map((minutes) => (
-                <button
-                  key={minutes}
-                  type="button"
-                  className="btn btn-outlined btn-block"
-                  onClick={() => void request.startBreak(minutes)}
-                >
-                  {`Перерыв ${minutes} мин`}
-                </button>
-              ))
-            : null}
-          {request.workState !== null && request.workState.status !== 'offline' ? (
-            <button type="button" className="btn btn-filled btn-block" onClick={() => void request.endShift()}>
-              Закончить смену
-            </button>
-          ) : null}
-          <button type="button" className="btn btn-text btn-block" onClick={() => request.onLogout()}>
-            Выйти из аккаунта
-          </button>
-        </div>
-      </SheetLayer>
-    ))
-    .then(() => undefined);
+/** The driver menu, opened by the top bar's menu button. */
+export function openDriverMenu(navigation: NavigationStack, request: DriverMenuRequest, now: Date): Promise<void> {
+  return showDriverMenu(navigation, {
+    workState: request.workState,
+    commissionDebt: request.commissionDebt,
+    earnings24h: request.earnings24h,
+    paymentDetails: request.paymentDetails,
+    reservations: request.reservations,
+    reservationSummary: (
+      <_ReservationSummary reservations={request.reservations} now={now} onOpen={() => void request.showReservations()} />
+    ),
+    actions: {
+      updateSettings: (changes) =>
+        request.updateSettings(
+          changes.acceptsTaxi ?? undefined,
+          changes.acceptsDelivery ?? undefined,
+          changes.backgroundNotifications ?? undefined,
+          changes.nightNotifications ?? undefined,
+        ),
+      updatePaymentDetails: (phone, bank) => request.updatePaymentDetails(phone, bank),
+      startBreak: (minutes) => request.startBreak(minutes),
+      endShift: () => request.endShift(),
+      showSupportChat: () => request.showSupportChat(),
+      switchToPassenger: () => request.onSwitchToPassenger(),
+      logout: () => request.onLogout(),
+    },
+  });
 }
 
 /** The driver survey sheet; resolves with the answer, or null when dismissed or not available. */

@@ -51,7 +51,7 @@ export interface DriverHomeScreenProps {
   onSwitchToPassenger: () => void;
   onLogout: () => void;
   /** Opens the driver menu; the home's own shift sheet when not given. */
-  onOpenMenu?: (navigation: NavigationStack, request: DriverMenuRequest) => Promise<void>;
+  onOpenMenu?: (navigation: NavigationStack, request: DriverMenuRequest, now: Date) => Promise<void>;
   clock?: Clock;
 }
 
@@ -103,7 +103,7 @@ function createUi(
     },
     showOrderChat: (order, userId) => openOrderChatSheet(navigation, order, userId),
     showSupportChat: () => openSupportChatSheet(navigation),
-    showDriverMenu: (request) => (props.onOpenMenu ?? openDriverMenu)(navigation, request),
+    showDriverMenu: (request) => (props.onOpenMenu ?? openDriverMenu)(navigation, request, now()),
     showSurvey: (survey) => openDriverSurveySheet(navigation, survey),
     showPendingEngagement: (ratingOrderId) => runPendingEngagementDialogs(navigation, ratingOrderId),
     closeTopSheet: () => {

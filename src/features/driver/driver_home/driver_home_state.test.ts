@@ -563,6 +563,20 @@ describe('menu and errors', () => {
     h.home.dispose();
   });
 
+  it('passes on only the settings the menu changed, and a failure to the menu after showing it', async () => {
+    const h = await driverHomeHarness();
+    await h.home.open();
+    await h.home._showDriverMenu();
+    await h.ui.menu!.updateSettings(undefined, false);
+    const sent = h.service.callsOf('updateSettings').map((call) => call.args[0] as Record<string, unknown>);
+    expect(sent.map((changes) => Object.keys(changes))).toEqual([['acceptsDelivery']]);
+    expect(sent[0]).toEqual({ acceptsDelivery: false });
+    h.service.failNext('updateSettings', new ApiException('Не удалось сохранить настройки'));
+    await expect(h.ui.menu!.updateSettings(undefined, undefined, undefined, true)).rejects.toThrow('Не удалось сохранить настройки');
+    expect(h.ui.messages.slice(-1)).toEqual(['Не удалось сохранить настройки']);
+    h.home.dispose();
+  });
+
   it('shows the fallback text for an error without a service message', async () => {
     const h = await driverHomeHarness();
     await h.home.open();

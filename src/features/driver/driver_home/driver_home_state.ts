@@ -69,11 +69,12 @@ export interface DriverMenuRequest {
   readonly paymentDetails: DriverPaymentDetails | null;
   readonly reservations: readonly TaxiOrder[];
   readonly showReservations: () => Promise<void>;
+  /** Saves the given settings only; a value left out is not sent. */
   readonly updateSettings: (
-    acceptsTaxi: boolean,
-    acceptsDelivery: boolean,
-    backgroundNotifications: boolean,
-    nightNotifications: boolean,
+    acceptsTaxi?: boolean,
+    acceptsDelivery?: boolean,
+    backgroundNotifications?: boolean,
+    nightNotifications?: boolean,
   ) => Promise<void>;
   readonly updatePaymentDetails: (transferPhone: string, transferBank: string) => Promise<DriverPaymentDetails>;
   readonly startBreak: (minutes: number) => Promise<void>;
@@ -798,13 +799,16 @@ export class DriverHomeState extends ChangeNotifier {
   }
 
   async _updateSettings(
-    acceptsTaxi: boolean,
-    acceptsDelivery: boolean,
-    backgroundNotifications: boolean,
-    nightNotifications: boolean,
+    acceptsTaxi?: boolean,
+    acceptsDelivery?: boolean,
+    backgroundNotifications?: boolean,
+    nightNotifications?: boolean,
   ): Promise<void> {
     try {
-      await this._store.updateDriverSettings({ acceptsTaxi, acceptsDelivery, backgroundNotifications, nightNotifications });
+      const given = { acceptsTaxi, acceptsDelivery, backgroundNotifications, nightNotifications };
+      // Only the values given are passed on, so the service hears of nothing else.
+      const changes = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined));
+      await this._store.updateDriverSettings(changes);
     } catch (error) {
       this._showStoreError();
       throw error;

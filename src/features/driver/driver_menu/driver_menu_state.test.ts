@@ -16,8 +16,16 @@ async function menuOverStore(workState: DriverWorkState | null = sampleWorkState
     updateSettings: (changes) => harness.store.updateDriverSettings(changes),
     updatePaymentDetails: (transferPhone, transferBank) =>
       harness.store.updateDriverPaymentDetails({ transferPhone, transferBank }),
-    startBreak: (minutes) => harness.store.startDriverBreak(minutes),
-    endShift: () => events.push('end shift'),
+    // As the home does: the menu closes once the break has started; a failure is shown and swallowed.
+    startBreak: async (minutes) => {
+      try {
+        await harness.store.startDriverBreak(minutes);
+        events.push('home closes the menu');
+      } catch {
+        events.push('home shows the error');
+      }
+    },
+    endShift: () => events.push('home closes the menu and ends the shift'),
     showSupportChat: () => events.push('support'),
     switchToPassenger: () => events.push('passenger'),
     logout: () => events.push('logout'),
@@ -122,11 +130,11 @@ describe('driver menu shift entries', () => {
     expect((await menuOverStore(state)).menu.offersBreaks).toBe(offered);
   });
 
-  it('a break that started closes the menu; one that failed leaves it open; a second tap meanwhile asks nothing', async () => {
+  it('starts one break at a time and never closes the menu itself (the home does once the break started)', async () => {
     const { menu, service, events } = await menuOverStore();
     service.failNext('startBreak', new ApiException('Смена не начата'));
     await menu.startBreak(30);
-    expect(events).toEqual([]);
+    expect(events).toEqual(['home shows the error']);
     expect(menu.startingBreak).toBe(false);
 
     const gate = service.hold('startBreak');
@@ -136,11 +144,18 @@ describe('driver menu shift entries', () => {
     gate.resolve(sampleWorkState(DriverLineStatus.onBreak));
     await started;
     expect(service.callsOf('startBreak').map((call) => call.args[0])).toEqual([30, 10]);
-    expect(events).toEqual(['close']);
+    expect(events).toEqual(['home shows the error', 'home closes the menu']);
+  });
+
+  it('"Закончить смену" hands over to the home once', async () => {
+    const { menu, events } = await menuOverStore();
+    menu.endShift();
+    menu.endShift();
+    menu.logout();
+    expect(events).toEqual(['home closes the menu and ends the shift']);
   });
 
   it.each([
-    ['endShift', 'end shift'],
     ['openSupportChat', 'support'],
     ['switchToPassenger', 'passenger'],
     ['logout', 'logout'],

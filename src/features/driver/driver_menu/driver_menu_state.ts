@@ -8,9 +8,9 @@ export interface DriverMenuActions {
   updateSettings(changes: DriverWorkSettingsChanges): Promise<void>;
   /** Saves the payout details; returns what the service stored, rejects (after the home showed the error) on failure. */
   updatePaymentDetails(transferPhone: string, transferBank: string): Promise<DriverPaymentDetails>;
-  /** Starts a break of 10, 30 or 60 minutes; resolves when it started, rejects on failure. The menu closes itself on success. */
+  /** Starts a break of 10, 30 or 60 minutes; the home closes the menu once the break has started. */
   startBreak(minutes: number): Promise<void>;
-  /** Ends the shift (called after the menu closed). */
+  /** Closes the menu, then ends the shift (the home's workflow). */
   endShift(): unknown;
   /** Opens the support chat (called after the menu closed). */
   showSupportChat(): unknown;
@@ -133,26 +133,26 @@ export class DriverMenuState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Starts a break; the menu closes when it has started and stays open when it failed. */
+  /** Starts a break (the home closes the menu when it has started); one at a time. */
   async startBreak(minutes: number): Promise<void> {
     if (this._startingBreak || !this._shown) return;
     this._startingBreak = true;
     this.notifyListeners();
-    let started = false;
     try {
       await this._inputs.actions.startBreak(minutes);
-      started = true;
     } catch {
       // The home has already shown the error; the menu stays open for another try.
     } finally {
       this._startingBreak = false;
       this.notifyListeners();
     }
-    if (started && this._shown) this._close();
   }
 
+  /** The home's end of shift closes the menu first, then ends the shift. */
   endShift(): void {
-    this._closeThen(() => this._inputs.actions.endShift());
+    if (!this._shown) return;
+    this._shown = false;
+    void this._inputs.actions.endShift();
   }
 
   openSupportChat(): void {

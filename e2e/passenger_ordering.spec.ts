@@ -168,3 +168,47 @@ test('a reload during a running order restores the panel and the live position',
     .toBeCloseTo(50.2512, 4);
   await shot(page, testInfo, 'reloaded-following');
 });
+
+test('a shared ride: join an open trip, confirm the new price after a member left, then fall back when the group expired', async ({ page }, testInfo) => {
+  test.setTimeout(60_000);
+  await openPassengerHome(page, { scenario: { scenario: 'shared-trip', departureInMinutes: 120 } });
+  const state = await serviceState(page);
+  const fellowOrder = state.orders[0]!;
+  await page.getByTestId('shared-ride-home-entry').click();
+  const join = page.getByRole('button', { name: 'Поехать вместе' });
+  await expect(join).toBeVisible();
+  await shot(page, testInfo, 'shared-trips');
+  await join.click();
+
+  // The form for joining: the direction's ends, the departure locked, at most the free seats.
+  await expect(page.getByRole('heading', { name: 'Участие в поездке' })).toBeVisible();
+  const joinButton = page.getByRole('button', { name: /^Поехать вместе · \d+ ₽$/ });
+  await expect(joinButton).toBeEnabled();
+  await expect(page.getByRole('button', { name: /^Выезд / })).toBeDisabled();
+  await expect(page.getByText('Совместная поездка в другое село')).toBeVisible();
+  await shot(page, testInfo, 'shared-form');
+  await joinButton.click();
+
+  // Back on the home, following the shared order.
+  await expect(panel(page).getByText('Совместная поездка: 2/3 мест')).toBeVisible();
+  await shot(page, testInfo, 'shared-following');
+
+  // The other member leaves: the group's price rises and waits for consent.
+  await control(page, `/orders/${fellowOrder.id}/cancel`);
+  const confirm = panel(page).getByRole('button', { name: 'Подтвердить новую цену' });
+  await expect(confirm).toBeVisible({ timeout: 10_000 });
+  await confirm.click();
+  const dialog = page.getByRole('dialog', { name: 'Подтвердить новую цену?' });
+  await expect(dialog.getByText(/^Новая сумма за ваш заказ: \d+ ₽\./)).toBeVisible();
+  await shot(page, testInfo, 'shared-reprice');
+  await dialog.getByRole('button', { name: 'Подтвердить' }).click();
+  await expect(confirm).toHaveCount(0);
+
+  // The group could not form: an ordinary ride is offered.
+  const mine = (await serviceState(page)).orders.find((order) => order.id !== fellowOrder.id)!;
+  await control(page, `/shared-rides/${mine.sharedRide!.groupId}/expire`);
+  await expect(panel(page).getByText('Подбор не состоялся. Можно перейти на обычный тариф.')).toBeVisible({ timeout: 10_000 });
+  await shot(page, testInfo, 'shared-expired');
+  await panel(page).getByRole('button', { name: 'Перейти на обычный тариф' }).click();
+  await expect(panel(page).getByText('Подбор не состоялся. Можно перейти на обычный тариф.')).toHaveCount(0);
+});

@@ -13,9 +13,9 @@ export async function control<T = unknown>(page: Page, path: string, body: unkno
   return (await response.json()) as T;
 }
 
-export async function serviceState(page: Page): Promise<{ orders: { id: string; status: string; fareAmount: number }[] }> {
+export async function serviceState(page: Page): Promise<{ orders: { id: string; status: string; fareAmount: number; sharedRide?: { groupId: string } | null }[] }> {
   const response = await page.request.get(`${serviceOrigin}/__control/state`);
-  return (await response.json()) as { orders: { id: string; status: string; fareAmount: number }[] };
+  return (await response.json()) as { orders: { id: string; status: string; fareAmount: number; sharedRide?: { groupId: string } | null }[] };
 }
 
 /**

@@ -26,7 +26,7 @@ import { TaxiBrandMark } from '../common/widgets';
 import type { DeviceLocationService, TrackingClient } from '../../core/tracking';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import { Icon, useListenable, useNavigation, type NavigationStack } from '../common';
-import { TaxiMap, useMapServices } from '../map';
+import { MapServicesProvider, TaxiMap, useMapServices } from '../map';
 import { accountMenuSheet, confirmDialog, pickDateDialog, pickTimeDialog } from './passenger_dialogs';
 import {
   PassengerHomeState,
@@ -127,17 +127,19 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       },
       openSharedRideForm: (direction, trip) =>
         navigation.push<'created'>('page', (close) => (
-          <div className="page-layer passenger-form-layer">
-            <PassengerHomeScreen
-              {...propsRef.current}
-              onSwitchToDriver={null}
-              onLogout={null}
-              trackingClient={null}
-              direction={direction}
-              trip={trip}
-              onCloseForm={(result) => close(result)}
-            />
-          </div>
+          <MapServicesProvider services={services}>
+            <div className="page-layer passenger-form-layer">
+              <PassengerHomeScreen
+                {...propsRef.current}
+                onSwitchToDriver={null}
+                onLogout={null}
+                trackingClient={null}
+                direction={direction}
+                trip={trip}
+                onCloseForm={(result) => close(result)}
+              />
+            </div>
+          </MapServicesProvider>
         )),
       closeForm: (result) => propsRef.current.onCloseForm?.(result),
       copyText: (text) => propsRef.current.links?.copyText?.(text) ?? Promise.resolve(false),

@@ -12,6 +12,7 @@ import { registerEngagementRoutes } from './engagement';
 import { ServiceError } from './errors';
 import { registerNotificationRoutes } from './notifications';
 import { registerOrderRoutes } from './orders';
+import { pruneWorld, pruning } from './pruning';
 import { buildScenario, type ScenarioResult } from './scenarios';
 import { defaultSettings, type DevServiceSettings } from './settings';
 import { SimulatedDriver, scaledTiming, type SimulationTiming } from './simulated_driver';
@@ -215,6 +216,9 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     { prefix: controlPrefix },
   );
 
+  // Long runs keep their memory flat: expired codes, ended sessions and old chats go.
+  const pruner = clock.setInterval(() => pruneWorld(ctx.world), pruning.intervalMs);
+
   reset(options.initialScenario ?? { scenario: 'demo' });
   if (settings.simulatedDriver) sim.start();
 
@@ -240,6 +244,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
       if (closed) return;
       closed = true;
       endOutage?.();
+      clock.clear(pruner);
       await restarting?.catch(() => undefined);
       sim.stop();
       hub.disconnectAll();

@@ -1,3 +1,4 @@
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -95,7 +96,22 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     if (settings.log !== 'off') write(line);
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const requestTimeoutMs = settings.requestTimeoutSeconds * 1000;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // A body sent a byte at a time must not hold a connection open for minutes: the whole request
+    // (head and body) has `requestTimeoutSeconds`, checked every second rather than Node's 30 s.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          requestTimeout: requestTimeoutMs,
+          headersTimeout: Math.min(10_000, requestTimeoutMs),
+          connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+        },
+        handler,
+      ),
+  });
   let simulator: SimulatedDriver | null = null;
   const ctx: ServiceContext = {
     clock,

@@ -11,6 +11,12 @@ import { DriverFinanceApiClient } from '../core/finance';
 import { OrderApiClient, OrderStore } from '../core/orders';
 import { ChangeNotifier } from '../core/state';
 import { DeviceLocationService, TrackingClient } from '../core/tracking';
+import { PushNotificationClient } from '../core/notifications';
+import { AppUpdateController, AppUpdateService } from '../core/update';
+import { AppConfig } from '../core/config';
+import { pushOff } from '../platform/push_messaging';
+import { localNotificationsOff } from '../platform/local_notifications';
+import { appUpdateOff } from '../platform/app_update';
 import { NavigationStack } from '../features/common';
 import type { Platform } from './platform';
 
@@ -54,6 +60,11 @@ export class TaxiLmrAppState extends ChangeNotifier {
   readonly trackingClient: TrackingClient;
   /** The phone's position for both homes (the passenger's map feed, the driver's duty feed). */
   readonly deviceLocation: DeviceLocationService;
+  /** Push registration; its `events` feed the driver home's board refresh. */
+  readonly pushNotifications: PushNotificationClient;
+  readonly appUpdateService: AppUpdateService;
+  readonly appUpdateController: AppUpdateController;
+  private readonly _stopObservingLifecycle: () => void;
 
   private _startupComplete = false;
   private _seenAccountGeneration = 0;
@@ -66,6 +77,8 @@ export class TaxiLmrAppState extends ChangeNotifier {
     authApi: ShellAuthApi = new AuthApiClient(),
   ) {
     super();
+    // Back in the foreground: the update may be waiting for the install permission.
+    this._stopObservingLifecycle = platform.lifecycle.onResume(() => void this.appUpdateController.onAppResumed());
     this.authApi = authApi;
     // The session store is held only by the controller.
     this.authController = new AuthController(this.authApi, new AuthSessionStore(platform.secureStorage));
@@ -76,6 +89,16 @@ export class TaxiLmrAppState extends ChangeNotifier {
     this.orderStore = new OrderStore(this.ordersApi, this.authController, this.driverFinanceApi, this.driverWorkApi);
     this.trackingClient = new TrackingClient(this.authController);
     this.deviceLocation = new DeviceLocationService(platform.location);
+    this.pushNotifications = new PushNotificationClient(this.authController, {
+      messaging: platform.pushMessaging ?? pushOff,
+      localNotifications: platform.localNotifications ?? localNotificationsOff,
+      deviceName: platform.deviceName ?? '',
+    });
+    // Without the platform half nothing could verify a manifest: the check is off.
+    this.appUpdateService = new AppUpdateService(platform.appUpdate ? AppConfig.updateManifestUrl.trim() : '', {
+      channel: platform.appUpdate ?? appUpdateOff,
+    });
+    this.appUpdateController = new AppUpdateController(this.appUpdateService);
     this.authController.addListener(this._onAccountChanged);
     void this._initialize();
   }
@@ -105,14 +128,22 @@ export class TaxiLmrAppState extends ChangeNotifier {
   async openOrSwitchRole(role: AppRole, openRegistration: (role: AppRole) => Promise<void>): Promise<void> {
     if (this.authController.hasSessionFor(role)) {
       await this.authController.switchToRole(role);
+      void this.pushNotifications.start();
       return;
     }
     await openRegistration(role);
+    if (this.authController.session?.user.role === role) void this.pushNotifications.start();
   }
 
-  /** The home screens' logout. */
-  logout(): Promise<void> {
-    return this.authController.logout();
+  /** The home screens' logout: the device's push registration goes first, while the session still exists. */
+  async logout(): Promise<void> {
+    await this.pushNotifications.unregister();
+    await this.authController.logout();
+  }
+
+  /** Every build of a signed-in home: registration for push is cheap to repeat. */
+  signedInHomeShown(): void {
+    if (this.authController.session !== null) void this.pushNotifications.start();
   }
 
   private async _initialize(): Promise<void> {
@@ -120,6 +151,11 @@ export class TaxiLmrAppState extends ChangeNotifier {
     if (!this._shown) return;
     this._startupComplete = true;
     this.notifyListeners();
+    this._scheduler.afterNextFrame(() => {
+      if (this._shown && AppConfig.hasUpdateManifest) void this.appUpdateController.check();
+    });
+    await this.pushNotifications.requestPermission();
+    await this.pushNotifications.start();
   }
 
   private _handleAccountChanged(): void {
@@ -135,6 +171,7 @@ export class TaxiLmrAppState extends ChangeNotifier {
 
   override dispose(): void {
     this._shown = false;
+    this._stopObservingLifecycle();
     this.authController.removeListener(this._onAccountChanged);
     this.authController.dispose();
     this.authApi.close();
@@ -144,6 +181,9 @@ export class TaxiLmrAppState extends ChangeNotifier {
     this.engagementApi.close();
     this.orderStore.dispose();
     this.trackingClient.dispose();
+    this.pushNotifications.dispose();
+    this.appUpdateController.dispose();
+    this.appUpdateService.close();
     this.navigation.dispose();
     super.dispose();
   }

@@ -3,6 +3,14 @@ import { WebSecureStorage, loadCapacitorSecureStorage, type SecureStorage } from
 import { WebAppLifecycle, loadCapacitorAppLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 import { WebLocationProvider, loadCapacitorLocationProvider, type LocationProvider } from '../platform/location';
 import { haversineDistanceMeters } from '../core/models';
+import { AppConfig } from '../core/config';
+import { WebPushMessaging, loadCapacitorPushMessaging, type PushMessaging } from '../platform/push_messaging';
+import {
+  WebLocalNotifications,
+  loadCapacitorLocalNotifications,
+  type LocalNotifications,
+} from '../platform/local_notifications';
+import { WebAppUpdateChannel, loadCapacitorAppUpdateChannel, type AppUpdateChannel } from '../platform/app_update';
 
 /** The platform facilities the shell hands to the services. */
 export interface Platform {
@@ -11,22 +19,45 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   /** The phone's location services. */
   readonly location: LocationProvider;
+  /** The push service; absent where there is none (push stays off). */
+  readonly pushMessaging?: PushMessaging;
+  readonly localNotifications?: LocalNotifications;
+  /** The platform half of the self-update; absent: no manifest ever verifies. */
+  readonly appUpdate?: AppUpdateChannel;
+  /** The operating system's version text, sent with the push registration. */
+  readonly deviceName?: string;
+}
+
+/** "Android 14" from the browser's description of the system, or the description's platform part. */
+export function deviceNameFrom(userAgent: string): string {
+  const android = /Android [\d.]+/.exec(userAgent);
+  if (android) return android[0];
+  const system = /\(([^)]+)\)/.exec(userAgent);
+  return (system?.[1] ?? userAgent).slice(0, 200);
 }
 
 /** Chooses the browser or the Android implementations, by one check of the runtime. */
 export async function selectPlatform(): Promise<Platform> {
   if (isNativeShell()) {
-    const [secureStorage, lifecycle, location] = await Promise.all([
+    const [secureStorage, lifecycle, location, pushMessaging, localNotifications, appUpdate] = await Promise.all([
       loadCapacitorSecureStorage(),
       loadCapacitorAppLifecycle(),
       loadCapacitorLocationProvider(haversineDistanceMeters),
+      loadCapacitorPushMessaging(AppConfig.push),
+      loadCapacitorLocalNotifications(),
+      loadCapacitorAppUpdateChannel(AppConfig.updatePublicKeyPem),
     ]);
-    return { native: true, secureStorage, lifecycle, location };
+    const deviceName = deviceNameFrom(navigator.userAgent);
+    return { native: true, secureStorage, lifecycle, location, pushMessaging, localNotifications, appUpdate, deviceName };
   }
   return {
     native: false,
     secureStorage: new WebSecureStorage(),
     lifecycle: new WebAppLifecycle(),
     location: new WebLocationProvider({ distanceMeters: haversineDistanceMeters }),
+    pushMessaging: new WebPushMessaging(AppConfig.push),
+    localNotifications: new WebLocalNotifications(),
+    appUpdate: new WebAppUpdateChannel({ publicKeyPem: AppConfig.updatePublicKeyPem, versionCode: AppConfig.appVersionCode }),
+    deviceName: deviceNameFrom(navigator.userAgent),
   };
 }

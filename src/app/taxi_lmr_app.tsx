@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { AppUpdateOverlay } from '../features/update';
 import { RoleSelectionScreen } from '../features/auth';
 import { NavigationHost, useListenable } from '../features/common';
 import { TaxiLmrAppState } from './app_state';
@@ -11,6 +12,12 @@ import { UnsupportedAccountScreen } from './screens/unsupported_account_screen';
 function Home({ state }: { state: TaxiLmrAppState }) {
   const choice = state.selectHome();
   const logout = () => state.logout();
+  const signedIn = choice.kind === 'passenger' || choice.kind === 'driver' || choice.kind === 'driver-verification' || choice.kind === 'unsupported';
+  const session = state.authController.session;
+  // Each build of a signed-in home (re)starts the push registration; repeating it is cheap.
+  useEffect(() => {
+    if (signedIn) state.signedInHomeShown();
+  }, [state, signedIn, session]);
   switch (choice.kind) {
     case 'loading':
       return <AuthLoadingScreen />;
@@ -36,8 +43,11 @@ export function TaxiLmrApp({ platform }: { platform: Platform }) {
   useListenable(state.authController);
   useListenable(state);
   return (
-    <NavigationHost stack={state.navigation} lifecycle={platform.lifecycle}>
-      <Home key={state.authController.accountGeneration} state={state} />
-    </NavigationHost>
+    <>
+      <NavigationHost stack={state.navigation} lifecycle={platform.lifecycle}>
+        <Home key={state.authController.accountGeneration} state={state} />
+      </NavigationHost>
+      <AppUpdateOverlay controller={state.appUpdateController} />
+    </>
   );
 }

@@ -100,7 +100,7 @@ describe('PushNotificationClient registration', () => {
   });
 
   it('a new token from the push service is registered; the same one again is not', async () => {
-    const { auth, client, registrations, messaging, server } = await setup();
+    const { auth, client, registrations, messaging } = await setup();
     await auth.acceptSession(sampleSession('driver'));
     await client.start();
     messaging.refreshToken('push-token-2');

@@ -9,3 +9,4 @@ export { FakeAppUpdateChannel } from './fake';
 /** The Android implementation, loaded only inside the native shell. */
 export const loadCapacitorAppUpdateChannel = async (publicKeyPem: string): Promise<AppUpdateChannel> =>
   new (await import('./capacitor')).CapacitorAppUpdateChannel(publicKeyPem);
+export { appUpdateOff } from './off';

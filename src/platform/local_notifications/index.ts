@@ -7,3 +7,4 @@ export { FakeLocalNotifications } from './fake';
 /** The Android implementation, loaded only inside the native shell. */
 export const loadCapacitorLocalNotifications = async (): Promise<LocalNotifications> =>
   new (await import('./capacitor')).CapacitorLocalNotifications();
+export { localNotificationsOff } from './off';

@@ -7,3 +7,4 @@ export { FakePushMessaging } from './fake';
 /** The Android implementation, loaded only inside the native shell. */
 export const loadCapacitorPushMessaging = async (options: Readonly<Record<string, string>>): Promise<PushMessaging> =>
   new (await import('./capacitor')).CapacitorPushMessaging(options);
+export { pushOff } from './off';

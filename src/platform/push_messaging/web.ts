@@ -1,7 +1,9 @@
 import { PushUnavailableError, notificationPart, type PushMessage, type PushMessaging, type PushSubscription } from './port';
 
-type FirebaseMessagingModule = typeof import('firebase/messaging');
-type Messaging = import('firebase/messaging').Messaging;
+import type * as FirebaseMessagingSdk from 'firebase/messaging';
+import type { Messaging } from 'firebase/messaging';
+
+type FirebaseMessagingModule = typeof FirebaseMessagingSdk;
 
 /** The service worker that shows messages received while the page is in the background. */
 export const pushServiceWorkerPath = '/push-sw.js';

@@ -14,9 +14,9 @@ import { DeviceLocationService, TrackingClient } from '../core/tracking';
 import { PushNotificationClient } from '../core/notifications';
 import { AppUpdateController, AppUpdateService } from '../core/update';
 import { AppConfig } from '../core/config';
-import { pushOff } from '../platform/push_messaging';
-import { localNotificationsOff } from '../platform/local_notifications';
-import { appUpdateOff } from '../platform/app_update';
+import { pushOff } from '../platform/push_messaging/off';
+import { localNotificationsOff } from '../platform/local_notifications/off';
+import { appUpdateOff } from '../platform/app_update/off';
 import { NavigationStack } from '../features/common';
 import type { Platform } from './platform';
 

@@ -1,16 +1,13 @@
-import { isNativeShell } from '../platform/runtime';
+import { isNativeShell, lazyImplementation } from '../platform/runtime';
 import { WebSecureStorage, loadCapacitorSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { WebAppLifecycle, loadCapacitorAppLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 import { WebLocationProvider, loadCapacitorLocationProvider, type LocationProvider } from '../platform/location';
 import { haversineDistanceMeters } from '../core/models';
 import { AppConfig } from '../core/config';
-import { WebPushMessaging, loadCapacitorPushMessaging, type PushMessaging } from '../platform/push_messaging';
-import {
-  WebLocalNotifications,
-  loadCapacitorLocalNotifications,
-  type LocalNotifications,
-} from '../platform/local_notifications';
-import { WebAppUpdateChannel, loadCapacitorAppUpdateChannel, type AppUpdateChannel } from '../platform/app_update';
+// Only the ports' types here: the implementations load on demand, out of the start-up bundle.
+import type { PushMessaging } from '../platform/push_messaging/port';
+import type { LocalNotifications } from '../platform/local_notifications/port';
+import type { AppUpdateChannel } from '../platform/app_update/port';
 
 /** The platform facilities the shell hands to the services. */
 export interface Platform {
@@ -43,9 +40,9 @@ export async function selectPlatform(): Promise<Platform> {
       loadCapacitorSecureStorage(),
       loadCapacitorAppLifecycle(),
       loadCapacitorLocationProvider(haversineDistanceMeters),
-      loadCapacitorPushMessaging(AppConfig.push),
-      loadCapacitorLocalNotifications(),
-      loadCapacitorAppUpdateChannel(AppConfig.updatePublicKeyPem),
+      import('../platform/push_messaging/capacitor').then((m) => new m.CapacitorPushMessaging(AppConfig.push)),
+      import('../platform/local_notifications/capacitor').then((m) => new m.CapacitorLocalNotifications()),
+      import('../platform/app_update/capacitor').then((m) => new m.CapacitorAppUpdateChannel(AppConfig.updatePublicKeyPem)),
     ]);
     const deviceName = deviceNameFrom(navigator.userAgent);
     return { native: true, secureStorage, lifecycle, location, pushMessaging, localNotifications, appUpdate, deviceName };
@@ -55,9 +52,20 @@ export async function selectPlatform(): Promise<Platform> {
     secureStorage: new WebSecureStorage(),
     lifecycle: new WebAppLifecycle(),
     location: new WebLocationProvider({ distanceMeters: haversineDistanceMeters }),
-    pushMessaging: new WebPushMessaging(AppConfig.push),
-    localNotifications: new WebLocalNotifications(),
-    appUpdate: new WebAppUpdateChannel({ publicKeyPem: AppConfig.updatePublicKeyPem, versionCode: AppConfig.appVersionCode }),
+    // Push and the update channel are first used after the first screen: they load then.
+    pushMessaging: lazyImplementation(
+      async () => new (await import('../platform/push_messaging/web')).WebPushMessaging(AppConfig.push),
+    ),
+    localNotifications: lazyImplementation(
+      async () => new (await import('../platform/local_notifications/web')).WebLocalNotifications(),
+    ),
+    appUpdate: lazyImplementation(
+      async () =>
+        new (await import('../platform/app_update/web')).WebAppUpdateChannel({
+          publicKeyPem: AppConfig.updatePublicKeyPem,
+          versionCode: AppConfig.appVersionCode,
+        }),
+    ),
     deviceName: deviceNameFrom(navigator.userAgent),
   };
 }

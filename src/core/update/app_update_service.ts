@@ -1,7 +1,7 @@
 import { delay, systemClock, type Clock } from '../clock';
 import { JsonTypeError, isJsonObject, parseJson, type JsonObject } from '../json';
 import { ServiceHttp, valueProfile } from '../network';
-import { PlatformChannelError, type AppUpdateChannel } from '../../platform/app_update';
+import { PlatformChannelError, type AppUpdateChannel } from '../../platform/app_update/port';
 import { AppUpdateException, AppUpdateInfo } from './app_update_info';
 
 export const maxManifestBytes = 131_072;

@@ -2,7 +2,7 @@ import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import downloadDone from '@material-symbols/svg-400/rounded/download_done.svg?raw';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
 import type { AppUpdateController } from '../../core/update';
-import { Icon } from '../common';
+import { Icon } from '../common/icon';
 import type { AppUpdateBannerModel } from './app_update_banner_model';
 import './app_update_banner.css';
 

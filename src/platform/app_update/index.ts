@@ -2,7 +2,6 @@ import type { AppUpdateChannel } from './port';
 
 export { PlatformChannelError, packageMimeType, type AppUpdateChannel, type ChannelMap } from './port';
 export { ManifestVerifier, spkiFromPem, sha256Hex } from './signature';
-export { Sha256Stream } from './sha256_stream';
 export { WebAppUpdateChannel, type WebAppUpdateOptions } from './web';
 export { FakeAppUpdateChannel } from './fake';
 

@@ -1,5 +1,7 @@
 import { expect, test } from './support/test';
 import { dumpBrowserStorage, readSecureValue, writeSecureValue, writeStoredSessions } from './support/app';
+import { demoPhones, issueSession } from './support/stand_in';
+import type { APIRequestContext } from '@playwright/test';
 
 const user = (role: string, overrides: Record<string, unknown> = {}) => ({
   id: `u-${role}`,
@@ -59,7 +61,11 @@ test.describe('stored sessions restore the right home after a reload', () => {
     },
     {
       name: 'driver awaiting approval',
-      stored: { activeRole: 'driver', sessions: { driver: session('driver', { driverVerificationStatus: 'pending' }) } },
+      // A session the stand-in knows: the verification screen asks for the driver's status as soon as it opens.
+      stored: async (request: APIRequestContext) => ({
+        activeRole: 'driver',
+        sessions: { driver: await issueSession(request, demoPhones.pendingDriver, 'driver') },
+      }),
       home: 'Проверка водителя',
     },
     {
@@ -72,12 +78,13 @@ test.describe('stored sessions restore the right home after a reload', () => {
     },
   ];
   for (const { name, stored, home } of cases) {
-    test(name, async ({ page }) => {
+    test(name, async ({ page, request }) => {
       await page.goto('/');
       await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
-      await writeStoredSessions(page, stored);
+      await writeStoredSessions(page, typeof stored === 'function' ? await stored(request) : stored);
       await page.reload();
-      await expect(page.getByRole('heading', { name: home, exact: true })).toBeVisible();
+      // A home is either a placeholder with its heading or a screen that names itself as the page's main region.
+      await expect(page.getByRole('heading', { name: home, exact: true }).or(page.getByRole('main', { name: home, exact: true }))).toBeVisible();
     });
   }
 });
@@ -124,11 +131,11 @@ test('a role card opens its page; Escape closes it first', async ({ page }) => {
     card.click();
     card.click();
   });
-  await expect(page.getByRole('heading', { name: 'Регистрация пока недоступна' })).toHaveCount(1);
-  await expect(page.getByRole('heading', { name: 'Регистрация пока недоступна' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toHaveCount(1);
   await expect(page.getByText('Водитель', { exact: true })).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('heading', { name: 'Регистрация пока недоступна' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
   await page.getByRole('button', { name: /Я пассажир/ }).click();
   await page.getByRole('button', { name: 'Назад' }).click();

@@ -8,6 +8,8 @@ import { AppConfig } from '../core/config';
 import type { PushMessaging } from '../platform/push_messaging/port';
 import type { LocalNotifications } from '../platform/local_notifications/port';
 import type { AppUpdateChannel } from '../platform/app_update/port';
+import { WebClipboard, loadCapacitorClipboard, type Clipboard } from '../platform/clipboard';
+import { WebImagePicker, loadCapacitorImagePicker, type ImagePicker } from '../platform/image_picker';
 
 /** The platform facilities the shell hands to the services. */
 export interface Platform {
@@ -16,6 +18,10 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   /** The phone's location services. */
   readonly location: LocationProvider;
+  /** The system clipboard (copying a transfer phone number). */
+  readonly clipboard: Clipboard;
+  /** The camera and gallery for registration photos (absent in tests that never reach sign-up). */
+  readonly imagePicker?: ImagePicker;
   /** The push service; absent where there is none (push stays off). */
   readonly pushMessaging?: PushMessaging;
   readonly localNotifications?: LocalNotifications;
@@ -36,22 +42,39 @@ export function deviceNameFrom(userAgent: string): string {
 /** Chooses the browser or the Android implementations, by one check of the runtime. */
 export async function selectPlatform(): Promise<Platform> {
   if (isNativeShell()) {
-    const [secureStorage, lifecycle, location, pushMessaging, localNotifications, appUpdate] = await Promise.all([
-      loadCapacitorSecureStorage(),
-      loadCapacitorAppLifecycle(),
-      loadCapacitorLocationProvider(haversineDistanceMeters),
-      import('../platform/push_messaging/capacitor').then((m) => new m.CapacitorPushMessaging(AppConfig.push)),
-      import('../platform/local_notifications/capacitor').then((m) => new m.CapacitorLocalNotifications()),
-      import('../platform/app_update/capacitor').then((m) => new m.CapacitorAppUpdateChannel(AppConfig.updatePublicKeyPem)),
-    ]);
+    const [secureStorage, lifecycle, location, clipboard, imagePicker, pushMessaging, localNotifications, appUpdate] =
+      await Promise.all([
+        loadCapacitorSecureStorage(),
+        loadCapacitorAppLifecycle(),
+        loadCapacitorLocationProvider(haversineDistanceMeters),
+        loadCapacitorClipboard(),
+        loadCapacitorImagePicker(),
+        import('../platform/push_messaging/capacitor').then((m) => new m.CapacitorPushMessaging(AppConfig.push)),
+        import('../platform/local_notifications/capacitor').then((m) => new m.CapacitorLocalNotifications()),
+        import('../platform/app_update/capacitor').then((m) => new m.CapacitorAppUpdateChannel(AppConfig.updatePublicKeyPem)),
+      ]);
     const deviceName = deviceNameFrom(navigator.userAgent);
-    return { native: true, secureStorage, lifecycle, location, pushMessaging, localNotifications, appUpdate, deviceName };
+    return {
+      native: true,
+      secureStorage,
+      lifecycle,
+      location,
+      clipboard,
+      imagePicker,
+      pushMessaging,
+      localNotifications,
+      appUpdate,
+      deviceName,
+    };
   }
+  const secureStorage = new WebSecureStorage();
   return {
     native: false,
-    secureStorage: new WebSecureStorage(),
+    secureStorage,
+    imagePicker: new WebImagePicker(secureStorage),
     lifecycle: new WebAppLifecycle(),
     location: new WebLocationProvider({ distanceMeters: haversineDistanceMeters }),
+    clipboard: new WebClipboard(),
     // Push and the update channel are first used after the first screen: they load then.
     pushMessaging: lazyImplementation(
       async () => new (await import('../platform/push_messaging/web')).WebPushMessaging(AppConfig.push),

@@ -5,11 +5,11 @@ import { expect, type Page } from './test';
 // placeholder updates its check here, and every flow keeps working.
 
 export async function expectPassengerHome(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Пассажир', exact: true })).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Пассажир', exact: true })).toBeVisible();
 }
 
 export async function expectDriverHome(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Водитель', exact: true })).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Водитель', exact: true })).toBeVisible();
 }
 
 export async function expectDriverVerification(page: Page): Promise<void> {

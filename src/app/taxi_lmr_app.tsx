@@ -3,7 +3,7 @@ import { AppUpdateOverlay } from '../features/update';
 import type { AppRole } from '../core/auth';
 import { RegistrationView, RoleSelectionScreen } from '../features/auth';
 import { NavigationHost, useListenable } from '../features/common';
-import { loadDriverHomeScreen } from '../features/driver';
+import { loadDriverHomeScreen } from '../features/driver/driver_home_loader';
 import type { PassengerHomeLinks } from '../features/passenger';
 import { TaxiLmrAppState } from './app_state';
 import type { Platform } from './platform';
@@ -13,8 +13,10 @@ import { UnsupportedAccountScreen } from './screens/unsupported_account_screen';
 
 const PassengerHome = lazy(() => import('../features/passenger/passenger_home_entry'));
 
-/** What the passenger home opens from other areas that the shell owns. Still to come: the support chat ("Чат с поддержкой"). */
-const passengerLinks: PassengerHomeLinks = {};
+/** What the passenger home opens from other areas that the shell owns. */
+const passengerLinks = (state: TaxiLmrAppState): PassengerHomeLinks => ({
+  openSupportChat: () => openSupportChat(state, 'Чат с поддержкой'),
+});
 
 const DriverVerificationScreen = lazy(() =>
   import('../features/driver/verification').then((m) => ({ default: m.DriverVerificationScreen })),
@@ -25,9 +27,12 @@ function openRegistration(state: TaxiLmrAppState, role: AppRole): Promise<void> 
   return state.openRegistration(role);
 }
 
-/** The support chat ("Чат с админом") above whatever is shown. */
-function openSupportChat(_state: TaxiLmrAppState): void {
-  // The support chat sheet is opened here once the support feature is part of the app.
+/** The support chat above whatever is shown: "Чат с поддержкой" for passengers, "Чат с админом" for drivers. */
+function openSupportChat(state: TaxiLmrAppState, title: string): void {
+  // The chat loads in its own chunk, so the first screen's code stays small.
+  void import('../features/support').then(({ showSupportChatSheet }) =>
+    showSupportChatSheet(state.navigation, state.supportStore, { title }),
+  );
 }
 
 const DriverHomeScreen = lazy(loadDriverHomeScreen);
@@ -83,7 +88,7 @@ function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform 
             directionsApi={state.ordersApi}
             onSwitchToDriver={() => state.openOrSwitchRole('driver', (role) => openRegistration(state, role))}
             onLogout={logout}
-            links={passengerLinks}
+            links={passengerLinks(state)}
             engagementStore={state.engagementStore}
             clipboard={platform.clipboard}
           />
@@ -110,7 +115,7 @@ function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform 
         <Suspense fallback={<AuthLoadingScreen />}>
           <DriverVerificationScreen
             authController={state.authController}
-            onContactSupport={() => openSupportChat(state)}
+            onContactSupport={() => openSupportChat(state, 'Чат с админом')}
             onSwitchToPassenger={() => state.openOrSwitchRole('passenger', (role) => openRegistration(state, role))}
             onLogout={logout}
           />

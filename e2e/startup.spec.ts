@@ -110,9 +110,11 @@ test('a corrupted stored value is cleared and the role selection is shown', asyn
   await expect.poll(() => readSecureValue(page, 'taxi_lmr_auth_sessions')).toBeNull();
 });
 
-test('a storage failure offers a retry that keeps the data', async ({ page }) => {
+test('a storage failure offers a retry that keeps the data', async ({ page, request }) => {
   await page.goto('/');
-  await writeStoredSessions(page, { activeRole: 'passenger', sessions: { passenger: session('passenger') } });
+  // A session the stand-in knows: the passenger home calls the service as soon as it opens.
+  const passenger = await issueSession(request, demoPhones.passenger, 'passenger');
+  await writeStoredSessions(page, { activeRole: 'passenger', sessions: { passenger } });
   await page.addInitScript(() => {
     const open = indexedDB.open.bind(indexedDB);
     indexedDB.open = (...args: Parameters<typeof open>) => {
@@ -125,7 +127,7 @@ test('a storage failure offers a retry that keeps the data', async ({ page }) =>
   await expect(page.getByText('Данные аккаунта не удалены. Повторите попытку.')).toBeVisible();
   await page.evaluate(() => sessionStorage.setItem('fail-storage', 'off'));
   await page.getByRole('button', { name: 'Повторить' }).click();
-  await expect(page.getByRole('heading', { name: 'Пассажир', exact: true })).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Пассажир', exact: true })).toBeVisible();
 });
 
 test('a role card opens its page; Escape closes it first', async ({ page }) => {

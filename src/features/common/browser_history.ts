@@ -38,6 +38,8 @@ export class BrowserHistorySync {
   private _handlePop(): void {
     if (this._ownPops > 0) {
       this._ownPops -= 1;
+      // Layers opened while that step was on its way get their entries now.
+      this._sync();
       return;
     }
     if (this._depth === 0) return;
@@ -46,6 +48,9 @@ export class BrowserHistorySync {
   }
 
   private _sync(): void {
+    // A step back lands where it pointed when it was asked for: an entry pushed before it lands
+    // would be stepped over and the next step back would leave the app. Wait for it first.
+    if (this._ownPops > 0) return;
     const count = this._stack.layers.length;
     while (this._depth < count) {
       this._depth += 1;

@@ -83,15 +83,17 @@ export async function openPhones(
   browser: Browser,
   passengerPage: Page,
   testInfo: TestInfo,
-  options: { passengerPhone?: string } = {},
+  options: { passengerPhone?: string; goOnline?: boolean } = {},
 ): Promise<Phones> {
   const driverContext = await newPhone(browser, testInfo, { permissions: ['geolocation'] });
   await installReceiver(driverContext);
   const driver = await driverContext.newPage();
   await signInThroughApp(driver, 'driver', demoPhones.driver);
   await expectDriverHome(driver);
-  await driver.getByRole('button', { name: 'Выйти на линию' }).click();
-  await expect(driver.getByRole('heading', { name: 'Заказы рядом' })).toBeVisible();
+  if (options.goOnline ?? true) {
+    await driver.getByRole('button', { name: 'Выйти на линию' }).click();
+    await expect(driver.getByRole('heading', { name: 'Заказы рядом' })).toBeVisible();
+  }
 
   await passengerPage.addInitScript(() => sessionStorage.setItem('taxi_lmr_test_map_engine', 'fake'));
   await signInThroughApp(passengerPage, 'passenger', options.passengerPhone ?? demoPhones.passenger);
@@ -189,4 +191,33 @@ export const shoot = (page: Page, testInfo: TestInfo, name: string) => page.scre
 export async function trackingSockets(request: APIRequestContext): Promise<{ userId: string; orderIds: string[] }[]> {
   const response = await request.get(`${serviceOrigin}/__control/state`);
   return ((await response.json()) as { trackingSockets: { userId: string; orderIds: string[] }[] }).trackingSockets;
+}
+
+/** Errors thrown in the page and not caught: a crash as a person would meet it. */
+export function pageErrors(...pages: Page[]): string[] {
+  const seen: string[] = [];
+  for (const page of pages) page.on('pageerror', (error) => seen.push(`${page === pages[0] ? 'passenger' : 'driver'}: ${error.message}`));
+  return seen;
+}
+
+/** The rest of the road from "on the way": arrived, started, completed, both ratings, both homes idle. */
+export async function finishRoad(phones: Phones, testInfo: TestInfo, name: string, from = 10): Promise<void> {
+  const { passenger, driver } = phones;
+  const driverPanel = activePanel(driver);
+  await phones.driveTo(along(from));
+  await expectCarAt(passenger, along(from));
+  await driverPanel.getByRole('button', { name: 'Я на месте' }).click();
+  await expect(activePanel(passenger).getByRole('heading', { name: 'Водитель на месте' })).toBeVisible({ timeout: 6_000 });
+  await driverPanel.getByRole('button', { name: 'Начать поездку' }).click();
+  await expect(activePanel(passenger).getByRole('heading', { name: 'Поездка началась' })).toBeVisible({ timeout: 6_000 });
+  await phones.driveTo(along(from + 1));
+  await expectCarAt(passenger, along(from + 1));
+  await driver.getByRole('button', { name: 'Открыть текущий заказ' }).click();
+  await driverPanel.getByRole('button', { name: 'Завершить поездку' }).click();
+  await rateFive(driver, /^Оценить пассажира Анна/);
+  await expect(passenger.getByRole('dialog', { name: /^Оценить перевозчика/ })).toBeVisible({ timeout: 6_000 });
+  await rateFive(passenger, /^Оценить перевозчика/);
+  await expectBothIdle(phones);
+  await shoot(passenger, testInfo, `passenger-home-after-${name}`);
+  await shoot(driver, testInfo, `driver-board-after-${name}`);
 }

@@ -12,7 +12,7 @@ import { UnsupportedAccountScreen } from './screens/unsupported_account_screen';
 
 const PassengerHome = lazy(() => import('../features/passenger/passenger_home_entry'));
 
-/** What the passenger home opens from other areas that the shell owns. Still to come: the support chat ("Чат с поддержкой"). */
+/** What the passenger home opens from other areas that the shell owns. */
 const passengerLinks: PassengerHomeLinks = {};
 
 const DriverVerificationScreen = lazy(() =>
@@ -78,6 +78,7 @@ function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform 
             onLogout={logout}
             links={passengerLinks}
             engagementStore={state.engagementStore}
+            supportStore={state.supportStore}
             clipboard={platform.clipboard}
           />
         </Suspense>

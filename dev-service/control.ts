@@ -12,7 +12,7 @@ import { postOrderMessage } from './engagement';
 import type { ScenarioResult } from './scenarios';
 import type { SimulatedDriver } from './simulated_driver';
 import { appendSupportMessage, conversationJson } from './support';
-import type { UpdateManifest } from './update_manifest';
+import { manifestSigners, type UpdateManifest } from './update_manifest';
 import { adminSender, orderStatuses, type World } from './world';
 
 export const controlPrefix = '/__control';
@@ -166,6 +166,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServiceContext,
       versionName: fields.optString('versionName') ?? offered.versionName,
       releaseNotes: fields.optString('releaseNotes') ?? offered.releaseNotes,
       required: fields.optBool('required') ?? offered.required,
+      signedBy: fields.optEnum('signedBy', manifestSigners) ?? offered.signedBy,
     };
     return deps.update.offered;
   });

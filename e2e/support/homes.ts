@@ -13,6 +13,7 @@ export async function expectPassengerHome(page: Page): Promise<void> {
 
 export async function expectDriverHome(page: Page): Promise<void> {
   await expect(page.getByRole('main', { name: 'Водитель', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Меню', exact: true })).toBeVisible();
 }
 
 export async function expectDriverVerification(page: Page): Promise<void> {

@@ -1,7 +1,5 @@
 import { useEffect, useState } from 'react';
 import type { EngagementStore } from '../../core/engagement';
-import type { SupportStore } from '../../core/support';
-import { showSupportChatSheet } from '../support';
 import type { Clipboard } from '../../platform/clipboard';
 import { showOrderChatSheet, showPendingEngagementDialogs } from '../engagement';
 import { createTaxiMapServices, MapServicesProvider, type TaxiMapServices } from '../map';
@@ -20,14 +18,12 @@ const testMapServices: TaxiMapServices | null =
  */
 export default function PassengerHomeEntry({
   engagementStore,
-  supportStore,
   clipboard,
   ...props
-}: PassengerHomeScreenProps & { engagementStore: EngagementStore; supportStore: SupportStore; clipboard: Clipboard }) {
+}: PassengerHomeScreenProps & { engagementStore: EngagementStore; clipboard: Clipboard }) {
   const [services] = useState(() => testMapServices ?? createTaxiMapServices({ lifecycle: props.lifecycle }));
   const [links] = useState<PassengerHomeLinks>(() => ({
     ...props.links,
-    openSupportChat: (navigation) => void showSupportChatSheet(navigation, supportStore, { title: 'Чат с поддержкой' }),
     showEngagement: (navigation, ratingOrderId, isShown) =>
       showPendingEngagementDialogs(navigation, engagementStore, { ratingOrderId, isShown }),
     openOrderChat: (navigation, orderId, userId) =>

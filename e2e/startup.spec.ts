@@ -53,7 +53,15 @@ test('a fresh start shows the loading screen, then the role selection', async ({
 
 test.describe('stored sessions restore the right home after a reload', () => {
   const cases = [
-    { name: 'passenger', stored: { activeRole: 'passenger', sessions: { passenger: session('passenger') } }, home: 'Пассажир' },
+    {
+      name: 'passenger',
+      // A session the stand-in knows: the passenger home asks the service for its order and inbox as soon as it opens.
+      stored: async (request: APIRequestContext) => ({
+        activeRole: 'passenger',
+        sessions: { passenger: await issueSession(request, demoPhones.passenger, 'passenger') },
+      }),
+      home: 'Пассажир',
+    },
     {
       name: 'approved driver',
       stored: { activeRole: 'driver', sessions: { driver: session('driver', { driverVerificationStatus: 'approved' }) } },

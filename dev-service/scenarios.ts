@@ -214,6 +214,12 @@ export function buildScenario(ctx: ServiceContext, body: unknown): { world: Worl
     });
     if (status !== 'open' && status !== 'canceled') goOnline(world, driver.id);
     placeInStatus(world, order, status, driver.id);
+    // The driver set off this long ago (a late cancellation then costs the passenger a fee).
+    const enRouteAgo = fields.optInt('enRouteMinutesAgo');
+    if (enRouteAgo !== null && order.enRouteAt !== null) {
+      if (enRouteAgo < 0 || enRouteAgo > 24 * 60) throw badRequest('enRouteMinutesAgo — от 0 до 1440');
+      order.enRouteAt = now - enRouteAgo * 60_000;
+    }
     result.orderId = order.id;
     seedOrderChat(world, fields, order);
   }

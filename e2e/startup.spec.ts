@@ -64,7 +64,11 @@ test.describe('stored sessions restore the right home after a reload', () => {
     },
     {
       name: 'approved driver',
-      stored: { activeRole: 'driver', sessions: { driver: session('driver', { driverVerificationStatus: 'approved' }) } },
+      // The driver home talks to the service at once: a session the stand-in knows keeps it signed in.
+      stored: async (request: APIRequestContext) => ({
+        activeRole: 'driver',
+        sessions: { driver: await issueSession(request, demoPhones.driver, 'driver') },
+      }),
       home: 'Водитель',
     },
     {
@@ -78,10 +82,10 @@ test.describe('stored sessions restore the right home after a reload', () => {
     },
     {
       name: 'two sessions, driver first, no active role',
-      stored: {
+      stored: async (request: APIRequestContext) => ({
         activeRole: null,
-        sessions: { driver: session('driver', { driverVerificationStatus: 'approved' }), passenger: session('passenger') },
-      },
+        sessions: { driver: await issueSession(request, demoPhones.driver, 'driver'), passenger: session('passenger') },
+      }),
       home: 'Водитель',
     },
   ];

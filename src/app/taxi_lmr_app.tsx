@@ -1,4 +1,5 @@
 import { Suspense, lazy, useEffect, useState } from 'react';
+import { AppUpdateOverlay } from '../features/update';
 import type { AppRole } from '../core/auth';
 import { RegistrationView, RoleSelectionScreen } from '../features/auth';
 import { NavigationHost, useListenable } from '../features/common';
@@ -28,10 +29,10 @@ function openRegistration(state: TaxiLmrAppState, role: AppRole): Promise<void> 
 
 /** The support chat above whatever is shown: "Чат с поддержкой" for passengers, "Чат с админом" for drivers. */
 function openSupportChat(state: TaxiLmrAppState, title: string): void {
-  // The chat loads in its own chunk, so the first screen's code stays small.
-  void import('../features/support').then(({ showSupportChatSheet }) =>
-    showSupportChatSheet(state.navigation, state.supportStore, { title }),
-  );
+  // The chat is loaded with its first use, keeping it out of the start-up bundle.
+  void import('../features/support').then(({ showSupportChatSheet }) => {
+    if (state.isShown) void showSupportChatSheet(state.navigation, state.supportStore, { title });
+  });
 }
 
 const DriverHomeScreen = lazy(loadDriverHomeScreen);
@@ -39,6 +40,12 @@ const DriverHomeScreen = lazy(loadDriverHomeScreen);
 function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform }) {
   const choice = state.selectHome();
   const logout = () => state.logout();
+  const signedIn = choice.kind === 'passenger' || choice.kind === 'driver' || choice.kind === 'driver-verification' || choice.kind === 'unsupported';
+  const session = state.authController.session;
+  // Each build of a signed-in home (re)starts the push registration; repeating it is cheap.
+  useEffect(() => {
+    if (signedIn) state.signedInHomeShown();
+  }, [state, signedIn, session]);
   switch (choice.kind) {
     case 'loading':
       return <AuthLoadingScreen />;
@@ -92,9 +99,11 @@ function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform 
         <Suspense fallback={<AuthLoadingScreen />}>
           <DriverHomeScreen
             orderStore={state.orderStore}
+            engagementStore={state.engagementStore}
+            supportStore={state.supportStore}
             trackingClient={state.trackingClient}
             deviceLocation={state.deviceLocation}
-            events={state.pushEvents}
+            events={state.pushNotifications.events}
             lifecycle={platform.lifecycle}
             secureStorage={platform.secureStorage}
             auth={state.authController}
@@ -126,8 +135,11 @@ export function TaxiLmrApp({ platform }: { platform: Platform }) {
   useListenable(state.authController);
   useListenable(state);
   return (
-    <NavigationHost stack={state.navigation} lifecycle={platform.lifecycle} browserHistory={!platform.native}>
-      <Home key={state.authController.accountGeneration} state={state} platform={platform} />
-    </NavigationHost>
+    <>
+      <NavigationHost stack={state.navigation} lifecycle={platform.lifecycle} browserHistory={!platform.native}>
+        <Home key={state.authController.accountGeneration} state={state} platform={platform} />
+      </NavigationHost>
+      <AppUpdateOverlay controller={state.appUpdateController} />
+    </>
   );
 }

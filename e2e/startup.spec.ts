@@ -55,7 +55,7 @@ test.describe('stored sessions restore the right home after a reload', () => {
   const cases = [
     {
       name: 'passenger',
-      // A session the stand-in knows: the passenger home asks the service for its order and inbox as soon as it opens.
+      // The passenger home asks the service for the current order at once: a session the stand-in knows.
       stored: async (request: APIRequestContext) => ({
         activeRole: 'passenger',
         sessions: { passenger: await issueSession(request, demoPhones.passenger, 'passenger') },

@@ -56,7 +56,11 @@ test.describe('stored sessions restore the right home after a reload', () => {
     { name: 'passenger', stored: { activeRole: 'passenger', sessions: { passenger: session('passenger') } }, home: 'Пассажир' },
     {
       name: 'approved driver',
-      stored: { activeRole: 'driver', sessions: { driver: session('driver', { driverVerificationStatus: 'approved' }) } },
+      // The driver home talks to the service at once: a session the stand-in knows keeps it signed in.
+      stored: async (request: APIRequestContext) => ({
+        activeRole: 'driver',
+        sessions: { driver: await issueSession(request, demoPhones.driver, 'driver') },
+      }),
       home: 'Водитель',
     },
     {
@@ -70,10 +74,10 @@ test.describe('stored sessions restore the right home after a reload', () => {
     },
     {
       name: 'two sessions, driver first, no active role',
-      stored: {
+      stored: async (request: APIRequestContext) => ({
         activeRole: null,
-        sessions: { driver: session('driver', { driverVerificationStatus: 'approved' }), passenger: session('passenger') },
-      },
+        sessions: { driver: await issueSession(request, demoPhones.driver, 'driver'), passenger: session('passenger') },
+      }),
       home: 'Водитель',
     },
   ];
@@ -106,9 +110,11 @@ test('a corrupted stored value is cleared and the role selection is shown', asyn
   await expect.poll(() => readSecureValue(page, 'taxi_lmr_auth_sessions')).toBeNull();
 });
 
-test('a storage failure offers a retry that keeps the data', async ({ page }) => {
+test('a storage failure offers a retry that keeps the data', async ({ page, request }) => {
   await page.goto('/');
-  await writeStoredSessions(page, { activeRole: 'passenger', sessions: { passenger: session('passenger') } });
+  // A session the stand-in knows: the passenger home calls the service as soon as it opens.
+  const passenger = await issueSession(request, demoPhones.passenger, 'passenger');
+  await writeStoredSessions(page, { activeRole: 'passenger', sessions: { passenger } });
   await page.addInitScript(() => {
     const open = indexedDB.open.bind(indexedDB);
     indexedDB.open = (...args: Parameters<typeof open>) => {
@@ -121,7 +127,7 @@ test('a storage failure offers a retry that keeps the data', async ({ page }) =>
   await expect(page.getByText('Данные аккаунта не удалены. Повторите попытку.')).toBeVisible();
   await page.evaluate(() => sessionStorage.setItem('fail-storage', 'off'));
   await page.getByRole('button', { name: 'Повторить' }).click();
-  await expect(page.getByRole('heading', { name: 'Пассажир', exact: true })).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Пассажир', exact: true })).toBeVisible();
 });
 
 test('a role card opens its page; Escape closes it first', async ({ page }) => {
@@ -131,11 +137,11 @@ test('a role card opens its page; Escape closes it first', async ({ page }) => {
     card.click();
     card.click();
   });
-  await expect(page.getByRole('heading', { name: 'Регистрация пока недоступна' })).toHaveCount(1);
-  await expect(page.getByRole('heading', { name: 'Регистрация пока недоступна' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toHaveCount(1);
   await expect(page.getByText('Водитель', { exact: true })).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('heading', { name: 'Регистрация пока недоступна' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
   await page.getByRole('button', { name: /Я пассажир/ }).click();
   await page.getByRole('button', { name: 'Назад' }).click();

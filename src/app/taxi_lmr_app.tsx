@@ -1,8 +1,9 @@
 import { Suspense, lazy, useEffect, useState } from 'react';
+import { AppUpdateOverlay } from '../features/update';
 import type { AppRole } from '../core/auth';
-import { RegistrationUnavailablePage, RoleSelectionScreen } from '../features/auth';
+import { RegistrationView, RoleSelectionScreen } from '../features/auth';
 import { NavigationHost, useListenable } from '../features/common';
-import { loadDriverHomeScreen } from '../features/driver';
+import { loadDriverHomeScreen } from '../features/driver/driver_home_loader';
 import type { PassengerHomeLinks } from '../features/passenger';
 import { TaxiLmrAppState } from './app_state';
 import type { Platform } from './platform';
@@ -12,8 +13,10 @@ import { UnsupportedAccountScreen } from './screens/unsupported_account_screen';
 
 const PassengerHome = lazy(() => import('../features/passenger/passenger_home_entry'));
 
-/** What the passenger home opens from other areas that the shell owns. Still to come: the support chat ("Чат с поддержкой"). */
-const passengerLinks: PassengerHomeLinks = {};
+/** What the passenger home opens from other areas that the shell owns. */
+const passengerLinks = (state: TaxiLmrAppState): PassengerHomeLinks => ({
+  openSupportChat: () => openSupportChat(state, 'Чат с поддержкой'),
+});
 
 const DriverVerificationScreen = lazy(() =>
   import('../features/driver/verification').then((m) => ({ default: m.DriverVerificationScreen })),
@@ -21,14 +24,14 @@ const DriverVerificationScreen = lazy(() =>
 
 /** Sign-up for a role that has no session yet, as a page above the current home; resolves when it closes. */
 function openRegistration(state: TaxiLmrAppState, role: AppRole): Promise<void> {
-  return state.navigation.push('page', () => <RegistrationUnavailablePage role={role} />).then(() => undefined);
+  return state.openRegistration(role);
 }
 
-/** The support chat ("Чат с админом") above whatever is shown. */
-function openSupportChat(state: TaxiLmrAppState): void {
+/** The support chat above whatever is shown: "Чат с поддержкой" for passengers, "Чат с админом" for drivers. */
+function openSupportChat(state: TaxiLmrAppState, title: string): void {
   // The chat is loaded with its first use, keeping it out of the start-up bundle.
   void import('../features/support').then(({ showSupportChatSheet }) => {
-    if (state.isShown) void showSupportChatSheet(state.navigation, state.supportStore, { title: 'Чат с админом' });
+    if (state.isShown) void showSupportChatSheet(state.navigation, state.supportStore, { title });
   });
 }
 
@@ -37,13 +40,42 @@ const DriverHomeScreen = lazy(loadDriverHomeScreen);
 function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform }) {
   const choice = state.selectHome();
   const logout = () => state.logout();
+  const signedIn = choice.kind === 'passenger' || choice.kind === 'driver' || choice.kind === 'driver-verification' || choice.kind === 'unsupported';
+  const session = state.authController.session;
+  // Each build of a signed-in home (re)starts the push registration; repeating it is cheap.
+  useEffect(() => {
+    if (signedIn) state.signedInHomeShown();
+  }, [state, signedIn, session]);
   switch (choice.kind) {
     case 'loading':
       return <AuthLoadingScreen />;
     case 'recovery':
       return <AuthRecoveryScreen onRetry={() => void state.authController.initialize()} />;
     case 'role-selection':
-      return <RoleSelectionScreen authApi={state.authApi} authController={state.authController} />;
+      return (
+        <RoleSelectionScreen
+          authApi={state.authApi}
+          authController={state.authController}
+          secureStorage={state.secureStorage}
+          imagePicker={state.imagePicker}
+          clock={state.clock}
+        />
+      );
+    case 'registration':
+      return (
+        <RegistrationView
+          asPage={false}
+          role={choice.draft.role}
+          authApi={state.authApi}
+          authController={state.authController}
+          secureStorage={state.secureStorage}
+          imagePicker={state.imagePicker}
+          clock={state.clock}
+          startingDraft={choice.draft}
+          draftStore={state.registrationDraftStore}
+          onDraftCleared={state.clearRegistrationDraft}
+        />
+      );
     case 'passenger':
       return (
         <Suspense fallback={<AuthLoadingScreen />}>
@@ -56,7 +88,7 @@ function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform 
             directionsApi={state.ordersApi}
             onSwitchToDriver={() => state.openOrSwitchRole('driver', (role) => openRegistration(state, role))}
             onLogout={logout}
-            links={passengerLinks}
+            links={passengerLinks(state)}
             engagementStore={state.engagementStore}
             clipboard={platform.clipboard}
           />
@@ -67,13 +99,14 @@ function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform 
         <Suspense fallback={<AuthLoadingScreen />}>
           <DriverHomeScreen
             orderStore={state.orderStore}
+            engagementStore={state.engagementStore}
+            supportStore={state.supportStore}
             trackingClient={state.trackingClient}
             deviceLocation={state.deviceLocation}
-            events={state.pushEvents}
+            events={state.pushNotifications.events}
             lifecycle={platform.lifecycle}
             secureStorage={platform.secureStorage}
             auth={state.authController}
-            supportStore={state.supportStore}
             onSwitchToPassenger={() => void state.openOrSwitchRole('passenger', (role) => openRegistration(state, role))}
             onLogout={() => void logout()}
           />
@@ -84,7 +117,7 @@ function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform 
         <Suspense fallback={<AuthLoadingScreen />}>
           <DriverVerificationScreen
             authController={state.authController}
-            onContactSupport={() => openSupportChat(state)}
+            onContactSupport={() => openSupportChat(state, 'Чат с админом')}
             onSwitchToPassenger={() => state.openOrSwitchRole('passenger', (role) => openRegistration(state, role))}
             onLogout={logout}
           />
@@ -102,8 +135,11 @@ export function TaxiLmrApp({ platform }: { platform: Platform }) {
   useListenable(state.authController);
   useListenable(state);
   return (
-    <NavigationHost stack={state.navigation} lifecycle={platform.lifecycle}>
-      <Home key={state.authController.accountGeneration} state={state} platform={platform} />
-    </NavigationHost>
+    <>
+      <NavigationHost stack={state.navigation} lifecycle={platform.lifecycle} browserHistory={!platform.native}>
+        <Home key={state.authController.accountGeneration} state={state} platform={platform} />
+      </NavigationHost>
+      <AppUpdateOverlay controller={state.appUpdateController} />
+    </>
   );
 }

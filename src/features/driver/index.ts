@@ -12,6 +12,6 @@
 // itself before support, passenger and sign-out.
 export type { DriverMenuSheetInputs, DriverMenuActions } from './driver_menu';
 // Each home loads as its own chunk: import the loaders, not the screens.
-export const loadDriverHomeScreen = () => import('./driver_home/driver_home_screen');
+export { loadDriverHomeScreen } from './driver_home_loader';
 export type { DriverHomeScreenProps } from './driver_home/driver_home_screen';
 export type { DriverMenuRequest } from './driver_home/driver_home_state';

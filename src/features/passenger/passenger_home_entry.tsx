@@ -4,7 +4,6 @@ import type { Clipboard } from '../../platform/clipboard';
 import { showOrderChatSheet, showPendingEngagementDialogs } from '../engagement';
 import { createTaxiMapServices, MapServicesProvider, type TaxiMapServices } from '../map';
 import { PassengerHomeScreen, type PassengerHomeLinks, type PassengerHomeScreenProps } from './passenger_home_screen';
-import { SharedRidesScreen } from './shared_rides';
 
 // Browser tests may run the home on the scriptable map engine (development builds only).
 const testMapServices: TaxiMapServices | null =
@@ -29,7 +28,6 @@ export default function PassengerHomeEntry({
       showPendingEngagementDialogs(navigation, engagementStore, { ratingOrderId, isShown }),
     openOrderChat: (navigation, orderId, userId) =>
       void showOrderChatSheet(navigation, { store: engagementStore, orderId, currentUserId: userId }),
-    renderSharedRides: (inputs) => <SharedRidesScreen inputs={inputs} />,
     copyText: async (text) => {
       try {
         await clipboard.writeText(text);

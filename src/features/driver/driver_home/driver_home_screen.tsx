@@ -5,8 +5,9 @@ import { systemClock, type Clock } from '../../../core/clock';
 import { DriverLineStatus } from '../../../core/driver_work';
 import type { RoutePreview, TaxiOrder } from '../../../core/models';
 import type { OrderStore } from '../../../core/orders';
-import type { SupportStore } from '../../../core/support';
+import type { EngagementStore } from '../../../core/engagement';
 import type { BroadcastSource } from '../../../core/state';
+import type { SupportStore } from '../../../core/support';
 import type { DeviceLocationService, TrackingClient } from '../../../core/tracking';
 import type { AppLifecycle } from '../../../platform/app_lifecycle';
 import type { SecureStorage } from '../../../platform/secure_storage';
@@ -16,8 +17,8 @@ import {
   openDriverMenu,
   openDriverSurveySheet,
   openOrderChatSheet,
+  openPendingEngagement,
   openSupportChatSheet,
-  runPendingEngagementDialogs,
 } from './driver_home_call_sites';
 import {
   _ActiveOrderPanel,
@@ -42,6 +43,8 @@ import './driver_home.css';
 
 export interface DriverHomeScreenProps {
   orderStore: OrderStore;
+  engagementStore: EngagementStore;
+  supportStore: SupportStore;
   trackingClient: TrackingClient;
   deviceLocation: DeviceLocationService;
   /** Push event types ("new_order", …). */
@@ -51,8 +54,6 @@ export interface DriverHomeScreenProps {
   auth: { readonly accountGeneration: number; readonly session: AuthSession | null };
   onSwitchToPassenger: () => void;
   onLogout: () => void;
-  /** The support chat ("Чат с админом" in the menu); not offered without it. */
-  supportStore?: SupportStore | null;
   /** Opens the driver menu; the home's own shift sheet when not given. */
   onOpenMenu?: (navigation: NavigationStack, request: DriverMenuRequest, now: Date) => Promise<void>;
   clock?: Clock;
@@ -104,11 +105,12 @@ function createUi(
         />
       ));
     },
-    showOrderChat: (order, userId) => openOrderChatSheet(navigation, order, userId),
-    showSupportChat: () => openSupportChatSheet(navigation, props.supportStore ?? null),
+    showOrderChat: (order, userId) => openOrderChatSheet(navigation, props, order, userId),
+    showSupportChat: () => openSupportChatSheet(navigation, props),
     showDriverMenu: (request) => (props.onOpenMenu ?? openDriverMenu)(navigation, request, now()),
     showSurvey: (survey) => openDriverSurveySheet(navigation, survey),
-    showPendingEngagement: (ratingOrderId) => runPendingEngagementDialogs(navigation, ratingOrderId),
+    showPendingEngagement: (ratingOrderId) =>
+      openPendingEngagement(navigation, props, ratingOrderId, () => home().isOpen),
     closeTopSheet: () => {
       const top = navigation.layers[navigation.layers.length - 1];
       if (top?.kind === 'sheet') navigation.pop();
@@ -140,7 +142,9 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
     return created;
   });
   useEffect(() => {
-    void state.open().then(() => state.afterFirstFrame());
+    void state.open();
+    // Effects run once the first frame is on screen.
+    state.afterFirstFrame();
     return () => state.dispose();
   }, [state]);
 

@@ -188,6 +188,14 @@ test('the end of the shift empties the board and stops its refresh', async ({ pa
   const loaded = requests.length;
   await page.clock.runFor(3_000);
   await expect.poll(() => requests.length).toBeGreaterThan(loaded);
+  // Pulling the list down from its top refreshes it as well.
+  const beforePull = requests.length;
+  await page.getByRole('region', { name: 'Заказы рядом' }).getByText('Кирова, 12').evaluate((target) => {
+    const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 200, clientY: y });
+    target.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(500)], changedTouches: [touch(500)] }));
+    target.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(600)] }));
+  });
+  await expect.poll(() => requests.length).toBeGreaterThan(beforePull);
 
   await page.getByRole('button', { name: 'Меню' }).click();
   await page.getByRole('button', { name: 'Закончить смену' }).click();

@@ -53,7 +53,15 @@ test('a fresh start shows the loading screen, then the role selection', async ({
 
 test.describe('stored sessions restore the right home after a reload', () => {
   const cases = [
-    { name: 'passenger', stored: { activeRole: 'passenger', sessions: { passenger: session('passenger') } }, home: 'Пассажир' },
+    {
+      name: 'passenger',
+      // The passenger home asks the service for the current order at once: a session the stand-in knows.
+      stored: async (request: APIRequestContext) => ({
+        activeRole: 'passenger',
+        sessions: { passenger: await issueSession(request, demoPhones.passenger, 'passenger') },
+      }),
+      home: 'Пассажир',
+    },
     {
       name: 'approved driver',
       // The driver home talks to the service at once: a session the stand-in knows keeps it signed in.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, isReleaseBuild, releaseSettingsMessage, releaseSettingsProblems } from './build_settings';
+import { contentSecurityPolicy, isReleaseBuild, releaseSettingsMessage, releaseSettingsProblems, withPolicy } from './build_settings';
 
 const api = 'https://taxi-lmr.ru/api/v1';
 const manifest = 'https://taxi-lmr.ru/download/taxi-lmr-update.json';
@@ -107,5 +107,28 @@ describe('the Content-Security-Policy of a build', () => {
     const policy = directives(contentSecurityPolicy({ env: {}, inlineScripts: ['window.x = 1;'] }));
     // sha256 of "window.x = 1;" in base64.
     expect(policy['script-src']).toEqual(["'self'", "'sha256-U1BU0BfAhaBREBgsEDDctSYokOF3U7hQUIj6mrtukfw='"]);
+  });
+});
+
+describe('the policy in the page', () => {
+  it('comes first in the head, after the charset only, ahead of every script', () => {
+    const page = [
+      '<!doctype html>',
+      '<html lang="ru">',
+      '  <head>',
+      '    <script type="module">import "/@react-refresh";</script>',
+      '    <meta charset="UTF-8" />',
+      '    <title>Такси Лмр</title>',
+      '    <script type="module" src="/assets/index.js"></script>',
+      '  </head>',
+      '</html>',
+    ].join('\n');
+    const out = withPolicy(page, "script-src 'self'; connect-src 'self' https://a.example/?q=\"x\"");
+    const head = out.slice(out.indexOf('<head>'));
+    expect(head.indexOf('<meta charset="UTF-8" />')).toBeLessThan(head.indexOf('Content-Security-Policy'));
+    expect(head.indexOf('Content-Security-Policy')).toBeLessThan(head.indexOf('<script'));
+    expect(out.match(/<meta charset/g)).toHaveLength(1);
+    expect(out).toContain('content="script-src \'self\'; connect-src \'self\' https://a.example/?q=&quot;x&quot;"');
+    expect(out.indexOf('Content-Security-Policy')).toBeLessThan(1024);
   });
 });

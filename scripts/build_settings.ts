@@ -133,7 +133,7 @@ export function buildSettingsPlugin(options: { devInlineScripts?: readonly strin
     },
     transformIndexHtml: {
       order: 'post',
-      handler: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+      handler: (html) => withPolicy(html, policy),
     },
   };
 }
@@ -145,4 +145,21 @@ export function buildSettingsPlugin(options: { devInlineScripts?: readonly strin
 export function isReleaseBuild(mode: string, argv: readonly string[]): boolean {
   if (mode !== 'production') return false;
   return argv.some((arg, index) => arg === '--mode=production' || ((arg === '--mode' || arg === '-m') && argv[index + 1] === 'production'));
+}
+
+const escapeAttribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * The page with the policy as the first thing in its head, before every script (the dev server's
+ * included), and the charset declaration kept in front of it, within the first bytes of the file.
+ */
+export function withPolicy(html: string, policy: string): string {
+  const charsetTag = /<meta\s+charset=["']?[^"'>\s]+["']?\s*\/?>\s*/i;
+  const charset = charsetTag.exec(html)?.[0].trim() ?? '<meta charset="UTF-8" />';
+  const head = /<head[^>]*>/i.exec(html);
+  if (head === null) throw new Error('The page has no <head> to carry its Content-Security-Policy');
+  const rest = html.replace(charsetTag, '');
+  const at = rest.indexOf(head[0]) + head[0].length;
+  const tags = `\n    ${charset}\n    <meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}" />`;
+  return rest.slice(0, at) + tags + rest.slice(at);
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate, requireApprovedDriver, requireRole, type Actor, type ServiceContext } from './context';
 import { ErrorCode, badRequest, conflict, forbidden, notFound } from './errors';
-import { Fields } from './input';
+import { Fields, isoTimeWithMicroseconds, parseIsoMicroseconds } from './input';
 import {
   compareQueue,
   driverActiveOrder,
@@ -42,7 +42,9 @@ const freeCancellationMs = 3 * 60_000;
 const orderNotFound = () => notFound('Заказ не найден');
 
 function priceFor(ctx: ServiceContext, request: OrderRequest): TripPrice {
-  return priceTrip(request, ctx.world.now(), ctx.settings.timeZone);
+  const price = priceTrip(request, ctx.world.now(), ctx.settings.timeZone);
+  const surcharge = ctx.world.fareSurcharge;
+  return surcharge === 0 ? price : { ...price, fareAmount: price.fareAmount + surcharge };
 }
 
 function quoteJson(price: TripPrice): Record<string, unknown> {
@@ -302,7 +304,10 @@ function afterMemberLeft(world: World, group: SharedGroup): void {
   const before = remaining.map((order) => order.fareAmount);
   repriceGroupOrders(world, group);
   const rose = remaining.some((order, index) => order.fareAmount > (before[index] ?? 0));
-  if (rose || group.reprice) group.reprice = { requestedAt: world.now(), consents: new Set() };
+  if (rose || group.reprice) {
+    const requestedAt = world.now();
+    group.reprice = { requestedAt, requestedAtText: isoTimeWithMicroseconds(requestedAt), consents: new Set() };
+  }
 }
 
 /** Records one agreement to the pending price; the price stands once everyone required agreed. */
@@ -317,7 +322,8 @@ function confirmReprice(ctx: ServiceContext, actor: Actor, groupId: string, fiel
   const world = ctx.world;
   const accepted = fields.reqBool('accepted');
   const expectedFare = fields.optInt('expectedFareAmount');
-  const expectedAt = fields.optTime('expectedRepriceRequestedAt');
+  // Compared to the microsecond, as a service that stores microseconds compares them.
+  const expectedAt = fields.optTime('expectedRepriceRequestedAt') === null ? null : parseIsoMicroseconds(fields.reqString('expectedRepriceRequestedAt'));
   const group = world.groups.get(groupId);
   if (!group) throw notFound('Поездка не найдена');
   const members = liveGroupOrders(world, group);
@@ -326,7 +332,7 @@ function confirmReprice(ctx: ServiceContext, actor: Actor, groupId: string, fiel
   if (!own && !isDriver) throw notFound('Поездка не найдена');
   if (!group.reprice) throw conflict('Новая цена уже согласована');
   const changed = () => conflict('Цена изменилась. Проверьте новую цену.');
-  if (expectedAt !== null && expectedAt !== group.reprice.requestedAt) throw changed();
+  if (expectedAt !== null && expectedAt !== parseIsoMicroseconds(group.reprice.requestedAtText)) throw changed();
   if (expectedFare !== null) {
     const current = isDriver && !own ? groupMoney(world, group).driverPayoutAmount : (own?.fareAmount ?? 0);
     if (expectedFare !== current) throw changed();

@@ -155,7 +155,11 @@ export interface SharedGroup {
   closed: boolean;
   /** The group was left alone at its deadline. */
   expired: boolean;
-  reprice: { requestedAt: number; consents: Set<string> } | null;
+  /**
+   * `requestedAtText` is the time as the service writes it, with microseconds (as a database
+   * keeps them): a confirmation must name it to the last digit.
+   */
+  reprice: { requestedAt: number; requestedAtText: string; consents: Set<string> } | null;
   createdAt: number;
 }
 
@@ -278,6 +282,8 @@ export class World {
   readonly lastLocations = new Map<string, Record<string, unknown>>();
   boardAnnouncement = '';
   sharedRidesEnabled = true;
+  /** Added to every fresh standard fare (a price change between a quote and an order; control route). */
+  fareSurcharge = 0;
   private _seq = 0;
 
   constructor(

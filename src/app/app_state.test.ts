@@ -1,10 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { StoredAuthSessions, sessionsStorageKey, type AppRole, type AuthSession, type AuthUser } from '../core/auth';
+import {
+  RegistrationDraft,
+  StoredAuthSessions,
+  registrationDraftStorageKey,
+  sessionsStorageKey,
+  type AppRole,
+  type AuthSession,
+  type AuthUser,
+} from '../core/auth';
 import { sampleSession, sampleUser } from '../core/auth/test_sessions';
-import { flushMicrotasks } from '../core/clock';
+import { FakeClock, flushMicrotasks } from '../core/clock';
 import { FakeAppLifecycle } from '../platform/app_lifecycle';
 import { FakeLocationProvider } from '../platform/location';
 import { FakeSecureStorage } from '../platform/secure_storage';
+import { FakePushMessaging } from '../platform/push_messaging';
+import { FakeLocalNotifications } from '../platform/local_notifications';
+import { FakeClipboard } from '../platform/clipboard';
 import { TaxiLmrAppState, type ShellAuthApi } from './app_state';
 
 class QuietAuthApi implements ShellAuthApi {
@@ -16,21 +27,39 @@ class QuietAuthApi implements ShellAuthApi {
     throw new Error('not expected');
   }
   async logout(): Promise<void> {}
+  requestOtp(): Promise<never> {
+    throw new Error('not expected');
+  }
+  verifyOtp(): Promise<never> {
+    throw new Error('not expected');
+  }
+  registerPassenger(): Promise<never> {
+    throw new Error('not expected');
+  }
+  registerDriver(): Promise<never> {
+    throw new Error('not expected');
+  }
+  uploadRegistrationImage(): Promise<never> {
+    throw new Error('not expected');
+  }
   close(): void {
     this.closed = true;
   }
 }
 
-function start(sessions: [AppRole, AuthSession][] = [], activeRole: AppRole | null = null) {
+function start(sessions: [AppRole, AuthSession][] = [], activeRole: AppRole | null = null, draft: RegistrationDraft | null = null) {
   const storage = new FakeSecureStorage(
     sessions.length ? { [sessionsStorageKey]: JSON.stringify(new StoredAuthSessions(new Map(sessions), activeRole).toJson()) } : {},
   );
+  if (draft) storage.values.set(registrationDraftStorageKey, JSON.stringify(draft.toJson()));
+  const clock = new FakeClock();
   const frames: (() => void)[] = [];
   const api = new QuietAuthApi();
   const state = new TaxiLmrAppState(
-    { native: false, secureStorage: storage, lifecycle: new FakeAppLifecycle(), location: new FakeLocationProvider() },
+    { native: false, secureStorage: storage, lifecycle: new FakeAppLifecycle(), location: new FakeLocationProvider(), clipboard: new FakeClipboard() },
     { afterNextFrame: (cb) => frames.push(cb) },
     api,
+    clock,
   );
   const runFrames = () => frames.splice(0).forEach((cb) => cb());
   return { state, storage, api, runFrames };
@@ -108,6 +137,54 @@ describe('TaxiLmrAppState account changes', () => {
     expect(state.selectHome().kind).toBe('driver');
   });
 
+  it.each([
+    ['the driver home', sampleUser('driver'), 'driver'],
+    ['the verification screen', sampleUser('driver', { driverVerificationStatus: 'pending' }), 'driver-verification'],
+  ] as const)('from %s to the passenger home and back: every page, sheet and dialog closes, both sessions stay', async (_name, driver, driverHome) => {
+    const { state, runFrames } = start(
+      [['passenger', sampleSession('passenger')], ['driver', sampleSession('driver', {}, driver)]],
+      'driver',
+    );
+    await flushMicrotasks();
+    expect(state.selectHome().kind).toBe(driverHome);
+    const closed: unknown[] = [];
+    for (const kind of ['page', 'sheet', 'dialog'] as const) void state.navigation.push(kind, () => null).then((r) => closed.push(r));
+
+    await state.openOrSwitchRole('passenger', async () => {
+      throw new Error('a signed-in role opens no sign-up');
+    });
+    runFrames();
+    await flushMicrotasks();
+    expect(state.navigation.layers).toHaveLength(0);
+    expect(closed).toHaveLength(3);
+    expect(state.selectHome().kind).toBe('passenger');
+
+    void state.navigation.push('sheet', () => null);
+    await state.openOrSwitchRole('driver', async () => {
+      throw new Error('a signed-in role opens no sign-up');
+    });
+    runFrames();
+    expect(state.navigation.layers).toHaveLength(0);
+    expect(state.selectHome().kind).toBe(driverHome);
+    expect(state.authController.hasSessionFor('passenger')).toBe(true);
+    expect(state.authController.hasSessionFor('driver')).toBe(true);
+  });
+
+  it('forgets the ratings given in this run when the account changes, not on a token-only notification', async () => {
+    const { state } = start(
+      [['passenger', sampleSession('passenger', { access: 'local-dev-passenger' })], ['driver', sampleSession('driver')]],
+      'passenger',
+    );
+    await flushMicrotasks();
+    const rated = state.engagementStore.ratedOrderIds as Set<string>;
+    rated.add('order-1');
+    const current = state.authController.session!;
+    await state.authController.acceptSession(current.copyWith(sampleUser('passenger', { name: 'Новое имя' })));
+    expect(state.engagementStore.ratedOrderIds.has('order-1')).toBe(true);
+    await state.openOrSwitchRole('driver', async () => {});
+    expect(state.engagementStore.ratedOrderIds.size).toBe(0);
+  });
+
   it('opens sign-up for a role without a session and leaves the current one alone when it is cancelled', async () => {
     const { state } = start([['passenger', sampleSession('passenger')]], 'passenger');
     await flushMicrotasks();
@@ -126,5 +203,126 @@ describe('TaxiLmrAppState account changes', () => {
     state.dispose();
     expect(api.closed).toBe(true);
     expect(state.authController.isDisposed).toBe(true);
+    expect(state.supportStore.isDisposed).toBe(true);
+  });
+});
+
+describe('TaxiLmrAppState registration draft', () => {
+  const draftFor = (role: AppRole) => new RegistrationDraft(role, 'reg-token', 'Иванов Иван', new FakeClock().now() - 60_000);
+
+  it('a signed-out start with a draft opens the registration home for its role; clearing it shows the role selection', async () => {
+    const { state } = start([], null, draftFor('driver'));
+    await flushMicrotasks();
+    const home = state.selectHome();
+    expect(home.kind).toBe('registration');
+    expect(home.kind === 'registration' && home.draft.role).toBe('driver');
+    let notified = 0;
+    state.addListener(() => (notified += 1));
+    state.clearRegistrationDraft();
+    expect(notified).toBe(1);
+    expect(state.selectHome().kind).toBe('role-selection');
+  });
+
+  it('a signed-in start with a leftover draft deletes it and shows the home', async () => {
+    const { state, storage } = start([['passenger', sampleSession('passenger')]], 'passenger', draftFor('driver'));
+    await flushMicrotasks();
+    expect(state.selectHome().kind).toBe('passenger');
+    expect(state.pendingDraft).toBeNull();
+    expect(storage.values.has(registrationDraftStorageKey)).toBe(false);
+  });
+
+  it('a failing delete of the leftover draft does not hold up the start', async () => {
+    const { state, storage } = start([['passenger', sampleSession('passenger')]], 'passenger', draftFor('driver'));
+    storage.failNext('delete');
+    await flushMicrotasks();
+    expect(state.selectHome().kind).toBe('passenger');
+  });
+
+  it('openRegistration pushes one page and resolves when it closes', async () => {
+    const { state } = start([['passenger', sampleSession('passenger')]], 'passenger');
+    await flushMicrotasks();
+    let done = false;
+    const opened = state.openOrSwitchRole('driver', state.openRegistration).then(() => (done = true));
+    expect(state.navigation.layers.map((l) => l.kind)).toEqual(['page']);
+    await flushMicrotasks();
+    expect(done).toBe(false);
+    state.navigation.pop();
+    await opened;
+    expect(done).toBe(true);
+  });
+});
+
+describe('TaxiLmrAppState push registration', () => {
+  function startWithPush(sessions: [AppRole, AuthSession][], activeRole: AppRole | null) {
+    const storage = new FakeSecureStorage(
+      sessions.length ? { [sessionsStorageKey]: JSON.stringify(new StoredAuthSessions(new Map(sessions), activeRole).toJson()) } : {},
+    );
+    const messaging = new FakePushMessaging();
+    // No token: nothing reaches the service, and every start shows as one token lookup.
+    messaging.token = null;
+    const lifecycle = new FakeAppLifecycle();
+    const state = new TaxiLmrAppState(
+      {
+        native: false,
+        secureStorage: storage,
+        lifecycle,
+        location: new FakeLocationProvider(),
+        clipboard: new FakeClipboard(),
+        pushMessaging: messaging,
+        localNotifications: new FakeLocalNotifications(),
+        deviceName: 'Android 14',
+      },
+      { afterNextFrame: () => undefined },
+      new QuietAuthApi(),
+    );
+    return { state, messaging, lifecycle };
+  }
+
+  it('asks for permission and starts at the end of start-up, and again after a switch to a signed-in role', async () => {
+    const { state, messaging } = startWithPush(
+      [['passenger', sampleSession('passenger')], ['driver', sampleSession('driver')]],
+      'passenger',
+    );
+    await flushMicrotasks();
+    expect(messaging.calls.slice(0, 3)).toEqual(['initialize', 'requestPermission', 'requestPermission']);
+    expect(messaging.calls.filter((c) => c === 'getToken')).toHaveLength(1);
+    await state.openOrSwitchRole('driver', async () => undefined);
+    await flushMicrotasks();
+    expect(messaging.calls.filter((c) => c === 'getToken')).toHaveLength(2);
+    state.signedInHomeShown();
+    await flushMicrotasks();
+    expect(messaging.calls.filter((c) => c === 'getToken')).toHaveLength(3);
+    state.dispose();
+  });
+
+  it('signed out, start-up asks for permission but registers nothing; a home build without a session does nothing', async () => {
+    const { state, messaging } = startWithPush([], null);
+    await flushMicrotasks();
+    state.signedInHomeShown();
+    await flushMicrotasks();
+    expect(messaging.calls).toEqual(['initialize', 'requestPermission']);
+    state.dispose();
+  });
+
+  it('logout clears the push registration before the sessions, and dispose closes the events', async () => {
+    const { state, messaging } = startWithPush([['driver', sampleSession('driver')]], 'driver');
+    await flushMicrotasks();
+    expect(messaging.messageListeners).toBe(1);
+    const seen: string[] = [];
+    state.pushNotifications.events.listen((type) => seen.push(type));
+    messaging.receive({ data: { type: 'new_order' } });
+    expect(seen).toEqual(['new_order']);
+    let sessionAtUnregister: unknown = 'not called';
+    const unregister = state.pushNotifications.unregister.bind(state.pushNotifications);
+    state.pushNotifications.unregister = async () => {
+      sessionAtUnregister = state.authController.session;
+      await unregister();
+    };
+    await state.logout();
+    expect(sessionAtUnregister).not.toBeNull();
+    expect(state.authController.session).toBeNull();
+    expect(messaging.messageListeners).toBe(0);
+    state.dispose();
+    expect(state.pushNotifications.events.listenerCount).toBe(0);
   });
 });

@@ -2,16 +2,28 @@ import {
   AuthApiClient,
   AuthController,
   AuthSessionStore,
+  RegistrationDraftStore,
   type AppRole,
   type AuthServiceCalls,
+  type RegistrationDraft,
 } from '../core/auth';
+import { systemClock, type Clock } from '../core/clock';
 import { DriverWorkApiClient } from '../core/driver_work';
-import { EngagementApiClient } from '../core/engagement';
+import { EngagementApiClient, EngagementStore } from '../core/engagement';
 import { DriverFinanceApiClient } from '../core/finance';
 import { OrderApiClient, OrderStore } from '../core/orders';
 import { ChangeNotifier } from '../core/state';
+import { SupportApiClient, SupportStore } from '../core/support';
 import { DeviceLocationService, TrackingClient } from '../core/tracking';
+import { PushNotificationClient } from '../core/notifications';
+import { AppUpdateController, AppUpdateService } from '../core/update';
+import { AppConfig } from '../core/config';
+import { pushOff } from '../platform/push_messaging/off';
+import { localNotificationsOff } from '../platform/local_notifications/off';
+import { appUpdateOff } from '../platform/app_update/off';
 import { NavigationStack } from '../features/common';
+import { pushRegistrationPage, type RegistrationCalls } from '../features/auth';
+import { unavailableImagePicker, type ImagePicker } from '../platform/image_picker';
 import type { Platform } from './platform';
 
 /** What the shell shows as its home, decided from the account state. */
@@ -19,13 +31,14 @@ export type HomeChoice =
   | { kind: 'loading' }
   | { kind: 'recovery' }
   | { kind: 'role-selection' }
+  | { kind: 'registration'; draft: RegistrationDraft }
   | { kind: 'passenger' }
   | { kind: 'driver' }
   | { kind: 'driver-verification' }
   | { kind: 'unsupported' };
 
 /** The auth client as the shell holds it: the calls the controller makes, and its connection to close. */
-export type ShellAuthApi = AuthServiceCalls & { close(): void };
+export type ShellAuthApi = AuthServiceCalls & RegistrationCalls & { close(): void };
 
 export interface ShellScheduler {
   /** Runs `callback` after the next frame has been drawn. */
@@ -46,15 +59,28 @@ export class TaxiLmrAppState extends ChangeNotifier {
   readonly navigation = new NavigationStack();
   readonly authApi: ShellAuthApi;
   readonly authController: AuthController;
+  readonly registrationDraftStore: RegistrationDraftStore;
   readonly ordersApi: OrderApiClient;
   readonly driverWorkApi: DriverWorkApiClient;
   readonly driverFinanceApi: DriverFinanceApiClient;
   readonly engagementApi: EngagementApiClient;
+  readonly engagementStore: EngagementStore;
   readonly orderStore: OrderStore;
+  readonly supportApi: SupportApiClient;
+  readonly supportStore: SupportStore;
   readonly trackingClient: TrackingClient;
   /** The phone's position for both homes (the passenger's map feed, the driver's duty feed). */
   readonly deviceLocation: DeviceLocationService;
+  /** Push registration; its `events` feed the driver home's board refresh. */
+  readonly pushNotifications: PushNotificationClient;
+  readonly appUpdateService: AppUpdateService;
+  readonly appUpdateController: AppUpdateController;
+  private readonly _stopObservingLifecycle: () => void;
+  readonly secureStorage: Platform['secureStorage'];
+  readonly imagePicker: ImagePicker;
+  readonly clock: Clock;
 
+  private _pendingDraft: RegistrationDraft | null = null;
   private _startupComplete = false;
   private _seenAccountGeneration = 0;
   private _shown = true;
@@ -64,18 +90,38 @@ export class TaxiLmrAppState extends ChangeNotifier {
     platform: Platform,
     private readonly _scheduler: ShellScheduler = browserScheduler,
     authApi: ShellAuthApi = new AuthApiClient(),
+    clock: Clock = systemClock,
   ) {
     super();
+    // Back in the foreground: the update may be waiting for the install permission.
+    this._stopObservingLifecycle = platform.lifecycle.onResume(() => void this.appUpdateController.onAppResumed());
+    this.clock = clock;
+    this.secureStorage = platform.secureStorage;
+    this.imagePicker = platform.imagePicker ?? unavailableImagePicker;
     this.authApi = authApi;
     // The session store is held only by the controller.
     this.authController = new AuthController(this.authApi, new AuthSessionStore(platform.secureStorage));
+    this.registrationDraftStore = new RegistrationDraftStore(platform.secureStorage, clock);
     this.ordersApi = new OrderApiClient();
     this.driverWorkApi = new DriverWorkApiClient();
     this.driverFinanceApi = new DriverFinanceApiClient();
     this.engagementApi = new EngagementApiClient();
+    this.engagementStore = new EngagementStore(this.engagementApi, this.authController);
     this.orderStore = new OrderStore(this.ordersApi, this.authController, this.driverFinanceApi, this.driverWorkApi);
+    this.supportApi = new SupportApiClient();
+    this.supportStore = new SupportStore(this.supportApi, this.authController);
     this.trackingClient = new TrackingClient(this.authController);
     this.deviceLocation = new DeviceLocationService(platform.location);
+    this.pushNotifications = new PushNotificationClient(this.authController, {
+      messaging: platform.pushMessaging ?? pushOff,
+      localNotifications: platform.localNotifications ?? localNotificationsOff,
+      deviceName: platform.deviceName ?? '',
+    });
+    // Without the platform half nothing could verify a manifest: the check is off.
+    this.appUpdateService = new AppUpdateService(platform.appUpdate ? AppConfig.updateManifestUrl.trim() : '', {
+      channel: platform.appUpdate ?? appUpdateOff,
+    });
+    this.appUpdateController = new AppUpdateController(this.appUpdateService);
     this.authController.addListener(this._onAccountChanged);
     void this._initialize();
   }
@@ -88,13 +134,20 @@ export class TaxiLmrAppState extends ChangeNotifier {
     return this._shown;
   }
 
+  /** The sign-up found at start-up that the registration home resumes; read once, dropped when cleared. */
+  get pendingDraft(): RegistrationDraft | null {
+    return this._pendingDraft;
+  }
+
   /** The home for the current account state, evaluated top to bottom. */
   selectHome(): HomeChoice {
     const auth = this.authController;
     if (!auth.isInitialized || !this._startupComplete) return { kind: 'loading' };
     if (auth.initializationError !== null) return { kind: 'recovery' };
     const session = auth.session;
-    if (session === null) return { kind: 'role-selection' };
+    if (session === null) {
+      return this._pendingDraft === null ? { kind: 'role-selection' } : { kind: 'registration', draft: this._pendingDraft };
+    }
     const user = session.user;
     if (user.role === 'passenger') return { kind: 'passenger' };
     if (user.role === 'driver') return user.isApprovedDriver ? { kind: 'driver' } : { kind: 'driver-verification' };
@@ -105,21 +158,66 @@ export class TaxiLmrAppState extends ChangeNotifier {
   async openOrSwitchRole(role: AppRole, openRegistration: (role: AppRole) => Promise<void>): Promise<void> {
     if (this.authController.hasSessionFor(role)) {
       await this.authController.switchToRole(role);
+      void this.pushNotifications.start();
       return;
     }
     await openRegistration(role);
+    if (this.authController.session?.user.role === role) void this.pushNotifications.start();
   }
 
-  /** The home screens' logout. */
-  logout(): Promise<void> {
-    return this.authController.logout();
+  /** The home screens' logout: the device's push registration goes first, while the session still exists. */
+  async logout(): Promise<void> {
+    await this.pushNotifications.unregister();
+    await this.authController.logout();
   }
+
+  /** Every build of a signed-in home: registration for push is cheap to repeat. */
+  signedInHomeShown(): void {
+    if (this.authController.session !== null) void this.pushNotifications.start();
+  }
+
+  /**
+   * Pushes the sign-up page for `role` over the current home and resolves
+   * when it closes: the action the home screens give `openOrSwitchRole`.
+   */
+  readonly openRegistration = async (role: AppRole): Promise<void> => {
+    await pushRegistrationPage(this.navigation, {
+      role,
+      authApi: this.authApi,
+      authController: this.authController,
+      secureStorage: this.secureStorage,
+      imagePicker: this.imagePicker,
+      clock: this.clock,
+      draftStore: this.registrationDraftStore,
+      onDraftCleared: this.clearRegistrationDraft,
+    });
+  };
+
+  /** The registration screen's draft-cleared action: the pending draft is forgotten. */
+  readonly clearRegistrationDraft = (): void => {
+    if (!this._shown) return;
+    this._pendingDraft = null;
+    this.notifyListeners();
+  };
 
   private async _initialize(): Promise<void> {
+    const draftRead = this.registrationDraftStore.read();
     await this.authController.initialize();
+    const draft = await draftRead;
+    if (this.authController.session === null) {
+      this._pendingDraft = draft;
+    } else if (draft !== null) {
+      // A signed-in user never resumes a sign-up.
+      await this.registrationDraftStore._clearQuietly();
+    }
     if (!this._shown) return;
     this._startupComplete = true;
     this.notifyListeners();
+    this._scheduler.afterNextFrame(() => {
+      if (this._shown && AppConfig.hasUpdateManifest) void this.appUpdateController.check();
+    });
+    await this.pushNotifications.requestPermission();
+    await this.pushNotifications.start();
   }
 
   private _handleAccountChanged(): void {
@@ -127,6 +225,7 @@ export class TaxiLmrAppState extends ChangeNotifier {
     if (generation === this._seenAccountGeneration) return;
     this._seenAccountGeneration = generation;
     this.trackingClient.clearOrder();
+    this.engagementStore.resetForAccountSwitch();
     // Close every page, sheet and dialog of the previous account once the new home is built.
     this._scheduler.afterNextFrame(() => {
       if (this._shown) this.navigation.popToFirst();
@@ -135,15 +234,21 @@ export class TaxiLmrAppState extends ChangeNotifier {
 
   override dispose(): void {
     this._shown = false;
+    this._stopObservingLifecycle();
     this.authController.removeListener(this._onAccountChanged);
+    this.supportStore.dispose();
     this.authController.dispose();
     this.authApi.close();
     this.ordersApi.close();
     this.driverWorkApi.close();
     this.driverFinanceApi.close();
     this.engagementApi.close();
+    this.supportApi.close();
     this.orderStore.dispose();
     this.trackingClient.dispose();
+    this.pushNotifications.dispose();
+    this.appUpdateController.dispose();
+    this.appUpdateService.close();
     this.navigation.dispose();
     super.dispose();
   }

@@ -1,29 +1,128 @@
-import { useEffect, useState } from 'react';
-import { RoleSelectionScreen } from '../features/auth';
+import { Suspense, lazy, useEffect, useState } from 'react';
+import { AppUpdateOverlay } from '../features/update';
+import type { AppRole } from '../core/auth';
+import { RegistrationView, RoleSelectionScreen } from '../features/auth';
 import { NavigationHost, useListenable } from '../features/common';
+import { loadDriverHomeScreen } from '../features/driver/driver_home_loader';
+import type { PassengerHomeLinks } from '../features/passenger';
 import { TaxiLmrAppState } from './app_state';
 import type { Platform } from './platform';
 import { AuthLoadingScreen } from './screens/auth_loading_screen';
 import { AuthRecoveryScreen } from './screens/auth_recovery_screen';
-import { PendingHomeScreen } from './screens/pending_home_screen';
 import { UnsupportedAccountScreen } from './screens/unsupported_account_screen';
 
-function Home({ state }: { state: TaxiLmrAppState }) {
+const PassengerHome = lazy(() => import('../features/passenger/passenger_home_entry'));
+
+/** What the passenger home opens from other areas that the shell owns. */
+const passengerLinks = (state: TaxiLmrAppState): PassengerHomeLinks => ({
+  openSupportChat: () => openSupportChat(state, 'Чат с поддержкой'),
+});
+
+const DriverVerificationScreen = lazy(() =>
+  import('../features/driver/verification').then((m) => ({ default: m.DriverVerificationScreen })),
+);
+
+/** Sign-up for a role that has no session yet, as a page above the current home; resolves when it closes. */
+function openRegistration(state: TaxiLmrAppState, role: AppRole): Promise<void> {
+  return state.openRegistration(role);
+}
+
+/** The support chat above whatever is shown: "Чат с поддержкой" for passengers, "Чат с админом" for drivers. */
+function openSupportChat(state: TaxiLmrAppState, title: string): void {
+  // The chat is loaded with its first use, keeping it out of the start-up bundle.
+  void import('../features/support').then(({ showSupportChatSheet }) => {
+    if (state.isShown) void showSupportChatSheet(state.navigation, state.supportStore, { title });
+  });
+}
+
+const DriverHomeScreen = lazy(loadDriverHomeScreen);
+
+function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform }) {
   const choice = state.selectHome();
   const logout = () => state.logout();
+  const signedIn = choice.kind === 'passenger' || choice.kind === 'driver' || choice.kind === 'driver-verification' || choice.kind === 'unsupported';
+  const session = state.authController.session;
+  // Each build of a signed-in home (re)starts the push registration; repeating it is cheap.
+  useEffect(() => {
+    if (signedIn) state.signedInHomeShown();
+  }, [state, signedIn, session]);
   switch (choice.kind) {
     case 'loading':
       return <AuthLoadingScreen />;
     case 'recovery':
       return <AuthRecoveryScreen onRetry={() => void state.authController.initialize()} />;
     case 'role-selection':
-      return <RoleSelectionScreen authApi={state.authApi} authController={state.authController} />;
+      return (
+        <RoleSelectionScreen
+          authApi={state.authApi}
+          authController={state.authController}
+          secureStorage={state.secureStorage}
+          imagePicker={state.imagePicker}
+          clock={state.clock}
+        />
+      );
+    case 'registration':
+      return (
+        <RegistrationView
+          asPage={false}
+          role={choice.draft.role}
+          authApi={state.authApi}
+          authController={state.authController}
+          secureStorage={state.secureStorage}
+          imagePicker={state.imagePicker}
+          clock={state.clock}
+          startingDraft={choice.draft}
+          draftStore={state.registrationDraftStore}
+          onDraftCleared={state.clearRegistrationDraft}
+        />
+      );
     case 'passenger':
-      return <PendingHomeScreen title="Пассажир" onLogout={logout} />;
+      return (
+        <Suspense fallback={<AuthLoadingScreen />}>
+          <PassengerHome
+            orderStore={state.orderStore}
+            authController={state.authController}
+            trackingClient={state.trackingClient}
+            deviceLocation={state.deviceLocation}
+            lifecycle={platform.lifecycle}
+            directionsApi={state.ordersApi}
+            onSwitchToDriver={() => state.openOrSwitchRole('driver', (role) => openRegistration(state, role))}
+            onLogout={logout}
+            links={passengerLinks(state)}
+            engagementStore={state.engagementStore}
+            clipboard={platform.clipboard}
+          />
+        </Suspense>
+      );
     case 'driver':
-      return <PendingHomeScreen title="Водитель" onLogout={logout} />;
+      return (
+        <Suspense fallback={<AuthLoadingScreen />}>
+          <DriverHomeScreen
+            orderStore={state.orderStore}
+            engagementStore={state.engagementStore}
+            supportStore={state.supportStore}
+            trackingClient={state.trackingClient}
+            deviceLocation={state.deviceLocation}
+            events={state.pushNotifications.events}
+            lifecycle={platform.lifecycle}
+            secureStorage={platform.secureStorage}
+            auth={state.authController}
+            onSwitchToPassenger={() => void state.openOrSwitchRole('passenger', (role) => openRegistration(state, role))}
+            onLogout={() => void logout()}
+          />
+        </Suspense>
+      );
     case 'driver-verification':
-      return <PendingHomeScreen title="Проверка водителя" onLogout={logout} />;
+      return (
+        <Suspense fallback={<AuthLoadingScreen />}>
+          <DriverVerificationScreen
+            authController={state.authController}
+            onContactSupport={() => openSupportChat(state, 'Чат с админом')}
+            onSwitchToPassenger={() => state.openOrSwitchRole('passenger', (role) => openRegistration(state, role))}
+            onLogout={logout}
+          />
+        </Suspense>
+      );
     case 'unsupported':
       return <UnsupportedAccountScreen authController={state.authController} />;
   }
@@ -36,8 +135,11 @@ export function TaxiLmrApp({ platform }: { platform: Platform }) {
   useListenable(state.authController);
   useListenable(state);
   return (
-    <NavigationHost stack={state.navigation} lifecycle={platform.lifecycle}>
-      <Home key={state.authController.accountGeneration} state={state} />
-    </NavigationHost>
+    <>
+      <NavigationHost stack={state.navigation} lifecycle={platform.lifecycle} browserHistory={!platform.native}>
+        <Home key={state.authController.accountGeneration} state={state} platform={platform} />
+      </NavigationHost>
+      <AppUpdateOverlay controller={state.appUpdateController} />
+    </>
   );
 }

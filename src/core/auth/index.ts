@@ -40,3 +40,9 @@ export {
   type RegistrationImageFile,
 } from './auth_api_client';
 export { normalizePhoneNumber } from './phone_number';
+export {
+  RegistrationDraft,
+  RegistrationDraftStore,
+  registrationDraftStorageKey,
+  registrationDraftLifetimeMs,
+} from './registration_draft';

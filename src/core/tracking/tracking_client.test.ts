@@ -19,6 +19,8 @@ class FakeAuthService implements AuthServiceCalls {
   readonly expired = new Set<string>();
   /** The access token a refresh hands out. */
   nextAccessToken = 'tok-renewed';
+  /** When set, "/auth/me" answers only once this settles. */
+  meGate: Promise<void> | null = null;
   /** While true every call fails as the HTTP helper fails when nothing answers on the service's port. */
   unreachable = false;
   /** Refresh tokens the service refuses with 401. */
@@ -26,6 +28,7 @@ class FakeAuthService implements AuthServiceCalls {
 
   async getCurrentUser(accessToken: string): Promise<AuthUser> {
     this.meCalls.push(accessToken);
+    if (this.meGate !== null) await this.meGate;
     if (this.unreachable) throw new ApiException(authConnectionFailedMessage, { cause: new TypeError('fetch failed') });
     if (this.expired.has(accessToken)) throw new ApiException('Требуется вход', { statusCode: 401 });
     return sampleUser('driver');
@@ -159,6 +162,38 @@ describe('TrackingClient over a real socket.io server', () => {
     await client.connectToOrder(order);
     expect(created).toEqual(['tok-1']);
     expect(notifications()).toBe(before);
+  });
+
+  it('joins the other order when switched to it with the same token', async () => {
+    const { server, client, created, until } = await setup('tok-1');
+    await client.connectToOrder(order);
+    await until(() => server.joins.length === 1 && client.isConnected);
+    await client.connectToOrder('order-43');
+    await until(() => server.joins.length === 2 && client.isConnected);
+    expect(server.joins.map((join) => join.orderId)).toEqual([order, 'order-43']);
+    expect(created).toEqual(['tok-1', 'tok-1']);
+    expect(client.orderId).toBe('order-43');
+  });
+
+  it.each<[string, 'clear' | 'renew', string[]]>([
+    ['the order was cleared: nothing is connected', 'clear', ['tok-bad']],
+    ['the session was renewed: only the new token connects', 'renew', ['tok-bad', 'tok-2']],
+  ])('a recovery that ends after %s', async (_case, change, sockets) => {
+    const { server, api, auth, client, created, until, notifications } = await setup('tok-bad');
+    server.refused.add('tok-bad');
+    let openMe!: () => void;
+    api.meGate = new Promise<void>((resolve) => (openMe = resolve));
+    await client.connectToOrder(order);
+    await until(() => notifications() === 1);
+    await flushMicrotasks();
+    expect(api.meCalls).toEqual(['tok-bad']);
+    if (change === 'clear') client.clearOrder();
+    else await auth.acceptSession(sampleSession('driver', { access: 'tok-2', refresh: 'refresh-2' }));
+    openMe();
+    if (change === 'renew') await until(() => server.joins.length === 1 && client.isConnected);
+    await flushMicrotasks();
+    expect(created).toEqual(sockets);
+    expect(client.orderId).toBe(change === 'clear' ? null : order);
   });
 
   it('a refused handshake leads to exactly one refresh and one reconnect for that token', async () => {

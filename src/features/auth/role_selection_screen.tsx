@@ -2,10 +2,10 @@ import { useEffect, useRef } from 'react';
 import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
 import taxiIcon from '@material-symbols/svg-400/rounded/local_taxi.svg?raw';
 import chevronIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
-import type { AppRole, AuthController, AuthServiceCalls } from '../../core/auth';
-import { TaxiBrandMark } from '../../core/widgets';
+import type { AppRole } from '../../core/auth';
+import { TaxiBrandMark } from '../common/widgets';
 import { Icon, useNavigation } from '../common';
-import { RegistrationUnavailablePage } from './registration_unavailable_page';
+import { pushRegistrationPage, type RegistrationScreenProps } from './registration_page';
 import './role_selection.css';
 
 interface RoleCard {
@@ -30,7 +30,11 @@ const cards: RoleCard[] = [
   },
 ];
 
-export function RoleSelectionScreen(_props: { authApi: AuthServiceCalls; authController: AuthController }) {
+/**
+ * The signed-out home: a card per role, each pushing the registration screen
+ * for it (with no draft, no draft store and no draft-cleared action).
+ */
+export function RoleSelectionScreen(props: Omit<RegistrationScreenProps, 'role' | 'startingDraft' | 'draftStore' | 'onDraftCleared'>) {
   const navigation = useNavigation();
   // A second tap before the page covers the screen must not open a second page.
   const pageOpen = useRef(false);
@@ -43,8 +47,8 @@ export function RoleSelectionScreen(_props: { authApi: AuthServiceCalls; authCon
   const open = (role: AppRole) => {
     if (pageOpen.current) return;
     pageOpen.current = true;
-    void navigation
-      .push('page', () => <RegistrationUnavailablePage role={role} />)
+    const { authApi, authController, secureStorage, imagePicker, clock } = props;
+    void pushRegistrationPage(navigation, { role, authApi, authController, secureStorage, imagePicker, clock })
       .finally(() => (pageOpen.current = false));
   };
 

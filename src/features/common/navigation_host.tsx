@@ -1,11 +1,19 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { NavigationStack} from './navigation';
 import { type Layer } from './navigation';
 import { useListenable } from './use_listenable';
+import { BrowserHistorySync } from './browser_history';
 
 const NavigationContext = createContext<NavigationStack | null>(null);
 const LayerCloseContext = createContext<((result?: unknown) => void) | null>(null);
+const LayerBackContext = createContext<((held: boolean) => void) | null>(null);
+const LayerIdContext = createContext<number | null>(null);
+
+/** The id of the layer this component is shown in; null on the home screen. */
+export function useLayerId(): number | null {
+  return useContext(LayerIdContext);
+}
 
 /** The app's navigation stack (push pages, sheets and dialogs). */
 export function useNavigation(): NavigationStack {
@@ -21,9 +29,26 @@ export function useCloseLayer(): (result?: unknown) => void {
   return close;
 }
 
+/** While `held` is true, the system back action and Escape leave this layer open. */
+export function useHoldBack(held: boolean): void {
+  const hold = useContext(LayerBackContext);
+  useEffect(() => {
+    if (!hold) return;
+    hold(held);
+    return () => hold(false);
+  }, [hold, held]);
+}
+
 function LayerView({ stack, layer }: { stack: NavigationStack; layer: Layer }) {
   const close = (result?: unknown) => stack.close(layer.id, result);
-  return <LayerCloseContext.Provider value={close}>{layer.render(close)}</LayerCloseContext.Provider>;
+  const [holdBack] = useState(() => (held: boolean) => stack.holdBack(layer.id, held));
+  return (
+    <LayerIdContext.Provider value={layer.id}>
+      <LayerCloseContext.Provider value={close}>
+        <LayerBackContext.Provider value={holdBack}>{layer.render(close)}</LayerBackContext.Provider>
+      </LayerCloseContext.Provider>
+    </LayerIdContext.Provider>
+  );
 }
 
 /**
@@ -34,24 +59,34 @@ function LayerView({ stack, layer }: { stack: NavigationStack; layer: Layer }) {
 export function NavigationHost({
   stack,
   lifecycle,
+  browserHistory = false,
   children,
 }: {
   stack: NavigationStack;
   lifecycle: AppLifecycle;
+  /** In a browser: a history entry per layer, so the browser's Back closes the top layer. */
+  browserHistory?: boolean;
   children: ReactNode;
 }) {
   const layers = useListenable(stack, (s) => s.layers);
 
+  useEffect(() => (browserHistory ? new BrowserHistorySync(stack, window).start() : undefined), [stack, browserHistory]);
+
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || !stack.canPop) return;
+      if (event.key !== 'Escape') return;
+      // With no layer open the home screen may still use it (a suggestion list, the map pin).
+      if (!stack.canPop) {
+        if (stack.back()) event.preventDefault();
+        return;
+      }
       event.preventDefault();
       event.stopImmediatePropagation();
-      stack.pop();
+      stack.back();
     };
     window.addEventListener('keydown', onKey, true);
     const offBack = lifecycle.onBackButton(() => {
-      if (!stack.pop()) lifecycle.exitApp();
+      if (!stack.back()) lifecycle.exitApp();
     });
     return () => {
       window.removeEventListener('keydown', onKey, true);

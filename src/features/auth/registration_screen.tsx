@@ -1,0 +1,314 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
+import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
+import smsIcon from '@material-symbols/svg-400/rounded/sms.svg?raw';
+import verifiedIcon from '@material-symbols/svg-400/rounded/verified.svg?raw';
+import checkIcon from '@material-symbols/svg-400/rounded/check.svg?raw';
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
+import shieldIcon from '@material-symbols/svg-400/rounded/shield.svg?raw';
+import { RegistrationDraftStore } from '../../core/auth';
+import { systemClock } from '../../core/clock';
+import type { ImageSource } from '../../platform/image_picker';
+import { TaxiBrandMark } from '../common/widgets';
+import { Icon, useLayerId, useListenable, useNavigation, type NavigationStack } from '../common';
+import { DriverPhotoSections, ImageSourceSheet, PassengerPhotoSection } from './registration_photos';
+import type { RegistrationScreenProps } from './registration_page';
+import { RegistrationState, registrationSteps, type RegistrationStep } from './registration_state';
+import './registration.css';
+
+const stepNames: Record<RegistrationStep, string> = { phone: 'Телефон', code: 'Подтверждение', profile: 'Анкета' };
+
+/** The topmost full-screen page of the stack is the one with `layerId`; a home (no layer) always counts as on top. */
+function isTopPage(navigation: NavigationStack, layerId: number | null): boolean {
+  if (layerId === null) return true;
+  const pages = navigation.layers.filter((layer) => layer.kind === 'page');
+  return pages[pages.length - 1]?.id === layerId;
+}
+
+function Field({
+  label,
+  hint,
+  value,
+  onChange,
+  disabled,
+  autoFocus,
+  inputMode,
+  type = 'text',
+  autoCapitalize,
+  maxLength,
+  autoComplete,
+  icon,
+}: {
+  label: string;
+  hint?: string;
+  value: string;
+  onChange: (text: string) => void;
+  disabled?: boolean;
+  autoFocus?: boolean;
+  inputMode?: 'tel' | 'numeric' | 'text';
+  type?: string;
+  autoCapitalize?: string;
+  maxLength?: number;
+  autoComplete?: string;
+  icon?: string;
+}) {
+  return (
+    <label className="registration-field">
+      <span className="registration-field__label">{label}</span>
+      <span className="registration-field__box">
+        {icon ? <Icon svg={icon} style={{ position: 'absolute', left: 12, top: 14 }} color="var(--text-muted)" /> : null}
+        <input
+          className="field"
+          style={icon ? { paddingLeft: 44 } : undefined}
+          type={type}
+          value={value}
+          placeholder={hint}
+          disabled={disabled}
+          // The step's own field takes the focus when the step appears.
+          autoFocus={autoFocus}
+          inputMode={inputMode}
+          autoCapitalize={autoCapitalize}
+          autoComplete={autoComplete}
+          maxLength={maxLength}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      </span>
+    </label>
+  );
+}
+
+function PhoneStep({ state }: { state: RegistrationState }) {
+  return (
+    <>
+      <h2 className="title-large">Введите номер телефона</h2>
+      <p className="muted">Отправим SMS-код для входа или создания аккаунта.</p>
+      <Field
+        label="Номер телефона"
+        hint="+7 999 000-00-00"
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel"
+        value={state.phoneText}
+        onChange={(text) => state.setPhoneText(text)}
+        disabled={state.busy}
+        autoFocus
+      />
+    </>
+  );
+}
+
+function CodeStep({ state }: { state: RegistrationState }) {
+  const challenge = state.challenge;
+  const countdown = state.resendCountdown;
+  return (
+    <>
+      <h2 className="title-large">Код из SMS</h2>
+      <p className="muted">Код отправлен на {state.verifiedPhone}.</p>
+      {challenge?.debugCode ? <div className="registration-debug-code">Тестовый код: {challenge.debugCode}</div> : null}
+      <Field
+        label="Шесть цифр"
+        icon={smsIcon}
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        maxLength={6}
+        value={state.codeText}
+        onChange={(text) => state.setCodeText(text)}
+        autoFocus
+      />
+      <div className="registration-code-actions">
+        <button type="button" className="btn btn-text" disabled={state.busy} onClick={() => state.changeNumber()}>
+          Изменить номер
+        </button>
+        <button
+          type="button"
+          className="btn btn-text"
+          disabled={state.busy || countdown > 0}
+          onClick={() => void state.requestOtp(true)}
+        >
+          {countdown <= 0 ? 'Отправить ещё раз' : `Повторить через ${countdown} с`}
+        </button>
+      </div>
+    </>
+  );
+}
+
+function ProfileStep({ state, props }: { state: RegistrationState; props: RegistrationScreenProps }) {
+  const driver = state.role === 'driver';
+  return (
+    <>
+      <h2 className="title-large">{driver ? 'Анкета водителя' : 'О вас'}</h2>
+      <p className="muted">
+        {driver ? 'ФИО должно совпадать с водительским удостоверением.' : 'Имя будет отображаться водителю при выполнении заказа.'}
+      </p>
+      <Field
+        label={driver ? 'Полное ФИО' : 'Имя'}
+        autoCapitalize="words"
+        autoComplete="name"
+        value={state.nameText}
+        onChange={(text) => state.setNameText(text)}
+      />
+      {driver ? (
+        <>
+          <section className="registration-section" aria-label="Автомобиль">
+            <h3 className="title-small">Автомобиль</h3>
+            <Field
+              label="Марка и модель"
+              hint="Например, Toyota Corolla"
+              autoCapitalize="words"
+              value={state.makeModelText}
+              onChange={(text) => state.setMakeModelText(text)}
+            />
+            <Field label="Цвет" autoCapitalize="words" value={state.colorText} onChange={(text) => state.setColorText(text)} />
+            <Field
+              label="Госномер"
+              hint="А123ВС77"
+              autoCapitalize="characters"
+              value={state.plateText}
+              onChange={(text) => state.setPlateText(text)}
+            />
+          </section>
+          <DriverPhotoSections state={state} picker={props.imagePicker} />
+          <div className="registration-notice">
+            <Icon svg={shieldIcon} color="#1b7f46" />
+            <span>Анкета попадёт администратору. Кабинет водителя откроется после ручного одобрения.</span>
+          </div>
+        </>
+      ) : (
+        <PassengerPhotoSection state={state} picker={props.imagePicker} />
+      )}
+    </>
+  );
+}
+
+function primaryLabel(state: RegistrationState): { label: string; icon: string } {
+  switch (state.step) {
+    case 'phone':
+      return { label: 'Получить код', icon: smsIcon };
+    case 'code':
+      return { label: 'Подтвердить', icon: verifiedIcon };
+    case 'profile':
+      return { label: state.role === 'driver' ? 'Отправить на проверку' : 'Завершить регистрацию', icon: checkIcon };
+  }
+}
+
+/** Sign-in and sign-up for one role: phone, SMS code, and the profile when the phone has no account yet. */
+export default function RegistrationScreen(props: RegistrationScreenProps & { asPage: boolean }) {
+  const navigation = useNavigation();
+  const layerId = useLayerId();
+  const [state] = useState(
+    () =>
+      new RegistrationState({
+        role: props.role,
+        api: props.authApi,
+        authController: props.authController,
+        draftStore: props.draftStore ?? new RegistrationDraftStore(props.secureStorage, props.clock ?? systemClock),
+        imagePicker: props.imagePicker,
+        clock: props.clock ?? systemClock,
+        startingDraft: props.startingDraft,
+        onDraftCleared: props.onDraftCleared,
+        host: {
+          isOnTop: () => isTopPage(navigation, layerId),
+          popToFirst: () => navigation.popToFirst(),
+          chooseImageSource: async () =>
+            (await navigation.push<ImageSource>('sheet', (close) => <ImageSourceSheet onChoose={close} />)) ?? null,
+        },
+      }),
+  );
+  useEffect(() => () => state.dispose(), [state]);
+  useListenable(state);
+
+  const stepIndex = registrationSteps.indexOf(state.step);
+  const { label, icon } = primaryLabel(state);
+  let content: ReactNode;
+  if (state.step === 'phone') content = <PhoneStep state={state} />;
+  else if (state.step === 'code') content = <CodeStep state={state} />;
+  else content = <ProfileStep state={state} props={props} />;
+
+  const roleLabel = state.role === 'driver' ? 'Водитель' : 'Пассажир';
+  return (
+    <div className={props.asPage ? 'page-layer' : 'screen'} role="region" aria-label={roleLabel}>
+      <header className="app-bar">
+        {props.asPage ? (
+          <button type="button" className="btn btn-icon" aria-label="Назад" title="Назад" onClick={() => navigation.pop()}>
+            <Icon svg={arrowBack} />
+          </button>
+        ) : (
+          <span style={{ width: 12 }} />
+        )}
+        <div className="registration-title">
+          <TaxiBrandMark size={30} />
+          <span className="title-medium">{roleLabel}</span>
+        </div>
+        {state.hasStartingDraft ? (
+          <button
+            type="button"
+            className="btn btn-icon"
+            aria-label="Отменить регистрацию"
+            title="Отменить регистрацию"
+            disabled={state.busy}
+            onClick={() => void state.discardDraft()}
+          >
+            <Icon svg={closeIcon} />
+          </button>
+        ) : null}
+      </header>
+      <div className="registration-scroll">
+        <form
+          className="registration-body"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void state.submitStep();
+          }}
+          onKeyDown={(event) => {
+            // The phone and code fields submit from the keyboard; the profile only from its button.
+            if (state.step === 'profile' && event.key === 'Enter' && event.target instanceof HTMLInputElement) {
+              event.preventDefault();
+            }
+          }}
+        >
+          <div className="registration-step-header">
+            <div className="registration-step-header__row">
+              <span className="title-small">
+                Шаг {stepIndex + 1} из 3
+              </span>
+              <span className="muted">{stepNames[state.step]}</span>
+            </div>
+            <div
+              className="registration-progress"
+              role="progressbar"
+              aria-label={`Шаг ${stepIndex + 1} из 3`}
+              aria-valuemin={0}
+              aria-valuemax={3}
+              aria-valuenow={stepIndex + 1}
+            >
+              <div style={{ width: `${((stepIndex + 1) / 3) * 100}%` }} />
+            </div>
+          </div>
+          <div key={state.step} className="registration-step">
+            {content}
+          </div>
+          {state.errorText ? (
+            <div className="registration-error" role="alert">
+              <Icon svg={errorIcon} color="var(--error)" />
+              <span>{state.errorText}</span>
+            </div>
+          ) : null}
+          <button type="submit" className="btn btn-filled btn-block" disabled={state.busy}>
+            {state.busy ? (
+              <>
+                <span className="progress registration-spinner" aria-hidden />
+                {state.progressText ? <span>{state.progressText}</span> : <span className="visually-hidden">{label}</span>}
+              </>
+            ) : (
+              <>
+                <Icon svg={icon} />
+                {label}
+              </>
+            )}
+          </button>
+        </form>
+      </div>
+    </div>
+  );
+}

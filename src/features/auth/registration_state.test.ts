@@ -1,0 +1,717 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AuthController,
+  AuthSessionStore,
+  ExistingUserAuthenticated,
+  OtpChallenge,
+  RegistrationDraft,
+  RegistrationDraftStore,
+  RegistrationRequired,
+  registrationDraftStorageKey,
+  type AppRole,
+  type AuthServiceCalls,
+  type AuthSession,
+  type AuthUser,
+  type OtpVerificationResult,
+  type RegistrationImageFile,
+  type RegistrationUploadKind,
+} from '../../core/auth';
+import { sampleSession, sampleUser } from '../../core/auth/test_sessions';
+import { FakeClock, flushMicrotasks } from '../../core/clock';
+import { ApiException } from '../../core/network';
+import { FakeImagePicker } from '../../platform/image_picker';
+import type { ImageSource } from '../../platform/image_picker';
+import { FakeSecureStorage } from '../../platform/secure_storage';
+import {
+  RegistrationState,
+  cameraError,
+  codeFormatError,
+  driverDetailsError,
+  friendlyErrorText,
+  imagePickerSettings,
+  lostPhotoError,
+  phoneFormatError,
+  registrationExpiredError,
+  unreadablePhotoError,
+  type RegistrationCalls,
+} from './registration_state';
+
+/** Holds an answer until the test gives it. */
+class Deferred<T> {
+  resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
+  readonly promise = new Promise<T>((resolve, reject) => {
+    this.resolve = resolve;
+    this.reject = reject;
+  });
+}
+
+/** The registration calls, recorded; each answers at once unless the test holds it. */
+class FakeRegistrationApi implements RegistrationCalls, AuthServiceCalls {
+  readonly log: string[] = [];
+  challenge = new OtpChallenge('ch-1', 30, '123456');
+  verifyResult: OtpVerificationResult = new RegistrationRequired('reg-token');
+  session: AuthSession = sampleSession('passenger', {}, sampleUser('passenger', { id: 'new-user' }));
+  failNext: Partial<Record<string, unknown>> = {};
+  held: Partial<Record<string, Deferred<void>>> = {};
+
+  private async _enter(call: string, entry: string): Promise<void> {
+    this.log.push(entry);
+    const hold = this.held[call];
+    if (hold) {
+      delete this.held[call];
+      await hold.promise;
+    }
+    const failure = this.failNext[call];
+    if (failure !== undefined) {
+      delete this.failNext[call];
+      throw failure;
+    }
+  }
+
+  hold(call: string): Deferred<void> {
+    const deferred = new Deferred<void>();
+    this.held[call] = deferred;
+    return deferred;
+  }
+
+  async requestOtp(phone: string): Promise<OtpChallenge> {
+    await this._enter('requestOtp', `requestOtp ${phone}`);
+    return this.challenge;
+  }
+  async verifyOtp(challengeId: string, code: string, role: AppRole): Promise<OtpVerificationResult> {
+    await this._enter('verifyOtp', `verifyOtp ${challengeId} ${code} ${role}`);
+    return this.verifyResult;
+  }
+  async registerPassenger(token: string, name: string, avatarKey: string | null): Promise<AuthSession> {
+    await this._enter('registerPassenger', `registerPassenger ${token} ${name} ${avatarKey}`);
+    return this.session;
+  }
+  async registerDriver(
+    token: string,
+    fullName: string,
+    licenseKey: string,
+    licenseBackKey: string,
+    makeModel: string,
+    color: string,
+    plate: string,
+    carKeys: readonly string[],
+  ): Promise<AuthSession> {
+    await this._enter(
+      'registerDriver',
+      `registerDriver ${token} ${fullName} ${licenseKey} ${licenseBackKey} ${makeModel} ${color} ${plate} ${carKeys.join(',')}`,
+    );
+    return this.session;
+  }
+  async uploadRegistrationImage(file: RegistrationImageFile, kind: RegistrationUploadKind, token: string): Promise<string> {
+    await this._enter('upload', `upload ${kind} ${file.name} ${token}`);
+    return `key-${kind}`;
+  }
+  async refresh(): Promise<AuthSession> {
+    throw new Error('not expected');
+  }
+  async getCurrentUser(): Promise<AuthUser> {
+    throw new Error('not expected');
+  }
+  async logout(): Promise<void> {}
+}
+
+interface SetupOptions {
+  role?: AppRole;
+  startingDraft?: RegistrationDraft | null;
+  sources?: (ImageSource | null)[];
+}
+
+async function setup({ role = 'passenger', startingDraft = null, sources = [] }: SetupOptions = {}) {
+  const clock = new FakeClock();
+  const storage = new FakeSecureStorage();
+  const api = new FakeRegistrationApi();
+  const controller = new AuthController(api, new AuthSessionStore(storage));
+  await controller.initialize();
+  const draftStore = new RegistrationDraftStore(storage, clock);
+  const picker = new FakeImagePicker();
+  const host = { onTop: true, popped: 0, sources: [...sources] };
+  let cleared = 0;
+  const state = new RegistrationState({
+    role,
+    api,
+    authController: controller,
+    draftStore,
+    imagePicker: picker,
+    clock,
+    startingDraft,
+    onDraftCleared: () => (cleared += 1),
+    host: {
+      isOnTop: () => host.onTop,
+      popToFirst: () => (host.popped += 1),
+      chooseImageSource: async () => (host.sources.length > 0 ? host.sources.shift()! : 'gallery'),
+    },
+  });
+  await flushMicrotasks();
+  const storedDraft = () => {
+    const text = storage.values.get(registrationDraftStorageKey);
+    return text === undefined ? null : RegistrationDraft.fromJson(JSON.parse(text));
+  };
+  return { state, api, controller, clock, storage, picker, host, storedDraft, cleared: () => cleared };
+}
+
+/** A state on the profile step with a registration token. */
+async function atProfile(options: SetupOptions = {}) {
+  const env = await setup(options);
+  env.state.setPhoneText('+7 912 345-67-89');
+  await env.state.requestOtp(false);
+  await env.state.verifyOtp();
+  expect(env.state.step).toBe('profile');
+  return env;
+}
+
+async function fillDriver(env: Awaited<ReturnType<typeof atProfile>>, { skip = [] as RegistrationUploadKind[] } = {}) {
+  env.state.setNameText('Иванов Иван');
+  env.state.setMakeModelText(' Lada Vesta ');
+  env.state.setColorText('Белый');
+  env.state.setPlateText(' а123вс77 ');
+  for (const kind of ['license', 'licenseBack', 'carFront', 'carRear', 'carLeft', 'carRight'] as const) {
+    if (skip.includes(kind)) continue;
+    env.picker.answerNext(`/photos/${kind}.jpg`);
+    await env.state.selectImage(kind);
+  }
+}
+
+describe('phone and code', () => {
+  it.each([
+    ['8 912 345 67 89', '+79123456789'],
+    ['+7 (912) 345-67-89', '+79123456789'],
+  ])('a phone typed as %s is sent as %s, and the code step shows the test code', async (typed, sent) => {
+    const { state, api } = await setup();
+    state.setPhoneText(typed);
+    await state.submitStep();
+    expect(api.log).toEqual([`requestOtp ${sent}`]);
+    expect(state.step).toBe('code');
+    expect(state.verifiedPhone).toBe(sent);
+    expect(state.codeText).toBe('123456');
+    expect(state.resendCountdown).toBe(30);
+  });
+
+  it('a phone typed as 12345 is refused without a request', async () => {
+    const { state, api } = await setup();
+    state.setPhoneText('12345');
+    await state.submitStep();
+    expect(api.log).toEqual([]);
+    expect(state.errorText).toBe(phoneFormatError);
+    expect(state.step).toBe('phone');
+  });
+
+  it('the code field keeps digits only, at most six', async () => {
+    const { state } = await setup();
+    state.setCodeText('12-3a 4567');
+    expect(state.codeText).toBe('123456');
+  });
+
+  it.each(['12345', ''])('a code %j is refused without a request', async (code) => {
+    const { state, api } = await setup();
+    state.setPhoneText('+79123456789');
+    await state.requestOtp(false);
+    state.setCodeText(code);
+    await state.verifyOtp();
+    expect(api.log).toEqual(['requestOtp +79123456789']);
+    expect(state.errorText).toBe(codeFormatError);
+  });
+
+  it('the resend countdown falls each second, blocks resending, and then resends to the verified phone', async () => {
+    const { state, api, clock } = await setup();
+    state.setPhoneText('+79123456789');
+    await state.requestOtp(false);
+    state.setPhoneText('+70000000000');
+    await clock.advance(1000);
+    expect(state.resendCountdown).toBe(29);
+    await state.requestOtp(true);
+    expect(api.log).toHaveLength(1);
+    await clock.advance(29_000);
+    expect(state.resendCountdown).toBe(0);
+    expect(clock.pendingTimers).toBe(0);
+    await state.requestOtp(true);
+    expect(api.log).toEqual(['requestOtp +79123456789', 'requestOtp +79123456789']);
+    expect(state.step).toBe('code');
+    expect(state.resendCountdown).toBe(30);
+  });
+
+  it('"Изменить номер" forgets the challenge, the code and the error, and stops the countdown', async () => {
+    const { state, clock } = await setup();
+    state.setPhoneText('+79123456789');
+    await state.requestOtp(false);
+    state.setCodeText('1');
+    await state.verifyOtp();
+    state.changeNumber();
+    expect(state.step).toBe('phone');
+    expect(state.challenge).toBeNull();
+    expect(state.verifiedPhone).toBeNull();
+    expect(state.codeText).toBe('');
+    expect(state.errorText).toBeNull();
+    expect(clock.pendingTimers).toBe(0);
+    expect(state.phoneText).toBe('+79123456789');
+  });
+
+  it('an existing account is signed in directly: no profile step, the page pops to the first', async () => {
+    const { state, api, controller, host, cleared } = await setup({ role: 'driver' });
+    api.verifyResult = new ExistingUserAuthenticated(sampleSession('driver'));
+    state.setPhoneText('+79000000002');
+    await state.requestOtp(false);
+    await state.verifyOtp();
+    expect(state.step).toBe('code');
+    expect(controller.session?.user.role).toBe('driver');
+    expect(host.popped).toBe(1);
+    expect(cleared()).toBe(1);
+    expect(api.log[1]).toBe('verifyOtp ch-1 123456 driver');
+  });
+});
+
+describe('friendly error texts', () => {
+  it.each([
+    ['OTP_INVALID', 'Неверный код. Проверьте SMS и попробуйте снова.'],
+    ['OTP_EXPIRED', 'Код истёк. Запросите новый.'],
+    ['OTP_RESEND_TOO_SOON', 'Новый код пока нельзя отправить.'],
+    ['OTP_RATE_LIMITED', 'Слишком много запросов. Попробуйте позднее.'],
+    ['PHONE_ALREADY_REGISTERED', 'Этот номер уже зарегистрирован.'],
+    ['IMAGE_FORMAT_UNSUPPORTED', 'Не удалось прочитать фотографию. Выберите другое изображение.'],
+    ['IMAGE_SIZE_INVALID', 'Фотография слишком большая или повреждена.'],
+    ['SOMETHING_ELSE', 'Текст сервиса'],
+    [null, 'Текст сервиса'],
+    ['toString', 'Текст сервиса'],
+  ])('%s -> %s', (code, text) => {
+    expect(friendlyErrorText(new ApiException('Текст сервиса', { code }))).toBe(text);
+  });
+
+  it('a failed call shows its friendly text and keeps the step and the typed data', async () => {
+    const { state, api } = await setup();
+    state.setPhoneText('+79123456789');
+    await state.requestOtp(false);
+    api.failNext.verifyOtp = new ApiException('Неверный код', { code: 'OTP_INVALID', statusCode: 400 });
+    state.setCodeText('654321');
+    await state.verifyOtp();
+    expect(state.errorText).toBe('Неверный код. Проверьте SMS и попробуйте снова.');
+    expect(state.step).toBe('code');
+    expect(state.codeText).toBe('654321');
+    expect(state.busy).toBe(false);
+  });
+
+  it('a failure that is not a service error is not shown, and the screen stays usable', async () => {
+    const { state, api } = await setup();
+    api.failNext.requestOtp = new TypeError('boom');
+    state.setPhoneText('+79123456789');
+    await state.requestOtp(false);
+    expect(state.errorText).toBeNull();
+    expect(state.busy).toBe(false);
+    await state.requestOtp(false);
+    expect(state.step).toBe('code');
+  });
+});
+
+describe('_runRequest guards', () => {
+  it('runs one request at a time: a second press while busy does nothing', async () => {
+    const { state, api } = await setup();
+    state.setPhoneText('+79123456789');
+    const hold = api.hold('requestOtp');
+    const first = state.submitStep();
+    expect(state.busy).toBe(true);
+    await state.submitStep();
+    await state.requestOtp(false);
+    hold.resolve();
+    await first;
+    expect(api.log).toEqual(['requestOtp +79123456789']);
+  });
+
+  it('an answer after the account changed changes nothing and shows nothing', async () => {
+    const { state, api, controller } = await setup();
+    state.setPhoneText('+79123456789');
+    const hold = api.hold('requestOtp');
+    const pending = state.requestOtp(false);
+    await controller.acceptSession(sampleSession('driver'));
+    hold.resolve();
+    await pending;
+    expect(state.step).toBe('phone');
+    expect(state.challenge).toBeNull();
+    expect(state.busy).toBe(false);
+  });
+
+  it('an answer after the page was covered changes nothing; a failure then is not shown', async () => {
+    const { state, api, host } = await setup();
+    state.setPhoneText('+79123456789');
+    let hold = api.hold('requestOtp');
+    let pending = state.requestOtp(false);
+    host.onTop = false;
+    hold.resolve();
+    await pending;
+    expect(state.step).toBe('phone');
+
+    host.onTop = true;
+    hold = api.hold('requestOtp');
+    api.failNext.requestOtp = new ApiException('Нет связи');
+    pending = state.requestOtp(false);
+    host.onTop = false;
+    hold.resolve();
+    await pending;
+    expect(state.errorText).toBeNull();
+  });
+
+  it('a covered page starts no request at all', async () => {
+    const { state, api, host } = await setup();
+    host.onTop = false;
+    state.setPhoneText('+79123456789');
+    await state.requestOtp(false);
+    expect(api.log).toEqual([]);
+    expect(state.busy).toBe(false);
+  });
+
+  it('an answer after the screen closed changes nothing and leaves no timer', async () => {
+    const { state, api, clock } = await setup();
+    state.setPhoneText('+79123456789');
+    const hold = api.hold('requestOtp');
+    const pending = state.requestOtp(false);
+    state.dispose();
+    hold.resolve();
+    await pending;
+    expect(state.step).toBe('phone');
+    expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('profile checks, in order', () => {
+  const cases: { name: string; role: AppRole; edit: (env: Awaited<ReturnType<typeof atProfile>>) => Promise<void>; error: string }[] = [
+    {
+      name: 'no registration token comes first, even with a short name',
+      role: 'driver',
+      edit: async (env) => {
+        (env.state as unknown as { _registrationToken: string | null })._registrationToken = null;
+        env.state.setNameText('Ив');
+      },
+      error: registrationExpiredError,
+    },
+    { name: 'a driver name of four characters', role: 'driver', edit: async (env) => env.state.setNameText(' Иван '), error: 'Введите полное ФИО' },
+    { name: 'a passenger name of one character', role: 'passenger', edit: async (env) => env.state.setNameText(' Я '), error: 'Введите имя' },
+    {
+      name: 'a three-character plate',
+      role: 'driver',
+      edit: async (env) => {
+        await fillDriver(env);
+        env.state.setPlateText('а12');
+      },
+      error: driverDetailsError,
+    },
+    { name: 'a missing licence back', role: 'driver', edit: (env) => fillDriver(env, { skip: ['licenseBack'] }), error: driverDetailsError },
+    { name: 'a missing car photo', role: 'driver', edit: (env) => fillDriver(env, { skip: ['carRight'] }), error: driverDetailsError },
+    {
+      name: 'a one-letter colour',
+      role: 'driver',
+      edit: async (env) => {
+        await fillDriver(env);
+        env.state.setColorText(' Б ');
+      },
+      error: driverDetailsError,
+    },
+  ];
+  it.each(cases)('$name', async ({ role, edit, error }) => {
+    const env = await atProfile({ role });
+    await edit(env);
+    const before = env.api.log.length;
+    await env.state.submitProfile();
+    expect(env.state.errorText).toBe(error);
+    expect(env.api.log.slice(before)).toEqual([]);
+  });
+});
+
+describe('submissions', () => {
+  it('a passenger without a photo registers with no avatar key', async () => {
+    const env = await atProfile();
+    env.state.setNameText('  Ольга ');
+    await env.state.submitProfile();
+    expect(env.api.log.slice(2)).toEqual(['registerPassenger reg-token Ольга null']);
+    expect(env.controller.session?.user.id).toBe('new-user');
+  });
+
+  it('a passenger photo is uploaded first, with its progress texts', async () => {
+    const env = await atProfile();
+    env.state.setNameText('Ольга');
+    env.picker.answerNext('/photos/me.jpg');
+    await env.state.selectImage('avatar');
+    const progress: (string | null)[] = [];
+    env.state.addListener(() => progress.push(env.state.progressText));
+    await env.state.submitProfile();
+    expect(env.api.log.slice(2)).toEqual(['upload avatar me.jpg reg-token', 'registerPassenger reg-token Ольга key-avatar']);
+    expect([...new Set(progress.filter((p) => p !== null))]).toEqual(['Загружаем фотографию...', 'Создаём аккаунт...']);
+  });
+
+  it('a driver uploads the licence, its back and the car in order, then registers with trimmed texts and the plate in upper case', async () => {
+    const env = await atProfile({ role: 'driver' });
+    env.api.session = sampleSession('driver', {}, sampleUser('driver', { id: 'new-driver', driverVerificationStatus: 'pending' }));
+    await fillDriver(env);
+    const progress: (string | null)[] = [];
+    env.state.addListener(() => progress.push(env.state.progressText));
+    await env.state.submitProfile();
+    expect(env.api.log.slice(2)).toEqual([
+      'upload license license.jpg reg-token',
+      'upload licenseBack licenseBack.jpg reg-token',
+      'upload carFront carFront.jpg reg-token',
+      'upload carRear carRear.jpg reg-token',
+      'upload carLeft carLeft.jpg reg-token',
+      'upload carRight carRight.jpg reg-token',
+      'registerDriver reg-token Иванов Иван key-license key-licenseBack Lada Vesta Белый А123ВС77 key-carFront,key-carRear,key-carLeft,key-carRight',
+    ]);
+    expect([...new Set(progress.filter((p) => p !== null))]).toEqual([
+      'Загружаем фото прав...',
+      'Загружаем автомобиль 1 из 4...',
+      'Загружаем автомобиль 2 из 4...',
+      'Загружаем автомобиль 3 из 4...',
+      'Загружаем автомобиль 4 из 4...',
+      'Отправляем анкету...',
+    ]);
+    expect(env.storedDraft()).toBeNull();
+    expect(env.controller.session?.user.id).toBe('new-driver');
+    expect(env.host.popped).toBe(1);
+    expect(env.cleared()).toBe(1);
+  });
+
+  it('leaving during the car uploads stops after the current upload; no registration is made', async () => {
+    const env = await atProfile({ role: 'driver' });
+    await fillDriver(env);
+    const before = env.api.log.length;
+    const hold = env.api.hold('upload');
+    // The first upload (licence front) is held; the page is left while it runs.
+    const pending = env.state.submitProfile();
+    await flushMicrotasks();
+    env.state.dispose();
+    hold.resolve();
+    await pending;
+    expect(env.api.log.slice(before)).toEqual(['upload license license.jpg reg-token']);
+  });
+
+  it('every attempt uploads every photo again', async () => {
+    const env = await atProfile({ role: 'driver' });
+    await fillDriver(env);
+    env.api.failNext.registerDriver = new ApiException('Сервис недоступен');
+    await env.state.submitProfile();
+    expect(env.state.errorText).toBe('Сервис недоступен');
+    const before = env.api.log.length;
+    await env.state.submitProfile();
+    expect(env.api.log.slice(before).filter((e) => e.startsWith('upload'))).toHaveLength(6);
+  });
+
+  it('a photo file that can no longer be read stops the submission with a message', async () => {
+    const env = await atProfile({ role: 'driver' });
+    await fillDriver(env);
+    env.picker.files.delete('/photos/carRear.jpg');
+    await env.state.submitProfile();
+    expect(env.state.errorText).toBe(unreadablePhotoError);
+    expect(env.api.log.some((e) => e.startsWith('registerDriver'))).toBe(false);
+    expect(env.state.busy).toBe(false);
+  });
+});
+
+describe('the draft', () => {
+  it('is saved 350 ms after the last edit on the profile step, not on entering it', async () => {
+    const env = await atProfile({ role: 'driver' });
+    expect(env.storedDraft()).toBeNull();
+    env.state.setNameText('Ив');
+    await env.clock.advance(200);
+    env.state.setNameText('Иванов');
+    await env.clock.advance(349);
+    expect(env.storedDraft()).toBeNull();
+    await env.clock.advance(1);
+    expect(env.storedDraft()?.name).toBe('Иванов');
+    expect(env.storedDraft()?.registrationToken).toBe('reg-token');
+    expect(env.storedDraft()?.savedAtEpochMs).toBe(env.clock.now());
+  });
+
+  it('edits before the profile step save nothing', async () => {
+    const env = await setup();
+    env.state.setNameText('Иванов');
+    await env.clock.advance(1000);
+    expect(env.storedDraft()).toBeNull();
+  });
+
+  it('closing the screen less than 350 ms after an edit saves nothing', async () => {
+    const env = await atProfile();
+    env.state.setNameText('Ольга');
+    env.state.dispose();
+    await env.clock.advance(1000);
+    expect(env.storedDraft()).toBeNull();
+    expect(env.clock.pendingTimers).toBe(0);
+  });
+
+  it('a save failure is swallowed', async () => {
+    const env = await atProfile();
+    env.storage.failNext('write');
+    env.state.setNameText('Ольга');
+    await env.clock.advance(350);
+    expect(env.state.errorText).toBeNull();
+  });
+
+  it('a save still being written when the draft is discarded does not bring it back', async () => {
+    const draft = new RegistrationDraft('driver', 'reg-token', 'Иванов Иван', new FakeClock().now());
+    const env = await setup({ role: 'driver', startingDraft: draft });
+    const release = env.storage.hold('write');
+    env.state.setNameText('Иванов Иван Иванович');
+    await env.clock.advance(350);
+    const discarding = env.state.discardDraft();
+    release();
+    await discarding;
+    await flushMicrotasks();
+    expect(env.storedDraft()).toBeNull();
+    expect(env.cleared()).toBe(1);
+  });
+
+  it('a starting draft of the same role opens the profile with its texts and photos', async () => {
+    const draft = new RegistrationDraft(
+      'driver',
+      'reg-old',
+      'Иванов Иван',
+      new FakeClock().now(),
+      null,
+      '/p/license.jpg',
+      '/p/back.jpg',
+      'Lada',
+      'Белый',
+      'А123ВС77',
+      new Map([['carFront', '/p/front.jpg']]),
+    );
+    const { state } = await setup({ role: 'driver', startingDraft: draft });
+    expect(state.step).toBe('profile');
+    expect(state.registrationToken).toBe('reg-old');
+    expect([state.nameText, state.makeModelText, state.colorText, state.plateText]).toEqual(['Иванов Иван', 'Lada', 'Белый', 'А123ВС77']);
+    expect(state.photoOf('license')).toBe('/p/license.jpg');
+    expect(state.photoOf('licenseBack')).toBe('/p/back.jpg');
+    expect(state.photoOf('carFront')).toBe('/p/front.jpg');
+    expect(state.photoOf('carRear')).toBeNull();
+    expect(state.hasStartingDraft).toBe(true);
+  });
+
+  it('a starting draft of the other role is ignored', async () => {
+    const draft = new RegistrationDraft('driver', 'reg-old', 'Иванов Иван', new FakeClock().now());
+    const { state } = await setup({ role: 'passenger', startingDraft: draft });
+    expect(state.step).toBe('phone');
+    expect(state.registrationToken).toBeNull();
+  });
+
+  it('discarding deletes the stored draft, ignoring a failing delete, and reports it cleared', async () => {
+    const draft = new RegistrationDraft('passenger', 'reg-old', 'Ольга', new FakeClock().now());
+    const env = await setup({ startingDraft: draft });
+    await env.storage.write(registrationDraftStorageKey, JSON.stringify(draft.toJson()));
+    await env.state.discardDraft();
+    expect(env.storedDraft()).toBeNull();
+    expect(env.cleared()).toBe(1);
+    env.storage.failNext('delete');
+    await env.state.discardDraft();
+    expect(env.cleared()).toBe(2);
+  });
+});
+
+describe('photos', () => {
+  it('records the slot being filled before the picker opens, then the picked file', async () => {
+    const env = await atProfile({ role: 'driver', sources: ['camera'] });
+    const answer = env.picker.hold();
+    const selecting = env.state.selectImage('carRear');
+    await flushMicrotasks();
+    expect(env.storedDraft()?.pendingPhotoKind).toBe('carRear');
+    expect(env.picker.picks).toEqual([{ source: 'camera', settings: imagePickerSettings }]);
+    expect(imagePickerSettings).toEqual({ preferRearCamera: true, maxWidth: 2400, quality: 92 });
+    answer('/p/rear.jpg');
+    await selecting;
+    expect(env.state.photoOf('carRear')).toBe('/p/rear.jpg');
+    expect(env.storedDraft()?.pendingPhotoKind).toBeNull();
+    expect(env.storedDraft()?.carPhotoPaths.get('carRear')).toBe('/p/rear.jpg');
+  });
+
+  it('cancelling the camera keeps the earlier photo and clears the pending kind in the saved draft', async () => {
+    const env = await atProfile({ role: 'driver' });
+    env.picker.answerNext('/p/first.jpg');
+    await env.state.selectImage('license');
+    env.picker.answerNext(null);
+    await env.state.selectImage('license');
+    expect(env.state.photoOf('license')).toBe('/p/first.jpg');
+    expect(env.storedDraft()?.licensePath).toBe('/p/first.jpg');
+    expect(env.storedDraft()?.pendingPhotoKind).toBeNull();
+    expect(env.picker.discarded).toEqual([]);
+  });
+
+  it('a replaced photo file is discarded after the draft names the new one', async () => {
+    const env = await atProfile({ role: 'driver' });
+    env.picker.answerNext('/p/first.jpg');
+    await env.state.selectImage('license');
+    env.picker.answerNext('/p/second.jpg');
+    await env.state.selectImage('license');
+    expect(env.storedDraft()?.licensePath).toBe('/p/second.jpg');
+    expect(env.picker.discarded).toEqual(['/p/first.jpg']);
+  });
+
+  it('a dismissed source sheet chooses nothing', async () => {
+    const env = await atProfile({ role: 'driver', sources: [null] });
+    await env.state.selectImage('license');
+    expect(env.picker.picks).toEqual([]);
+    expect(env.storedDraft()).toBeNull();
+  });
+
+  it('a failing picker shows the camera message and clears the pending kind', async () => {
+    const env = await atProfile({ role: 'driver' });
+    env.picker.answerNext(new Error('camera busy'));
+    await env.state.selectImage('carLeft');
+    expect(env.state.errorText).toBe(cameraError);
+    expect(env.state.pendingPhotoKind).toBeNull();
+    expect(env.storedDraft()?.pendingPhotoKind).toBeNull();
+  });
+
+  const lostDraft = () =>
+    new RegistrationDraft('driver', 'reg-old', 'Иванов Иван', new FakeClock().now(), null, null, null, '', '', '', new Map(), 'carRear');
+
+  it.each([
+    { name: 'a kept photo goes to the pending slot', lost: { kind: 'file', path: '/p/kept.jpg' }, photo: '/p/kept.jpg', error: null },
+    { name: 'no kept result: no error, slot empty', lost: { kind: 'empty' }, photo: null, error: null },
+    { name: 'a lost pick that ended in an error', lost: { kind: 'error' }, photo: null, error: lostPhotoError },
+    { name: 'asking fails', lost: new Error('gone'), photo: null, error: lostPhotoError },
+  ] as const)('after a restart: $name', async ({ lost, photo, error }) => {
+    const clock = new FakeClock();
+    const storage = new FakeSecureStorage();
+    const api = new FakeRegistrationApi();
+    const controller = new AuthController(api, new AuthSessionStore(storage));
+    const picker = new FakeImagePicker();
+    picker.lost = lost;
+    const state = new RegistrationState({
+      role: 'driver',
+      api,
+      authController: controller,
+      draftStore: new RegistrationDraftStore(storage, clock),
+      imagePicker: picker,
+      clock,
+      startingDraft: lostDraft(),
+      host: { isOnTop: () => true, popToFirst: () => undefined, chooseImageSource: async () => null },
+    });
+    await flushMicrotasks();
+    expect(state.step).toBe('profile');
+    expect(state.photoOf('carRear')).toBe(photo);
+    expect(state.errorText).toBe(error);
+    expect(state.pendingPhotoKind).toBeNull();
+    const saved = RegistrationDraft.fromJson(JSON.parse(storage.values.get(registrationDraftStorageKey)!));
+    expect(saved.pendingPhotoKind).toBeNull();
+    expect(saved.carPhotoPaths.get('carRear') ?? null).toBe(photo);
+  });
+
+  it('a draft without a pending kind asks the picker nothing', async () => {
+    const picker = new FakeImagePicker();
+    picker.lost = { kind: 'file', path: '/p/stray.jpg' };
+    const draft = new RegistrationDraft('driver', 'reg-old', 'Иванов Иван', new FakeClock().now());
+    const clock = new FakeClock();
+    const storage = new FakeSecureStorage();
+    const api = new FakeRegistrationApi();
+    const state = new RegistrationState({
+      role: 'driver',
+      api,
+      authController: new AuthController(api, new AuthSessionStore(storage)),
+      draftStore: new RegistrationDraftStore(storage, clock),
+      imagePicker: picker,
+      clock,
+      startingDraft: draft,
+      host: { isOnTop: () => true, popToFirst: () => undefined, chooseImageSource: async () => null },
+    });
+    await flushMicrotasks();
+    expect(state.photoOf('carRear')).toBeNull();
+    expect(picker.lost).toEqual({ kind: 'file', path: '/p/stray.jpg' });
+  });
+});

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserHistorySync, type HistoryWindow } from './browser_history';
+import { NavigationStack } from './navigation';
+
+/** A history like the browser's: entries, an index, and `go` answered later with one popstate. */
+class FakeHistoryWindow implements HistoryWindow {
+  entries: unknown[] = [null];
+  index = 0;
+  private _listeners: (() => void)[] = [];
+  private _pendingGo: number[] = [];
+  readonly history = {
+    pushState: (state: unknown) => {
+      this.entries = [...this.entries.slice(0, this.index + 1), state];
+      this.index += 1;
+    },
+    go: (delta?: number) => {
+      this._pendingGo.push(delta ?? 0);
+    },
+  };
+  addEventListener(_type: 'popstate', listener: () => void): void {
+    this._listeners.push(listener);
+  }
+  removeEventListener(_type: 'popstate', listener: () => void): void {
+    this._listeners = this._listeners.filter((l) => l !== listener);
+  }
+  /** The browser's Back button. */
+  back(): void {
+    this.index -= 1;
+    this._listeners.forEach((l) => l());
+  }
+  /** Lets pending `go` calls land, as the browser does after the current task. */
+  settle(): void {
+    for (const delta of this._pendingGo.splice(0)) {
+      this.index += delta;
+      this._listeners.forEach((l) => l());
+    }
+  }
+}
+
+describe('BrowserHistorySync', () => {
+  it('Back closes the top layer only, and every layer has its own entry', () => {
+    const stack = new NavigationStack();
+    const win = new FakeHistoryWindow();
+    new BrowserHistorySync(stack, win).start();
+    void stack.push('page', () => null);
+    void stack.push('sheet', () => null);
+    expect(win.index).toBe(2);
+    win.back();
+    expect(stack.layers.map((l) => l.kind)).toEqual(['page']);
+    win.back();
+    expect(stack.layers).toHaveLength(0);
+    expect(win.index).toBe(0);
+  });
+
+  it('a layer the app closes takes its entry out, and that step back closes nothing else', () => {
+    const stack = new NavigationStack();
+    const win = new FakeHistoryWindow();
+    new BrowserHistorySync(stack, win).start();
+    void stack.push('page', () => null);
+    void stack.push('sheet', () => null);
+    stack.pop();
+    win.settle();
+    expect(stack.layers.map((l) => l.kind)).toEqual(['page']);
+    expect(win.index).toBe(1);
+    stack.popToFirst();
+    win.settle();
+    expect(win.index).toBe(0);
+    // A Back with nothing open leaves the stack alone.
+    void stack.push('page', () => null);
+    win.back();
+    expect(stack.layers).toHaveLength(0);
+  });
+
+  it('stops following the stack and the history once stopped', () => {
+    const stack = new NavigationStack();
+    const win = new FakeHistoryWindow();
+    const stop = new BrowserHistorySync(stack, win).start();
+    stop();
+    void stack.push('page', () => null);
+    expect(win.index).toBe(0);
+  });
+});

@@ -1,0 +1,61 @@
+import type { NavigationStack } from './navigation';
+
+/** The part of the browser's window the history sync uses. */
+export interface HistoryWindow {
+  readonly history: Pick<History, 'pushState' | 'go'>;
+  addEventListener(type: 'popstate', listener: () => void): void;
+  removeEventListener(type: 'popstate', listener: () => void): void;
+}
+
+/**
+ * Gives every layer of the navigation stack a browser history entry, so the
+ * browser's Back closes the top layer as Android's back button does. A layer
+ * closed by the app itself takes its entries back out of the history.
+ */
+export class BrowserHistorySync {
+  /** Entries this sync pushed that are still in the history. */
+  private _depth = 0;
+  /** Back steps this sync made itself, whose popstate is not the user's. */
+  private _ownPops = 0;
+  private readonly _onPop = () => this._handlePop();
+  private readonly _onChange = () => this._sync();
+
+  constructor(
+    private readonly _stack: NavigationStack,
+    private readonly _window: HistoryWindow,
+  ) {}
+
+  start(): () => void {
+    this._window.addEventListener('popstate', this._onPop);
+    this._stack.addListener(this._onChange);
+    this._sync();
+    return () => {
+      this._window.removeEventListener('popstate', this._onPop);
+      this._stack.removeListener(this._onChange);
+    };
+  }
+
+  private _handlePop(): void {
+    if (this._ownPops > 0) {
+      this._ownPops -= 1;
+      return;
+    }
+    if (this._depth === 0) return;
+    this._depth -= 1;
+    this._stack.pop();
+  }
+
+  private _sync(): void {
+    const count = this._stack.layers.length;
+    while (this._depth < count) {
+      this._depth += 1;
+      this._window.history.pushState({ taxiLmrLayer: this._depth }, '');
+    }
+    if (this._depth > count) {
+      const steps = this._depth - count;
+      this._depth = count;
+      this._ownPops += 1;
+      this._window.history.go(-steps);
+    }
+  }
+}

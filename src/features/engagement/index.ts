@@ -1,0 +1,52 @@
+/*
+ * Engagement dialogs and the order chat, for the home screens.
+ *
+ *   // once when the home opens, and again with an order that just finished; a call made
+ *   // while a walk runs does nothing (the home's flag), dispose() when the home closes:
+ *   const engagement = pendingEngagementRunner(navigation, engagementStore);
+ *   void engagement.run();            // announcements and the first survey
+ *   void engagement.run(order.id);    // ... and the rating owed for that order
+ *   // or without the guard:
+ *   await showPendingEngagementDialogs(navigation, engagementStore, { ratingOrderId, isShown: () => mounted });
+ *
+ *   // the chat of the current order (only with a signed-in user):
+ *   void showOrderChatSheet(navigation, { store: engagementStore, orderId: order.id, currentUserId: user.id });
+ *
+ *   // the driver's first due survey; then submit the result through the order store:
+ *   const result = await showDriverSurveySheet(navigation, survey); // undefined: "Ответить позже"
+ *
+ * `navigation` is the app's NavigationStack (useNavigation()); the dialogs and
+ * sheets are its layers, so Android back and Escape close them and an account
+ * change closes them all.
+ */
+export {
+  showPendingEngagementDialogs,
+  pendingEngagementRunner,
+  showDriverSurveySheet,
+  engagementDialogPresenter,
+} from './show_engagement';
+export {
+  runPendingEngagementDialogs,
+  PendingEngagementRunner,
+  type EngagementDialogPresenter,
+} from './pending_engagement_routine';
+export { AnnouncementDialog } from './announcement_dialog';
+export { SurveyDialog } from './survey_dialog';
+export { RatingDialog } from './rating_dialog';
+export { DriverSurveySheet } from './driver_survey_sheet';
+export {
+  SurveyDialogState,
+  RatingDialogState,
+  surveySaveFailedMessage,
+  ratingSaveFailedMessage,
+  type DriverSurveyResult,
+} from './engagement_dialog_state';
+export { OrderChatSheet, showOrderChatSheet, type OrderChatInputs } from './order_chat_sheet';
+export {
+  OrderChatState,
+  mergeChatMessages,
+  compareChatMessages,
+  orderChatPollMs,
+  chatLoadFailedMessage,
+  chatSendFailedMessage,
+} from './order_chat_state';

@@ -2,7 +2,7 @@ import type { NavigationStack } from './navigation';
 
 /** The part of the browser's window the history sync uses. */
 export interface HistoryWindow {
-  readonly history: Pick<History, 'pushState' | 'go'>;
+  readonly history: Pick<History, 'pushState' | 'go' | 'state'>;
   addEventListener(type: 'popstate', listener: () => void): void;
   removeEventListener(type: 'popstate', listener: () => void): void;
 }
@@ -27,6 +27,13 @@ export class BrowserHistorySync {
 
   start(): () => void {
     this._window.addEventListener('popstate', this._onPop);
+    // After a reload on a pushed layer the page starts on that layer's entry, with nothing open:
+    // step back to the app's own entry so the next Back is not spent on nothing.
+    const stale: unknown = (this._window.history.state as { taxiLmrLayer?: unknown } | null)?.taxiLmrLayer;
+    if (typeof stale === 'number' && stale > 0 && this._stack.layers.length === 0) {
+      this._ownPops += 1;
+      this._window.history.go(-stale);
+    }
     this._stack.addListener(this._onChange);
     this._sync();
     return () => {

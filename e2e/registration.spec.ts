@@ -55,11 +55,14 @@ test('a wrong code is explained; resending counts down from the service pause', 
   await page.goto('/');
   await page.getByRole('button', { name: /Я водитель/ }).click();
   await page.getByRole('textbox', { name: 'Номер телефона' }).fill(demoPhones.driver);
+  const answer = page.waitForResponse((response) => response.url().endsWith('/auth/otp/request'));
   await page.getByRole('button', { name: 'Получить код' }).click();
+  const { resendAfterSeconds } = (await (await answer).json()) as { resendAfterSeconds: number };
+  expect(resendAfterSeconds).toBeGreaterThan(2);
   const resend = page.getByRole('button', { name: /^Повторить через \d+ с$/ });
-  await expect(resend).toHaveText('Повторить через 30 с');
+  await expect(resend).toHaveText(`Повторить через ${resendAfterSeconds} с`);
   await expect(resend).toBeDisabled();
-  await expect(resend).toHaveText('Повторить через 29 с');
+  await expect(resend).toHaveText(`Повторить через ${resendAfterSeconds - 1} с`);
   const box = page.getByText(/^Тестовый код: \d{6}$/);
   const code = (await box.textContent())!.replace(/\D/g, '');
   const wrong = code === '000000' ? '111111' : '000000';
@@ -134,9 +137,21 @@ test('a new driver sends six photos and the car, then waits for approval', async
   await page.getByRole('textbox', { name: 'Цвет' }).fill('Белый');
   await page.getByRole('textbox', { name: 'Госномер' }).fill('к001мм27');
   await shot(page, testInfo, '3-filled-profile');
+  // The first upload is held back until the test has seen its progress text.
+  let releaseUpload!: () => void;
+  const uploadHeld = new Promise<void>((resolve) => (releaseUpload = resolve));
+  await page.route('**/auth/registration/images/license', async (route) => {
+    await uploadHeld;
+    await route.continue();
+  });
   await page.getByRole('button', { name: 'Отправить на проверку' }).click();
+  const submitting = page.getByRole('button', { name: 'Загружаем фото прав...' });
+  await expect(submitting).toBeVisible();
+  await expect(submitting).toBeDisabled();
+  await shot(page, testInfo, '4-uploading');
+  releaseUpload();
   await expectDriverVerification(page);
-  await shot(page, testInfo, '4-verification-home');
+  await shot(page, testInfo, '5-verification-home');
   expect(uploads).toEqual(['license', 'license_back', 'car_front', 'car_rear', 'car_left', 'car_right']);
   expect(driverBody).toMatchObject({
     fullName: 'Сидоров Павел Ильич',

@@ -180,6 +180,8 @@ test('a reload during the driver profile reopens it with the texts and photos; c
   const everything = await dumpBrowserStorage(page);
   expect(everything).not.toContain('Lada Vesta');
   expect(everything).not.toContain('JFIF');
+  // The photos' bytes are kept as base64 inside the sealed value: a JPEG's base64 starts with "/9j/".
+  expect(everything).not.toContain('/9j/');
   expect(everything).not.toContain('carPhotoPaths');
 
   await page.reload();

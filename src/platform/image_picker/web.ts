@@ -25,6 +25,16 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+function readStoredImage(text: string): StoredImage {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null) throw new Error('The picked image is unreadable');
+  const { name, type, data } = value as Record<string, unknown>;
+  if (typeof name !== 'string' || typeof type !== 'string' || typeof data !== 'string') {
+    throw new Error('The picked image is unreadable');
+  }
+  return { name, type, data };
+}
+
 const storageKeyOf = (path: string): string | null =>
   path.startsWith(pathPrefix) && /^[0-9a-f-]{36}$/.test(path.slice(pathPrefix.length))
     ? storageKeyPrefix + path.slice(pathPrefix.length)
@@ -104,7 +114,7 @@ export class WebImagePicker implements ImagePicker {
     if (key === null) throw new Error('Not a picked image');
     const text = await this._storage.read(key);
     if (text === null) throw new Error('The picked image is gone');
-    const stored = JSON.parse(text) as StoredImage;
+    const stored = readStoredImage(text);
     const bytes = fromBase64(stored.data);
     return { name: stored.name, type: stored.type, arrayBuffer: async () => bytes.slice().buffer };
   }

@@ -1,5 +1,12 @@
 import { expect, test, type Page, type TestInfo } from './support/test';
-import { demoPhones, enterPhoneAndCode, expectDriverVerification, expectPassengerHome, signInThroughApp } from './support/homes';
+import {
+  demoPhones,
+  enterPhoneAndCode,
+  expectDriverHome,
+  expectDriverVerification,
+  expectPassengerHome,
+  signInThroughApp,
+} from './support/homes';
 import { dumpBrowserStorage, readSecureValue } from './support/app';
 import { solidPng } from './support/images';
 import { resetService, serviceState } from './support/service';
@@ -49,6 +56,20 @@ test('an existing passenger signs in with phone and code, without the profile st
   await expectPassengerHome(page);
   await expect(page.getByRole('heading', { name: 'О вас' })).toHaveCount(0);
   await shot(page, testInfo, 'passenger-home');
+});
+
+test.describe('demo drivers sign in to their own home', () => {
+  for (const { name, phone, expectHome } of [
+    { name: 'the approved driver', phone: demoPhones.driver, expectHome: expectDriverHome },
+    { name: 'the driver awaiting approval', phone: demoPhones.pendingDriver, expectHome: expectDriverVerification },
+  ]) {
+    test(name, async ({ page }, testInfo) => {
+      await signInThroughApp(page, 'driver', phone);
+      await expectHome(page);
+      await expect(page.getByRole('heading', { name: 'Анкета водителя' })).toHaveCount(0);
+      await shot(page, testInfo, 'home');
+    });
+  }
 });
 
 test('a wrong code is explained; resending counts down from the service pause', async ({ page }, testInfo) => {

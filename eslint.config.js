@@ -5,7 +5,7 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'android/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/results/**'],
+    ignores: ['dist/**', 'android/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/results/**', '.scratch/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -34,8 +34,7 @@ export default tseslint.config(
   {
     // Core logic reaches time and the network only through what it is given.
     files: ['src/core/**/*.{ts,tsx}'],
-    // Widgets are the drawn pieces several screens share (brand marks, the chat frame): the only React in core.
-    ignores: ['src/core/**/*.test.ts', 'src/core/clock/system_clock.ts', 'src/core/widgets/**'],
+    ignores: ['src/core/**/*.test.ts', 'src/core/clock/system_clock.ts'],
     rules: {
       'no-restricted-globals': [
         'error',

@@ -6,7 +6,8 @@ const isCi = Boolean(process.env.CI);
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  // Its own folder: the run empties it first, and test-results/components holds the component tests' screenshots.
+  outputDir: 'test-results/e2e',
   fullyParallel: false,
   workers: 1,
   forbidOnly: isCi,

@@ -26,6 +26,8 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'dev-service/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // Component tests run in Chromium: vitest.browser.config.ts.
+    exclude: ['**/node_modules/**', 'src/**/*.browser.test.tsx'],
     environment: 'node',
     restoreMocks: true,
   },

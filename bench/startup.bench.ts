@@ -38,9 +38,31 @@ for (const chunk of chunks) {
   if (isInitial) initialBytes += chunk.bytes;
   console.log(`${chunk.file.padEnd(50)} ${kb(chunk.bytes).padStart(7)}   ${isInitial ? 'yes' : ''}`);
 }
+for (const chunk of chunks.filter((c) => c.file.startsWith('assets/driver_home_screen-'))) {
+  console.log(`driver home chunk (${chunk.file.endsWith('.css') ? 'CSS' : 'JavaScript'}, lazy): ${kb(chunk.bytes)} KB gzip`);
+}
 console.log(
   `initial JavaScript: ${kb(initialBytes)} KB gzip of a ${budgetKb} KB budget (${((initialBytes / 1024 / budgetKb) * 100).toFixed(0)}%)`,
 );
+
+// The passenger home's lazy chunk and the chunks it imports that the first screen does not load.
+const passengerEntry = chunks.find((chunk) => /^assets\/passenger_home_entry-.*\.js$/.test(chunk.file));
+if (passengerEntry) {
+  const seen = new Set<string>([passengerEntry.file]);
+  const queue = [passengerEntry.file];
+  while (queue.length > 0) {
+    const text = readFileSync(join('dist', queue.shift()!), 'utf8');
+    for (const match of text.matchAll(/from\s*"\.\/([^"]+\.js)"|import\("\.\/([^"]+\.js)"\)/g)) {
+      const file = `assets/${match[1] ?? match[2]}`;
+      if (match[1] === undefined || seen.has(file) || initial.has(file)) continue;
+      seen.add(file);
+      queue.push(file);
+    }
+  }
+  const cssBytes = chunks.filter((chunk) => /^assets\/passenger_home_entry-.*\.css$/.test(chunk.file)).reduce((sum, chunk) => sum + chunk.bytes, 0);
+  const jsBytes = [...seen].reduce((sum, file) => sum + gz(file), 0);
+  console.log(`passenger home chunk: ${kb(jsBytes)} KB gzip JavaScript in ${seen.size} file(s), ${kb(cssBytes)} KB gzip CSS, loaded on sign-in`);
+}
 
 const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort'], { stdio: 'ignore' });
 try {

@@ -10,6 +10,8 @@ export interface TrackingHub {
   relayLocation(orderId: string, payload: Record<string, unknown>, exceptSocketId?: string): void;
   /** Closes every socket opened with this session (sign-out, revocation). */
   disconnectSession(sessionId: string): void;
+  /** The order's passenger or driver changed: sockets no longer entitled leave its room. */
+  orderChanged(orderId: string): void;
   disconnectAll(): void;
 }
 

@@ -11,9 +11,9 @@ import {
 import { DriverWorkApiClient } from '../src/core/driver_work';
 import { EngagementApiClient } from '../src/core/engagement';
 import { DriverFinanceApiClient } from '../src/core/finance';
-import { AddressPoint, GeoPoint, ServiceZone, TaxiOrder } from '../src/core/models';
+import { AddressPoint, GeoPoint, ServiceZone, SharedRideMode, TaxiOrder } from '../src/core/models';
 import { ApiException } from '../src/core/network';
-import { OrderApiClient } from '../src/core/orders';
+import { OrderApiClient, OrderStore } from '../src/core/orders';
 import { TrackingClient, VehicleLocation } from '../src/core/tracking';
 import { FakeSecureStorage } from '../src/platform/secure_storage';
 import { phones, pngBytes, startTestService, testStart, type TestService } from './test_support';
@@ -200,6 +200,65 @@ describe('the app’s service clients against the stand-in', () => {
     const twice = await asPassenger((token) => engagement.submitRating(token, created.id, 5, null)).catch((e: unknown) => e);
     expect((twice as ApiException).code).toBe('ORDER_ALREADY_RATED');
     expect((await asDriver((token) => work.getState(token))).earnings24h).toBe(300);
+  });
+
+  it('confirm a group price change as a passenger and as the driver with the service\'s microsecond time', async () => {
+    const auth = new AuthApiClient(options);
+    const orders = new OrderApiClient(options);
+    const work = new DriverWorkApiClient(options);
+    const finance = new DriverFinanceApiClient(options);
+    closers.push(auth, orders, work, finance);
+    const signedIn = async (phone: string, role: 'passenger' | 'driver', token?: string) => {
+      const control = controller(auth);
+      const session = token
+        ? new AuthSession(token, 'unused-refresh', 3600, (await auth.getCurrentUser(token)))
+        : AuthSession.fromJson(await t.signIn(phone, role));
+      await control.acceptSession(session);
+      const store = new OrderStore(orders, control, finance, work, { clock: t.clock });
+      closers.push(store);
+      return { control, store };
+    };
+    const anna = await signedIn(phones.passenger, 'passenger');
+    const boris = await signedIn('+79995552001', 'passenger', await t.newPassenger('+79995552001', 'Борис'));
+    const driver = await signedIn(phones.driver, 'driver');
+
+    const departure = new Date(testStart + 3 * 3600_000);
+    const shared = new TaxiOrder({
+      ...requestOrder('cash'),
+      destination: place('mirovo', 'Мирово', ServiceZone.custom, 50.461341, 137.856257),
+      sharedRideMode: SharedRideMode.shared,
+      scheduled: true,
+      scheduledFor: departure,
+    });
+    const seatPrice = (quote: { sharedFareAmount: number | null; fareAmount: number }) => quote.sharedFareAmount ?? quote.fareAmount;
+    const opened = await anna.store.createSharedRide(shared.copyWith({ fare: seatPrice(await anna.store.quoteSharedRide(shared)) }));
+    const groupId = opened.sharedRide!.groupId!;
+    const seat = await boris.store.quoteSharedRide(shared, groupId);
+    await boris.store.createSharedRide(shared.copyWith({ fare: seatPrice(seat) }), groupId);
+    await driver.store.startDriverShift();
+    await driver.store.acceptOrder(driver.store.boardOrders[0]!.id);
+    await anna.store.cancelPassengerOrder();
+
+    await boris.store.loadPassengerActive();
+    const pending = boris.store.passengerActiveOrder!.sharedRide!;
+    expect(pending.repricePending).toBe(true);
+    expect(pending.repriceRequestedAtText).toMatch(/\.\d{6}Z$/);
+    // The same time rounded to milliseconds names another request.
+    await expect(
+      boris.control.authorizedRequest((token) =>
+        orders.confirmSharedRideReprice(token, groupId, true, boris.store.passengerActiveOrder!.fare, pending.repriceRequestedAt),
+      ),
+    ).rejects.toMatchObject({ statusCode: 409 });
+
+    await boris.store.confirmPassengerSharedRideReprice(true, boris.control.accountGeneration, boris.store.passengerActiveOrder!.fare, groupId);
+    await driver.store.loadDriverState();
+    const shown = driver.store.driverOrderForGroup(groupId)!.sharedRide!;
+    expect(shown.repricePending).toBe(true);
+    await driver.store.confirmDriverSharedRideReprice(true, driver.control.accountGeneration, shown, groupId);
+    expect(driver.store.errorMessage).toBeNull();
+    expect(driver.store.driverOrderForGroup(groupId)!.sharedRide!.repricePending).toBe(false);
+    await boris.store.loadPassengerActive();
+    expect(boris.store.passengerActiveOrder!.sharedRide!.repricePending).toBe(false);
   });
 
   it('read shared-ride directions, trips and availability', async () => {

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { issueSession, roles, userJson } from './auth';
 import type { ServiceContext } from './context';
+import { refuseForeignControlCallers } from './control_guard';
+import { registerServiceControlRoutes, type ServiceControlDeps } from './control_service';
 import { badRequest, forbidden, notFound } from './errors';
 import { Fields } from './input';
 import { orderJson } from './order_records';
@@ -22,6 +24,8 @@ export interface ControlDeps {
   reset(body: unknown): ScenarioResult;
   simulator: SimulatedDriver;
   update: UpdateManifest;
+  /** Dropping the tracking sockets and restarting the service (whole-road tests). */
+  service?: ServiceControlDeps;
 }
 
 /**
@@ -37,6 +41,8 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServiceContext,
       throw forbidden('Нужен токен управления');
     }
   });
+  app.addHook('onRequest', refuseForeignControlCallers);
+  if (deps.service) registerServiceControlRoutes(app, ctx, deps.service);
   const world = (): World => ctx.world;
   const findOrder = (id: string) => {
     const order = world().order(id);
@@ -53,7 +59,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServiceContext,
         ...userJson(user),
         ...(user.role === 'driver' ? { work: workStateJson(w, user.id) } : {}),
       })),
-      orders: [...w.orders.values()].map((order) => orderJson(w, order)),
+      orders: [...w.orders.values()].map((order) => ({ ...orderJson(w, order), completionLocation: order.completionLocation })),
       simulatedDriver: { enabled: deps.simulator.enabled, busyWith: deps.simulator.busyWith },
       // Registration photos in the order they arrived (their fingerprints only, never the bytes).
       uploads: [...w.uploads.values()].map(({ objectKey, kind, sizeBytes, format }) => ({ objectKey, kind, sizeBytes, format })),

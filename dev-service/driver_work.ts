@@ -21,7 +21,7 @@ export function workStateJson(world: World, driverId: string): Record<string, un
   const now = world.now();
   let earnings = 0;
   let commission = 0;
-  for (const order of world.orders.values()) {
+  for (const order of world.orderIndex.ordersOf(driverId)) {
     if (order.driverId !== driverId || order.status !== 'completed') continue;
     commission += orderCommission(world, order);
     if ((order.completedAt ?? 0) > now - dayMs) earnings += orderEarning(world, order);

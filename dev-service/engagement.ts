@@ -33,7 +33,7 @@ export function pageOf(
 function pendingRatings(world: World, actor: Actor): Record<string, unknown>[] {
   const items: Record<string, unknown>[] = [];
   const now = world.now();
-  for (const order of world.orders.values()) {
+  for (const order of world.orderIndex.ordersOf(actor.user.id)) {
     if (order.status !== 'completed' || order.ratedBy.has(actor.user.id)) continue;
     if ((order.completedAt ?? 0) < now - ratingWindowMs) continue;
     const targetId =

@@ -142,3 +142,22 @@ export function parseIsoInstant(text: string): number | null {
 
 /** The wire form of a time: UTC ISO-8601 with milliseconds and "Z". */
 export const isoTime = (ms: number): string => new Date(ms).toISOString();
+
+let microsecondSerial = 0;
+
+/**
+ * A time with microseconds, as a service that stores them writes it; the digits below the
+ * millisecond differ from call to call, so a client that rounds them to milliseconds is caught.
+ */
+export function isoTimeWithMicroseconds(ms: number): string {
+  microsecondSerial = (microsecondSerial % 999) + 1;
+  return isoTime(ms).replace('Z', `${String(microsecondSerial).padStart(3, '0')}Z`);
+}
+
+/** Microseconds since the epoch of an ISO-8601 instant that names its offset; null for anything else. */
+export function parseIsoMicroseconds(text: string): number | null {
+  const ms = parseIsoInstant(text);
+  if (ms === null) return null;
+  const fraction = /\.(\d+)/.exec(text)?.[1] ?? '';
+  return ms * 1000 + Number(fraction.padEnd(6, '0').slice(3, 6));
+}

@@ -171,7 +171,7 @@ export const reservationLeadMs = 15 * 60_000;
  * order; else an accepted reservation due within 15 minutes. Null when none.
  */
 export function driverActiveOrder(world: World, driverId: string): OrderRecord | null {
-  const mine = [...world.orders.values()].filter((order) => order.driverId === driverId && !isTerminal(order));
+  const mine = [...world.orderIndex.unfinishedOf(driverId)].filter((order) => order.driverId === driverId);
   const underWay = mine.filter(isInProgress).sort((a, b) => (a.enRouteAt ?? 0) - (b.enRouteAt ?? 0));
   if (underWay[0]) return underWay[0];
   const accepted = mine.filter((order) => order.status === 'accepted');
@@ -186,14 +186,14 @@ export function driverActiveOrder(world: World, driverId: string): OrderRecord |
 /** The driver's accepted orders other than the current one, next order first. */
 export function driverReservations(world: World, driverId: string): OrderRecord[] {
   const active = driverActiveOrder(world, driverId);
-  return [...world.orders.values()]
+  return [...world.orderIndex.unfinishedOf(driverId)]
     .filter((order) => order.driverId === driverId && order.status === 'accepted' && order.id !== active?.id)
     .sort(compareQueue);
 }
 
 /** The passenger's one order that is not finished yet, or null. */
 export function passengerActiveOrder(world: World, passengerId: string): OrderRecord | null {
-  const live = [...world.orders.values()].filter((order) => order.passengerId === passengerId && !isTerminal(order));
+  const live = [...world.orderIndex.unfinishedOf(passengerId)].filter((order) => order.passengerId === passengerId);
   live.sort((a, b) => b.createdAt - a.createdAt);
   return live[0] ?? null;
 }
@@ -241,6 +241,6 @@ export function addOrder(world: World, init: OrderInit): OrderRecord {
     completionLocation: null,
     ratedBy: new Set(),
   };
-  world.orders.set(order.id, order);
+  world.insertOrder(order);
   return order;
 }

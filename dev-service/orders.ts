@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate, requireApprovedDriver, requireRole, type Actor, type ServiceContext } from './context';
 import { ErrorCode, badRequest, conflict, forbidden, notFound } from './errors';
-import { Fields } from './input';
+import { Fields, isoTimeWithMicroseconds, parseIsoMicroseconds } from './input';
 import {
   compareQueue,
   driverActiveOrder,
@@ -302,7 +302,10 @@ function afterMemberLeft(world: World, group: SharedGroup): void {
   const before = remaining.map((order) => order.fareAmount);
   repriceGroupOrders(world, group);
   const rose = remaining.some((order, index) => order.fareAmount > (before[index] ?? 0));
-  if (rose || group.reprice) group.reprice = { requestedAt: world.now(), consents: new Set() };
+  if (rose || group.reprice) {
+    const requestedAt = world.now();
+    group.reprice = { requestedAt, requestedAtText: isoTimeWithMicroseconds(requestedAt), consents: new Set() };
+  }
 }
 
 /** Records one agreement to the pending price; the price stands once everyone required agreed. */
@@ -317,7 +320,8 @@ function confirmReprice(ctx: ServiceContext, actor: Actor, groupId: string, fiel
   const world = ctx.world;
   const accepted = fields.reqBool('accepted');
   const expectedFare = fields.optInt('expectedFareAmount');
-  const expectedAt = fields.optTime('expectedRepriceRequestedAt');
+  // Compared to the microsecond, as a service that stores microseconds compares them.
+  const expectedAt = fields.optTime('expectedRepriceRequestedAt') === null ? null : parseIsoMicroseconds(fields.reqString('expectedRepriceRequestedAt'));
   const group = world.groups.get(groupId);
   if (!group) throw notFound('Поездка не найдена');
   const members = liveGroupOrders(world, group);
@@ -326,7 +330,7 @@ function confirmReprice(ctx: ServiceContext, actor: Actor, groupId: string, fiel
   if (!own && !isDriver) throw notFound('Поездка не найдена');
   if (!group.reprice) throw conflict('Новая цена уже согласована');
   const changed = () => conflict('Цена изменилась. Проверьте новую цену.');
-  if (expectedAt !== null && expectedAt !== group.reprice.requestedAt) throw changed();
+  if (expectedAt !== null && expectedAt !== parseIsoMicroseconds(group.reprice.requestedAtText)) throw changed();
   if (expectedFare !== null) {
     const current = isDriver && !own ? groupMoney(world, group).driverPayoutAmount : (own?.fareAmount ?? 0);
     if (expectedFare !== current) throw changed();
@@ -421,7 +425,7 @@ export function boardOrders(world: World, driverId: string): OrderRecord[] {
   const now = world.now();
   const seenGroups = new Set<string>();
   const items: OrderRecord[] = [];
-  const open = [...world.orders.values()].filter((order) => order.status === 'open' && order.driverId === null);
+  const open = [...world.orderIndex.board];
   open.sort((a, b) => a.createdAt - b.createdAt);
   for (const order of open) {
     if (order.kind === 'delivery' ? !work.settings.acceptsDelivery : !work.settings.acceptsTaxi) continue;
@@ -529,7 +533,7 @@ export function changeStatus(
   const together = group ? liveGroupOrders(world, group).filter((item) => item.status === order.status) : [order];
   if (next === 'driver_en_route') {
     if (group?.reprice) throw conflict('Ожидается подтверждение новой цены');
-    const other = [...world.orders.values()].find(
+    const other = [...world.orderIndex.unfinishedOf(driverId)].find(
       (item) =>
         item.driverId === driverId &&
         isInProgress(item) &&

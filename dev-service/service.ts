@@ -16,7 +16,7 @@ import { buildScenario, type ScenarioResult } from './scenarios';
 import { defaultSettings, type DevServiceSettings } from './settings';
 import { SimulatedDriver, scaledTiming, type SimulationTiming } from './simulated_driver';
 import { registerSupportRoutes } from './support';
-import { attachTracking } from './tracking';
+import { attachTracking, trackingNamespace } from './tracking';
 import { UpdateManifest } from './update_manifest';
 import { maxPhotoBytes, registerUploadRoutes } from './uploads';
 import { World } from './world';
@@ -46,6 +46,13 @@ export interface DevService {
   readonly simulator: SimulatedDriver;
   readonly update: UpdateManifest;
   reset(body?: unknown): ScenarioResult;
+  /** Closes every tracking socket as the server does ("io server disconnect"); how many were closed. */
+  dropSockets(): number;
+  /**
+   * A restart that keeps the world: every socket is closed, the port stops
+   * answering for `downMs`, then the service listens again on the same port.
+   */
+  restart(downMs: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -95,6 +102,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     world: new World(clock, settings),
     tracking: null as unknown as TrackingHub,
     emit(event: WorldEvent) {
+      if (event.type === 'order-changed') ctx.tracking.orderChanged(event.orderId);
       simulator?.onEvent(event);
     },
     log,
@@ -158,8 +166,52 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     return result;
   };
 
+  let closed = false;
+  let listenPort = settings.port;
+  const dropSockets = (): number => {
+    let count = 0;
+    for (const namespace of [io.of(trackingNamespace), io.of('/')]) {
+      for (const socket of namespace.sockets.values()) {
+        socket.disconnect(true);
+        count += 1;
+      }
+    }
+    return count;
+  };
+  let restarting: Promise<void> | null = null;
+  let endOutage: (() => void) | null = null;
+  const restart = (downMs: number): Promise<void> => {
+    restarting ??= (async () => {
+      dropSockets();
+      await new Promise<void>((resolve) => {
+        app.server.close(() => resolve());
+        app.server.closeAllConnections();
+      });
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, downMs);
+        endOutage = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      endOutage = null;
+      if (closed) return;
+      await new Promise<void>((resolve, reject) => {
+        app.server.once('error', reject);
+        app.server.listen(listenPort, settings.host, () => {
+          app.server.off('error', reject);
+          resolve();
+        });
+      });
+    })().finally(() => {
+      restarting = null;
+    });
+    return restarting;
+  };
+
   await app.register(
-    async (control) => registerControlRoutes(control, ctx, { reset, simulator: sim, update }),
+    async (control) =>
+      registerControlRoutes(control, ctx, { reset, simulator: sim, update, service: { dropSockets, restart } }),
     { prefix: controlPrefix },
   );
 
@@ -168,10 +220,10 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
 
   await app.listen({ host: settings.host, port: settings.port });
   const port = (app.server.address() as AddressInfo).port;
+  listenPort = port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
 
-  let closed = false;
   return {
     app,
     io,
@@ -182,9 +234,13 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     simulator: sim,
     update,
     reset,
+    dropSockets,
+    restart,
     async close() {
       if (closed) return;
       closed = true;
+      endOutage?.();
+      await restarting?.catch(() => undefined);
       sim.stop();
       hub.disconnectAll();
       await new Promise<void>((resolve) => io.close(() => resolve()));

@@ -5,6 +5,17 @@ import { isoTime } from './input';
 import { hashSecret, inProgressStatuses } from './world';
 
 export const trackingNamespace = '/tracking';
+/**
+ * The heartbeat: a ping every 5 s, answered within 4 s, so either side notices
+ * a peer that went silent (a stalled process, a dead network) within ~10 s.
+ */
+export const heartbeat = { pingIntervalMs: 5000, pingTimeoutMs: 4000 } as const;
+/** A driver's clock may run a little ahead of the service's; a fix further in the future is refused. */
+export const allowedClockSkewMs = 10_000;
+/** Events one connection may send: a burst of this many, refilled at `eventsPerSecond`. */
+export const socketEventLimit = { burst: 40, eventsPerSecond: 10 } as const;
+/** The largest message a tracking client may send. */
+const maxMessageBytes = 16 * 1024;
 const roomOf = (orderId: string) => `order:${orderId}`;
 
 interface SocketData {
@@ -16,6 +27,21 @@ interface SocketData {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * When the driver's fix was taken: the "recordedAt" it carries (an ISO-8601
+ * time), or now for a client that sends none. "invalid" when it is not a time,
+ * "future" when it lies further ahead of `now` than the allowed skew.
+ */
+export function readRecordedAt(payload: unknown, now: number): number | 'invalid' | 'future' {
+  if (!isObject(payload) || payload.recordedAt === undefined || payload.recordedAt === null) return now;
+  const text = payload.recordedAt;
+  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}T/.test(text)) return 'invalid';
+  const at = Date.parse(text);
+  if (!Number.isFinite(at)) return 'invalid';
+  if (at > now + allowedClockSkewMs) return 'future';
+  return at;
+}
 
 /** The position fields a driver may publish, checked; null when the message is malformed. */
 export function readPublishedLocation(payload: unknown): Record<string, unknown> | null {
@@ -45,8 +71,28 @@ export function attachTracking(httpServer: HttpServer, ctx: ServiceContext, cors
     cors: { origin: corsOrigins, methods: ['GET', 'POST'] },
     transports: ['websocket', 'polling'],
     serveClient: false,
+    pingInterval: heartbeat.pingIntervalMs,
+    pingTimeout: heartbeat.pingTimeoutMs,
+    maxHttpBufferSize: maxMessageBytes,
   });
   const namespace = io.of(trackingNamespace);
+
+  /** Whether the user may hear the order's positions now (its passenger or its driver). */
+  const mayFollow = (orderId: string, userId: string): boolean => {
+    const order = ctx.world.order(orderId);
+    return !!order && (order.passengerId === userId || order.driverId === userId);
+  };
+
+  /** Sockets in the order's room that are no longer its passenger's or driver's leave it. */
+  const recheckRoom = (orderId: string) => {
+    const room = roomOf(orderId);
+    for (const socket of namespace.sockets.values()) {
+      if (!socket.rooms.has(room)) continue;
+      if (mayFollow(orderId, (socket.data as SocketData).userId)) continue;
+      void socket.leave(room);
+      socket.emit('tracking:error', { message: 'Нет доступа к заказу' });
+    }
+  };
 
   const stillSignedIn = (socket: Socket): boolean => {
     const data = socket.data as SocketData;
@@ -55,6 +101,18 @@ export function attachTracking(httpServer: HttpServer, ctx: ServiceContext, cors
     const session = sessionId ? world.sessions.get(sessionId) : undefined;
     return !!session && !session.revoked && session.id === data.sessionId && session.accessExpiresAt > world.now();
   };
+
+  // The root namespace serves nothing; it takes no socket without a valid token either.
+  io.of('/').use((socket, next) => {
+    const auth: unknown = socket.handshake.auth;
+    const token = isObject(auth) && typeof auth.token === 'string' ? auth.token : null;
+    try {
+      sessionForAccessToken(ctx.world, token);
+      next();
+    } catch {
+      next(new Error('Authentication required'));
+    }
+  });
 
   namespace.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
@@ -80,6 +138,24 @@ export function attachTracking(httpServer: HttpServer, ctx: ServiceContext, cors
 
   namespace.on('connection', (socket) => {
     const data = socket.data as SocketData;
+    // A connection that floods the channel is cut off: one client must not slow everyone else.
+    let tokens: number = socketEventLimit.burst;
+    let filledAt = performance.now();
+    socket.use((_packet, next) => {
+      const now = performance.now();
+      tokens = Math.min(socketEventLimit.burst, tokens + ((now - filledAt) / 1000) * socketEventLimit.eventsPerSecond);
+      filledAt = now;
+      if (tokens >= 1) {
+        tokens -= 1;
+        next();
+        return;
+      }
+      if (socket.connected) {
+        ctx.log('tracking: a connection sent too many events and was closed');
+        socket.emit('tracking:error', { message: 'Слишком много сообщений' });
+        socket.disconnect(true);
+      }
+    });
     /** A socket whose token has run out or was signed out is closed by the server; the client then renews it. */
     const guard = (): boolean => {
       if (stillSignedIn(socket)) return true;
@@ -121,7 +197,16 @@ export function attachTracking(httpServer: HttpServer, ctx: ServiceContext, cors
           socket.emit('tracking:error', { message: 'Позицию публикует только водитель заказа' });
           return;
         }
-        hub.relayLocation(order.id, location, socket.id);
+        const recordedAt = readRecordedAt(payload, ctx.world.now());
+        if (recordedAt === 'invalid') {
+          socket.emit('tracking:error', { message: 'Неверный формат позиции' });
+          return;
+        }
+        if (recordedAt === 'future') {
+          socket.emit('tracking:error', { message: 'Время позиции впереди часов сервиса' });
+          return;
+        }
+        hub.relayLocation(order.id, { ...location, recordedAt: isoTime(recordedAt) }, socket.id);
       }),
     );
   });
@@ -129,10 +214,14 @@ export function attachTracking(httpServer: HttpServer, ctx: ServiceContext, cors
   const hub: TrackingHub = {
     relayLocation(orderId, payload, exceptSocketId) {
       const world = ctx.world;
-      const relayed: Record<string, unknown> = { ...payload, orderId, recordedAt: isoTime(world.now()) };
-      world.lastLocations.set(orderId, relayed);
+      // The driver's own time of the fix when it gave one: a position held up on the way is shown as old as it is.
+      const recordedAt = typeof payload.recordedAt === 'string' ? payload.recordedAt : isoTime(world.now());
+      const relayed: Record<string, unknown> = { ...payload, orderId, recordedAt };
+      const previous = world.lastLocations.get(orderId);
+      const newest = !previous || Date.parse(String(previous.recordedAt)) <= Date.parse(recordedAt);
+      if (newest) world.lastLocations.set(orderId, relayed);
       const order = world.order(orderId);
-      if (order?.driverId) {
+      if (order?.driverId && newest) {
         world.work(order.driverId).lastPosition = {
           latitude: relayed.latitude as number,
           longitude: relayed.longitude as number,
@@ -143,6 +232,8 @@ export function attachTracking(httpServer: HttpServer, ctx: ServiceContext, cors
       for (const socket of namespace.sockets.values()) {
         if (socket.rooms.has(roomOf(orderId)) && !stillSignedIn(socket)) socket.disconnect(true);
       }
+      // Rights are checked again on every relay: whoever lost the order since joining hears nothing more.
+      recheckRoom(orderId);
       const target = exceptSocketId ? namespace.to(roomOf(orderId)).except(exceptSocketId) : namespace.to(roomOf(orderId));
       target.emit('driver:location', relayed);
     },
@@ -150,6 +241,9 @@ export function attachTracking(httpServer: HttpServer, ctx: ServiceContext, cors
       for (const socket of namespace.sockets.values()) {
         if ((socket.data as SocketData).sessionId === sessionId) socket.disconnect(true);
       }
+    },
+    orderChanged(orderId) {
+      recheckRoom(orderId);
     },
     disconnectAll() {
       for (const socket of namespace.sockets.values()) socket.disconnect(true);

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Clock } from '../src/core/clock';
+import { OrderIndex, watchOrder } from './order_index';
 import type { DevServiceSettings } from './settings';
 
 export type Role = 'passenger' | 'driver';
@@ -154,7 +155,11 @@ export interface SharedGroup {
   closed: boolean;
   /** The group was left alone at its deadline. */
   expired: boolean;
-  reprice: { requestedAt: number; consents: Set<string> } | null;
+  /**
+   * `requestedAtText` is the time as the service writes it, with microseconds (as a database
+   * keeps them): a confirmation must name it to the last digit.
+   */
+  reprice: { requestedAt: number; requestedAtText: string; consents: Set<string> } | null;
   createdAt: number;
 }
 
@@ -262,7 +267,9 @@ export class World {
   readonly otpRequests = new Map<string, number[]>();
   readonly registrations = new Map<string, RegistrationGrant>();
   readonly uploads = new Map<string, UploadRecord>();
+  /** Add orders with `insertOrder`, which keeps `orderIndex` current. */
   readonly orders = new Map<string, OrderRecord>();
+  readonly orderIndex = new OrderIndex();
   readonly groups = new Map<string, SharedGroup>();
   readonly driverWork = new Map<string, DriverWork>();
   readonly driverSurveys: DriverSurveyRecord[] = [];
@@ -353,6 +360,11 @@ export class World {
       this.driverWork.set(driverId, work);
     }
     return work;
+  }
+
+  insertOrder(order: OrderRecord): void {
+    this.orders.set(order.id, order);
+    watchOrder(this.orderIndex, order);
   }
 
   order(id: string): OrderRecord | null {

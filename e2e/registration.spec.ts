@@ -9,12 +9,12 @@ import {
 } from './support/homes';
 import { dumpBrowserStorage, readSecureValue } from './support/app';
 import { solidPng } from './support/images';
-import { resetService, serviceState } from './support/service';
+import { resetWorld, serviceState } from './support/stand_in';
 
 const shot = (page: Page, testInfo: TestInfo, name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 
 test.beforeEach(async ({ request }) => {
-  await resetService(request);
+  await resetWorld(request);
 });
 
 test('a new passenger signs up: phone, the test code, a name, then the passenger home', async ({ page }, testInfo) => {

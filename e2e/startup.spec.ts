@@ -1,5 +1,7 @@
 import { expect, test } from './support/test';
 import { dumpBrowserStorage, readSecureValue, writeSecureValue, writeStoredSessions } from './support/app';
+import { demoPhones, issueSession } from './support/stand_in';
+import type { APIRequestContext } from '@playwright/test';
 
 const user = (role: string, overrides: Record<string, unknown> = {}) => ({
   id: `u-${role}`,
@@ -59,7 +61,11 @@ test.describe('stored sessions restore the right home after a reload', () => {
     },
     {
       name: 'driver awaiting approval',
-      stored: { activeRole: 'driver', sessions: { driver: session('driver', { driverVerificationStatus: 'pending' }) } },
+      // A session the stand-in knows: the verification screen asks for the driver's status as soon as it opens.
+      stored: async (request: APIRequestContext) => ({
+        activeRole: 'driver',
+        sessions: { driver: await issueSession(request, demoPhones.pendingDriver, 'driver') },
+      }),
       home: 'Проверка водителя',
     },
     {
@@ -72,12 +78,13 @@ test.describe('stored sessions restore the right home after a reload', () => {
     },
   ];
   for (const { name, stored, home } of cases) {
-    test(name, async ({ page }) => {
+    test(name, async ({ page, request }) => {
       await page.goto('/');
       await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
-      await writeStoredSessions(page, stored);
+      await writeStoredSessions(page, typeof stored === 'function' ? await stored(request) : stored);
       await page.reload();
-      await expect(page.getByRole('heading', { name: home, exact: true })).toBeVisible();
+      // A home is either a placeholder with its heading or a screen that names itself as the page's main region.
+      await expect(page.getByRole('heading', { name: home, exact: true }).or(page.getByRole('main', { name: home, exact: true }))).toBeVisible();
     });
   }
 });
@@ -99,9 +106,11 @@ test('a corrupted stored value is cleared and the role selection is shown', asyn
   await expect.poll(() => readSecureValue(page, 'taxi_lmr_auth_sessions')).toBeNull();
 });
 
-test('a storage failure offers a retry that keeps the data', async ({ page }) => {
+test('a storage failure offers a retry that keeps the data', async ({ page, request }) => {
   await page.goto('/');
-  await writeStoredSessions(page, { activeRole: 'passenger', sessions: { passenger: session('passenger') } });
+  // A session the stand-in knows: the passenger home calls the service as soon as it opens.
+  const passenger = await issueSession(request, demoPhones.passenger, 'passenger');
+  await writeStoredSessions(page, { activeRole: 'passenger', sessions: { passenger } });
   await page.addInitScript(() => {
     const open = indexedDB.open.bind(indexedDB);
     indexedDB.open = (...args: Parameters<typeof open>) => {
@@ -114,7 +123,7 @@ test('a storage failure offers a retry that keeps the data', async ({ page }) =>
   await expect(page.getByText('Данные аккаунта не удалены. Повторите попытку.')).toBeVisible();
   await page.evaluate(() => sessionStorage.setItem('fail-storage', 'off'));
   await page.getByRole('button', { name: 'Повторить' }).click();
-  await expect(page.getByRole('heading', { name: 'Пассажир', exact: true })).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Пассажир', exact: true })).toBeVisible();
 });
 
 test('a role card opens its page; Escape closes it first', async ({ page }) => {

@@ -5,11 +5,11 @@ import { expect, type Page } from './test';
 // placeholder updates its check here, and every flow keeps working.
 
 export async function expectPassengerHome(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Пассажир', exact: true })).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Пассажир', exact: true })).toBeVisible();
 }
 
 export async function expectDriverHome(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Водитель', exact: true })).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Водитель', exact: true })).toBeVisible();
 }
 
 export async function expectDriverVerification(page: Page): Promise<void> {
@@ -28,7 +28,7 @@ export const demoPhones = {
  * the phone, the code read from the "Тестовый код" box. For accounts that
  * exist (the demo accounts): the flow ends on that account's home, which the
  * caller checks with the helpers above. Reset the stand-in first
- * (`resetService` in ./service): it allows only a few codes per phone an hour.
+ * (`resetWorld` in ./stand_in): it allows only a few codes per phone an hour.
  */
 export async function signInThroughApp(page: Page, role: 'passenger' | 'driver', phone: string): Promise<void> {
   await page.goto('/');

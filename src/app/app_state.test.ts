@@ -13,6 +13,7 @@ import { FakeClock, flushMicrotasks } from '../core/clock';
 import { FakeAppLifecycle } from '../platform/app_lifecycle';
 import { FakeLocationProvider } from '../platform/location';
 import { FakeSecureStorage } from '../platform/secure_storage';
+import { FakeClipboard } from '../platform/clipboard';
 import { TaxiLmrAppState, type ShellAuthApi } from './app_state';
 
 class QuietAuthApi implements ShellAuthApi {
@@ -53,7 +54,7 @@ function start(sessions: [AppRole, AuthSession][] = [], activeRole: AppRole | nu
   const frames: (() => void)[] = [];
   const api = new QuietAuthApi();
   const state = new TaxiLmrAppState(
-    { native: false, secureStorage: storage, lifecycle: new FakeAppLifecycle(), location: new FakeLocationProvider() },
+    { native: false, secureStorage: storage, lifecycle: new FakeAppLifecycle(), location: new FakeLocationProvider(), clipboard: new FakeClipboard() },
     { afterNextFrame: (cb) => frames.push(cb) },
     api,
     clock,
@@ -134,6 +135,54 @@ describe('TaxiLmrAppState account changes', () => {
     expect(state.selectHome().kind).toBe('driver');
   });
 
+  it.each([
+    ['the driver home', sampleUser('driver'), 'driver'],
+    ['the verification screen', sampleUser('driver', { driverVerificationStatus: 'pending' }), 'driver-verification'],
+  ] as const)('from %s to the passenger home and back: every page, sheet and dialog closes, both sessions stay', async (_name, driver, driverHome) => {
+    const { state, runFrames } = start(
+      [['passenger', sampleSession('passenger')], ['driver', sampleSession('driver', {}, driver)]],
+      'driver',
+    );
+    await flushMicrotasks();
+    expect(state.selectHome().kind).toBe(driverHome);
+    const closed: unknown[] = [];
+    for (const kind of ['page', 'sheet', 'dialog'] as const) void state.navigation.push(kind, () => null).then((r) => closed.push(r));
+
+    await state.openOrSwitchRole('passenger', async () => {
+      throw new Error('a signed-in role opens no sign-up');
+    });
+    runFrames();
+    await flushMicrotasks();
+    expect(state.navigation.layers).toHaveLength(0);
+    expect(closed).toHaveLength(3);
+    expect(state.selectHome().kind).toBe('passenger');
+
+    void state.navigation.push('sheet', () => null);
+    await state.openOrSwitchRole('driver', async () => {
+      throw new Error('a signed-in role opens no sign-up');
+    });
+    runFrames();
+    expect(state.navigation.layers).toHaveLength(0);
+    expect(state.selectHome().kind).toBe(driverHome);
+    expect(state.authController.hasSessionFor('passenger')).toBe(true);
+    expect(state.authController.hasSessionFor('driver')).toBe(true);
+  });
+
+  it('forgets the ratings given in this run when the account changes, not on a token-only notification', async () => {
+    const { state } = start(
+      [['passenger', sampleSession('passenger', { access: 'local-dev-passenger' })], ['driver', sampleSession('driver')]],
+      'passenger',
+    );
+    await flushMicrotasks();
+    const rated = state.engagementStore.ratedOrderIds as Set<string>;
+    rated.add('order-1');
+    const current = state.authController.session!;
+    await state.authController.acceptSession(current.copyWith(sampleUser('passenger', { name: 'Новое имя' })));
+    expect(state.engagementStore.ratedOrderIds.has('order-1')).toBe(true);
+    await state.openOrSwitchRole('driver', async () => {});
+    expect(state.engagementStore.ratedOrderIds.size).toBe(0);
+  });
+
   it('opens sign-up for a role without a session and leaves the current one alone when it is cancelled', async () => {
     const { state } = start([['passenger', sampleSession('passenger')]], 'passenger');
     await flushMicrotasks();
@@ -152,6 +201,7 @@ describe('TaxiLmrAppState account changes', () => {
     state.dispose();
     expect(api.closed).toBe(true);
     expect(state.authController.isDisposed).toBe(true);
+    expect(state.supportStore.isDisposed).toBe(true);
   });
 });
 

@@ -9,10 +9,11 @@ import {
 } from '../core/auth';
 import { systemClock, type Clock } from '../core/clock';
 import { DriverWorkApiClient } from '../core/driver_work';
-import { EngagementApiClient } from '../core/engagement';
+import { EngagementApiClient, EngagementStore } from '../core/engagement';
 import { DriverFinanceApiClient } from '../core/finance';
 import { OrderApiClient, OrderStore } from '../core/orders';
-import { ChangeNotifier } from '../core/state';
+import { Broadcast, ChangeNotifier } from '../core/state';
+import { SupportApiClient, SupportStore } from '../core/support';
 import { DeviceLocationService, TrackingClient } from '../core/tracking';
 import { NavigationStack } from '../features/common';
 import { pushRegistrationPage, type RegistrationCalls } from '../features/auth';
@@ -57,10 +58,15 @@ export class TaxiLmrAppState extends ChangeNotifier {
   readonly driverWorkApi: DriverWorkApiClient;
   readonly driverFinanceApi: DriverFinanceApiClient;
   readonly engagementApi: EngagementApiClient;
+  readonly engagementStore: EngagementStore;
   readonly orderStore: OrderStore;
+  readonly supportApi: SupportApiClient;
+  readonly supportStore: SupportStore;
   readonly trackingClient: TrackingClient;
   /** The phone's position for both homes (the passenger's map feed, the driver's duty feed). */
   readonly deviceLocation: DeviceLocationService;
+  /** Push event types for the driver home ("new_order", …); the push client will feed it. */
+  readonly pushEvents = new Broadcast<string>();
   readonly secureStorage: Platform['secureStorage'];
   readonly imagePicker: ImagePicker;
   readonly clock: Clock;
@@ -89,7 +95,10 @@ export class TaxiLmrAppState extends ChangeNotifier {
     this.driverWorkApi = new DriverWorkApiClient();
     this.driverFinanceApi = new DriverFinanceApiClient();
     this.engagementApi = new EngagementApiClient();
+    this.engagementStore = new EngagementStore(this.engagementApi, this.authController);
     this.orderStore = new OrderStore(this.ordersApi, this.authController, this.driverFinanceApi, this.driverWorkApi);
+    this.supportApi = new SupportApiClient();
+    this.supportStore = new SupportStore(this.supportApi, this.authController);
     this.trackingClient = new TrackingClient(this.authController);
     this.deviceLocation = new DeviceLocationService(platform.location);
     this.authController.addListener(this._onAccountChanged);
@@ -183,6 +192,7 @@ export class TaxiLmrAppState extends ChangeNotifier {
     if (generation === this._seenAccountGeneration) return;
     this._seenAccountGeneration = generation;
     this.trackingClient.clearOrder();
+    this.engagementStore.resetForAccountSwitch();
     // Close every page, sheet and dialog of the previous account once the new home is built.
     this._scheduler.afterNextFrame(() => {
       if (this._shown) this.navigation.popToFirst();
@@ -192,14 +202,17 @@ export class TaxiLmrAppState extends ChangeNotifier {
   override dispose(): void {
     this._shown = false;
     this.authController.removeListener(this._onAccountChanged);
+    this.supportStore.dispose();
     this.authController.dispose();
     this.authApi.close();
     this.ordersApi.close();
     this.driverWorkApi.close();
     this.driverFinanceApi.close();
     this.engagementApi.close();
+    this.supportApi.close();
     this.orderStore.dispose();
     this.trackingClient.dispose();
+    this.pushEvents.close();
     this.navigation.dispose();
     super.dispose();
   }

@@ -3,6 +3,7 @@ import { WebSecureStorage, loadCapacitorSecureStorage, type SecureStorage } from
 import { WebAppLifecycle, loadCapacitorAppLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 import { WebLocationProvider, loadCapacitorLocationProvider, type LocationProvider } from '../platform/location';
 import { haversineDistanceMeters } from '../core/models';
+import { WebClipboard, loadCapacitorClipboard, type Clipboard } from '../platform/clipboard';
 import { WebImagePicker, loadCapacitorImagePicker, type ImagePicker } from '../platform/image_picker';
 
 /** The platform facilities the shell hands to the services. */
@@ -12,6 +13,8 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   /** The phone's location services. */
   readonly location: LocationProvider;
+  /** The system clipboard (copying a transfer phone number). */
+  readonly clipboard: Clipboard;
   /** The camera and gallery for registration photos (absent in tests that never reach sign-up). */
   readonly imagePicker?: ImagePicker;
 }
@@ -19,13 +22,14 @@ export interface Platform {
 /** Chooses the browser or the Android implementations, by one check of the runtime. */
 export async function selectPlatform(): Promise<Platform> {
   if (isNativeShell()) {
-    const [secureStorage, lifecycle, location, imagePicker] = await Promise.all([
+    const [secureStorage, lifecycle, location, clipboard, imagePicker] = await Promise.all([
       loadCapacitorSecureStorage(),
       loadCapacitorAppLifecycle(),
       loadCapacitorLocationProvider(haversineDistanceMeters),
+      loadCapacitorClipboard(),
       loadCapacitorImagePicker(),
     ]);
-    return { native: true, secureStorage, lifecycle, location, imagePicker };
+    return { native: true, secureStorage, lifecycle, location, clipboard, imagePicker };
   }
   const secureStorage = new WebSecureStorage();
   return {
@@ -34,5 +38,6 @@ export async function selectPlatform(): Promise<Platform> {
     imagePicker: new WebImagePicker(secureStorage),
     lifecycle: new WebAppLifecycle(),
     location: new WebLocationProvider({ distanceMeters: haversineDistanceMeters }),
+    clipboard: new WebClipboard(),
   };
 }

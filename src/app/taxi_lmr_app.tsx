@@ -1,14 +1,37 @@
-import { useEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
+import type { AppRole } from '../core/auth';
 import { RegistrationView, RoleSelectionScreen } from '../features/auth';
 import { NavigationHost, useListenable } from '../features/common';
+import { loadDriverHomeScreen } from '../features/driver/driver_home_loader';
+import type { PassengerHomeLinks } from '../features/passenger';
 import { TaxiLmrAppState } from './app_state';
 import type { Platform } from './platform';
 import { AuthLoadingScreen } from './screens/auth_loading_screen';
 import { AuthRecoveryScreen } from './screens/auth_recovery_screen';
-import { PendingHomeScreen } from './screens/pending_home_screen';
 import { UnsupportedAccountScreen } from './screens/unsupported_account_screen';
 
-function Home({ state }: { state: TaxiLmrAppState }) {
+const PassengerHome = lazy(() => import('../features/passenger/passenger_home_entry'));
+
+/** What the passenger home opens from other areas that the shell owns. Still to come: the support chat ("Чат с поддержкой"). */
+const passengerLinks: PassengerHomeLinks = {};
+
+const DriverVerificationScreen = lazy(() =>
+  import('../features/driver/verification').then((m) => ({ default: m.DriverVerificationScreen })),
+);
+
+/** Sign-up for a role that has no session yet, as a page above the current home; resolves when it closes. */
+function openRegistration(state: TaxiLmrAppState, role: AppRole): Promise<void> {
+  return state.openRegistration(role);
+}
+
+/** The support chat ("Чат с админом") above whatever is shown. */
+function openSupportChat(_state: TaxiLmrAppState): void {
+  // The support chat sheet is opened here once the support feature is part of the app.
+}
+
+const DriverHomeScreen = lazy(loadDriverHomeScreen);
+
+function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform }) {
   const choice = state.selectHome();
   const logout = () => state.logout();
   switch (choice.kind) {
@@ -42,11 +65,50 @@ function Home({ state }: { state: TaxiLmrAppState }) {
         />
       );
     case 'passenger':
-      return <PendingHomeScreen title="Пассажир" onLogout={logout} />;
+      return (
+        <Suspense fallback={<AuthLoadingScreen />}>
+          <PassengerHome
+            orderStore={state.orderStore}
+            authController={state.authController}
+            trackingClient={state.trackingClient}
+            deviceLocation={state.deviceLocation}
+            lifecycle={platform.lifecycle}
+            directionsApi={state.ordersApi}
+            onSwitchToDriver={() => state.openOrSwitchRole('driver', (role) => openRegistration(state, role))}
+            onLogout={logout}
+            links={passengerLinks}
+            engagementStore={state.engagementStore}
+            clipboard={platform.clipboard}
+          />
+        </Suspense>
+      );
     case 'driver':
-      return <PendingHomeScreen title="Водитель" onLogout={logout} />;
+      return (
+        <Suspense fallback={<AuthLoadingScreen />}>
+          <DriverHomeScreen
+            orderStore={state.orderStore}
+            trackingClient={state.trackingClient}
+            deviceLocation={state.deviceLocation}
+            events={state.pushEvents}
+            lifecycle={platform.lifecycle}
+            secureStorage={platform.secureStorage}
+            auth={state.authController}
+            onSwitchToPassenger={() => void state.openOrSwitchRole('passenger', (role) => openRegistration(state, role))}
+            onLogout={() => void logout()}
+          />
+        </Suspense>
+      );
     case 'driver-verification':
-      return <PendingHomeScreen title="Проверка водителя" onLogout={logout} />;
+      return (
+        <Suspense fallback={<AuthLoadingScreen />}>
+          <DriverVerificationScreen
+            authController={state.authController}
+            onContactSupport={() => openSupportChat(state)}
+            onSwitchToPassenger={() => state.openOrSwitchRole('passenger', (role) => openRegistration(state, role))}
+            onLogout={logout}
+          />
+        </Suspense>
+      );
     case 'unsupported':
       return <UnsupportedAccountScreen authController={state.authController} />;
   }
@@ -60,7 +122,7 @@ export function TaxiLmrApp({ platform }: { platform: Platform }) {
   useListenable(state);
   return (
     <NavigationHost stack={state.navigation} lifecycle={platform.lifecycle} browserHistory={!platform.native}>
-      <Home key={state.authController.accountGeneration} state={state} />
+      <Home key={state.authController.accountGeneration} state={state} platform={platform} />
     </NavigationHost>
   );
 }

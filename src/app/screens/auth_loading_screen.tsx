@@ -1,4 +1,4 @@
-import { TaxiBrandMark } from '../../core/widgets';
+import { TaxiBrandMark } from '../../features/common/widgets';
 
 export function AuthLoadingScreen() {
   return (

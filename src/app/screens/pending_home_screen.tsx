@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?raw';
-import { TaxiBrandMark } from '../../core/widgets';
+import { TaxiBrandMark } from '../../features/common/widgets';
 import { Icon } from '../../features/common';
 
 /** Stands in for a home whose screens are not part of the app yet; it names the state it stands for. */

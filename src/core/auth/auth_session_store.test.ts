@@ -75,6 +75,17 @@ describe('AuthSessionStore', () => {
     expect(storage.values.size).toBe(0);
   });
 
+  it('keeps reading the key names earlier versions wrote, so an update signs nobody out', async () => {
+    const passenger = sampleSession('passenger');
+    const current = new FakeSecureStorage({
+      taxi_lmr_auth_sessions: JSON.stringify(stored([['passenger', passenger]], 'passenger').toJson()),
+    });
+    expect((await new AuthSessionStore(current).readAll()).sessions.get('passenger')).toEqual(passenger);
+    const legacy = new FakeSecureStorage({ taxi_lmr_auth_session: JSON.stringify(passenger.toJson()) });
+    expect((await new AuthSessionStore(legacy).readAll()).activeRole).toBe('passenger');
+    expect([...legacy.values.keys()]).toEqual(['taxi_lmr_auth_sessions']);
+  });
+
   it('accepts a null active role with two sessions', async () => {
     const value = stored([['driver', sampleSession('driver')], ['passenger', sampleSession('passenger')]], null);
     const storage = new FakeSecureStorage({ [sessionsStorageKey]: JSON.stringify(value.toJson()) });

@@ -151,6 +151,21 @@ describe('a 401 refreshes the tokens once', () => {
     expect(controller.session?.refreshToken).toBe('ref-p-2');
   });
 
+  it('a second expiry in the same run renews again with the new refresh token', async () => {
+    const passenger3 = sampleSession('passenger', { access: 'acc-p-3', refresh: 'ref-p-3' });
+    const { service, controller, call } = await setup([passenger1], 'passenger');
+    service.accepted.add('acc-p-2');
+    service.refreshAnswers.set('ref-p-1', [200, passenger2.toJson()]);
+    service.refreshAnswers.set('ref-p-2', [200, passenger3.toJson()]);
+    expect(await call('/orders/active')).toMatchObject({ token: 'acc-p-2' });
+
+    service.accepted.delete('acc-p-2');
+    service.accepted.add('acc-p-3');
+    expect(await call('/orders/active')).toMatchObject({ token: 'acc-p-3' });
+    expect(service.refreshTokensSent()).toEqual(['ref-p-1', 'ref-p-2']);
+    expect(controller.session?.refreshToken).toBe('ref-p-3');
+  });
+
   it('a second 401 after a refresh is passed on and the session stays', async () => {
     const { service, controller, call } = await setup([passenger1], 'passenger');
     service.refreshAnswers.set('ref-p-1', [200, passenger2.toJson()]);
@@ -184,9 +199,11 @@ describe('a refresh that fails', () => {
       after: { activeRole: null, roles: [], bump: 1 },
     },
   ])('$name', async ({ sessions, after }) => {
-    const { service, controller, call, stored } = await setup(sessions, 'driver');
+    const { service, controller, call, stored, notifications } = await setup(sessions, 'driver');
     const generation = controller.accountGeneration;
     const outcome = await settle(call('/orders/driver/board'));
+    // The order store and the shell learn of the discarded session only from this notification.
+    expect(notifications()).toBe(1);
     expect(outcome).toMatchObject({ error: { message: 'Сессия истекла', statusCode: 401, code: 'REFRESH_INVALID' } });
     expect(service.refreshTokensSent()).toEqual(['ref-d-1']);
     expect(controller.activeRole).toBe(after.activeRole);
@@ -257,6 +274,23 @@ describe('the account changes while a call runs', () => {
 
     expect(await running).toMatchObject(accountChanged);
     expect(controller.session).toEqual(signedIn);
+    expect(stored()?.sessions.get('passenger')).toEqual(signedIn);
+  });
+
+  it('a sign-in during a refresh that the service rejects with 401 keeps the new session', async () => {
+    const { service, controller, call, stored } = await setup([passenger1, driver1], 'passenger');
+    const held = service.hold('/auth/refresh');
+    const running = settle(call('/orders/active'));
+    await server!.received(2);
+    const signedIn = sampleSession('passenger', { access: 'acc-p-new', refresh: 'ref-p-new' });
+    await controller.acceptSession(signedIn);
+    const generation = controller.accountGeneration;
+    held.open();
+
+    expect(await running).toMatchObject({ error: { statusCode: 401, code: 'REFRESH_INVALID' } });
+    expect(controller.session).toEqual(signedIn);
+    expect(controller.activeRole).toBe('passenger');
+    expect(controller.accountGeneration).toBe(generation);
     expect(stored()?.sessions.get('passenger')).toEqual(signedIn);
   });
 });

@@ -11,3 +11,9 @@ export {
   type EngagementRole,
 } from './engagement_models';
 export { EngagementApiClient } from './engagement_api_client';
+export {
+  EngagementStore,
+  orderAlreadyRatedCode,
+  type EngagementStoreApi,
+  type EngagementStoreAuth,
+} from './engagement_store';

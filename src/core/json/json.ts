@@ -159,12 +159,58 @@ export function optEnum<T extends string>(json: JsonObject, key: string, values:
   return enumFrom(values, name, value, key);
 }
 
-const isoPattern = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/;
+/**
+ * Date, then optionally a time ("T", "t" or a space between) with optional seconds and a fraction
+ * of any length, then optionally "Z" (either case) or an offset of "+03", "+0300" or "+03:00".
+ */
+const isoPattern =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
-/** Parses an ISO-8601 text; anything else is a format error. */
+const isLeapYear = (year: number): boolean => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const daysIn = (year: number, month: number): number => (month === 2 && isLeapYear(year) ? 29 : (monthDays[month - 1] ?? 0));
+
+/**
+ * Parses an ISO-8601 text; anything else is a format error. A time without a zone and a date
+ * without a time are local (a date alone is local midnight); fractions finer than a millisecond
+ * are cut off.
+ */
 export function parseIsoTime(text: string, key = 'time'): Date {
-  const time = isoPattern.test(text) ? new Date(text) : new Date(Number.NaN);
-  if (Number.isNaN(time.getTime())) throw new JsonFormatError(`"${key}": invalid date ${text}`);
+  const invalid = () => new JsonFormatError(`"${key}": invalid date ${text}`);
+  const match = isoPattern.exec(text);
+  if (match === null) throw invalid();
+  const [, y, mo, d, h, mi, sec, fraction, zulu, sign, offsetHours, offsetMinutes] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h ?? 0);
+  const minute = Number(mi ?? 0);
+  const second = Number(sec ?? 0);
+  const ms = Number((fraction ?? '').padEnd(3, '0').slice(0, 3));
+  const offset = sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(offsetHours) * 60 + Number(offsetMinutes ?? 0));
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysIn(year, month) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59 ||
+    Number(offsetHours ?? 0) > 23 ||
+    Number(offsetMinutes ?? 0) > 59
+  ) {
+    throw invalid();
+  }
+  let time: Date;
+  if (zulu === undefined && sign === undefined) {
+    time = new Date(2000, 0, 1, hour, minute, second, ms);
+    time.setFullYear(year, month - 1, day);
+  } else {
+    const wallClock = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
+    wallClock.setUTCFullYear(year, month - 1, day);
+    time = new Date(wallClock.getTime() - offset * 60_000);
+  }
+  if (Number.isNaN(time.getTime())) throw invalid();
   return time;
 }
 

@@ -45,8 +45,12 @@ describe('SharedRideInfo.fromJson', () => {
     const base = SharedRideInfo.fromJson(sampleSharedRideJson());
     expect(base.describesSameRepriceAs(SharedRideInfo.fromJson(sampleSharedRideJson({ repriceRequestedAt: '2026-03-01T13:00:00+03:00' })))).toBe(true);
     expect(base.describesSameRepriceAs(SharedRideInfo.fromJson(sampleSharedRideJson({ currentStopIndex: 1, status: 'matching' })))).toBe(true);
+    const fine = SharedRideInfo.fromJson(sampleSharedRideJson({ repriceRequestedAt: '2026-03-01T10:00:00.000417Z' }));
+    expect(fine.repriceRequestedAtText).toBe('2026-03-01T10:00:00.000417Z');
+    expect(fine.describesSameRepriceAs(SharedRideInfo.fromJson(sampleSharedRideJson({ repriceRequestedAt: '2026-03-01T13:00:00.00041700+03:00' })))).toBe(true);
     for (const change of [
       { repriceRequestedAt: '2026-03-01T10:00:01Z' },
+      { repriceRequestedAt: '2026-03-01T10:00:00.000417Z' },
       { repriceRequestedAt: null },
       { driverPayoutAmount: 1000 },
       { grossFareAmount: 1100 },

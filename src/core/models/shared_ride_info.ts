@@ -55,6 +55,11 @@ export class SharedRideInfo {
     readonly repriceRequestedAt: Date | null,
     readonly currentStopIndex: number | null,
     readonly itinerary: readonly SharedRideItineraryStop[],
+    /**
+     * `repriceRequestedAt` exactly as the service wrote it. A confirmation sends
+     * this text back: the service may keep finer fractions than a `Date` holds.
+     */
+    readonly repriceRequestedAtText: string | null = null,
   ) {}
 
   static fromJson(value: unknown): SharedRideInfo {
@@ -71,6 +76,7 @@ export class SharedRideInfo {
       optTime(json, 'repriceRequestedAt'),
       optTruncated(json, 'currentStopIndex'),
       optList(json, 'itinerary', (item) => SharedRideItineraryStop.fromJson(item)) ?? [],
+      optString(json, 'repriceRequestedAt'),
     );
     // Read only to check the answer's shape.
     optTruncated(json, 'soloFareAmount');
@@ -88,7 +94,7 @@ export class SharedRideInfo {
   describesSameRepriceAs(other: SharedRideInfo): boolean {
     return (
       this.groupId === other.groupId &&
-      (this.repriceRequestedAt?.getTime() ?? null) === (other.repriceRequestedAt?.getTime() ?? null) &&
+      sameRepriceTime(this, other) &&
       this.driverPayoutAmount === other.driverPayoutAmount &&
       this.grossFareAmount === other.grossFareAmount &&
       this.commissionAmount === other.commissionAmount &&
@@ -96,4 +102,18 @@ export class SharedRideInfo {
       this.totalSeats === other.totalSeats
     );
   }
+}
+
+/** The same reprice request: the same instant, down to the fractions finer than a millisecond that the service wrote. */
+function sameRepriceTime(a: SharedRideInfo, b: SharedRideInfo): boolean {
+  return (
+    (a.repriceRequestedAt?.getTime() ?? null) === (b.repriceRequestedAt?.getTime() ?? null) &&
+    finerThanMilliseconds(a.repriceRequestedAtText) === finerThanMilliseconds(b.repriceRequestedAtText)
+  );
+}
+
+/** The digits of a time's fraction after the third, without trailing zeros ("" when none). */
+function finerThanMilliseconds(text: string | null): string {
+  const fraction = text === null ? null : /[.,](\d+)/.exec(text);
+  return fraction === null || fraction === undefined ? '' : (fraction[1] ?? '').slice(3).replace(/0+$/, '');
 }

@@ -63,6 +63,16 @@ describe('answers, per client family', () => {
       value: { value: null },
       object: { value: {} },
     }],
+    ['200 with only spaces and a line break', 200, '  \r\n', 'application/json', {
+      auth: friendly(200),
+      value: { error: 'format' },
+      object: { error: 'format' },
+    }],
+    ['500 with only spaces', 500, '   ', 'text/plain', {
+      auth: friendly(500),
+      value: { error: 'format' },
+      object: { error: 'format' },
+    }],
     ['200 with a list', 200, '[1,2]', 'application/json', {
       auth: friendly(200),
       value: { value: [1, 2] },
@@ -97,6 +107,11 @@ describe('answers, per client family', () => {
       auth: friendly(502),
       value: { error: 'format' },
       object: { error: 'format' },
+    }],
+    ['401 with a text message and a null code', 401, '{"message":"Требуется вход","code":null}', 'application/json', {
+      auth: { api: 'Требуется вход', statusCode: 401, code: null },
+      value: { api: 'Требуется вход', statusCode: 401, code: null },
+      object: { api: 'Требуется вход', statusCode: 401, code: null },
     }],
     ['400 with a null message and a code', 400, '{"message":null,"code":"OTP_INVALID"}', 'application/json', {
       auth: failed(400, 'OTP_INVALID'),
@@ -135,8 +150,12 @@ describe('answers, per client family', () => {
     }
   });
 
-  it('treats a body that is not UTF-8 as unreadable', async () => {
-    server.handle((_request, response) => sendText(response, 200, Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]), 'application/json'));
+  it.each([
+    ['a broken key', Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d])],
+    // Would read as valid JSON if the bad byte were replaced instead of refused.
+    ['a stray byte inside a text', Buffer.concat([Buffer.from('{"name":"'), Buffer.from([0xff]), Buffer.from('"}')])],
+  ])('treats a body that is not UTF-8 as unreadable: %s', async (_case, bytes) => {
+    server.handle((_request, response) => sendText(response, 200, bytes, 'application/json'));
     expect(await outcome(clientFor(authProfile).request('GET', '/probe'))).toEqual(friendly(200));
     expect(await outcome(clientFor(valueProfile('always')).request('GET', '/probe'))).toEqual({ error: 'format' });
   });
@@ -267,8 +286,11 @@ describe('failures of the connection', () => {
     ['upload', uploadProfile, authConnectionFailedMessage],
   ] as const)('an unreachable port gives the %s connection message', async (_name, profile, message) => {
     const port = await unusedPort();
-    const client = new ServiceHttp(profile, { baseUrl: `http://127.0.0.1:${port}/api/v1` });
+    const clock = new FakeClock();
+    const client = new ServiceHttp(profile, { baseUrl: `http://127.0.0.1:${port}/api/v1`, clock });
     expect(await outcome(client.request('GET', '/auth/me', { token: 't' }))).toEqual({ api: message, statusCode: null, code: null });
+    // The head time-out of a call that already failed must not stay behind.
+    expect(clock.pendingTimers).toBe(0);
   });
 
   it('an answer that breaks off inside its body is a connection failure, except for the upload', async () => {

@@ -219,7 +219,8 @@ function decodeAnswer(profile: ServiceProfile, status: number, bytes: ArrayBuffe
   let value: unknown;
   try {
     const text = decodeText(bytes);
-    value = text.trim() === '' ? (profile.emptyBody === 'empty-object' ? {} : null) : parseJson(text);
+    // Only a body of no bytes is empty; one of spaces or line breaks is a body, and not JSON.
+    value = text === '' ? (profile.emptyBody === 'empty-object' ? {} : null) : parseJson(text);
   } catch (error) {
     if (profile.nonJsonBody === 'friendly') {
       throw new ApiException(serviceUnavailableMessage, { statusCode: status, cause: error });

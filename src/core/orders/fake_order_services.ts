@@ -160,7 +160,7 @@ export class FakeOrderServices implements ServiceCalls {
     groupId: string,
     accepted: boolean,
     expectedFareAmount: number | null = null,
-    expectedRepriceRequestedAt: Date | null = null,
+    expectedRepriceRequestedAt: Date | string | null = null,
   ) {
     return this._call(
       'confirmSharedRideReprice',

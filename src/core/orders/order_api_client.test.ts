@@ -174,6 +174,14 @@ const rows: Row[] = [
     answer: { ok: true },
   },
   {
+    name: 'reprice confirmation with the service\'s own text of the request time',
+    call: () => client.confirmSharedRideReprice(token, 'group-1', true, 420, '2026-03-01T13:00:00.123456+03:00'),
+    method: 'POST',
+    path: '/orders/shared-rides/group-1/reprice-confirmation',
+    body: '{"accepted":true,"expectedFareAmount":420,"expectedRepriceRequestedAt":"2026-03-01T13:00:00.123456+03:00"}',
+    answer: {},
+  },
+  {
     name: 'reprice refusal',
     call: () => client.confirmSharedRideReprice(token, 'group-1', false),
     method: 'POST',

@@ -145,11 +145,15 @@ export class OrderApiClient {
     groupId: string,
     accepted: boolean,
     expectedFareAmount: number | null = null,
-    expectedRepriceRequestedAt: Date | null = null,
+    /** A text is sent exactly as given: the service's own text of the reprice time. */
+    expectedRepriceRequestedAt: Date | string | null = null,
   ): Promise<void> {
     const body: JsonObject = { accepted };
     if (expectedFareAmount !== null) body.expectedFareAmount = expectedFareAmount;
-    if (expectedRepriceRequestedAt !== null) body.expectedRepriceRequestedAt = writeTime(expectedRepriceRequestedAt);
+    if (expectedRepriceRequestedAt !== null) {
+      body.expectedRepriceRequestedAt =
+        typeof expectedRepriceRequestedAt === 'string' ? expectedRepriceRequestedAt : writeTime(expectedRepriceRequestedAt);
+    }
     await this._mapRequest('POST', `/orders/shared-rides/${segment(groupId)}/reprice-confirmation`, token, body);
   }
 

@@ -131,6 +131,61 @@ describe('OrderStore.refreshBoard', () => {
   });
 });
 
+describe('OrderStore board reload overtaken by an accept', () => {
+  it.each<[string, DriverLineStatus, TaxiOrder, 'getBoard' | 'getReservations']>([
+    ['on the line, while fetching the board', DriverLineStatus.online, immediateOrder('b1'), 'getBoard'],
+    ['off the line, while fetching the reservations', DriverLineStatus.offline, scheduledOrder('b1', 60, OrderStatus.open), 'getReservations'],
+  ])('%s: the accepted order stays where the accept put it', async (_case, status, open, held) => {
+    const { store, service } = await onLine([open]);
+    service.workState = sampleWorkState(status);
+    const stale = held === 'getBoard' ? service.hold('getBoard') : service.hold('getReservations');
+    const refreshing = store.refreshBoard();
+    await flushMicrotasks();
+    expect(service.countOf(held)).toBeGreaterThan(0);
+
+    await store.acceptOrder('b1');
+    const placedAfterAccept = [store.activeDriverOrder?.id ?? null, store.reservations.map((order) => order.id)];
+    if (held === 'getBoard') stale.resolve(new DriverOrderBoard([open]) as never);
+    else stale.resolve([] as never);
+    await refreshing;
+    expect(store.boardOrders.map((order) => order.id)).not.toContain('b1');
+    expect([store.activeDriverOrder?.id ?? null, store.reservations.map((order) => order.id)]).toEqual(placedAfterAccept);
+    expect(placedAfterAccept).toEqual(held === 'getBoard' ? ['b1', []] : [null, ['b1']]);
+  });
+});
+
+describe('OrderStore account switch on the driver side', () => {
+  it('empties board, reservations, announcement, payout details and due surveys', async () => {
+    const { store, service, auth } = await onLine([immediateOrder('b1')], [scheduledOrder('r1', 90)], startedTrip);
+    service.dueSurveys = [new DriverSurvey(DriverSurveyType.price, 'Цены?', [DriverSurveyAnswer.satisfied], false, null)];
+    await store.loadDueDriverSurveys();
+    expect([store.boardOrders.length, store.reservations.length, store.dueDriverSurveys.length]).toEqual([1, 1, 1]);
+
+    await auth.acceptSession(testSession('passenger'));
+    expect(store.boardOrders).toEqual([]);
+    expect(store.reservations).toEqual([]);
+    expect(store.dueDriverSurveys).toEqual([]);
+    expect(store.boardAnnouncement).toBe('');
+    expect(store.activeDriverOrder).toBeNull();
+    expect(store.driverPaymentDetails).toBeNull();
+    expect(store.driverWorkState).toBeNull();
+  });
+
+  it('stays busy while an accept runs when a background board refresh ends first', async () => {
+    const { store, service } = await onLine([immediateOrder('b1')]);
+    const board = service.hold('getBoard');
+    const accepting = service.hold('acceptOrder');
+    const refreshing = store.refreshBoard();
+    const accept = store.acceptOrder('b1');
+    board.resolve(service.board);
+    await refreshing;
+    expect([store.isBusy, store.busyCount]).toEqual([true, 1]);
+    accepting.resolve(immediateOrder('b1', OrderStatus.accepted));
+    await accept;
+    expect([store.isBusy, store.busyCount]).toEqual([false, 0]);
+  });
+});
+
 describe('OrderStore.acceptOrder', () => {
   it.each<[string, TaxiOrder, TaxiOrder | null, 'current' | 'queued']>([
     ['scheduled 20 minutes ahead', scheduledOrder('o', 20, OrderStatus.open), null, 'queued'],
@@ -225,6 +280,18 @@ describe('OrderStore.cancelDriverReservation', () => {
     expect(service.countOf('getState')).toBe(reloads + 1);
   });
 
+  it('cancels the second of two reservations and keeps the first', async () => {
+    const { store, service, auth } = await onLine([], [reservation, scheduledOrder('r2', 150)]);
+    const cancel = service.hold('cancelOrder');
+    const cancelling = store.cancelDriverReservation('r2', auth.accountGeneration);
+    await flushMicrotasks();
+    service.board = new DriverOrderBoard([], [reservation]);
+    cancel.resolve(scheduledOrder('r2', 150, OrderStatus.canceled));
+    await cancelling;
+    expect(service.callsOf('cancelOrder').map((call) => call.args[0])).toEqual(['r2']);
+    expect(store.reservations.map((order) => order.id)).toEqual(['r1']);
+  });
+
   it('sends no cancel when the service meanwhile made the reservation the current order', async () => {
     const { store, service, auth } = await onLine([], [reservation]);
     const generationSeenByDialog = auth.accountGeneration;
@@ -277,7 +344,7 @@ describe('OrderStore.confirmDriverSharedRideReprice', () => {
       'group-1',
       true,
       1080,
-      new Date('2026-03-01T10:00:00.000Z'),
+      '2026-03-01T10:00:00.000Z',
     ]);
     expect(service.countOf('getState')).toBe(reloads + 1);
   });
@@ -295,6 +362,20 @@ describe('OrderStore.confirmDriverSharedRideReprice', () => {
     await store.confirmDriverSharedRideReprice(true, auth.accountGeneration - 1, shownWith(1200));
     expect(service.countOf('confirmSharedRideReprice')).toBe(0);
     expect(store.errorMessage).toBeNull();
+  });
+
+  it('fails and sends nothing more when the change is answered elsewhere during a token refresh', async () => {
+    const { store, service, auth, authCalls } = await onLine([], [], groupOrder(1080));
+    service.failNext('confirmSharedRideReprice', unauthorized());
+    const refresh = authCalls.holdRefresh();
+    const confirming = store.confirmDriverSharedRideReprice(true, auth.accountGeneration, shownWith(1080));
+    await flushMicrotasks();
+    service.active = inSharedGroup(startedTrip, 'group-1', { driverPayoutAmount: 1080, repricePending: false });
+    await store.refreshBoard();
+    refresh.resolve(testSession('driver', { serial: 2 }));
+
+    await expect(confirming).rejects.toThrow('Бронирование изменилось. Проверьте новую цену.');
+    expect(service.callsOf('confirmSharedRideReprice').map((call) => call.token)).toEqual(['access-driver-1']);
   });
 
   it('fails with "Бронирование изменилось. Проверьте новую цену." and sends nothing when the payout changes before sending', async () => {

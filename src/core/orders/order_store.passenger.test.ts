@@ -49,6 +49,23 @@ describe('OrderStore operations: busy count, errors, account guard', () => {
     expect(busySeen).toEqual([false]);
   });
 
+  it('stays busy while createOrder runs when a background availability check ends first', async () => {
+    const { store, service } = await storeHarness('passenger');
+    const availability = service.hold('getDriverAvailability');
+    const creation = service.hold('createOrder');
+    const checking = store.getDriverAvailability('taxi');
+    const creating = store.createOrder(sampleOrder({ id: '', fare: 200 }));
+    expect([store.isBusy, store.busyCount]).toEqual([true, 1]);
+
+    availability.resolve(service.availability);
+    await checking;
+    // The order is still being placed: a second tap must still find the store busy.
+    expect([store.isBusy, store.busyCount]).toEqual([true, 1]);
+    creation.resolve(placed({ status: OrderStatus.open }));
+    await creating;
+    expect([store.isBusy, store.busyCount]).toEqual([false, 0]);
+  });
+
   it('keeps the message of a service failure until the next operation starts, and passes the failure on', async () => {
     const { store, service } = await storeHarness('passenger');
     service.failNext('quoteOrder', new ApiException('Сервер слишком долго не отвечает'));
@@ -174,17 +191,45 @@ describe('OrderStore passenger reloads', () => {
     expect(store.passengerActiveOrder?.id).toBe('order-1');
   });
 
-  it("never keeps one driver's transfer details for another order when the new fetch fails", async () => {
+  it.each<[string, Partial<TaxiOrderFields>]>([
+    ['another order', { id: 'order-2', driverName: 'Пётр Водитель' }],
+    ['the same order with another driver', { driverName: 'Пётр Водитель' }],
+  ])("never keeps one driver's transfer details for %s when the new fetch fails", async (_case, change) => {
     const { store, service } = await storeHarness('passenger');
     service.active = withDriver();
     await store.loadPassengerActive();
     expect(store.transferDetails).not.toBeNull();
 
-    service.active = withDriver({ id: 'order-2', driverName: 'Пётр Водитель' });
+    service.active = withDriver(change);
     service.failNext('getTransferDetails', new ApiException('Не удалось подключиться к серверу'));
     await expect(store.refreshPassengerActive()).rejects.toThrow('Не удалось подключиться к серверу');
-    expect(store.passengerActiveOrder?.id).toBe('order-2');
+    expect(store.passengerActiveOrder?.driverName).toBe('Пётр Водитель');
     expect(store.transferDetails).toBeNull();
+  });
+
+  it.each<[string, (details: { resolve(value: TransferPaymentDetails): void; reject(error: unknown): void }) => void]>([
+    ['the previous driver\'s details', (details) => details.resolve(new TransferPaymentDetails('Иван Водитель', '+79990000002', 'СберБанк'))],
+    [
+      '"not ready"',
+      (details) => details.reject(new ApiException('Реквизиты ещё не готовы', { statusCode: 409, code: 'TRANSFER_DETAILS_NOT_READY' })),
+    ],
+  ])('a reload overtaken by a newer one: its late answer of %s leaves the newer details', async (_case, answerLate) => {
+    const { store, service } = await storeHarness('passenger');
+    service.active = withDriver();
+    const late = service.hold('getTransferDetails');
+    const first = store.loadPassengerActive();
+    await flushMicrotasks();
+    expect(service.countOf('getTransferDetails')).toBe(1);
+
+    const current = new TransferPaymentDetails('Пётр Водитель', '+79990000003', 'Т-Банк');
+    service.active = withDriver({ driverName: 'Пётр Водитель' });
+    service.transferDetails = current;
+    await store.loadPassengerActive();
+    expect(store.transferDetails).toBe(current);
+
+    answerLate(late);
+    await first;
+    expect(store.transferDetails).toBe(current);
   });
 
   it('drops transfer details that arrive for an order that is no longer current', async () => {
@@ -227,6 +272,17 @@ describe('OrderStore passenger cancellation, shared rides and reprice', () => {
     expect(service.callsOf('joinSharedRideTrip')[0]?.args[0]).toBe('trip/7');
   });
 
+  it('quotes a seat in the given trip, and a new trip without one', async () => {
+    const { store, service } = await storeHarness('passenger');
+    const order = sampleOrder({ id: '' });
+    expect(await store.quoteSharedRide(order, 'trip/7')).toBe(service.quote);
+    await store.quoteSharedRide(order);
+    expect(service.callsOf('quoteSharedRideTrip').map((call) => call.args)).toEqual([
+      [order, 'trip/7'],
+      [order, null],
+    ]);
+  });
+
   it('falls back to an ordinary ride only when there is a current order', async () => {
     const { store, service } = await storeHarness('passenger');
     await store.fallbackSharedRide();
@@ -254,7 +310,9 @@ describe('OrderStore passenger cancellation, shared rides and reprice', () => {
     const reloadsBefore = service.countOf('getActive');
 
     await store.confirmPassengerSharedRideReprice(true, auth.accountGeneration, 450, 'group-1', null);
-    expect(service.callsOf('confirmSharedRideReprice')[0]?.args).toEqual(['group-1', true, 450, requestedAt]);
+    // The time goes back as the service wrote it.
+    expect(service.callsOf('confirmSharedRideReprice')[0]?.args).toEqual(['group-1', true, 450, '2026-03-01T10:00:00.000Z']);
+    expect(requestedAt.toISOString()).toBe('2026-03-01T10:00:00.000Z');
     expect(service.countOf('getActive')).toBe(reloadsBefore + 1);
   });
 
@@ -269,6 +327,29 @@ describe('OrderStore passenger cancellation, shared rides and reprice', () => {
     await store.confirmPassengerSharedRideReprice(true, auth.accountGeneration + generationShift, fare, group);
     expect(service.countOf('confirmSharedRideReprice')).toBe(0);
     expect(store.errorMessage).toBeNull();
+  });
+
+  it.each<[string, () => TaxiOrder | null]>([
+    ['the order is gone', () => null],
+    ['another order of the same group', () => placed({ ...repricing(), id: 'order-2' })],
+    ['the order left the group', () => placed({ ...repricing(), sharedRide: sampleSharedRide({ groupId: 'group-2', repricePending: true, repriceRequestedAt: '2026-03-01T10:00:00.000Z' }) })],
+    ['the change was already answered', () => placed({ ...repricing(), sharedRide: sampleSharedRide({ groupId: 'group-1', repricePending: false, repriceRequestedAt: '2026-03-01T10:00:00.000Z' }) })],
+    ['a newer change at the same fare', () => placed({ ...repricing(), sharedRide: sampleSharedRide({ groupId: 'group-1', repricePending: true, repriceRequestedAt: '2026-03-01T10:05:00.000Z' }) })],
+    ['another fare for the same change', () => placed({ ...repricing(), fare: 520 })],
+  ])('sends no reprice answer when, during a token refresh, %s', async (_case, reloaded) => {
+    const { store, service, auth, authCalls } = await storeHarness('passenger');
+    service.active = repricing();
+    await store.loadPassengerActive();
+    service.failNext('confirmSharedRideReprice', unauthorized());
+    const refresh = authCalls.holdRefresh();
+    const confirming = store.confirmPassengerSharedRideReprice(true, auth.accountGeneration, 450, 'group-1');
+    await flushMicrotasks();
+    service.active = reloaded();
+    await store.loadPassengerActive();
+    refresh.resolve(testSession('passenger', { serial: 2 }));
+
+    await expect(confirming).rejects.toThrow('Заказ изменился. Проверьте новую цену.');
+    expect(service.callsOf('confirmSharedRideReprice').map((call) => call.token)).toEqual(['access-passenger-1']);
   });
 
   it('fails with "Заказ изменился. Проверьте новую цену." when the order changed before the answer could be sent', async () => {

@@ -379,7 +379,9 @@ export class OrderStore extends ChangeNotifier {
           sameInstant(currentShared.repriceRequestedAt, requestedAt) &&
           current.fare === order.fare;
         if (!unchanged) throw new ApiException(passengerRepriceChangedMessage);
-        return this._ordersApi.confirmSharedRideReprice(token, group, accepted, order.fare, requestedAt);
+        // The service's own text of the time, so that it recognises its request to the last digit.
+        const requestedAtText = currentShared.repriceRequestedAtText ?? requestedAt;
+        return this._ordersApi.confirmSharedRideReprice(token, group, accepted, order.fare, requestedAtText);
       });
       if (this._auth.accountGeneration === generation) await this._reloadPassengerActive();
     });
@@ -627,7 +629,7 @@ export class OrderStore extends ChangeNotifier {
           group,
           accepted,
           shown.driverPayoutAmount,
-          shown.repriceRequestedAt,
+          shown.repriceRequestedAtText ?? shown.repriceRequestedAt,
         );
       });
       if (this._auth.accountGeneration === generation) await this._reloadDriverBoardAndActive();

@@ -3,11 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeSecureStorage } from '../../platform/secure_storage';
 import { AuthController, AuthSession, AuthSessionStore, type AuthServiceCalls, type AuthUser } from '../auth';
 import { sampleSession, sampleUser } from '../auth/test_sessions';
-import { flushMicrotasks } from '../clock';
+import { FakeClock, flushMicrotasks } from '../clock';
 import { GeoPoint } from '../models';
-import { ApiException } from '../network';
+import { ApiException, authConnectionFailedMessage, connectionFailedMessage, serviceUnavailableMessage, timeoutMessage } from '../network';
 import { TestTrackingServer } from './test_tracking_server';
-import { TrackingClient, trackingOrigin, type TrackingSocketFactory } from './tracking_client';
+import { TrackingClient, isServiceUnreachable, trackingOrigin, type TrackingSocketFactory } from './tracking_client';
 import { VehicleLocation } from './vehicle_location';
 
 /** The auth service as the controller sees it: "/auth/me" answers per token, refresh hands out new tokens. */
@@ -19,15 +19,25 @@ class FakeAuthService implements AuthServiceCalls {
   readonly expired = new Set<string>();
   /** The access token a refresh hands out. */
   nextAccessToken = 'tok-renewed';
+  /** When set, "/auth/me" answers only once this settles. */
+  meGate: Promise<void> | null = null;
+  /** While true every call fails as the HTTP helper fails when nothing answers on the service's port. */
+  unreachable = false;
+  /** Refresh tokens the service refuses with 401. */
+  readonly refusedRefresh = new Set<string>();
 
   async getCurrentUser(accessToken: string): Promise<AuthUser> {
     this.meCalls.push(accessToken);
+    if (this.meGate !== null) await this.meGate;
+    if (this.unreachable) throw new ApiException(authConnectionFailedMessage, { cause: new TypeError('fetch failed') });
     if (this.expired.has(accessToken)) throw new ApiException('Требуется вход', { statusCode: 401 });
     return sampleUser('driver');
   }
 
   async refresh(refreshToken: string): Promise<AuthSession> {
     this.refreshCalls.push(refreshToken);
+    if (this.unreachable) throw new ApiException(authConnectionFailedMessage, { cause: new TypeError('fetch failed') });
+    if (this.refusedRefresh.has(refreshToken)) throw new ApiException('Сессия не найдена. Войдите снова.', { statusCode: 401 });
     return new AuthSession(this.nextAccessToken, `${refreshToken}-next`, 900, sampleUser('driver'));
   }
 
@@ -39,7 +49,7 @@ class FakeAuthService implements AuthServiceCalls {
 const order = 'order-42';
 const started: { server: TestTrackingServer; client: TrackingClient }[] = [];
 
-async function setup(accessToken: string | null = 'tok-1') {
+async function setup(accessToken: string | null = 'tok-1', clock?: FakeClock) {
   const server = new TestTrackingServer();
   await server.start();
   const api = new FakeAuthService();
@@ -55,6 +65,7 @@ async function setup(accessToken: string | null = 'tok-1') {
     socketFactory,
     // Quick reconnection, so a restart of the server is noticed at once.
     socketOptions: { reconnectionDelay: 5, reconnectionDelayMax: 20, randomizationFactor: 0 },
+    ...(clock ? { clock } : {}),
   });
   let notifications = 0;
   client.addListener(() => notifications++);
@@ -151,6 +162,38 @@ describe('TrackingClient over a real socket.io server', () => {
     await client.connectToOrder(order);
     expect(created).toEqual(['tok-1']);
     expect(notifications()).toBe(before);
+  });
+
+  it('joins the other order when switched to it with the same token', async () => {
+    const { server, client, created, until } = await setup('tok-1');
+    await client.connectToOrder(order);
+    await until(() => server.joins.length === 1 && client.isConnected);
+    await client.connectToOrder('order-43');
+    await until(() => server.joins.length === 2 && client.isConnected);
+    expect(server.joins.map((join) => join.orderId)).toEqual([order, 'order-43']);
+    expect(created).toEqual(['tok-1', 'tok-1']);
+    expect(client.orderId).toBe('order-43');
+  });
+
+  it.each<[string, 'clear' | 'renew', string[]]>([
+    ['the order was cleared: nothing is connected', 'clear', ['tok-bad']],
+    ['the session was renewed: only the new token connects', 'renew', ['tok-bad', 'tok-2']],
+  ])('a recovery that ends after %s', async (_case, change, sockets) => {
+    const { server, api, auth, client, created, until, notifications } = await setup('tok-bad');
+    server.refused.add('tok-bad');
+    let openMe!: () => void;
+    api.meGate = new Promise<void>((resolve) => (openMe = resolve));
+    await client.connectToOrder(order);
+    await until(() => notifications() === 1);
+    await flushMicrotasks();
+    expect(api.meCalls).toEqual(['tok-bad']);
+    if (change === 'clear') client.clearOrder();
+    else await auth.acceptSession(sampleSession('driver', { access: 'tok-2', refresh: 'refresh-2' }));
+    openMe();
+    if (change === 'renew') await until(() => server.joins.length === 1 && client.isConnected);
+    await flushMicrotasks();
+    expect(created).toEqual(sockets);
+    expect(client.orderId).toBe(change === 'clear' ? null : order);
   });
 
   it('a refused handshake leads to exactly one refresh and one reconnect for that token', async () => {
@@ -268,8 +311,8 @@ describe('TrackingClient over a real socket.io server', () => {
     await until(() => server.locations.length > 1);
 
     expect(server.locations.map((l) => l.payload)).toEqual([
-      { orderId: order, latitude: 3, longitude: 39.59, heading: 90, speedMps: 8, accuracyMeters: 4 },
-      { orderId: order, latitude: 4, longitude: 39.59, heading: 90, speedMps: 8, accuracyMeters: 4, etaSeconds: 0 },
+      { orderId: order, latitude: 3, longitude: 39.59, heading: 90, speedMps: 8, accuracyMeters: 4, recordedAt: '1970-01-01T00:00:00.000Z' },
+      { orderId: order, latitude: 4, longitude: 39.59, heading: 90, speedMps: 8, accuracyMeters: 4, recordedAt: '1970-01-01T00:00:00.000Z', etaSeconds: 0 },
     ]);
   });
 
@@ -284,6 +327,144 @@ describe('TrackingClient over a real socket.io server', () => {
     await until(() => server.disconnects.length === 1);
     expect(server.locations).toEqual([]);
     expect(client.orderId).toBeNull();
+  });
+});
+
+/** Resolves once `check` holds, looking every few milliseconds (for what no event announces). */
+const eventually = async (check: () => boolean): Promise<void> => {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
+};
+
+describe('TrackingClient recovery while the service is away', () => {
+  /** The server closes the connection ("io server disconnect") with the service unreachable behind it. */
+  const droppedWhileAway = async () => {
+    const clock = new FakeClock();
+    const context = await setup('tok-1', clock);
+    const { server, api, client, until } = context;
+    await client.connectToOrder(order);
+    await until(() => server.joins.length === 1 && client.isConnected);
+    api.unreachable = true;
+    for (const socket of server.sockets) socket.disconnect(true);
+    await eventually(() => api.meCalls.length === 1 && clock.pendingTimers === 1);
+    return { ...context, clock };
+  };
+
+  it('tries the refresh again after 1 s, doubling up to 30 s, then reconnects and rejoins once the service answers', async () => {
+    const { server, api, client, clock, until, created } = await droppedWhileAway();
+    const pauses: number[] = [];
+    let waited = 0;
+    for (let attempt = 2; attempt <= 8; attempt++) {
+      // Step the fake clock a second at a time and note when the next refresh went out.
+      for (;;) {
+        await clock.advance(1000);
+        waited += 1000;
+        if (api.meCalls.length === attempt) break;
+        expect(api.meCalls.length).toBeLessThan(attempt);
+      }
+      pauses.push(waited);
+      waited = 0;
+    }
+    expect(pauses).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    expect(created).toEqual(['tok-1']);
+
+    api.unreachable = false;
+    await clock.advance(30_000);
+    await until(() => server.joins.length === 2 && client.isConnected);
+    expect(api.meCalls).toHaveLength(9);
+    expect(created).toEqual(['tok-1', 'tok-1']);
+    expect(server.joins[1]).toEqual({ token: 'tok-1', orderId: order, transport: 'websocket' });
+    await clock.advance(60_000);
+    expect(api.meCalls).toHaveLength(9);
+  });
+
+  it('recovers again from 1 s when the service restarts once more after the connection had stood', async () => {
+    const { server, api, client, clock, until } = await droppedWhileAway();
+    await clock.advance(1000);
+    await clock.advance(2000);
+    expect(api.meCalls).toHaveLength(3);
+    api.unreachable = false;
+    await clock.advance(4000);
+    await until(() => server.joins.length === 2 && client.isConnected);
+
+    // Up for a good while: the token was accepted, so the next restart is recovered too.
+    await clock.advance(30_000);
+    api.unreachable = true;
+    for (const socket of server.sockets) socket.disconnect(true);
+    await eventually(() => api.meCalls.length === 5 && clock.pendingTimers === 1);
+    await clock.advance(999);
+    expect(api.meCalls).toHaveLength(5);
+    await clock.advance(1);
+    expect(api.meCalls).toHaveLength(6);
+    api.unreachable = false;
+    await clock.advance(2000);
+    await until(() => server.joins.length === 3 && client.isConnected);
+  });
+
+  it('a token dropped again right after its recovery reconnected rests: one refresh per refused token', async () => {
+    const { server, api, client, clock, until } = await droppedWhileAway();
+    server.droppedAfterJoin.add('tok-1');
+    api.unreachable = false;
+    await clock.advance(1000);
+    await until(() => server.joins.length === 2 && server.disconnects.length === 2 && !client.isConnected);
+    await flushMicrotasks();
+    await clock.advance(120_000);
+    expect(api.meCalls).toHaveLength(2);
+    expect(client.isConnected).toBe(false);
+  });
+
+  it('a refresh the service refuses gets no second try, however long one waits', async () => {
+    const clock = new FakeClock();
+    const { server, api, client, created } = await setup('tok-1', clock);
+    api.expired.add('tok-1');
+    api.refusedRefresh.add('refresh-driver-1');
+    server.droppedAfterJoin.add('tok-1');
+    await client.connectToOrder(order);
+    await eventually(() => api.refreshCalls.length === 1 && server.disconnects.length === 1);
+    await flushMicrotasks();
+    await clock.advance(120_000);
+    expect(api.meCalls).toEqual(['tok-1']);
+    expect(api.refreshCalls).toEqual(['refresh-driver-1']);
+    expect(created).toEqual(['tok-1']);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it.each([
+    ['clearOrder', (client: TrackingClient) => client.clearOrder()],
+    ['dispose', (client: TrackingClient) => client.dispose()],
+  ])('%s during the pause cancels the retry', async (_name, end) => {
+    const { api, client, clock } = await droppedWhileAway();
+    expect(clock.pendingTimers).toBe(1);
+    end(client);
+    expect(clock.pendingTimers).toBe(0);
+    await clock.advance(60_000);
+    expect(api.meCalls).toHaveLength(1);
+  });
+
+  it('a session change with a new token during the pause reconnects at once and drops the retry', async () => {
+    const { server, api, auth, client, clock, until } = await droppedWhileAway();
+    api.unreachable = false;
+    await auth.acceptSession(sampleSession('driver', { access: 'tok-2', refresh: 'refresh-2' }));
+    await until(() => server.joins.length === 2 && client.isConnected);
+    expect(server.joins[1]?.token).toBe('tok-2');
+    await clock.advance(60_000);
+    expect(api.meCalls).toEqual(['tok-1']);
+    expect(server.handshakes).toEqual(['tok-1', 'tok-2']);
+  });
+
+  it.each([
+    ['no connection', new ApiException(authConnectionFailedMessage, { cause: new TypeError('fetch failed') }), true],
+    ['no connection (order calls)', new ApiException(connectionFailedMessage, { cause: new TypeError('x') }), true],
+    ['no answer in time', new ApiException(timeoutMessage), true],
+    ['a gateway: service away', new ApiException(serviceUnavailableMessage, { statusCode: 503 }), true],
+    ['a gateway timing out', new ApiException(serviceUnavailableMessage, { statusCode: 504 }), true],
+    ['the token refused', new ApiException('Сессия не найдена. Войдите снова.', { statusCode: 401 }), false],
+    ['the account blocked', new ApiException('Аккаунт заблокирован', { statusCode: 403 }), false],
+    ['the service failing', new ApiException('Внутренняя ошибка сервиса', { statusCode: 500 }), false],
+    ['the account changed', new ApiException('Аккаунт изменился. Повторите действие.', { code: 'ACCOUNT_CHANGED' }), false],
+    ['the session gone', new ApiException('Сессия не найдена'), false],
+    ['not a service error', new TypeError('fetch failed'), false],
+  ])('%s: unreachable is %s', (_name, error, expected) => {
+    expect(isServiceUnreachable(error)).toBe(expected);
   });
 });
 

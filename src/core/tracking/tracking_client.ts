@@ -1,7 +1,9 @@
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import type { AuthController } from '../auth';
+import { systemClock, type Clock, type TimerHandle } from '../clock';
 import { AppConfig } from '../config';
 import { isJsonObject, isJsonReadError } from '../json';
+import { ApiException, authConnectionFailedMessage, connectionFailedMessage, timeoutMessage } from '../network';
 import { ChangeNotifier } from '../state';
 import { VehicleLocation } from './vehicle_location';
 
@@ -15,6 +17,30 @@ export interface TrackingClientOptions {
   socketFactory?: TrackingSocketFactory;
   /** Further socket options (reconnection timing); the channel's own options always win over these. */
   socketOptions?: TrackingSocketOptions;
+  /** Times the retries of a recovery whose refresh could not reach the service. */
+  clock?: Clock;
+}
+
+/** First pause before a recovery is tried again when the service could not be reached; it doubles up to the cap. */
+export const recoveryRetryInitialMs = 1000;
+export const recoveryRetryMaxMs = 30_000;
+
+/** How long a connection must stay up before its token counts as accepted again. */
+export const provenConnectionMs = 30_000;
+
+const unreachableMessages: ReadonlySet<string> = new Set([authConnectionFailedMessage, connectionFailedMessage, timeoutMessage]);
+/** Answers of a gateway in front of a service that is restarting: the service itself said nothing. */
+const gatewayStatuses: ReadonlySet<number> = new Set([502, 503, 504]);
+
+/**
+ * The refresh failed because the service could not be reached (no connection,
+ * no answer in time, or a gateway saying the service is away), not because the
+ * service refused the token.
+ */
+export function isServiceUnreachable(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return false;
+  if (error.statusCode !== null) return gatewayStatuses.has(error.statusCode);
+  return error.code === null && unreachableMessages.has(error.message);
 }
 
 const namespace = '/tracking';
@@ -54,6 +80,10 @@ export class TrackingClient extends ChangeNotifier {
   private _socketToken: string | null = null;
   private _recovering = false;
   private _lastRecoveryToken: string | null = null;
+  private readonly _clock: Clock;
+  private _retryTimer: TimerHandle | null = null;
+  private _retryDelayMs = recoveryRetryInitialMs;
+  private _provenTimer: TimerHandle | null = null;
 
   constructor(
     private readonly _auth: AuthController,
@@ -63,6 +93,7 @@ export class TrackingClient extends ChangeNotifier {
     this.origin = trackingOrigin(options.baseUrl ?? AppConfig.apiBaseUrl);
     this._givenSocketFactory = options.socketFactory ?? null;
     this._socketOptions = options.socketOptions ?? {};
+    this._clock = options.clock ?? systemClock;
     this._auth.addListener(this._onSessionChange);
   }
 
@@ -174,10 +205,13 @@ export class TrackingClient extends ChangeNotifier {
 
   private _attach(socket: Socket, orderId: string, token: string): void {
     socket.on('connect', () => {
+      this._retryDelayMs = recoveryRetryInitialMs;
+      this._watchProven(token);
       socket.emit(joinEvent, { orderId });
       this.notifyListeners();
     });
     socket.on('disconnect', (reason: string) => {
+      this._cancelProven();
       this.notifyListeners();
       // The server closed the connection; socket.io does not reconnect by itself then.
       if (reason === serverDisconnectReason) void this._recover(token);
@@ -208,6 +242,9 @@ export class TrackingClient extends ChangeNotifier {
   }
 
   private _closeSocket(): void {
+    // A pending retry belongs to the connection being closed.
+    this._cancelRetry();
+    this._cancelProven();
     const socket = this._socket;
     this._socket = null;
     this._socketToken = null;
@@ -230,11 +267,16 @@ export class TrackingClient extends ChangeNotifier {
     }
   }
 
-  /** One refresh-and-reconnect per failed token, one at a time. */
-  private async _recover(failedToken: string): Promise<void> {
+  /**
+   * One refresh-and-reconnect per failed token, one at a time. A refresh that
+   * could not reach the service (it is restarting, the phone is between
+   * networks) says nothing about the token: it is tried again after a pause,
+   * 1 s doubling up to 30 s, for as long as the same connection is wanted.
+   */
+  private async _recover(failedToken: string, retry = false): Promise<void> {
     if (
       this._recovering ||
-      this._lastRecoveryToken === failedToken ||
+      (this._lastRecoveryToken === failedToken && !retry) ||
       this._socketToken !== failedToken ||
       this._orderId === null ||
       this._auth.session === null
@@ -243,15 +285,53 @@ export class TrackingClient extends ChangeNotifier {
     }
     this._recovering = true;
     this._lastRecoveryToken = failedToken;
+    if (!retry) this._retryDelayMs = recoveryRetryInitialMs;
     try {
       await this._auth.refreshCurrentUser();
       const orderId = this._orderId;
       if (orderId === null || this._socketToken !== failedToken || this._auth.session === null) return;
       await this.connectToOrder(orderId);
-    } catch {
-      // Recovery is best effort: the channel rests until the session changes or a screen reconnects.
+    } catch (error) {
+      // Recovery is best effort: a refused token rests until the session changes or a screen reconnects.
+      if (isServiceUnreachable(error)) this._scheduleRetry(failedToken);
     } finally {
       this._recovering = false;
     }
+  }
+
+  private _scheduleRetry(failedToken: string): void {
+    if (this.isDisposed || this._orderId === null || this._socketToken !== failedToken) return;
+    this._cancelRetry();
+    const delayMs = this._retryDelayMs;
+    this._retryDelayMs = Math.min(delayMs * 2, recoveryRetryMaxMs);
+    this._retryTimer = this._clock.setTimeout(() => {
+      this._retryTimer = null;
+      void this._recover(failedToken, true);
+    }, delayMs);
+  }
+
+  /**
+   * A connection that stays up for a while has shown its token is accepted:
+   * the next drop (the service restarting again) may start a recovery again.
+   * A token the service refuses is dropped at once and keeps its one refresh.
+   */
+  private _watchProven(token: string): void {
+    this._cancelProven();
+    this._provenTimer = this._clock.setTimeout(() => {
+      this._provenTimer = null;
+      if (this._socketToken === token && this._lastRecoveryToken === token) this._lastRecoveryToken = null;
+    }, provenConnectionMs);
+  }
+
+  private _cancelProven(): void {
+    if (this._provenTimer === null) return;
+    this._clock.clear(this._provenTimer);
+    this._provenTimer = null;
+  }
+
+  private _cancelRetry(): void {
+    if (this._retryTimer === null) return;
+    this._clock.clear(this._retryTimer);
+    this._retryTimer = null;
   }
 }

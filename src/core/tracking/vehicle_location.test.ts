@@ -62,9 +62,10 @@ describe('VehicleLocation.fromJson', () => {
 });
 
 describe('VehicleLocation.toJson', () => {
-  it('writes the published form in key order, without a timestamp', () => {
-    const json = fix({ heading: 45.5, hasHeading: true, speedMps: 3, accuracyMeters: 6 }).toJson('order-7', 120);
-    expect(Object.keys(json)).toEqual(['orderId', 'latitude', 'longitude', 'heading', 'speedMps', 'accuracyMeters', 'etaSeconds']);
+  it('writes the published form in key order, with the time the fix was taken', () => {
+    const location = fix({ heading: 45.5, hasHeading: true, speedMps: 3, accuracyMeters: 6 });
+    const json = location.toJson('order-7', 120);
+    expect(Object.keys(json)).toEqual(['orderId', 'latitude', 'longitude', 'heading', 'speedMps', 'accuracyMeters', 'recordedAt', 'etaSeconds']);
     expect(json).toEqual({
       orderId: 'order-7',
       latitude: 52.61,
@@ -72,8 +73,15 @@ describe('VehicleLocation.toJson', () => {
       heading: 45.5,
       speedMps: 3,
       accuracyMeters: 6,
+      recordedAt: location.recordedAt.toISOString(),
       etaSeconds: 120,
     });
+    expect(json.recordedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+  });
+
+  it('leaves out a recordedAt that is not a time rather than failing', () => {
+    const json = new VehicleLocation({ point: new GeoPoint(1, 2), recordedAt: new Date(Number.NaN) }).toJson('o');
+    expect(json).not.toHaveProperty('recordedAt');
   });
 
   it.each([

@@ -83,6 +83,8 @@ export class VehicleLocation {
     if (this.hasValidHeading) json.heading = this.heading;
     json.speedMps = this.speedMps;
     json.accuracyMeters = this.accuracyMeters;
+    // When the fix was taken, so a position held up on the way is shown as old as it is, not as current.
+    if (Number.isFinite(this.recordedAt.getTime())) json.recordedAt = this.recordedAt.toISOString();
     // Whole seconds on the wire; a value that is not a number is left out rather than sent as null.
     if (etaSeconds !== undefined && etaSeconds !== null && Number.isFinite(etaSeconds)) {
       json.etaSeconds = Math.round(etaSeconds);

@@ -9,7 +9,7 @@ import shieldIcon from '@material-symbols/svg-400/rounded/shield.svg?raw';
 import { RegistrationDraftStore } from '../../core/auth';
 import { systemClock } from '../../core/clock';
 import type { ImageSource } from '../../platform/image_picker';
-import { TaxiBrandMark } from '../../core/widgets';
+import { TaxiBrandMark } from '../common/widgets';
 import { Icon, useLayerId, useListenable, useNavigation, type NavigationStack } from '../common';
 import { DriverPhotoSections, ImageSourceSheet, PassengerPhotoSection } from './registration_photos';
 import type { RegistrationScreenProps } from './registration_page';

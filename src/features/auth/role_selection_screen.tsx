@@ -3,7 +3,7 @@ import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
 import taxiIcon from '@material-symbols/svg-400/rounded/local_taxi.svg?raw';
 import chevronIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import type { AppRole } from '../../core/auth';
-import { TaxiBrandMark } from '../../core/widgets';
+import { TaxiBrandMark } from '../common/widgets';
 import { Icon, useNavigation } from '../common';
 import { pushRegistrationPage, type RegistrationScreenProps } from './registration_page';
 import './role_selection.css';

@@ -2,5 +2,5 @@
 export { useListenable } from './use_listenable';
 export { Icon } from './icon';
 export { NavigationStack, type Layer, type LayerKind } from './navigation';
-export { NavigationHost, useNavigation, useCloseLayer, useLayerId } from './navigation_host';
+export { NavigationHost, useNavigation, useCloseLayer, useHoldBack, useLayerId } from './navigation_host';
 export { PageLayer } from './page';

@@ -28,3 +28,34 @@ describe('NavigationStack', () => {
     expect(stack.layers).toEqual([]);
   });
 });
+
+describe('NavigationStack back action', () => {
+  it('closes the top layer unless it holds back; its own close and popToFirst still close it', async () => {
+    const stack = new NavigationStack();
+    const sheet = stack.push<string>('sheet', () => null);
+    const dialog = stack.push<string>('dialog', () => null);
+    const dialogId = stack.layers[1]!.id;
+    stack.holdBack(dialogId, true);
+    expect(stack.back()).toBe(true);
+    expect(stack.layers).toHaveLength(2);
+    stack.holdBack(dialogId, false);
+    expect(stack.back()).toBe(true);
+    expect(await dialog).toBeUndefined();
+    stack.holdBack(stack.layers[0]!.id, true);
+    stack.popToFirst();
+    expect(await sheet).toBeUndefined();
+    expect(stack.back()).toBe(false);
+  });
+
+  it('forgets a hold when its layer closes, so a new layer with the next id is not held', () => {
+    const stack = new NavigationStack();
+    void stack.push('dialog', () => null);
+    const id = stack.layers[0]!.id;
+    stack.holdBack(id, true);
+    stack.close(id);
+    stack.holdBack(id, true);
+    void stack.push('dialog', () => null);
+    expect(stack.back()).toBe(true);
+    expect(stack.layers).toEqual([]);
+  });
+});

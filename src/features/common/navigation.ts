@@ -20,6 +20,7 @@ interface Entry extends Layer {
 export class NavigationStack extends ChangeNotifier {
   private _entries: Entry[] = [];
   private _nextId = 1;
+  private _backHeld = new Set<number>();
 
   get layers(): readonly Layer[] {
     return this._entries;
@@ -49,6 +50,7 @@ export class NavigationStack extends ChangeNotifier {
     const entry = this._entries.find((e) => e.id === id);
     if (!entry) return;
     this._entries = this._entries.filter((e) => e !== entry);
+    this._backHeld.delete(id);
     this.notifyListeners();
     entry.resolve(result);
   }
@@ -58,6 +60,24 @@ export class NavigationStack extends ChangeNotifier {
     const top = this._entries[this._entries.length - 1];
     if (!top) return false;
     this.close(top.id, result);
+    return true;
+  }
+
+  /**
+   * While held, the system back action and Escape leave the layer open (a
+   * dialog that is saving); closing it by its own controls or `popToFirst`
+   * still works.
+   */
+  holdBack(id: number, held: boolean): void {
+    if (held && this._entries.some((e) => e.id === id)) this._backHeld.add(id);
+    else this._backHeld.delete(id);
+  }
+
+  /** The system back action: closes the top layer unless it holds back; false when there was none. */
+  back(): boolean {
+    const top = this._entries[this._entries.length - 1];
+    if (!top) return false;
+    if (!this._backHeld.has(top.id)) this.close(top.id);
     return true;
   }
 

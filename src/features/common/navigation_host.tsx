@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { NavigationStack} from './navigation';
 import { type Layer } from './navigation';
@@ -7,6 +7,7 @@ import { BrowserHistorySync } from './browser_history';
 
 const NavigationContext = createContext<NavigationStack | null>(null);
 const LayerCloseContext = createContext<((result?: unknown) => void) | null>(null);
+const LayerBackContext = createContext<((held: boolean) => void) | null>(null);
 const LayerIdContext = createContext<number | null>(null);
 
 /** The id of the layer this component is shown in; null on the home screen. */
@@ -28,11 +29,24 @@ export function useCloseLayer(): (result?: unknown) => void {
   return close;
 }
 
+/** While `held` is true, the system back action and Escape leave this layer open. */
+export function useHoldBack(held: boolean): void {
+  const hold = useContext(LayerBackContext);
+  useEffect(() => {
+    if (!hold) return;
+    hold(held);
+    return () => hold(false);
+  }, [hold, held]);
+}
+
 function LayerView({ stack, layer }: { stack: NavigationStack; layer: Layer }) {
   const close = (result?: unknown) => stack.close(layer.id, result);
+  const [holdBack] = useState(() => (held: boolean) => stack.holdBack(layer.id, held));
   return (
     <LayerIdContext.Provider value={layer.id}>
-      <LayerCloseContext.Provider value={close}>{layer.render(close)}</LayerCloseContext.Provider>
+      <LayerCloseContext.Provider value={close}>
+        <LayerBackContext.Provider value={holdBack}>{layer.render(close)}</LayerBackContext.Provider>
+      </LayerCloseContext.Provider>
     </LayerIdContext.Provider>
   );
 }
@@ -63,11 +77,11 @@ export function NavigationHost({
       if (event.key !== 'Escape' || !stack.canPop) return;
       event.preventDefault();
       event.stopImmediatePropagation();
-      stack.pop();
+      stack.back();
     };
     window.addEventListener('keydown', onKey, true);
     const offBack = lifecycle.onBackButton(() => {
-      if (!stack.pop()) lifecycle.exitApp();
+      if (!stack.back()) lifecycle.exitApp();
     });
     return () => {
       window.removeEventListener('keydown', onKey, true);

@@ -7,11 +7,14 @@ export function DialogLayer({
   title,
   description,
   dismissible = true,
+  icon,
   children,
 }: {
   title: string;
   description?: string;
   dismissible?: boolean;
+  /** Drawn centred above the title. */
+  icon?: ReactNode;
   children: ReactNode;
 }) {
   const close = useCloseLayer();
@@ -26,6 +29,7 @@ export function DialogLayer({
             if (!dismissible) event.preventDefault();
           }}
         >
+          {icon ? <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 12 }}>{icon}</div> : null}
           <Dialog.Title className="title-large" style={{ marginBottom: 12 }}>
             {title}
           </Dialog.Title>

@@ -11,7 +11,6 @@ import type {
   DrivingRouteOptions,
   DrivingRouter,
   DrivingSession,
-  GeoObjectItem,
   IconStyle,
   MapBox,
   MapEngine,
@@ -30,7 +29,6 @@ import type {
   ScreenRect,
   SearchListener,
   SearchManager,
-  SearchObjectType,
   SearchSession,
   SuggestItem,
   SuggestListener,
@@ -39,6 +37,7 @@ import type {
   TextSearchOptions,
   UserLocationLayer,
 } from './port';
+import { YandexGeocoder, type YandexGeocoderOptions } from './yandex_geocoder';
 
 /*
  * The map engine on the Yandex Maps JS API v3. The API script is loaded at run
@@ -404,23 +403,6 @@ class YandexDrivingRouter implements DrivingRouter {
   }
 }
 
-const searchTypes = (types: readonly SearchObjectType[]): ('toponyms' | 'businesses')[] =>
-  types.map((type) => (type === 'geo' ? 'toponyms' : 'businesses'));
-
-/** The JS API answers with named points only: no address components, so no toponym data. */
-function searchItems(features: Ymaps3.SearchResponse): GeoObjectItem[] {
-  return features.map((feature) => ({
-    kind: 'object',
-    object: {
-      name: feature.properties.name,
-      descriptionText: feature.properties.description,
-      geometry: feature.geometry ? [{ kind: 'point', point: fromLngLat(feature.geometry.coordinates) }] : [],
-      toponym: null,
-      balloonPoint: null,
-    },
-  }));
-}
-
 class YandexSuggestSession implements SuggestSession {
   private _generation = 0;
 
@@ -432,6 +414,8 @@ class YandexSuggestSession implements SuggestSession {
       .suggest({
         text,
         bounds: toBounds(options.window),
+        // Nearer objects first: the suggestions are ranked around the user.
+        center: toLngLat(options.userPosition),
         types: [...options.types],
         localOnly: options.strictBounds ? 1 : 0,
       })
@@ -459,6 +443,7 @@ function suggestItem(item: Ymaps3.SuggestResponseItem): SuggestItem {
     title,
     subtitle,
     searchText: item.address?.formattedAddress || [title, subtitle].filter(Boolean).join(', '),
+    // The JS API's suggest items carry no coordinates; the reference resolves to the object's point.
     center: null,
     uri: item.uri ?? null,
     type,
@@ -466,36 +451,36 @@ function suggestItem(item: Ymaps3.SuggestResponseItem): SuggestItem {
   };
 }
 
+/** Searches on the HTTP Geocoder (it answers with address components); suggestions on the JS API. */
 class YandexSearchManager implements SearchManager {
-  constructor(private readonly _api: Api) {}
+  constructor(
+    private readonly _api: Api,
+    private readonly _geocoder: YandexGeocoder,
+  ) {}
 
   submitText(text: string, options: TextSearchOptions, listener: SearchListener): SearchSession {
-    return this._run({ text, bounds: toBounds(options.window), type: searchTypes(options.types), limit: options.resultPageSize }, listener);
+    return this._geocoder.submitText(text, options, listener);
   }
 
   submitPoint(point: MapPoint, options: PointSearchOptions, listener: SearchListener): SearchSession {
-    return this._run({ text: `${point.longitude},${point.latitude}`, type: searchTypes(options.types), zoom: options.zoom }, listener);
+    return this._geocoder.submitPoint(point, options, listener);
   }
 
-  resolveReference(uri: string, _options: ReferenceSearchOptions, listener: SearchListener): SearchSession {
-    return this._run({ uri }, listener);
+  resolveReference(uri: string, options: ReferenceSearchOptions, listener: SearchListener): SearchSession {
+    return this._geocoder.resolveReference(uri, options, listener);
   }
 
   createSuggestSession(): SuggestSession {
     return new YandexSuggestSession(this._api);
   }
-
-  private _run(options: Ymaps3.SearchOptions, listener: SearchListener): SearchSession {
-    return session(
-      this._api.search(options),
-      (features) => listener.onResponse(searchItems(features)),
-      (error) => listener.onError(error),
-    );
-  }
 }
 
 export class YandexMapEngine implements MapEngine {
   private _api: Api | null = null;
+  private _geocoder: YandexGeocoder | null = null;
+
+  /** `geocoder` points the HTTP Geocoder elsewhere (tests). */
+  constructor(private readonly _options: { readonly geocoder?: Omit<YandexGeocoderOptions, 'locale'> } = {}) {}
 
   async initialize(apiKey: string, locale: string): Promise<void> {
     if (!globalApi()) {
@@ -505,6 +490,7 @@ export class YandexMapEngine implements MapEngine {
     if (!api) throw new Error('The map script did not provide its API');
     await api.ready;
     api.getDefaultConfig().setApikeys({ search: apiKey, suggest: apiKey, router: apiKey });
+    this._geocoder = new YandexGeocoder(apiKey, { ...this._options.geocoder, locale });
     this._api = api;
   }
 
@@ -544,7 +530,9 @@ export class YandexMapEngine implements MapEngine {
   }
 
   createSearchManager(): SearchManager {
-    return new YandexSearchManager(this._requireApi());
+    const api = this._requireApi();
+    if (!this._geocoder) throw new Error('The map SDK is not initialised');
+    return new YandexSearchManager(api, this._geocoder);
   }
 
   private _requireApi(): Api {

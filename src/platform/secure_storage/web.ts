@@ -30,9 +30,9 @@ function committed(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function openDatabase(): Promise<IDBDatabase> {
+function openAt(version?: number): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = indexedDB.open(dbName, 1);
+    const request = version === undefined ? indexedDB.open(dbName) : indexedDB.open(dbName, version);
     request.onupgradeneeded = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains(keyStore)) db.createObjectStore(keyStore);
@@ -43,6 +43,22 @@ function openDatabase(): Promise<IDBDatabase> {
     request.onblocked = () => reject(new Error('IndexedDB open blocked'));
   });
 }
+
+/**
+ * Opens the database at whatever version it has now (another tab may have
+ * raised it), adding the stores in a further version when they are missing.
+ */
+async function openDatabase(): Promise<IDBDatabase> {
+  const db = await openAt();
+  if (db.objectStoreNames.contains(keyStore) && db.objectStoreNames.contains(valueStore)) return db;
+  const version = db.version + 1;
+  db.close();
+  return openAt(version);
+}
+
+/** The connection was closed (by us, by the browser, or is closing): a new one is needed. */
+const isClosedConnection = (error: unknown): boolean =>
+  error instanceof DOMException && error.name === 'InvalidStateError';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -58,16 +74,55 @@ export class WebSecureStorage implements SecureStorage {
 
   private _open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
     if (!this._ready) {
-      this._ready = this._init().catch((error: unknown) => {
-        this._ready = null; // let the next call try again
+      const ready = this._init().catch((error: unknown) => {
+        if (this._ready === ready) this._ready = null; // let the next call try again
         throw error;
       });
+      this._ready = ready;
     }
     return this._ready;
   }
 
+  /**
+   * The browser may close the connection under us (storage pressure, the
+   * database deleted or upgraded from another tab): the handle is then
+   * forgotten, and the next call opens a new one.
+   */
+  private _watch(db: IDBDatabase): void {
+    const forget = () => {
+      const ready = this._ready;
+      void ready?.then(
+        (opened) => {
+          if (opened.db === db && this._ready === ready) this._ready = null;
+        },
+        () => undefined,
+      );
+    };
+    db.onclose = forget;
+    db.onversionchange = () => {
+      // Another tab wants to upgrade or delete the database: let it, and reopen when needed.
+      db.close();
+      forget();
+    };
+  }
+
+  /** Runs `action` on the open database; once more on a fresh connection when the old one was closed. */
+  private async _withDatabase<T>(action: (db: IDBDatabase, key: CryptoKey) => Promise<T>): Promise<T> {
+    const ready = this._open();
+    const { db, key } = await ready;
+    try {
+      return await action(db, key);
+    } catch (error) {
+      if (!isClosedConnection(error)) throw error;
+      if (this._ready === ready) this._ready = null;
+      const fresh = await this._open();
+      return action(fresh.db, fresh.key);
+    }
+  }
+
   private async _init(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
     const db = await openDatabase();
+    this._watch(db);
     const stored = await promisify(db.transaction(keyStore, 'readonly').objectStore(keyStore).get(keyId));
     if (stored instanceof CryptoKey) return { db, key: stored };
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -86,11 +141,14 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async read(name: string): Promise<string | null> {
-    const { db, key } = await this._open();
-    const sealed = (await promisify(db.transaction(valueStore, 'readonly').objectStore(valueStore).get(name))) as
-      | SealedValue
-      | undefined;
-    if (!sealed) return null;
+    const found = await this._withDatabase(async (db, key) => {
+      const sealed = (await promisify(db.transaction(valueStore, 'readonly').objectStore(valueStore).get(name))) as
+        | SealedValue
+        | undefined;
+      return sealed ? { sealed, key } : null;
+    });
+    if (!found) return null;
+    const { sealed, key } = found;
     try {
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: encoder.encode(name) },
@@ -107,25 +165,27 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async write(name: string, value: string): Promise<void> {
-    const { db, key } = await this._open();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-      key,
-      encoder.encode(value),
-    );
-    const sealed: SealedValue = { iv, data };
-    const tx = db.transaction(valueStore, 'readwrite');
-    const done = committed(tx);
-    tx.objectStore(valueStore).put(sealed, name);
-    await done;
+    await this._withDatabase(async (db, key) => {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+        key,
+        encoder.encode(value),
+      );
+      const sealed: SealedValue = { iv, data };
+      const tx = db.transaction(valueStore, 'readwrite');
+      const done = committed(tx);
+      tx.objectStore(valueStore).put(sealed, name);
+      await done;
+    });
   }
 
   async delete(name: string): Promise<void> {
-    const { db } = await this._open();
-    const tx = db.transaction(valueStore, 'readwrite');
-    const done = committed(tx);
-    tx.objectStore(valueStore).delete(name);
-    await done;
+    await this._withDatabase(async (db) => {
+      const tx = db.transaction(valueStore, 'readwrite');
+      const done = committed(tx);
+      tx.objectStore(valueStore).delete(name);
+      await done;
+    });
   }
 }

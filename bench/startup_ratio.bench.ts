@@ -1,0 +1,202 @@
+// Cold start against a reference: the production build's role selection, and a
+// bare React 19 page that renders two buttons (built here from bench/bare_react),
+// both served by the same static server and loaded in headless Chromium with the
+// CPU slowed four times and the cache off. The figure is the ratio of the median
+// times from navigation to the first button in the document. A second figure:
+// a reload with a stored passenger session (signed in through the app's own
+// screens against the stand-in, which runs in this process) until the
+// passenger home shows its map and its order sheet, against the same bare page.
+import { execFileSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { createDevService } from '../dev-service/service';
+import { readSettings } from '../dev-service/settings';
+import { findChromium } from '../scripts/find_chromium';
+
+const loads = 9;
+const cpuSlowdown = 4;
+const targetRatio = 1.2;
+const passengerTargetRatio = 1.5;
+
+const say = (line: string) => process.stdout.write(`${line}\n`);
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+};
+
+/**
+ * Serves `dist/` under "/" and the reference page under "/bare/"; the service's
+ * paths go to the stand-in, as the dev server's proxy does in local runs.
+ */
+function serve(roots: { app: string; bare: string }, service: URL): Promise<{ server: Server; origin: string }> {
+  const server = createServer((request, response) => {
+    void (async () => {
+      const url = new URL(request.url ?? '/', 'http://bench');
+      if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/download/')) {
+        const forward = httpRequest(
+          { host: service.hostname, port: service.port, path: request.url, method: request.method, headers: { ...request.headers, host: service.host } },
+          (answer) => {
+            response.writeHead(answer.statusCode ?? 502, answer.headers);
+            answer.pipe(response);
+          },
+        );
+        forward.on('error', () => response.writeHead(502).end());
+        request.pipe(forward);
+        return;
+      }
+      const [root, rest] = url.pathname.startsWith('/bare/')
+        ? [roots.bare, url.pathname.slice('/bare'.length)]
+        : [roots.app, url.pathname];
+      const relative = normalize(rest === '/' ? '/index.html' : rest);
+      if (relative.includes('..')) {
+        response.writeHead(400).end();
+        return;
+      }
+      try {
+        const body = await readFile(join(root, relative));
+        response.writeHead(200, { 'content-type': types[extname(relative)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+        response.end(body);
+      } catch {
+        response.writeHead(404).end();
+      }
+    })();
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ server, origin: `http://127.0.0.1:${port}` });
+    });
+  });
+}
+
+/** Records, in the page, the moment `selector` first matches (a plain script text: tsx-compiled functions may not survive the trip). */
+const watchFor = (selector: string, text: string) => `(() => {
+  const selector = ${JSON.stringify(selector)};
+  const text = ${JSON.stringify(text)};
+  const observer = new MutationObserver(() => {
+    if (window.__shownAt !== undefined) return;
+    for (const element of document.querySelectorAll(selector)) {
+      if ((element.textContent ?? "").includes(text)) {
+        window.__shownAt = performance.now();
+        observer.disconnect();
+        return;
+      }
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+async function slowDown(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+}
+
+const shownAt = async (page: Page): Promise<number> => Number(await page.evaluate('window.__shownAt ?? -1'));
+
+/** Time from navigation start to the first button with `buttonText` in the document, in a fresh context on a slowed CPU. */
+async function timeToButton(browser: Browser, url: string, buttonText: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  try {
+    const page = await context.newPage();
+    await slowDown(context, page);
+    await page.addInitScript(watchFor('button', buttonText));
+    await page.goto(url);
+    await page.getByRole('button', { name: new RegExp(buttonText) }).first().waitFor();
+    return await shownAt(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** What the passenger home shows once its map and its sheet are drawn. */
+const passengerHomeShown = 'main[aria-label="Пассажир"] .passenger-map';
+
+/** A context signed in as the demo passenger through the app's own screens, at full speed. */
+async function signedInPassenger(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await page.getByRole('button', { name: /Я пассажир/ }).click();
+  await page.getByRole('textbox', { name: 'Номер телефона' }).fill('+7 900 000-00-01');
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  const box = page.getByText(/^Тестовый код: \d{6}$/);
+  await box.waitFor();
+  const code = (await box.textContent())!.replace(/\D/g, '');
+  await page.getByRole('textbox', { name: 'Шесть цифр' }).pressSequentially(code);
+  await page.getByRole('button', { name: 'Подтвердить' }).click();
+  await page.locator(passengerHomeShown).waitFor();
+  await page.addInitScript(watchFor(passengerHomeShown, ''));
+  await slowDown(context, page);
+  return { context, page };
+}
+
+say('building the app and the bare React page');
+execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--config', 'bench/bare_react/vite.config.ts'], { stdio: 'inherit' });
+
+const service = await createDevService({ settings: { ...readSettings({ DEV_SERVICE_PORT: '0', DEV_SERVICE_LOG: 'off' }, []) } });
+const { server, origin } = await serve({ app: 'dist', bare: '.scratch/bench-bare' }, new URL(service.origin));
+let browser: Browser | null = null;
+try {
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const app: number[] = [];
+  const bare: number[] = [];
+  // Alternate the two pages so a busy moment of the machine weighs on both alike.
+  for (let i = 0; i < loads; i++) {
+    bare.push(await timeToButton(browser, `${origin}/bare/`, 'Я пассажир'));
+    app.push(await timeToButton(browser, `${origin}/`, 'Я пассажир'));
+    say(`  load ${i + 1}/${loads}: bare ${bare[i]!.toFixed(0)} ms, app ${app[i]!.toFixed(0)} ms`);
+  }
+  const ratio = median(app) / median(bare);
+  say(
+    `cold start, CPU ×${cpuSlowdown}: role selection median ${median(app).toFixed(0)} ms, bare React page ${median(bare).toFixed(0)} ms, ` +
+      `ratio ${ratio.toFixed(2)} (target at most ${targetRatio})`,
+  );
+
+  // A stored passenger session: reloads of one signed-in page, against reloads of the bare page.
+  const signedIn = await signedInPassenger(browser, origin);
+  const home: number[] = [];
+  const bareReloads: number[] = [];
+  const bareContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  const barePage = await bareContext.newPage();
+  await slowDown(bareContext, barePage);
+  await barePage.addInitScript(watchFor('button', 'Я пассажир'));
+  for (let i = 0; i < loads; i++) {
+    await barePage.goto(`${origin}/bare/`);
+    await barePage.getByRole('button', { name: /Я пассажир/ }).waitFor();
+    bareReloads.push(await shownAt(barePage));
+    await signedIn.page.reload();
+    await signedIn.page.locator(passengerHomeShown).waitFor();
+    home.push(await shownAt(signedIn.page));
+    say(`  reload ${i + 1}/${loads}: bare ${bareReloads[i]!.toFixed(0)} ms, passenger home ${home[i]!.toFixed(0)} ms`);
+  }
+  await signedIn.context.close();
+  await bareContext.close();
+  const homeRatio = median(home) / median(bareReloads);
+  say(
+    `stored passenger session, CPU ×${cpuSlowdown}: map and sheet shown median ${median(home).toFixed(0)} ms, bare React page ` +
+      `${median(bareReloads).toFixed(0)} ms, ratio ${homeRatio.toFixed(2)} (target at most ${passengerTargetRatio})`,
+  );
+} finally {
+  await browser?.close();
+  server.close();
+  await service.close();
+}

@@ -1,0 +1,104 @@
+import type { OrderRecord } from './world';
+
+const finished = (order: OrderRecord): boolean => order.status === 'completed' || order.status === 'canceled';
+const onBoard = (order: OrderRecord): boolean => order.status === 'open' && order.driverId === null;
+
+function addTo(map: Map<string, Set<OrderRecord>>, key: string, order: OrderRecord): void {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  set.add(order);
+}
+
+function removeFrom(map: Map<string, Set<OrderRecord>>, key: string, order: OrderRecord): void {
+  const set = map.get(key);
+  if (!set) return;
+  set.delete(order);
+  if (set.size === 0) map.delete(key);
+}
+
+const none: ReadonlySet<OrderRecord> = new Set();
+
+/**
+ * Orders by passenger, by driver and by open status, kept current by the
+ * order records themselves (their status and driver are watched), so that a
+ * passenger's active order, a driver's current one and the board never scan
+ * every order ever made.
+ */
+export class OrderIndex {
+  private readonly _byUser = new Map<string, Set<OrderRecord>>();
+  private readonly _unfinishedByUser = new Map<string, Set<OrderRecord>>();
+  private readonly _board = new Set<OrderRecord>();
+
+  /** Every order the user is the passenger or the driver of. */
+  ordersOf(userId: string): ReadonlySet<OrderRecord> {
+    return this._byUser.get(userId) ?? none;
+  }
+
+  /** The user's orders (as passenger or driver) that are neither completed nor canceled. */
+  unfinishedOf(userId: string): ReadonlySet<OrderRecord> {
+    return this._unfinishedByUser.get(userId) ?? none;
+  }
+
+  /** Open orders no driver holds: what the board is made of. */
+  get board(): ReadonlySet<OrderRecord> {
+    return this._board;
+  }
+
+  add(order: OrderRecord): void {
+    for (const userId of this._users(order)) {
+      addTo(this._byUser, userId, order);
+      if (!finished(order)) addTo(this._unfinishedByUser, userId, order);
+    }
+    if (onBoard(order)) this._board.add(order);
+  }
+
+  remove(order: OrderRecord): void {
+    for (const userId of this._users(order)) {
+      removeFrom(this._byUser, userId, order);
+      removeFrom(this._unfinishedByUser, userId, order);
+    }
+    this._board.delete(order);
+  }
+
+  private _users(order: OrderRecord): string[] {
+    return order.driverId === null || order.driverId === order.passengerId ? [order.passengerId] : [order.passengerId, order.driverId];
+  }
+}
+
+/**
+ * Puts `order` into `index` and keeps it there under its current status and
+ * driver: both fields become accessors that move the order in the index when
+ * they change. Copies (`{ ...order }`) read plain values.
+ */
+export function watchOrder(index: OrderIndex, order: OrderRecord): void {
+  let status = order.status;
+  let driverId = order.driverId;
+  Object.defineProperties(order, {
+    status: {
+      enumerable: true,
+      configurable: true,
+      get: () => status,
+      set: (next: OrderRecord['status']) => {
+        if (next === status) return;
+        index.remove(order);
+        status = next;
+        index.add(order);
+      },
+    },
+    driverId: {
+      enumerable: true,
+      configurable: true,
+      get: () => driverId,
+      set: (next: OrderRecord['driverId']) => {
+        if (next === driverId) return;
+        index.remove(order);
+        driverId = next;
+        index.add(order);
+      },
+    },
+  });
+  index.add(order);
+}

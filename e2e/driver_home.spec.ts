@@ -1,0 +1,237 @@
+import { io, type Socket } from 'socket.io-client';
+import { expect, test, type Page } from './support/test';
+import {
+  controlSession,
+  demoDriverPhone,
+  demoPassengerPhone,
+  newPassenger,
+  openAppSignedIn,
+  placeOrder,
+  resetWorld,
+  serviceOrigin,
+  serviceState,
+} from './support/stand_in';
+
+// The driver's working day against the stand-in, with the phone's position
+// emulated along Kirova street, going north from the centre of the village.
+const street = { latitude: 50.2455, longitude: 137.8056 };
+/** About 40 m further north per step. */
+const along = (step: number) => ({ latitude: street.latitude + step * 0.00036, longitude: street.longitude, accuracy: 5 });
+
+test.use({ permissions: ['geolocation'], geolocation: along(0) });
+
+const boardRequests = (page: Page) => {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/v1/orders/board')) seen.push(request.url());
+  });
+  return seen;
+};
+
+const orderById = async (request: Parameters<typeof serviceState>[0], id: string) =>
+  (await serviceState(request)).orders.find((order) => order.id === id)!;
+
+test('a shift: on the line, an order appears on the board, accepted and driven to completion with the location', async ({
+  page,
+  request,
+}, testInfo) => {
+  await resetWorld(request, { scenario: 'demo' });
+  const driver = await controlSession(request, demoDriverPhone, 'driver');
+  const passenger = await controlSession(request, demoPassengerPhone, 'passenger');
+  await openAppSignedIn(page, driver);
+
+  await expect(page.getByRole('heading', { name: 'Готовы принимать заказы?' })).toBeVisible();
+  await expect(page.getByText('Не на линии')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('offline-panel.png') });
+  await page.getByRole('button', { name: 'Выйти на линию' }).click();
+  await expect(page.getByRole('heading', { name: 'Заказы рядом' })).toBeVisible();
+  await expect(page.getByText('Ждём новые заказы')).toBeVisible();
+  await expect(page.getByText('На линии')).toBeVisible();
+
+  const order = await placeOrder(request, passenger);
+  const tile = page.getByRole('button', { name: /^Такси: Кирова, 12 → Советская, 7/ });
+  // The board refreshes every 3 s by itself.
+  await expect(tile).toBeVisible({ timeout: 3_500 });
+  await page.screenshot({ path: testInfo.outputPath('board.png') });
+  await page.getByRole('button', { name: 'Большие карточки' }).click();
+  await expect(tile).toContainText('1 пасс. · Наличные');
+  await page.screenshot({ path: testInfo.outputPath('board-large-tiles.png') });
+
+  await tile.click();
+  const panel = page.getByRole('region', { name: 'Текущий заказ' });
+  await expect(panel.getByRole('heading', { name: 'Анна Смирнова' })).toBeVisible();
+  await expect(page.getByText('К месту подачи')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('active-accepted.png') });
+
+  await panel.getByRole('button', { name: 'В путь к пассажиру' }).click();
+  await panel.getByRole('button', { name: 'Я на месте' }).click();
+  await expect(panel.getByRole('button', { name: 'Начать ожидание' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('active-arrived.png') });
+  await panel.getByRole('button', { name: 'Начать поездку' }).click();
+
+  // Once the ride has started the board with the current trip pinned on top comes forward.
+  await expect(page.getByText('Текущая поездка')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Следующие заказы' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('board-pinned.png') });
+  await page.getByRole('button', { name: 'Открыть текущий заказ' }).click();
+  await expect(page.getByText('К месту назначения')).toBeVisible();
+  await panel.getByRole('button', { name: 'Завершить поездку' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Заказы рядом' })).toBeVisible();
+  const completed = await orderById(request, order.id);
+  expect(completed.status).toBe('completed');
+  const location = completed.completionLocation as { latitude: number; longitude: number; accuracyMeters: number };
+  expect(location.latitude).toBeCloseTo(street.latitude, 4);
+  expect(location.longitude).toBeCloseTo(street.longitude, 4);
+  expect(location.accuracyMeters).toBeLessThanOrEqual(150);
+  await page.screenshot({ path: testInfo.outputPath('after-completion.png') });
+});
+
+test('a reservation due within 5 minutes: the tiles are disabled, and a tap the rules forbid sends nothing', async ({
+  page,
+  request,
+}, testInfo) => {
+  // Анна's scheduled ride, accepted by the demo driver 20 minutes ahead, and another passenger's order on the board.
+  await resetWorld(request, { scenario: 'order', orderStatus: 'accepted', scheduledInMinutes: 20 });
+  const boris = await newPassenger(request, '+79000000077', 'Борис');
+  const open = await placeOrder(request, boris, { pickup: { address: 'Партизанская, 38', latitude: 50.252248, longitude: 137.797187 } });
+  const driver = await controlSession(request, demoDriverPhone, 'driver');
+  // The page's clock stands still: only the test moves it (the stand-in keeps real time).
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start);
+  await openAppSignedIn(page, driver);
+
+  const tile = page.getByRole('button', { name: /^Такси: Партизанская, 38/ });
+  await expect(tile).toBeEnabled();
+  await expect(page.getByText('Заказ на время')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('board-with-reservation.png') });
+
+  // 16 minutes later by the phone's clock, before anything was drawn again: the reservation is 4 minutes away.
+  await page.clock.setSystemTime(start + 16 * 60_000);
+  const accepts: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().includes('/accept')) accepts.push(sent.url());
+  });
+  await tile.click();
+  await expect(page.getByText('Этот заказ сейчас нельзя принять')).toBeVisible();
+  expect(accepts).toEqual([]);
+  expect((await orderById(request, open.id)).status).toBe('open');
+
+  await page.getByRole('button', { name: 'Обновить' }).click();
+  await expect(page.getByText('До заказа на время осталось меньше 5 минут. Новые заказы временно недоступны.')).toBeVisible();
+  await expect(tile).toBeDisabled();
+  await page.screenshot({ path: testInfo.outputPath('board-reservation-imminent.png') });
+
+  // The summary opens the accepted orders, and their details.
+  await page.getByRole('button', { name: /Заказ на время/ }).click();
+  await expect(page.getByRole('heading', { name: 'Принятые заказы' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('accepted-orders-sheet.png') });
+  await page.getByRole('button', { name: /Кирова, 12/ }).click();
+  await expect(page.getByRole('button', { name: 'Отменить бронирование' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('order-details-sheet.png') });
+  await page.getByRole('button', { name: 'Отменить бронирование' }).click();
+  await expect(page.getByRole('heading', { name: 'Отменить бронирование?' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('reservation-cancel-dialog.png') });
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByRole('heading', { name: 'Отменить бронирование?' })).toHaveCount(0);
+});
+
+test('cancelling with "Пассажир не вышел" sends that reason code and label', async ({ page, request }, testInfo) => {
+  const { orderId } = await resetWorld(request, { scenario: 'order', orderStatus: 'arrived' });
+  const driver = await controlSession(request, demoDriverPhone, 'driver');
+  await openAppSignedIn(page, driver);
+
+  const panel = page.getByRole('region', { name: 'Текущий заказ' });
+  await expect(panel.getByRole('button', { name: 'Начать поездку' })).toBeVisible();
+  await panel.getByRole('button', { name: 'Отменить заказ' }).click();
+  await expect(page.getByRole('heading', { name: 'Причина отмены' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('cancel-reason-sheet.png') });
+  await page.getByRole('button', { name: 'Пассажир не вышел' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Заказы рядом' })).toBeVisible();
+  const canceled = await orderById(request, orderId!);
+  expect(canceled).toMatchObject({
+    status: 'canceled',
+    cancellationReasonCode: 'passenger_no_show',
+    cancellationReason: 'Пассажир не вышел',
+  });
+});
+
+test('the end of the shift empties the board and stops its refresh', async ({ page, request }, testInfo) => {
+  await resetWorld(request, { scenario: 'driver-online' });
+  const passenger = await controlSession(request, demoPassengerPhone, 'passenger');
+  await placeOrder(request, passenger);
+  const driver = await controlSession(request, demoDriverPhone, 'driver');
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start);
+  const requests = boardRequests(page);
+  await openAppSignedIn(page, driver);
+
+  await expect(page.getByRole('button', { name: /^Такси: Кирова, 12/ })).toBeVisible();
+  const loaded = requests.length;
+  await page.clock.runFor(3_000);
+  await expect.poll(() => requests.length).toBe(loaded + 1);
+
+  await page.getByRole('button', { name: 'Меню' }).click();
+  await page.getByRole('button', { name: 'Закончить смену' }).click();
+  await expect(page.getByRole('heading', { name: 'Готовы принимать заказы?' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Такси:/ })).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('after-shift.png') });
+  const ended = requests.length;
+  await page.clock.runFor(12_000);
+  await expect(page.getByRole('heading', { name: 'Готовы принимать заказы?' })).toBeVisible();
+  expect(requests.length).toBe(ended);
+});
+
+test('the passenger hears positions that follow the emulated street, with the heading of the movement', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  const { orderId } = await resetWorld(request, { scenario: 'order', orderStatus: 'accepted' });
+  const passenger = await controlSession(request, demoPassengerPhone, 'passenger');
+  const driver = await controlSession(request, demoDriverPhone, 'driver');
+  const heard: Record<string, unknown>[] = [];
+  const socket: Socket = io(`${serviceOrigin}/tracking`, { auth: { token: passenger.accessToken }, transports: ['websocket'] });
+  try {
+    socket.on('driver:location', (payload: Record<string, unknown>) => heard.push(payload));
+    await socket.connect().emitWithAck('tracking:join', { orderId });
+
+    await openAppSignedIn(page, driver);
+    await expect(page.getByRole('button', { name: 'В путь к пассажиру' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('navigation-header.png') });
+
+    const heardNear = (point: { latitude: number }) =>
+      heard.some((entry) => Math.abs((entry.latitude as number) - point.latitude) < 1e-7);
+    for (const step of [0, 1, 2, 3]) {
+      // The phone's feed passes one fix every 5 s: the position is offered again until it went out.
+      await expect
+        .poll(
+          async () => {
+            await context.setGeolocation(along(step));
+            return heardNear(along(step));
+          },
+          { timeout: 10_000, intervals: [500] },
+        )
+        .toBe(true);
+    }
+    const latitudes = heard.map((entry) => entry.latitude as number);
+    expect([...latitudes].sort((a, b) => a - b)).toEqual(latitudes);
+    for (const entry of heard) {
+      expect(entry.longitude).toBeCloseTo(street.longitude, 6);
+      expect(entry.accuracyMeters).toBe(5);
+      expect(typeof entry.recordedAt).toBe('string');
+    }
+    // The browser reports no heading; the filter takes it from the movement: due north along the street.
+    const moving = heard.filter((entry) => entry.latitude !== heard[0]!.latitude);
+    expect(moving.length).toBeGreaterThanOrEqual(3);
+    for (const entry of moving) {
+      const heading = entry.heading as number;
+      expect(Math.min(heading, 360 - heading)).toBeLessThan(2);
+    }
+  } finally {
+    socket.close();
+  }
+});

@@ -1,0 +1,91 @@
+import { expect, test } from './support/test';
+import { control, demoPhones, issueSession, openSignedIn } from './support/stand_in';
+
+test.beforeEach(async ({ request }) => {
+  await control(request, '/reset', { scenario: 'demo' });
+});
+
+test('a driver awaiting approval sees the review state; once approved, "Проверить статус" opens the driver home', async ({
+  page,
+  request,
+}, testInfo) => {
+  const session = await issueSession(request, demoPhones.pendingDriver, 'driver');
+  await openSignedIn(page, { driver: session }, 'driver');
+
+  await expect(page.getByRole('heading', { name: 'Проверка водителя' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Заявка отправлена' })).toBeVisible();
+  await expect(
+    page.getByText('Администратор проверит права и фотографии автомобиля. После одобрения откроется кабинет водителя.'),
+  ).toBeVisible();
+  // The check that runs by itself when the screen opens has finished.
+  const check = page.getByRole('button', { name: 'Проверить статус' });
+  await expect(check).toBeEnabled();
+  await expect(page.getByRole('region', { name: 'Комментарий администратора' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Связаться с поддержкой' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Пассажирский кабинет' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Выйти' })).toBeEnabled();
+  await page.screenshot({ path: testInfo.outputPath('pending.png') });
+
+  await control(request, `/drivers/${session.user.id}/verification`, { status: 'approved' });
+  await check.click();
+  await expect(page.getByRole('heading', { name: 'Проверка водителя' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Водитель', exact: true }).or(page.getByRole('button', { name: 'Меню' }))).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('approved-driver-home.png') });
+});
+
+test('requested changes and a rejection show their texts and the administrator\'s comment', async ({ page, request }, testInfo) => {
+  const session = await issueSession(request, demoPhones.pendingDriver, 'driver');
+  await control(request, `/drivers/${session.user.id}/verification`, {
+    status: 'changes_requested',
+    comment: '  Переснимите фото автомобиля сзади: номер не читается.  ',
+  });
+  await openSignedIn(page, { driver: session }, 'driver');
+
+  await expect(page.getByRole('heading', { name: 'Нужны новые фотографии' })).toBeVisible();
+  await expect(
+    page.getByText(
+      'Администратор запросил обновление документов. Проверьте его комментарий и обратитесь в поддержку для замены фотографий.',
+    ),
+  ).toBeVisible();
+  const comment = page.getByRole('region', { name: 'Комментарий администратора' });
+  await expect(comment).toContainText('Переснимите фото автомобиля сзади: номер не читается.');
+  await page.screenshot({ path: testInfo.outputPath('changes-requested.png') });
+
+  await control(request, `/drivers/${session.user.id}/verification`, { status: 'rejected', comment: '   ' });
+  await page.getByRole('button', { name: 'Проверить статус' }).click();
+  await expect(page.getByRole('heading', { name: 'Заявка отклонена' })).toBeVisible();
+  await expect(page.getByText('Свяжитесь с администратором, чтобы уточнить причину и подать документы повторно.')).toBeVisible();
+  await expect(comment).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('rejected.png') });
+});
+
+test('a check that cannot reach the service shows the message and lets the driver try again', async ({ page, request }, testInfo) => {
+  const session = await issueSession(request, demoPhones.pendingDriver, 'driver');
+  await openSignedIn(page, { driver: session }, 'driver');
+  const check = page.getByRole('button', { name: 'Проверить статус' });
+  await expect(check).toBeEnabled();
+
+  await page.route('**/api/v1/auth/me', (route) => route.abort('internetdisconnected'));
+  await check.click();
+  await expect(page.getByRole('alert')).toHaveText('Не удалось подключиться к серверу. Проверьте интернет и адрес API.');
+  await expect(check).toBeEnabled();
+  await expect(page.getByRole('heading', { name: 'Заявка отправлена' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('check-failed.png') });
+
+  await page.unroute('**/api/v1/auth/me');
+  await check.click();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test('the passenger cabin of a driver without a passenger account offers sign-up and keeps the driver signed in', async ({
+  page,
+  request,
+}) => {
+  const session = await issueSession(request, demoPhones.pendingDriver, 'driver');
+  await openSignedIn(page, { driver: session }, 'driver');
+  await expect(page.getByRole('button', { name: 'Проверить статус' })).toBeEnabled();
+  await page.getByRole('button', { name: 'Пассажирский кабинет' }).click();
+  await expect(page.getByRole('region', { name: 'Пассажир' }).or(page.getByRole('heading', { name: /Регистрация/ }))).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Проверка водителя' })).toBeVisible();
+});

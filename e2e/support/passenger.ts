@@ -1,0 +1,46 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { expect } from './test';
+import { writeStoredSessions } from './app';
+
+const servicePort = Number(process.env.DEV_SERVICE_PORT ?? 8787);
+export const serviceOrigin = `http://127.0.0.1:${servicePort}`;
+export const demoPassengerPhone = '+79000000001';
+
+/** A control call to the stand-in service. */
+export async function control<T = unknown>(page: Page, path: string, body: unknown = {}): Promise<T> {
+  const response = await page.request.post(`${serviceOrigin}/__control${path}`, { data: body });
+  if (!response.ok()) throw new Error(`control ${path}: ${response.status()} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+export async function serviceState(page: Page): Promise<{ orders: { id: string; status: string; fare: number }[] }> {
+  const response = await page.request.get(`${serviceOrigin}/__control/state`);
+  return (await response.json()) as { orders: { id: string; status: string; fare: number }[] };
+}
+
+/**
+ * Starts the stand-in in `scenario`, signs the demo passenger in with a stored
+ * session (as the app keeps it) and opens the passenger home; with
+ * `fakeMap` the home runs on the scriptable map engine.
+ */
+export async function openPassengerHome(
+  page: Page,
+  options: { scenario?: Record<string, unknown>; fakeMap?: boolean } = {},
+): Promise<void> {
+  await control(page, '/reset', options.scenario ?? { scenario: 'demo' });
+  const session = await control<Record<string, unknown>>(page, '/sessions', { phone: demoPassengerPhone, role: 'passenger' });
+  if (options.fakeMap) {
+    await page.addInitScript(() => sessionStorage.setItem('taxi_lmr_test_map_engine', 'fake'));
+  }
+  await page.goto('/');
+  await writeStoredSessions(page, { activeRole: 'passenger', sessions: { passenger: session } });
+  await page.reload();
+  await expect(page.getByRole('textbox', { name: 'Откуда', exact: true })).toBeVisible();
+}
+
+export const shot = (page: Page, testInfo: TestInfo, name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+
+/** Runs code against the fake map engine's hooks in the page. */
+export function fakeMap<T>(page: Page, body: string): Promise<T> {
+  return page.evaluate(`(() => { const hooks = window.taxiLmrFakeMap; ${body} })()`) as Promise<T>;
+}

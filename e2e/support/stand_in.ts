@@ -1,0 +1,124 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { writeStoredSessions } from './app';
+
+/** The stand-in's control routes, reached directly (they are not behind the app's proxy). */
+export const controlUrl = (path: string): string =>
+  `http://127.0.0.1:${process.env.DEV_SERVICE_PORT ?? '8787'}/__control${path}`;
+
+export async function control<T = Record<string, unknown>>(request: APIRequestContext, path: string, body?: unknown): Promise<T> {
+  const response = await request.post(controlUrl(path), { data: body ?? {} });
+  if (!response.ok()) throw new Error(`${path}: ${response.status()} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+export const demoPhones = {
+  passenger: '+79000000001',
+  driver: '+79000000002',
+  pendingDriver: '+79000000004',
+} as const;
+
+export interface WireSession {
+  accessToken: string;
+  refreshToken: string;
+  accessTokenExpiresInSeconds: number;
+  user: { id: string; role: string; driverVerificationStatus?: string };
+}
+
+/** A real session of an existing account, issued by the stand-in. */
+export const issueSession = (request: APIRequestContext, phone: string, role: 'passenger' | 'driver'): Promise<WireSession> =>
+  control<WireSession>(request, '/sessions', { phone, role });
+
+/**
+ * Opens the app signed in with the given sessions, stored exactly as the app
+ * stores them, and reloads so the app restores them at start-up.
+ */
+export async function openSignedIn(
+  page: Page,
+  sessions: Partial<Record<'passenger' | 'driver', WireSession>>,
+  activeRole: 'passenger' | 'driver',
+): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: /Я пассажир/ }).waitFor();
+  await writeStoredSessions(page, { activeRole, sessions });
+  await page.reload();
+}
+
+/** The stand-in service the test run started (its control routes answer loopback callers only). */
+export const serviceOrigin = `http://127.0.0.1:${process.env.DEV_SERVICE_PORT ?? 8787}`;
+const api = `${serviceOrigin}/api/v1`;
+
+export interface ServiceSession {
+  accessToken: string;
+  refreshToken: string;
+  user: { id: string; name: string; role: string };
+}
+
+async function ok<T>(response: Awaited<ReturnType<APIRequestContext['post']>>): Promise<T> {
+  if (!response.ok()) throw new Error(`${response.url()} answered ${response.status()}: ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+export async function resetWorld(request: APIRequestContext, body: Record<string, unknown> = {}) {
+  return ok<{ orderId?: string }>(await request.post(`${serviceOrigin}/__control/reset`, { data: body }));
+}
+
+export async function controlSession(request: APIRequestContext, phone: string, role: 'driver' | 'passenger') {
+  return ok<ServiceSession>(await request.post(`${serviceOrigin}/__control/sessions`, { data: { phone, role } }));
+}
+
+export async function serviceState(request: APIRequestContext) {
+  const response = await request.get(`${serviceOrigin}/__control/state`);
+  return ok<{
+    orders: Record<string, unknown>[];
+    users: Record<string, unknown>[];
+    /** Registration photos in the order they arrived. */
+    uploads: { objectKey: string; kind: string; sizeBytes: number; format: string }[];
+  }>(response);
+}
+
+export const demoDriverPhone = '+79000000002';
+export const demoPassengerPhone = '+79000000001';
+
+/** Signs up a new passenger through the service's own sign-up calls. */
+export async function newPassenger(request: APIRequestContext, phone: string, name: string): Promise<ServiceSession> {
+  const otp = await ok<{ challengeId: string; debugCode: string }>(
+    await request.post(`${api}/auth/otp/request`, { data: { phone } }),
+  );
+  const verified = await ok<{ registrationToken: string }>(
+    await request.post(`${api}/auth/otp/verify`, { data: { challengeId: otp.challengeId, code: otp.debugCode, role: 'passenger' } }),
+  );
+  return ok<ServiceSession>(
+    await request.post(`${api}/auth/register/passenger`, { data: { registrationToken: verified.registrationToken, name } }),
+  );
+}
+
+/** A passenger's order as the app would place it: quoted first, then created at the quoted fare. */
+export async function placeOrder(
+  request: APIRequestContext,
+  passenger: ServiceSession,
+  overrides: Record<string, unknown> = {},
+): Promise<{ id: string }> {
+  const headers = { authorization: `Bearer ${passenger.accessToken}` };
+  const body = {
+    pickup: { address: 'Кирова, 12', latitude: 50.25, longitude: 137.8 },
+    destination: { address: 'Советская, 7', latitude: 50.247302, longitude: 137.80211 },
+    kind: 'taxi',
+    paymentMethod: 'cash',
+    passengerCount: 1,
+    roundTrip: false,
+    sharedRideMode: 'standard',
+    ...overrides,
+  };
+  const quote = await ok<{ fareAmount: number }>(await request.post(`${api}/orders/quote`, { data: body, headers }));
+  return ok<{ id: string }>(
+    await request.post(`${api}/orders`, { data: { ...body, expectedFareAmount: quote.fareAmount }, headers }),
+  );
+}
+
+/** Opens the app signed in with the given stored session, as a restart after sign-in would. */
+export async function openAppSignedIn(page: Page, session: ServiceSession, role: 'driver' | 'passenger' = 'driver') {
+  await page.goto('/');
+  await page.getByRole('button', { name: /Я пассажир/ }).waitFor();
+  await writeStoredSessions(page, { activeRole: role, sessions: { [role]: session } });
+  await page.reload();
+}

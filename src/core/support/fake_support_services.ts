@@ -1,0 +1,94 @@
+import { deferred, type Deferred } from '../orders/fake_order_services';
+import type { SupportStoreApi } from './support_store';
+import { SupportConversation, SupportMessage, SupportParticipant } from './support_models';
+
+/*
+ * A hand-written stand-in of the support service for tests: it records every
+ * call, answers from its pages, and lets a test fail the next call of a
+ * method or hold it until the test settles it.
+ */
+
+export const supportAdmin = new SupportParticipant('admin', 'Администратор');
+export const supportUser = new SupportParticipant('user-passenger', 'Анна Пассажир');
+
+/** A message at `minute` minutes past 12:00 UTC on 2026-03-01. */
+export const supportMessage = (id: string, minute: number, from: SupportParticipant = supportAdmin, body = `Сообщение ${id}`) =>
+  new SupportMessage(id, body, new Date(Date.UTC(2026, 2, 1, 12, minute)), from);
+
+export const supportPage = (
+  messages: SupportMessage[],
+  nextCursor: string | null = null,
+  status = 'open',
+): SupportConversation =>
+  new SupportConversation(
+    'sup-1',
+    status,
+    supportUser,
+    new Date(Date.UTC(2026, 2, 1, 11)),
+    new Date(Date.UTC(2026, 2, 1, 12, 30)),
+    messages,
+    nextCursor,
+  );
+
+type Method = keyof SupportStoreApi;
+type Step = { kind: 'hold'; gate: Deferred<unknown> } | { kind: 'fail'; error: unknown };
+
+export class FakeSupportServices implements SupportStoreApi {
+  readonly calls: { method: Method; token: string; args: unknown[] }[] = [];
+  /** The newest page (null: no conversation yet), and older pages by the cursor that asks for them. */
+  newest: SupportConversation | null = null;
+  older = new Map<string, SupportConversation>();
+  private _steps = new Map<Method, Step[]>();
+  private _sent = 0;
+
+  failNext(method: Method, error: unknown): void {
+    this._queue(method).push({ kind: 'fail', error });
+  }
+
+  /** The next call waits until the gate is settled: resolve(undefined) answers as usual, a value answers that. */
+  holdNext<T = unknown>(method: Method): Deferred<T> {
+    const gate = deferred<unknown>();
+    this._queue(method).push({ kind: 'hold', gate });
+    return gate as Deferred<T>;
+  }
+
+  callsOf(method: Method) {
+    return this.calls.filter((call) => call.method === method);
+  }
+
+  getConversation(token: string, before: string | null = null): Promise<SupportConversation | null> {
+    return this._answer('getConversation', token, [before], () =>
+      before === null ? this.newest : (this.older.get(before) ?? null),
+    );
+  }
+
+  sendMessage(token: string, text: string): Promise<SupportConversation> {
+    return this._answer('sendMessage', token, [text], () => {
+      this._sent += 1;
+      const message = new SupportMessage(`sent-${this._sent}`, text, new Date(Date.UTC(2026, 2, 1, 13, this._sent)), supportUser);
+      const current = this.newest;
+      this.newest = supportPage([...(current?.messages ?? []), message], current?.nextCursor ?? null);
+      return this.newest;
+    });
+  }
+
+  private _queue(method: Method): Step[] {
+    let steps = this._steps.get(method);
+    if (!steps) {
+      steps = [];
+      this._steps.set(method, steps);
+    }
+    return steps;
+  }
+
+  private async _answer<T>(method: Method, token: string, args: unknown[], answer: () => T): Promise<T> {
+    this.calls.push({ method, token, args });
+    const step = this._queue(method).shift();
+    if (step?.kind === 'fail') throw step.error;
+    if (step?.kind === 'hold') {
+      const held = await step.gate.promise;
+      if (held !== undefined) return held as T;
+    }
+    return answer();
+  }
+}

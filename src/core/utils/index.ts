@@ -1,0 +1,1 @@
+export { personFirstName } from './person_name';

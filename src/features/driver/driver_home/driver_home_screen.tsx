@@ -1,0 +1,299 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Toaster, toast } from 'sonner';
+import type { AuthSession } from '../../../core/auth';
+import { systemClock, type Clock } from '../../../core/clock';
+import { DriverLineStatus } from '../../../core/driver_work';
+import type { RoutePreview, TaxiOrder } from '../../../core/models';
+import type { OrderStore } from '../../../core/orders';
+import type { BroadcastSource } from '../../../core/state';
+import type { DeviceLocationService, TrackingClient } from '../../../core/tracking';
+import type { AppLifecycle } from '../../../platform/app_lifecycle';
+import type { SecureStorage } from '../../../platform/secure_storage';
+import { useListenable, useNavigation, type NavigationStack } from '../../common';
+import { MapServicesProvider, TaxiMap, createTaxiMapServices } from '../../map';
+import {
+  openDriverMenu,
+  openDriverSurveySheet,
+  openOrderChatSheet,
+  openSupportChatSheet,
+  runPendingEngagementDialogs,
+} from './driver_home_call_sites';
+import {
+  _ActiveOrderPanel,
+  _LocationNotice,
+  _MapActionButton,
+  _NavigationHeader,
+  _OfflinePanel,
+  _OrderBoardSheet,
+  _TopBar,
+  isLargeText,
+  myLocationButtonIcon,
+} from './driver_home_panels';
+import { DriverHomeState, type DriverCancelReason, type DriverHomeUi, type DriverMenuRequest } from './driver_home_state';
+import {
+  AcceptedOrdersSheet,
+  CancelReasonSheet,
+  NewPriceDialog,
+  OrderDetailsSheet,
+  ReservationCancelDialog,
+} from './driver_order_sheets';
+import './driver_home.css';
+
+export interface DriverHomeScreenProps {
+  orderStore: OrderStore;
+  trackingClient: TrackingClient;
+  deviceLocation: DeviceLocationService;
+  /** Push event types ("new_order", …). */
+  events: BroadcastSource<string>;
+  lifecycle: AppLifecycle;
+  secureStorage: SecureStorage;
+  auth: { readonly accountGeneration: number; readonly session: AuthSession | null };
+  onSwitchToPassenger: () => void;
+  onLogout: () => void;
+  /** Opens the driver menu; the home's own shift sheet when not given. */
+  onOpenMenu?: (navigation: NavigationStack, request: DriverMenuRequest, now: Date) => Promise<void>;
+  clock?: Clock;
+}
+
+function subscribeResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+const readWidth = () => window.innerWidth;
+const readHeight = () => window.innerHeight;
+
+/** The sheets and dialogs of the home over the navigation stack, and short messages as toasts. */
+function createUi(
+  navigation: NavigationStack,
+  props: DriverHomeScreenProps,
+  clock: Clock,
+  home: () => DriverHomeState,
+): DriverHomeUi {
+  const now = () => new Date(clock.now());
+  const store = props.orderStore;
+  const ui: DriverHomeUi = {
+    showMessage: (text, durationMs) => void toast(text, durationMs ? { duration: durationMs } : undefined),
+    showCancelSheet: async (_order: TaxiOrder) =>
+      (await navigation.push<DriverCancelReason>('sheet', () => <CancelReasonSheet />)) ?? null,
+    confirmReservationCancel: async (order) =>
+      (await navigation.push<boolean>('dialog', () => <ReservationCancelDialog order={order} now={now()} />)) ?? null,
+    confirmReprice: async (order) =>
+      (await navigation.push<boolean>('dialog', () => <NewPriceDialog order={order} />)) ?? null,
+    showReservations: async () => {
+      await navigation.push('sheet', () => (
+        <AcceptedOrdersSheet
+          store={store}
+          now={now}
+          onOpenOrder={(order) => void home()._showOrderDetails(order)}
+          onConfirmPrice={(order) => void home()._confirmSharedRideReprice(order)}
+        />
+      ));
+    },
+    showOrderDetails: async (order) => {
+      await navigation.push('sheet', () => (
+        <OrderDetailsSheet
+          store={store}
+          orderId={order.id}
+          now={now}
+          onConfirmPrice={(entry) => void home()._confirmSharedRideReprice(entry)}
+          onChat={(entry) => void home()._showOrderChat(entry)}
+          onCancelReservation={(entry) => void home()._cancelReservation(entry)}
+        />
+      ));
+    },
+    showOrderChat: (order, userId) => openOrderChatSheet(navigation, order, userId),
+    showSupportChat: () => openSupportChatSheet(navigation),
+    showDriverMenu: (request) => (props.onOpenMenu ?? openDriverMenu)(navigation, request, now()),
+    showSurvey: (survey) => openDriverSurveySheet(navigation, survey),
+    showPendingEngagement: (ratingOrderId) => runPendingEngagementDialogs(navigation, ratingOrderId),
+    closeTopSheet: () => {
+      const top = navigation.layers[navigation.layers.length - 1];
+      if (top?.kind === 'sheet') navigation.pop();
+    },
+  };
+  return ui;
+}
+
+/** The working screen of an approved driver: the map with the shift, board and current order over it. */
+export default function DriverHomeScreen(props: DriverHomeScreenProps) {
+  const navigation = useNavigation();
+  const clock = props.clock ?? systemClock;
+  const [services] = useState(() => createTaxiMapServices({ lifecycle: props.lifecycle }));
+  const [state] = useState(() => {
+    let created: DriverHomeState | null = null;
+    created = new DriverHomeState({
+      orderStore: props.orderStore,
+      trackingClient: props.trackingClient,
+      deviceLocation: props.deviceLocation,
+      events: props.events,
+      lifecycle: props.lifecycle,
+      storage: props.secureStorage,
+      auth: props.auth,
+      clock,
+      ui: createUi(navigation, props, clock, () => created!),
+      onSwitchToPassenger: props.onSwitchToPassenger,
+      onLogout: props.onLogout,
+    });
+    return created;
+  });
+  useEffect(() => {
+    void state.open().then(() => state.afterFirstFrame());
+    return () => state.dispose();
+  }, [state]);
+
+  useListenable(state);
+  const store = useListenable(props.orderStore);
+  const width = useSyncExternalStore(subscribeResize, readWidth, readWidth);
+  const height = useSyncExternalStore(subscribeResize, readHeight, readHeight);
+  const onRouteChanged = useCallback((preview: RoutePreview) => state._onRouteChanged(preview), [state]);
+  const large = isLargeText();
+  const now = new Date(clock.now());
+
+  const active = store.activeDriverOrder;
+  const work = store.driverWorkState;
+  const location = state.effectiveLocation;
+  const destination = active ? state.navigationDestination(active) : null;
+  const otherReservations = active ? store.reservations.filter((order) => order.id !== active.id) : store.reservations;
+
+  const topBar = (
+    <_TopBar
+      workState={work}
+      earnings24h={work?.earnings24h ?? 0}
+      onOpenMenu={() => void state._showDriverMenu()}
+      width={width}
+      large={large}
+    />
+  );
+  const myLocation = (
+    <_MapActionButton icon={myLocationButtonIcon} tooltip="Моё местоположение" onClick={() => state.recenter()} />
+  );
+  const notice =
+    state.locationMessage !== null ? (
+      <_LocationNotice
+        message={state.locationMessage}
+        buttonText={state.locationNeedsSystemSettings ? 'Включить' : 'Настройки'}
+        onTap={() => void state._handleLocationNoticeTap()}
+      />
+    ) : null;
+  const board = (pinned: TaxiOrder | null) => (
+    <_OrderBoardSheet
+      boardOrders={store.boardOrders}
+      reservations={otherReservations}
+      onShowReservations={() => void state._showReservations()}
+      announcement={pinned ? '' : store.boardAnnouncement}
+      busy={store.isBusy}
+      compact={state.compactBoard}
+      imminentReservation={pinned ? false : store.hasImminentReservation}
+      visibilityDelaySeconds={work?.visibilityDelaySeconds ?? 0}
+      onRefresh={() => void state._refreshBoard()}
+      onAccept={(orderId) => void state._acceptOrder(orderId)}
+      onCompactChange={(compact) => void state._setCompactBoard(compact)}
+      pinnedOrder={pinned}
+      onOpenCurrentOrder={() => state.openCurrentOrder()}
+      canAccept={pinned ? (order) => store.canAcceptBoardOrder(order) : null}
+      nextOrderReserved={pinned !== null && store.nextDriverOrder !== null}
+      large={large}
+      width={width}
+      now={now}
+    />
+  );
+  const overlayTop = large && width < 548 ? 124 : 76;
+  const sideBySide = width >= 600 && width > height;
+
+  return (
+    <MapServicesProvider services={services}>
+      <main className="driver-home" aria-label="Водитель">
+        <div className="driver-map">
+          <TaxiMap
+            pickup={active ? state.routeStart : null}
+            destination={destination}
+            routeStops={active ? (state.navigationStops(active) ?? []) : []}
+            focusRequest={0}
+            routeRequest={0}
+            onRouteChanged={onRouteChanged}
+            vehiclePoint={location?.point ?? null}
+            vehicleHeading={location?.heading ?? 0}
+            vehicleHasHeading={location?.hasValidHeading ?? false}
+            showUserLocation={false}
+            navigationMode={active !== null}
+            recenterRequest={state.recenterRequests}
+          />
+        </div>
+        {active === null ? (
+          <>
+            <div className="driver-top">{topBar}</div>
+            <div className="driver-map-button" style={{ top: `calc(var(--safe-top) + ${overlayTop}px)` }}>
+              {myLocation}
+            </div>
+            {notice ? (
+              <div className="driver-notice-slot" style={{ top: `calc(var(--safe-top) + ${overlayTop}px)` }}>
+                {notice}
+              </div>
+            ) : null}
+            <div className="driver-bottom">
+              {work?.status === DriverLineStatus.online ? (
+                board(null)
+              ) : (
+                <_OfflinePanel
+                  workState={work}
+                  busy={store.isBusy}
+                  onStart={() => void state._setWorking(true)}
+                  onResume={() => void state._resumeShift()}
+                />
+              )}
+            </div>
+          </>
+        ) : (
+          <div className="driver-navigation-layout">
+            {topBar}
+            <div className={sideBySide ? 'driver-nav-split' : 'driver-nav-stack'}>
+              <div className="driver-nav-row" style={sideBySide ? { flex: 2 } : undefined}>
+                <div style={{ flex: 1, minWidth: 0 }}>
+                  {notice ?? (
+                    <_NavigationHeader
+                      order={active}
+                      destination={destination!}
+                      preview={state.routePreview}
+                      large={large}
+                      onOpen={() => void state._showOrderDetails(active)}
+                    />
+                  )}
+                </div>
+                {myLocation}
+              </div>
+              <span style={{ flex: 1 }} />
+              <div className="driver-nav-lower" style={sideBySide ? { flex: 3 } : undefined}>
+                {state.showActivePanel ? (
+                  <_ActiveOrderPanel
+                    order={active}
+                    nextOrder={store.nextDriverOrder}
+                    busy={state.panelBusy}
+                    large={large}
+                    otherReservations={otherReservations}
+                    now={now}
+                    onAdvance={() => void state._advanceOrder(active)}
+                    onConfirmPrice={() => void state._confirmSharedRideReprice(active)}
+                    onStartWaiting={() => void state._updateOrderStatus(active, 'waiting')}
+                    onCancel={() => void state._showCancelSheet(active)}
+                    onChat={() => void state._showOrderChat(active)}
+                    onShowUpcoming={() => void state._showUpcomingOrders()}
+                    onCollapse={() => state.collapseActivePanel()}
+                    onShowReservations={() => void state._showReservations()}
+                  />
+                ) : (
+                  board(active)
+                )}
+              </div>
+            </div>
+          </div>
+        )}
+        {store.isBusy && work === null ? (
+          <div className="driver-veil">
+            <span className="progress" role="progressbar" aria-label="Загрузка" />
+          </div>
+        ) : null}
+        <Toaster position="bottom-center" />
+      </main>
+    </MapServicesProvider>
+  );
+}

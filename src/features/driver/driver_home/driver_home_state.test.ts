@@ -1,0 +1,588 @@
+import { describe, expect, it } from 'vitest';
+import { DriverLineStatus, DriverSurvey, DriverSurveyAnswer, DriverSurveyType } from '../../../core/driver_work';
+import { GeoPoint, OrderStatus, RoutePreview, SharedRideMode } from '../../../core/models';
+import { ApiException } from '../../../core/network';
+import { DriverOrderBoard } from '../../../core/orders';
+import { sampleWorkState } from '../../../core/orders/fake_order_services';
+import {
+  immediateOrder,
+  inSharedGroup,
+  scheduledOrder,
+  testSession,
+} from '../../../core/orders/order_store_test_setup';
+import { sampleOrder } from '../../../core/orders/test_factories';
+import { PositionError } from '../../../platform/location';
+import { compactBoardKey, readCompactBoard } from './driver_home_state';
+import { driverHomeHarness, north } from './driver_home_test_setup';
+
+const street = new GeoPoint(50.2455, 137.8056);
+
+describe('board refresh', () => {
+  it('runs every 3 s only while on the line: starts with the shift, stops with a break and the end', async () => {
+    const h = await driverHomeHarness();
+    h.service.workState = sampleWorkState(DriverLineStatus.offline);
+    await h.home.open();
+    expect(h.home.boardTimerRunning).toBe(false);
+    await h.clock.advance(10_000);
+    expect(h.service.countOf('getBoard')).toBe(0);
+
+    await h.home._setWorking(true);
+    expect(h.home.boardTimerRunning).toBe(true);
+    const afterStart = h.service.countOf('getBoard');
+    await h.clock.advance(9_000);
+    expect(h.service.countOf('getBoard')).toBe(afterStart + 3);
+
+    await h.home._startBreak(10);
+    expect(h.home.boardTimerRunning).toBe(false);
+    expect(h.ui.opened).toContain('close top');
+    const onBreak = h.service.countOf('getBoard');
+    await h.clock.advance(9_000);
+    expect(h.service.countOf('getBoard')).toBe(onBreak);
+
+    await h.home._resumeShift();
+    expect(h.home.boardTimerRunning).toBe(true);
+    await h.home._setWorking(false);
+    expect(h.home.boardTimerRunning).toBe(false);
+    const ended = h.service.countOf('getBoard');
+    await h.clock.advance(9_000);
+    expect(h.service.countOf('getBoard')).toBe(ended);
+    h.home.dispose();
+  });
+
+  it('starts at opening for a driver already on the line and stops when the screen closes', async () => {
+    const h = await driverHomeHarness();
+    await h.home.open();
+    expect(h.home.boardTimerRunning).toBe(true);
+    h.home.close();
+    expect(h.clock.pendingTimers).toBe(0);
+    expect(h.events.listenerCount).toBe(0);
+    expect(h.lifecycle.listeners).toBe(0);
+  });
+
+  it('drops timer ticks while a slow refresh runs: one request, not two', async () => {
+    const h = await driverHomeHarness();
+    await h.home.open();
+    const before = h.service.countOf('getState');
+    const gate = h.service.hold('getState');
+    await h.clock.advance(3_000);
+    await h.clock.advance(3_000);
+    expect(h.service.countOf('getState')).toBe(before + 1);
+    gate.resolve(h.service.workState);
+    await h.store.boardRefreshInFlight;
+    await h.clock.advance(3_000);
+    expect(h.service.countOf('getState')).toBe(before + 2);
+    h.home.dispose();
+  });
+
+  it('timer refreshes fail silently', async () => {
+    const h = await driverHomeHarness();
+    await h.home.open();
+    h.service.failNext('getState', new ApiException('Сервис недоступен'));
+    await h.clock.advance(3_000);
+    expect(h.ui.messages).toEqual([]);
+    h.home.dispose();
+  });
+});
+
+describe('push events', () => {
+  it.each([
+    { type: 'new_order', status: DriverLineStatus.online, refreshes: true },
+    { type: 'scheduled_order_reminder', status: DriverLineStatus.online, refreshes: true },
+    { type: 'shared_ride_update', status: DriverLineStatus.online, refreshes: true },
+    { type: 'chat_message', status: DriverLineStatus.online, refreshes: false },
+    { type: 'new_order', status: DriverLineStatus.onBreak, refreshes: false },
+    { type: 'new_order', status: DriverLineStatus.offline, refreshes: false },
+  ])('"$type" while $status refreshes the board: $refreshes', async ({ type, status, refreshes }) => {
+    const h = await driverHomeHarness();
+    h.service.workState = sampleWorkState(status);
+    await h.home.open();
+    const before = h.service.countOf('getState');
+    h.events.emit(type);
+    await h.clock.advance(0);
+    expect(h.service.countOf('getState')).toBe(before + (refreshes ? 1 : 0));
+    h.home.dispose();
+  });
+
+  it('a push refresh reports its error with the store message', async () => {
+    const h = await driverHomeHarness();
+    await h.home.open();
+    h.service.failNext('getState', new ApiException('Сервис недоступен'));
+    h.events.emit('new_order');
+    await h.clock.advance(0);
+    expect(h.ui.messages).toEqual(['Сервис недоступен']);
+    h.home.dispose();
+  });
+
+  it('shows a new order on the board after "new_order"', async () => {
+    const h = await driverHomeHarness();
+    await h.home.open();
+    h.service.board = new DriverOrderBoard([immediateOrder('fresh')]);
+    h.events.emit('new_order');
+    await h.clock.advance(0);
+    expect(h.store.boardOrders.map((order) => order.id)).toEqual(['fresh']);
+    h.home.dispose();
+  });
+});
+
+describe('compact board preference', () => {
+  it.each([
+    { stored: null, compact: true },
+    { stored: 'true', compact: true },
+    { stored: 'false', compact: false },
+    { stored: 'no', compact: true },
+    { stored: '', compact: true },
+  ])('stored $stored reads as compact: $compact', async ({ stored, compact }) => {
+    expect(readCompactBoard(stored)).toBe(compact);
+    const h = await driverHomeHarness({ storage: stored === null ? {} : { [compactBoardKey]: stored } });
+    await h.home.open();
+    expect(h.home.compactBoard).toBe(compact);
+    h.home.dispose();
+  });
+
+  it('the switch writes "true" or "false"', async () => {
+    const h = await driverHomeHarness();
+    await h.home.open();
+    await h.home._setCompactBoard(false);
+    expect(h.storage.values.get(compactBoardKey)).toBe('false');
+    expect(h.home.compactBoard).toBe(false);
+    await h.home._setCompactBoard(true);
+    expect(h.storage.values.get(compactBoardKey)).toBe('true');
+    h.home.dispose();
+  });
+});
+
+describe('location feed and route anchor', () => {
+  async function online() {
+    const h = await driverHomeHarness();
+    h.service.active = sampleOrder({ id: 'a', status: OrderStatus.accepted });
+    await h.home.open();
+    expect(h.home.locationFeedRunning).toBe(true);
+    return h;
+  }
+
+  it.each([
+    { metres: 40, afterMs: 20_000, moves: false },
+    { metres: 40, afterMs: 31_000, moves: true },
+    { metres: 25, afterMs: 60_000, moves: false },
+    { metres: 130, afterMs: 1_000, moves: true },
+  ])('a fix $metres m away $afterMs ms after the last move moves the anchor: $moves', async ({ metres, afterMs, moves }) => {
+    const h = await online();
+    h.emit({ latitude: street.latitude, longitude: street.longitude });
+    expect(h.home.routeAnchorPoint).toEqual(street);
+    const routeStart = h.home.routeStart;
+    await h.clock.advance(afterMs);
+    const next = north(street, metres);
+    h.emit({ latitude: next.latitude, longitude: next.longitude });
+    expect(h.home.displayLocation?.point).toEqual(next);
+    expect(h.home.routeAnchorPoint).toEqual(moves ? next : street);
+    expect(h.home.routeStart === routeStart).toBe(!moves);
+    h.home.dispose();
+  });
+
+  it('the route start is the "driver-position" place, and none without an order', async () => {
+    const h = await online();
+    h.emit({ latitude: street.latitude, longitude: street.longitude });
+    expect(h.home.routeStart).toMatchObject({ id: 'driver-position', address: 'Моё местоположение', subtitle: '' });
+    h.service.active = null;
+    await h.home._refreshBoard();
+    expect(h.home.routeStart).toBeNull();
+    h.home.dispose();
+  });
+
+  it('publishes only fixes with accuracy up to 100 m, with the eta on the way to the pick-up', async () => {
+    const h = await online();
+    h.home._onRouteChanged(RoutePreview.ready(3000, 420));
+    h.emit({ latitude: street.latitude, longitude: street.longitude, accuracy: 120 });
+    expect(h.home.displayLocation).not.toBeNull();
+    expect(h.tracking.published).toHaveLength(0);
+    await h.clock.advance(5_000);
+    h.emit({ latitude: street.latitude + 0.001, longitude: street.longitude, accuracy: 100 });
+    expect(h.tracking.published).toHaveLength(1);
+    expect(h.tracking.published[0]!.eta).toBe(420);
+    expect(h.tracking.published[0]!.location.accuracyMeters).toBe(100);
+
+    h.service.active = sampleOrder({ id: 'a', status: OrderStatus.arrived });
+    await h.home._refreshBoard();
+    await h.clock.advance(5_000);
+    h.emit({ latitude: street.latitude + 0.002, longitude: street.longitude });
+    expect(h.tracking.published[1]!.eta).toBeNull();
+    h.home.dispose();
+  });
+
+  it('publishes nothing without an active order', async () => {
+    const h = await driverHomeHarness();
+    await h.home.open();
+    h.emit({ latitude: street.latitude, longitude: street.longitude });
+    expect(h.tracking.published).toHaveLength(0);
+    h.home.dispose();
+  });
+
+  it('a refused permission sets the notice; the settings button and the return restart the feed', async () => {
+    const h = await driverHomeHarness();
+    h.provider.permission = 'deniedForever';
+    await h.home.open();
+    expect(h.home.locationMessage).toBe('Разрешите приложению доступ к геопозиции');
+    expect(h.home.locationNeedsAppSettings).toBe(true);
+    expect(h.home.locationNeedsSystemSettings).toBe(false);
+    h.provider.settingsOpened = false;
+    await h.home._handleLocationNoticeTap();
+    expect(h.provider.log).toContain('openAppSettings');
+    expect(h.ui.messages).toEqual(['Не удалось открыть настройки']);
+
+    h.provider.permission = 'whileInUse';
+    h.lifecycle.resume();
+    await h.clock.advance(0);
+    expect(h.home.locationMessage).toBeNull();
+    expect(h.home.locationFeedRunning).toBe(true);
+    h.home.dispose();
+  });
+
+  it('a feed error stops the feed and leads to the system settings', async () => {
+    const h = await driverHomeHarness();
+    await h.home.open();
+    h.provider.watches[0]!.fail(new PositionError('gone', 'unavailable'));
+    expect(h.home.locationFeedRunning).toBe(false);
+    expect(h.home.locationMessage).toBe('Не удаётся получить геопозицию');
+    expect(h.home.locationNeedsSystemSettings).toBe(true);
+    h.home.dispose();
+  });
+
+  it('ending the shift during an active order keeps the feed; without one it stops', async () => {
+    const h = await driverHomeHarness();
+    h.service.active = sampleOrder({ id: 'a', status: OrderStatus.started });
+    await h.home.open();
+    await h.home._setWorking(false);
+    expect(h.home.locationFeedRunning).toBe(true);
+    h.service.active = null;
+    await h.home._refreshBoard();
+    h.service.workState = sampleWorkState(DriverLineStatus.online);
+    await h.home._setWorking(false);
+    expect(h.home.locationFeedRunning).toBe(false);
+    h.home.dispose();
+  });
+
+  it('"Моё местоположение" without a position starts the feed and asks for a re-centre', async () => {
+    const h = await driverHomeHarness();
+    h.service.workState = sampleWorkState(DriverLineStatus.offline);
+    await h.home.open();
+    expect(h.home.locationFeedRunning).toBe(false);
+    h.home.recenter();
+    await h.clock.advance(0);
+    expect(h.home.locationFeedRunning).toBe(true);
+    expect(h.home.recenterRequests).toBe(1);
+    h.home.dispose();
+  });
+});
+
+describe('tracking and the active panel', () => {
+  it('joins the active order after the feed started and clears it when the order is gone', async () => {
+    const h = await driverHomeHarness();
+    h.service.active = sampleOrder({ id: 'a', status: OrderStatus.accepted });
+    await h.home.open();
+    expect(h.tracking.joined).toEqual(['a']);
+    h.service.active = null;
+    await h.home._refreshBoard();
+    await h.clock.advance(0);
+    expect(h.tracking.clears).toBeGreaterThan(0);
+    expect(h.home.trackedOrderId).toBeNull();
+    h.home.dispose();
+  });
+
+  it('does not join an order that stopped being active while the feed was starting', async () => {
+    const h = await driverHomeHarness();
+    h.service.workState = sampleWorkState(DriverLineStatus.offline);
+    await h.home.open();
+    h.service.board = new DriverOrderBoard([immediateOrder('b')]);
+    h.service.workState = sampleWorkState(DriverLineStatus.online);
+    await h.home._refreshBoard();
+    h.provider.permission = 'denied';
+    h.provider.requestAnswer = 'denied';
+    const check = h.home._syncTracking(sampleOrder({ id: 'b', status: OrderStatus.accepted }));
+    await check;
+    expect(h.tracking.joined).toEqual([]);
+    h.home.dispose();
+  });
+
+  it.each([
+    { opening: OrderStatus.accepted, panel: true },
+    { opening: OrderStatus.started, panel: false },
+  ])('an order $opening at opening shows the panel: $panel', async ({ opening, panel }) => {
+    const h = await driverHomeHarness();
+    h.service.active = sampleOrder({ id: 'a', status: opening });
+    await h.home.open();
+    expect(h.home.showActivePanel).toBe(panel);
+    h.home.dispose();
+  });
+
+  it('follows the order id and the turn to started; the board control brings the panel back', async () => {
+    const h = await driverHomeHarness();
+    h.service.active = sampleOrder({ id: 'a', status: OrderStatus.arrived });
+    await h.home.open();
+    h.home.collapseActivePanel();
+    expect(h.home.showActivePanel).toBe(false);
+    h.service.active = sampleOrder({ id: 'a', status: OrderStatus.waiting });
+    await h.home._refreshBoard();
+    expect(h.home.showActivePanel).toBe(false);
+    h.service.active = sampleOrder({ id: 'a', status: OrderStatus.started });
+    await h.home._refreshBoard();
+    expect(h.home.showActivePanel).toBe(false);
+    h.home.openCurrentOrder();
+    expect(h.home.showActivePanel).toBe(true);
+    await h.home._refreshBoard();
+    expect(h.home.showActivePanel).toBe(true);
+    h.service.active = sampleOrder({ id: 'b', status: OrderStatus.accepted });
+    await h.home._refreshBoard();
+    expect(h.home.showActivePanel).toBe(true);
+    await h.home._showUpcomingOrders();
+    expect(h.home.showActivePanel).toBe(false);
+    h.home.dispose();
+  });
+});
+
+describe('order statuses', () => {
+  const freshFix = async (h: Awaited<ReturnType<typeof driverHomeHarness>>, accuracy = 5, ageMs = 0) => {
+    h.emit({ latitude: street.latitude, longitude: street.longitude, accuracy, ageMs });
+  };
+
+  it.each([
+    { from: OrderStatus.accepted, to: OrderStatus.driverEnRoute },
+    { from: OrderStatus.driverEnRoute, to: OrderStatus.arrived },
+    { from: OrderStatus.arrived, to: OrderStatus.started },
+    { from: OrderStatus.waiting, to: OrderStatus.started },
+    { from: OrderStatus.started, to: OrderStatus.completed },
+  ])('the main action moves $from to $to', async ({ from, to }) => {
+    const h = await driverHomeHarness();
+    const order = sampleOrder({ id: 'a', status: from });
+    h.service.active = order;
+    await h.home.open();
+    await freshFix(h);
+    await h.home._advanceOrder(order);
+    const calls = h.service.callsOf('updateStatus');
+    expect(calls.map((call) => call.args[1])).toEqual([to]);
+    expect(calls[0]!.args[2] === null).toBe(to !== OrderStatus.completed);
+    h.home.dispose();
+  });
+
+  it('a round trip under way starts its return instead of completing', async () => {
+    const h = await driverHomeHarness();
+    const order = sampleOrder({ id: 'a', status: OrderStatus.started, roundTrip: true, sharedRideMode: SharedRideMode.standard });
+    h.service.active = order;
+    await h.home.open();
+    await freshFix(h);
+    await h.home._advanceOrder(order);
+    expect(h.service.countOf('updateStatus')).toBe(0);
+    expect(h.service.callsOf('startRoundTripReturn')[0]!.args[0]).toBe('a');
+    h.home.dispose();
+  });
+
+  it('a second status change while one runs is ignored', async () => {
+    const h = await driverHomeHarness();
+    const order = sampleOrder({ id: 'a', status: OrderStatus.accepted });
+    h.service.active = order;
+    await h.home.open();
+    const gate = h.service.hold('updateStatus');
+    const first = h.home._advanceOrder(order);
+    await h.clock.advance(0);
+    expect(h.home.statusBusy).toBe(true);
+    await h.home._advanceOrder(order);
+    await h.home._updateOrderStatus(order, OrderStatus.waiting);
+    expect(h.service.countOf('updateStatus')).toBe(1);
+    gate.resolve(order.copyWith({ status: OrderStatus.driverEnRoute }));
+    await first;
+    expect(h.home.statusBusy).toBe(false);
+    h.home.dispose();
+  });
+
+  it('an order the driver saw in another status is not moved', async () => {
+    const h = await driverHomeHarness();
+    h.service.active = sampleOrder({ id: 'a', status: OrderStatus.arrived });
+    await h.home.open();
+    await h.home._advanceOrder(sampleOrder({ id: 'a', status: OrderStatus.accepted }));
+    expect(h.service.countOf('updateStatus')).toBe(0);
+    h.home.dispose();
+  });
+
+  it.each([
+    { name: 'a 10 s old fix at 80 m is sent as it is', ageMs: 10_000, accuracy: 80, current: 'ok', asks: false, sent: 'raw' },
+    { name: 'a fix at 200 m makes it ask the provider', ageMs: 0, accuracy: 200, current: 'ok', asks: true, sent: 'current' },
+    { name: 'a failing fresh fix falls back to a 30 s old one', ageMs: 30_000, accuracy: 5, current: 'fail', asks: true, sent: 'raw' },
+    { name: 'a failing fresh fix with a 50 s old one sends nothing', ageMs: 50_000, accuracy: 5, current: 'fail', asks: true, sent: null },
+  ])('completion location: $name', async ({ ageMs, accuracy, current, asks, sent }) => {
+    const h = await driverHomeHarness();
+    const order = sampleOrder({ id: 'a', status: OrderStatus.started });
+    h.service.active = order;
+    await h.home.open();
+    await freshFix(h, accuracy, ageMs);
+    const currentPoint = new GeoPoint(street.latitude + 0.01, street.longitude);
+    h.provider.current =
+      current === 'ok'
+        ? { latitude: currentPoint.latitude, longitude: currentPoint.longitude, timestamp: h.clock.now(), accuracy: 4, heading: null, speed: null }
+        : new PositionError('timeout', 'timeout');
+    await h.home._advanceOrder(order);
+    expect(h.provider.log.includes('currentPosition')).toBe(asks);
+    const calls = h.service.callsOf('updateStatus');
+    if (sent === null) {
+      expect(calls).toHaveLength(0);
+      expect(h.ui.messages).toHaveLength(1);
+    } else {
+      const location = calls[0]!.args[2] as { point: GeoPoint };
+      expect(location.point).toEqual(sent === 'raw' ? street : currentPoint);
+    }
+    expect(h.home.statusBusy).toBe(false);
+    h.home.dispose();
+  });
+
+  it('a completion is not sent when the account changed while its location was awaited', async () => {
+    const h = await driverHomeHarness();
+    const order = sampleOrder({ id: 'a', status: OrderStatus.started });
+    h.service.active = order;
+    await h.home.open();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const provider = h.provider;
+    const answer = { latitude: 1, longitude: 2, timestamp: h.clock.now(), accuracy: 3, heading: null, speed: null };
+    provider.currentPosition = async () => {
+      await held;
+      return answer;
+    };
+    const completion = h.home._advanceOrder(order);
+    await h.clock.advance(0);
+    await h.auth.acceptSession(testSession('driver', { serial: 2 }));
+    release();
+    await completion;
+    expect(h.service.countOf('updateStatus')).toBe(0);
+    h.home.dispose();
+  });
+
+  it('after the completion: tracking cleared, the due survey and the rating of that order', async () => {
+    const h = await driverHomeHarness();
+    const order = sampleOrder({ id: 'a', status: OrderStatus.started });
+    h.service.active = order;
+    await h.home.open();
+    await freshFix(h);
+    const survey = new DriverSurvey(DriverSurveyType.price, 'Как цены?', [DriverSurveyAnswer.satisfied], false, null);
+    h.service.active = null;
+    h.service.dueSurveys = [survey];
+    h.ui.surveyReply = { answer: DriverSurveyAnswer.satisfied, comment: null };
+    const clearsBefore = h.tracking.clears;
+    h.service.active = order;
+    const gate = h.service.hold('updateStatus');
+    const completion = h.home._advanceOrder(order);
+    await h.clock.advance(0);
+    h.service.active = null;
+    gate.resolve(order.copyWith({ status: OrderStatus.completed }));
+    await completion;
+    expect(h.tracking.clears).toBeGreaterThan(clearsBefore);
+    expect(h.ui.opened).toContain('survey Как цены?');
+    expect(h.service.callsOf('submitSurvey')[0]!.args[1]).toBe(DriverSurveyAnswer.satisfied);
+    expect(h.ui.engagementRuns.at(-1)).toBe('a');
+    h.home.dispose();
+  });
+});
+
+describe('cancellation, reservations and new prices', () => {
+  it('cancels with the chosen reason code and label; a dismissed sheet sends nothing', async () => {
+    const h = await driverHomeHarness();
+    const order = sampleOrder({ id: 'a', status: OrderStatus.arrived });
+    h.service.active = order;
+    await h.home.open();
+    await h.home._showCancelSheet(order);
+    expect(h.service.countOf('cancelOrder')).toBe(0);
+    h.ui.cancelReason = { code: 'passenger_no_show', label: 'Пассажир не вышел' };
+    await h.home._showCancelSheet(order);
+    expect(h.service.callsOf('cancelOrder')[0]!.args).toEqual(['a', 'Пассажир не вышел', 'passenger_no_show']);
+    h.home.dispose();
+  });
+
+  it('cancels a reservation only on yes', async () => {
+    const h = await driverHomeHarness();
+    const reservation = scheduledOrder('r', 120);
+    h.service.board = new DriverOrderBoard([], [reservation]);
+    await h.home.open();
+    h.ui.reservationAnswer = false;
+    await h.home._cancelReservation(reservation);
+    expect(h.service.countOf('cancelOrder')).toBe(0);
+    h.ui.reservationAnswer = true;
+    await h.home._cancelReservation(reservation);
+    expect(h.service.callsOf('cancelOrder')[0]!.args).toEqual(['r', 'Водитель отменил бронирование', null]);
+    h.home.dispose();
+  });
+
+  it('a tap on a board order the rules forbid sends nothing and says so', async () => {
+    const h = await driverHomeHarness();
+    h.service.board = new DriverOrderBoard([immediateOrder('b')], [scheduledOrder('r', 4)]);
+    await h.home.open();
+    await h.home._acceptOrder('b');
+    expect(h.service.countOf('acceptOrder')).toBe(0);
+    expect(h.ui.messages).toEqual(['Этот заказ сейчас нельзя принять']);
+    h.home.dispose();
+  });
+
+  it('accepting joins the accepted order on the channel', async () => {
+    const h = await driverHomeHarness();
+    h.service.board = new DriverOrderBoard([immediateOrder('b')]);
+    await h.home.open();
+    await h.home._acceptOrder('b');
+    expect(h.service.callsOf('acceptOrder')[0]!.args).toEqual(['b']);
+    expect(new Set(h.tracking.joined)).toEqual(new Set(['b']));
+    h.home.dispose();
+  });
+
+  it('answers a new price only when it is still the one shown', async () => {
+    const h = await driverHomeHarness();
+    const order = inSharedGroup(sampleOrder({ id: 'a', status: OrderStatus.accepted }), 'g1', { driverPayoutAmount: 1080 });
+    h.service.active = order;
+    await h.home.open();
+    h.ui.repriceAnswer = true;
+    h.ui.whileRepriceOpen = async () => {
+      h.service.active = inSharedGroup(sampleOrder({ id: 'a', status: OrderStatus.accepted }), 'g1', { driverPayoutAmount: 990 });
+      await h.home._refreshBoard();
+    };
+    await h.home._confirmSharedRideReprice(order);
+    await h.clock.advance(0);
+    expect(h.service.countOf('confirmSharedRideReprice')).toBe(0);
+
+    h.ui.whileRepriceOpen = null;
+    const current = h.store.activeDriverOrder!;
+    await h.home._confirmSharedRideReprice(current);
+    expect(h.service.callsOf('confirmSharedRideReprice')[0]!.args.slice(0, 3)).toEqual(['g1', true, 990]);
+    h.home.dispose();
+  });
+});
+
+describe('menu and errors', () => {
+  it('hands the menu its figures and actions; ending the shift closes it first', async () => {
+    const h = await driverHomeHarness();
+    await h.home.open();
+    await h.home._showDriverMenu();
+    expect(h.ui.menu?.earnings24h).toBe(1200);
+    expect(h.ui.menu?.commissionDebt).toBe(0);
+    await h.ui.menu!.endShift();
+    expect(h.ui.opened.slice(-1)).toEqual(['close top']);
+    expect(h.service.countOf('end')).toBe(1);
+    h.home.dispose();
+  });
+
+  it('passes on only the settings the menu changed, and a failure to the menu after showing it', async () => {
+    const h = await driverHomeHarness();
+    await h.home.open();
+    await h.home._showDriverMenu();
+    await h.ui.menu!.updateSettings(undefined, false);
+    const sent = h.service.callsOf('updateSettings').map((call) => call.args[0] as Record<string, unknown>);
+    expect(sent.map((changes) => Object.keys(changes))).toEqual([['acceptsDelivery']]);
+    expect(sent[0]).toEqual({ acceptsDelivery: false });
+    h.service.failNext('updateSettings', new ApiException('Не удалось сохранить настройки'));
+    await expect(h.ui.menu!.updateSettings(undefined, undefined, undefined, true)).rejects.toThrow('Не удалось сохранить настройки');
+    expect(h.ui.messages.slice(-1)).toEqual(['Не удалось сохранить настройки']);
+    h.home.dispose();
+  });
+
+  it('shows the fallback text for an error without a service message', async () => {
+    const h = await driverHomeHarness();
+    await h.home.open();
+    h.service.failNext('start', new Error('socket closed'));
+    await h.home._setWorking(true);
+    expect(h.ui.messages).toEqual(['Не удалось выполнить действие']);
+    h.home.dispose();
+  });
+});

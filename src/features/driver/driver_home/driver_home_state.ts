@@ -1,0 +1,878 @@
+import type { AuthSession } from '../../../core/auth';
+import type { Clock, TimerHandle } from '../../../core/clock';
+import { deploymentGeography } from '../../../core/config';
+import { DriverLineStatus, type DriverSurvey, type DriverSurveyAnswer } from '../../../core/driver_work';
+import type { DriverPaymentDetails } from '../../../core/finance';
+import type {
+  GeoPoint} from '../../../core/models';
+import {
+  AddressPoint,
+  haversineDistanceMeters,
+  OrderStatus,
+  RoutePreview,
+  ServiceZone,
+  SharedRideMode,
+  type TaxiOrder,
+} from '../../../core/models';
+import type { OrderStore } from '../../../core/orders';
+import { ChangeNotifier, type BroadcastSource } from '../../../core/state';
+import {
+  LocationPermissionException,
+  NavigationMotionFilter,
+  VehicleLocation,
+  type DeviceLocationService,
+  type LocationSubscription,
+  type TrackingClient,
+} from '../../../core/tracking';
+import type { SecureStorage } from '../../../platform/secure_storage';
+
+/** A reason the driver may give for cancelling: the code goes out as "reasonCode", the label as "reason". */
+export interface DriverCancelReason {
+  readonly code: string;
+  readonly label: string;
+}
+
+export const driverCancelReasons: readonly DriverCancelReason[] = Object.freeze([
+  { code: 'passenger_no_show', label: 'Пассажир не вышел' },
+  { code: 'passenger_no_answer', label: 'Пассажир не отвечает' },
+  { code: 'passenger_aggressive', label: 'Пассажир ведёт себя неадекватно' },
+  { code: 'passenger_count_mismatch', label: 'Число пассажиров не соответствует заявке' },
+  { code: 'passenger_over_capacity', label: 'Пассажиров больше посадочных мест' },
+  { code: 'passenger_payment_refused', label: 'Пассажир отказался оплатить заранее' },
+]);
+
+export const compactBoardKey = 'driver_compact_board';
+export const boardRefreshPeriodMs = 3_000;
+/** Positions less sure than this are shown but not published. */
+export const publishAccuracyLimitMeters = 100;
+export const storeErrorFallback = 'Не удалось выполнить действие';
+export const locationFeedErrorMessage = 'Не удаётся получить геопозицию';
+export const settingsNotOpenedMessage = 'Не удалось открыть настройки';
+
+const boardEvents: ReadonlySet<string> = new Set(['new_order', 'scheduled_order_reminder', 'shared_ride_update']);
+const oneDayMs = 24 * 60 * 60 * 1000;
+
+/** "true" or "false" is what gets written; anything but "false" (or nothing) reads as compact. */
+export const readCompactBoard = (stored: string | null): boolean => stored !== 'false';
+
+/** The answer of the driver survey sheet. */
+export interface DriverSurveyReply {
+  readonly answer: DriverSurveyAnswer;
+  readonly comment: string | null;
+}
+
+/** What the driver menu is given when it opens. */
+export interface DriverMenuRequest {
+  readonly workState: OrderStore['driverWorkState'];
+  readonly commissionDebt: number;
+  readonly earnings24h: number;
+  readonly paymentDetails: DriverPaymentDetails | null;
+  readonly reservations: readonly TaxiOrder[];
+  readonly showReservations: () => Promise<void>;
+  /** Saves the given settings only; a value left out is not sent. */
+  readonly updateSettings: (
+    acceptsTaxi?: boolean,
+    acceptsDelivery?: boolean,
+    backgroundNotifications?: boolean,
+    nightNotifications?: boolean,
+  ) => Promise<void>;
+  readonly updatePaymentDetails: (transferPhone: string, transferBank: string) => Promise<DriverPaymentDetails>;
+  readonly startBreak: (minutes: number) => Promise<void>;
+  /** Closes the menu, then ends the shift. */
+  readonly endShift: () => Promise<void>;
+  readonly showSupportChat: () => Promise<void>;
+  readonly onSwitchToPassenger: () => void;
+  readonly onLogout: () => void;
+}
+
+/**
+ * The sheets, dialogs and short messages the screen opens; the view supplies
+ * them over the navigation stack, tests supply fakes that answer at will.
+ */
+export interface DriverHomeUi {
+  showMessage(text: string, durationMs?: number): void;
+  showCancelSheet(order: TaxiOrder): Promise<DriverCancelReason | null>;
+  confirmReservationCancel(order: TaxiOrder): Promise<boolean | null>;
+  confirmReprice(order: TaxiOrder): Promise<boolean | null>;
+  showReservations(): Promise<void>;
+  showOrderDetails(order: TaxiOrder): Promise<void>;
+  showOrderChat(order: TaxiOrder, userId: string): Promise<void>;
+  showSupportChat(): Promise<void>;
+  showDriverMenu(request: DriverMenuRequest): Promise<void>;
+  /** The survey sheet; null when dismissed. */
+  showSurvey(survey: DriverSurvey): Promise<DriverSurveyReply | null>;
+  /** The pending-engagement dialogs (rating of the finished order when given). */
+  showPendingEngagement(ratingOrderId: string | null): Promise<void>;
+  /** Closes the topmost sheet (the driver menu after a break was chosen). */
+  closeTopSheet(): void;
+}
+
+export type DriverTrackingChannel = Pick<
+  TrackingClient,
+  'connectToOrder' | 'clearOrder' | 'publishDriverLocation' | 'addListener' | 'removeListener'
+>;
+export type DriverLocationSource = Pick<
+  DeviceLocationService,
+  'watch' | 'current' | 'openLocationSettings' | 'openAppSettings'
+>;
+
+export interface DriverHomeInputs {
+  readonly orderStore: OrderStore;
+  readonly trackingClient: DriverTrackingChannel;
+  readonly deviceLocation: DriverLocationSource;
+  readonly events: BroadcastSource<string>;
+  readonly lifecycle: { onResume(handler: () => void): () => void };
+  readonly storage: SecureStorage;
+  readonly auth: { readonly accountGeneration: number; readonly session: AuthSession | null };
+  readonly clock: Clock;
+  readonly ui: DriverHomeUi;
+  readonly onSwitchToPassenger?: () => void;
+  readonly onLogout?: () => void;
+}
+
+/**
+ * The behaviour of the driver's home screen: shift and break, the board and
+ * its refresh, the phone's position (steadied, shown and published for the
+ * current order), the tracking channel, the current order's statuses,
+ * cancellations, reservations, new prices and surveys. The data itself lives
+ * in the order store; this class calls it and follows its notifications.
+ */
+export class DriverHomeState extends ChangeNotifier {
+  private readonly _store: OrderStore;
+  private readonly _tracking: DriverTrackingChannel;
+  private readonly _location: DriverLocationSource;
+  private readonly _inputs: DriverHomeInputs;
+  private readonly _clock: Clock;
+  private readonly _ui: DriverHomeUi;
+
+  private _boardTimer: TimerHandle | null = null;
+  private _locationSubscription: LocationSubscription | null = null;
+  private _eventsSubscription: (() => void) | null = null;
+  private _lifecycleSubscription: (() => void) | null = null;
+  private _motionFilter = new NavigationMotionFilter();
+  private _rawLocation: VehicleLocation | null = null;
+  private _displayLocation: VehicleLocation | null = null;
+  private _routeAnchorPoint: GeoPoint | null = null;
+  private _routeAnchorTime: number | null = null;
+  private _routePreview: RoutePreview = RoutePreview.idle;
+  private _locationMessage: string | null = null;
+  private _locationNeedsAppSettings = false;
+  private _locationNeedsSystemSettings = false;
+  private _trackedOrderId: string | null = null;
+  private _recenterRequests = 0;
+  private _startingLocation = false;
+  private _surveyOpen = false;
+  private _statusBusy = false;
+  private _boardRefreshing = false;
+  private _compactBoard = true;
+  private _engagementOpen = false;
+  private _showActivePanel = true;
+  private _panelOrderId: string | null = null;
+  private _panelOrderStatus: OrderStatus | null = null;
+
+  private _open = false;
+  private _closed = false;
+  private _routeStart: AddressPoint | null = null;
+  private _joining: { id: string; promise: Promise<void> } | null = null;
+  private readonly _onStore = () => this._onStoreChanged();
+  private readonly _onTracking = () => this.notifyListeners();
+
+  constructor(inputs: DriverHomeInputs) {
+    super();
+    this._inputs = inputs;
+    this._store = inputs.orderStore;
+    this._tracking = inputs.trackingClient;
+    this._location = inputs.deviceLocation;
+    this._clock = inputs.clock;
+    this._ui = inputs.ui;
+  }
+
+  // ---- What the view shows ------------------------------------------------
+
+  get orderStore(): OrderStore {
+    return this._store;
+  }
+  get isOpen(): boolean {
+    return this._open && !this._closed;
+  }
+  get rawLocation(): VehicleLocation | null {
+    return this._rawLocation;
+  }
+  get displayLocation(): VehicleLocation | null {
+    return this._displayLocation;
+  }
+  get routeAnchorPoint(): GeoPoint | null {
+    return this._routeAnchorPoint;
+  }
+  get routePreview(): RoutePreview {
+    return this._routePreview;
+  }
+  get locationMessage(): string | null {
+    return this._locationMessage;
+  }
+  get locationNeedsAppSettings(): boolean {
+    return this._locationNeedsAppSettings;
+  }
+  get locationNeedsSystemSettings(): boolean {
+    return this._locationNeedsSystemSettings;
+  }
+  get trackedOrderId(): string | null {
+    return this._trackedOrderId;
+  }
+  get recenterRequests(): number {
+    return this._recenterRequests;
+  }
+  get statusBusy(): boolean {
+    return this._statusBusy;
+  }
+  get boardRefreshing(): boolean {
+    return this._boardRefreshing;
+  }
+  get compactBoard(): boolean {
+    return this._compactBoard;
+  }
+  get showActivePanel(): boolean {
+    return this._showActivePanel;
+  }
+  get boardTimerRunning(): boolean {
+    return this._boardTimer !== null;
+  }
+  get locationFeedRunning(): boolean {
+    return this._locationSubscription !== null;
+  }
+  get isOnline(): boolean {
+    return this._store.driverWorkState?.status === DriverLineStatus.online;
+  }
+  /** Busy for the active order panel: the store, or a status change under way. */
+  get panelBusy(): boolean {
+    return this._store.isBusy || this._statusBusy;
+  }
+
+  /** The displayed fix, or in local development a fixed one inside the district. */
+  get effectiveLocation(): VehicleLocation | null {
+    if (this._displayLocation !== null) return this._displayLocation;
+    if (!this._store.isLocalDevelopment) return null;
+    return new VehicleLocation({
+      point: deploymentGeography.localDevelopmentPosition,
+      recordedAt: new Date(this._clock.now()),
+      speedMps: 0,
+      accuracyMeters: 0,
+    });
+  }
+
+  /** The route start while an order is active: the anchor, else the car; none without a position. */
+  get routeStart(): AddressPoint | null {
+    if (this._store.activeDriverOrder === null) return null;
+    const point = this._routeAnchorPoint ?? this.effectiveLocation?.point ?? null;
+    if (point === null) return null;
+    const cached = this._routeStart;
+    if (cached !== null && cached.point.latitude === point.latitude && cached.point.longitude === point.longitude) {
+      return cached;
+    }
+    this._routeStart = new AddressPoint({
+      id: 'driver-position',
+      address: 'Моё местоположение',
+      subtitle: '',
+      zone: ServiceZone.upperLmr,
+      point,
+    });
+    return this._routeStart;
+  }
+
+  /** Up to 6 shared-ride stops from the current one on. */
+  navigationStops(order: TaxiOrder): AddressPoint[] | null {
+    const shared = order.sharedRide;
+    const index = shared?.currentStopIndex ?? null;
+    if (shared === null || index === null || index < 0) return null;
+    const stops = shared.itinerary.slice(index, index + 6).map((stop, offset) => stop.toAddressPoint(index + offset));
+    return stops.length > 0 ? stops : null;
+  }
+
+  navigationDestination(order: TaxiOrder): AddressPoint {
+    const stops = this.navigationStops(order);
+    if (stops !== null) return stops[0]!;
+    if (order.status === OrderStatus.accepted || order.status === OrderStatus.driverEnRoute) return order.pickup;
+    if (order.status === OrderStatus.started && order.roundTripReturnStartedAt !== null) return order.pickup;
+    return order.destination;
+  }
+
+  /** Still the order the driver saw: same screen, account, id, status and return state. */
+  _isCurrentOrder(order: TaxiOrder, generation: number): boolean {
+    const active = this._store.activeDriverOrder;
+    return (
+      this.isOpen &&
+      this._inputs.auth.accountGeneration === generation &&
+      active !== null &&
+      active.id === order.id &&
+      active.status === order.status &&
+      (active.roundTripReturnStartedAt?.getTime() ?? null) === (order.roundTripReturnStartedAt?.getTime() ?? null)
+    );
+  }
+
+  // ---- Opening and closing --------------------------------------------------
+
+  /** Opening of the screen; resolves when the driver's state has been loaded. */
+  async open(): Promise<void> {
+    if (this._open) return;
+    this._open = true;
+    this._syncActivePanel();
+    this._lifecycleSubscription = this._inputs.lifecycle.onResume(() => this._onAppResumed());
+    this._store.addListener(this._onStore);
+    this._tracking.addListener(this._onTracking);
+    this._eventsSubscription = this._inputs.events.listen((type) => this._onPushEvent(type));
+    const preference = this._loadBoardPreference();
+    await this._loadDriverState();
+    await preference;
+  }
+
+  /** After the first frame: the pending engagement dialogs, no rating order. */
+  afterFirstFrame(): void {
+    void this._showPendingEngagement(null);
+  }
+
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._store.removeListener(this._onStore);
+    this._tracking.removeListener(this._onTracking);
+    this._lifecycleSubscription?.();
+    this._lifecycleSubscription = null;
+    this._clock.clear(this._boardTimer);
+    this._boardTimer = null;
+    this._locationSubscription?.cancel();
+    this._locationSubscription = null;
+    this._eventsSubscription?.();
+    this._eventsSubscription = null;
+  }
+
+  override dispose(): void {
+    this.close();
+    super.dispose();
+  }
+
+  private _repaint(): void {
+    if (!this._closed) this.notifyListeners();
+  }
+
+  private _onPushEvent(type: string): void {
+    if (!boardEvents.has(type) || !this.isOnline) return;
+    void this._refreshBoard(true);
+  }
+
+  async _loadBoardPreference(): Promise<void> {
+    let stored: string | null;
+    try {
+      stored = await this._inputs.storage.read(compactBoardKey);
+    } catch {
+      // An unreadable preference keeps the default size.
+      return;
+    }
+    if (stored === null || !this.isOpen) return;
+    this._compactBoard = readCompactBoard(stored);
+    this._repaint();
+  }
+
+  async _setCompactBoard(compact: boolean): Promise<void> {
+    this._compactBoard = compact;
+    this._repaint();
+    try {
+      await this._inputs.storage.write(compactBoardKey, compact ? 'true' : 'false');
+    } catch {
+      this._ui.showMessage('Не удалось сохранить настройку');
+    }
+  }
+
+  async _loadDriverState(): Promise<void> {
+    try {
+      await this._store.loadDriverState();
+      if (!this.isOpen) return;
+      this._syncBoardTimer();
+      const status = this._store.driverWorkState?.status;
+      if (status !== undefined && status !== DriverLineStatus.offline) await this._ensureLocationTracking();
+      await this._syncTracking(this._store.activeDriverOrder);
+      await this._store.loadDueDriverSurveys();
+      await this._showDueSurvey();
+    } catch {
+      this._showStoreError();
+    }
+  }
+
+  _syncBoardTimer(): void {
+    this._clock.clear(this._boardTimer);
+    this._boardTimer = null;
+    if (this.isOpen && this.isOnline) {
+      this._boardTimer = this._clock.setInterval(() => void this._refreshBoard(false), boardRefreshPeriodMs);
+    }
+  }
+
+  async _refreshBoard(reportErrors = true): Promise<void> {
+    if (this._boardRefreshing) return;
+    this._boardRefreshing = true;
+    try {
+      await this._store.refreshBoard();
+    } catch {
+      if (reportErrors) this._showStoreError();
+    } finally {
+      this._boardRefreshing = false;
+    }
+  }
+
+  // ---- Shift ------------------------------------------------------------------
+
+  async _setWorking(working: boolean): Promise<void> {
+    try {
+      if (working) {
+        await this._store.startDriverShift();
+        await this._ensureLocationTracking();
+      } else {
+        await this._store.endDriverShift();
+        if (this._store.driverWorkState?.status === DriverLineStatus.offline && this._store.activeDriverOrder === null) {
+          this._locationSubscription?.cancel();
+          this._locationSubscription = null;
+        }
+      }
+      this._syncBoardTimer();
+    } catch {
+      this._showStoreError();
+    }
+  }
+
+  async _resumeShift(): Promise<void> {
+    try {
+      await this._store.resumeDriverShift();
+      if (!this.isOpen) return;
+      await this._ensureLocationTracking();
+      this._syncBoardTimer();
+    } catch {
+      this._showStoreError();
+    }
+  }
+
+  async _startBreak(minutes: number): Promise<void> {
+    try {
+      await this._store.startDriverBreak(minutes);
+      this._syncBoardTimer();
+      if (this.isOpen) this._ui.closeTopSheet();
+    } catch {
+      this._showStoreError();
+    }
+  }
+
+  async _acceptOrder(orderId: string): Promise<void> {
+    if (this._store.isBusy) return;
+    // What the driver tapped may be older than the rules: the time moves on and a reservation
+    // may have turned imminent since the board was drawn. Nothing is sent for such a tap.
+    const order = this._store.boardOrders.find((entry) => entry.id === orderId);
+    if (order !== undefined && !this._store.canAcceptBoardOrder(order)) {
+      this._ui.showMessage('Этот заказ сейчас нельзя принять');
+      return;
+    }
+    try {
+      await this._store.acceptOrder(orderId);
+      await this._syncTracking(this._store.activeDriverOrder);
+    } catch {
+      this._showStoreError();
+    }
+  }
+
+  // ---- Location --------------------------------------------------------------
+
+  async _ensureLocationTracking(): Promise<void> {
+    if (this._locationSubscription !== null || this._startingLocation) return;
+    this._startingLocation = true;
+    try {
+      const feed = await this._location.watch();
+      if (!this.isOpen) return;
+      const subscription = feed.listen(
+        (location) => this._onVehicleLocation(location),
+        () => {
+          subscription.cancel();
+          if (this._locationSubscription === subscription) this._locationSubscription = null;
+          this._setLocationNotice(locationFeedErrorMessage, false, true);
+        },
+      );
+      this._locationSubscription = subscription;
+      this._setLocationNotice(null, false, false);
+    } catch (error) {
+      if (!(error instanceof LocationPermissionException)) throw error;
+      this._setLocationNotice(error.message, !error.serviceDisabled, error.serviceDisabled);
+    } finally {
+      this._startingLocation = false;
+    }
+  }
+
+  private _setLocationNotice(message: string | null, appSettings: boolean, systemSettings: boolean): void {
+    this._locationMessage = message;
+    this._locationNeedsAppSettings = appSettings;
+    this._locationNeedsSystemSettings = systemSettings;
+    this._repaint();
+  }
+
+  _onVehicleLocation(raw: VehicleLocation): void {
+    if (this._closed) return;
+    const filtered = this._motionFilter.apply(raw);
+    const now = this._clock.now();
+    const anchor = this._routeAnchorPoint;
+    const d = anchor === null ? Number.POSITIVE_INFINITY : haversineDistanceMeters(anchor, filtered.point);
+    const age = this._routeAnchorTime === null ? oneDayMs : now - this._routeAnchorTime;
+    if (anchor === null || (age >= 30_000 && d >= 30) || d >= 120) {
+      this._routeAnchorPoint = filtered.point;
+      this._routeAnchorTime = now;
+    }
+    this._rawLocation = raw;
+    this._displayLocation = filtered;
+    this._locationMessage = null;
+    this._locationNeedsAppSettings = false;
+    this._locationNeedsSystemSettings = false;
+    this._repaint();
+
+    const order = this._store.activeDriverOrder;
+    if (order === null || !(raw.accuracyMeters <= publishAccuracyLimitMeters)) return;
+    const published = new VehicleLocation({
+      point: raw.point,
+      recordedAt: raw.recordedAt,
+      speedMps: raw.speedMps,
+      accuracyMeters: raw.accuracyMeters,
+      heading: filtered.heading,
+      hasHeading: filtered.hasValidHeading,
+    });
+    const towardsPickup = order.status === OrderStatus.accepted || order.status === OrderStatus.driverEnRoute;
+    const duration = this._routePreview.duration;
+    const eta = towardsPickup && duration !== null ? Math.trunc(duration) : null;
+    this._tracking.publishDriverLocation(published, eta);
+  }
+
+  _onRouteChanged(preview: RoutePreview): void {
+    this._routePreview = preview;
+    this._repaint();
+  }
+
+  async _handleLocationNoticeTap(): Promise<void> {
+    let opened: boolean;
+    try {
+      opened = this._locationNeedsSystemSettings
+        ? await this._location.openLocationSettings()
+        : await this._location.openAppSettings();
+    } catch {
+      opened = false;
+    }
+    if (!opened && this.isOpen) this._ui.showMessage(settingsNotOpenedMessage, 4_000);
+  }
+
+  private _onAppResumed(): void {
+    if (!this.isOpen || !(this._locationNeedsAppSettings || this._locationNeedsSystemSettings)) return;
+    this._locationNeedsAppSettings = false;
+    this._locationNeedsSystemSettings = false;
+    this._locationSubscription?.cancel();
+    this._locationSubscription = null;
+    void this._ensureLocationTracking().catch(() => this._showStoreError());
+  }
+
+  /** "Моё местоположение": starts the feed without a position, and re-centres on the car. */
+  recenter(): void {
+    if (this._displayLocation === null) void this._ensureLocationTracking().catch(() => this._showStoreError());
+    this._recenterRequests += 1;
+    this._repaint();
+  }
+
+  // ---- Tracking and panels ----------------------------------------------------
+
+  async _syncTracking(order: TaxiOrder | null): Promise<void> {
+    this._trackedOrderId = order?.id ?? null;
+    if (order === null) {
+      this._tracking.clearOrder();
+      return;
+    }
+    await this._ensureLocationTracking();
+    if (!this.isOpen || this._trackedOrderId !== order.id || this._store.activeDriverOrder?.id !== order.id) return;
+    // The opening and the store's notification may both ask for the same order: one join.
+    if (this._joining?.id === order.id) return this._joining.promise;
+    const promise = this._tracking.connectToOrder(order.id).finally(() => {
+      if (this._joining?.promise === promise) this._joining = null;
+    });
+    this._joining = { id: order.id, promise };
+    await promise;
+  }
+
+  private _onStoreChanged(): void {
+    if (this._closed) return;
+    this._syncActivePanel();
+    const active = this._store.activeDriverOrder;
+    if ((active?.id ?? null) !== this._trackedOrderId) {
+      this._syncTracking(active).catch(() => this._showStoreError());
+    }
+    this._repaint();
+  }
+
+  _syncActivePanel(): void {
+    const active = this._store.activeDriverOrder;
+    const id = active?.id ?? null;
+    if (id !== this._panelOrderId) {
+      this._showActivePanel = active?.status !== OrderStatus.started;
+    } else if (active?.status === OrderStatus.started && this._panelOrderStatus !== OrderStatus.started) {
+      this._showActivePanel = false;
+    }
+    this._panelOrderId = id;
+    this._panelOrderStatus = active?.status ?? null;
+  }
+
+  /** The pinned current order's control: the active order panel comes back. */
+  openCurrentOrder(): void {
+    this._showActivePanel = true;
+    this._repaint();
+  }
+
+  /** "Свернуть заказ": the board in pinned mode. */
+  collapseActivePanel(): void {
+    this._showActivePanel = false;
+    this._repaint();
+  }
+
+  async _showUpcomingOrders(): Promise<void> {
+    this._showActivePanel = false;
+    this._repaint();
+    await this._refreshBoard();
+  }
+
+  // ---- The current order ---------------------------------------------------------
+
+  async _advanceOrder(order: TaxiOrder): Promise<void> {
+    if (
+      order.roundTrip &&
+      order.sharedRideMode === SharedRideMode.standard &&
+      order.status === OrderStatus.started &&
+      order.roundTripReturnStartedAt === null
+    ) {
+      return this._updateOrderStatus(order, OrderStatus.started, true);
+    }
+    const next = advanceTarget(order.status);
+    if (next !== null) await this._updateOrderStatus(order, next);
+  }
+
+  async _updateOrderStatus(order: TaxiOrder, status: OrderStatus, startReturn = false): Promise<void> {
+    if (this._statusBusy) return;
+    const generation = this._inputs.auth.accountGeneration;
+    if (!this._isCurrentOrder(order, generation)) return;
+    const completing = status === OrderStatus.completed && !startReturn;
+    const ratingOrderId = completing ? (this._store.activeDriverOrder?.id ?? null) : null;
+    this._statusBusy = true;
+    this._repaint();
+    try {
+      const location = completing || startReturn ? await this._completionLocation() : null;
+      if (!this._isCurrentOrder(order, generation)) return;
+      if (startReturn) await this._store.startRoundTripReturn(location, generation, order.id);
+      else await this._store.updateActiveStatus(status, location);
+      if (completing) {
+        const next = this._store.activeDriverOrder;
+        if (next === null) {
+          this._tracking.clearOrder();
+          this._trackedOrderId = null;
+          await this._store.loadDueDriverSurveys();
+          await this._showDueSurvey();
+          await this._showPendingEngagement(ratingOrderId);
+        } else {
+          await this._syncTracking(next);
+        }
+      }
+    } catch (error) {
+      if (error instanceof LocationPermissionException) {
+        this._setLocationNotice(error.message, error.permanentlyDenied, error.serviceDisabled);
+        if (this.isOpen) this._ui.showMessage(error.message);
+      } else {
+        this._showStoreError();
+      }
+    } finally {
+      this._statusBusy = false;
+      this._repaint();
+    }
+  }
+
+  /** The position sent with a completion or the start of a return. */
+  async _completionLocation(): Promise<VehicleLocation> {
+    const raw = this._rawLocation;
+    const ageMs = (fix: VehicleLocation) => Math.abs(this._clock.now() - fix.recordedAt.getTime());
+    if (raw !== null && ageMs(raw) <= 12_000 && raw.accuracyMeters <= 150) return raw;
+    try {
+      const current = await this._location.current();
+      this._onVehicleLocation(current);
+      return current;
+    } catch (error) {
+      const last = this._rawLocation;
+      if (last !== null && ageMs(last) <= 45_000) return last;
+      throw error;
+    }
+  }
+
+  async _showCancelSheet(order: TaxiOrder): Promise<void> {
+    if (this._statusBusy || this._store.isBusy) return;
+    const generation = this._inputs.auth.accountGeneration;
+    if (!this._isCurrentOrder(order, generation)) return;
+    const reason = await this._ui.showCancelSheet(order);
+    if (reason === null || this._statusBusy || this._store.isBusy || !this._isCurrentOrder(order, generation)) return;
+    try {
+      await this._store.cancelActiveOrder(reason.label, reason.code);
+    } catch {
+      this._showStoreError();
+    }
+  }
+
+  async _cancelReservation(order: TaxiOrder): Promise<void> {
+    const generation = this._inputs.auth.accountGeneration;
+    const yes = await this._ui.confirmReservationCancel(order);
+    if (yes !== true || !this.isOpen) return;
+    try {
+      await this._store.cancelDriverReservation(order.id, generation);
+    } catch {
+      this._showStoreError();
+    }
+  }
+
+  async _confirmSharedRideReprice(order: TaxiOrder): Promise<void> {
+    if (this._statusBusy || this._store.isBusy) return;
+    const generation = this._inputs.auth.accountGeneration;
+    const shown = order.sharedRide;
+    const accepted = await this._ui.confirmReprice(order);
+    if (accepted === null || accepted === undefined) return;
+    const groupId = shown?.groupId ?? null;
+    if (!this.isOpen || this._inputs.auth.accountGeneration !== generation || shown === null || groupId === null) return;
+    const current = this._store.driverOrderForGroup(groupId)?.sharedRide ?? null;
+    if (
+      current === null ||
+      !current.repricePending ||
+      current.groupId !== groupId ||
+      (current.repriceRequestedAt?.getTime() ?? null) !== (shown.repriceRequestedAt?.getTime() ?? null) ||
+      current.driverPayoutAmount !== shown.driverPayoutAmount ||
+      current.grossFareAmount !== shown.grossFareAmount ||
+      current.commissionAmount !== shown.commissionAmount ||
+      current.totalSeats !== shown.totalSeats
+    ) {
+      return;
+    }
+    try {
+      await this._store.confirmDriverSharedRideReprice(accepted, generation, shown, groupId);
+    } catch {
+      this._showStoreError();
+    }
+  }
+
+  // ---- Sheets ----------------------------------------------------------------------
+
+  _showDriverMenu(): Promise<void> {
+    const store = this._store;
+    const state = store.driverWorkState;
+    return this._ui.showDriverMenu({
+      workState: state,
+      commissionDebt: state?.commissionDebt ?? 0,
+      earnings24h: state?.earnings24h ?? 0,
+      paymentDetails: store.driverPaymentDetails,
+      reservations: store.reservations,
+      showReservations: () => this._showReservations(),
+      updateSettings: (taxi, delivery, background, night) => this._updateSettings(taxi, delivery, background, night),
+      updatePaymentDetails: (phone, bank) => this._updatePaymentDetails(phone, bank),
+      startBreak: (minutes) => this._startBreak(minutes),
+      endShift: async () => {
+        this._ui.closeTopSheet();
+        await this._setWorking(false);
+      },
+      showSupportChat: () => this._showSupportChat(),
+      onSwitchToPassenger: () => this._inputs.onSwitchToPassenger?.(),
+      onLogout: () => this._inputs.onLogout?.(),
+    });
+  }
+
+  _showReservations(): Promise<void> {
+    return this._ui.showReservations();
+  }
+
+  _showOrderDetails(order: TaxiOrder): Promise<void> {
+    return this._ui.showOrderDetails(order);
+  }
+
+  async _showOrderChat(order: TaxiOrder): Promise<void> {
+    const user = this._inputs.auth.session?.user ?? null;
+    if (user === null) return;
+    await this._ui.showOrderChat(order, user.id);
+  }
+
+  _showSupportChat(): Promise<void> {
+    return this._ui.showSupportChat();
+  }
+
+  async _updateSettings(
+    acceptsTaxi?: boolean,
+    acceptsDelivery?: boolean,
+    backgroundNotifications?: boolean,
+    nightNotifications?: boolean,
+  ): Promise<void> {
+    try {
+      const given = { acceptsTaxi, acceptsDelivery, backgroundNotifications, nightNotifications };
+      // Only the values given are passed on, so the service hears of nothing else.
+      const changes = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined));
+      await this._store.updateDriverSettings(changes);
+    } catch (error) {
+      this._showStoreError();
+      throw error;
+    }
+  }
+
+  async _updatePaymentDetails(transferPhone: string, transferBank: string): Promise<DriverPaymentDetails> {
+    try {
+      return await this._store.updateDriverPaymentDetails({ transferPhone, transferBank });
+    } catch (error) {
+      this._showStoreError();
+      throw error;
+    }
+  }
+
+  async _showDueSurvey(): Promise<void> {
+    const survey = this._store.dueDriverSurveys[0];
+    if (!this.isOpen || this._surveyOpen || survey === undefined) return;
+    this._surveyOpen = true;
+    let reply: DriverSurveyReply | null;
+    try {
+      reply = await this._ui.showSurvey(survey);
+    } finally {
+      this._surveyOpen = false;
+    }
+    if (reply === null) return;
+    try {
+      await this._store.submitDriverSurvey(survey, reply.answer, reply.comment);
+    } catch {
+      this._showStoreError();
+    }
+  }
+
+  async _showPendingEngagement(ratingOrderId: string | null): Promise<void> {
+    if (!this.isOpen || this._engagementOpen) return;
+    this._engagementOpen = true;
+    try {
+      await this._ui.showPendingEngagement(ratingOrderId);
+    } catch {
+      // A failing dialog only ends the run; the next completion offers them again.
+    } finally {
+      this._engagementOpen = false;
+    }
+  }
+
+  _showStoreError(): void {
+    if (!this.isOpen) return;
+    this._ui.showMessage(this._store.errorMessage ?? storeErrorFallback);
+  }
+}
+
+/** The next status of the main button, or none. */
+export function advanceTarget(status: OrderStatus): OrderStatus | null {
+  switch (status) {
+    case OrderStatus.accepted:
+      return OrderStatus.driverEnRoute;
+    case OrderStatus.driverEnRoute:
+      return OrderStatus.arrived;
+    case OrderStatus.arrived:
+    case OrderStatus.waiting:
+      return OrderStatus.started;
+    case OrderStatus.started:
+      return OrderStatus.completed;
+    default:
+      return null;
+  }
+}

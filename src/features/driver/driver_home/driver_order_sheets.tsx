@@ -1,0 +1,179 @@
+import chevronRightIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
+import type { TaxiOrder } from '../../../core/models';
+import type { OrderStore } from '../../../core/orders';
+import { Icon, useCloseLayer, useListenable } from '../../common';
+import { DialogLayer, SheetLayer } from '../../overlays';
+import { driverCancelReasons, type DriverCancelReason } from './driver_home_state';
+import { formatScheduledOrderTime, paymentMethodText, repriceSummary, rubles } from './driver_texts';
+
+/** The list of the driver's accepted orders: the next order and the reservations; follows the store. */
+export function AcceptedOrdersSheet({
+  store,
+  now,
+  onOpenOrder,
+  onConfirmPrice,
+}: {
+  store: OrderStore;
+  now: () => Date;
+  onOpenOrder: (order: TaxiOrder) => void;
+  onConfirmPrice: (order: TaxiOrder) => void;
+}) {
+  useListenable(store);
+  const reservations = store.reservations;
+  return (
+    <SheetLayer title="Принятые заказы">
+      {reservations.length === 0 ? <p className="muted">Нет предстоящих заказов</p> : null}
+      {reservations.map((order) => (
+        <div key={order.id}>
+          <button type="button" className="driver-list-row" onClick={() => onOpenOrder(order)}>
+            <span className="driver-summary-text">
+              <span className="title-small">
+                {order.scheduled ? formatScheduledOrderTime(order.scheduledFor, now()) : 'Следующий заказ'}
+              </span>
+              <span className="body-small">{order.pickup.address}</span>
+              <span className="body-small">{order.destination.address}</span>
+              <span className="body-small muted">{`${rubles(order.fare)} · ${paymentMethodText(order.paymentMethod)}`}</span>
+            </span>
+            <Icon svg={chevronRightIcon} />
+          </button>
+          {order.sharedRide?.repricePending ? (
+            <button
+              type="button"
+              className="btn btn-outlined btn-block"
+              disabled={store.isBusy}
+              onClick={() => onConfirmPrice(order)}
+            >
+              Подтвердить новую цену
+            </button>
+          ) : null}
+          <hr className="driver-divider" />
+        </div>
+      ))}
+    </SheetLayer>
+  );
+}
+
+/** One order of the driver, found again in the store on every notification. */
+export function OrderDetailsSheet({
+  store,
+  orderId,
+  now,
+  onConfirmPrice,
+  onChat,
+  onCancelReservation,
+}: {
+  store: OrderStore;
+  orderId: string;
+  now: () => Date;
+  onConfirmPrice: (order: TaxiOrder) => void;
+  onChat: (order: TaxiOrder) => void;
+  onCancelReservation: (order: TaxiOrder) => void;
+}) {
+  useListenable(store);
+  const active = store.activeDriverOrder;
+  const isActive = active?.id === orderId;
+  const order = isActive ? active : (store.reservations.find((entry) => entry.id === orderId) ?? null);
+  if (order === null) {
+    return (
+      <SheetLayer title="Заказ" hideTitle>
+        <p className="title-medium">Заказ больше недоступен</p>
+      </SheetLayer>
+    );
+  }
+  const payout = order.sharedRide?.driverPayoutAmount ?? null;
+  return (
+    <SheetLayer title={isActive ? 'Текущий заказ' : 'Заказ на время'}>
+      <div className="driver-details">
+        {order.scheduled ? (
+          <p className="title-medium">{formatScheduledOrderTime(order.scheduledFor, now())}</p>
+        ) : null}
+        <p className="muted">Место подачи</p>
+        <p className="driver-details-address">{order.pickup.address}</p>
+        <p className="muted">Место назначения</p>
+        <p className="driver-details-address">{order.destination.address}</p>
+        <p>{`${rubles(order.fare)} · ${paymentMethodText(order.paymentMethod)} · ${order.passengerCount} пасс.`}</p>
+        {payout !== null ? <p className="driver-payout">{`Выплата за группу: ${rubles(payout)}`}</p> : null}
+        {order.sharedRide?.repricePending ? (
+          <button
+            type="button"
+            className="btn btn-outlined btn-block"
+            disabled={store.isBusy}
+            onClick={() => onConfirmPrice(order)}
+          >
+            Подтвердить новую цену
+          </button>
+        ) : null}
+        <button type="button" className="btn btn-outlined btn-block" onClick={() => onChat(order)}>
+          Чат с пассажиром
+        </button>
+        {!isActive ? (
+          <button
+            type="button"
+            className="btn btn-outlined btn-block"
+            disabled={store.isBusy}
+            onClick={() => onCancelReservation(order)}
+          >
+            Отменить бронирование
+          </button>
+        ) : null}
+      </div>
+    </SheetLayer>
+  );
+}
+
+/** "Причина отмены": one row per reason; a tap closes the sheet with it. */
+export function CancelReasonSheet() {
+  const close = useCloseLayer();
+  return (
+    <SheetLayer title="Причина отмены">
+      {driverCancelReasons.map((reason: DriverCancelReason) => (
+        <button key={reason.code} type="button" className="driver-list-row" onClick={() => close(reason)}>
+          <span style={{ flex: 1, textAlign: 'left' }}>{reason.label}</span>
+          <Icon svg={chevronRightIcon} />
+        </button>
+      ))}
+    </SheetLayer>
+  );
+}
+
+export function ReservationCancelDialog({ order, now }: { order: TaxiOrder; now: Date }) {
+  const close = useCloseLayer();
+  return (
+    <DialogLayer title="Отменить бронирование?">
+      <p style={{ marginBottom: 16 }}>
+        {formatScheduledOrderTime(order.scheduledFor, now)}
+        <br />
+        {`${order.pickup.address} → ${order.destination.address}`}
+      </p>
+      <div className="driver-dialog-buttons">
+        <button type="button" className="btn btn-text" onClick={() => close(false)}>
+          Назад
+        </button>
+        <button type="button" className="btn btn-text" onClick={() => close(true)}>
+          Отменить бронирование
+        </button>
+      </div>
+    </DialogLayer>
+  );
+}
+
+export function NewPriceDialog({ order }: { order: TaxiOrder }) {
+  const close = useCloseLayer();
+  const summary = repriceSummary(order.sharedRide);
+  return (
+    <DialogLayer title="Новая цена">
+      {summary !== '' ? <p style={{ fontWeight: 700, marginBottom: 8 }}>{summary}</p> : null}
+      <p style={{ marginBottom: 16 }}>
+        После отмены участника цена пересчитана. Продолжить можно после согласия водителя и оставшихся пассажиров.
+      </p>
+      <div className="driver-dialog-buttons">
+        <button type="button" className="btn btn-text" onClick={() => close(false)}>
+          Отказаться
+        </button>
+        <button type="button" className="btn btn-text" onClick={() => close(true)}>
+          Подтвердить
+        </button>
+      </div>
+    </DialogLayer>
+  );
+}

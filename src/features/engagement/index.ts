@@ -1,0 +1,38 @@
+/*
+ * Engagement dialogs and the order chat, for the home screens.
+ *
+ *   // once when the home opens, and again with an order that just finished:
+ *   await showPendingEngagementDialogs(navigation, engagementStore, { ratingOrderId, isShown: () => mounted });
+ *
+ *   // the chat of the current order (only with a signed-in user):
+ *   void showOrderChatSheet(navigation, { store: engagementStore, orderId: order.id, currentUserId: user.id });
+ *
+ *   // the driver's first due survey; then submit the result through the order store:
+ *   const result = await showDriverSurveySheet(navigation, survey); // undefined: "Ответить позже"
+ *
+ * `navigation` is the app's NavigationStack (useNavigation()); the dialogs and
+ * sheets are its layers, so Android back and Escape close them and an account
+ * change closes them all.
+ */
+export { showPendingEngagementDialogs, showDriverSurveySheet, engagementDialogPresenter } from './show_engagement';
+export { runPendingEngagementDialogs, type EngagementDialogPresenter } from './pending_engagement_routine';
+export { AnnouncementDialog } from './announcement_dialog';
+export { SurveyDialog } from './survey_dialog';
+export { RatingDialog } from './rating_dialog';
+export { DriverSurveySheet } from './driver_survey_sheet';
+export {
+  SurveyDialogState,
+  RatingDialogState,
+  surveySaveFailedMessage,
+  ratingSaveFailedMessage,
+  type DriverSurveyResult,
+} from './engagement_dialog_state';
+export { OrderChatSheet, showOrderChatSheet, type OrderChatInputs } from './order_chat_sheet';
+export {
+  OrderChatState,
+  mergeChatMessages,
+  compareChatMessages,
+  orderChatPollMs,
+  chatLoadFailedMessage,
+  chatSendFailedMessage,
+} from './order_chat_state';

@@ -1,0 +1,1279 @@
+import type { AuthController } from '../../core/auth';
+import type { Clock, TimerHandle } from '../../core/clock';
+import type {
+  AddressSelection} from '../../core/models';
+import {
+  AddressPoint,
+  GeoPoint,
+  OrderPricingMode,
+  OrderStatus,
+  RoutePreview,
+  RoutePreviewStatus,
+  SharedRideMode,
+  TaxiOrder,
+  type AddressSuggestion,
+  type PaymentMethod,
+  type RideKind,
+} from '../../core/models';
+import { ApiException } from '../../core/network';
+import type {
+  DriverAvailability,
+  OrderQuote,
+  OrderStore,
+  SharedRideDirection,
+  SharedRideDirectionsResponse,
+  SharedRideTrip,
+  SharedRideTripsResponse,
+} from '../../core/orders';
+import { ServiceZoneResolver, TariffCalculator, type AddressSearchService, type TariffBreakdown } from '../../core/services';
+import { ChangeNotifier } from '../../core/state';
+import { LocationPermissionException, type DeviceLocationService, type LocationSubscription, type TrackingClient, type VehicleLocation } from '../../core/tracking';
+import type { AppLifecycle, Unsubscribe } from '../../platform/app_lifecycle';
+
+/** The order store as the passenger home uses it. */
+export type PassengerOrderStore = Pick<
+  OrderStore,
+  | 'passengerActiveOrder'
+  | 'transferDetails'
+  | 'isBusy'
+  | 'errorMessage'
+  | 'loadPassengerActive'
+  | 'refreshPassengerActive'
+  | 'quoteOrder'
+  | 'quoteSharedRide'
+  | 'getDriverAvailability'
+  | 'createOrder'
+  | 'createSharedRide'
+  | 'cancelPassengerOrder'
+  | 'fallbackSharedRide'
+  | 'confirmPassengerSharedRideReprice'
+  | 'addListener'
+  | 'removeListener'
+>;
+
+export type PassengerTracking = Pick<TrackingClient, 'driverLocation' | 'connectToOrder' | 'clearOrder' | 'addListener' | 'removeListener'>;
+export type PassengerLocation = Pick<DeviceLocationService, 'watchForMap' | 'openLocationSettings' | 'openAppSettings'>;
+export type PassengerAddressSearch = Pick<
+  AddressSearchService,
+  'contextPoint' | 'initialSuggestions' | 'localSuggestions' | 'suggest' | 'reverse' | 'resolveSuggestion' | 'dispose'
+>;
+export type PassengerAuth = Pick<AuthController, 'accountGeneration' | 'session' | 'authorizedRequest'>;
+
+/** The shared-ride lists of the service (the order API client). */
+export interface SharedRideListsApi {
+  getSharedRideDirections(token: string): Promise<SharedRideDirectionsResponse>;
+  getSharedRideTrips(token: string): Promise<SharedRideTripsResponse>;
+}
+
+export type PassengerAccountAction = 'switchToDriver' | 'logout';
+
+export interface ConfirmDialog {
+  readonly title: string;
+  readonly text: string;
+  /** Answers false. */
+  readonly cancelLabel?: string;
+  /** Answers true; without it the dialog has only the cancel button. */
+  readonly confirmLabel?: string;
+  readonly scrollable?: boolean;
+}
+
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+/** What the shared rides list needs from the home (its own screen is built elsewhere). */
+export interface SharedRidesScreenInputs {
+  readonly loadTrips: () => Promise<SharedRideTripsResponse>;
+  readonly loadDirections: () => Promise<SharedRideDirectionsResponse>;
+  readonly onCreate: (direction: SharedRideDirection) => Promise<void>;
+  readonly onJoin: (trip: SharedRideTrip) => Promise<void>;
+  readonly onShowActiveTrip: (() => void) | null;
+}
+
+/** The screen's dialogs, sheets, notes and focus: the view implements them. */
+export interface PassengerHomeUi {
+  showMessage(text: string, durationMs?: number): void;
+  /** Removes the input focus (closes the keyboard). */
+  unfocus(): void;
+  focusField(selection: AddressSelection): void;
+  /** A dialog answering true, false, or null when it was closed without an answer. */
+  confirm(dialog: ConfirmDialog): Promise<boolean | null>;
+  pickDate(options: { title: string; initial: Date; first: Date; last: Date }): Promise<Date | null>;
+  pickTime(options: { title: string; initial: TimeOfDay }): Promise<TimeOfDay | null>;
+  showAccountMenu(options: { canSwitchToDriver: boolean; canLogout: boolean }): Promise<PassengerAccountAction | null>;
+  openSupportChat(): void;
+  openOrderChat(orderId: string, userId: string): void;
+  /** The rating prompt and other pending engagement dialogs. */
+  showEngagement(ratingOrderId: string | null): Promise<void>;
+  /** Pushes the shared rides list; resolves when it closes. */
+  openSharedRides(inputs: SharedRidesScreenInputs): Promise<void>;
+  closeSharedRides(): void;
+  /** Pushes the shared-ride form; resolves with "created" when it placed an order. */
+  openSharedRideForm(direction: SharedRideDirection, trip: SharedRideTrip | null): Promise<'created' | undefined>;
+  /** The form closes itself with its result. */
+  closeForm(result: 'created'): void;
+  copyText(text: string): Promise<boolean>;
+}
+
+export interface PassengerHomeOptions {
+  readonly orderStore: PassengerOrderStore;
+  readonly auth: PassengerAuth;
+  readonly trackingClient: PassengerTracking | null;
+  readonly location: PassengerLocation;
+  readonly addressSearch: PassengerAddressSearch;
+  readonly lifecycle: Pick<AppLifecycle, 'onResume'> | null;
+  readonly clock: Clock;
+  /** Runs after the next frame has been drawn. */
+  readonly afterFrame: (callback: () => void) => void;
+  readonly ui: PassengerHomeUi;
+  readonly directionsApi?: SharedRideListsApi | null;
+  readonly onSwitchToDriver?: (() => Promise<void> | void) | null;
+  readonly onLogout?: (() => Promise<void> | void) | null;
+  readonly direction?: SharedRideDirection | null;
+  readonly trip?: SharedRideTrip | null;
+}
+
+export const addressNotFoundMessage = 'Адрес не найден. Попробуйте уточнить улицу и дом.';
+export const mapPointTitle = 'Точка на карте';
+export const suggestionDelayMs = 180;
+export const quoteDelayMs = 250;
+export const activeOrderRefreshMs = 5000;
+export const scheduleLeadMinutes = 30;
+export const scheduleHorizonDays = 30;
+
+const minute = 60_000;
+const day = 24 * 60 * minute;
+
+/** How many passengers the selector offers. */
+export function largestPassengerCount(isSharedForm: boolean, trip: SharedRideTrip | null): number {
+  if (!isSharedForm) return 3;
+  if (trip) return Math.max(1, Math.min(3, trip.availableSeats));
+  return 2;
+}
+
+/**
+ * The behaviour of the passenger home: both ends and their suggestion lists,
+ * picking with the map's centre pin, the route, the phone's position, the
+ * fare quote, placing an order and following the active one. The view renders
+ * the getters and forwards the controls to the methods; dialogs, notes and
+ * focus go through `ui`.
+ */
+export class PassengerHomeState extends ChangeNotifier {
+  readonly isSharedForm: boolean;
+  readonly trip: SharedRideTrip | null;
+
+  // ---- ends and their fields
+  private _pickup: AddressPoint | null = null;
+  private _destination: AddressPoint | null = null;
+  private _fromText = '';
+  private _toText = '';
+  private readonly _lastPoints = new Map<AddressSelection, GeoPoint>();
+  private _activeSelection: AddressSelection | null = null;
+  private _suggestionSelection: AddressSelection | null = null;
+  private _suggestions: readonly AddressSuggestion[] = [];
+  private _suggestionsLoading = false;
+  private _mapSelection: AddressSelection | null = null;
+  private _resolvingSelection: AddressSelection | null = null;
+
+  // ---- timers and sequence numbers
+  private _suggestionTimer: TimerHandle | null = null;
+  private _quoteTimer: TimerHandle | null = null;
+  private _refreshTimer: TimerHandle | null = null;
+  private _suggestionRequest = 0;
+  private _geocodeRequest = 0;
+  private _quoteRequest = 0;
+  private _trackingRequest = 0;
+  private _mapFocusRequest = 0;
+  private _routeRequest = 0;
+  private _centerOnUserRequest = 0;
+
+  // ---- trip options and fare
+  private _rideKind: RideKind = 'taxi';
+  private _paymentMethod: PaymentMethod = 'cash';
+  private _passengerCount = 1;
+  private _roundTrip = false;
+  private _scheduled = false;
+  private _scheduledFor: Date;
+  private _sharedRideMode: SharedRideMode = SharedRideMode.standard;
+  private _sharedDirection: SharedRideDirection | null = null;
+  private _routePreview: RoutePreview = RoutePreview.idle;
+  private _quote: OrderQuote | null = null;
+  private _quoteError: string | null = null;
+
+  // ---- operations under way
+  private _isCreating = false;
+  private _isCancelling = false;
+  private _isConfirmingReprice = false;
+  private _isShowingEngagement = false;
+  private _trackedOrderId: string | null = null;
+
+  // ---- the phone's position
+  private _userLocation: VehicleLocation | null = null;
+  private _locationSubscription: LocationSubscription | null = null;
+  private _isStartingLocation = false;
+  private _locationNotice: string | null = null;
+  private _locationNeedsPermission = false;
+  private _locationServiceOff = false;
+  private _centerOnNextLocation = false;
+
+  // ---- sheet redraws
+  private _sheetRevision = 0;
+  private _sheetRefreshScheduled = false;
+
+  private _shown = false;
+  private _ended = false;
+  private _offResume: Unsubscribe | null = null;
+  private readonly _o: PassengerHomeOptions;
+  private readonly _tariff = new TariffCalculator();
+  private readonly _onStoreChanged = () => this._onOrderStoreChanged();
+  private readonly _onTrackingChanged = () => this.notifyListeners();
+
+  constructor(options: PassengerHomeOptions) {
+    super();
+    this._o = options;
+    this.isSharedForm = (options.direction ?? null) !== null;
+    this.trip = this.isSharedForm ? (options.trip ?? null) : null;
+    this._scheduledFor = new Date(options.clock.now() + scheduleLeadMinutes * minute);
+  }
+
+  // ---- reading --------------------------------------------------------------
+
+  get pickup(): AddressPoint | null {
+    return this._pickup;
+  }
+  get destination(): AddressPoint | null {
+    return this._destination;
+  }
+  fieldText(selection: AddressSelection): string {
+    return selection === 'from' ? this._fromText : this._toText;
+  }
+  hasPlace(selection: AddressSelection): boolean {
+    return this._placeOf(selection) !== null;
+  }
+  /** The field holds text but its end has no place: it asks for a choice. */
+  needsChoice(selection: AddressSelection): boolean {
+    return this.fieldText(selection).trim() !== '' && !this.hasPlace(selection);
+  }
+  get activeSelection(): AddressSelection | null {
+    return this._activeSelection;
+  }
+  get suggestionSelection(): AddressSelection | null {
+    return this._suggestionSelection;
+  }
+  get suggestions(): readonly AddressSuggestion[] {
+    return this._suggestions;
+  }
+  get suggestionsLoading(): boolean {
+    return this._suggestionsLoading;
+  }
+  get mapSelection(): AddressSelection | null {
+    return this._mapSelection;
+  }
+  get resolvingSelection(): AddressSelection | null {
+    return this._resolvingSelection;
+  }
+  get bothEndsChosen(): boolean {
+    return this._pickup !== null && this._destination !== null;
+  }
+  get mapFocusRequest(): number {
+    return this._mapFocusRequest;
+  }
+  get routeRequest(): number {
+    return this._routeRequest;
+  }
+  get centerOnUserRequest(): number {
+    return this._centerOnUserRequest;
+  }
+  get rideKind(): RideKind {
+    return this._rideKind;
+  }
+  get paymentMethod(): PaymentMethod {
+    return this._paymentMethod;
+  }
+  get passengerCount(): number {
+    return this._passengerCount;
+  }
+  get roundTrip(): boolean {
+    return this._roundTrip;
+  }
+  get scheduled(): boolean {
+    return this._scheduled;
+  }
+  get scheduledFor(): Date {
+    return this._scheduledFor;
+  }
+  get sharedRideMode(): SharedRideMode {
+    return this._sharedRideMode;
+  }
+  get sharedDirection(): SharedRideDirection | null {
+    return this._sharedDirection;
+  }
+  get routePreview(): RoutePreview {
+    return this._routePreview;
+  }
+  get quote(): OrderQuote | null {
+    return this._quote;
+  }
+  get quoteError(): string | null {
+    return this._quoteError;
+  }
+  get isCreating(): boolean {
+    return this._isCreating;
+  }
+  get isCancelling(): boolean {
+    return this._isCancelling;
+  }
+  get trackedOrderId(): string | null {
+    return this._trackedOrderId;
+  }
+  get userLocation(): VehicleLocation | null {
+    return this._userLocation;
+  }
+  get locationNotice(): string | null {
+    return this._locationNotice;
+  }
+  get locationNeedsPermission(): boolean {
+    return this._locationNeedsPermission;
+  }
+  get locationServiceOff(): boolean {
+    return this._locationServiceOff;
+  }
+  /** The notice's button text. */
+  get locationNoticeAction(): string {
+    if (this._locationNeedsPermission) return 'Настройки';
+    if (this._locationServiceOff) return 'Включить';
+    return 'Повторить';
+  }
+  get sheetRevision(): number {
+    return this._sheetRevision;
+  }
+  get activeOrder(): TaxiOrder | null {
+    return this._o.orderStore.passengerActiveOrder;
+  }
+  get largestPassengerCount(): number {
+    return largestPassengerCount(this.isSharedForm, this.trip);
+  }
+  get currentTime(): Date {
+    return new Date(this._o.clock.now());
+  }
+  get canSwitchToDriver(): boolean {
+    return (this._o.onSwitchToDriver ?? null) !== null;
+  }
+
+  /** The local tariff with the service's amount, or null without a usable quote. */
+  get currentTariff(): TariffBreakdown | null {
+    const quote = this._quote;
+    const pickup = this._pickup;
+    const destination = this._destination;
+    if (!quote || !pickup || !destination) return null;
+    if (this.isSharedForm && quote.sharedFareAmount === null) return null;
+    const local = this._tariff.calculate({
+      requestedTime: this.currentTime,
+      pickup,
+      destination,
+      roundTrip: this._roundTrip,
+      routeDistanceMeters: quote.routeDistanceMeters ?? this._routePreview.distanceMeters,
+      scheduled: this._scheduled,
+      scheduledTime: this._scheduledFor,
+      distanceRatePerKm: quote.distanceRatePerKm ?? 60,
+      forceDistanceBased: quote.pricingMode === OrderPricingMode.distance,
+    });
+    return {
+      ...local,
+      total: this.isSharedForm ? (quote.sharedFareAmount ?? local.total) : quote.fareAmount,
+      period: quote.tariffPeriod ?? local.period,
+    };
+  }
+
+  /** The order button is enabled. */
+  get canOrder(): boolean {
+    return this.bothEndsChosen && this.currentTariff !== null && !this._o.orderStore.isBusy && !this._isCreating;
+  }
+
+  /** The map's inputs that come from this screen. */
+  get mapInputs() {
+    const order = this.activeOrder;
+    const vehicle = this._o.trackingClient?.driverLocation ?? null;
+    return {
+      pickup: order ? order.pickup : this._pickup,
+      destination: order ? order.destination : this._destination,
+      pickingSelection: order ? null : this._mapSelection,
+      focusedSelection: order ? null : this._activeSelection,
+      focusRequest: this._mapFocusRequest,
+      routeRequest: this._routeRequest,
+      vehiclePoint: vehicle?.point ?? null,
+      vehicleHeading: vehicle?.heading ?? 0,
+      vehicleHasHeading: vehicle?.hasValidHeading ?? false,
+      userPoint: this._userLocation?.point ?? null,
+      showUserLocation: this._userLocation !== null,
+      userLocationRequest: this._centerOnUserRequest,
+      navigationMode: false,
+    };
+  }
+
+  // ---- start and end -------------------------------------------------------
+
+  /** The screen is on display: subscribes and starts the position feed after the first frame. */
+  start(): void {
+    if (this._shown || this._ended) return;
+    this._shown = true;
+    this._offResume = this._o.lifecycle?.onResume(() => this._onResume()) ?? null;
+    this._o.orderStore.addListener(this._onStoreChanged);
+    this._o.trackingClient?.addListener(this._onTrackingChanged);
+    if (!this.isSharedForm) {
+      // A failure here only means the screen starts without the active order; the refresh tries again.
+      void this._o.orderStore.loadPassengerActive().catch(() => undefined);
+    }
+    // An order already in the store is followed at once.
+    if (this.activeOrder) this._onOrderStoreChanged();
+    this._o.afterFrame(() => {
+      if (!this._shown) return;
+      void this.startUserLocation();
+      const direction = this._o.direction ?? null;
+      if (direction === null) void this._showPendingEngagement(null);
+      else void this._selectSharedRideDirection(direction);
+    });
+  }
+
+  override dispose(): void {
+    if (this._ended) return;
+    this._ended = true;
+    this._shown = false;
+    this._offResume?.();
+    this._o.orderStore.removeListener(this._onStoreChanged);
+    const clock = this._o.clock;
+    clock.clear(this._suggestionTimer);
+    clock.clear(this._quoteTimer);
+    clock.clear(this._refreshTimer);
+    this._suggestionTimer = this._quoteTimer = this._refreshTimer = null;
+    this._trackingRequest += 1;
+    this._locationSubscription?.cancel();
+    this._locationSubscription = null;
+    this._o.trackingClient?.removeListener(this._onTrackingChanged);
+    this._o.trackingClient?.clearOrder();
+    this._o.addressSearch.dispose();
+    super.dispose();
+  }
+
+  get isShown(): boolean {
+    return this._shown;
+  }
+
+  private _onResume(): void {
+    if (!this._shown) return;
+    if (this._locationNeedsPermission || this._locationServiceOff) {
+      this._locationNeedsPermission = false;
+      this._locationServiceOff = false;
+      void this.startUserLocation();
+    }
+  }
+
+  // ---- address entry -------------------------------------------------------
+
+  onAddressFocusChanged(focused: AddressSelection | null): void {
+    if (this._mapSelection !== null || focused === null) return;
+    this.activateSelection(focused);
+  }
+
+  activateSelection(selection: AddressSelection): void {
+    if (this._activeSelection === selection && this._suggestionSelection === selection) return;
+    this._setAddressSearchContext(selection);
+    const text = this.fieldText(selection).trim();
+    const search = this._o.addressSearch;
+    this._suggestions = text === '' ? search.initialSuggestions() : search.localSuggestions(text);
+    this._mapSelection = null;
+    this._activeSelection = this._suggestionSelection = selection;
+    this._suggestionsLoading = false;
+    if (this.hasPlace(selection)) this._mapFocusRequest += 1;
+    this._refreshOrderSheet();
+  }
+
+  onAddressChanged(selection: AddressSelection, rawText: string): void {
+    this._o.clock.clear(this._suggestionTimer);
+    this._suggestionTimer = null;
+    this._geocodeRequest += 1;
+    const n = ++this._suggestionRequest;
+    this._setFieldText(selection, rawText);
+    const text = rawText.trim();
+    this._setAddressSearchContext(selection);
+    this._activeSelection = selection;
+    this._mapSelection = null;
+    this._setSelectedAddress(selection, null);
+    this._routePreview = RoutePreview.idle;
+    this._resolvingSelection = null;
+    this._suggestionSelection = selection;
+    const search = this._o.addressSearch;
+    this._suggestions = text === '' ? search.initialSuggestions() : search.localSuggestions(text);
+    this._suggestionsLoading = text !== '';
+    this._refreshOrderSheet();
+    this.scheduleFareQuote();
+    if (text === '') return;
+    this._suggestionTimer = this._o.clock.setTimeout(() => {
+      this._suggestionTimer = null;
+      void this._loadRemoteSuggestions(selection, text, n);
+    }, suggestionDelayMs);
+  }
+
+  private async _loadRemoteSuggestions(selection: AddressSelection, text: string, n: number): Promise<void> {
+    let answer: AddressSuggestion[];
+    try {
+      answer = await this._o.addressSearch.suggest(text);
+    } catch {
+      answer = [];
+    }
+    if (!this._shown || this._suggestionRequest !== n) return;
+    this._suggestionSelection = selection;
+    this._suggestions = answer;
+    this._suggestionsLoading = false;
+    this._refreshOrderSheet();
+  }
+
+  async submitAddress(selection: AddressSelection, rawText: string): Promise<void> {
+    const text = rawText.trim();
+    if (text === '') return;
+    this._o.clock.clear(this._suggestionTimer);
+    this._suggestionTimer = null;
+    this._geocodeRequest += 1;
+    const n = ++this._suggestionRequest;
+    this._activeSelection = this._suggestionSelection = selection;
+    this._mapSelection = null;
+    this._suggestions = this._o.addressSearch.localSuggestions(text);
+    this._suggestionsLoading = true;
+    this._refreshOrderSheet();
+    let answer: AddressSuggestion[];
+    try {
+      answer = await this._o.addressSearch.suggest(text);
+    } catch {
+      answer = [];
+    }
+    if (!this._shown || this._suggestionRequest !== n) return;
+    this._suggestions = answer;
+    this._suggestionsLoading = false;
+    this._refreshOrderSheet();
+    if (answer.length === 0) this._o.ui.showMessage(addressNotFoundMessage);
+  }
+
+  async selectSuggestion(selection: AddressSelection, suggestion: AddressSuggestion): Promise<void> {
+    this._geocodeRequest += 1;
+    const n = ++this._suggestionRequest;
+    this._activeSelection = this._suggestionSelection = selection;
+    this._mapSelection = null;
+    this._suggestionsLoading = true;
+    this._refreshOrderSheet();
+    let place: AddressPoint | null;
+    try {
+      place = await this._o.addressSearch.resolveSuggestion(suggestion);
+    } catch {
+      place = null;
+    }
+    if (!this._shown || this._suggestionRequest !== n) return;
+    if (place === null) {
+      this._suggestionsLoading = false;
+      this._refreshOrderSheet();
+      this._o.ui.showMessage(addressNotFoundMessage);
+      return;
+    }
+    this._o.ui.unfocus();
+    this._applyAddress(selection, place);
+  }
+
+  clearAddress(selection: AddressSelection): void {
+    this._setAddressSearchContext(selection);
+    this._o.clock.clear(this._suggestionTimer);
+    this._suggestionTimer = null;
+    this._suggestionRequest += 1;
+    this._geocodeRequest += 1;
+    this._setFieldText(selection, '');
+    this._setSelectedAddress(selection, null);
+    this._routePreview = RoutePreview.idle;
+    this._activeSelection = this._suggestionSelection = selection;
+    this._mapSelection = null;
+    this._suggestions = this._o.addressSearch.initialSuggestions();
+    this._suggestionsLoading = false;
+    this._refreshOrderSheet();
+    this.scheduleFareQuote();
+  }
+
+  dismissAddressSearch(): void {
+    this._o.ui.unfocus();
+    this._o.clock.clear(this._suggestionTimer);
+    this._suggestionTimer = null;
+    this._suggestionRequest += 1;
+    this._geocodeRequest += 1;
+    this._activeSelection = this._suggestionSelection = this._resolvingSelection = null;
+    this._suggestions = [];
+    this._suggestionsLoading = false;
+    this._refreshOrderSheet();
+  }
+
+  // ---- the map's centre pin ------------------------------------------------
+
+  activateMapSelection(selection: AddressSelection | null = this._activeSelection): void {
+    const end = selection ?? 'from';
+    this._o.ui.unfocus();
+    this._o.clock.clear(this._suggestionTimer);
+    this._suggestionTimer = null;
+    this._suggestionRequest += 1;
+    this._geocodeRequest += 1;
+    this._activeSelection = this._mapSelection = end;
+    this._mapFocusRequest += 1;
+    this._routePreview = RoutePreview.idle;
+    this._closeSuggestions();
+    this._refreshOrderSheet();
+  }
+
+  cancelMapSelection(): void {
+    this._geocodeRequest += 1;
+    this._mapSelection = null;
+    this._resolvingSelection = null;
+    if (this.bothEndsChosen) this._routeRequest += 1;
+    this._refreshOrderSheet();
+  }
+
+  onCameraMoveStarted(): void {
+    if (this._mapSelection === null) return;
+    this._o.ui.unfocus();
+    this._o.clock.clear(this._suggestionTimer);
+    this._suggestionTimer = null;
+    this._suggestionRequest += 1;
+    this._geocodeRequest += 1;
+    this._closeSuggestions();
+    this._refreshOrderSheet();
+  }
+
+  async onCameraIdle(point: GeoPoint): Promise<void> {
+    const selection = this._mapSelection;
+    if (selection === null) return;
+    const n = ++this._geocodeRequest;
+    this._resolvingSelection = selection;
+    this._refreshOrderSheet();
+    let place: AddressPoint | null;
+    try {
+      place = await this._o.addressSearch.reverse(point);
+    } catch {
+      place = null;
+    }
+    if (!this._shown || this._geocodeRequest !== n) return;
+    place ??= mapPointPlace(point);
+    this._applyAddress(selection, place, true);
+  }
+
+  // ---- route -----------------------------------------------------------------
+
+  onRouteChanged(preview: RoutePreview): void {
+    if (!this._shown) return;
+    const previous = this._routePreview;
+    this._routePreview = preview;
+    this._refreshOrderSheet();
+    if (
+      preview.status === RoutePreviewStatus.ready &&
+      (previous.status !== preview.status || previous.distanceMeters !== preview.distanceMeters)
+    ) {
+      this.scheduleFareQuote();
+    }
+  }
+
+  retryRoute(): void {
+    if (!this.bothEndsChosen) return;
+    this._routePreview = RoutePreview.loading;
+    this._routeRequest += 1;
+    this._refreshOrderSheet();
+    this.scheduleFareQuote();
+  }
+
+  // ---- the phone's position ---------------------------------------------------
+
+  async startUserLocation(centerOnLocation = false): Promise<void> {
+    if (centerOnLocation) {
+      this._centerOnNextLocation = true;
+      if (this._userLocation !== null) {
+        this._centerOnUserRequest += 1;
+        this._centerOnNextLocation = false;
+        this.notifyListeners();
+        return;
+      }
+    }
+    if (this._locationSubscription !== null || this._isStartingLocation) return;
+    this._isStartingLocation = true;
+    try {
+      const feed = await this._o.location.watchForMap();
+      if (!this._shown) return;
+      const subscription = feed.listen(
+        (location) => this._onUserLocation(location),
+        () => {
+          if (this._locationSubscription !== subscription) return;
+          subscription.cancel();
+          this._locationSubscription = null;
+          this._setLocationNotice('Не удаётся определить геопозицию. Проверьте, что она включена.', false, true);
+        },
+      );
+      this._locationSubscription = subscription;
+    } catch (error) {
+      if (!this._shown) return;
+      if (error instanceof LocationPermissionException) {
+        this._setLocationNotice(error.message, !error.serviceDisabled, error.serviceDisabled);
+      } else {
+        this._setLocationNotice('Не удаётся определить геопозицию. Попробуйте ещё раз.', false, true);
+      }
+    } finally {
+      this._isStartingLocation = false;
+    }
+  }
+
+  private _onUserLocation(location: VehicleLocation): void {
+    if (!this._shown) return;
+    const active = this._activeSelection;
+    this._o.addressSearch.contextPoint = (active !== null ? this._lastPoints.get(active) : undefined) ?? location.point;
+    this._userLocation = location;
+    this._locationNotice = null;
+    this._locationNeedsPermission = false;
+    this._locationServiceOff = false;
+    if (this._centerOnNextLocation) {
+      this._centerOnUserRequest += 1;
+      this._centerOnNextLocation = false;
+    }
+    this.notifyListeners();
+  }
+
+  private _setLocationNotice(text: string, needsPermission: boolean, serviceOff: boolean): void {
+    this._locationNotice = text;
+    this._locationNeedsPermission = needsPermission;
+    this._locationServiceOff = serviceOff;
+    this.notifyListeners();
+  }
+
+  async handleLocationNoticeTap(): Promise<void> {
+    if (this._locationServiceOff || this._locationNeedsPermission) {
+      let opened: boolean;
+      try {
+        opened = this._locationServiceOff ? await this._o.location.openLocationSettings() : await this._o.location.openAppSettings();
+      } catch {
+        opened = false;
+      }
+      if (this._shown && !opened) this._o.ui.showMessage('Не удалось открыть настройки');
+      return;
+    }
+    await this.startUserLocation(true);
+  }
+
+  // ---- menu, support, back -------------------------------------------------
+
+  async showAccountMenu(): Promise<void> {
+    const action = await this._o.ui.showAccountMenu({
+      canSwitchToDriver: (this._o.onSwitchToDriver ?? null) !== null,
+      canLogout: (this._o.onLogout ?? null) !== null,
+    });
+    if (!this._shown || action === null) return;
+    if (action === 'switchToDriver') await this._o.onSwitchToDriver?.();
+    else await this._o.onLogout?.();
+  }
+
+  showSupportChat(): void {
+    this._o.ui.openSupportChat();
+  }
+
+  /** Back: true when the screen may be left, else it closes the pin mode or the list. */
+  handleBack(): boolean {
+    if (this.activeOrder !== null) return true;
+    if (this._mapSelection === null && this._suggestionSelection === null) return true;
+    if (this._mapSelection !== null) this.cancelMapSelection();
+    else this.dismissAddressSearch();
+    return false;
+  }
+
+  // ---- trip options ----------------------------------------------------------
+
+  setRideKind(kind: RideKind): void {
+    if (kind !== 'taxi') return; // delivery is shown but not offered yet
+    this._rideKind = kind;
+    this._refreshOrderSheet();
+    this.scheduleFareQuote();
+  }
+
+  setPassengerCount(count: number): void {
+    if (!Number.isInteger(count) || count < 1 || count > this.largestPassengerCount) return;
+    this._passengerCount = count;
+    this._refreshOrderSheet();
+    this.scheduleFareQuote();
+  }
+
+  setRoundTrip(roundTrip: boolean): void {
+    if (this.isSharedForm) return;
+    this._roundTrip = roundTrip;
+    this._refreshOrderSheet();
+    this.scheduleFareQuote();
+  }
+
+  setPaymentMethod(method: PaymentMethod): void {
+    this._paymentMethod = method;
+    this._refreshOrderSheet();
+  }
+
+  clearTripTime(): void {
+    if (this.isSharedForm) return;
+    this._scheduled = false;
+    this._scheduledFor = new Date(this._o.clock.now() + scheduleLeadMinutes * minute);
+    this._refreshOrderSheet();
+    this.scheduleFareQuote();
+  }
+
+  async pickTripTime(): Promise<void> {
+    if (this.trip !== null) return;
+    const ui = this._o.ui;
+    const now = this.currentTime;
+    let date: Date;
+    if (this.isSharedForm) {
+      const initial = new Date(Math.max(this._scheduledFor.getTime(), now.getTime()));
+      const picked = await ui.pickDate({
+        title: 'Дата совместной поездки',
+        initial,
+        first: startOfDay(now),
+        last: new Date(now.getTime() + scheduleHorizonDays * day),
+      });
+      if (!this._shown || picked === null) return;
+      date = picked;
+    } else {
+      date = now;
+    }
+    const time = await ui.pickTime({
+      title: this.isSharedForm ? 'Время выезда' : 'Время подачи',
+      initial: { hour: this._scheduledFor.getHours(), minute: this._scheduledFor.getMinutes() },
+    });
+    if (!this._shown || time === null) return;
+    let chosen = new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute, 0, 0);
+    if (!this.isSharedForm && chosen.getTime() <= this._o.clock.now()) chosen = new Date(chosen.getTime() + day);
+    this._scheduled = true;
+    this._scheduledFor = chosen;
+    this._refreshOrderSheet();
+    this.scheduleFareQuote();
+  }
+
+  // ---- fare quote -------------------------------------------------------------
+
+  scheduleFareQuote(): void {
+    this._o.clock.clear(this._quoteTimer);
+    this._quoteTimer = null;
+    const n = ++this._quoteRequest;
+    if (this._quote !== null || this._quoteError !== null) {
+      this._quote = null;
+      this._quoteError = null;
+      this._refreshOrderSheet();
+    }
+    if (!this.bothEndsChosen) return;
+    this._quoteTimer = this._o.clock.setTimeout(() => {
+      this._quoteTimer = null;
+      void this._loadFareQuote(n);
+    }, quoteDelayMs);
+  }
+
+  private _requestOrder(fare: number): TaxiOrder | null {
+    const pickup = this._pickup;
+    const destination = this._destination;
+    if (!pickup || !destination) return null;
+    const now = this.currentTime;
+    const distance = this._routePreview.distanceMeters;
+    return new TaxiOrder({
+      id: '',
+      pickup,
+      destination,
+      kind: this._rideKind,
+      paymentMethod: this._paymentMethod,
+      passengerCount: this._passengerCount,
+      roundTrip: this._roundTrip,
+      scheduled: this._scheduled,
+      createdAt: now,
+      scheduledFor: this._scheduled ? this._scheduledFor : now,
+      fare,
+      status: OrderStatus.open,
+      pricingMode: OrderPricingMode.fixed,
+      routeDistanceMeters: distance === null ? null : Math.round(distance),
+      sharedRideMode: this._sharedRideMode,
+    });
+  }
+
+  private async _loadFareQuote(n: number): Promise<void> {
+    const order = this._requestOrder(0);
+    if (!order) return;
+    const store = this._o.orderStore;
+    let quote: OrderQuote | null = null;
+    let error: string | null = null;
+    try {
+      const answer = this.isSharedForm ? await store.quoteSharedRide(order, this.trip?.id ?? null) : await store.quoteOrder(order);
+      if (this.isSharedForm && answer.sharedFareAmount === null) {
+        throw new ApiException('Не удалось подтвердить цену совместной поездки. Повторите расчёт.');
+      }
+      quote = answer;
+    } catch (failure) {
+      error = failure instanceof ApiException ? failure.message : 'Не удалось рассчитать стоимость';
+    }
+    if (!this._shown || this._quoteRequest !== n) return;
+    this._quote = quote;
+    this._quoteError = error;
+    this._refreshOrderSheet();
+  }
+
+  // ---- placing an order ----------------------------------------------------
+
+  async createOrder(fare: number): Promise<void> {
+    if (this._isCreating || this.activeOrder !== null || !this.bothEndsChosen) return;
+    const base = this._requestOrder(fare);
+    if (!base) return;
+    const quote = this._quote;
+    const order = new TaxiOrder({
+      ...orderFields(base),
+      pricingMode: quote?.pricingMode ?? OrderPricingMode.fixed,
+      distanceRatePerKm: quote?.distanceRatePerKm ?? null,
+    });
+    const store = this._o.orderStore;
+    const ui = this._o.ui;
+    this._isCreating = true;
+    this._refreshOrderSheet();
+    try {
+      if (!this.isSharedForm && !this._scheduled) {
+        const availability = await store.getDriverAvailability(this._rideKind);
+        if (!this._shown) return;
+        if (!availability.hasAvailableDrivers && !(await this._confirmNoDrivers(availability))) return;
+      }
+      if (!this._shown || this.activeOrder !== null) return;
+      if (this.isSharedForm) {
+        await store.createSharedRide(order, this.trip?.id ?? null);
+        if (!this._shown) return;
+        ui.closeForm('created');
+      } else {
+        const created = await store.createOrder(order);
+        if (!this._shown) return;
+        ui.showMessage(`Заказ создан. Стоимость: ${created.fare} ₽`);
+        void this._syncTracking(created);
+      }
+    } catch (error) {
+      if (!this._shown) return;
+      if (error instanceof ApiException && error.code === 'ORDER_FARE_CHANGED') this.scheduleFareQuote();
+      ui.showMessage(store.errorMessage ?? 'Не удалось создать заказ');
+    } finally {
+      this._isCreating = false;
+      if (this._shown) this._refreshOrderSheet();
+    }
+  }
+
+  private async _confirmNoDrivers(availability: DriverAvailability): Promise<boolean> {
+    if (availability.waitMinutes >= 1) {
+      await this._o.ui.confirm({
+        title: 'Водителей пока нет',
+        text: `Пожалуйста, подождите ${availability.waitMinutes} минут и попробуйте заказать снова. Водители могут выйти на линию.`,
+        cancelLabel: 'Понятно',
+      });
+      return false;
+    }
+    const answer = await this._o.ui.confirm({
+      title: 'Сейчас нет водителей на линии',
+      text: 'Заказ можно оставить на доске: водитель увидит его, когда выйдет на линию.',
+      cancelLabel: 'Не сейчас',
+      confirmLabel: 'Оставить заявку',
+    });
+    return answer === true;
+  }
+
+  // ---- following the active order ---------------------------------------------
+
+  private _onOrderStoreChanged(): void {
+    if (!this._shown) return;
+    const order = this.activeOrder;
+    let ratingOrderId: string | null = null;
+    if (order === null && this._trackedOrderId !== null) ratingOrderId = this._trackedOrderId;
+    if ((order?.id ?? null) !== this._trackedOrderId) void this._syncTracking(order);
+    if (ratingOrderId !== null) {
+      const id = ratingOrderId;
+      this._o.afterFrame(() => void this._showPendingEngagement(id));
+    }
+    this._refreshOrderSheet();
+    this.notifyListeners();
+  }
+
+  private async _syncTracking(order: TaxiOrder | null): Promise<void> {
+    const n = ++this._trackingRequest;
+    const id = order?.id ?? null;
+    this._trackedOrderId = id;
+    this._o.clock.clear(this._refreshTimer);
+    this._refreshTimer = null;
+    const tracking = this._o.trackingClient;
+    if (id === null) {
+      tracking?.clearOrder();
+      return;
+    }
+    if (tracking) {
+      try {
+        await tracking.connectToOrder(id);
+      } catch {
+        // The channel reconnects by itself; the refresh below still follows the order.
+      }
+    }
+    if (!this._shown || this._trackingRequest !== n || this._trackedOrderId !== id) return;
+    this._refreshTimer = this._o.clock.setInterval(() => {
+      // A failed refresh is retried by the next tick.
+      void this._o.orderStore.refreshPassengerActive().catch(() => undefined);
+    }, activeOrderRefreshMs);
+  }
+
+  private async _showPendingEngagement(ratingOrderId: string | null): Promise<void> {
+    if (!this._shown || this._isShowingEngagement) return;
+    this._isShowingEngagement = true;
+    try {
+      await this._o.ui.showEngagement(ratingOrderId);
+    } catch {
+      // The prompts are optional; a failure leaves the screen as it was.
+    } finally {
+      this._isShowingEngagement = false;
+    }
+  }
+
+  showOrderChat(order: TaxiOrder): void {
+    const userId = this._o.auth.session?.user.id ?? null;
+    if (userId === null) return;
+    this._o.ui.openOrderChat(order.id, userId);
+  }
+
+  async cancelPassengerOrder(): Promise<void> {
+    const order = this.activeOrder;
+    if (this._isCancelling || order === null) return;
+    const id = order.id;
+    this._isCancelling = true;
+    this.notifyListeners();
+    const store = this._o.orderStore;
+    try {
+      const answer = await this._o.ui.confirm({
+        title: 'Отменить заказ?',
+        text: 'После трёх минут может применяться плата за отмену.',
+        cancelLabel: 'Оставить заказ',
+        confirmLabel: 'Отменить',
+      });
+      if (answer !== true || !this._shown || this.activeOrder?.id !== id) return;
+      const canceled = await store.cancelPassengerOrder();
+      if (!this._shown || canceled === null) return;
+      this._o.ui.showMessage(
+        canceled.cancellationFeeAmount !== 0
+          ? `Заказ отменён. К оплате: ${canceled.cancellationFeeAmount} ₽`
+          : 'Заказ отменён без доплаты',
+      );
+    } catch {
+      if (this._shown) this._o.ui.showMessage(store.errorMessage ?? 'Не удалось отменить заказ');
+    } finally {
+      this._isCancelling = false;
+      if (this._shown) this.notifyListeners();
+    }
+  }
+
+  async confirmSharedRideReprice(): Promise<void> {
+    const order = this.activeOrder;
+    const shared = order?.sharedRide ?? null;
+    if (this._isConfirmingReprice || order === null || shared === null || shared.groupId === null || !shared.repricePending) return;
+    const groupId = shared.groupId;
+    const auth = this._o.auth;
+    const generation = auth.accountGeneration;
+    const store = this._o.orderStore;
+    this._isConfirmingReprice = true;
+    this.notifyListeners();
+    try {
+      const answer = await this._o.ui.confirm({
+        title: 'Подтвердить новую цену?',
+        text: `Новая сумма за ваш заказ: ${order.fare} ₽.\n\nОдин из участников отменил поездку. Продолжение возможно после согласия всех участников и водителя.`,
+        cancelLabel: 'Отказаться',
+        confirmLabel: 'Подтвердить',
+        scrollable: true,
+      });
+      if (answer === null || !this._shown) return;
+      const current = store.passengerActiveOrder;
+      const currentShared = current?.sharedRide ?? null;
+      const unchanged =
+        auth.accountGeneration === generation &&
+        current?.id === order.id &&
+        currentShared?.groupId === groupId &&
+        current.fare === order.fare &&
+        (currentShared.repriceRequestedAt?.getTime() ?? null) === (shared.repriceRequestedAt?.getTime() ?? null) &&
+        currentShared.repricePending;
+      if (unchanged) {
+        await store.confirmPassengerSharedRideReprice(answer, generation, order.fare, groupId, shared.repriceRequestedAt);
+      } else if (auth.accountGeneration === generation) {
+        this._o.ui.showMessage('Заказ или цена изменились. Проверьте текущую поездку.', 4000);
+      }
+    } catch {
+      if (this._shown) this._o.ui.showMessage(store.errorMessage ?? 'Не удалось обновить заказ');
+    } finally {
+      this._isConfirmingReprice = false;
+      if (this._shown) this.notifyListeners();
+    }
+  }
+
+  async fallbackSharedRide(): Promise<void> {
+    const store = this._o.orderStore;
+    try {
+      await store.fallbackSharedRide();
+    } catch {
+      if (this._shown) this._o.ui.showMessage(store.errorMessage ?? 'Не удалось обновить заказ');
+    }
+  }
+
+  async copyTransferPhone(phone: string): Promise<void> {
+    const copied = await this._o.ui.copyText(phone);
+    if (this._shown) this._o.ui.showMessage(copied ? 'Номер скопирован' : 'Не удалось скопировать номер');
+  }
+
+  // ---- shared rides ------------------------------------------------------------
+
+  async openSharedRides(): Promise<void> {
+    const api = this._o.directionsApi ?? null;
+    if (api === null) return;
+    const auth = this._o.auth;
+    const ui = this._o.ui;
+    await ui.openSharedRides({
+      loadTrips: () => auth.authorizedRequest((token) => api.getSharedRideTrips(token)),
+      loadDirections: () => auth.authorizedRequest((token) => api.getSharedRideDirections(token)),
+      onCreate: (direction) => this._openSharedRideForm(direction, null),
+      onJoin: (trip) => this._openSharedRideForm(trip.direction, trip),
+      onShowActiveTrip: this.activeOrder !== null ? () => ui.closeSharedRides() : null,
+    });
+  }
+
+  private async _openSharedRideForm(direction: SharedRideDirection, trip: SharedRideTrip | null): Promise<void> {
+    if (this.activeOrder !== null) {
+      this._o.ui.showMessage('Сначала завершите или отмените текущую поездку');
+      return;
+    }
+    const result = await this._o.ui.openSharedRideForm(direction, trip);
+    if (result === 'created' && this._shown) this._o.ui.closeSharedRides();
+  }
+
+  private async _selectSharedRideDirection(direction: SharedRideDirection): Promise<void> {
+    this._rideKind = 'taxi';
+    this._scheduled = true;
+    this._roundTrip = false;
+    this._sharedRideMode = SharedRideMode.shared;
+    this._sharedDirection = direction;
+    this._quoteError = null;
+    this._scheduledFor = this.trip ? this.trip.scheduledFor : new Date(this._o.clock.now() + scheduleLeadMinutes * minute);
+    const from = direction.pickupLocality;
+    const to = direction.destinationLocality;
+    const hasLocalities = from !== null && to !== null;
+    if (from !== null && to !== null) {
+      const fromPoint = new GeoPoint(from.latitude, from.longitude);
+      this._o.addressSearch.contextPoint = fromPoint;
+      for (const [selection, locality] of [
+        ['from', from],
+        ['to', to],
+      ] as const) {
+        const point = new GeoPoint(locality.latitude, locality.longitude);
+        this._setSelectedAddress(
+          selection,
+          new AddressPoint({
+            id: `shared-locality-${locality.id}`,
+            address: locality.title,
+            subtitle: locality.title,
+            zone: ServiceZoneResolver.resolve(point),
+            point,
+          }),
+        );
+        this._setFieldText(selection, locality.title);
+      }
+      this._routeRequest += 1;
+    } else {
+      this._setFieldText('from', '');
+      this._setFieldText('to', '');
+      this._pickup = this._destination = null;
+      this._routePreview = RoutePreview.idle;
+    }
+    this._refreshOrderSheet();
+    this.scheduleFareQuote();
+    if (this.trip === null) await this.pickTripTime();
+    if (this._shown && !hasLocalities) {
+      this._o.ui.focusField('from');
+      this.activateSelection('from');
+    }
+  }
+
+  // ---- common steps ------------------------------------------------------------
+
+  private _placeOf(selection: AddressSelection): AddressPoint | null {
+    return selection === 'from' ? this._pickup : this._destination;
+  }
+
+  private _setFieldText(selection: AddressSelection, text: string): void {
+    if (selection === 'from') this._fromText = text;
+    else this._toText = text;
+  }
+
+  private _setAddressSearchContext(selection: AddressSelection): void {
+    this._o.addressSearch.contextPoint = this._lastPoints.get(selection) ?? this._userLocation?.point ?? null;
+  }
+
+  private _setSelectedAddress(selection: AddressSelection, place: AddressPoint | null): void {
+    if (selection === 'from') this._pickup = place;
+    else this._destination = place;
+    if (place !== null) this._lastPoints.set(selection, place.point);
+  }
+
+  private _closeSuggestions(): void {
+    this._suggestions = [];
+    this._suggestionSelection = null;
+    this._suggestionsLoading = false;
+  }
+
+  private _applyAddress(selection: AddressSelection, place: AddressPoint, keepMapFocus = false): void {
+    this._setFieldText(selection, place.address);
+    this._setSelectedAddress(selection, place);
+    this._activeSelection = selection;
+    this._mapSelection = null;
+    this._resolvingSelection = null;
+    this._closeSuggestions();
+    if (!keepMapFocus) this._mapFocusRequest += 1;
+    this._refreshOrderSheet();
+    this.scheduleFareQuote();
+    if (!keepMapFocus) this._o.ui.unfocus();
+  }
+
+  /** Redraws now, and the order sheet once after the next frame however often it is asked. */
+  private _refreshOrderSheet(): void {
+    this.notifyListeners();
+    if (this._sheetRefreshScheduled) return;
+    this._sheetRefreshScheduled = true;
+    this._o.afterFrame(() => {
+      this._sheetRefreshScheduled = false;
+      if (!this._shown) return;
+      this._sheetRevision += 1;
+      this.notifyListeners();
+    });
+  }
+}
+
+/** A pin position without a geocoder answer. */
+export function mapPointPlace(point: GeoPoint): AddressPoint {
+  return new AddressPoint({
+    id: `map-${point.latitude}-${point.longitude}`,
+    address: mapPointTitle,
+    subtitle: `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`,
+    zone: ServiceZoneResolver.resolve(point),
+    point,
+  });
+}
+
+function startOfDay(time: Date): Date {
+  return new Date(time.getFullYear(), time.getMonth(), time.getDate());
+}
+
+function orderFields(order: TaxiOrder) {
+  return {
+    id: order.id,
+    pickup: order.pickup,
+    destination: order.destination,
+    kind: order.kind,
+    paymentMethod: order.paymentMethod,
+    passengerCount: order.passengerCount,
+    roundTrip: order.roundTrip,
+    scheduled: order.scheduled,
+    createdAt: order.createdAt,
+    scheduledFor: order.scheduledFor,
+    fare: order.fare,
+    status: order.status,
+    routeDistanceMeters: order.routeDistanceMeters,
+    sharedRideMode: order.sharedRideMode,
+  };
+}

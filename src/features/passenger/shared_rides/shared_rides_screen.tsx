@@ -1,0 +1,196 @@
+import { useEffect, useRef, useState } from 'react';
+import { Toaster, toast } from 'sonner';
+import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?raw';
+import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
+import { systemClock } from '../../../core/clock';
+import type { SharedRideDirection, SharedRideTrip } from '../../../core/orders';
+import { Icon, PageLayer, useListenable, type NavigationStack } from '../../common';
+import { SharedRideDirectionPicker } from './shared_ride_direction_picker';
+import { SharedRidesState, departureText, type SharedRidesInputs } from './shared_rides_state';
+import './shared_rides.css';
+
+const toasterId = 'shared-rides';
+
+/** The open page; `close` takes it off the screen (after the form placed an order, or to show the active one). */
+export interface SharedRidesHandle {
+  readonly closed: Promise<void>;
+  close(): void;
+}
+
+/** Opens the shared rides page above the passenger home. */
+export function showSharedRides(navigation: NavigationStack, inputs: SharedRidesInputs): SharedRidesHandle {
+  const link: PageLink = { close: null, closeRequested: false };
+  const closed = navigation
+    .push<void>('page', (close) => <SharedRidesScreen navigation={navigation} inputs={inputs} link={link} closeLayer={close} />)
+    .then(() => undefined);
+  return {
+    closed,
+    close: () => {
+      if (link.close) link.close();
+      else link.closeRequested = true;
+    },
+  };
+}
+
+interface PageLink {
+  close: (() => void) | null;
+  closeRequested: boolean;
+}
+
+function SharedRidesScreen({
+  navigation,
+  inputs,
+  link,
+  closeLayer,
+}: {
+  navigation: NavigationStack;
+  inputs: SharedRidesInputs;
+  link: PageLink;
+  closeLayer: () => void;
+}) {
+  const [state] = useState(
+    () =>
+      new SharedRidesState(inputs, {
+        clock: systemClock,
+        showMessage: (text) => {
+          toast.dismiss();
+          toast(text, { toasterId });
+        },
+        pickDirection: (answer) =>
+          navigation.push<SharedRideDirection>('sheet', (close) => (
+            <SharedRideDirectionPicker
+              directions={answer.items}
+              minimumLeadMinutes={answer.minimumLeadMinutes}
+              maxPassengers={answer.maxPassengers}
+              onSelected={(direction) => close(direction)}
+            />
+          )),
+      }),
+  );
+  useListenable(state);
+  // The layer hands a new close function on every render; the page lives as long as its state.
+  const closeRef = useRef(closeLayer);
+  closeRef.current = closeLayer;
+  useEffect(() => {
+    link.close = () => closeRef.current();
+    if (link.closeRequested) closeRef.current();
+    void state.reload();
+    return () => {
+      link.close = null;
+      state.dispose();
+      toast.dismiss();
+    };
+  }, [state, link]);
+
+  const pull = usePullToRefresh(() => {
+    if (state.canReload) void state.reload();
+  });
+
+  const view = state.listView;
+  return (
+    <PageLayer title={<h1 className="shared-rides__title">Совместные поездки</h1>}>
+      <div className="shared-rides" {...pull}>
+        <div className="shared-rides__actions">
+          {state.hasActiveTrip ? (
+            <button type="button" className="btn btn-outlined btn-block" disabled={state.busy} onClick={() => state.showActiveTrip()}>
+              Моя поездка
+            </button>
+          ) : null}
+          <div className="shared-rides__create-row">
+            <button type="button" className="btn btn-filled shared-rides__create" disabled={!state.canCreate} onClick={() => void state.create()}>
+              <Icon svg={addIcon} />
+              Создать поездку
+            </button>
+            <button
+              type="button"
+              className="btn btn-icon"
+              aria-label="Обновить"
+              title="Обновить"
+              disabled={!state.canReload}
+              onClick={() => void state.reload()}
+            >
+              <Icon svg={refreshIcon} />
+            </button>
+          </div>
+        </div>
+        {state.showsProgress ? <div className="linear-progress" role="progressbar" aria-label="Загрузка" /> : <div className="linear-progress-space" />}
+        {view.kind === 'failed' ? (
+          <div className="shared-rides__note">
+            <p>Не удалось загрузить поездки</p>
+            <button type="button" className="btn btn-outlined" disabled={!state.canReload} onClick={() => void state.reload()}>
+              Повторить
+            </button>
+          </div>
+        ) : view.kind === 'disabled' ? (
+          <p className="shared-rides__note muted">Совместные поездки временно недоступны</p>
+        ) : view.kind === 'empty' ? (
+          <p className="shared-rides__note muted">Пока нет совместных поездок</p>
+        ) : view.kind === 'trips' ? (
+          <ul className="shared-rides__list" aria-label="Поездки">
+            {view.items.map((trip) => (
+              <TripBlock key={trip.id} trip={trip} state={state} />
+            ))}
+          </ul>
+        ) : null}
+      </div>
+      <Toaster id={toasterId} position="bottom-center" />
+    </PageLayer>
+  );
+}
+
+function TripBlock({ trip, state }: { trip: SharedRideTrip; state: SharedRidesState }) {
+  const action = state.tripAction(trip);
+  return (
+    <li className="shared-trip" data-testid={`shared-trip-${trip.id}`} aria-label={trip.direction.name}>
+      <h2 className="title-medium">{trip.direction.name}</h2>
+      <p>Отправление: {departureText(trip.scheduledFor)}</p>
+      <p>Свободных мест: {trip.availableSeats}</p>
+      {action === 'member' ? (
+        <button
+          type="button"
+          className="btn btn-outlined"
+          disabled={state.busy || !state.hasActiveTrip}
+          onClick={() => state.showActiveTrip()}
+        >
+          Вы участвуете
+        </button>
+      ) : action === 'join' ? (
+        <button
+          type="button"
+          className="btn btn-filled"
+          data-testid={`join-shared-trip-${trip.id}`}
+          disabled={state.busy || state.loading}
+          onClick={() => void state.join(trip)}
+        >
+          Поехать вместе
+        </button>
+      ) : action === 'closed' ? (
+        <p className="muted">Набор завершён</p>
+      ) : (
+        <p className="muted">Мест нет</p>
+      )}
+    </li>
+  );
+}
+
+/** Pulling the list down from its top asks for a reload when the finger is let go far enough below. */
+function usePullToRefresh(onPull: () => void) {
+  const start = useRef<number | null>(null);
+  const armed = useRef(false);
+  return {
+    onTouchStart: (event: React.TouchEvent<HTMLElement>) => {
+      const scroller = event.currentTarget.parentElement;
+      start.current = scroller && scroller.scrollTop > 0 ? null : (event.touches[0]?.clientY ?? null);
+      armed.current = false;
+    },
+    onTouchMove: (event: React.TouchEvent<HTMLElement>) => {
+      if (start.current === null) return;
+      armed.current = (event.touches[0]?.clientY ?? start.current) - start.current > 72;
+    },
+    onTouchEnd: () => {
+      if (armed.current) onPull();
+      start.current = null;
+      armed.current = false;
+    },
+  };
+}

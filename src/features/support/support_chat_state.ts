@@ -1,0 +1,199 @@
+import { systemClock, type Clock, type TimerHandle } from '../../core/clock';
+import type { SupportMessage, SupportStore } from '../../core/support';
+import { ChangeNotifier } from '../../core/state';
+import {
+  browserAfterNextFrame,
+  scrollExtentOf,
+  type AfterNextFrame,
+  type ChatScrollView,
+} from '../common/widgets/chat';
+
+export const supportChatPollMs = 12_000;
+export const supportLoadFailedMessage = 'Не удалось загрузить сообщения';
+export const supportSendFailedMessage = 'Не удалось отправить сообщение';
+
+export type SupportChatStoreView = Pick<
+  SupportStore,
+  | 'conversation'
+  | 'isLoading'
+  | 'isLoadingOlder'
+  | 'isSending'
+  | 'nextCursor'
+  | 'errorMessage'
+  | 'currentUserId'
+  | 'load'
+  | 'loadOlder'
+  | 'send'
+  | 'addListener'
+  | 'removeListener'
+>;
+
+export interface SupportChatOptions {
+  clock?: Clock;
+  afterNextFrame?: AfterNextFrame;
+}
+
+/**
+ * The support chat sheet's own state over the support store: the error bar
+ * with its retry action, the composer's text and its version, the 12-second
+ * poll and the scroll moves. Redraws whenever the store notifies.
+ */
+export class SupportChatState extends ChangeNotifier {
+  private readonly _clock: Clock;
+  private readonly _afterNextFrame: AfterNextFrame;
+  private readonly _onStore = () => this.notifyListeners();
+  private _errorText: string | null = null;
+  private _retry: (() => Promise<void>) | null = null;
+  private _input = '';
+  private _inputVersion = 0;
+  private _poll: TimerHandle | null = null;
+  private _open = false;
+  private _view: ChatScrollView | null = null;
+
+  constructor(
+    readonly store: SupportChatStoreView,
+    options: SupportChatOptions = {},
+  ) {
+    super();
+    this._clock = options.clock ?? systemClock;
+    this._afterNextFrame = options.afterNextFrame ?? browserAfterNextFrame;
+  }
+
+  get errorText(): string | null {
+    return this._errorText;
+  }
+  /** Whether the error bar offers "Повторить загрузку". */
+  get canRetry(): boolean {
+    return this._retry !== null;
+  }
+  get input(): string {
+    return this._input;
+  }
+  get inputVersion(): number {
+    return this._inputVersion;
+  }
+  get isOpen(): boolean {
+    return this._open;
+  }
+  get messages(): readonly SupportMessage[] {
+    return this.store.conversation?.messages ?? [];
+  }
+  /** "Закрыт" for a closed conversation. */
+  get subtitle(): string | null {
+    return this.store.conversation?.isClosed ? 'Закрыт' : null;
+  }
+
+  isOwn(message: SupportMessage): boolean {
+    const userId = this.store.currentUserId;
+    return userId !== null && message.sender.id === userId;
+  }
+
+  attachView(view: ChatScrollView | null): void {
+    this._view = view;
+  }
+
+  open(): void {
+    if (this._open || this.isDisposed) return;
+    this._open = true;
+    this.store.addListener(this._onStore);
+    this._poll = this._clock.setInterval(() => {
+      // A failed poll is simply retried by the next one.
+      this.store.load({ showLoading: false }).catch(() => {});
+    }, supportChatPollMs);
+    void this.visibleLoad();
+  }
+
+  close(): void {
+    if (!this._open) return;
+    this._open = false;
+    this._clock.clear(this._poll);
+    this._poll = null;
+    this.store.removeListener(this._onStore);
+    this._view = null;
+  }
+
+  override dispose(): void {
+    this.close();
+    super.dispose();
+  }
+
+  setInput(text: string): void {
+    if (text === this._input) return;
+    this._input = text;
+    this._inputVersion += 1;
+    this.notifyListeners();
+  }
+
+  clearError(): void {
+    if (this._errorText === null) return;
+    this._errorText = null;
+    this._retry = null;
+    this.notifyListeners();
+  }
+
+  retry(): void {
+    const retry = this._retry;
+    if (retry && !this.store.isLoading && !this.store.isLoadingOlder) void retry();
+  }
+
+  /** Loads the newest page and shows the newest message. */
+  readonly visibleLoad = async (): Promise<void> => {
+    if (!this._open) return;
+    this.clearError();
+    try {
+      await this.store.load();
+      this._afterFrame((view) => view.jumpToEnd());
+    } catch {
+      this._showError(this.store.errorMessage ?? supportLoadFailedMessage, this.visibleLoad);
+    }
+  };
+
+  /** The next older page, keeping the messages the reader sees in place. */
+  readonly olderLoad = async (): Promise<void> => {
+    if (!this._open || this.store.nextCursor === null || this.store.isLoadingOlder) return;
+    this.clearError();
+    const offset = this._view?.metrics()?.offset ?? 0;
+    const extent = scrollExtentOf(this._view);
+    try {
+      await this.store.loadOlder();
+      this._afterFrame((view) => view.jumpTo(offset + (scrollExtentOf(view) - extent)));
+    } catch {
+      this._showError(this.store.errorMessage ?? supportLoadFailedMessage, this.olderLoad);
+    }
+  };
+
+  /** Sends the input; text typed while the send runs stays in the field. */
+  async send(): Promise<void> {
+    const text = this._input.trim();
+    if (!this._open || text === '' || this.store.isSending) return;
+    const version = this._inputVersion;
+    this.clearError();
+    try {
+      await this.store.send(text);
+      if (!this._open) return;
+      if (this._inputVersion === version) {
+        this._input = '';
+        this._inputVersion += 1;
+        this.notifyListeners();
+      }
+      this._afterFrame((view) => view.jumpToEnd());
+    } catch {
+      this._showError(this.store.errorMessage ?? supportSendFailedMessage, null);
+    }
+  }
+
+  private _showError(text: string, retry: (() => Promise<void>) | null): void {
+    if (!this._open) return;
+    this._errorText = text;
+    this._retry = retry;
+    this.notifyListeners();
+    this._afterFrame((view) => view.jumpToStart());
+  }
+
+  private _afterFrame(action: (view: ChatScrollView) => void): void {
+    this._afterNextFrame(() => {
+      const view = this._view;
+      if (this._open && view) action(view);
+    });
+  }
+}

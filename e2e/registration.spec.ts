@@ -72,6 +72,22 @@ test.describe('demo drivers sign in to their own home', () => {
   }
 });
 
+test('a signed-in passenger opens the driver sign-in from the menu and lands on the driver home', async ({ page }, testInfo) => {
+  await signInThroughApp(page, 'passenger', demoPhones.passenger);
+  await expectPassengerHome(page);
+  await page.getByRole('button', { name: 'Меню' }).click();
+  await page.getByRole('button', { name: 'Водительский кабинет' }).click();
+  await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Водитель' })).toBeVisible();
+  await shot(page, testInfo, '1-driver-sign-in-page');
+  await enterPhoneAndCode(page, demoPhones.driver);
+  await expectDriverHome(page);
+  await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toHaveCount(0);
+  // The page's own history entries went with it: the app is still the page the tab shows.
+  expect(new URL(page.url()).pathname).toBe('/');
+  await shot(page, testInfo, '2-driver-home');
+});
+
 test('a wrong code is explained; resending counts down from the service pause', async ({ page }, testInfo) => {
   await page.goto('/');
   await page.getByRole('button', { name: /Я водитель/ }).click();

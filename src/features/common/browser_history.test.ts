@@ -80,6 +80,26 @@ describe('BrowserHistorySync', () => {
     expect(stack.layers).toHaveLength(0);
   });
 
+  it('a layer pushed while a back step is still on its way gets its entry after the step lands', () => {
+    const stack = new NavigationStack();
+    const win = new FakeHistoryWindow();
+    new BrowserHistorySync(stack, win).start();
+    void stack.push('sheet', () => null);
+    // The sheet's choice closes it and opens a page in the same moment.
+    stack.pop();
+    void stack.push('page', () => null);
+    win.settle();
+    expect(win.index).toBe(1);
+    stack.popToFirst();
+    win.settle();
+    expect(win.index).toBe(0);
+    // Nothing ever steps back past the app's own first entry.
+    void stack.push('page', () => null);
+    win.back();
+    expect(win.index).toBe(0);
+    expect(stack.layers).toHaveLength(0);
+  });
+
   it('after a reload on a layer entry, steps back to the app entry without closing anything', () => {
     const stack = new NavigationStack();
     const win = new FakeHistoryWindow();

@@ -15,8 +15,12 @@ export interface HistoryWindow {
 export class BrowserHistorySync {
   /** Entries this sync pushed that are still in the history. */
   private _depth = 0;
-  /** Back steps this sync made itself, whose popstate is not the user's. */
-  private _ownPops = 0;
+  /**
+   * A back step this sync asked for has not landed yet: the browser traverses
+   * later, so history changes wait for it (a push made before it lands would be
+   * the entry it steps back from).
+   */
+  private _traversing = false;
   private readonly _onPop = () => this._handlePop();
   private readonly _onChange = () => this._sync();
 
@@ -31,7 +35,7 @@ export class BrowserHistorySync {
     // step back to the app's own entry so the next Back is not spent on nothing.
     const stale: unknown = (this._window.history.state as { taxiLmrLayer?: unknown } | null)?.taxiLmrLayer;
     if (typeof stale === 'number' && stale > 0 && this._stack.layers.length === 0) {
-      this._ownPops += 1;
+      this._traversing = true;
       this._window.history.go(-stale);
     }
     this._stack.addListener(this._onChange);
@@ -43,8 +47,9 @@ export class BrowserHistorySync {
   }
 
   private _handlePop(): void {
-    if (this._ownPops > 0) {
-      this._ownPops -= 1;
+    if (this._traversing) {
+      this._traversing = false;
+      this._sync();
       return;
     }
     if (this._depth === 0) return;
@@ -53,6 +58,7 @@ export class BrowserHistorySync {
   }
 
   private _sync(): void {
+    if (this._traversing) return;
     const count = this._stack.layers.length;
     while (this._depth < count) {
       this._depth += 1;
@@ -61,7 +67,7 @@ export class BrowserHistorySync {
     if (this._depth > count) {
       const steps = this._depth - count;
       this._depth = count;
-      this._ownPops += 1;
+      this._traversing = true;
       this._window.history.go(-steps);
     }
   }

@@ -293,3 +293,27 @@ test('the page has the brand mark as its icon and asks for nothing that is missi
   }
   expect(missing).toEqual([]);
 });
+
+test('under a large text scale the photo tiles go one per row', async ({ page }, testInfo) => {
+  // A 14-point text above 20 px: the root text at 24 px stands for a phone set to large text.
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '24px'));
+  });
+  await startDriverSignUp(page, '+7 913 000-55-66');
+  const front = await page.getByRole('button', { name: 'Спереди', exact: true }).boundingBox();
+  const rear = await page.getByRole('button', { name: 'Сзади', exact: true }).boundingBox();
+  expect(rear!.x).toBe(front!.x);
+  expect(rear!.y).toBeGreaterThan(front!.y + front!.height);
+  expect(front!.width).toBeGreaterThan(300);
+  await page.getByRole('button', { name: 'Сзади', exact: true }).scrollIntoViewIfNeeded();
+  await shot(page, testInfo, 'one-per-row');
+});
+
+test('at the usual text size the photo tiles go two per row, 10 px apart', async ({ page }) => {
+  await startDriverSignUp(page, '+7 913 000-77-88');
+  const front = (await page.getByRole('button', { name: 'Спереди', exact: true }).boundingBox())!;
+  const rear = (await page.getByRole('button', { name: 'Сзади', exact: true }).boundingBox())!;
+  expect(rear.y).toBe(front.y);
+  expect(Math.round(rear.x - (front.x + front.width))).toBe(10);
+  expect(front.height).toBeGreaterThanOrEqual(150);
+});

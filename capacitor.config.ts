@@ -6,6 +6,9 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: {
     allowMixedContent: false,
+    // No remote inspection of the WebView (its storage, its tokens) in any build this config syncs;
+    // set CAP_WEBVIEW_DEBUG=1 for a local debugging session.
+    webContentsDebuggingEnabled: process.env.CAP_WEBVIEW_DEBUG === '1',
     // Keeps the WebView receiving the driver's positions while the app is in the background.
     useLegacyBridge: true,
   },

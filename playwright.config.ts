@@ -1,7 +1,12 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/find_chromium';
+import { freePortSync } from './scripts/processes';
 
-const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
+// Every run starts its own app server and stand-in, on free ports unless E2E_APP_PORT and
+// DEV_SERVICE_PORT say otherwise; chosen once here and handed to the workers through the environment.
+process.env.E2E_APP_PORT ||= String(freePortSync());
+process.env.DEV_SERVICE_PORT ||= String(freePortSync());
+const appPort = Number(process.env.E2E_APP_PORT);
 const isCi = Boolean(process.env.CI);
 
 export default defineConfig({
@@ -29,10 +34,11 @@ export default defineConfig({
     timezoneId: 'Europe/Moscow',
   },
   webServer: {
-    command: `npx tsx scripts/e2e_server.ts`,
+    command: 'exec node --import tsx scripts/e2e_server.ts',
     url: `http://127.0.0.1:${appPort}/`,
-    reuseExistingServer: !isCi,
+    // Never a server some other run (or `npm start`) left: the tests talk only to what they started.
+    reuseExistingServer: false,
     timeout: 120_000,
-    env: { E2E_APP_PORT: String(appPort) },
+    env: { E2E_APP_PORT: String(appPort), DEV_SERVICE_PORT: process.env.DEV_SERVICE_PORT },
   },
 });

@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { buildSettingsPlugin } from './scripts/build_settings.js';
 
 const devServicePort = Number(process.env.DEV_SERVICE_PORT ?? 8787);
 const devServiceOrigin = `http://127.0.0.1:${devServicePort}`;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), buildSettingsPlugin({ devInlineScripts: [react.preambleCode.replace('__BASE__', '/')] })],
   server: {
     host: '127.0.0.1',
     port: 5173,

@@ -7,10 +7,11 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium';
+import { freePort, node, viteBin } from '../scripts/processes';
 
 const budgetKb = 120;
 const loads = 7;
-const port = 4199;
+const port = await freePort();
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 const median = (values: number[]) => {
@@ -19,7 +20,8 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-execSync('npx vite build --logLevel error', { stdio: 'inherit' });
+console.log('building…');
+execSync(`"${node}" "${viteBin}" build --logLevel error`, { stdio: 'inherit' });
 
 const html = readFileSync('dist/index.html', 'utf8');
 const initial = new Set(
@@ -64,17 +66,34 @@ if (passengerEntry) {
   console.log(`passenger home chunk: ${kb(jsBytes)} KB gzip JavaScript in ${seen.size} file(s), ${kb(cssBytes)} KB gzip CSS, loaded on sign-in`);
 }
 
-const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort'], { stdio: 'ignore' });
+// Vite itself, in a process group of its own, so stopping it leaves nothing behind (npx would).
+const server = spawn(node, [viteBin, 'preview', '--port', String(port), '--strictPort'], { stdio: 'ignore', detached: true });
+const stopServer = () => {
+  try {
+    if (server.pid !== undefined) process.kill(-server.pid, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+};
+process.once('exit', stopServer);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    stopServer();
+    process.exit(1);
+  });
+}
 try {
   const base = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 50; i++) {
-    try {
-      await fetch(base);
-      break;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
+  let up = false;
+  for (let i = 0; i < 100 && !up; i++) {
+    up = await fetch(base).then(
+      () => true,
+      () => false,
+    );
+    if (!up) await new Promise((r) => setTimeout(r, 100));
   }
+  if (!up) throw new Error(`vite preview did not answer on port ${port}`);
+  console.log(`measuring ${loads} cold loads on port ${port}…`);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -94,5 +113,5 @@ try {
     `navigation -> role selection shown: median ${median(times).toFixed(0)} ms over ${loads} cold loads (${times.map((t) => t.toFixed(0)).join(', ')})`,
   );
 } finally {
-  server.kill('SIGTERM');
+  stopServer();
 }

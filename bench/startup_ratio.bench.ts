@@ -7,13 +7,11 @@
 // screens against the stand-in, which runs in this process) until the
 // passenger home shows its map and its order sheet, against the same bare page.
 import { execFileSync } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
-import { createServer, request as httpRequest, type Server } from 'node:http';
-import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { createDevService } from '../dev-service/service';
 import { readSettings } from '../dev-service/settings';
 import { findChromium } from '../scripts/find_chromium';
+import { serve } from './support/serve';
 
 const loads = 9;
 const cpuSlowdown = 4;
@@ -26,62 +24,6 @@ const median = (values: number[]) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.json': 'application/json',
-};
-
-/**
- * Serves `dist/` under "/" and the reference page under "/bare/"; the service's
- * paths go to the stand-in, as the dev server's proxy does in local runs.
- */
-function serve(roots: { app: string; bare: string }, service: URL): Promise<{ server: Server; origin: string }> {
-  const server = createServer((request, response) => {
-    void (async () => {
-      const url = new URL(request.url ?? '/', 'http://bench');
-      if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/download/')) {
-        const forward = httpRequest(
-          { host: service.hostname, port: service.port, path: request.url, method: request.method, headers: { ...request.headers, host: service.host } },
-          (answer) => {
-            response.writeHead(answer.statusCode ?? 502, answer.headers);
-            answer.pipe(response);
-          },
-        );
-        forward.on('error', () => response.writeHead(502).end());
-        request.pipe(forward);
-        return;
-      }
-      const [root, rest] = url.pathname.startsWith('/bare/')
-        ? [roots.bare, url.pathname.slice('/bare'.length)]
-        : [roots.app, url.pathname];
-      const relative = normalize(rest === '/' ? '/index.html' : rest);
-      if (relative.includes('..')) {
-        response.writeHead(400).end();
-        return;
-      }
-      try {
-        const body = await readFile(join(root, relative));
-        response.writeHead(200, { 'content-type': types[extname(relative)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-        response.end(body);
-      } catch {
-        response.writeHead(404).end();
-      }
-    })();
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ server, origin: `http://127.0.0.1:${port}` });
-    });
-  });
-}
 
 /** Records, in the page, the moment `selector` first matches (a plain script text: tsx-compiled functions may not survive the trip). */
 const watchFor = (selector: string, text: string) => `(() => {

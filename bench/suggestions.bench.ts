@@ -8,8 +8,12 @@ import { localAddressSuggestions, localAddresses, localSuggestionEntries } from 
 import type { GeoPoint } from '../src/core/models';
 
 const budgetMs = 0.1;
-const rounds = 40;
-const batch = 25;
+// Enough for steady medians; a general library is slow, so the whole bench stays within seconds.
+const rounds = 8;
+const warmUpRounds = 2;
+/** The general library gets fewer rounds: each takes a second. */
+const generalRounds = 4;
+const batch = 10;
 
 const queries: ReadonlyArray<[string, GeoPoint | null]> = [
   ['Кирова 12', null],
@@ -45,15 +49,17 @@ const median = (values: number[]): number => {
 
 let sink = 0;
 
-function measure(run: (query: string, point: GeoPoint | null) => number): number[] {
+function measure(label: string, run: (query: string, point: GeoPoint | null) => number, count = rounds): number[] {
   const times: number[] = [];
-  for (let round = 0; round < rounds; round++) {
+  const started = performance.now();
+  for (let round = 0; round < count; round++) {
     for (const [query, point] of keystrokes) {
       const start = performance.now();
       for (let i = 0; i < batch; i++) sink += run(query, point);
       times.push((performance.now() - start) / batch);
     }
   }
+  console.log(`  ${label}: ${count} rounds in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   return times;
 }
 
@@ -61,17 +67,17 @@ const local = (query: string, point: GeoPoint | null): number => localAddressSug
 const general = (query: string): number => fuse.search(query, { limit: 24 }).length;
 
 // Warm both up so the JIT has settled before anything is recorded.
-measure(local);
-measure(general);
+measure('warm-up, local', local, warmUpRounds);
+measure('warm-up, Fuse.js', general, 1);
 
-const localTimes = measure(local);
-const fuseTimes = measure(general);
+const localTimes = measure('local catalog', local);
+const fuseTimes = measure('Fuse.js', general, generalRounds);
 const localMedian = median(localTimes);
 const fuseMedian = median(fuseTimes);
 const p95 = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)]!;
 const us = (ms: number): string => `${(ms * 1000).toFixed(2)} µs`;
 
-console.log(`${queries.length} queries, ${keystrokes.length} keystrokes, ${rounds} rounds, ${batch} calls per keystroke`);
+console.log(`${queries.length} queries, ${keystrokes.length} keystrokes, ${rounds} rounds (Fuse.js ${generalRounds}), ${batch} calls per keystroke`);
 console.log(`localAddressSuggestions  median ${us(localMedian).padStart(10)}  p95 ${us(p95(localTimes)).padStart(10)}`);
 console.log(`Fuse.js (same entries)   median ${us(fuseMedian).padStart(10)}  p95 ${us(p95(fuseTimes)).padStart(10)}`);
 console.log(`local / Fuse.js: ${(localMedian / fuseMedian).toFixed(3)} (${(fuseMedian / localMedian).toFixed(1)}× faster)`);

@@ -6,13 +6,13 @@ import { registerServiceControlRoutes, type ServiceControlDeps } from './control
 import { badRequest, forbidden, notFound } from './errors';
 import { Fields } from './input';
 import { orderJson } from './order_records';
-import { acceptOrder, changeStatus } from './orders';
+import { acceptOrder, cancelOrder, changeStatus } from './orders';
 import { goOnline, workStateJson } from './driver_work';
 import { postOrderMessage } from './engagement';
 import type { ScenarioResult } from './scenarios';
 import type { SimulatedDriver } from './simulated_driver';
 import { appendSupportMessage, conversationJson } from './support';
-import type { UpdateManifest } from './update_manifest';
+import { manifestSigners, type UpdateManifest } from './update_manifest';
 import { adminSender, orderStatuses, type World } from './world';
 
 export const controlPrefix = '/__control';
@@ -166,15 +166,41 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServiceContext,
       versionName: fields.optString('versionName') ?? offered.versionName,
       releaseNotes: fields.optString('releaseNotes') ?? offered.releaseNotes,
       required: fields.optBool('required') ?? offered.required,
+      signedBy: fields.optEnum('signedBy', manifestSigners) ?? offered.signedBy,
     };
     return deps.update.offered;
   });
 
   app.post('/simulated-driver', async (request) => {
-    const enabled = Fields.of(request.body).reqBool('enabled');
+    const fields = Fields.of(request.body);
+    const enabled = fields.reqBool('enabled');
+    const pace = fields.optNumber('pace');
+    if (pace !== null) {
+      if (!(pace > 0) || pace > 10) throw badRequest('pace должен быть больше 0 и не больше 10');
+      deps.simulator.setPace(pace);
+    }
     if (enabled) deps.simulator.start();
     else deps.simulator.stop();
     return { enabled: deps.simulator.enabled };
+  });
+
+  // A price change between a passenger's quote and order: every fresh standard fare grows by `surcharge`.
+  app.post('/fares', async (request) => {
+    const surcharge = Fields.of(request.body).reqInt('surcharge');
+    if (surcharge < 0 || surcharge > 10_000) throw badRequest('surcharge должен быть от 0 до 10000');
+    world().fareSurcharge = surcharge;
+    return { surcharge };
+  });
+
+  // The order's passenger cancels it (a member leaving a shared ride re-prices the others).
+  app.post<{ Params: { id: string } }>('/orders/:id/cancel', async (request) => {
+    const order = findOrder(request.params.id);
+    const user = world().user(order.passengerId);
+    if (!user) throw notFound('Пассажир не найден');
+    const ownSession = () => [...world().sessions.values()].find((item) => item.userId === user.id && !item.revoked);
+    if (!ownSession()) issueSession(world(), user, 'control');
+    const session = ownSession()!;
+    return orderJson(world(), cancelOrder(ctx, { user, session }, order.id, Fields.of({ reason: 'Пассажир отменил заказ' })));
   });
 
   app.get('/push', async () => ({ items: world().pushOutbox.map((message) => ({ ...message })) }));

@@ -26,5 +26,9 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   process.stderr.write(`[dev-service] failed to start: ${error instanceof Error ? error.message : String(error)}\n`);
+  if (typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'EADDRINUSE') {
+    const port = process.env.DEV_SERVICE_PORT?.trim() || '8787';
+    process.stderr.write(`[dev-service] port ${port} is already in use: stop what uses it, or choose another with DEV_SERVICE_PORT\n`);
+  }
   process.exit(1);
 });

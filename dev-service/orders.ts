@@ -42,7 +42,9 @@ const freeCancellationMs = 3 * 60_000;
 const orderNotFound = () => notFound('Заказ не найден');
 
 function priceFor(ctx: ServiceContext, request: OrderRequest): TripPrice {
-  return priceTrip(request, ctx.world.now(), ctx.settings.timeZone);
+  const price = priceTrip(request, ctx.world.now(), ctx.settings.timeZone);
+  const surcharge = ctx.world.fareSurcharge;
+  return surcharge === 0 ? price : { ...price, fareAmount: price.fareAmount + surcharge };
 }
 
 function quoteJson(price: TripPrice): Record<string, unknown> {

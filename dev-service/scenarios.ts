@@ -2,6 +2,7 @@ import { catalogPlaceIds, deploymentGeography, type CatalogPlaceId } from '../sr
 import type { ServiceContext } from './context';
 import { demoAccounts, type DemoAccount } from './demo_accounts';
 import { goOnline } from './driver_work';
+import { seedCompletedOrders, seedOrderChat, seedSupportConversation, type EngagementSeedPeople } from './engagement_seeds';
 import { badRequest } from './errors';
 import { Fields } from './input';
 import { addOrder } from './order_records';
@@ -97,6 +98,8 @@ export interface ScenarioResult {
   accounts: Record<string, unknown>;
   orderId?: string;
   tripId?: string;
+  /** Finished trips owing ratings (the `completedOrders` option). */
+  completedOrderIds?: string[];
 }
 
 /**
@@ -168,6 +171,19 @@ export function buildScenario(ctx: ServiceContext, body: unknown): { world: Worl
     });
   }
 
+  const seedPeople: EngagementSeedPeople = {
+    passenger,
+    driver,
+    pendingDriver: pending,
+    pickup: catalogEnd('kirova-12'),
+    destination: catalogEnd('kombinat'),
+    timeZone: ctx.settings.timeZone,
+    complete: (order) => placeInStatus(world, order, 'completed', driver.id),
+  };
+  const completedOrderIds = seedCompletedOrders(world, fields, seedPeople);
+  if (completedOrderIds.length > 0) result.completedOrderIds = completedOrderIds;
+  seedSupportConversation(world, fields, seedPeople);
+
   if (scenario === 'driver-online') goOnline(world, driver.id);
 
   if (scenario === 'order') {
@@ -198,8 +214,16 @@ export function buildScenario(ctx: ServiceContext, body: unknown): { world: Worl
     });
     if (status !== 'open' && status !== 'canceled') goOnline(world, driver.id);
     placeInStatus(world, order, status, driver.id);
+    // The driver set off this long ago (a late cancellation then costs the passenger a fee).
+    const enRouteAgo = fields.optInt('enRouteMinutesAgo');
+    if (enRouteAgo !== null && order.enRouteAt !== null) {
+      if (enRouteAgo < 0 || enRouteAgo > 24 * 60) throw badRequest('enRouteMinutesAgo — от 0 до 1440');
+      order.enRouteAt = now - enRouteAgo * 60_000;
+    }
     result.orderId = order.id;
+    seedOrderChat(world, fields, order);
   }
+  if (scenario !== 'order') seedOrderChat(world, fields, null);
 
   if (scenario === 'shared-trip') {
     const directionId = fields.optString('direction') ?? directions[0]!.id;

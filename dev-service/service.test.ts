@@ -117,6 +117,20 @@ describe('update manifest', () => {
     expect(verify('sha256', Buffer.from(payload), publicKey, Buffer.from(answer.json.signature as string, 'base64'))).toBe(true);
     expect(JSON.parse(payload)).toMatchObject({ versionCode: 7, versionName: '0.7.0', apkUrl: 'taxi-lmr-7.apk', required: true });
   });
+
+  it('a control call has the manifest signed by another key, and back', async () => {
+    t = await startTestService();
+    const keyPem = await (await fetch(`${t.service.origin}/download/taxi-lmr-update-public-key.pem`)).text();
+    const verifies = async () => {
+      const { payload, signature } = (await t.call('GET', '/download/taxi-lmr-update.json')).json as Record<string, string>;
+      return verify('sha256', Buffer.from(payload!), createPublicKey(keyPem), Buffer.from(signature!, 'base64'));
+    };
+    expect((await t.call('POST', '/__control/update', { body: { signedBy: 'other' } })).json).toMatchObject({ signedBy: 'other' });
+    expect(await verifies()).toBe(false);
+    await t.call('POST', '/__control/update', { body: { signedBy: 'service' } });
+    expect(await verifies()).toBe(true);
+    expect((await t.call('POST', '/__control/update', { body: { signedBy: 'nobody' } })).status).toBe(400);
+  });
 });
 
 describe('control routes', () => {

@@ -1,3 +1,4 @@
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -12,6 +13,7 @@ import { registerEngagementRoutes } from './engagement';
 import { ServiceError } from './errors';
 import { registerNotificationRoutes } from './notifications';
 import { registerOrderRoutes } from './orders';
+import { pruneWorld, pruning } from './pruning';
 import { buildScenario, type ScenarioResult } from './scenarios';
 import { defaultSettings, type DevServiceSettings } from './settings';
 import { SimulatedDriver, scaledTiming, type SimulationTiming } from './simulated_driver';
@@ -94,7 +96,22 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     if (settings.log !== 'off') write(line);
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const requestTimeoutMs = settings.requestTimeoutSeconds * 1000;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // A body sent a byte at a time must not hold a connection open for minutes: the whole request
+    // (head and body) has `requestTimeoutSeconds`, checked every second rather than Node's 30 s.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          requestTimeout: requestTimeoutMs,
+          headersTimeout: Math.min(10_000, requestTimeoutMs),
+          connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+        },
+        handler,
+      ),
+  });
   let simulator: SimulatedDriver | null = null;
   const ctx: ServiceContext = {
     clock,
@@ -215,6 +232,9 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     { prefix: controlPrefix },
   );
 
+  // Long runs keep their memory flat: expired codes, ended sessions and old chats go.
+  const pruner = clock.setInterval(() => pruneWorld(ctx.world), pruning.intervalMs);
+
   reset(options.initialScenario ?? { scenario: 'demo' });
   if (settings.simulatedDriver) sim.start();
 
@@ -240,6 +260,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
       if (closed) return;
       closed = true;
       endOutage?.();
+      clock.clear(pruner);
       await restarting?.catch(() => undefined);
       sim.stop();
       hub.disconnectAll();

@@ -36,6 +36,8 @@ export interface DevServiceSettings {
   controlToken: string;
   /** "requests" logs one line per request (method, route, status); "errors" only failures; "off" nothing. */
   log: 'requests' | 'errors' | 'off';
+  /** A request whose head and body have not fully arrived by then is answered 408 and closed. */
+  requestTimeoutSeconds: number;
 }
 
 export const defaultCorsOrigins = [
@@ -72,6 +74,7 @@ export const defaultSettings: Readonly<DevServiceSettings> = Object.freeze({
   controlEnabled: true,
   controlToken: '',
   log: 'requests',
+  requestTimeoutSeconds: 30,
 });
 
 type Env = Record<string, string | undefined>;
@@ -134,5 +137,6 @@ export function readSettings(env: Env, argv: readonly string[] = []): DevService
     controlEnabled: flag(env, 'DEV_SERVICE_CONTROL', true),
     controlToken: env.DEV_SERVICE_CONTROL_TOKEN?.trim() ?? '',
     log,
+    requestTimeoutSeconds: positiveInt(env, 'DEV_SERVICE_REQUEST_TIMEOUT_SECONDS', defaultSettings.requestTimeoutSeconds),
   };
 }

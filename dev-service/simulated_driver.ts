@@ -117,8 +117,16 @@ export class SimulatedDriver {
 
   constructor(
     private readonly _ctx: ServiceContext,
-    readonly timing: SimulationTiming,
+    public timing: SimulationTiming,
   ) {}
+
+  /** Scales every pause and leg from now on (0.05 = twenty times as fast). */
+  setPace(pace: number): void {
+    this.timing = scaledTiming(pace);
+    if (!this._enabled) return;
+    this._ctx.clock.clear(this._look);
+    this._look = this._ctx.clock.setInterval(() => this._safely(() => this._lookAtBoard()), this.timing.lookEveryMs);
+  }
 
   get enabled(): boolean {
     return this._enabled;

@@ -11,7 +11,11 @@ export interface OfferedUpdate {
   versionName: string;
   releaseNotes: string;
   required: boolean;
+  /** "other": signed by a key nobody was given, as a forged manifest would be. */
+  signedBy: 'service' | 'other';
 }
+
+export const manifestSigners = ['service', 'other'] as const;
 
 /**
  * The signed update manifest: the payload is the manifest's JSON text, signed
@@ -22,6 +26,7 @@ export class UpdateManifest {
   private readonly _key: KeyObject;
   readonly publicKeyPem: string;
   private readonly _package: Buffer;
+  private _otherKey: KeyObject | null = null;
   offered: OfferedUpdate;
 
   constructor(settings: DevServiceSettings) {
@@ -38,6 +43,7 @@ export class UpdateManifest {
       versionName: settings.updateVersionName,
       releaseNotes: settings.updateReleaseNotes,
       required: settings.updateRequired,
+      signedBy: 'service',
     };
   }
 
@@ -55,7 +61,11 @@ export class UpdateManifest {
       releaseNotes: this.offered.releaseNotes,
       required: this.offered.required,
     });
-    const signature = sign('sha256', Buffer.from(payload, 'utf8'), this._key).toString('base64');
+    const key =
+      this.offered.signedBy === 'other'
+        ? (this._otherKey ??= generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey)
+        : this._key;
+    const signature = sign('sha256', Buffer.from(payload, 'utf8'), key).toString('base64');
     return { payload, signature, signatureAlgorithm: 'RSA-SHA256' };
   }
 

@@ -282,6 +282,8 @@ export class World {
   readonly lastLocations = new Map<string, Record<string, unknown>>();
   boardAnnouncement = '';
   sharedRidesEnabled = true;
+  /** Added to every fresh standard fare (a price change between a quote and an order; control route). */
+  fareSurcharge = 0;
   private _seq = 0;
 
   constructor(

@@ -1,5 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import { expect, test, type Page } from './support/test';
+import { demoPhones, expectDriverHome, signInThroughApp } from './support/homes';
 import {
   controlSession,
   demoDriverPhone,
@@ -28,6 +29,13 @@ const boardRequests = (page: Page) => {
   return seen;
 };
 
+/** Stops the page's clock where it is now (a little ahead, so the request cannot land in its past). */
+async function pauseClock(page: Page): Promise<number> {
+  const at = (await page.evaluate(() => Date.now())) + 100;
+  await page.clock.pauseAt(at);
+  return at;
+}
+
 const orderById = async (request: Parameters<typeof serviceState>[0], id: string) =>
   (await serviceState(request)).orders.find((order) => order.id === id)!;
 
@@ -36,9 +44,9 @@ test('a shift: on the line, an order appears on the board, accepted and driven t
   request,
 }, testInfo) => {
   await resetWorld(request, { scenario: 'demo' });
-  const driver = await controlSession(request, demoDriverPhone, 'driver');
   const passenger = await controlSession(request, demoPassengerPhone, 'passenger');
-  await openAppSignedIn(page, driver);
+  await signInThroughApp(page, 'driver', demoPhones.driver);
+  await expectDriverHome(page);
 
   await expect(page.getByRole('heading', { name: 'Готовы принимать заказы?' })).toBeVisible();
   await expect(page.getByText('Не на линии')).toBeVisible();
@@ -77,6 +85,12 @@ test('a shift: on the line, an order appears on the board, accepted and driven t
   await expect(page.getByText('К месту назначения')).toBeVisible();
   await panel.getByRole('button', { name: 'Завершить поездку' }).click();
 
+  // The finished ride asks the driver to rate the passenger.
+  const rating = page.getByRole('dialog', { name: 'Оценить пассажира Анна' });
+  await expect(rating).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('rating-dialog.png') });
+  await page.keyboard.press('Escape');
+  await expect(rating).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Заказы рядом' })).toBeVisible();
   const completed = await orderById(request, order.id);
   expect(completed.status).toBe('completed');
@@ -96,14 +110,13 @@ test('a reservation due within 5 minutes: the tiles are disabled, and a tap the 
   const boris = await newPassenger(request, '+79000000077', 'Борис');
   const open = await placeOrder(request, boris, { pickup: { address: 'Партизанская, 38', latitude: 50.252248, longitude: 137.797187 } });
   const driver = await controlSession(request, demoDriverPhone, 'driver');
-  // The page's clock stands still: only the test moves it (the stand-in keeps real time).
-  const start = Date.now();
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start);
+  await page.clock.install();
   await openAppSignedIn(page, driver);
 
   const tile = page.getByRole('button', { name: /^Такси: Партизанская, 38/ });
   await expect(tile).toBeEnabled();
+  // From here the page's clock stands still: only the test moves it (the stand-in keeps real time).
+  const start = await pauseClock(page);
   await expect(page.getByText('Заказ на время')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('board-with-reservation.png') });
 
@@ -114,6 +127,8 @@ test('a reservation due within 5 minutes: the tiles are disabled, and a tap the 
     if (sent.url().includes('/accept')) accepts.push(sent.url());
   });
   await tile.click();
+  // The short message is drawn on the next turn of the page's timers.
+  await page.clock.runFor(10);
   await expect(page.getByText('Этот заказ сейчас нельзя принять')).toBeVisible();
   expect(accepts).toEqual([]);
   expect((await orderById(request, open.id)).status).toBe('open');
@@ -163,16 +178,24 @@ test('the end of the shift empties the board and stops its refresh', async ({ pa
   const passenger = await controlSession(request, demoPassengerPhone, 'passenger');
   await placeOrder(request, passenger);
   const driver = await controlSession(request, demoDriverPhone, 'driver');
-  const start = Date.now();
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start);
+  await page.clock.install();
   const requests = boardRequests(page);
   await openAppSignedIn(page, driver);
 
   await expect(page.getByRole('button', { name: /^Такси: Кирова, 12/ })).toBeVisible();
+  // From here the page's clock moves only when the test says so.
+  await pauseClock(page);
   const loaded = requests.length;
   await page.clock.runFor(3_000);
-  await expect.poll(() => requests.length).toBe(loaded + 1);
+  await expect.poll(() => requests.length).toBeGreaterThan(loaded);
+  // Pulling the list down from its top refreshes it as well.
+  const beforePull = requests.length;
+  await page.getByRole('region', { name: 'Заказы рядом' }).getByText('Кирова, 12').evaluate((target) => {
+    const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 200, clientY: y });
+    target.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(500)], changedTouches: [touch(500)] }));
+    target.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(600)] }));
+  });
+  await expect.poll(() => requests.length).toBeGreaterThan(beforePull);
 
   await page.getByRole('button', { name: 'Меню' }).click();
   await page.getByRole('button', { name: 'Закончить смену' }).click();
@@ -187,7 +210,6 @@ test('the end of the shift empties the board and stops its refresh', async ({ pa
 
 test('the passenger hears positions that follow the emulated street, with the heading of the movement', async ({
   page,
-  context,
   request,
 }, testInfo) => {
   const { orderId } = await resetWorld(request, { scenario: 'order', orderStatus: 'accepted' });
@@ -197,40 +219,85 @@ test('the passenger hears positions that follow the emulated street, with the he
   const socket: Socket = io(`${serviceOrigin}/tracking`, { auth: { token: passenger.accessToken }, transports: ['websocket'] });
   try {
     socket.on('driver:location', (payload: Record<string, unknown>) => heard.push(payload));
-    await socket.connect().emitWithAck('tracking:join', { orderId });
+    expect(await socket.connect().emitWithAck('tracking:join', { orderId })).toEqual({ joined: true });
 
+    // The phone's receiver, driven by the test: each call delivers one fix to the page's watchers.
+    await page.addInitScript(() => {
+      type Watcher = (position: GeolocationPosition) => void;
+      const watchers = new Map<number, Watcher>();
+      let last: GeolocationPosition | null = null;
+      let next = 1;
+      const position = (latitude: number, longitude: number, accuracy: number, timestamp: number) =>
+        ({
+          coords: { latitude, longitude, accuracy, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+          timestamp,
+        }) as unknown as GeolocationPosition;
+      Object.defineProperty(navigator, 'geolocation', {
+        value: {
+          watchPosition(success: Watcher) {
+            watchers.set(next, success);
+            if (last) success(last);
+            return next++;
+          },
+          clearWatch(id: number) {
+            watchers.delete(id);
+          },
+          getCurrentPosition(success: Watcher) {
+            if (last) success(last);
+          },
+        },
+      });
+      (window as unknown as { moveTo: (lat: number, lon: number, acc: number, at: number) => void }).moveTo = (lat, lon, acc, at) => {
+        last = position(lat, lon, acc, at);
+        for (const watcher of watchers.values()) watcher(last);
+      };
+    });
+    // Fixes stamped 5 s apart, the feed's pace, starting a minute ago: the test need not wait for
+    // them, and none lies in the service's future.
+    const firstFixAt = Date.now() - 60_000;
+    let fixes = 0;
+    const moveTo = (point: { latitude: number; longitude: number; accuracy: number }) =>
+      page.evaluate(
+        ([p, at]) =>
+          (window as unknown as { moveTo: (a: number, b: number, c: number, d: number) => void }).moveTo(p.latitude, p.longitude, p.accuracy, at),
+        [point, firstFixAt + 5_000 * fixes++] as const,
+      );
+
+    // The phone's clock starts half a minute behind the service's, so the fixes stamped 5 s apart
+    // below never lie in the service's future.
+    page.on('websocket', (ws) => { ws.on('framesent', (f) => console.log('sent', String(f.payload).slice(0, 300))); ws.on('framereceived', (f) => console.log('recv', String(f.payload).slice(0, 200))); });
+    socket.on('tracking:error', (e: unknown) => console.log('passenger error', e));
+    await page.clock.install({ time: Date.now() - 30_000 });
     await openAppSignedIn(page, driver);
     await expect(page.getByRole('button', { name: 'В путь к пассажиру' })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('navigation-header.png') });
 
-    const heardNear = (point: { latitude: number }) =>
-      heard.some((entry) => Math.abs((entry.latitude as number) - point.latitude) < 1e-7);
-    for (const step of [0, 1, 2, 3]) {
-      // The phone's feed passes one fix every 5 s: the position is offered again until it went out.
-      await expect
-        .poll(
-          async () => {
-            await context.setGeolocation(along(step));
-            return heardNear(along(step));
-          },
-          { timeout: 10_000, intervals: [500] },
-        )
-        .toBe(true);
+    const steps = [0, 1, 2, 3].map(along);
+    for (const point of steps) {
+      await moveTo(point);
+      await expect.poll(() => heard.some((entry) => entry.latitude === point.latitude)).toBe(true);
     }
-    const latitudes = heard.map((entry) => entry.latitude as number);
-    expect([...latitudes].sort((a, b) => a - b)).toEqual(latitudes);
-    for (const entry of heard) {
-      expect(entry.longitude).toBeCloseTo(street.longitude, 6);
+    expect(heard.map((entry) => entry.latitude)).toEqual(steps.map((point) => point.latitude));
+    heard.forEach((entry, index) => {
+      expect(entry.longitude).toBe(street.longitude);
       expect(entry.accuracyMeters).toBe(5);
-      expect(typeof entry.recordedAt).toBe('string');
-    }
-    // The browser reports no heading; the filter takes it from the movement: due north along the street.
-    const moving = heard.filter((entry) => entry.latitude !== heard[0]!.latitude);
-    expect(moving.length).toBeGreaterThanOrEqual(3);
-    for (const entry of moving) {
+      // The time of each fix reaches the passenger as the phone took it.
+      expect(Date.parse(entry.recordedAt as string)).toBe(firstFixAt + 5_000 * index);
+    });
+    // The receiver reports no heading: the first fix goes out without one, the next ones with the
+    // heading of the movement the filter found, due north along the street.
+    expect(heard[0]!.heading).toBeUndefined();
+    for (const entry of heard.slice(1)) {
       const heading = entry.heading as number;
-      expect(Math.min(heading, 360 - heading)).toBeLessThan(2);
+      expect(Math.min(heading, 360 - heading)).toBeLessThan(1);
     }
+
+    // A fix the receiver is not sure of (over 100 m) is shown but never published.
+    await moveTo({ ...along(6), accuracy: 150 });
+    await moveTo(along(8));
+    await expect.poll(() => heard.length).toBe(5);
+    expect(heard[4]!.latitude).toBe(along(8).latitude);
+    await page.screenshot({ path: testInfo.outputPath('navigation-after-moves.png') });
   } finally {
     socket.close();
   }

@@ -77,6 +77,16 @@ test('a check that cannot reach the service shows the message and lets the drive
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
+test('"Связаться с поддержкой" opens the support chat', async ({ page, request }) => {
+  const session = await issueSession(request, demoPhones.pendingDriver, 'driver');
+  await openSignedIn(page, { driver: session }, 'driver');
+  await page.getByRole('button', { name: 'Связаться с поддержкой' }).click();
+  await expect(page.getByRole('dialog', { name: /Чат с админом/ })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: /Чат с админом/ })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Проверка водителя' })).toBeVisible();
+});
+
 test('the passenger cabin of a driver without a passenger account offers sign-up and keeps the driver signed in', async ({
   page,
   request,

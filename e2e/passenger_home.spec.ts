@@ -21,6 +21,11 @@ test.describe('address entry', () => {
     await expect(page.getByRole('button', { name: 'Кирова, 12 центр, верхний ЛМР' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Выберите адрес из подсказок' })).toBeVisible();
     await shot(page, testInfo, 'home-suggesting');
+    // Back (Escape) closes the list first and keeps the text.
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: 'Выберите адрес из подсказок' })).toHaveCount(0);
+    await expect(from(page)).toHaveValue('Кирова 12');
+    await from(page).click();
     await page.getByRole('button', { name: /^Кирова, 12/ }).first().click();
     await expect(from(page)).toHaveValue('Кирова, 12');
     // The camera went to the chosen place.

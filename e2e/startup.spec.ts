@@ -53,10 +53,22 @@ test('a fresh start shows the loading screen, then the role selection', async ({
 
 test.describe('stored sessions restore the right home after a reload', () => {
   const cases = [
-    { name: 'passenger', stored: { activeRole: 'passenger', sessions: { passenger: session('passenger') } }, home: 'Пассажир' },
+    {
+      name: 'passenger',
+      // The passenger home asks the service for the current order at once: a session the stand-in knows.
+      stored: async (request: APIRequestContext) => ({
+        activeRole: 'passenger',
+        sessions: { passenger: await issueSession(request, demoPhones.passenger, 'passenger') },
+      }),
+      home: 'Пассажир',
+    },
     {
       name: 'approved driver',
-      stored: { activeRole: 'driver', sessions: { driver: session('driver', { driverVerificationStatus: 'approved' }) } },
+      // The driver home talks to the service at once: a session the stand-in knows keeps it signed in.
+      stored: async (request: APIRequestContext) => ({
+        activeRole: 'driver',
+        sessions: { driver: await issueSession(request, demoPhones.driver, 'driver') },
+      }),
       home: 'Водитель',
     },
     {
@@ -70,10 +82,10 @@ test.describe('stored sessions restore the right home after a reload', () => {
     },
     {
       name: 'two sessions, driver first, no active role',
-      stored: {
+      stored: async (request: APIRequestContext) => ({
         activeRole: null,
-        sessions: { driver: session('driver', { driverVerificationStatus: 'approved' }), passenger: session('passenger') },
-      },
+        sessions: { driver: await issueSession(request, demoPhones.driver, 'driver'), passenger: session('passenger') },
+      }),
       home: 'Водитель',
     },
   ];

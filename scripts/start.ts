@@ -1,8 +1,18 @@
 // `npm start`: the stand-in service (with its simulated driver) and the app's dev server.
-import { devServiceEntry, hasDevService, runTogether, type Command } from './processes';
+// APP_PORT moves the app (5173), DEV_SERVICE_PORT the stand-in (8787); the app's proxy follows it.
+import { devServiceEntry, devServicePort, hasDevService, node, runTogether, tsxBin, viteBin, type Command, type NeededPort } from './processes';
+import { updateSigningEnv } from './update_signing';
 
-const commands: Command[] = [{ name: 'app', cmd: 'npx', args: ['vite'] }];
+const appPort = Number(process.env.APP_PORT?.trim() || 5173);
+const servicePort = devServicePort();
+const env = { DEV_SERVICE_PORT: String(servicePort) };
+const signing = hasDevService() ? updateSigningEnv() : null;
+const commands: Command[] = [
+  { name: 'app', cmd: node, args: [viteBin, '--port', String(appPort), '--strictPort', '--clearScreen', 'false'], env: { ...env, ...signing?.app } },
+];
+const ports: NeededPort[] = [{ port: appPort, what: "the app's dev server", hint: `APP_PORT=${appPort + 1} npm start` }];
 if (hasDevService()) {
-  commands.unshift({ name: 'service', cmd: 'npx', args: ['tsx', devServiceEntry, '--simulated-driver'] });
+  commands.unshift({ name: 'service', cmd: node, args: [tsxBin, devServiceEntry, '--simulated-driver'], env: { ...env, ...signing?.service } });
+  ports.unshift({ port: servicePort, what: 'the stand-in service', hint: `DEV_SERVICE_PORT=${servicePort + 1} npm start` });
 }
-runTogether(commands);
+await runTogether(commands, ports);

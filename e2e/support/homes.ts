@@ -5,11 +5,15 @@ import { expect, type Page } from './test';
 // placeholder updates its check here, and every flow keeps working.
 
 export async function expectPassengerHome(page: Page): Promise<void> {
-  await expect(page.getByRole('main', { name: 'Пассажир', exact: true })).toBeVisible();
+  const home = page.getByRole('main', { name: 'Пассажир', exact: true });
+  await expect(home).toBeVisible();
+  // The order sheet's first field, or the panel of the order under way.
+  await expect(home.getByRole('textbox', { name: 'Откуда', exact: true }).or(home.getByRole('region', { name: 'Текущий заказ' }))).toBeVisible();
 }
 
 export async function expectDriverHome(page: Page): Promise<void> {
   await expect(page.getByRole('main', { name: 'Водитель', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Меню', exact: true })).toBeVisible();
 }
 
 export async function expectDriverVerification(page: Page): Promise<void> {

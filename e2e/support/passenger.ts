@@ -13,9 +13,9 @@ export async function control<T = unknown>(page: Page, path: string, body: unkno
   return (await response.json()) as T;
 }
 
-export async function serviceState(page: Page): Promise<{ orders: { id: string; status: string; fare: number }[] }> {
+export async function serviceState(page: Page): Promise<{ orders: { id: string; status: string; fareAmount: number; sharedRide?: { groupId: string } | null }[] }> {
   const response = await page.request.get(`${serviceOrigin}/__control/state`);
-  return (await response.json()) as { orders: { id: string; status: string; fare: number }[] };
+  return (await response.json()) as { orders: { id: string; status: string; fareAmount: number; sharedRide?: { groupId: string } | null }[] };
 }
 
 /**
@@ -27,6 +27,8 @@ export async function openPassengerHome(
   page: Page,
   options: { scenario?: Record<string, unknown>; fakeMap?: boolean } = {},
 ): Promise<void> {
+  // The simulated driver stays switched off unless a test turns it on.
+  await control(page, '/simulated-driver', { enabled: false, pace: 1 });
   await control(page, '/reset', options.scenario ?? { scenario: 'demo' });
   const session = await control<Record<string, unknown>>(page, '/sessions', { phone: demoPassengerPhone, role: 'passenger' });
   if (options.fakeMap) {
@@ -35,7 +37,9 @@ export async function openPassengerHome(
   await page.goto('/');
   await writeStoredSessions(page, { activeRole: 'passenger', sessions: { passenger: session } });
   await page.reload();
-  await expect(page.getByRole('textbox', { name: 'Откуда', exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('textbox', { name: 'Откуда', exact: true }).or(page.getByRole('region', { name: 'Текущий заказ' })),
+  ).toBeVisible();
 }
 
 export const shot = (page: Page, testInfo: TestInfo, name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });

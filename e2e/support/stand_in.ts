@@ -43,6 +43,15 @@ export async function openSignedIn(
   await page.reload();
 }
 
+/** Waits until sheets and dialogs have finished sliding in (endless spinners aside), for a screenshot. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 /** The stand-in service the test run started (its control routes answer loopback callers only). */
 export const serviceOrigin = `http://127.0.0.1:${process.env.DEV_SERVICE_PORT ?? 8787}`;
 const api = `${serviceOrigin}/api/v1`;

@@ -13,6 +13,8 @@ import { FakeClock, flushMicrotasks } from '../core/clock';
 import { FakeAppLifecycle } from '../platform/app_lifecycle';
 import { FakeLocationProvider } from '../platform/location';
 import { FakeSecureStorage } from '../platform/secure_storage';
+import { FakePushMessaging } from '../platform/push_messaging';
+import { FakeLocalNotifications } from '../platform/local_notifications';
 import { FakeClipboard } from '../platform/clipboard';
 import { TaxiLmrAppState, type ShellAuthApi } from './app_state';
 
@@ -247,5 +249,80 @@ describe('TaxiLmrAppState registration draft', () => {
     state.navigation.pop();
     await opened;
     expect(done).toBe(true);
+  });
+});
+
+describe('TaxiLmrAppState push registration', () => {
+  function startWithPush(sessions: [AppRole, AuthSession][], activeRole: AppRole | null) {
+    const storage = new FakeSecureStorage(
+      sessions.length ? { [sessionsStorageKey]: JSON.stringify(new StoredAuthSessions(new Map(sessions), activeRole).toJson()) } : {},
+    );
+    const messaging = new FakePushMessaging();
+    // No token: nothing reaches the service, and every start shows as one token lookup.
+    messaging.token = null;
+    const lifecycle = new FakeAppLifecycle();
+    const state = new TaxiLmrAppState(
+      {
+        native: false,
+        secureStorage: storage,
+        lifecycle,
+        location: new FakeLocationProvider(),
+        clipboard: new FakeClipboard(),
+        pushMessaging: messaging,
+        localNotifications: new FakeLocalNotifications(),
+        deviceName: 'Android 14',
+      },
+      { afterNextFrame: () => undefined },
+      new QuietAuthApi(),
+    );
+    return { state, messaging, lifecycle };
+  }
+
+  it('asks for permission and starts at the end of start-up, and again after a switch to a signed-in role', async () => {
+    const { state, messaging } = startWithPush(
+      [['passenger', sampleSession('passenger')], ['driver', sampleSession('driver')]],
+      'passenger',
+    );
+    await flushMicrotasks();
+    expect(messaging.calls.slice(0, 3)).toEqual(['initialize', 'requestPermission', 'requestPermission']);
+    expect(messaging.calls.filter((c) => c === 'getToken')).toHaveLength(1);
+    await state.openOrSwitchRole('driver', async () => undefined);
+    await flushMicrotasks();
+    expect(messaging.calls.filter((c) => c === 'getToken')).toHaveLength(2);
+    state.signedInHomeShown();
+    await flushMicrotasks();
+    expect(messaging.calls.filter((c) => c === 'getToken')).toHaveLength(3);
+    state.dispose();
+  });
+
+  it('signed out, start-up asks for permission but registers nothing; a home build without a session does nothing', async () => {
+    const { state, messaging } = startWithPush([], null);
+    await flushMicrotasks();
+    state.signedInHomeShown();
+    await flushMicrotasks();
+    expect(messaging.calls).toEqual(['initialize', 'requestPermission']);
+    state.dispose();
+  });
+
+  it('logout clears the push registration before the sessions, and dispose closes the events', async () => {
+    const { state, messaging } = startWithPush([['driver', sampleSession('driver')]], 'driver');
+    await flushMicrotasks();
+    expect(messaging.messageListeners).toBe(1);
+    const seen: string[] = [];
+    state.pushNotifications.events.listen((type) => seen.push(type));
+    messaging.receive({ data: { type: 'new_order' } });
+    expect(seen).toEqual(['new_order']);
+    let sessionAtUnregister: unknown = 'not called';
+    const unregister = state.pushNotifications.unregister.bind(state.pushNotifications);
+    state.pushNotifications.unregister = async () => {
+      sessionAtUnregister = state.authController.session;
+      await unregister();
+    };
+    await state.logout();
+    expect(sessionAtUnregister).not.toBeNull();
+    expect(state.authController.session).toBeNull();
+    expect(messaging.messageListeners).toBe(0);
+    state.dispose();
+    expect(state.pushNotifications.events.listenerCount).toBe(0);
   });
 });

@@ -12,9 +12,15 @@ import { DriverWorkApiClient } from '../core/driver_work';
 import { EngagementApiClient, EngagementStore } from '../core/engagement';
 import { DriverFinanceApiClient } from '../core/finance';
 import { OrderApiClient, OrderStore } from '../core/orders';
-import { Broadcast, ChangeNotifier } from '../core/state';
+import { ChangeNotifier } from '../core/state';
 import { SupportApiClient, SupportStore } from '../core/support';
 import { DeviceLocationService, TrackingClient } from '../core/tracking';
+import { PushNotificationClient } from '../core/notifications';
+import { AppUpdateController, AppUpdateService } from '../core/update';
+import { AppConfig } from '../core/config';
+import { pushOff } from '../platform/push_messaging/off';
+import { localNotificationsOff } from '../platform/local_notifications/off';
+import { appUpdateOff } from '../platform/app_update/off';
 import { NavigationStack } from '../features/common';
 import { pushRegistrationPage, type RegistrationCalls } from '../features/auth';
 import { unavailableImagePicker, type ImagePicker } from '../platform/image_picker';
@@ -65,8 +71,11 @@ export class TaxiLmrAppState extends ChangeNotifier {
   readonly trackingClient: TrackingClient;
   /** The phone's position for both homes (the passenger's map feed, the driver's duty feed). */
   readonly deviceLocation: DeviceLocationService;
-  /** Push event types for the driver home ("new_order", …); the push client will feed it. */
-  readonly pushEvents = new Broadcast<string>();
+  /** Push registration; its `events` feed the driver home's board refresh. */
+  readonly pushNotifications: PushNotificationClient;
+  readonly appUpdateService: AppUpdateService;
+  readonly appUpdateController: AppUpdateController;
+  private readonly _stopObservingLifecycle: () => void;
   readonly secureStorage: Platform['secureStorage'];
   readonly imagePicker: ImagePicker;
   readonly clock: Clock;
@@ -84,6 +93,8 @@ export class TaxiLmrAppState extends ChangeNotifier {
     clock: Clock = systemClock,
   ) {
     super();
+    // Back in the foreground: the update may be waiting for the install permission.
+    this._stopObservingLifecycle = platform.lifecycle.onResume(() => void this.appUpdateController.onAppResumed());
     this.clock = clock;
     this.secureStorage = platform.secureStorage;
     this.imagePicker = platform.imagePicker ?? unavailableImagePicker;
@@ -101,6 +112,16 @@ export class TaxiLmrAppState extends ChangeNotifier {
     this.supportStore = new SupportStore(this.supportApi, this.authController);
     this.trackingClient = new TrackingClient(this.authController);
     this.deviceLocation = new DeviceLocationService(platform.location);
+    this.pushNotifications = new PushNotificationClient(this.authController, {
+      messaging: platform.pushMessaging ?? pushOff,
+      localNotifications: platform.localNotifications ?? localNotificationsOff,
+      deviceName: platform.deviceName ?? '',
+    });
+    // Without the platform half nothing could verify a manifest: the check is off.
+    this.appUpdateService = new AppUpdateService(platform.appUpdate ? AppConfig.updateManifestUrl.trim() : '', {
+      channel: platform.appUpdate ?? appUpdateOff,
+    });
+    this.appUpdateController = new AppUpdateController(this.appUpdateService);
     this.authController.addListener(this._onAccountChanged);
     void this._initialize();
   }
@@ -137,9 +158,22 @@ export class TaxiLmrAppState extends ChangeNotifier {
   async openOrSwitchRole(role: AppRole, openRegistration: (role: AppRole) => Promise<void>): Promise<void> {
     if (this.authController.hasSessionFor(role)) {
       await this.authController.switchToRole(role);
+      void this.pushNotifications.start();
       return;
     }
     await openRegistration(role);
+    if (this.authController.session?.user.role === role) void this.pushNotifications.start();
+  }
+
+  /** The home screens' logout: the device's push registration goes first, while the session still exists. */
+  async logout(): Promise<void> {
+    await this.pushNotifications.unregister();
+    await this.authController.logout();
+  }
+
+  /** Every build of a signed-in home: registration for push is cheap to repeat. */
+  signedInHomeShown(): void {
+    if (this.authController.session !== null) void this.pushNotifications.start();
   }
 
   /**
@@ -166,11 +200,6 @@ export class TaxiLmrAppState extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  /** The home screens' logout. */
-  logout(): Promise<void> {
-    return this.authController.logout();
-  }
-
   private async _initialize(): Promise<void> {
     const draftRead = this.registrationDraftStore.read();
     await this.authController.initialize();
@@ -185,6 +214,11 @@ export class TaxiLmrAppState extends ChangeNotifier {
     if (!this._shown) return;
     this._startupComplete = true;
     this.notifyListeners();
+    this._scheduler.afterNextFrame(() => {
+      if (this._shown && AppConfig.hasUpdateManifest) void this.appUpdateController.check();
+    });
+    await this.pushNotifications.requestPermission();
+    await this.pushNotifications.start();
   }
 
   private _handleAccountChanged(): void {
@@ -201,6 +235,7 @@ export class TaxiLmrAppState extends ChangeNotifier {
 
   override dispose(): void {
     this._shown = false;
+    this._stopObservingLifecycle();
     this.authController.removeListener(this._onAccountChanged);
     this.supportStore.dispose();
     this.authController.dispose();
@@ -212,7 +247,9 @@ export class TaxiLmrAppState extends ChangeNotifier {
     this.supportApi.close();
     this.orderStore.dispose();
     this.trackingClient.dispose();
-    this.pushEvents.close();
+    this.pushNotifications.dispose();
+    this.appUpdateController.dispose();
+    this.appUpdateService.close();
     this.navigation.dispose();
     super.dispose();
   }

@@ -1,8 +1,13 @@
-import { isNativeShell } from '../platform/runtime';
+import { isNativeShell, lazyImplementation } from '../platform/runtime';
 import { WebSecureStorage, loadCapacitorSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { WebAppLifecycle, loadCapacitorAppLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 import { WebLocationProvider, loadCapacitorLocationProvider, type LocationProvider } from '../platform/location';
 import { haversineDistanceMeters } from '../core/models';
+import { AppConfig } from '../core/config';
+// Only the ports' types here: the implementations load on demand, out of the start-up bundle.
+import type { PushMessaging } from '../platform/push_messaging/port';
+import type { LocalNotifications } from '../platform/local_notifications/port';
+import type { AppUpdateChannel } from '../platform/app_update/port';
 import { WebClipboard, loadCapacitorClipboard, type Clipboard } from '../platform/clipboard';
 import { WebImagePicker, loadCapacitorImagePicker, type ImagePicker } from '../platform/image_picker';
 
@@ -17,19 +22,50 @@ export interface Platform {
   readonly clipboard: Clipboard;
   /** The camera and gallery for registration photos (absent in tests that never reach sign-up). */
   readonly imagePicker?: ImagePicker;
+  /** The push service; absent where there is none (push stays off). */
+  readonly pushMessaging?: PushMessaging;
+  readonly localNotifications?: LocalNotifications;
+  /** The platform half of the self-update; absent: no manifest ever verifies. */
+  readonly appUpdate?: AppUpdateChannel;
+  /** The operating system's version text, sent with the push registration. */
+  readonly deviceName?: string;
+}
+
+/** "Android 14" from the browser's description of the system, or the description's platform part. */
+export function deviceNameFrom(userAgent: string): string {
+  const android = /Android [\d.]+/.exec(userAgent);
+  if (android) return android[0];
+  const system = /\(([^)]+)\)/.exec(userAgent);
+  return (system?.[1] ?? userAgent).slice(0, 200);
 }
 
 /** Chooses the browser or the Android implementations, by one check of the runtime. */
 export async function selectPlatform(): Promise<Platform> {
   if (isNativeShell()) {
-    const [secureStorage, lifecycle, location, clipboard, imagePicker] = await Promise.all([
-      loadCapacitorSecureStorage(),
-      loadCapacitorAppLifecycle(),
-      loadCapacitorLocationProvider(haversineDistanceMeters),
-      loadCapacitorClipboard(),
-      loadCapacitorImagePicker(),
-    ]);
-    return { native: true, secureStorage, lifecycle, location, clipboard, imagePicker };
+    const [secureStorage, lifecycle, location, clipboard, imagePicker, pushMessaging, localNotifications, appUpdate] =
+      await Promise.all([
+        loadCapacitorSecureStorage(),
+        loadCapacitorAppLifecycle(),
+        loadCapacitorLocationProvider(haversineDistanceMeters),
+        loadCapacitorClipboard(),
+        loadCapacitorImagePicker(),
+        import('../platform/push_messaging/capacitor').then((m) => new m.CapacitorPushMessaging(AppConfig.push)),
+        import('../platform/local_notifications/capacitor').then((m) => new m.CapacitorLocalNotifications()),
+        import('../platform/app_update/capacitor').then((m) => new m.CapacitorAppUpdateChannel(AppConfig.updatePublicKeyPem)),
+      ]);
+    const deviceName = deviceNameFrom(navigator.userAgent);
+    return {
+      native: true,
+      secureStorage,
+      lifecycle,
+      location,
+      clipboard,
+      imagePicker,
+      pushMessaging,
+      localNotifications,
+      appUpdate,
+      deviceName,
+    };
   }
   const secureStorage = new WebSecureStorage();
   return {
@@ -39,5 +75,20 @@ export async function selectPlatform(): Promise<Platform> {
     lifecycle: new WebAppLifecycle(),
     location: new WebLocationProvider({ distanceMeters: haversineDistanceMeters }),
     clipboard: new WebClipboard(),
+    // Push and the update channel are first used after the first screen: they load then.
+    pushMessaging: lazyImplementation(
+      async () => new (await import('../platform/push_messaging/web')).WebPushMessaging(AppConfig.push),
+    ),
+    localNotifications: lazyImplementation(
+      async () => new (await import('../platform/local_notifications/web')).WebLocalNotifications(),
+    ),
+    appUpdate: lazyImplementation(
+      async () =>
+        new (await import('../platform/app_update/web')).WebAppUpdateChannel({
+          publicKeyPem: AppConfig.updatePublicKeyPem,
+          versionCode: AppConfig.appVersionCode,
+        }),
+    ),
+    deviceName: deviceNameFrom(navigator.userAgent),
   };
 }

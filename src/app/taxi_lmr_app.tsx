@@ -1,4 +1,5 @@
 import { Suspense, lazy, useEffect, useState } from 'react';
+import { AppUpdateOverlay } from '../features/update';
 import type { AppRole } from '../core/auth';
 import { RegistrationView, RoleSelectionScreen } from '../features/auth';
 import { NavigationHost, useListenable } from '../features/common';
@@ -12,8 +13,10 @@ import { UnsupportedAccountScreen } from './screens/unsupported_account_screen';
 
 const PassengerHome = lazy(() => import('../features/passenger/passenger_home_entry'));
 
-/** What the passenger home opens from other areas that the shell owns. Still to come: the support chat ("Чат с поддержкой"). */
-const passengerLinks: PassengerHomeLinks = {};
+/** What the passenger home opens from other areas that the shell owns. */
+const passengerLinks = (state: TaxiLmrAppState): PassengerHomeLinks => ({
+  openSupportChat: () => openSupportChat(state, 'Чат с поддержкой'),
+});
 
 const DriverVerificationScreen = lazy(() =>
   import('../features/driver/verification').then((m) => ({ default: m.DriverVerificationScreen })),
@@ -24,9 +27,12 @@ function openRegistration(state: TaxiLmrAppState, role: AppRole): Promise<void> 
   return state.openRegistration(role);
 }
 
-/** The support chat ("Чат с админом") above whatever is shown. */
-function openSupportChat(_state: TaxiLmrAppState): void {
-  // The support chat sheet is opened here once the support feature is part of the app.
+/** The support chat above whatever is shown: "Чат с поддержкой" for passengers, "Чат с админом" for drivers. */
+function openSupportChat(state: TaxiLmrAppState, title: string): void {
+  // The chat is loaded with its first use, keeping it out of the start-up bundle.
+  void import('../features/support').then(({ showSupportChatSheet }) => {
+    if (state.isShown) void showSupportChatSheet(state.navigation, state.supportStore, { title });
+  });
 }
 
 const DriverHomeScreen = lazy(loadDriverHomeScreen);
@@ -34,6 +40,12 @@ const DriverHomeScreen = lazy(loadDriverHomeScreen);
 function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform }) {
   const choice = state.selectHome();
   const logout = () => state.logout();
+  const signedIn = choice.kind === 'passenger' || choice.kind === 'driver' || choice.kind === 'driver-verification' || choice.kind === 'unsupported';
+  const session = state.authController.session;
+  // Each build of a signed-in home (re)starts the push registration; repeating it is cheap.
+  useEffect(() => {
+    if (signedIn) state.signedInHomeShown();
+  }, [state, signedIn, session]);
   switch (choice.kind) {
     case 'loading':
       return <AuthLoadingScreen />;
@@ -76,7 +88,7 @@ function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform 
             directionsApi={state.ordersApi}
             onSwitchToDriver={() => state.openOrSwitchRole('driver', (role) => openRegistration(state, role))}
             onLogout={logout}
-            links={passengerLinks}
+            links={passengerLinks(state)}
             engagementStore={state.engagementStore}
             clipboard={platform.clipboard}
           />
@@ -87,9 +99,11 @@ function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform 
         <Suspense fallback={<AuthLoadingScreen />}>
           <DriverHomeScreen
             orderStore={state.orderStore}
+            engagementStore={state.engagementStore}
+            supportStore={state.supportStore}
             trackingClient={state.trackingClient}
             deviceLocation={state.deviceLocation}
-            events={state.pushEvents}
+            events={state.pushNotifications.events}
             lifecycle={platform.lifecycle}
             secureStorage={platform.secureStorage}
             auth={state.authController}
@@ -103,7 +117,7 @@ function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform 
         <Suspense fallback={<AuthLoadingScreen />}>
           <DriverVerificationScreen
             authController={state.authController}
-            onContactSupport={() => openSupportChat(state)}
+            onContactSupport={() => openSupportChat(state, 'Чат с админом')}
             onSwitchToPassenger={() => state.openOrSwitchRole('passenger', (role) => openRegistration(state, role))}
             onLogout={logout}
           />
@@ -121,8 +135,11 @@ export function TaxiLmrApp({ platform }: { platform: Platform }) {
   useListenable(state.authController);
   useListenable(state);
   return (
-    <NavigationHost stack={state.navigation} lifecycle={platform.lifecycle} browserHistory={!platform.native}>
-      <Home key={state.authController.accountGeneration} state={state} platform={platform} />
-    </NavigationHost>
+    <>
+      <NavigationHost stack={state.navigation} lifecycle={platform.lifecycle} browserHistory={!platform.native}>
+        <Home key={state.authController.accountGeneration} state={state} platform={platform} />
+      </NavigationHost>
+      <AppUpdateOverlay controller={state.appUpdateController} />
+    </>
   );
 }

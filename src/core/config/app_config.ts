@@ -5,6 +5,10 @@ export interface AppConfigValues {
   readonly mapkitApiKey: string;
   /** Push service options; empty when push is not configured for this build. */
   readonly push: Readonly<Record<string, string>>;
+  /** SPKI PEM of the key that signs the update manifest; empty: no manifest verifies. */
+  readonly updatePublicKeyPem: string;
+  /** Version code of this build as the browser reports it (Android reads the installed one). */
+  readonly appVersionCode: number | null;
 }
 
 export interface AppConfigShape extends AppConfigValues {
@@ -38,7 +42,10 @@ export function createAppConfig(env: Env, origin: string | null = pageOrigin()):
       push[key.slice('VITE_FIREBASE_'.length)] = value.trim();
     }
   }
+  const versionCode = Number(text('VITE_APP_VERSION_CODE').trim() || '1');
   return Object.freeze({
+    updatePublicKeyPem: text('VITE_UPDATE_PUBLIC_KEY').replace(/\\n/g, '\n').trim(),
+    appVersionCode: Number.isInteger(versionCode) && versionCode > 0 ? versionCode : null,
     apiBaseUrl,
     updateManifestUrl,
     mapkitApiKey,

@@ -200,6 +200,101 @@ export class ServiceHttp {
     return decodeAnswer(profile, response.status, bytes);
   }
 
+  /**
+   * A call outside the service convention: the status and the whole body as
+   * they came, no time limit and no mapping of failures (the caller decides).
+   */
+  async exchange(
+    method: HttpMethod,
+    path: string,
+    options: { token?: string | null; body?: unknown } = {},
+  ): Promise<{ status: number; bytes: ArrayBuffer }> {
+    const headers: Record<string, string> = {};
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    let body: string | undefined;
+    if (options.body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(options.body);
+    }
+    if (this._closed) throw new ClientClosed('client closed');
+    const controller = new AbortController();
+    this._inFlight.add(controller);
+    try {
+      const response = await this._fetch(this.baseUrl + path, { method, headers, body, signal: controller.signal });
+      return { status: response.status, bytes: await response.arrayBuffer() };
+    } finally {
+      this._inFlight.delete(controller);
+    }
+  }
+
+  /**
+   * GET of an absolute URL within one time budget over head and body, reading
+   * at most `maxBytes`. `checkStatus` judges the status before the body is
+   * read and may throw. The body stream is cancelled whenever reading stops
+   * early; a budget that runs out fails with the time-out message.
+   */
+  async getLimited(
+    url: string,
+    options: {
+      headers?: Record<string, string>;
+      budgetMs: number;
+      maxBytes: number;
+      checkStatus: (status: number) => void;
+      tooLarge: () => Error;
+    },
+  ): Promise<Uint8Array> {
+    if (this._closed) throw new ClientClosed('client closed');
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = this._clock.setTimeout(() => {
+      timedOut = true;
+      controller.abort(new HeadTimeout('time budget'));
+    }, options.budgetMs);
+    this._inFlight.add(controller);
+    let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+    let finished = false;
+    try {
+      const response = await this._fetch(url, { method: 'GET', headers: options.headers, signal: controller.signal });
+      options.checkStatus(response.status);
+      const announced = Number(response.headers.get('content-length') ?? '');
+      if (Number.isFinite(announced) && announced > options.maxBytes) throw options.tooLarge();
+      if (response.body === null) {
+        finished = true;
+        return new Uint8Array(0);
+      }
+      reader = response.body.getReader();
+      const chunks: Uint8Array[] = [];
+      let total = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (total + value.byteLength > options.maxBytes) throw options.tooLarge();
+        chunks.push(value);
+        total += value.byteLength;
+      }
+      finished = true;
+      const bytes = new Uint8Array(total);
+      let offset = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, offset);
+        offset += chunk.byteLength;
+      }
+      return bytes;
+    } catch (error) {
+      if (timedOut) throw new ApiException(timeoutMessage, { cause: error });
+      throw error;
+    } finally {
+      this._clock.clear(timer);
+      this._inFlight.delete(controller);
+      if (!finished) {
+        // Stop the transfer: nothing more of this body will be read.
+        controller.abort(new ClientClosed('reading stopped'));
+        // The cancellation's own outcome does not matter: the reading already failed.
+        if (reader !== null) void reader.cancel().catch(() => undefined);
+      }
+    }
+  }
+
   /** A call whose answer must be a JSON object; any other value is a type error. */
   async requestObject(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<JsonObject> {
     return asObject(await this.request(method, path, options), 'answer');

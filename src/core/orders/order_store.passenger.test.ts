@@ -107,6 +107,22 @@ describe('OrderStore operations: busy count, errors, account guard', () => {
     expect(notifications()).toBe(seen);
   });
 
+  it('drops the account\'s data when a refused token refresh signs it out', async () => {
+    const { store, service, auth, authCalls } = await storeHarness('passenger');
+    service.active = withDriver();
+    await store.loadPassengerActive();
+    expect(store.transferDetails).not.toBeNull();
+
+    service.failNext('getActive', unauthorized());
+    const refresh = authCalls.holdRefresh();
+    const reload = store.refreshPassengerActive();
+    refresh.reject(new ApiException('Сессия истекла', { statusCode: 401 }));
+    await expect(reload).rejects.toThrow('Сессия истекла');
+    expect(auth.session).toBeNull();
+    expect(store.passengerActiveOrder).toBeNull();
+    expect(store.transferDetails).toBeNull();
+  });
+
   it('resets everything when the account changes, but not on a token refresh of the same account', async () => {
     const { store, service, auth, authCalls } = await storeHarness('passenger');
     service.active = withDriver();

@@ -400,15 +400,17 @@ describe('TrackingClient recovery while the service is away', () => {
     await until(() => server.joins.length === 3 && client.isConnected);
   });
 
-  it('a token dropped again right after its recovery reconnected rests: one refresh per refused token', async () => {
+  it('a token dropped again right after the service came back gets its one refresh, then rests', async () => {
     const { server, api, client, clock, until } = await droppedWhileAway();
     server.droppedAfterJoin.add('tok-1');
     api.unreachable = false;
     await clock.advance(1000);
-    await until(() => server.joins.length === 2 && server.disconnects.length === 2 && !client.isConnected);
+    // The outage did not spend the token's recovery: the next drop gets one, the one after that none.
+    await until(() => server.joins.length === 3 && server.disconnects.length === 3 && !client.isConnected);
     await flushMicrotasks();
     await clock.advance(120_000);
-    expect(api.meCalls).toHaveLength(2);
+    expect(api.meCalls).toHaveLength(3);
+    expect(server.handshakes).toEqual(['tok-1', 'tok-1', 'tok-1']);
     expect(client.isConnected).toBe(false);
   });
 

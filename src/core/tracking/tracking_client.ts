@@ -291,6 +291,8 @@ export class TrackingClient extends ChangeNotifier {
       const orderId = this._orderId;
       if (orderId === null || this._socketToken !== failedToken || this._auth.session === null) return;
       await this.connectToOrder(orderId);
+      // The drop was the service going away, not a refusal of the token: the token keeps its one recovery.
+      if (retry && this._lastRecoveryToken === failedToken) this._lastRecoveryToken = null;
     } catch (error) {
       // Recovery is best effort: a refused token rests until the session changes or a screen reconnects.
       if (isServiceUnreachable(error)) this._scheduleRetry(failedToken);

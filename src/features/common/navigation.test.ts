@@ -59,3 +59,33 @@ describe('NavigationStack back action', () => {
     expect(stack.layers).toEqual([]);
   });
 });
+
+describe('NavigationStack back with no layer open', () => {
+  it('offers the back to the home screen, which may use it or let the app leave', () => {
+    const stack = new NavigationStack();
+    expect(stack.back()).toBe(false);
+    let listOpen = true;
+    const remove = stack.setRootBackHandler(() => {
+      if (!listOpen) return false;
+      listOpen = false;
+      return true;
+    });
+    expect(stack.back()).toBe(true);
+    expect(listOpen).toBe(false);
+    expect(stack.back()).toBe(false);
+    listOpen = true;
+    remove();
+    expect(stack.back()).toBe(false);
+    expect(listOpen).toBe(true);
+  });
+
+  it('a layer above the home takes the back first', async () => {
+    const stack = new NavigationStack();
+    let used = 0;
+    stack.setRootBackHandler(() => (used += 1) > 0);
+    const closed = stack.push('sheet', () => null);
+    expect(stack.back()).toBe(true);
+    await closed;
+    expect(used).toBe(0);
+  });
+});

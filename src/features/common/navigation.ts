@@ -76,9 +76,28 @@ export class NavigationStack extends ChangeNotifier {
   /** The system back action: closes the top layer unless it holds back; false when there was none. */
   back(): boolean {
     const top = this._entries[this._entries.length - 1];
-    if (!top) return false;
+    if (!top) return this.handleRootBack();
     if (!this._backHeld.has(top.id)) this.close(top.id);
     return true;
+  }
+
+  private _rootBack: (() => boolean) | null = null;
+
+  /**
+   * The home screen's own Back while no layer is open: the handler answers
+   * true when it used the Back (closed a list, ended a mode). Returns a function
+   * that removes it.
+   */
+  setRootBackHandler(handler: () => boolean): () => void {
+    this._rootBack = handler;
+    return () => {
+      if (this._rootBack === handler) this._rootBack = null;
+    };
+  }
+
+  /** Offers Back to the home screen; true when it used it. */
+  handleRootBack(): boolean {
+    return this._rootBack?.() ?? false;
   }
 
   /** Closes every layer, top first. */

@@ -74,7 +74,12 @@ export function NavigationHost({
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || !stack.canPop) return;
+      if (event.key !== 'Escape') return;
+      // With no layer open the home screen may still use it (a suggestion list, the map pin).
+      if (!stack.canPop) {
+        if (stack.back()) event.preventDefault();
+        return;
+      }
       event.preventDefault();
       event.stopImmediatePropagation();
       stack.back();

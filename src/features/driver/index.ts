@@ -9,7 +9,9 @@
 // and awaits it. `updateSettings` (only the changed value) and `updatePaymentDetails` show the store's error and
 // reject on failure; `startBreak` and `endShift` close the menu themselves (the home's workflows); the menu closes
 // itself before support, passenger and sign-out.
-export { showDriverMenu, type DriverMenuSheetInputs, type DriverMenuActions } from './driver_menu';
+// The menu is reached from the driver home's chunk (`./driver_menu`); only its types are named here, so the
+// shell's import of this index stays free of the sheets' code and styles.
+export type { DriverMenuSheetInputs, DriverMenuActions } from './driver_menu';
 // Each home loads as its own chunk: import the loaders, not the screens.
 export { loadDriverHomeScreen } from './driver_home_loader';
 export type { DriverHomeScreenProps } from './driver_home/driver_home_screen';

@@ -69,6 +69,24 @@ describe('survey dialog', () => {
     expect(service.callsOf('submitSurvey').at(-1)?.args).toEqual(['s1', 'Нет', null]);
   });
 
+  it('holds the back action and Escape while sending, and lets them close it otherwise', async () => {
+    const { navigation, lifecycle } = mountLayerHost();
+    const { service, store } = await engagementHarness();
+    const closed = navigation.push('dialog', () => <SurveyDialog survey={sampleSurvey('s1')} store={store} />);
+    await page.getByRole('radio', { name: 'Да' }).click();
+    const held = service.holdNext('submitSurvey');
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await expect.element(page.getByRole('button', { name: 'Позже' })).toBeDisabled();
+    lifecycle.fire('back');
+    await userEvent.keyboard('{Escape}');
+    await expect.element(page.getByRole('dialog', { name: 'Опрос' })).toBeVisible();
+    held.reject(new ApiException('Нет связи'));
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Нет связи');
+    lifecycle.fire('back');
+    await expect(closed).resolves.toBeUndefined();
+    expect(lifecycle.exits).toBe(0);
+  });
+
   it('has no comment field where comments are not allowed, and "Позже" closes without sending', async () => {
     const { navigation } = mountLayerHost();
     const { service, store } = await engagementHarness();

@@ -1,7 +1,12 @@
 /*
  * Engagement dialogs and the order chat, for the home screens.
  *
- *   // once when the home opens, and again with an order that just finished:
+ *   // once when the home opens, and again with an order that just finished; a call made
+ *   // while a walk runs does nothing (the home's flag), dispose() when the home closes:
+ *   const engagement = pendingEngagementRunner(navigation, engagementStore);
+ *   void engagement.run();            // announcements and the first survey
+ *   void engagement.run(order.id);    // ... and the rating owed for that order
+ *   // or without the guard:
  *   await showPendingEngagementDialogs(navigation, engagementStore, { ratingOrderId, isShown: () => mounted });
  *
  *   // the chat of the current order (only with a signed-in user):
@@ -14,8 +19,17 @@
  * sheets are its layers, so Android back and Escape close them and an account
  * change closes them all.
  */
-export { showPendingEngagementDialogs, showDriverSurveySheet, engagementDialogPresenter } from './show_engagement';
-export { runPendingEngagementDialogs, type EngagementDialogPresenter } from './pending_engagement_routine';
+export {
+  showPendingEngagementDialogs,
+  pendingEngagementRunner,
+  showDriverSurveySheet,
+  engagementDialogPresenter,
+} from './show_engagement';
+export {
+  runPendingEngagementDialogs,
+  PendingEngagementRunner,
+  type EngagementDialogPresenter,
+} from './pending_engagement_routine';
 export { AnnouncementDialog } from './announcement_dialog';
 export { SurveyDialog } from './survey_dialog';
 export { RatingDialog } from './rating_dialog';

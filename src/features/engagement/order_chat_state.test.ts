@@ -223,6 +223,18 @@ describe('OrderChatState', () => {
     expect([state.messages.length, notified]).toEqual([0, 0]);
   });
 
+  it('in local development stays empty and a sent text only clears the input', async () => {
+    const harness = await engagementHarness('passenger', { localDevelopment: true });
+    const state = new OrderChatState(harness.store, 'order-1', 'user-passenger', { clock: new FakeClock(), afterNextFrame: () => {} });
+    state.open();
+    await flushMicrotasks();
+    state.setInput('Привет');
+    await state.send();
+    expect([state.messages, state.input, state.errorText, state.isLoading]).toEqual([[], '', null, false]);
+    expect(harness.service.calls).toEqual([]);
+    state.close();
+  });
+
   it('names other senders by first name, drivers surname first', async () => {
     const { state } = await openChat();
     expect(state.senderName(chatMessage('d', 1, 'driver'))).toBe('Иван');

@@ -7,7 +7,7 @@ import {
   sampleSurvey,
 } from '../../core/engagement/engagement_test_setup';
 import { ApiException } from '../../core/network';
-import { runPendingEngagementDialogs, type EngagementDialogPresenter } from './pending_engagement_routine';
+import { PendingEngagementRunner, runPendingEngagementDialogs, type EngagementDialogPresenter } from './pending_engagement_routine';
 
 /** Records what was shown and, with the store's calls, in which order; each dialog closes at once. */
 class RecordingPresenter implements EngagementDialogPresenter {
@@ -122,5 +122,33 @@ describe('runPendingEngagementDialogs', () => {
     await runPendingEngagementDialogs(presenter, store, { ratingOrderId: 'order-1', isShown: () => true });
     expect(presenter.log).toEqual([]);
     expect(service.calls).toEqual([]);
+  });
+});
+
+describe('PendingEngagementRunner', () => {
+  it('ignores a call while a walk runs, clears its flag after a failure, and stops a walk once disposed', async () => {
+    const gates: { ratingOrderId: string | null; isShown: () => boolean; finish: (error?: unknown) => void }[] = [];
+    const runner = new PendingEngagementRunner(
+      (options) =>
+        new Promise<void>((resolve, reject) =>
+          gates.push({ ...options, finish: (error) => (error === undefined ? resolve() : reject(error)) }),
+        ),
+    );
+    const first = runner.run();
+    void runner.run('order-1');
+    expect([gates.length, runner.isRunning, gates[0]!.ratingOrderId]).toEqual([1, true, null]);
+    gates[0]!.finish(new ApiException('Нет связи'));
+    await expect(first).rejects.toThrow('Нет связи');
+    expect(runner.isRunning).toBe(false);
+
+    const second = runner.run('order-1');
+    expect(gates[1]!.ratingOrderId).toBe('order-1');
+    expect(gates[1]!.isShown()).toBe(true);
+    runner.dispose();
+    expect(gates[1]!.isShown()).toBe(false);
+    gates[1]!.finish();
+    await second;
+    await runner.run();
+    expect(gates).toHaveLength(2);
   });
 });

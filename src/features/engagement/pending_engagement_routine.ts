@@ -53,3 +53,37 @@ export async function runPendingEngagementDialogs(
   const rating = inbox.ratingsForOrder(ratingOrderId)[0];
   if (rating) await presenter.showRating(rating);
 }
+
+/**
+ * The home screens' guard around the walk: a call made while a walk runs does
+ * nothing, and the flag is cleared when the walk ends, also on failure. After
+ * `dispose` (the screen closed) nothing starts and a running walk stops at its
+ * next step.
+ */
+export class PendingEngagementRunner {
+  private _running = false;
+  private _disposed = false;
+
+  constructor(
+    private readonly _walk: (options: { ratingOrderId: string | null; isShown: () => boolean }) => Promise<void>,
+  ) {}
+
+  get isRunning(): boolean {
+    return this._running;
+  }
+
+  /** Runs the walk unless one runs already; a failing acknowledgement is passed on. */
+  async run(ratingOrderId: string | null = null): Promise<void> {
+    if (this._running || this._disposed) return;
+    this._running = true;
+    try {
+      await this._walk({ ratingOrderId, isShown: () => !this._disposed });
+    } finally {
+      this._running = false;
+    }
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+}

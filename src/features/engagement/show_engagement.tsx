@@ -4,7 +4,11 @@ import type { NavigationStack } from '../common';
 import { AnnouncementDialog } from './announcement_dialog';
 import { DriverSurveySheet } from './driver_survey_sheet';
 import type { DriverSurveyResult } from './engagement_dialog_state';
-import { runPendingEngagementDialogs, type EngagementDialogPresenter } from './pending_engagement_routine';
+import {
+  PendingEngagementRunner,
+  runPendingEngagementDialogs,
+  type EngagementDialogPresenter,
+} from './pending_engagement_routine';
 import { RatingDialog } from './rating_dialog';
 import { SurveyDialog } from './survey_dialog';
 
@@ -39,6 +43,15 @@ export function showPendingEngagementDialogs(
   options: { ratingOrderId?: string | null; isShown: () => boolean },
 ): Promise<void> {
   return runPendingEngagementDialogs(engagementDialogPresenter(navigation, store), store, options);
+}
+
+/**
+ * The walk with the home screens' guard: `run()` when the home opens,
+ * `run(orderId)` after an order finished; a second call while one runs does
+ * nothing. `dispose()` when the home closes.
+ */
+export function pendingEngagementRunner(navigation: NavigationStack, store: EngagementStore): PendingEngagementRunner {
+  return new PendingEngagementRunner((options) => showPendingEngagementDialogs(navigation, store, options));
 }
 
 /** The driver survey sheet; resolves with the answer tapped, or undefined for "Ответить позже" and any other close. */

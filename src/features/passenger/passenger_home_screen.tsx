@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Toaster, toast } from 'sonner';
 import menuIcon from '@material-symbols/svg-400/rounded/menu.svg?raw';
 import chatIcon from '@material-symbols/svg-400/rounded/chat.svg?raw';
@@ -26,13 +26,12 @@ import { TaxiBrandMark } from '../common/widgets';
 import type { DeviceLocationService, TrackingClient } from '../../core/tracking';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import { Icon, useListenable, useNavigation, type NavigationStack } from '../common';
-import { TaxiMap, useMapServices } from '../map';
+import { MapServicesProvider, TaxiMap, useMapServices } from '../map';
 import { accountMenuSheet, confirmDialog, pickDateDialog, pickTimeDialog } from './passenger_dialogs';
 import {
   PassengerHomeState,
   type PassengerHomeUi,
   type SharedRideListsApi,
-  type SharedRidesScreenInputs,
 } from './passenger_home_state';
 import {
   activeOrderStatusTexts,
@@ -47,18 +46,18 @@ import {
   sharedRideReason,
   transferBlockTexts,
 } from './passenger_texts';
+import { showSharedRides, type SharedRidesHandle } from './shared_rides';
 import './passenger_home.css';
 
 /**
  * What the passenger home opens that other areas of the app build: the support
- * and order chats, the engagement dialogs, the shared rides list and the
- * clipboard. Each one left out is simply not offered.
+ * and order chats, the engagement dialogs and the clipboard. Each one left
+ * out is simply not offered.
  */
 export interface PassengerHomeLinks {
   readonly openSupportChat?: (navigation: NavigationStack) => void;
   readonly openOrderChat?: (navigation: NavigationStack, orderId: string, userId: string) => void;
   readonly showEngagement?: (navigation: NavigationStack, ratingOrderId: string | null, isShown: () => boolean) => Promise<void>;
-  readonly renderSharedRides?: (inputs: SharedRidesScreenInputs) => ReactNode;
   readonly copyText?: (text: string) => Promise<boolean>;
 }
 
@@ -97,7 +96,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
   propsRef.current = props;
   const shown = useRef(true);
   const [state] = useState(() => {
-    const sharedPages: { close: () => void }[] = [];
+    const sharedPages: SharedRidesHandle[] = [];
     const ui: PassengerHomeUi = {
       showMessage: (text, durationMs) => {
         toast.dismiss();
@@ -117,29 +116,30 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       showEngagement: (ratingOrderId) =>
         propsRef.current.links?.showEngagement?.(navigation, ratingOrderId, () => shown.current) ?? Promise.resolve(),
       openSharedRides: async (inputs) => {
-        const render = propsRef.current.links?.renderSharedRides;
-        if (!render) return;
-        await navigation.push('page', (close) => {
-          sharedPages.push({ close: () => close() });
-          return render(inputs);
-        });
+        const page = showSharedRides(navigation, inputs);
+        sharedPages.push(page);
+        await page.closed;
+        const index = sharedPages.indexOf(page);
+        if (index >= 0) sharedPages.splice(index, 1);
       },
       closeSharedRides: () => {
         for (const page of sharedPages.splice(0)) page.close();
       },
       openSharedRideForm: (direction, trip) =>
         navigation.push<'created'>('page', (close) => (
-          <div className="page-layer passenger-form-layer">
-            <PassengerHomeScreen
-              {...propsRef.current}
-              onSwitchToDriver={null}
-              onLogout={null}
-              trackingClient={null}
-              direction={direction}
-              trip={trip}
-              onCloseForm={(result) => close(result)}
-            />
-          </div>
+          <MapServicesProvider services={services}>
+            <div className="page-layer passenger-form-layer">
+              <PassengerHomeScreen
+                {...propsRef.current}
+                onSwitchToDriver={null}
+                onLogout={null}
+                trackingClient={null}
+                direction={direction}
+                trip={trip}
+                onCloseForm={(result) => close(result)}
+              />
+            </div>
+          </MapServicesProvider>
         )),
       closeForm: (result) => propsRef.current.onCloseForm?.(result),
       copyText: (text) => propsRef.current.links?.copyText?.(text) ?? Promise.resolve(false),
@@ -161,6 +161,12 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       trip: props.trip ?? null,
     });
   });
+
+  useEffect(() => {
+    // Back closes the suggestion list or ends picking before it leaves the home.
+    if (props.direction) return;
+    return navigation.setRootBackHandler(() => !state.handleBack());
+  }, [navigation, state, props.direction]);
 
   useEffect(() => {
     shown.current = true;

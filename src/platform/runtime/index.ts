@@ -6,3 +6,4 @@ export function isNativeShell(): boolean {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true;
 }
+export { lazyImplementation } from './lazy';

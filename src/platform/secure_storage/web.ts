@@ -5,6 +5,11 @@ const keyStore = 'keys';
 const valueStore = 'values';
 const keyId = 'main';
 
+interface Opened {
+  readonly db: IDBDatabase;
+  key: CryptoKey | null;
+}
+
 interface SealedValue {
   iv: Uint8Array;
   data: ArrayBuffer;
@@ -70,9 +75,9 @@ const decoder = new TextDecoder();
  * Nothing is ever kept in the clear.
  */
 export class WebSecureStorage implements SecureStorage {
-  private _ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+  private _ready: Promise<Opened> | null = null;
 
-  private _open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+  private _open(): Promise<Opened> {
     if (!this._ready) {
       const ready = this._init().catch((error: unknown) => {
         if (this._ready === ready) this._ready = null; // let the next call try again
@@ -107,41 +112,51 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   /** Runs `action` on the open database; once more on a fresh connection when the old one was closed. */
-  private async _withDatabase<T>(action: (db: IDBDatabase, key: CryptoKey) => Promise<T>): Promise<T> {
+  private async _withDatabase<T>(action: (opened: Opened) => Promise<T>): Promise<T> {
     const ready = this._open();
-    const { db, key } = await ready;
+    const opened = await ready;
     try {
-      return await action(db, key);
+      return await action(opened);
     } catch (error) {
       if (!isClosedConnection(error)) throw error;
       if (this._ready === ready) this._ready = null;
-      const fresh = await this._open();
-      return action(fresh.db, fresh.key);
+      return action(await this._open());
     }
   }
 
-  private async _init(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+  /** Opens the database and reads the key; a key is made only when the first value is written. */
+  private async _init(): Promise<Opened> {
     const db = await openDatabase();
     this._watch(db);
     const stored = await promisify(db.transaction(keyStore, 'readonly').objectStore(keyStore).get(keyId));
-    if (stored instanceof CryptoKey) return { db, key: stored };
+    return { db, key: stored instanceof CryptoKey ? stored : null };
+  }
+
+  /** The sealing key, made and stored on first use (a fresh install reads without ever making one). */
+  private async _sealingKey(opened: Opened): Promise<CryptoKey> {
+    if (opened.key !== null) return opened.key;
+    const { db } = opened;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     const tx = db.transaction(keyStore, 'readwrite');
-    // `add` fails if another tab created the key first; then use theirs.
+    // `add` fails if another tab, or another write of this one, stored a key first; then use that one.
     try {
       const done = committed(tx);
       tx.objectStore(keyStore).add(key, keyId);
       await done;
-      return { db, key };
+      opened.key = key;
+      return key;
     } catch {
       const theirs = await promisify(db.transaction(keyStore, 'readonly').objectStore(keyStore).get(keyId));
-      if (theirs instanceof CryptoKey) return { db, key: theirs };
+      if (theirs instanceof CryptoKey) {
+        opened.key = theirs;
+        return theirs;
+      }
       throw new Error('Secure storage key is unavailable');
     }
   }
 
   async read(name: string): Promise<string | null> {
-    const found = await this._withDatabase(async (db, key) => {
+    const found = await this._withDatabase(async ({ db, key }) => {
       const sealed = (await promisify(db.transaction(valueStore, 'readonly').objectStore(valueStore).get(name))) as
         | SealedValue
         | undefined;
@@ -150,6 +165,8 @@ export class WebSecureStorage implements SecureStorage {
     if (!found) return null;
     const { sealed, key } = found;
     try {
+      // A value with no key to open it (the key store was lost) is as unreadable as a tampered one.
+      if (key === null) throw new Error('no sealing key');
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: encoder.encode(name) },
         key,
@@ -165,7 +182,9 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async write(name: string, value: string): Promise<void> {
-    await this._withDatabase(async (db, key) => {
+    await this._withDatabase(async (opened) => {
+      const { db } = opened;
+      const key = await this._sealingKey(opened);
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
@@ -181,7 +200,7 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async delete(name: string): Promise<void> {
-    await this._withDatabase(async (db) => {
+    await this._withDatabase(async ({ db }) => {
       const tx = db.transaction(valueStore, 'readwrite');
       const done = committed(tx);
       tx.objectStore(valueStore).delete(name);

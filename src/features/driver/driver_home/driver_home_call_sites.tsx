@@ -2,7 +2,11 @@
 // function, so the driver menu and the engagement sheets plug in here and nowhere else.
 import type { DriverSurvey } from '../../../core/driver_work';
 import type { TaxiOrder } from '../../../core/models';
+import type { EngagementStore } from '../../../core/engagement';
+import type { SupportStore } from '../../../core/support';
 import type { NavigationStack } from '../../common';
+import { showDriverSurveySheet, showOrderChatSheet, showPendingEngagementDialogs } from '../../engagement';
+import { showSupportChatSheet } from '../../support';
 import { showDriverMenu } from '../driver_menu';
 import { _ReservationSummary } from './driver_home_panels';
 import type { DriverMenuRequest, DriverSurveyReply } from './driver_home_state';
@@ -36,16 +40,39 @@ export function openDriverMenu(navigation: NavigationStack, request: DriverMenuR
   });
 }
 
-/** The driver survey sheet; resolves with the answer, or null when dismissed or not available. */
-export async function openDriverSurveySheet(_navigation: NavigationStack, _survey: DriverSurvey): Promise<DriverSurveyReply | null> {
-  return null;
+/** The stores the engagement and support sheets read. */
+export interface DriverHomeSheetStores {
+  readonly engagementStore: EngagementStore;
+  readonly supportStore: SupportStore;
 }
 
-/** The pending-engagement dialogs (the passenger's rating after a finished order). */
-export async function runPendingEngagementDialogs(_navigation: NavigationStack, _ratingOrderId: string | null): Promise<void> {}
+/** The driver survey sheet; resolves with the answer, or null for "Ответить позже" and any other close. */
+export async function openDriverSurveySheet(navigation: NavigationStack, survey: DriverSurvey): Promise<DriverSurveyReply | null> {
+  const result = await showDriverSurveySheet(navigation, survey);
+  return result === undefined ? null : { answer: result.answer, comment: result.suggestion };
+}
+
+/** The pending-engagement dialogs: announcements, a due survey, the passenger's rating for a finished order. */
+export function openPendingEngagement(
+  navigation: NavigationStack,
+  stores: DriverHomeSheetStores,
+  ratingOrderId: string | null,
+  isShown: () => boolean,
+): Promise<void> {
+  return showPendingEngagementDialogs(navigation, stores.engagementStore, { ratingOrderId, isShown });
+}
 
 /** The chat of one order. */
-export async function openOrderChatSheet(_navigation: NavigationStack, _order: TaxiOrder, _userId: string): Promise<void> {}
+export function openOrderChatSheet(
+  navigation: NavigationStack,
+  stores: DriverHomeSheetStores,
+  order: TaxiOrder,
+  userId: string,
+): Promise<void> {
+  return showOrderChatSheet(navigation, { store: stores.engagementStore, orderId: order.id, currentUserId: userId });
+}
 
 /** The support chat, titled "Чат с админом". */
-export async function openSupportChatSheet(_navigation: NavigationStack): Promise<void> {}
+export function openSupportChatSheet(navigation: NavigationStack, stores: DriverHomeSheetStores): Promise<void> {
+  return showSupportChatSheet(navigation, stores.supportStore, { title: 'Чат с админом' });
+}

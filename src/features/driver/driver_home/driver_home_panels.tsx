@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type TouchEvent as ReactTouchEvent } from 'react';
 import menuIcon from '@material-symbols/svg-400/rounded/menu.svg?raw';
 import myLocationIcon from '@material-symbols/svg-400/rounded/my_location.svg?raw';
 import locationOffIcon from '@material-symbols/svg-400/rounded/location_off.svg?raw';
@@ -272,13 +272,63 @@ export interface BoardSheetProps {
   now: Date;
 }
 
-export function _OrderBoardSheet(props: BoardSheetProps) {
+/** The sheet's height as a share of the screen: dragged by its handle between the limits. */
+function useSheetHeight(initial: number, min: number, max: number) {
+  const [share, setShare] = useState(initial);
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const handle = event.currentTarget;
+    handle.setPointerCapture(event.pointerId);
+    const move = (moved: PointerEvent) => {
+      const next = (window.innerHeight - moved.clientY) / window.innerHeight;
+      setShare(Math.min(max, Math.max(min, next)));
+    };
+    const end = () => {
+      handle.removeEventListener('pointermove', move);
+      handle.removeEventListener('pointerup', end);
+      handle.removeEventListener('pointercancel', end);
+    };
+    handle.addEventListener('pointermove', move);
+    handle.addEventListener('pointerup', end);
+    handle.addEventListener('pointercancel', end);
+  };
+  return { share, onPointerDown };
+}
+
+/** How far the list must be pulled down from its top to refresh. */
+const pullToRefreshPx = 72;
+
+/** Pulling the list down from its top by `pullToRefreshPx` refreshes it. */
+function usePullToRefresh(onRefresh: () => void, enabled: boolean) {
+  const start = useRef<number | null>(null);
+  return {
+    onTouchStart: (event: ReactTouchEvent<HTMLDivElement>) => {
+      start.current = event.currentTarget.scrollTop <= 0 ? (event.touches[0]?.clientY ?? null) : null;
+    },
+    onTouchEnd: (event: ReactTouchEvent<HTMLDivElement>) => {
+      const from = start.current;
+      start.current = null;
+      const to = event.changedTouches[0]?.clientY;
+      if (enabled && from !== null && to !== undefined && to - from >= pullToRefreshPx) onRefresh();
+    },
+  };
+}
+
+/** `_OrderBoardSheet`: the board as a bottom sheet (named without the underscore so hooks may be used). */
+function OrderBoardSheet(props: BoardSheetProps) {
   const pinned = props.pinnedOrder;
   const narrow = props.width < 380 || props.large;
   const title = pinned ? 'Следующие заказы' : 'Заказы рядом';
+  const { share, onPointerDown } = useSheetHeight(pinned ? 0.7 : 0.5, 0.2, pinned ? 1 : 0.78);
+  const pull = usePullToRefresh(props.onRefresh, !props.busy);
   return (
-    <section className={`driver-board${pinned ? ' driver-board-pinned' : ''}`} aria-label={title}>
-      <div className="sheet-handle" aria-hidden />
+    <section
+      className={`driver-board${pinned ? ' driver-board-pinned' : ''}`}
+      aria-label={title}
+      style={{ height: `${share * 100}vh` }}
+    >
+      <div className="driver-board-grip" aria-hidden onPointerDown={onPointerDown}>
+        <div className="sheet-handle" />
+      </div>
       {pinned ? (
         <>
           <div className="driver-pinned-row">
@@ -320,7 +370,7 @@ export function _OrderBoardSheet(props: BoardSheetProps) {
           </button>
         </div>
       </div>
-      <div className="driver-board-list">
+      <div className="driver-board-list" {...pull}>
         {props.visibilityDelaySeconds > 0 ? (
           <p className="muted">{`Новые заказы появятся через ${props.visibilityDelaySeconds} сек.`}</p>
         ) : null}
@@ -365,6 +415,8 @@ export function _OrderBoardSheet(props: BoardSheetProps) {
     </section>
   );
 }
+
+export { OrderBoardSheet as _OrderBoardSheet };
 
 export function _NavigationHeader({
   order,

@@ -5,7 +5,9 @@ import { systemClock, type Clock } from '../../../core/clock';
 import { DriverLineStatus } from '../../../core/driver_work';
 import type { RoutePreview, TaxiOrder } from '../../../core/models';
 import type { OrderStore } from '../../../core/orders';
+import type { EngagementStore } from '../../../core/engagement';
 import type { BroadcastSource } from '../../../core/state';
+import type { SupportStore } from '../../../core/support';
 import type { DeviceLocationService, TrackingClient } from '../../../core/tracking';
 import type { AppLifecycle } from '../../../platform/app_lifecycle';
 import type { SecureStorage } from '../../../platform/secure_storage';
@@ -15,8 +17,8 @@ import {
   openDriverMenu,
   openDriverSurveySheet,
   openOrderChatSheet,
+  openPendingEngagement,
   openSupportChatSheet,
-  runPendingEngagementDialogs,
 } from './driver_home_call_sites';
 import {
   _ActiveOrderPanel,
@@ -41,6 +43,8 @@ import './driver_home.css';
 
 export interface DriverHomeScreenProps {
   orderStore: OrderStore;
+  engagementStore: EngagementStore;
+  supportStore: SupportStore;
   trackingClient: TrackingClient;
   deviceLocation: DeviceLocationService;
   /** Push event types ("new_order", …). */
@@ -101,11 +105,12 @@ function createUi(
         />
       ));
     },
-    showOrderChat: (order, userId) => openOrderChatSheet(navigation, order, userId),
-    showSupportChat: () => openSupportChatSheet(navigation),
+    showOrderChat: (order, userId) => openOrderChatSheet(navigation, props, order, userId),
+    showSupportChat: () => openSupportChatSheet(navigation, props),
     showDriverMenu: (request) => (props.onOpenMenu ?? openDriverMenu)(navigation, request, now()),
     showSurvey: (survey) => openDriverSurveySheet(navigation, survey),
-    showPendingEngagement: (ratingOrderId) => runPendingEngagementDialogs(navigation, ratingOrderId),
+    showPendingEngagement: (ratingOrderId) =>
+      openPendingEngagement(navigation, props, ratingOrderId, () => home().isOpen),
     closeTopSheet: () => {
       const top = navigation.layers[navigation.layers.length - 1];
       if (top?.kind === 'sheet') navigation.pop();
@@ -137,7 +142,9 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
     return created;
   });
   useEffect(() => {
-    void state.open().then(() => state.afterFirstFrame());
+    void state.open();
+    // Effects run once the first frame is on screen.
+    state.afterFirstFrame();
     return () => state.dispose();
   }, [state]);
 

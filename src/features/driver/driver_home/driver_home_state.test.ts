@@ -550,6 +550,50 @@ describe('cancellation, reservations and new prices', () => {
   });
 });
 
+describe('dialog guards', () => {
+  it('runs one set of engagement dialogs at a time, and again once it ended', async () => {
+    const h = await driverHomeHarness();
+    let finish!: () => void;
+    h.ui.showPendingEngagement = async (ratingOrderId) => {
+      h.ui.engagementRuns.push(ratingOrderId);
+      await new Promise<void>((resolve) => (finish = resolve));
+    };
+    await h.home.open();
+    h.home.afterFirstFrame();
+    h.home.afterFirstFrame();
+    expect(h.ui.engagementRuns).toEqual([null]);
+    finish();
+    await h.clock.advance(0);
+    h.home.afterFirstFrame();
+    expect(h.ui.engagementRuns).toEqual([null, null]);
+    h.home.dispose();
+  });
+
+  it('a refused location during a completion sets the notice and says so, and sends nothing', async () => {
+    const h = await driverHomeHarness();
+    const order = sampleOrder({ id: 'a', status: OrderStatus.started });
+    h.service.active = order;
+    await h.home.open();
+    h.provider.permission = 'deniedForever';
+    await h.home._advanceOrder(order);
+    expect(h.service.countOf('updateStatus')).toBe(0);
+    expect(h.home.locationMessage).toBe('Разрешите приложению доступ к геопозиции');
+    expect(h.home.locationNeedsAppSettings).toBe(true);
+    expect(h.ui.messages).toEqual(['Разрешите приложению доступ к геопозиции']);
+    expect(h.home.statusBusy).toBe(false);
+    h.home.dispose();
+  });
+
+  it('a survey the driver dismissed sends nothing', async () => {
+    const h = await driverHomeHarness();
+    h.service.dueSurveys = [new DriverSurvey(DriverSurveyType.roadLmr, 'Дорога?', [DriverSurveyAnswer.satisfied], false, null)];
+    await h.home.open();
+    expect(h.ui.opened).toContain('survey Дорога?');
+    expect(h.service.countOf('submitSurvey')).toBe(0);
+    h.home.dispose();
+  });
+});
+
 describe('menu and errors', () => {
   it('hands the menu its figures and actions; ending the shift closes it first', async () => {
     const h = await driverHomeHarness();

@@ -1,6 +1,7 @@
 // Shared rides: the list of open trips and the direction sheet for a new one.
 //
-// The passenger home opens the list with "Совместные поездки":
+// The passenger home pushes `<SharedRidesScreen inputs={...} />` as a page (its `renderSharedRides` link) and
+// closes that page itself. Without a page of its own, the same is:
 //   const page = showSharedRides(navigation, {
 //     loadTrips: () => auth.authorizedRequest((t) => directionsApi.getSharedRideTrips(t)),
 //     loadDirections: () => auth.authorizedRequest((t) => directionsApi.getSharedRideDirections(t)),
@@ -10,6 +11,6 @@
 //   });
 // When the form closes with "created", the home calls `page.close()` so the passenger lands on the home.
 // `onCreate` and `onJoin` reject when the form could not be opened; the page then shows its note.
-export { showSharedRides, type SharedRidesHandle } from './shared_rides_screen';
+export { SharedRidesScreen, showSharedRides, type SharedRidesHandle } from './shared_rides_screen';
 export { SharedRideDirectionPicker, type SharedRideDirectionPickerProps } from './shared_ride_direction_picker';
 export { SharedRidesState, departureText, type SharedRidesInputs } from './shared_rides_state';

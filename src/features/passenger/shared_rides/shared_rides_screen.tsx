@@ -4,7 +4,7 @@ import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
 import { systemClock } from '../../../core/clock';
 import type { SharedRideDirection, SharedRideTrip } from '../../../core/orders';
-import { Icon, PageLayer, useListenable, type NavigationStack } from '../../common';
+import { Icon, PageLayer, useListenable, useNavigation, type NavigationStack } from '../../common';
 import { SharedRideDirectionPicker } from './shared_ride_direction_picker';
 import { SharedRidesState, departureText, type SharedRidesInputs } from './shared_rides_state';
 import './shared_rides.css';
@@ -19,35 +19,31 @@ export interface SharedRidesHandle {
 
 /** Opens the shared rides page above the passenger home. */
 export function showSharedRides(navigation: NavigationStack, inputs: SharedRidesInputs): SharedRidesHandle {
-  const link: PageLink = { close: null, closeRequested: false };
+  let closeLayer: ((result?: void) => void) | null = null;
+  let closeRequested = false;
   const closed = navigation
-    .push<void>('page', (close) => <SharedRidesScreen navigation={navigation} inputs={inputs} link={link} closeLayer={close} />)
+    .push<void>('page', (close) => {
+      closeLayer = close;
+      if (closeRequested) queueMicrotask(() => close());
+      return <SharedRidesScreen inputs={inputs} />;
+    })
     .then(() => undefined);
   return {
     closed,
     close: () => {
-      if (link.close) link.close();
-      else link.closeRequested = true;
+      if (closeLayer) closeLayer();
+      else closeRequested = true;
     },
   };
 }
 
-interface PageLink {
-  close: (() => void) | null;
-  closeRequested: boolean;
-}
-
-function SharedRidesScreen({
-  navigation,
-  inputs,
-  link,
-  closeLayer,
-}: {
-  navigation: NavigationStack;
-  inputs: SharedRidesInputs;
-  link: PageLink;
-  closeLayer: () => void;
-}) {
+/**
+ * The shared rides page, shown as a page layer: the open trips, joining one and
+ * opening a new one. The passenger home pushes it and closes it when the
+ * shared-ride form has placed an order.
+ */
+export function SharedRidesScreen({ inputs }: { inputs: SharedRidesInputs }) {
+  const navigation = useNavigation();
   const [state] = useState(
     () =>
       new SharedRidesState(inputs, {
@@ -68,19 +64,14 @@ function SharedRidesScreen({
       }),
   );
   useListenable(state);
-  // The layer hands a new close function on every render; the page lives as long as its state.
-  const closeRef = useRef(closeLayer);
-  closeRef.current = closeLayer;
   useEffect(() => {
-    link.close = () => closeRef.current();
-    if (link.closeRequested) closeRef.current();
+    // The list is loaded once as the page opens.
     void state.reload();
     return () => {
-      link.close = null;
       state.dispose();
       toast.dismiss();
     };
-  }, [state, link]);
+  }, [state]);
 
   const pull = usePullToRefresh(() => {
     if (state.canReload) void state.reload();

@@ -1,0 +1,106 @@
+// Memory over a long tracked trip: the demo passenger follows an order that the
+// demo driver is driving, with the order chat open, for two hours of the page's
+// time. The page's clock is Playwright's: every 5 s step the stand-in relays one
+// position, and the app's own timers (order refresh 5 s, chat poll 4 s) fire as
+// the clock moves on, each answered by the real stand-in. The figure is the JS
+// heap after a forced garbage collection at two hours against the same at five
+// minutes.
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser } from '@playwright/test';
+import { createDevService } from '../dev-service/service';
+import { readSettings } from '../dev-service/settings';
+import { findChromium } from '../scripts/find_chromium';
+import { serve } from './support/serve';
+
+const stepMs = 5_000;
+const warmUpSteps = (5 * 60_000) / stepMs;
+const tripSteps = (2 * 3_600_000) / stepMs;
+const targetGrowth = 0.05;
+
+const say = (line: string) => process.stdout.write(`${line}\n`);
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
+
+say('building the app');
+execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+
+// Long-lived tokens: the trip is two hours of the page's clock, but only a minute or two of the service's.
+const service = await createDevService({ settings: readSettings({ DEV_SERVICE_PORT: '0', DEV_SERVICE_LOG: 'off' }, []) });
+const { server, origin } = await serve({ app: 'dist', bare: '.scratch/bench-bare' }, new URL(service.origin));
+const control = async (path: string, body: unknown = {}) => {
+  const response = await fetch(`${service.origin}/__control${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as Record<string, unknown>;
+};
+
+let browser: Browser | null = null;
+try {
+  const reset = await control('/reset', { scenario: 'order', orderStatus: 'started' });
+  const orderId = String(reset.orderId);
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(`${origin}/`);
+  await page.getByRole('button', { name: /Я пассажир/ }).click();
+  await page.getByRole('textbox', { name: 'Номер телефона' }).fill('+7 900 000-00-01');
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  const box = page.getByText(/^Тестовый код: \d{6}$/);
+  await box.waitFor();
+  await page.getByRole('textbox', { name: 'Шесть цифр' }).pressSequentially((await box.textContent())!.replace(/\D/g, ''));
+  await page.getByRole('button', { name: 'Подтвердить' }).click();
+  await page.getByRole('button', { name: 'Чат с водителем' }).click();
+  await page.getByRole('textbox').last().waitFor();
+  // A few messages in the chat, as on a real trip; the chat then only polls.
+  for (const body of ['Выхожу', 'Жду у подъезда']) await control(`/orders/${orderId}/messages`, { body });
+
+  const cdp = await context.newCDPSession(page);
+  const heapAfterGc = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+
+  // A slow loop around the district's centre: positions a few metres apart, every 5 s.
+  let step = 0;
+  const drive = async (steps: number) => {
+    for (let i = 0; i < steps; i++, step++) {
+      const angle = (step / 240) * 2 * Math.PI;
+      await control(`/orders/${orderId}/location`, {
+        latitude: 50.25 + 0.004 * Math.sin(angle),
+        longitude: 137.8 + 0.006 * Math.cos(angle),
+        speedMps: 8,
+        heading: ((angle * 180) / Math.PI + 90) % 360,
+      });
+      await page.clock.runFor(stepMs);
+      // Let the answers to the timers that just fired arrive before the clock moves on.
+      await page.waitForLoadState('networkidle', { timeout: 2_000 }).catch(() => undefined);
+    }
+  };
+
+  const started = Date.now();
+  await drive(warmUpSteps);
+  const atFiveMinutes = await heapAfterGc();
+  say(`  after 5 min of trip: ${mb(atFiveMinutes)} MB (${((Date.now() - started) / 1000).toFixed(0)} s real)`);
+  for (let part = 1; part <= 6; part++) {
+    await drive((tripSteps - warmUpSteps) / 6);
+    say(`  ${Math.round((step * stepMs) / 60_000)} min of trip: ${mb(await heapAfterGc())} MB (${((Date.now() - started) / 1000).toFixed(0)} s real)`);
+  }
+  const atTwoHours = await heapAfterGc();
+  const growth = atTwoHours / atFiveMinutes - 1;
+  say(
+    `JS heap after GC, 2 h tracked trip with the chat open: ${mb(atTwoHours)} MB against ${mb(atFiveMinutes)} MB at 5 min, ` +
+      `${(growth * 100).toFixed(1)} % (target at most ${(targetGrowth * 100).toFixed(0)} %)`,
+  );
+  await context.close();
+} finally {
+  await browser?.close();
+  server.close();
+  await service.close();
+}

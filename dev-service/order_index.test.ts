@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { OrderIndex, watchOrder } from './order_index';
+import type { OrderRecord } from './world';
+
+const order = (id: string, fields: Partial<OrderRecord> = {}): OrderRecord =>
+  ({ id, passengerId: 'p1', driverId: null, status: 'open', ...fields }) as OrderRecord;
+const ids = (set: ReadonlySet<OrderRecord>) => [...set].map((o) => o.id).sort();
+
+describe('OrderIndex', () => {
+  it('follows status and driver changes made on the records themselves', () => {
+    const index = new OrderIndex();
+    const a = order('a');
+    const b = order('b', { passengerId: 'p2' });
+    watchOrder(index, a);
+    watchOrder(index, b);
+    expect(ids(index.board)).toEqual(['a', 'b']);
+    expect(ids(index.unfinishedOf('p1'))).toEqual(['a']);
+
+    a.driverId = 'd1';
+    a.status = 'accepted';
+    expect(ids(index.board)).toEqual(['b']);
+    expect(ids(index.unfinishedOf('d1'))).toEqual(['a']);
+    expect(ids(index.ordersOf('d1'))).toEqual(['a']);
+
+    // Back to the board and taken by another driver: the first one no longer has it.
+    a.driverId = null;
+    a.status = 'open';
+    expect(ids(index.board)).toEqual(['a', 'b']);
+    a.driverId = 'd2';
+    a.status = 'accepted';
+    expect(ids(index.ordersOf('d1'))).toEqual([]);
+    expect(ids(index.unfinishedOf('d2'))).toEqual(['a']);
+
+    a.status = 'completed';
+    b.status = 'canceled';
+    expect(ids(index.unfinishedOf('p1'))).toEqual([]);
+    expect(ids(index.unfinishedOf('d2'))).toEqual([]);
+    expect(ids(index.ordersOf('p1'))).toEqual(['a']);
+    expect(ids(index.ordersOf('d2'))).toEqual(['a']);
+    expect(ids(index.board)).toEqual([]);
+  });
+
+  it('an open order a driver holds is not on the board; copies read plain values', () => {
+    const index = new OrderIndex();
+    const a = order('a', { driverId: 'd1' });
+    watchOrder(index, a);
+    expect(ids(index.board)).toEqual([]);
+    const copy = { ...a };
+    a.status = 'accepted';
+    expect(copy.status).toBe('open');
+    expect(Object.keys(copy)).toContain('status');
+    expect(JSON.parse(JSON.stringify(a))).toMatchObject({ status: 'accepted', driverId: 'd1' });
+  });
+});

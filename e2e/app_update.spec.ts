@@ -1,0 +1,78 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { expect, test } from './support/test';
+import { control, serviceOrigin } from './support/service';
+
+// The stand-in offers version 1 by default, the same as the dev build: no banner in other tests.
+test.afterEach(async ({ request }) => {
+  await control(request, '/update', { versionCode: 1, signedBy: 'service', required: false });
+});
+
+test('a newer signed version is downloaded silently, then "Установить обновление" hands the package over', async ({
+  page,
+  request,
+}, testInfo) => {
+  await control(request, '/update', { versionCode: 2, versionName: '0.2.0', signedBy: 'service' });
+  const manifest = await (await request.get(`${serviceOrigin}/download/taxi-lmr-update.json`)).json();
+  const offered = JSON.parse(manifest.payload) as { sha256: string; sizeBytes: number };
+
+  const packageRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/download/taxi-lmr-2.apk')) packageRequests.push(r.url());
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+
+  const banner = page.getByRole('status', { name: 'Обновление готово' });
+  await expect(banner).toBeVisible();
+  await expect(banner.getByText('Можно установить сейчас или продолжить работу')).toBeVisible();
+  expect(packageRequests).toHaveLength(1);
+  await page.screenshot({ path: testInfo.outputPath('update-ready.png') });
+
+  const download = page.waitForEvent('download');
+  await banner.getByRole('button', { name: 'Установить обновление' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('taxi-lmr-2.apk');
+  const bytes = await readFile(await file.path());
+  expect(bytes.length).toBe(offered.sizeBytes);
+  expect(createHash('sha256').update(bytes).digest('hex')).toBe(offered.sha256);
+
+  // "Позже" hides the banner for this run.
+  await banner.getByRole('button', { name: 'Позже' }).click();
+  await expect(page.getByRole('status', { name: 'Обновление готово' })).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('update-dismissed.png') });
+});
+
+test('a required update shows no "Позже"', async ({ page, request }) => {
+  await control(request, '/update', { versionCode: 3, required: true });
+  await page.goto('/');
+  const banner = page.getByRole('status', { name: 'Обновление готово' });
+  await expect(banner.getByRole('button', { name: 'Установить обновление' })).toBeVisible();
+  await expect(banner.getByRole('button', { name: 'Позже' })).toHaveCount(0);
+});
+
+test('a manifest re-signed by another key shows nothing and downloads nothing', async ({ page, request }, testInfo) => {
+  await control(request, '/update', { versionCode: 4, signedBy: 'other' });
+  // Record what the browser's own signature check answers.
+  await page.addInitScript(() => {
+    const verify = crypto.subtle.verify.bind(crypto.subtle);
+    const results: boolean[] = [];
+    (window as unknown as { signatureChecks: boolean[] }).signatureChecks = results;
+    crypto.subtle.verify = async (...args: Parameters<typeof verify>) => {
+      const valid = await verify(...args);
+      results.push(valid);
+      return valid;
+    };
+  });
+  const packageRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('.apk')) packageRequests.push(r.url());
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  await page.waitForFunction(() => (window as unknown as { signatureChecks: boolean[] }).signatureChecks.length > 0);
+  expect(await page.evaluate(() => (window as unknown as { signatureChecks: boolean[] }).signatureChecks)).toEqual([false]);
+  await expect(page.getByRole('status')).toHaveCount(0);
+  expect(packageRequests).toEqual([]);
+  await page.screenshot({ path: testInfo.outputPath('forged-manifest.png') });
+});

@@ -1,0 +1,32 @@
+import { expect, test } from './support/test';
+
+test.describe('a page under the app\'s policy', () => {
+  test.use({ expectPolicyViolations: true });
+
+  test('refuses an inline script, eval and a request to another origin, and reports each', async ({ page, policyViolations }, testInfo) => {
+    await page.goto('/e2e/pages/policy_probe.html');
+    const results = page.getByLabel('Результаты проверки');
+    await expect(results).toBeVisible();
+    expect(JSON.parse((await results.textContent()) ?? '{}')).toEqual({
+      eval: 'refused: EvalError',
+      fetch: 'refused: TypeError',
+      inline: 'refused',
+    });
+    await expect.poll(() => policyViolations.map((line) => line.split(' ').slice(0, 2).join(' ')).sort()).toEqual([
+      'connect-src https://other-origin.invalid/collect',
+      'script-src eval',
+      'script-src-elem inline',
+    ]);
+    await page.screenshot({ path: testInfo.outputPath('policy-probe.png') });
+  });
+});
+
+test('the app starts under the policy that the page carries', async ({ page }, testInfo) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toContain("script-src 'self'");
+  expect(policy).toContain("object-src 'none'");
+  expect(policy).not.toContain('unsafe-eval');
+  await page.screenshot({ path: testInfo.outputPath('app-under-policy.png') });
+});

@@ -1,0 +1,195 @@
+import type { Page } from '@playwright/test';
+import { readSecureValue } from './support/app';
+import { expect, test } from './support/test';
+import { animationsSettled, control, controlUrl, demoPhones, issueSession, openSignedIn } from './support/stand_in';
+
+// The driver works at the home centre of the district.
+test.use({ geolocation: { latitude: 50.25, longitude: 137.8 }, permissions: ['geolocation'] });
+
+const menuButton = (page: Page) => page.getByRole('button', { name: 'Меню', exact: true });
+const menu = (page: Page) => page.getByRole('dialog', { name: 'Меню водителя' });
+
+async function openMenu(page: Page) {
+  await menuButton(page).click();
+  await expect(menu(page).getByText('Кабинет водителя')).toBeVisible();
+}
+
+async function signInDemoDriver(page: Page, request: Parameters<typeof issueSession>[0], withPassenger = false) {
+  const driver = await issueSession(request, demoPhones.driver, 'driver');
+  const passenger = withPassenger ? await issueSession(request, demoPhones.passenger, 'passenger') : undefined;
+  await openSignedIn(page, passenger ? { driver, passenger } : { driver }, 'driver');
+  await expect(menuButton(page)).toBeVisible();
+  return { driver, passenger };
+}
+
+test('an offline driver\'s menu: figures, payout details, settings, no break; a shift then offers breaks', async ({
+  page,
+  request,
+}, testInfo) => {
+  await control(request, '/reset', { scenario: 'demo' });
+  await signInDemoDriver(page, request);
+  await openMenu(page);
+  const sheet = menu(page);
+  await expect(sheet.getByRole('group', { name: 'За 24 часа' })).toContainText('₽');
+  await expect(sheet.getByRole('group', { name: 'Комиссия' })).toContainText('₽');
+  await expect(sheet.getByRole('button', { name: /Реквизиты для перевода/ })).toContainText('СберБанк · ');
+  for (const [name, on] of [
+    ['Такси', true],
+    ['Доставка', true],
+    ['Оповещения на линии', true],
+    ['Вечерние и ночные оповещения', false],
+  ] as const) {
+    await expect(sheet.getByRole('switch', { name })).toBeChecked({ checked: on });
+  }
+  await expect(sheet.getByRole('button', { name: '10 мин' })).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: 'Закончить смену' })).toHaveCount(0);
+  for (const name of ['Чат с админом', 'Пассажирский кабинет', 'Выйти из аккаунта']) {
+    await expect(sheet.getByRole('button', { name })).toBeVisible();
+  }
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('menu-offline.png') });
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Выйти на линию' }).click();
+  await expect(page.getByText('На линии')).toBeVisible();
+  await openMenu(page);
+  await expect(sheet.getByRole('button', { name: '10 мин' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '30 мин' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '60 мин' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Закончить смену' })).toBeVisible();
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('menu-online.png') });
+
+  // A 10-minute break closes the menu; "Продолжить работу" brings the driver back on the line.
+  await sheet.getByRole('button', { name: '10 мин' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByText('Вы на перерыве')).toBeVisible();
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('on-break.png') });
+  const state = await (await request.get(controlUrl('/state'))).json();
+  const demo = state.users.find((u: { phone: string; role: string }) => u.phone === demoPhones.driver && u.role === 'driver');
+  expect(demo.work.status).toBe('break');
+  await page.getByRole('button', { name: 'Продолжить работу' }).click();
+  await expect(page.getByText('На линии')).toBeVisible();
+
+  // "Закончить смену" closes the menu and ends the shift.
+  await openMenu(page);
+  await sheet.getByRole('button', { name: 'Закончить смену' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Выйти на линию' })).toBeVisible();
+});
+
+test('a settings change is saved on its own and survives a reload', async ({ page, request }, testInfo) => {
+  await control(request, '/reset', { scenario: 'demo' });
+  await signInDemoDriver(page, request);
+  await openMenu(page);
+  const delivery = menu(page).getByRole('switch', { name: 'Доставка' });
+  const patches: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/driver/work/settings') && r.method() === 'PATCH') patches.push(r.postDataJSON());
+  });
+  await delivery.click();
+  await expect(delivery).not.toBeChecked();
+  await expect(delivery).toBeEnabled();
+  expect(patches).toEqual([{ acceptsDelivery: false }]);
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('delivery-off.png') });
+
+  await page.reload();
+  await expect(menuButton(page)).toBeVisible();
+  await openMenu(page);
+  await expect(menu(page).getByRole('switch', { name: 'Доставка' })).not.toBeChecked();
+  await expect(menu(page).getByRole('switch', { name: 'Такси' })).toBeChecked();
+});
+
+test('a failed settings save puts the switch back', async ({ page, request }) => {
+  await control(request, '/reset', { scenario: 'demo' });
+  await signInDemoDriver(page, request);
+  await openMenu(page);
+  await page.route('**/api/v1/driver/work/settings', (route) => route.abort('internetdisconnected'));
+  const night = menu(page).getByRole('switch', { name: 'Вечерние и ночные оповещения' });
+  await night.click();
+  await expect(night).toBeEnabled();
+  await expect(night).not.toBeChecked();
+});
+
+test('edited payout details reach the passenger of a transfer order', async ({ page, request }, testInfo) => {
+  const world = await control<{ orderId: string }>(request, '/reset', {
+    scenario: 'order',
+    orderStatus: 'accepted',
+    paymentMethod: 'transfer',
+  });
+  await signInDemoDriver(page, request);
+  await openMenu(page);
+  await menu(page).getByRole('button', { name: /Реквизиты для перевода/ }).click();
+  const details = page.getByRole('dialog', { name: 'Реквизиты для перевода' });
+  await expect(details.getByText('Пассажир увидит эти данные только после принятия заказа с оплатой переводом.')).toBeVisible();
+  const phone = details.getByRole('textbox', { name: 'Телефон для перевода' });
+  const bank = details.getByRole('textbox', { name: 'Банк' });
+  await phone.fill(' +79001234567 ');
+  await bank.fill('   ');
+  await details.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(details.getByText('Укажите телефон и банк')).toBeVisible();
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('payout-missing-bank.png') });
+  await bank.fill('Т-Банк ');
+  await details.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(details).toHaveCount(0);
+  await expect(menu(page).getByRole('button', { name: /Реквизиты для перевода/ })).toContainText('Т-Банк · +79001234567');
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('payout-saved.png') });
+
+  const passenger = await issueSession(request, demoPhones.passenger, 'passenger');
+  const answer = await request.get(`${controlUrl('').replace('/__control', '')}/api/v1/orders/${world.orderId}/transfer-details`, {
+    headers: { authorization: `Bearer ${passenger.accessToken}` },
+  });
+  expect(answer.ok()).toBe(true);
+  expect(await answer.json()).toMatchObject({ transferPhone: '+79001234567', transferBank: 'Т-Банк' });
+});
+
+test('"Пассажирский кабинет" closes the menu and opens the passenger home; back again, both sessions stay', async ({
+  page,
+  request,
+}, testInfo) => {
+  await control(request, '/reset', { scenario: 'demo' });
+  await signInDemoDriver(page, request, true);
+  await openMenu(page);
+  await menu(page).getByRole('button', { name: 'Пассажирский кабинет' }).click();
+  await expect(menu(page)).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Откуда', exact: true })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const stored = JSON.parse((await readSecureValue(page, 'taxi_lmr_auth_sessions'))!);
+  expect(stored.activeRole).toBe('passenger');
+  expect(Object.keys(stored.sessions).sort()).toEqual(['driver', 'passenger']);
+  await page.screenshot({ path: testInfo.outputPath('passenger-home-after-switch.png') });
+
+  await page.getByRole('button', { name: 'Меню', exact: true }).click();
+  await page.getByRole('button', { name: 'Водительский кабинет' }).click();
+  await expect(menuButton(page)).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Откуда', exact: true })).toHaveCount(0);
+  const again = JSON.parse((await readSecureValue(page, 'taxi_lmr_auth_sessions'))!);
+  expect(again.activeRole).toBe('driver');
+  expect(Object.keys(again.sessions).sort()).toEqual(['driver', 'passenger']);
+});
+
+test('"Чат с админом" closes the menu and opens the support chat', async ({ page, request }, testInfo) => {
+  await control(request, '/reset', { scenario: 'demo' });
+  await signInDemoDriver(page, request);
+  await openMenu(page);
+  await menu(page).getByRole('button', { name: 'Чат с админом' }).click();
+  await expect(menu(page)).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: /Чат с админом/ })).toBeVisible();
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('support-chat.png') });
+});
+
+test('"Выйти из аккаунта" closes the menu and signs the driver out', async ({ page, request }) => {
+  await control(request, '/reset', { scenario: 'demo' });
+  await signInDemoDriver(page, request);
+  await openMenu(page);
+  await menu(page).getByRole('button', { name: 'Выйти из аккаунта' }).click();
+  await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
+  await expect(menu(page)).toHaveCount(0);
+});

@@ -1,0 +1,160 @@
+import { expect, test, type Page } from './support/test';
+import { control, demoPhones, issueSession, openSignedIn, type WireSession } from './support/stand_in';
+
+// The engagement dialogs and the chats as the homes open them, against the stand-in.
+
+async function openPassenger(page: Page, session: WireSession): Promise<void> {
+  await page.addInitScript(() => sessionStorage.setItem('taxi_lmr_test_map_engine', 'fake'));
+  await openSignedIn(page, { passenger: session }, 'passenger');
+}
+
+test('a driver awaiting approval writes to the administrator and pages back through a long conversation', async ({
+  page,
+  request,
+}, testInfo) => {
+  await control(request, '/reset', { scenario: 'demo', supportConversation: { account: 'pendingDriver', messages: 65 } });
+  const session = await issueSession(request, demoPhones.pendingDriver, 'driver');
+  await openSignedIn(page, { driver: session }, 'driver');
+  await page.getByRole('button', { name: 'Связаться с поддержкой' }).click();
+
+  const chat = page.getByRole('dialog', { name: 'Чат с админом' });
+  await expect(chat).toBeVisible();
+  await expect(chat.getByText('Вопрос 65', { exact: true })).toBeInViewport();
+  await expect(chat.getByText('Администратор', { exact: true }).first()).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('support-chat.png') });
+
+  const older = chat.getByRole('button', { name: 'Загрузить предыдущие' });
+  await older.click();
+  await expect(chat.getByText('Вопрос 35', { exact: true })).toBeAttached();
+  await older.click();
+  await expect(chat.getByText('Вопрос 1', { exact: true })).toBeAttached();
+  await expect(older).toHaveCount(0);
+
+  const field = chat.getByRole('textbox', { name: 'Сообщение' });
+  await field.fill('Когда проверите мои документы?');
+  await field.press('Enter');
+  await expect(chat.getByText('Когда проверите мои документы?', { exact: true })).toBeInViewport();
+  await expect(field).toHaveValue('');
+  await page.screenshot({ path: testInfo.outputPath('support-chat-sent.png') });
+
+  await page.keyboard.press('Escape');
+  await expect(chat).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Связаться с поддержкой' })).toBeVisible();
+});
+
+test('the passenger home walks through the announcements and one survey once; they do not come back', async ({
+  page,
+  request,
+}, testInfo) => {
+  await control(request, '/reset', {
+    scenario: 'demo',
+    announcements: [
+      { title: 'Новые тарифы', body: 'С понедельника ночной тариф дешевле.', roles: ['passenger'] },
+      { title: 'Праздничные дни', body: 'Первого мая машины работают до полуночи.' },
+    ],
+    engagementSurveys: [
+      { title: 'Опрос', question: 'Удобно ли заказывать такси?', answerOptions: ['Да', 'Нет'], allowComment: true },
+      { title: 'Второй опрос', question: 'Пользуетесь ли совместными поездками?', answerOptions: ['Да', 'Нет'] },
+    ],
+  });
+  const session = await issueSession(request, demoPhones.passenger, 'passenger');
+  await openPassenger(page, session);
+
+  const first = page.getByRole('dialog', { name: 'Новые тарифы' });
+  await expect(first).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('announcement.png') });
+  await first.getByRole('button', { name: 'Понятно' }).click();
+  const second = page.getByRole('dialog', { name: 'Праздничные дни' });
+  await second.getByRole('button', { name: 'Понятно' }).click();
+
+  const survey = page.getByRole('dialog', { name: 'Опрос' });
+  await expect(survey.getByText('Удобно ли заказывать такси?')).toBeVisible();
+  const send = survey.getByRole('button', { name: 'Отправить' });
+  await expect(send).toBeDisabled();
+  await survey.getByRole('textbox', { name: 'Комментарий или предложение' }).fill('Добавьте оплату картой');
+  await survey.getByRole('radio', { name: 'Да' }).check();
+  await page.screenshot({ path: testInfo.outputPath('survey.png') });
+  await send.click();
+  await expect(survey).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Откуда', exact: true })).toBeVisible();
+
+  // Acknowledged and answered: the next start shows only the survey that is still due.
+  await page.reload();
+  const next = page.getByRole('dialog', { name: 'Второй опрос' });
+  await expect(next).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Новые тарифы' })).toHaveCount(0);
+  await next.getByRole('button', { name: 'Позже' }).click();
+  await expect(page.getByRole('textbox', { name: 'Откуда', exact: true })).toBeVisible();
+});
+
+test('the passenger chats with the driver during the trip, and rates the driver once the trip is finished', async ({
+  page,
+  request,
+}, testInfo) => {
+  const { orderId } = await control<{ orderId: string }>(request, '/reset', {
+    scenario: 'order',
+    orderStatus: 'driver_en_route',
+    orderChatMessages: 40,
+  });
+  const session = await issueSession(request, demoPhones.passenger, 'passenger');
+  await openPassenger(page, session);
+
+  await page.getByRole('button', { name: 'Чат с водителем' }).click();
+  const chat = page.getByRole('dialog', { name: 'Чат по заказу' });
+  await expect(chat.getByText('Сообщение 40', { exact: true })).toBeInViewport();
+  // The driver's messages carry the first name (drivers' names are surname first).
+  await expect(chat.getByText('Пётр', { exact: true }).first()).toBeVisible();
+  await chat.getByRole('button', { name: 'Загрузить предыдущие' }).click();
+  await expect(chat.getByText('Сообщение 1', { exact: true })).toBeAttached();
+  await expect(chat.getByText('Сообщение 40', { exact: true })).not.toBeInViewport();
+  // Back down to the newest message, as a person scrolls; from there new messages are followed.
+  await chat.getByText('Сообщение 40', { exact: true }).scrollIntoViewIfNeeded();
+
+  const field = chat.getByRole('textbox', { name: 'Сообщение' });
+  await field.fill('Я у второго подъезда');
+  await chat.getByRole('button', { name: 'Отправить' }).click();
+  await expect(chat.getByText('Я у второго подъезда', { exact: true })).toBeInViewport();
+  await expect(field).toHaveValue('');
+  // The driver answers; the 4-second poll brings it in.
+  await control(request, `/orders/${orderId}/messages`, { body: 'Вижу вас, подъезжаю', from: 'driver' });
+  await expect(chat.getByText('Вижу вас, подъезжаю', { exact: true })).toBeInViewport({ timeout: 10_000 });
+  await page.screenshot({ path: testInfo.outputPath('order-chat.png') });
+  await chat.getByRole('button', { name: 'Закрыть чат' }).click();
+  await expect(chat).toHaveCount(0);
+
+  for (const status of ['arrived', 'started', 'completed']) await control(request, `/orders/${orderId}/status`, { status });
+  const rating = page.getByRole('dialog', { name: 'Оценить перевозчика Пётр' });
+  await expect(rating).toBeVisible({ timeout: 15_000 });
+  const rate = rating.getByRole('button', { name: 'Оценить', exact: true });
+  await expect(rate).toBeDisabled();
+  await rating.getByRole('button', { name: 'Оценка 5 из 5' }).click();
+  await rating.getByRole('textbox', { name: 'Комментарий' }).fill('Спасибо, всё отлично');
+  await page.screenshot({ path: testInfo.outputPath('rating.png') });
+  await rate.click();
+  await expect(rating).toHaveCount(0);
+  const owed = await request.get(`http://127.0.0.1:${process.env.DEV_SERVICE_PORT ?? 8787}/api/v1/engagement/ratings/pending`, {
+    headers: { authorization: `Bearer ${session.accessToken}` },
+  });
+  expect(((await owed.json()) as { items: unknown[] }).items).toEqual([]);
+});
+
+test('the passenger opens "Чат с поддержкой" from the home: empty at first, the first message gets the greeting', async ({
+  page,
+  request,
+}) => {
+  await control(request, '/reset', { scenario: 'demo' });
+  const session = await issueSession(request, demoPhones.passenger, 'passenger');
+  await openPassenger(page, session);
+  await page.getByRole('button', { name: 'Чат', exact: true }).click();
+  const chat = page.getByRole('dialog', { name: 'Чат с поддержкой' });
+  await expect(chat.getByText('Сообщений пока нет')).toBeVisible();
+  const field = chat.getByRole('textbox', { name: 'Сообщение' });
+  await field.fill('<b>Не</b> могу выбрать адрес');
+  await chat.getByRole('button', { name: 'Отправить' }).click();
+  await expect(chat.getByText('<b>Не</b> могу выбрать адрес', { exact: true })).toBeVisible();
+  await expect(chat.getByText('Здравствуйте! Мы получили ваше сообщение и ответим в ближайшее время.')).toBeVisible();
+  await expect(field).toHaveValue('');
+  await chat.getByRole('button', { name: 'Закрыть чат' }).click();
+  await expect(chat).toHaveCount(0);
+});

@@ -1,0 +1,214 @@
+import { expect, test, type Page } from './support/test';
+import { control, fakeMap, openPassengerHome, serviceState, shot } from './support/passenger';
+
+// Ordering from the passenger home against the stand-in and its simulated
+// driver (at twenty times its pace): fare, placing, following, cancelling,
+// paying by transfer, a later time.
+
+const from = (page: Page) => page.locator('#address-from');
+const to = (page: Page) => page.locator('#address-to');
+const orderButton = (page: Page) => page.getByRole('button', { name: /^Заказать · \d+ ₽$/ });
+
+async function chooseEnds(page: Page): Promise<number> {
+  await from(page).fill('Кирова 12');
+  await page.getByRole('button', { name: 'Кирова, 12 центр, верхний ЛМР' }).click();
+  await to(page).fill('Комбинат');
+  await page.getByRole('button', { name: /^Комбинат/ }).first().click();
+  await expect(to(page)).toHaveValue(/Комбинат/);
+  await expect(orderButton(page)).toBeEnabled();
+  const label = (await orderButton(page).textContent())!;
+  return Number(/(\d+) ₽/.exec(label)![1]);
+}
+
+const panel = (page: Page) => page.getByRole('region', { name: 'Текущий заказ' });
+
+async function simulatedDriver(page: Page, enabled: boolean): Promise<void> {
+  await control(page, '/simulated-driver', { enabled, pace: 0.05 });
+}
+
+test('a cash order: fare, order, the driver on the map, completion and the rating', async ({ page }, testInfo) => {
+  test.setTimeout(60_000);
+  await openPassengerHome(page, { fakeMap: true });
+  await simulatedDriver(page, true);
+  const fare = await chooseEnds(page);
+  await expect(page.getByText('Дневной тариф').or(page.getByText('Вечерний тариф')).or(page.getByText('Ночной тариф'))).toBeVisible();
+  await shot(page, testInfo, 'fare-shown');
+  await orderButton(page).click();
+  await expect(page.getByText(`Заказ создан. Стоимость: ${fare} ₽`)).toBeVisible();
+  await expect(panel(page)).toBeVisible();
+  await shot(page, testInfo, 'order-placed');
+
+  // The driver takes it; the car's placemark follows the relayed positions.
+  const vehicle = () =>
+    fakeMap<{ latitude: number; longitude: number } | null>(
+      page,
+      "const mark = hooks.window?.mapObjects.placemark('taxi-lmr-driver-marker'); return mark && !mark.removed ? mark.point : null;",
+    );
+  await expect.poll(vehicle, { timeout: 15_000 }).not.toBeNull();
+  const first = (await vehicle())!;
+  await expect.poll(async () => JSON.stringify(await vehicle()), { timeout: 10_000 }).not.toBe(JSON.stringify(first));
+  await expect(panel(page).getByRole('heading', { name: /Водитель|Поездка началась/ })).toBeVisible({ timeout: 10_000 });
+  await shot(page, testInfo, 'driver-on-the-way');
+
+  // Completion: the panel goes, the rating dialog opens for the driver.
+  await expect(page.getByRole('dialog', { name: /^Оценить перевозчика/ })).toBeVisible({ timeout: 30_000 });
+  await expect(panel(page)).toHaveCount(0);
+  await shot(page, testInfo, 'rating');
+  await page.getByRole('button', { name: 'Оценка 5 из 5' }).click();
+  await page.getByRole('button', { name: 'Оценить' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The passenger's ends stay in place for the next trip.
+  await expect(from(page)).toHaveValue('Кирова, 12');
+  const orders = (await serviceState(page)).orders;
+  expect(orders.map((order) => order.status)).toEqual(['completed']);
+});
+
+test('a price changed between quote and order: the new price is shown and nothing is ordered until asked again', async ({ page }, testInfo) => {
+  await openPassengerHome(page);
+  await simulatedDriver(page, true);
+  const fare = await chooseEnds(page);
+  await control(page, '/fares', { surcharge: 50 });
+  await orderButton(page).click();
+  await expect(page.getByText(/Стоимость поездки изменилась/)).toBeVisible();
+  await expect(page.getByRole('button', { name: `Заказать · ${fare + 50} ₽` })).toBeEnabled();
+  await shot(page, testInfo, 'fare-changed');
+  expect((await serviceState(page)).orders).toHaveLength(0);
+  await page.getByRole('button', { name: `Заказать · ${fare + 50} ₽` }).click();
+  await expect(page.getByText(`Заказ создан. Стоимость: ${fare + 50} ₽`)).toBeVisible();
+  expect((await serviceState(page)).orders.map((order) => order.fareAmount)).toEqual([fare + 50]);
+});
+
+test('no driver on the line: only "Оставить заявку" places the order', async ({ page }, testInfo) => {
+  await openPassengerHome(page);
+  await chooseEnds(page);
+  await orderButton(page).click();
+  const dialog = page.getByRole('dialog', { name: 'Сейчас нет водителей на линии' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('Заказ можно оставить на доске: водитель увидит его, когда выйдет на линию.')).toBeVisible();
+  await shot(page, testInfo, 'no-drivers');
+  await dialog.getByRole('button', { name: 'Не сейчас' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect((await serviceState(page)).orders).toHaveLength(0);
+  await orderButton(page).click();
+  await page.getByRole('dialog', { name: 'Сейчас нет водителей на линии' }).getByRole('button', { name: 'Оставить заявку' }).click();
+  await expect(panel(page).getByRole('heading', { name: 'Ищем водителя' })).toBeVisible();
+  expect((await serviceState(page)).orders).toHaveLength(1);
+});
+
+test('a scheduled order for tomorrow through the time picker', async ({ page }, testInfo) => {
+  await openPassengerHome(page);
+  await chooseEnds(page);
+  // An hour before now is tomorrow at that time.
+  const earlier = await page.evaluate(() => {
+    const time = new Date(Date.now() - 60 * 60_000);
+    return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
+  });
+  await page.getByRole('button', { name: 'На время' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Время подачи' });
+  await dialog.getByLabel('Часы и минуты').fill(earlier);
+  await shot(page, testInfo, 'time-picker');
+  await dialog.getByRole('button', { name: 'Готово' }).click();
+  const tomorrow = await page.evaluate(() => {
+    const time = new Date(Date.now() + 23 * 60 * 60_000);
+    return `${String(time.getDate()).padStart(2, '0')}.${String(time.getMonth() + 1).padStart(2, '0')}`;
+  });
+  await expect(page.getByRole('button', { name: `${tomorrow}, ${earlier}` })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Удалить время' })).toBeVisible();
+  await orderButton(page).click();
+  // A reservation skips the availability question.
+  await expect(panel(page).getByText(`Подача: ${tomorrow}.`, { exact: false })).toBeVisible();
+  await expect(panel(page).getByText('Подбираем водителя ко времени подачи')).toBeVisible();
+  await shot(page, testInfo, 'scheduled-order');
+});
+
+test('transfer payment: the driver\'s payout details after assignment, and the copy button', async ({ page, context }, testInfo) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openPassengerHome(page, { scenario: { scenario: 'order', orderStatus: 'accepted', paymentMethod: 'transfer' } });
+  await expect(panel(page).getByRole('heading', { name: 'Перевод водителю' })).toBeVisible();
+  await expect(panel(page).getByText(/ · СберБанк$/)).toBeVisible();
+  await shot(page, testInfo, 'transfer-details');
+  await panel(page).getByRole('button', { name: 'Скопировать номер' }).click();
+  await expect(page.getByText('Номер скопирован')).toBeVisible();
+  const phone = (await panel(page).locator('.transfer-phone .title-large').textContent())!;
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(phone);
+});
+
+test.describe('cancelling', () => {
+  test('before a driver took it: no charge', async ({ page }, testInfo) => {
+    await openPassengerHome(page, { scenario: { scenario: 'order', orderStatus: 'open' } });
+    await panel(page).getByRole('button', { name: 'Отменить заказ' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Отменить заказ?' });
+    await expect(dialog.getByText('После трёх минут может применяться плата за отмену.')).toBeVisible();
+    await shot(page, testInfo, 'cancel-dialog');
+    await dialog.getByRole('button', { name: 'Отменить' }).click();
+    await expect(page.getByText('Заказ отменён без доплаты')).toBeVisible();
+    await expect(panel(page)).toHaveCount(0);
+  });
+
+  test('while the driver is on the way for more than three minutes: the service\'s fee', async ({ page }, testInfo) => {
+    await openPassengerHome(page, { scenario: { scenario: 'order', orderStatus: 'driver_en_route', enRouteMinutesAgo: 5 } });
+    await expect(panel(page).getByRole('heading', { name: 'Водитель едет к вам' })).toBeVisible();
+    await panel(page).getByRole('button', { name: 'Отменить заказ' }).click();
+    await page.getByRole('dialog', { name: 'Отменить заказ?' }).getByRole('button', { name: 'Отменить' }).click();
+    await expect(page.getByText('Заказ отменён. К оплате: 100 ₽')).toBeVisible();
+    await shot(page, testInfo, 'cancelled-with-fee');
+  });
+});
+
+test('a reload during a running order restores the panel and the live position', async ({ page }, testInfo) => {
+  await openPassengerHome(page, { scenario: { scenario: 'order', orderStatus: 'driver_en_route' }, fakeMap: true });
+  const orderId = (await serviceState(page)).orders[0]!.id;
+  await page.reload();
+  await expect(panel(page).getByRole('heading', { name: 'Водитель едет к вам' })).toBeVisible();
+  await control(page, `/orders/${orderId}/location`, { latitude: 50.2512, longitude: 137.8021, heading: 90 });
+  await expect
+    .poll(() =>
+      fakeMap<number | null>(page, "const mark = hooks.window?.mapObjects.placemark('taxi-lmr-driver-marker'); return mark ? mark.point.latitude : null;"),
+    )
+    .toBeCloseTo(50.2512, 4);
+  await shot(page, testInfo, 'reloaded-following');
+});
+
+test('a shared ride: join an open trip, confirm the new price after a member left, then fall back when the group expired', async ({ page }, testInfo) => {
+  test.setTimeout(60_000);
+  await openPassengerHome(page, { scenario: { scenario: 'shared-trip', departureInMinutes: 120 } });
+  const state = await serviceState(page);
+  const fellowOrder = state.orders[0]!;
+  await page.getByTestId('shared-ride-home-entry').click();
+  const join = page.getByRole('button', { name: 'Поехать вместе' });
+  await expect(join).toBeVisible();
+  await shot(page, testInfo, 'shared-trips');
+  await join.click();
+
+  // The form for joining: the direction's ends, the departure locked, at most the free seats.
+  await expect(page.getByRole('heading', { name: 'Участие в поездке' })).toBeVisible();
+  const joinButton = page.getByRole('button', { name: /^Поехать вместе · \d+ ₽$/ });
+  await expect(joinButton).toBeEnabled();
+  await expect(page.getByRole('button', { name: /^Выезд / })).toBeDisabled();
+  await expect(page.getByText('Совместная поездка в другое село')).toBeVisible();
+  await shot(page, testInfo, 'shared-form');
+  await joinButton.click();
+
+  // Back on the home, following the shared order.
+  await expect(panel(page).getByText('Совместная поездка: 2/3 мест')).toBeVisible();
+  await shot(page, testInfo, 'shared-following');
+
+  // The other member leaves: the group's price rises and waits for consent.
+  await control(page, `/orders/${fellowOrder.id}/cancel`);
+  const confirm = panel(page).getByRole('button', { name: 'Подтвердить новую цену' });
+  await expect(confirm).toBeVisible({ timeout: 10_000 });
+  await confirm.click();
+  const dialog = page.getByRole('dialog', { name: 'Подтвердить новую цену?' });
+  await expect(dialog.getByText(/^Новая сумма за ваш заказ: \d+ ₽\./)).toBeVisible();
+  await shot(page, testInfo, 'shared-reprice');
+  await dialog.getByRole('button', { name: 'Подтвердить' }).click();
+  await expect(confirm).toHaveCount(0);
+
+  // The group could not form: an ordinary ride is offered.
+  const mine = (await serviceState(page)).orders.find((order) => order.id !== fellowOrder.id)!;
+  await control(page, `/shared-rides/${mine.sharedRide!.groupId}/expire`);
+  await expect(panel(page).getByText('Подбор не состоялся. Можно перейти на обычный тариф.')).toBeVisible({ timeout: 10_000 });
+  await shot(page, testInfo, 'shared-expired');
+  await panel(page).getByRole('button', { name: 'Перейти на обычный тариф' }).click();
+  await expect(panel(page).getByText('Подбор не состоялся. Можно перейти на обычный тариф.')).toHaveCount(0);
+});

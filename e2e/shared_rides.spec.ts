@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test';
+import { animationsSettled } from './support/stand_in';
+import { openPassengerHome, shot } from './support/passenger';
+import { expect, test } from './support/test';
+
+// The shared rides page opened from the passenger home, against the stand-in.
+
+const page_ = (page: Page) => page.getByRole('region', { name: 'Совместные поездки' });
+
+async function openSharedRides(page: Page) {
+  await page.getByTestId('shared-ride-home-entry').click();
+  await expect(page.getByRole('heading', { name: 'Совместные поездки' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
+}
+
+test('an open trip can be joined; "Создать поездку" offers the directions and closing the sheet ends quietly', async ({
+  page,
+}, testInfo) => {
+  await openPassengerHome(page, { scenario: { scenario: 'shared-trip', departureInMinutes: 120 }, fakeMap: true });
+  await openSharedRides(page);
+  const trips = page.getByRole('list', { name: 'Поездки' }).getByRole('listitem');
+  await expect(trips).toHaveCount(1);
+  const trip = trips.first();
+  await expect(trip.getByText(/^Отправление: \d\d\.\d\d\.\d{4}, \d\d:\d\d$/)).toBeVisible();
+  await expect(trip.getByText(/^Свободных мест: \d$/)).toBeVisible();
+  await expect(trip.getByRole('button', { name: 'Поехать вместе' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Моя поездка' })).toHaveCount(0);
+  await shot(page, testInfo, 'trips');
+
+  await page.getByRole('button', { name: 'Создать поездку' }).click();
+  const picker = page.getByRole('dialog', { name: 'Совместная поездка в другое село' });
+  await expect(picker.getByText('Такси, в одну сторону, ко времени минимум за 30 мин. До 4 пассажиров.')).toBeVisible();
+  await expect(picker.getByText(/^Едете с попутчиками в одно село\./)).toBeVisible();
+  const directions = picker.getByRole('list', { name: 'Направления' }).getByRole('button');
+  expect(await directions.count()).toBeGreaterThan(1);
+  await expect(directions.first()).toContainText('Маршрут между населёнными пунктами');
+  await animationsSettled(page);
+  await shot(page, testInfo, 'direction-picker');
+  await page.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Создать поездку' })).toBeEnabled();
+  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+
+  // Joining opens the shared-ride form above the list; leaving it reloads the list.
+  await trip.getByRole('button', { name: 'Поехать вместе' }).click();
+  await expect(page.getByText('Участие в поездке')).toBeVisible();
+  await expect(page_(page)).toBeHidden();
+  await shot(page, testInfo, 'join-form');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Совместные поездки' })).toBeVisible();
+  await expect(trips).toHaveCount(1);
+});
+
+test('no trips, shared rides switched off, and a list that could not be loaded', async ({ page }, testInfo) => {
+  await openPassengerHome(page, { fakeMap: true });
+  await openSharedRides(page);
+  await expect(page.getByText('Пока нет совместных поездок')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Создать поездку' })).toBeEnabled();
+  await shot(page, testInfo, 'empty');
+
+  await page.route('**/api/v1/orders/shared-rides/trips', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Обновить' }).click();
+  await expect(page.getByText('Не удалось загрузить поездки')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Создать поездку' })).toBeDisabled();
+  await shot(page, testInfo, 'load-failed');
+  await page.unroute('**/api/v1/orders/shared-rides/trips');
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(page.getByText('Пока нет совместных поездок')).toBeVisible();
+});
+
+test('shared rides switched off by the service', async ({ page }, testInfo) => {
+  await openPassengerHome(page, { scenario: { scenario: 'demo', sharedRidesEnabled: false }, fakeMap: true });
+  await openSharedRides(page);
+  await expect(page.getByText('Совместные поездки временно недоступны')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Создать поездку' })).toBeDisabled();
+  await shot(page, testInfo, 'disabled');
+});

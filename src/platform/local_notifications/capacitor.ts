@@ -1,0 +1,40 @@
+import { LocalNotifications as Plugin } from '@capacitor/local-notifications';
+import type { LocalNotification, LocalNotifications, NotificationChannelSpec } from './port';
+
+/** Android notifications through the local notifications plugin. */
+export class CapacitorLocalNotifications implements LocalNotifications {
+  private _smallIcon: string | undefined;
+
+  async initialize(defaultIcon: string): Promise<void> {
+    // The plugin takes a resource name without its folder ("@mipmap/ic_launcher" -> "ic_launcher").
+    this._smallIcon = defaultIcon.replace(/^@[a-z]+\//, '') || undefined;
+  }
+
+  async createChannel(channel: NotificationChannelSpec): Promise<void> {
+    await Plugin.createChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: channel.importance === 'high' ? 4 : 3,
+      // Vibration and lights follow the channel; the plugin keeps the system's default sound when none is named.
+      vibration: channel.vibration,
+      lights: channel.lights,
+      visibility: 1,
+    });
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    await Plugin.schedule({
+      notifications: [
+        {
+          id: notification.id,
+          title: notification.title,
+          body: notification.body,
+          channelId: notification.channelId,
+          autoCancel: notification.autoCancel,
+          smallIcon: this._smallIcon,
+        },
+      ],
+    });
+  }
+}

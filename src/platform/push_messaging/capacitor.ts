@@ -1,0 +1,50 @@
+import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { PushUnavailableError, notificationPart, type PushMessage, type PushMessaging, type PushSubscription } from './port';
+
+/**
+ * Push on Android through the Firebase Messaging plugin. The native side
+ * reads the project from `google-services.json`; the build's push options
+ * switch it on, so a build without them never touches the push service.
+ */
+export class CapacitorPushMessaging implements PushMessaging {
+  constructor(private readonly _options: Readonly<Record<string, string>>) {}
+
+  async initialize(): Promise<void> {
+    if (Object.keys(this._options).length === 0) throw new PushUnavailableError('push is not configured for this build');
+    const { isSupported } = await FirebaseMessaging.isSupported();
+    if (!isSupported) throw new PushUnavailableError('this device has no push service');
+  }
+
+  async requestPermission(): Promise<void> {
+    const { receive } = await FirebaseMessaging.requestPermissions();
+    if (receive !== 'granted') throw new PushUnavailableError('notifications are not allowed');
+  }
+
+  async getToken(): Promise<string | null> {
+    const { token } = await FirebaseMessaging.getToken();
+    return token || null;
+  }
+
+  async onTokenRefresh(listener: (token: string) => void): Promise<PushSubscription> {
+    const handle = await FirebaseMessaging.addListener('tokenReceived', (event) => listener(event.token));
+    return { cancel: () => handle.remove() };
+  }
+
+  async onMessage(listener: (message: PushMessage) => void): Promise<PushSubscription> {
+    const handle = await FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
+      const data = notification.data;
+      listener({
+        messageId: notification.id || null,
+        data: data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : {},
+        notification: notificationPart(notification.title, notification.body),
+      });
+    });
+    return { cancel: () => handle.remove() };
+  }
+
+  setBackgroundHandler(handler: () => Promise<void>): void {
+    // Messages received in the background are shown by the plugin's native messaging service;
+    // no script runs for them, so the handler runs once here to get the service ready.
+    void handler();
+  }
+}

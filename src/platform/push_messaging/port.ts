@@ -1,0 +1,44 @@
+/** One message from the push service as the app reads it. */
+export interface PushMessage {
+  /** The push service's identifier of the message, when it gave one. */
+  readonly messageId: string | null;
+  /** The message's data part: keys and their values as sent. */
+  readonly data: Readonly<Record<string, unknown>>;
+  /** The notification part, when the message has one. */
+  readonly notification: { readonly title: string; readonly body: string } | null;
+}
+
+/** An open subscription to the push service. */
+export interface PushSubscription {
+  cancel(): Promise<void>;
+}
+
+/** Thrown when this build has no push options or the runtime has no push service. */
+export class PushUnavailableError extends Error {}
+
+/** The push messaging service (Firebase Cloud Messaging) as the app needs it. */
+export interface PushMessaging {
+  /** Initialises the push service with this build's options; fails when push is off or unsupported. */
+  initialize(): Promise<void>;
+  /** Asks the user to allow notifications; fails when they are not allowed. */
+  requestPermission(): Promise<void>;
+  /** The device's current push token, or none. */
+  getToken(): Promise<string | null>;
+  /** Each new token the push service hands out. */
+  onTokenRefresh(listener: (token: string) => void): Promise<PushSubscription>;
+  /** Messages received while the app is in the foreground. */
+  onMessage(listener: (message: PushMessage) => void): Promise<PushSubscription>;
+  /**
+   * Registers the handler for messages received while the app is in the
+   * background. The system shows such messages by itself; the handler only
+   * gets the push service ready.
+   */
+  setBackgroundHandler(handler: () => Promise<void>): void;
+}
+
+/** The notification part of a message when it has a title or a body. */
+export function notificationPart(title: unknown, body: unknown): PushMessage['notification'] {
+  const t = typeof title === 'string' ? title : '';
+  const b = typeof body === 'string' ? body : '';
+  return t === '' && b === '' ? null : { title: t, body: b };
+}

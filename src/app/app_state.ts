@@ -216,8 +216,9 @@ export class TaxiLmrAppState extends ChangeNotifier {
     if (this.authController.session === null) {
       this._pendingDraft = draft;
     } else if (draft !== null) {
-      // A signed-in user never resumes a sign-up.
-      await this.registrationDraftStore._clearQuietly();
+      // A signed-in user never resumes a sign-up. A failed delete must not hold up the start:
+      // the draft is ignored while someone is signed in and expires by itself.
+      await this.registrationDraftStore.clear().catch(() => undefined);
     }
     // The first home's code is fetched while the loading screen still shows, so the home appears
     // complete at once instead of behind a second loading screen. A failed fetch is left to the home,

@@ -8,15 +8,24 @@ class FakeHistoryWindow implements HistoryWindow {
   index = 0;
   private _listeners: (() => void)[] = [];
   private _pendingGo: number[] = [];
-  readonly history = {
-    pushState: (state: unknown) => {
-      this.entries = [...this.entries.slice(0, this.index + 1), state];
-      this.index += 1;
-    },
-    go: (delta?: number) => {
-      this._pendingGo.push(delta ?? 0);
-    },
-  };
+  readonly history: HistoryWindow['history'];
+
+  constructor() {
+    const entries = () => this.entries;
+    const index = () => this.index;
+    this.history = {
+      pushState: (state: unknown) => {
+        this.entries = [...this.entries.slice(0, this.index + 1), state];
+        this.index += 1;
+      },
+      go: (delta?: number) => {
+        this._pendingGo.push(delta ?? 0);
+      },
+      get state(): unknown {
+        return entries()[index()];
+      },
+    };
+  }
   addEventListener(_type: 'popstate', listener: () => void): void {
     this._listeners.push(listener);
   }
@@ -66,6 +75,39 @@ describe('BrowserHistorySync', () => {
     win.settle();
     expect(win.index).toBe(0);
     // A Back with nothing open leaves the stack alone.
+    void stack.push('page', () => null);
+    win.back();
+    expect(stack.layers).toHaveLength(0);
+  });
+
+  it('a layer pushed while a back step is still on its way gets its entry after the step lands', () => {
+    const stack = new NavigationStack();
+    const win = new FakeHistoryWindow();
+    new BrowserHistorySync(stack, win).start();
+    void stack.push('sheet', () => null);
+    // The sheet's choice closes it and opens a page in the same moment.
+    stack.pop();
+    void stack.push('page', () => null);
+    win.settle();
+    expect(win.index).toBe(1);
+    stack.popToFirst();
+    win.settle();
+    expect(win.index).toBe(0);
+    // Nothing ever steps back past the app's own first entry.
+    void stack.push('page', () => null);
+    win.back();
+    expect(win.index).toBe(0);
+    expect(stack.layers).toHaveLength(0);
+  });
+
+  it('after a reload on a layer entry, steps back to the app entry without closing anything', () => {
+    const stack = new NavigationStack();
+    const win = new FakeHistoryWindow();
+    win.entries = [null, { taxiLmrLayer: 1 }, { taxiLmrLayer: 2 }];
+    win.index = 2;
+    new BrowserHistorySync(stack, win).start();
+    win.settle();
+    expect(win.index).toBe(0);
     void stack.push('page', () => null);
     win.back();
     expect(stack.layers).toHaveLength(0);

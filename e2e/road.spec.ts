@@ -23,6 +23,7 @@ import {
   onePoll,
   openPhones,
   orderButton,
+  pageErrors,
   pendingRatings,
   rateFive,
   sendInChat,
@@ -80,6 +81,7 @@ for (const { payment, label } of cases) {
     if (payment === 'transfer') await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const phones = await openPhones(browser, page, testInfo);
     const { passenger, driver } = phones;
+    const errors = pageErrors(passenger, driver);
     await shoot(passenger, testInfo, `passenger-home-idle-${payment}`);
     await shoot(driver, testInfo, `driver-board-empty-${payment}`);
 
@@ -175,6 +177,7 @@ for (const { payment, label } of cases) {
     expect(orders.map((order) => [order.status, order.paymentMethod, order.fareAmount])).toEqual([['completed', payment, fare]]);
     expect(await pendingRatings(request, demoPassengerPhone, 'passenger')).toEqual([]);
     expect(await pendingRatings(request, demoDriverPhone, 'driver')).toEqual([]);
+    expect(errors).toEqual([]);
     await phones.driverContext.close();
   });
 }
@@ -201,6 +204,7 @@ test('the road of a shared ride of two passengers: joined, re-priced after a thi
   await page.addInitScript(() => sessionStorage.setItem('taxi_lmr_test_map_engine', 'fake'));
   await signInThroughApp(page, 'passenger', demoPhones.passenger);
   await expectPassengerHome(page);
+  const errors = pageErrors(page, mariaPage);
 
   // Анна joins the trip from the shared rides page.
   await page.getByTestId('shared-ride-home-entry').click();
@@ -267,5 +271,6 @@ test('the road of a shared ride of two passengers: joined, re-priced after a thi
   expect(orders.find((order) => order.id === borisOrder)!.status).toBe('canceled');
   expect(await pendingRatings(request, demoPassengerPhone, 'passenger')).toEqual([]);
   expect(await pendingRatings(request, demoDriverPhone, 'driver')).toEqual([]);
+  expect(errors).toEqual([]);
   await mariaContext.close();
 });

@@ -149,6 +149,8 @@ test('the access tokens run out mid-trip: one refresh per phone, no error shown,
   for (const phone of [phones.passenger, phones.driver]) {
     await expect(phone.getByRole('alert')).toHaveCount(0);
     await expect(phone.getByText(/Срок действия входа истёк|Войдите снова|Требуется вход/)).toHaveCount(0);
+    // No short note at the bottom of the screen either.
+    await expect(phone.getByRole('region', { name: /^Notifications/ }).getByRole('listitem')).toHaveCount(0);
   }
   await shoot(phones.passenger, testInfo, 'passenger-panel-after-token-refresh');
   await shoot(phones.driver, testInfo, 'driver-panel-after-token-refresh');

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useState } from 'react';
 import { AppUpdateOverlay } from '../features/update';
 import type { AppRole } from '../core/auth';
-import { RegistrationView, RoleSelectionScreen } from '../features/auth';
+import { RegistrationView, RoleSelectionScreen, preloadRegistrationScreen } from '../features/auth';
 import { NavigationHost, preloadable, useListenable } from '../features/common';
 import { loadDriverHomeScreen } from '../features/driver/driver_home_loader';
 import type { PassengerHomeLinks } from '../features/passenger';
@@ -46,6 +46,7 @@ const preloadHome = (home: HomeChoice['kind']): Promise<void> => {
   if (home === 'passenger') return passengerHome.preload();
   if (home === 'driver') return driverHome.preload();
   if (home === 'driver-verification') return driverVerification.preload();
+  if (home === 'registration') return preloadRegistrationScreen();
   return Promise.resolve();
 };
 

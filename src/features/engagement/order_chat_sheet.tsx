@@ -38,7 +38,7 @@ export function OrderChatSheet({ store, orderId, currentUserId, options, onClose
   else if (messages.length === 0) body = <ChatEmptyState />;
   else
     body = (
-      <div className="chat-scroll" ref={scrollRef}>
+      <div className="chat-scroll" ref={scrollRef} role="region" aria-label="Сообщения" tabIndex={0}>
         {state.nextCursor !== null ? (
           <div className="chat-older">
             <button

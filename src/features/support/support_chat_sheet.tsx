@@ -40,7 +40,7 @@ export function SupportChatSheet({
   else if (messages.length === 0) body = <ChatEmptyState />;
   else
     body = (
-      <div className="chat-scroll" ref={scrollRef}>
+      <div className="chat-scroll" ref={scrollRef} role="region" aria-label="Сообщения" tabIndex={0}>
         {store.nextCursor !== null ? (
           <div className="chat-older">
             <button

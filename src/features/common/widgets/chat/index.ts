@@ -12,3 +12,5 @@ export {
   type AfterNextFrame,
   type ChatScrollView,
 } from './chat_scroll';
+export { ChatDraft, ChatScrollControl } from './chat_state_parts';
+export { ChatMessageList, ChatErrorBar } from './chat_message_list';

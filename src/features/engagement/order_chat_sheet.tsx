@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
 import type { EngagementStore } from '../../core/engagement';
-import { useListenable, type NavigationStack } from '../common';
-import { ChatComposer, ChatErrorBar, ChatFrame, ChatMessageList, elementScrollView } from '../common/widgets/chat';
+import type { NavigationStack } from '../common';
+import { ChatComposer, ChatErrorBar, ChatFrame, ChatMessageList, useChatSheetState } from '../common/widgets/chat';
 import { OrderChatState, type OrderChatOptions } from './order_chat_state';
 
 export interface OrderChatInputs {
@@ -15,14 +14,7 @@ export interface OrderChatInputs {
 
 /** The chat of one order between its passenger and its driver. */
 export function OrderChatSheet({ store, orderId, currentUserId, options, onClose }: OrderChatInputs & { onClose: () => void }) {
-  const [state] = useState(() => new OrderChatState(store, orderId, currentUserId, options));
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  useListenable(state);
-  useEffect(() => {
-    state.attachView(elementScrollView(() => scrollRef.current));
-    state.open();
-    return () => state.close();
-  }, [state]);
+  const { state, scrollRef } = useChatSheetState(() => new OrderChatState(store, orderId, currentUserId, options));
 
   return (
     <ChatFrame

@@ -6,13 +6,14 @@ import {
   ChatDraft,
   ChatScrollControl,
   browserAfterNextFrame,
-  type AfterNextFrame,
+  chatLoadFailedMessage,
+  chatSendFailedMessage,
   type ChatScrollView,
+  type ChatStateOptions,
 } from '../common/widgets/chat';
 
+export { chatLoadFailedMessage, chatSendFailedMessage };
 export const orderChatPollMs = 4000;
-export const chatLoadFailedMessage = 'Не удалось загрузить сообщения';
-export const chatSendFailedMessage = 'Не удалось отправить сообщение';
 
 /** Messages ordered by time, ties by `id`. */
 export function compareChatMessages(a: { createdAt: Date; id: string }, b: { createdAt: Date; id: string }): number {
@@ -32,10 +33,7 @@ export function mergeChatMessages<M extends { createdAt: Date; id: string }>(
   return [...byId.values()].sort(compareChatMessages);
 }
 
-export interface OrderChatOptions {
-  clock?: Clock;
-  afterNextFrame?: AfterNextFrame;
-}
+export type OrderChatOptions = ChatStateOptions;
 
 /**
  * The order chat sheet's state: polls the order's messages every 4 seconds

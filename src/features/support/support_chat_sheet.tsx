@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
 import type { SupportStore } from '../../core/support';
-import { useListenable, type NavigationStack } from '../common';
-import { ChatComposer, ChatErrorBar, ChatFrame, ChatMessageList, elementScrollView } from '../common/widgets/chat';
+import type { NavigationStack } from '../common';
+import { ChatComposer, ChatErrorBar, ChatFrame, ChatMessageList, useChatSheetState } from '../common/widgets/chat';
 import { SupportChatState, type SupportChatOptions, type SupportChatStoreView } from './support_chat_state';
 
 /** The conversation with the administrators, inside the chat frame. */
@@ -16,14 +15,7 @@ export function SupportChatSheet({
   options?: SupportChatOptions;
   onClose: () => void;
 }) {
-  const [state] = useState(() => new SupportChatState(store, options));
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  useListenable(state);
-  useEffect(() => {
-    state.attachView(elementScrollView(() => scrollRef.current));
-    state.open();
-    return () => state.close();
-  }, [state]);
+  const { state, scrollRef } = useChatSheetState(() => new SupportChatState(store, options));
 
   return (
     <ChatFrame

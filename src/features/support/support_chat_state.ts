@@ -5,13 +5,15 @@ import {
   ChatDraft,
   ChatScrollControl,
   browserAfterNextFrame,
-  type AfterNextFrame,
+  chatLoadFailedMessage,
+  chatSendFailedMessage,
   type ChatScrollView,
+  type ChatStateOptions,
 } from '../common/widgets/chat';
 
 export const supportChatPollMs = 12_000;
-export const supportLoadFailedMessage = 'Не удалось загрузить сообщения';
-export const supportSendFailedMessage = 'Не удалось отправить сообщение';
+export const supportLoadFailedMessage = chatLoadFailedMessage;
+export const supportSendFailedMessage = chatSendFailedMessage;
 
 export type SupportChatStoreView = Pick<
   SupportStore,
@@ -29,10 +31,7 @@ export type SupportChatStoreView = Pick<
   | 'removeListener'
 >;
 
-export interface SupportChatOptions {
-  clock?: Clock;
-  afterNextFrame?: AfterNextFrame;
-}
+export type SupportChatOptions = ChatStateOptions;
 
 /**
  * The support chat sheet's own state over the support store: the error bar

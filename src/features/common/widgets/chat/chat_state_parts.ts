@@ -1,4 +1,14 @@
+import type { Clock } from '../../../../core/clock';
 import { isNearBottom, scrollExtentOf, type AfterNextFrame, type ChatScrollView } from './chat_scroll';
+
+export const chatLoadFailedMessage = 'Не удалось загрузить сообщения';
+export const chatSendFailedMessage = 'Не удалось отправить сообщение';
+
+/** For tests: the clock of a chat's poll and the frame scheduler of its scroll moves. */
+export interface ChatStateOptions {
+  clock?: Clock;
+  afterNextFrame?: AfterNextFrame;
+}
 
 /**
  * The composer's text and its version: the version grows with every change,

@@ -8,6 +8,12 @@ import { findChromium } from './scripts/find_chromium';
 // chat pieces rendered alone, with their screenshots kept under test-results/components.
 export default defineConfig({
   plugins: [react()],
+  // Every test file is scanned for its libraries before the run: a library found only when a
+  // later file loads would re-bundle the dependencies mid-run and fail the files already loading.
+  optimizeDeps: {
+    entries: ['src/**/*.browser.test.tsx'],
+    include: ['react', 'react/jsx-dev-runtime', 'react-dom/client', 'vaul', '@radix-ui/react-dialog'],
+  },
   define: {
     __COMPONENT_SCREENSHOTS__: JSON.stringify(resolve('test-results/components')),
   },

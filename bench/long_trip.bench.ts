@@ -4,7 +4,10 @@
 // position, and the app's own timers (order refresh 5 s, chat poll 4 s) fire as
 // the clock moves on, each answered by the real stand-in. The figure is the JS
 // heap after a forced garbage collection at two hours against the same at five
-// minutes.
+// minutes; beside it the same from heap snapshots without what the engine and
+// the measurement add by themselves (compiled code, which grows while the JIT
+// warms up, the DevTools network buffer of the driving session and the
+// browser's resource timing entries), which is the app's own memory.
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser } from '@playwright/test';
 import { createDevService } from '../dev-service/service';
@@ -66,6 +69,33 @@ try {
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
+  /** Bytes of the heap snapshot that belong to the page's own objects. */
+  const ownObjectBytes = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    let data = '';
+    const onChunk = (event: { chunk: string }) => {
+      data += event.chunk;
+    };
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    const snapshot = JSON.parse(data) as {
+      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+      nodes: number[];
+      strings: string[];
+    };
+    const fields = snapshot.snapshot.meta.node_fields;
+    const typeNames = snapshot.snapshot.meta.node_types[0];
+    const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field)) as [number, number, number];
+    let bytes = 0;
+    for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+      const type = typeNames[snapshot.nodes[i + typeAt]!];
+      const name = snapshot.strings[snapshot.nodes[i + nameAt]!]!;
+      if (type === 'code' || name.includes('NetworkResourcesData') || name === 'PerformanceResourceTiming') continue;
+      bytes += snapshot.nodes[i + sizeAt]!;
+    }
+    return bytes;
+  };
 
   // A slow loop around the district's centre: positions a few metres apart, every 5 s.
   let step = 0;
@@ -87,16 +117,23 @@ try {
   const started = Date.now();
   await drive(warmUpSteps);
   const atFiveMinutes = await heapAfterGc();
+  const ownAtFiveMinutes = await ownObjectBytes();
   say(`  after 5 min of trip: ${mb(atFiveMinutes)} MB (${((Date.now() - started) / 1000).toFixed(0)} s real)`);
   for (let part = 1; part <= 6; part++) {
     await drive((tripSteps - warmUpSteps) / 6);
     say(`  ${Math.round((step * stepMs) / 60_000)} min of trip: ${mb(await heapAfterGc())} MB (${((Date.now() - started) / 1000).toFixed(0)} s real)`);
   }
   const atTwoHours = await heapAfterGc();
+  const ownAtTwoHours = await ownObjectBytes();
   const growth = atTwoHours / atFiveMinutes - 1;
+  const ownGrowth = ownAtTwoHours / ownAtFiveMinutes - 1;
   say(
     `JS heap after GC, 2 h tracked trip with the chat open: ${mb(atTwoHours)} MB against ${mb(atFiveMinutes)} MB at 5 min, ` +
       `${(growth * 100).toFixed(1)} % (target at most ${(targetGrowth * 100).toFixed(0)} %)`,
+  );
+  say(
+    `  the page's own objects (without compiled code, DevTools network buffers, resource timings): ${mb(ownAtTwoHours)} MB ` +
+      `against ${mb(ownAtFiveMinutes)} MB, ${(ownGrowth * 100).toFixed(1)} %`,
   );
   await context.close();
 } finally {

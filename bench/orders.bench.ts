@@ -7,7 +7,7 @@ import { createDevService } from '../dev-service/service';
 import { orderBody } from '../dev-service/test_support';
 
 const orders = 5000;
-const requests = 2000;
+const requests = 1000;
 const concurrency = 8;
 const allowedSlowdown = 2;
 

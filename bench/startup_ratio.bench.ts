@@ -13,7 +13,8 @@ import { readSettings } from '../dev-service/settings';
 import { findChromium } from '../scripts/find_chromium';
 import { serve } from './support/serve';
 
-const loads = 9;
+// Five loads give steady medians and keep `npm run bench` well within a minute.
+const loads = 5;
 const cpuSlowdown = 4;
 const targetRatio = 1.2;
 const passengerTargetRatio = 1.5;

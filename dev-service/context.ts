@@ -13,6 +13,8 @@ export interface TrackingHub {
   /** The order's passenger or driver changed: sockets no longer entitled leave its room. */
   orderChanged(orderId: string): void;
   disconnectAll(): void;
+  /** The open tracking sockets: whose they are and the order rooms they joined (for the control state). */
+  connections(): { userId: string; orderIds: string[] }[];
 }
 
 /** Something in the world changed that the simulated driver may want to react to. */

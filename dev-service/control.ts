@@ -63,6 +63,8 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServiceContext,
       simulatedDriver: { enabled: deps.simulator.enabled, busyWith: deps.simulator.busyWith },
       // Registration photos in the order they arrived (their fingerprints only, never the bytes).
       uploads: [...w.uploads.values()].map(({ objectKey, kind, sizeBytes, format }) => ({ objectKey, kind, sizeBytes, format })),
+      // Open tracking sockets, so a test can tell a rejoin from a duplicate connection.
+      trackingSockets: ctx.tracking.connections(),
     };
   });
 
@@ -73,6 +75,18 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServiceContext,
     const user = world().findUser(phone, role);
     if (!user) throw notFound('Аккаунт не найден');
     return issueSession(world(), user, 'control');
+  });
+
+  // Every live access token runs out now (the refresh tokens stay): the apps' refresh path runs mid-trip.
+  app.post('/sessions/expire-access', async () => {
+    const w = world();
+    let expired = 0;
+    for (const session of w.sessions.values()) {
+      if (session.revoked || session.accessExpiresAt <= w.now()) continue;
+      session.accessExpiresAt = w.now();
+      expired += 1;
+    }
+    return { expired };
   });
 
   app.post<{ Params: { id: string } }>('/drivers/:id/verification', async (request) => {

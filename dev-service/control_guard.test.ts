@@ -124,6 +124,43 @@ describe('transport control', () => {
     }
   });
 
+  it('counts the open tracking sockets with the rooms they joined, and a dropped one is gone from the count', async () => {
+    const { orderId } = (await t.reset({ scenario: 'order', orderStatus: 'driver_en_route' })) as { orderId: string };
+    const passenger = t.socket(await t.tokenFor(phones.passenger, 'passenger'));
+    const driver = t.socket(await t.tokenFor(phones.driver, 'driver'));
+    for (const socket of [passenger, driver]) {
+      const connected = nextEvent(socket, 'connect');
+      socket.connect();
+      await connected;
+    }
+    expect(await passenger.emitWithAck('tracking:join', { orderId })).toEqual({ joined: true });
+    const sockets = async () => (await t.call('GET', '/__control/state')).json.trackingSockets as { userId: string; orderIds: string[] }[];
+    const users = (await t.call('GET', '/__control/state')).json.users as { id: string; phone: string }[];
+    const idOf = (phone: string) => users.find((user) => user.phone === phone)!.id;
+    expect(await sockets()).toEqual(
+      expect.arrayContaining([
+        { userId: idOf(phones.passenger), orderIds: [orderId] },
+        { userId: idOf(phones.driver), orderIds: [] },
+      ]),
+    );
+    expect(await sockets()).toHaveLength(2);
+    const gone = nextEvent(driver, 'disconnect');
+    driver.disconnect();
+    await gone;
+    await expect.poll(sockets).toEqual([{ userId: idOf(phones.passenger), orderIds: [orderId] }]);
+  });
+
+  it('expires every live access token at once; the refresh token still renews the session', async () => {
+    const { accessToken, refreshToken } = (await t.signIn(phones.passenger, 'passenger')) as { accessToken: string; refreshToken: string };
+    expect((await t.call('GET', '/auth/me', { token: accessToken })).status).toBe(200);
+    expect((await t.call('POST', '/__control/sessions/expire-access')).json).toMatchObject({ expired: expect.any(Number) });
+    const refused = await t.call('GET', '/auth/me', { token: accessToken });
+    expect(refused.status).toBe(401);
+    const renewed = await t.call('POST', '/auth/refresh', { body: { refreshToken } });
+    expect(renewed.status).toBe(200);
+    expect((await t.call('GET', '/auth/me', { token: renewed.json.accessToken as string })).status).toBe(200);
+  });
+
   it.each([[-1], [121], ['soon']])('refuses a restart of %s seconds', async (downSeconds) => {
     expect((await t.call('POST', '/__control/restart', { body: { downSeconds } })).status).toBe(400);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OrderIndex, watchOrder } from './order_index';
+import { IndexedOrderMap, OrderIndex, watchOrder } from './order_index';
 import type { OrderRecord } from './world';
 
 const order = (id: string, fields: Partial<OrderRecord> = {}): OrderRecord =>
@@ -50,5 +50,20 @@ describe('OrderIndex', () => {
     expect(copy.status).toBe('open');
     expect(Object.keys(copy)).toContain('status');
     expect(JSON.parse(JSON.stringify(a))).toMatchObject({ status: 'accepted', driverId: 'd1' });
+  });
+
+  it('an order set straight into the world’s map is indexed too, and leaves the index when deleted', () => {
+    const index = new OrderIndex();
+    const orders = new IndexedOrderMap(index);
+    const a = order('a');
+    orders.set('a', a);
+    orders.set('a', a);
+    expect(ids(index.board)).toEqual(['a']);
+    a.status = 'accepted';
+    a.driverId = 'd1';
+    expect(ids(index.unfinishedOf('d1'))).toEqual(['a']);
+    orders.delete('a');
+    expect(ids(index.unfinishedOf('d1'))).toEqual([]);
+    expect(ids(index.ordersOf('p1'))).toEqual([]);
   });
 });

@@ -102,3 +102,32 @@ export function watchOrder(index: OrderIndex, order: OrderRecord): void {
   });
   index.add(order);
 }
+
+/**
+ * The world's orders: a map that puts every order set into it in the index
+ * (and takes a deleted one out), so no code that adds an order can forget it.
+ */
+export class IndexedOrderMap extends Map<string, OrderRecord> {
+  constructor(private readonly _index: OrderIndex) {
+    super();
+  }
+
+  override set(id: string, order: OrderRecord): this {
+    const previous = super.get(id);
+    if (previous && previous !== order) this._index.remove(previous);
+    super.set(id, order);
+    watchOrder(this._index, order);
+    return this;
+  }
+
+  override delete(id: string): boolean {
+    const order = super.get(id);
+    if (order) this._index.remove(order);
+    return super.delete(id);
+  }
+
+  override clear(): void {
+    for (const order of super.values()) this._index.remove(order);
+    super.clear();
+  }
+}

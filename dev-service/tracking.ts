@@ -248,6 +248,12 @@ export function attachTracking(httpServer: HttpServer, ctx: ServiceContext, cors
     disconnectAll() {
       for (const socket of namespace.sockets.values()) socket.disconnect(true);
     },
+    connections() {
+      return [...namespace.sockets.values()].map((socket) => ({
+        userId: (socket.data as SocketData).userId,
+        orderIds: [...socket.rooms].filter((room) => room.startsWith('order:')).map((room) => room.slice('order:'.length)),
+      }));
+    },
   };
   return { io, hub };
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Clock } from '../src/core/clock';
-import { OrderIndex, watchOrder } from './order_index';
+import { IndexedOrderMap, OrderIndex } from './order_index';
 import type { DevServiceSettings } from './settings';
 
 export type Role = 'passenger' | 'driver';
@@ -267,9 +267,9 @@ export class World {
   readonly otpRequests = new Map<string, number[]>();
   readonly registrations = new Map<string, RegistrationGrant>();
   readonly uploads = new Map<string, UploadRecord>();
-  /** Add orders with `insertOrder`, which keeps `orderIndex` current. */
-  readonly orders = new Map<string, OrderRecord>();
   readonly orderIndex = new OrderIndex();
+  /** Every order set here is kept in `orderIndex`, under its current status and driver. */
+  readonly orders = new IndexedOrderMap(this.orderIndex);
   readonly groups = new Map<string, SharedGroup>();
   readonly driverWork = new Map<string, DriverWork>();
   readonly driverSurveys: DriverSurveyRecord[] = [];
@@ -366,7 +366,6 @@ export class World {
 
   insertOrder(order: OrderRecord): void {
     this.orders.set(order.id, order);
-    watchOrder(this.orderIndex, order);
   }
 
   order(id: string): OrderRecord | null {

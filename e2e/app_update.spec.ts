@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { expect, test } from './support/test';
 import { control, serviceOrigin } from './support/service';
+import { controlSession, demoPassengerPhone, openAppSignedIn, resetWorld } from './support/stand_in';
 
 // The stand-in offers version 1 by default, the same as the dev build: no banner in other tests.
 test.afterEach(async ({ request }) => {
@@ -75,4 +76,23 @@ test('a manifest re-signed by another key shows nothing and downloads nothing', 
   await expect(page.getByRole('status')).toHaveCount(0);
   expect(packageRequests).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath('forged-manifest.png') });
+});
+
+test('the banner lies over a signed-in home, and the home stays usable after "Позже"', async ({
+  page,
+  request,
+}, testInfo) => {
+  await resetWorld(request, { scenario: 'demo' });
+  await control(request, '/update', { versionCode: 5 });
+  const passenger = await controlSession(request, demoPassengerPhone, 'passenger');
+  await openAppSignedIn(page, passenger, 'passenger');
+  await expect(page.getByRole('main', { name: 'Пассажир' })).toBeVisible();
+  const banner = page.getByRole('status', { name: 'Обновление готово' });
+  await expect(banner).toBeVisible();
+  // Nothing the home draws covers the install button.
+  await banner.getByRole('button', { name: 'Установить обновление' }).click({ trial: true });
+  await page.screenshot({ path: testInfo.outputPath('update-over-passenger-home.png') });
+  await banner.getByRole('button', { name: 'Позже' }).click();
+  await expect(banner).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Меню' })).toBeVisible();
 });

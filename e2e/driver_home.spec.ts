@@ -265,8 +265,6 @@ test('the passenger hears positions that follow the emulated street, with the he
 
     // The phone's clock starts half a minute behind the service's, so the fixes stamped 5 s apart
     // below never lie in the service's future.
-    page.on('websocket', (ws) => { ws.on('framesent', (f) => console.log('sent', String(f.payload).slice(0, 300))); ws.on('framereceived', (f) => console.log('recv', String(f.payload).slice(0, 200))); });
-    socket.on('tracking:error', (e: unknown) => console.log('passenger error', e));
     await page.clock.install({ time: Date.now() - 30_000 });
     await openAppSignedIn(page, driver);
     await expect(page.getByRole('button', { name: 'В путь к пассажиру' })).toBeVisible();

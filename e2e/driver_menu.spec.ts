@@ -80,6 +80,24 @@ test('an offline driver\'s menu: figures, payout details, settings, no break; a 
   await expect(page.getByRole('button', { name: 'Выйти на линию' })).toBeVisible();
 });
 
+test('a reservation shows its summary in the menu; tapping it opens the accepted orders above the menu', async ({
+  page,
+  request,
+}, testInfo) => {
+  await control(request, '/reset', { scenario: 'order', orderStatus: 'accepted', scheduledInMinutes: 90 });
+  await signInDemoDriver(page, request);
+  await openMenu(page);
+  const summary = menu(page).getByRole('button', { name: /^Заказ на время/ });
+  await expect(summary).toBeVisible();
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('menu-with-reservation.png') });
+  await summary.click();
+  await expect(page.getByRole('dialog', { name: 'Принятые заказы' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Принятые заказы' })).toHaveCount(0);
+  await expect(menu(page)).toBeVisible();
+});
+
 test('a settings change is saved on its own and survives a reload', async ({ page, request }, testInfo) => {
   await control(request, '/reset', { scenario: 'demo' });
   await signInDemoDriver(page, request);

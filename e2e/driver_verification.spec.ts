@@ -1,5 +1,7 @@
 import { expect, test } from './support/test';
-import { control, demoPhones, issueSession, openSignedIn } from './support/stand_in';
+import { enterPhoneAndCode, expectDriverHome, expectDriverVerification } from './support/homes';
+import { solidPng } from './support/images';
+import { control, demoPhones, issueSession, openSignedIn, serviceState } from './support/stand_in';
 
 test.beforeEach(async ({ request }) => {
   await control(request, '/reset', { scenario: 'demo' });
@@ -98,4 +100,38 @@ test('the passenger cabin of a driver without a passenger account offers sign-up
   await expect(page.getByRole('region', { name: 'Пассажир' }).or(page.getByRole('heading', { name: /Регистрация/ }))).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('heading', { name: 'Проверка водителя' })).toBeVisible();
+});
+
+test('a new driver who signed up sees the verification screen; once approved, the check opens the driver home', async ({
+  page,
+  request,
+}, testInfo) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: /Я водитель/ }).click();
+  await enterPhoneAndCode(page, '+7 900 000-00-61');
+  await page.getByRole('textbox', { name: 'Полное ФИО' }).fill('Орлов Сергей Петрович');
+  await page.getByRole('textbox', { name: 'Марка и модель' }).fill('Лада Веста');
+  await page.getByRole('textbox', { name: 'Цвет' }).fill('Белый');
+  await page.getByRole('textbox', { name: 'Госномер' }).fill('А123ВС77');
+  const tiles = ['Лицевая сторона', 'Оборотная сторона', 'Спереди', 'Сзади', 'Слева', 'Справа'];
+  for (const [index, tile] of tiles.entries()) {
+    await page.getByRole('button', { name: tile, exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Выбрать из галереи' }).click();
+    await (await chooser).setFiles({ name: `${index}.png`, mimeType: 'image/png', buffer: solidPng(32, 24, [40 * index, 90, 160]) });
+  }
+  await page.getByRole('button', { name: 'Отправить на проверку' }).click();
+
+  await expectDriverVerification(page);
+  await expect(page.getByRole('heading', { name: 'Заявка отправлена' })).toBeVisible();
+  const check = page.getByRole('button', { name: 'Проверить статус' });
+  await expect(check).toBeEnabled();
+  await page.screenshot({ path: testInfo.outputPath('signed-up-driver.png') });
+
+  const { users } = await serviceState(request);
+  const driver = users.find((user) => user.name === 'Орлов Сергей Петрович' && user.role === 'driver');
+  expect(driver?.driverVerificationStatus).toBe('pending');
+  await control(request, `/drivers/${String(driver!.id)}/verification`, { status: 'approved' });
+  await check.click();
+  await expectDriverHome(page);
 });

@@ -119,8 +119,20 @@ test.describe('the phone position', () => {
   });
 });
 
-test('the account menu signs out back to the role selection', async ({ page }, testInfo) => {
+test('the support chat takes a message to the service; the account menu signs out back to the role selection', async ({ page }, testInfo) => {
   await openPassengerHome(page);
+  await page.getByRole('button', { name: 'Чат', exact: true }).click();
+  const chat = page.getByRole('dialog', { name: 'Чат с поддержкой' });
+  await expect(chat).toBeVisible();
+  await chat.getByRole('textbox', { name: 'Сообщение' }).fill('Здравствуйте, забыл зонт в машине');
+  await chat.getByRole('button', { name: 'Отправить' }).click();
+  await expect(chat.getByText('Здравствуйте, забыл зонт в машине')).toBeVisible();
+  // The service got it: its automatic greeting answers the first message.
+  await expect(chat.getByText('Здравствуйте! Мы получили ваше сообщение и ответим в ближайшее время.')).toBeVisible({ timeout: 15_000 });
+  await shot(page, testInfo, 'support-chat');
+  await page.keyboard.press('Escape');
+  await expect(chat).toHaveCount(0);
+
   await page.getByRole('button', { name: 'Меню' }).click();
   await expect(page.getByText('Пассажирский кабинет')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Водительский кабинет' })).toBeVisible();

@@ -131,6 +131,11 @@ test('transfer payment: the driver\'s payout details after assignment, and the c
   await expect(page.getByText('Номер скопирован')).toBeVisible();
   const phone = (await panel(page).locator('.transfer-phone .title-large').textContent())!;
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(phone);
+
+  // With a driver on the order the panel offers the chat with the driver.
+  await panel(page).getByRole('button', { name: 'Чат с водителем' }).click();
+  await expect(page.getByRole('dialog', { name: 'Чат по заказу' })).toBeVisible();
+  await shot(page, testInfo, 'order-chat');
 });
 
 test.describe('cancelling', () => {

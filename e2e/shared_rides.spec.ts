@@ -75,3 +75,60 @@ test('shared rides switched off by the service', async ({ page }, testInfo) => {
   await expect(page.getByRole('button', { name: 'Создать поездку' })).toBeDisabled();
   await shot(page, testInfo, 'disabled');
 });
+
+test('a member of a trip: "Вы участвуете" and "Моя поездка" lead back to the home following the order', async ({ page }, testInfo) => {
+  await openPassengerHome(page, { scenario: { scenario: 'shared-trip', departureInMinutes: 120 }, fakeMap: true });
+  await openSharedRides(page);
+  await page.getByRole('button', { name: 'Поехать вместе' }).click();
+  const joinButton = page.getByRole('button', { name: /^Поехать вместе · \d+ ₽$/ });
+  await expect(joinButton).toBeEnabled();
+  await joinButton.click();
+  // The form placed the order: the list closed with it and the home follows the order.
+  await expect(page.getByRole('heading', { name: 'Совместные поездки' })).toHaveCount(0);
+  await expect(page.getByText(/^Совместная поездка: \d\/\d мест$/)).toBeVisible();
+
+  await openSharedRides(page);
+  const trip = page.getByRole('list', { name: 'Поездки' }).getByRole('listitem').first();
+  await expect(trip.getByRole('button', { name: 'Вы участвуете' })).toBeEnabled();
+  await expect(trip.getByRole('button', { name: 'Поехать вместе' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Моя поездка' })).toBeEnabled();
+  await shot(page, testInfo, 'member');
+  await trip.getByRole('button', { name: 'Вы участвуете' }).click();
+  await expect(page.getByRole('heading', { name: 'Совместные поездки' })).toHaveCount(0);
+  await expect(page.getByText(/^Совместная поездка: \d\/\d мест$/)).toBeVisible();
+
+  await openSharedRides(page);
+  await page.getByRole('button', { name: 'Моя поездка' }).click();
+  await expect(page.getByRole('heading', { name: 'Совместные поездки' })).toHaveCount(0);
+});
+
+test('pulling the list down from its top reloads it', async ({ page }) => {
+  await openPassengerHome(page, { fakeMap: true });
+  await openSharedRides(page);
+  await expect(page.getByText('Пока нет совместных поездок')).toBeVisible();
+  let loads = 0;
+  page.on('request', (sent) => {
+    if (sent.url().endsWith('/orders/shared-rides/trips')) loads += 1;
+  });
+  const list = page.getByText('Пока нет совместных поездок');
+  const box = (await list.boundingBox())!;
+  const pull = async (distance: number) => {
+    await list.evaluate(
+      (element, { x, y, distance }) => {
+        const touch = (dy: number) => new Touch({ identifier: 1, target: element, clientX: x, clientY: y + dy });
+        element.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(0)] }));
+        element.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: [touch(distance)] }));
+        element.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [] }));
+      },
+      { x: box.x + box.width / 2, y: box.y, distance },
+    );
+  };
+  // A short pull asks nothing: after it only the refresh button's load is seen.
+  await pull(20);
+  await page.getByRole('button', { name: 'Обновить' }).click();
+  await expect(page.getByRole('button', { name: 'Обновить' })).toBeEnabled();
+  expect(loads).toBe(1);
+  await pull(120);
+  await expect.poll(() => loads).toBe(2);
+  await expect(page.getByText('Пока нет совместных поездок')).toBeVisible();
+});

@@ -24,6 +24,9 @@ test('a fresh start shows the loading screen, then the role selection', async ({
     const hold = new Promise((resolve) => {
       (window as unknown as { openStorage: () => void }).openStorage = () => resolve(undefined);
     });
+    // A fresh install only asks which databases exist; an installed one opens its database.
+    const databases = indexedDB.databases.bind(indexedDB);
+    indexedDB.databases = () => hold.then(databases);
     const open = indexedDB.open.bind(indexedDB);
     indexedDB.open = (...args: Parameters<typeof open>) => {
       const request = open(...args);

@@ -8,7 +8,14 @@ const servicePort = devServicePort();
 const env = { DEV_SERVICE_PORT: String(servicePort) };
 const signing = hasDevService() ? updateSigningEnv() : null;
 const commands: Command[] = [
-  { name: 'app', cmd: node, args: [viteBin, '--port', String(appPort), '--strictPort', '--clearScreen', 'false'], env: { ...env, ...signing?.app } },
+  // The ports are checked below; Vite's own one-dev-server-per-project lock would also stop a second
+  // start on other ports (and the start script's test) while a developer's `npm start` runs.
+  {
+    name: 'app',
+    cmd: node,
+    args: [viteBin, '--port', String(appPort), '--strictPort', '--clearScreen', 'false', '--bypass-lock'],
+    env: { ...env, ...signing?.app },
+  },
 ];
 const ports: NeededPort[] = [{ port: appPort, what: "the app's dev server", hint: `APP_PORT=${appPort + 1} npm start` }];
 if (hasDevService()) {

@@ -31,7 +31,8 @@ export const demoPhones = {
  * Signs in through the app's own screens as a person would: the role card,
  * the phone, the code read from the "Тестовый код" box. For accounts that
  * exist (the demo accounts): the flow ends on that account's home, which the
- * caller checks with the helpers above.
+ * caller checks with the helpers above. Reset the stand-in first
+ * (`resetWorld` in ./stand_in): it allows only a few codes per phone an hour.
  */
 export async function signInThroughApp(page: Page, role: 'passenger' | 'driver', phone: string): Promise<void> {
   await page.goto('/');

@@ -77,7 +77,12 @@ export async function controlSession(request: APIRequestContext, phone: string, 
 
 export async function serviceState(request: APIRequestContext) {
   const response = await request.get(`${serviceOrigin}/__control/state`);
-  return ok<{ orders: Record<string, unknown>[]; users: Record<string, unknown>[] }>(response);
+  return ok<{
+    orders: Record<string, unknown>[];
+    users: Record<string, unknown>[];
+    /** Registration photos in the order they arrived. */
+    uploads: { objectKey: string; kind: string; sizeBytes: number; format: string }[];
+  }>(response);
 }
 
 export const demoDriverPhone = '+79000000002';

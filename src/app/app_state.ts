@@ -81,6 +81,9 @@ export class TaxiLmrAppState extends ChangeNotifier {
   readonly clock: Clock;
 
   private _pendingDraft: RegistrationDraft | null = null;
+  /** Fetches a home's code ahead of showing it; set by the view right after construction. */
+  homePreloader: ((home: HomeChoice['kind']) => Promise<unknown>) | null = null;
+
   private _startupComplete = false;
   private _seenAccountGeneration = 0;
   private _shown = true;
@@ -143,6 +146,12 @@ export class TaxiLmrAppState extends ChangeNotifier {
   selectHome(): HomeChoice {
     const auth = this.authController;
     if (!auth.isInitialized || !this._startupComplete) return { kind: 'loading' };
+    return this._homeForAccount();
+  }
+
+  /** The home the account state asks for, once start-up is complete. */
+  private _homeForAccount(): Exclude<HomeChoice, { kind: 'loading' }> {
+    const auth = this.authController;
     if (auth.initializationError !== null) return { kind: 'recovery' };
     const session = auth.session;
     if (session === null) {
@@ -207,9 +216,14 @@ export class TaxiLmrAppState extends ChangeNotifier {
     if (this.authController.session === null) {
       this._pendingDraft = draft;
     } else if (draft !== null) {
-      // A signed-in user never resumes a sign-up.
-      await this.registrationDraftStore._clearQuietly();
+      // A signed-in user never resumes a sign-up. A failed delete must not hold up the start:
+      // the draft is ignored while someone is signed in and expires by itself.
+      await this.registrationDraftStore.clear().catch(() => undefined);
     }
+    // The first home's code is fetched while the loading screen still shows, so the home appears
+    // complete at once instead of behind a second loading screen. A failed fetch is left to the home,
+    // which loads its code again and reports there.
+    if (this.homePreloader !== null && this._shown) await this.homePreloader(this._homeForAccount().kind).catch(() => undefined);
     if (!this._shown) return;
     this._startupComplete = true;
     this.notifyListeners();

@@ -9,7 +9,7 @@ import type { PushMessaging } from '../platform/push_messaging/port';
 import type { LocalNotifications } from '../platform/local_notifications/port';
 import type { AppUpdateChannel } from '../platform/app_update/port';
 import { WebClipboard, loadCapacitorClipboard, type Clipboard } from '../platform/clipboard';
-import { WebImagePicker, loadCapacitorImagePicker, type ImagePicker } from '../platform/image_picker';
+import { createLazyWebImagePicker, loadCapacitorImagePicker, type ImagePicker } from '../platform/image_picker';
 
 /** The platform facilities the shell hands to the services. */
 export interface Platform {
@@ -71,7 +71,7 @@ export async function selectPlatform(): Promise<Platform> {
   return {
     native: false,
     secureStorage,
-    imagePicker: new WebImagePicker(secureStorage),
+    imagePicker: createLazyWebImagePicker(secureStorage),
     lifecycle: new WebAppLifecycle(),
     location: new WebLocationProvider({ distanceMeters: haversineDistanceMeters }),
     clipboard: new WebClipboard(),

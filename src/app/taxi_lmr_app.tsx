@@ -1,26 +1,29 @@
-import { Suspense, lazy, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { AppUpdateOverlay } from '../features/update';
 import type { AppRole } from '../core/auth';
-import { RegistrationView, RoleSelectionScreen } from '../features/auth';
-import { NavigationHost, useListenable } from '../features/common';
+import { RegistrationView, RoleSelectionScreen, preloadRegistrationScreen } from '../features/auth';
+import { NavigationHost, preloadable, useListenable } from '../features/common';
 import { loadDriverHomeScreen } from '../features/driver/driver_home_loader';
 import type { PassengerHomeLinks } from '../features/passenger';
-import { TaxiLmrAppState } from './app_state';
+import type { DriverVerificationScreenProps } from '../features/driver/verification';
+import { TaxiLmrAppState, type HomeChoice } from './app_state';
 import type { Platform } from './platform';
 import { AuthLoadingScreen } from './screens/auth_loading_screen';
 import { AuthRecoveryScreen } from './screens/auth_recovery_screen';
 import { UnsupportedAccountScreen } from './screens/unsupported_account_screen';
 
-const PassengerHome = lazy(() => import('../features/passenger/passenger_home_entry'));
+const passengerHome = preloadable(() => import('../features/passenger/passenger_home_entry'));
+const PassengerHome = passengerHome.Screen;
 
 /** What the passenger home opens from other areas that the shell owns. */
 const passengerLinks = (state: TaxiLmrAppState): PassengerHomeLinks => ({
   openSupportChat: () => openSupportChat(state, 'Чат с поддержкой'),
 });
 
-const DriverVerificationScreen = lazy(() =>
+const driverVerification = preloadable<DriverVerificationScreenProps>(() =>
   import('../features/driver/verification').then((m) => ({ default: m.DriverVerificationScreen })),
 );
+const DriverVerificationScreen = driverVerification.Screen;
 
 /** Sign-up for a role that has no session yet, as a page above the current home; resolves when it closes. */
 function openRegistration(state: TaxiLmrAppState, role: AppRole): Promise<void> {
@@ -35,7 +38,17 @@ function openSupportChat(state: TaxiLmrAppState, title: string): void {
   });
 }
 
-const DriverHomeScreen = lazy(loadDriverHomeScreen);
+const driverHome = preloadable(loadDriverHomeScreen);
+const DriverHomeScreen = driverHome.Screen;
+
+/** The code of the home shown first, fetched while the loading screen shows. */
+const preloadHome = (home: HomeChoice['kind']): Promise<void> => {
+  if (home === 'passenger') return passengerHome.preload();
+  if (home === 'driver') return driverHome.preload();
+  if (home === 'driver-verification') return driverVerification.preload();
+  if (home === 'registration') return preloadRegistrationScreen();
+  return Promise.resolve();
+};
 
 function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform }) {
   const choice = state.selectHome();
@@ -130,7 +143,11 @@ function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform 
 
 /** The application: one composition root for the whole run, the home keyed by the account generation. */
 export function TaxiLmrApp({ platform }: { platform: Platform }) {
-  const [state] = useState(() => new TaxiLmrAppState(platform));
+  const [state] = useState(() => {
+    const created = new TaxiLmrAppState(platform);
+    created.homePreloader = preloadHome;
+    return created;
+  });
   useEffect(() => () => state.dispose(), [state]);
   useListenable(state.authController);
   useListenable(state);

@@ -1,4 +1,4 @@
-import { deferred, type Deferred } from '../orders/fake_order_services';
+import { ScriptedServiceFake, type RecordedCall } from '../orders/scripted_service_fake';
 import type { EngagementStoreApi } from './engagement_store';
 import {
   OrderChatMessage,
@@ -17,40 +17,16 @@ import {
 
 export type EngagementMethod = keyof EngagementStoreApi;
 
-export interface RecordedEngagementCall {
-  readonly method: EngagementMethod;
-  readonly token: string;
-  readonly args: readonly unknown[];
-}
+export type RecordedEngagementCall = RecordedCall<EngagementMethod>;
 
-type Step = { kind: 'hold'; gate: Deferred<unknown> } | { kind: 'fail'; error: unknown };
-
-export class FakeEngagementServices implements EngagementStoreApi {
-  readonly calls: RecordedEngagementCall[] = [];
+export class FakeEngagementServices extends ScriptedServiceFake<EngagementMethod> implements EngagementStoreApi {
   announcements: UserAnnouncement[] = [];
   surveys: EngagementSurvey[] = [];
   ratings: PendingRating[] = [];
   /** The newest page, and older pages by the cursor that asks for them. */
   newestPage = new OrderChatMessagePage([], null);
   olderPages = new Map<string, OrderChatMessagePage>();
-  private _steps = new Map<EngagementMethod, Step[]>();
   private _nextMessage = 1;
-
-  /** The next call of `method` fails with `error`. */
-  failNext(method: EngagementMethod, error: unknown): void {
-    this._queue(method).push({ kind: 'fail', error });
-  }
-
-  /** The next call of `method` waits until the returned gate is settled (resolve with the answer, or reject). */
-  holdNext<T = unknown>(method: EngagementMethod): Deferred<T> {
-    const gate = deferred<unknown>();
-    this._queue(method).push({ kind: 'hold', gate });
-    return gate as Deferred<T>;
-  }
-
-  callsOf(method: EngagementMethod): RecordedEngagementCall[] {
-    return this.calls.filter((call) => call.method === method);
-  }
 
   pendingAnnouncements(token: string): Promise<UserAnnouncement[]> {
     return this._answer('pendingAnnouncements', token, [], () => [...this.announcements]);
@@ -95,25 +71,5 @@ export class FakeEngagementServices implements EngagementStoreApi {
       this.newestPage = new OrderChatMessagePage([...this.newestPage.items, message], this.newestPage.nextCursor);
       return message;
     });
-  }
-
-  private _queue(method: EngagementMethod): Step[] {
-    let steps = this._steps.get(method);
-    if (!steps) {
-      steps = [];
-      this._steps.set(method, steps);
-    }
-    return steps;
-  }
-
-  private async _answer<T>(method: EngagementMethod, token: string, args: unknown[], answer: () => T): Promise<T> {
-    this.calls.push({ method, token, args });
-    const step = this._queue(method).shift();
-    if (step?.kind === 'fail') throw step.error;
-    if (step?.kind === 'hold') {
-      const held = await step.gate.promise;
-      if (held !== undefined) return held as T;
-    }
-    return answer();
   }
 }

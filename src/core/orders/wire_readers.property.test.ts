@@ -13,6 +13,7 @@ import {
 import { DriverPaymentDetails } from '../finance';
 import { isJsonReadError, type JsonObject } from '../json';
 import { DriverVehicle, SharedRideInfo, SharedRideItineraryStop, TaxiOrder, TransferPaymentDetails } from '../models';
+import { SupportConversation, SupportMessage, SupportParticipant } from '../support';
 import { DriverAvailability } from './driver_availability';
 import { DriverOrderBoard } from './driver_order_board';
 import { OrderQuote, SharedRideQuote, SharedRideVariant } from './order_quote';
@@ -43,6 +44,8 @@ interface Reader {
 
 const sender = { id: 'u1', name: 'Иванов Иван', role: 'driver' };
 const message = { id: 'm1', body: 'Привет', createdAt: '2026-03-01T10:00:00Z', sender };
+const supportPerson = { id: 'u1', name: 'Анна', phone: '+79000000001', role: 'passenger' };
+const supportMessage = { id: 'sm1', body: 'Здравствуйте', createdAt: '2026-03-01T10:05:00Z', sender: supportPerson };
 const settings = { acceptsTaxi: true, acceptsDelivery: true, backgroundNotifications: false, nightNotifications: false };
 const variant = { totalSeats: 2, fareAmount: 500, discountPercent: 30 };
 const sharedQuote = { matchingDeadlineAt: '2026-03-01T14:00:00Z', variants: [variant] };
@@ -73,6 +76,9 @@ const readers: Reader[] = [
   { name: 'OrderChatSender', read: OrderChatSender.fromJson, type: OrderChatSender, sample: sender },
   { name: 'OrderChatMessage', read: OrderChatMessage.fromJson, type: OrderChatMessage, sample: message },
   { name: 'OrderChatMessagePage', read: OrderChatMessagePage.fromJson, type: OrderChatMessagePage, sample: { items: [message], nextCursor: 'c' } },
+  { name: 'SupportParticipant', read: SupportParticipant.fromJson, type: SupportParticipant, sample: supportPerson },
+  { name: 'SupportMessage', read: SupportMessage.fromJson, type: SupportMessage, sample: supportMessage },
+  { name: 'SupportConversation', read: SupportConversation.fromJson, type: SupportConversation, sample: { id: 'c1', status: 'open', participant: supportPerson, createdAt: '2026-03-01T10:00:00Z', updatedAt: '2026-03-01T10:05:00Z', messages: [supportMessage], nextCursor: 'm5' } },
 ];
 
 /** Ends in a record of the expected type, or in a reading error; anything else fails the property. */

@@ -1,4 +1,4 @@
-import { deferred, type Deferred } from '../orders/fake_order_services';
+import { ScriptedServiceFake } from '../orders/scripted_service_fake';
 import type { SupportStoreApi } from './support_store';
 import { SupportConversation, SupportMessage, SupportParticipant } from './support_models';
 
@@ -31,30 +31,12 @@ export const supportPage = (
   );
 
 type Method = keyof SupportStoreApi;
-type Step = { kind: 'hold'; gate: Deferred<unknown> } | { kind: 'fail'; error: unknown };
 
-export class FakeSupportServices implements SupportStoreApi {
-  readonly calls: { method: Method; token: string; args: unknown[] }[] = [];
+export class FakeSupportServices extends ScriptedServiceFake<Method> implements SupportStoreApi {
   /** The newest page (null: no conversation yet), and older pages by the cursor that asks for them. */
   newest: SupportConversation | null = null;
   older = new Map<string, SupportConversation>();
-  private _steps = new Map<Method, Step[]>();
   private _sent = 0;
-
-  failNext(method: Method, error: unknown): void {
-    this._queue(method).push({ kind: 'fail', error });
-  }
-
-  /** The next call waits until the gate is settled: resolve(undefined) answers as usual, a value answers that. */
-  holdNext<T = unknown>(method: Method): Deferred<T> {
-    const gate = deferred<unknown>();
-    this._queue(method).push({ kind: 'hold', gate });
-    return gate as Deferred<T>;
-  }
-
-  callsOf(method: Method) {
-    return this.calls.filter((call) => call.method === method);
-  }
 
   getConversation(token: string, before: string | null = null): Promise<SupportConversation | null> {
     return this._answer('getConversation', token, [before], () =>
@@ -70,25 +52,5 @@ export class FakeSupportServices implements SupportStoreApi {
       this.newest = supportPage([...(current?.messages ?? []), message], current?.nextCursor ?? null);
       return this.newest;
     });
-  }
-
-  private _queue(method: Method): Step[] {
-    let steps = this._steps.get(method);
-    if (!steps) {
-      steps = [];
-      this._steps.set(method, steps);
-    }
-    return steps;
-  }
-
-  private async _answer<T>(method: Method, token: string, args: unknown[], answer: () => T): Promise<T> {
-    this.calls.push({ method, token, args });
-    const step = this._queue(method).shift();
-    if (step?.kind === 'fail') throw step.error;
-    if (step?.kind === 'hold') {
-      const held = await step.gate.promise;
-      if (held !== undefined) return held as T;
-    }
-    return answer();
   }
 }

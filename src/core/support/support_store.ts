@@ -96,26 +96,15 @@ export class SupportStore extends ChangeNotifier {
    */
   async load({ before = null, showLoading = true }: { before?: string | null; showLoading?: boolean } = {}): Promise<void> {
     if (this.isLocalDevelopment) return;
-    const generation = this._accountGeneration;
     const older = before !== null;
-    if (older) this._isLoadingOlder = true;
-    else if (showLoading) this._isLoading = true;
-    this._errorMessage = null;
-    this.notifyListeners();
-    try {
-      const page = await this._auth.authorizedRequest((token) => this._api.getConversation(token, before));
-      if (generation !== this._accountGeneration) return;
-      this._applyPage(page, before);
-    } catch (error) {
-      if (error instanceof ApiException && generation === this._accountGeneration) this._errorMessage = error.message;
-      throw error;
-    } finally {
-      if (generation === this._accountGeneration) {
-        if (older) this._isLoadingOlder = false;
-        else if (showLoading) this._isLoading = false;
-        this.notifyListeners();
-      }
-    }
+    await this._track(
+      (running) => {
+        if (older) this._isLoadingOlder = running;
+        else if (showLoading) this._isLoading = running;
+      },
+      () => this._auth.authorizedRequest((token) => this._api.getConversation(token, before)),
+      (page) => this._applyPage(page, before),
+    );
   }
 
   /** The next older page, when there is one and none is being fetched. */
@@ -134,20 +123,34 @@ export class SupportStore extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    await this._track(
+      (running) => (this._isSending = running),
+      () => this._auth.authorizedRequest((token) => this._api.sendMessage(token, body)),
+      (conversation) => this._applyPage(conversation, null),
+    );
+  }
+
+  /**
+   * One remote call: `mark` raises its flag and the last error is cleared;
+   * the answer is applied and the flag lowered only while the account is
+   * still the one that asked. Failures are passed on; a service failure is
+   * also kept as `errorMessage`.
+   */
+  private async _track<T>(mark: (running: boolean) => void, call: () => Promise<T>, apply: (answer: T) => void): Promise<void> {
     const generation = this._accountGeneration;
-    this._isSending = true;
+    mark(true);
     this._errorMessage = null;
     this.notifyListeners();
     try {
-      const conversation = await this._auth.authorizedRequest((token) => this._api.sendMessage(token, body));
+      const answer = await call();
       if (generation !== this._accountGeneration) return;
-      this._applyPage(conversation, null);
+      apply(answer);
     } catch (error) {
       if (error instanceof ApiException && generation === this._accountGeneration) this._errorMessage = error.message;
       throw error;
     } finally {
       if (generation === this._accountGeneration) {
-        this._isSending = false;
+        mark(false);
         this.notifyListeners();
       }
     }

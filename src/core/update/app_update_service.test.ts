@@ -5,7 +5,8 @@ import { JsonTypeError } from '../json';
 import { ApiException } from '../network';
 import { TestHttpServer, gate, sendJson } from '../network/test_http_server';
 import { AppUpdateException, AppUpdateInfo } from './app_update_info';
-import { AppUpdateService, maxManifestBytes } from './app_update_service';
+import { AppUpdateService } from './app_update_service';
+import { maxManifestBytes } from './app_update_steps';
 
 const digest = 'ab'.repeat(32);
 

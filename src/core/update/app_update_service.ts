@@ -1,31 +1,8 @@
-import { delay, systemClock, type Clock } from '../clock';
-import { JsonTypeError, isJsonObject, parseJson, type JsonObject } from '../json';
+import { systemClock, type Clock } from '../clock';
 import { ServiceHttp, valueProfile } from '../network';
-import { PlatformChannelError, type AppUpdateChannel } from '../../platform/app_update/port';
-import { AppUpdateException, AppUpdateInfo } from './app_update_info';
-
-export const maxManifestBytes = 131_072;
-export const manifestBudgetMs = 10_000;
-export const downloadPollMs = 1_000;
-
-export const updateMessages = Object.freeze({
-  status: (status: number) => `Сервер обновлений ответил кодом ${status}`,
-  tooLarge: 'Файл обновления слишком большой',
-  malformed: 'Некорректный файл обновления',
-  noSignature: 'Отсутствует подпись обновления',
-  invalidSignature: 'Подпись обновления недействительна',
-  unverified: 'Подпись обновления не проверена',
-  badFields: 'Файл обновления заполнен неверно',
-  badUrl: 'Недопустимый адрес обновления',
-  sizeMismatch: 'Размер обновления не совпадает с подписью',
-  notFound: 'Не удалось найти скачанное обновление',
-  incomplete: 'Файл обновления скачался не полностью',
-  digestMismatch: 'Проверка скачанного обновления не пройдена',
-  failedWithReason: (reason: number) => `Не удалось скачать обновление (код ${reason})`,
-  failed: 'Не удалось скачать обновление',
-  lost: 'Системная загрузка обновления была потеряна',
-  closed: 'Проверка обновлений остановлена',
-});
+import type { AppUpdateChannel } from '../../platform/app_update/port';
+import type { AppUpdateInfo } from './app_update_info';
+import type { UpdateStepsContext } from './app_update_steps';
 
 export interface AppUpdateServiceOptions {
   channel: AppUpdateChannel;
@@ -33,20 +10,10 @@ export interface AppUpdateServiceOptions {
   fetch?: typeof globalThis.fetch;
 }
 
-const stillGoing = new Set(['pending', 'running', 'paused']);
-
-/** A whole number from a loosely typed channel value; anything else is `fallback`. */
-function wholeNumber(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
-}
-
-const isPositiveInt = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isInteger(value) && value > 0;
-const isNonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
-
 /**
  * Checks the signed update manifest, downloads and verifies the offered
  * package through the platform's update channel, and hands it to the installer.
+ * The steps themselves load on the first check.
  */
 export class AppUpdateService {
   private readonly _http: ServiceHttp;
@@ -69,112 +36,13 @@ export class AppUpdateService {
 
   async checkForUpdate(): Promise<AppUpdateInfo | null> {
     if (!this.isConfigured) return null;
-    const requestUrl = new URL(this.manifestUrl);
-    requestUrl.searchParams.set('_', String(this._clock.now()));
-    const bytes = await this._http.getLimited(requestUrl.href, {
-      headers: { 'Cache-Control': 'no-cache' },
-      budgetMs: manifestBudgetMs,
-      maxBytes: maxManifestBytes,
-      checkStatus: (status) => {
-        if (status !== 200) throw new AppUpdateException(updateMessages.status(status));
-      },
-      tooLarge: () => new AppUpdateException(updateMessages.tooLarge),
-    });
-
-    const envelope = this._decodeObject(bytes);
-    const { payload, signature, signatureAlgorithm } = envelope;
-    if (typeof payload !== 'string' || typeof signature !== 'string' || signatureAlgorithm !== 'RSA-SHA256') {
-      throw new AppUpdateException(updateMessages.noSignature);
-    }
-    let verified: string | null;
-    try {
-      verified = await this._channel.verifyUpdateManifest({ payload, signature, signatureAlgorithm });
-    } catch (error) {
-      if (error instanceof PlatformChannelError) throw new AppUpdateException(updateMessages.invalidSignature, { cause: error });
-      throw error;
-    }
-    if (verified === null || verified === undefined) throw new AppUpdateException(updateMessages.unverified);
-
-    let manifest: unknown;
-    try {
-      manifest = parseJson(verified);
-    } catch (cause) {
-      throw new AppUpdateException(updateMessages.malformed, { cause });
-    }
-    if (!isJsonObject(manifest)) throw new AppUpdateException(updateMessages.malformed);
-    const { versionCode, versionName, apkUrl, sha256, sizeBytes } = manifest;
-    if (
-      !isPositiveInt(versionCode) ||
-      !isNonBlank(versionName) ||
-      !isNonBlank(apkUrl) ||
-      typeof sha256 !== 'string' ||
-      !/^[0-9a-fA-F]{64}$/.test(sha256) ||
-      !isPositiveInt(sizeBytes)
-    ) {
-      throw new AppUpdateException(updateMessages.badFields);
-    }
-    const resolved = this._resolvePackageUrl(apkUrl.trim());
-
-    const appInfo = await this._channel.getAppInfo();
-    const installed = appInfo?.versionCode;
-    if (typeof installed !== 'number' || !Number.isFinite(installed) || installed >= versionCode) return null;
-
-    return new AppUpdateInfo(
-      versionName.trim(),
-      versionCode,
-      resolved,
-      sha256.toLowerCase(),
-      sizeBytes,
-      this._releaseNotes(manifest),
-      manifest.required === true,
-    );
+    const { checkManifest } = await import('./app_update_steps');
+    return checkManifest(this._context());
   }
 
   async download(info: AppUpdateInfo, onProgress: (progress: number | null) => void): Promise<string> {
-    const channel = this._channel;
-    await channel.startUpdateDownload({ url: info.apkUrl, fileName: info.fileName, versionCode: info.versionCode });
-    for (;;) {
-      if (this._closed) throw new AppUpdateException(updateMessages.closed);
-      const state = await channel.getUpdateDownload();
-      const status = typeof state?.status === 'string' ? state.status : 'missing';
-      const downloaded = wholeNumber(state?.downloadedBytes, 0);
-      let total = wholeNumber(state?.totalBytes, 0);
-      if (info.sizeBytes > 0 && (downloaded > info.sizeBytes || total > info.sizeBytes)) {
-        await channel.discardUpdateDownload();
-        throw new AppUpdateException(updateMessages.sizeMismatch);
-      }
-      if (total < 1) total = info.sizeBytes;
-      onProgress(total < 1 ? null : Math.min(1, Math.max(0, downloaded / total)));
-
-      if (stillGoing.has(status)) {
-        await delay(this._clock, downloadPollMs);
-        continue;
-      }
-      if (status === 'successful') {
-        const path = state?.path;
-        if (typeof path !== 'string' || path === '') throw new AppUpdateException(updateMessages.notFound);
-        if (info.sizeBytes > 0 && info.sizeBytes !== downloaded) {
-          await channel.discardUpdateDownload();
-          throw new AppUpdateException(updateMessages.incomplete);
-        }
-        const digest = await channel.sha256({ path });
-        if (typeof digest !== 'string' || digest.toLowerCase() !== info.sha256) {
-          await channel.discardUpdateDownload();
-          throw new AppUpdateException(updateMessages.digestMismatch);
-        }
-        onProgress(1);
-        return path;
-      }
-      if (status === 'failed') {
-        const reason = state?.reason;
-        throw new AppUpdateException(
-          typeof reason === 'number' && Number.isFinite(reason)
-            ? updateMessages.failedWithReason(Math.trunc(reason))
-            : updateMessages.failed,
-        );
-      }
-      throw new AppUpdateException(updateMessages.lost);
-    }
+    const { downloadPackage } = await import('./app_update_steps');
+    return downloadPackage(this._context(), info, onProgress);
   }
 
   async canRequestPackageInstalls(): Promise<boolean> {
@@ -195,37 +63,13 @@ export class AppUpdateService {
     this._http.close();
   }
 
-  private _decodeObject(bytes: Uint8Array): JsonObject {
-    let value: unknown;
-    try {
-      value = parseJson(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    } catch (cause) {
-      throw new AppUpdateException(updateMessages.malformed, { cause });
-    }
-    if (!isJsonObject(value)) throw new AppUpdateException(updateMessages.malformed);
-    return value;
-  }
-
-  private _resolvePackageUrl(apkUrl: string): string {
-    let resolved: URL;
-    try {
-      resolved = new URL(apkUrl, this.manifestUrl);
-    } catch (cause) {
-      throw new AppUpdateException(updateMessages.badUrl, { cause });
-    }
-    const schemeOk = resolved.protocol === 'http:' || resolved.protocol === 'https:';
-    // An empty fragment ("#") leaves `hash` empty, so the serialised form is what tells.
-    const hasFragment = resolved.href.includes('#');
-    if (!schemeOk || resolved.hostname === '' || resolved.username !== '' || resolved.password !== '' || hasFragment) {
-      throw new AppUpdateException(updateMessages.badUrl);
-    }
-    return resolved.href;
-  }
-
-  private _releaseNotes(manifest: JsonObject): string {
-    const notes = manifest.releaseNotes;
-    if (notes === undefined || notes === null) return '';
-    if (typeof notes !== 'string') throw new JsonTypeError('"releaseNotes": expected string');
-    return notes.trim();
+  private _context(): UpdateStepsContext {
+    return {
+      manifestUrl: this.manifestUrl,
+      http: this._http,
+      channel: this._channel,
+      clock: this._clock,
+      isClosed: () => this._closed,
+    };
   }
 }

@@ -7,5 +7,5 @@
 // - `RegistrationView` is the screen itself (a lazily loaded chunk), used by the shell as the home
 //   when a sign-up draft was found at start-up.
 export { RoleSelectionScreen } from './role_selection_screen';
-export { RegistrationView, pushRegistrationPage, type RegistrationScreenProps } from './registration_page';
+export { RegistrationView, pushRegistrationPage, preloadRegistrationScreen, type RegistrationScreenProps } from './registration_page';
 export type { RegistrationCalls } from './registration_state';

@@ -1,9 +1,9 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { AppRole, AuthController, RegistrationDraft, RegistrationDraftStore } from '../../core/auth';
 import type { Clock } from '../../core/clock';
 import type { ImagePicker } from '../../platform/image_picker';
 import type { SecureStorage } from '../../platform/secure_storage';
-import type { NavigationStack } from '../common';
+import { preloadable, type NavigationStack } from '../common';
 import type { RegistrationCalls } from './registration_state';
 
 /** What the registration screen is given. */
@@ -22,8 +22,13 @@ export interface RegistrationScreenProps {
   onDraftCleared?: (() => void) | null;
 }
 
-// The sign-up screens load on first use, outside the start-up bundle.
-const LazyRegistrationScreen = lazy(() => import('./registration_screen'));
+// The sign-up screens load on first use, outside the start-up bundle; the shell fetches them
+// during the loading screen when a pending sign-up makes them the first home.
+const registrationScreen = preloadable<RegistrationScreenProps & { asPage: boolean }>(() => import('./registration_screen'));
+const LazyRegistrationScreen = registrationScreen.Screen;
+
+/** Fetches the registration screens' code ahead of showing them. */
+export const preloadRegistrationScreen = (): Promise<void> => registrationScreen.preload();
 
 function RegistrationLoading({ asPage }: { asPage: boolean }) {
   return (

@@ -91,6 +91,7 @@ function PhotoTile({
       className={`photo-tile${path ? ' photo-tile--filled' : ''}`}
       style={{ ...(path ? { aspectRatio: String(spec.aspect) } : {}), ...style }}
       aria-label={spec.label}
+      disabled={state.busy}
       onClick={() => void state.selectImage(spec.kind)}
     >
       {path ? (

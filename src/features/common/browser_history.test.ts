@@ -2,26 +2,30 @@ import { describe, expect, it } from 'vitest';
 import { BrowserHistorySync, type HistoryWindow } from './browser_history';
 import { NavigationStack } from './navigation';
 
-/**
- * A history like the browser's: entries, an index, and `go` answered later with one popstate,
- * landing where it pointed when it was called (an entry pushed meanwhile does not move it).
- */
+/** A history like the browser's: entries, an index, and `go` answered later with one popstate. */
 class FakeHistoryWindow implements HistoryWindow {
   entries: unknown[] = [null];
   index = 0;
   private _listeners: (() => void)[] = [];
   private _pendingGo: number[] = [];
-  /** Set when a step went back past the first entry: the page would have left the app. */
-  leftTheApp = false;
-  readonly history = {
-    pushState: (state: unknown) => {
-      this.entries = [...this.entries.slice(0, this.index + 1), state];
-      this.index += 1;
-    },
-    go: (delta?: number) => {
-      this._pendingGo.push(this.index + (delta ?? 0));
-    },
-  };
+  readonly history: HistoryWindow['history'];
+
+  constructor() {
+    const entries = () => this.entries;
+    const index = () => this.index;
+    this.history = {
+      pushState: (state: unknown) => {
+        this.entries = [...this.entries.slice(0, this.index + 1), state];
+        this.index += 1;
+      },
+      go: (delta?: number) => {
+        this._pendingGo.push(delta ?? 0);
+      },
+      get state(): unknown {
+        return entries()[index()];
+      },
+    };
+  }
   addEventListener(_type: 'popstate', listener: () => void): void {
     this._listeners.push(listener);
   }
@@ -35,9 +39,8 @@ class FakeHistoryWindow implements HistoryWindow {
   }
   /** Lets pending `go` calls land, as the browser does after the current task. */
   settle(): void {
-    for (const target of this._pendingGo.splice(0)) {
-      if (target < 0) this.leftTheApp = true;
-      this.index = Math.max(0, target);
+    for (const delta of this._pendingGo.splice(0)) {
+      this.index += delta;
       this._listeners.forEach((l) => l());
     }
   }
@@ -77,6 +80,39 @@ describe('BrowserHistorySync', () => {
     expect(stack.layers).toHaveLength(0);
   });
 
+  it('a layer pushed while a back step is still on its way gets its entry after the step lands', () => {
+    const stack = new NavigationStack();
+    const win = new FakeHistoryWindow();
+    new BrowserHistorySync(stack, win).start();
+    void stack.push('sheet', () => null);
+    // The sheet's choice closes it and opens a page in the same moment.
+    stack.pop();
+    void stack.push('page', () => null);
+    win.settle();
+    expect(win.index).toBe(1);
+    stack.popToFirst();
+    win.settle();
+    expect(win.index).toBe(0);
+    // Nothing ever steps back past the app's own first entry.
+    void stack.push('page', () => null);
+    win.back();
+    expect(win.index).toBe(0);
+    expect(stack.layers).toHaveLength(0);
+  });
+
+  it('after a reload on a layer entry, steps back to the app entry without closing anything', () => {
+    const stack = new NavigationStack();
+    const win = new FakeHistoryWindow();
+    win.entries = [null, { taxiLmrLayer: 1 }, { taxiLmrLayer: 2 }];
+    win.index = 2;
+    new BrowserHistorySync(stack, win).start();
+    win.settle();
+    expect(win.index).toBe(0);
+    void stack.push('page', () => null);
+    win.back();
+    expect(stack.layers).toHaveLength(0);
+  });
+
   it('stops following the stack and the history once stopped', () => {
     const stack = new NavigationStack();
     const win = new FakeHistoryWindow();
@@ -84,27 +120,5 @@ describe('BrowserHistorySync', () => {
     stop();
     void stack.push('page', () => null);
     expect(win.index).toBe(0);
-  });
-
-  it('a layer closed and another opened in the same moment (a menu item opening a chat) leaves one entry, and closing it stays in the app', () => {
-    const stack = new NavigationStack();
-    const win = new FakeHistoryWindow();
-    new BrowserHistorySync(stack, win).start();
-    void stack.push('sheet', () => null);
-    expect(win.index).toBe(1);
-    stack.pop();
-    void stack.push('sheet', () => null);
-    win.settle();
-    expect(win.index).toBe(1);
-    expect(stack.layers).toHaveLength(1);
-    stack.pop();
-    win.settle();
-    expect(win.index).toBe(0);
-    expect(win.leftTheApp).toBe(false);
-    // Back from here still belongs to the app's own pages, not to a layer.
-    void stack.push('sheet', () => null);
-    expect(win.index).toBe(1);
-    win.back();
-    expect(stack.layers).toHaveLength(0);
   });
 });

@@ -2,7 +2,7 @@ import type { NavigationStack } from './navigation';
 
 /** The part of the browser's window the history sync uses. */
 export interface HistoryWindow {
-  readonly history: Pick<History, 'pushState' | 'go'>;
+  readonly history: Pick<History, 'pushState' | 'go' | 'state'>;
   addEventListener(type: 'popstate', listener: () => void): void;
   removeEventListener(type: 'popstate', listener: () => void): void;
 }
@@ -15,8 +15,12 @@ export interface HistoryWindow {
 export class BrowserHistorySync {
   /** Entries this sync pushed that are still in the history. */
   private _depth = 0;
-  /** Back steps this sync made itself, whose popstate is not the user's. */
-  private _ownPops = 0;
+  /**
+   * A back step this sync asked for has not landed yet: the browser traverses
+   * later, so history changes wait for it (a push made before it lands would be
+   * the entry it steps back from).
+   */
+  private _traversing = false;
   private readonly _onPop = () => this._handlePop();
   private readonly _onChange = () => this._sync();
 
@@ -27,6 +31,13 @@ export class BrowserHistorySync {
 
   start(): () => void {
     this._window.addEventListener('popstate', this._onPop);
+    // After a reload on a pushed layer the page starts on that layer's entry, with nothing open:
+    // step back to the app's own entry so the next Back is not spent on nothing.
+    const stale: unknown = (this._window.history.state as { taxiLmrLayer?: unknown } | null)?.taxiLmrLayer;
+    if (typeof stale === 'number' && stale > 0 && this._stack.layers.length === 0) {
+      this._traversing = true;
+      this._window.history.go(-stale);
+    }
     this._stack.addListener(this._onChange);
     this._sync();
     return () => {
@@ -36,9 +47,8 @@ export class BrowserHistorySync {
   }
 
   private _handlePop(): void {
-    if (this._ownPops > 0) {
-      this._ownPops -= 1;
-      // Layers opened while that step was on its way get their entries now.
+    if (this._traversing) {
+      this._traversing = false;
       this._sync();
       return;
     }
@@ -48,9 +58,7 @@ export class BrowserHistorySync {
   }
 
   private _sync(): void {
-    // A step back lands where it pointed when it was asked for: an entry pushed before it lands
-    // would be stepped over and the next step back would leave the app. Wait for it first.
-    if (this._ownPops > 0) return;
+    if (this._traversing) return;
     const count = this._stack.layers.length;
     while (this._depth < count) {
       this._depth += 1;
@@ -59,7 +67,7 @@ export class BrowserHistorySync {
     if (this._depth > count) {
       const steps = this._depth - count;
       this._depth = count;
-      this._ownPops += 1;
+      this._traversing = true;
       this._window.history.go(-steps);
     }
   }

@@ -4,3 +4,4 @@ export { Icon } from './icon';
 export { NavigationStack, type Layer, type LayerKind } from './navigation';
 export { NavigationHost, useNavigation, useCloseLayer, useHoldBack, useLayerId } from './navigation_host';
 export { PageLayer } from './page';
+export { preloadable, type PreloadableScreen } from './preloadable';

@@ -13,9 +13,15 @@ const messageOf = (error: unknown, fallback: string): string =>
   error instanceof ApiException ? error.message : fallback;
 
 /** What a dialog form has in common: the sending flag, the error under the form, and whether it is still open. */
-abstract class SendingFormState extends ChangeNotifier {
+export abstract class SendingFormState extends ChangeNotifier {
   private _sending = false;
   private _error: string | null = null;
+
+  /** Whether the send button is enabled. */
+  abstract get canSend(): boolean;
+
+  /** True when the form was saved and the dialog should close. */
+  abstract send(): Promise<boolean>;
 
   get isSending(): boolean {
     return this._sending;

@@ -120,7 +120,33 @@ describe('order chat sheet', () => {
     expect(fieldRect.bottom).toBeLessThanOrEqual(window.innerHeight);
     await expect.element(page.getByRole('button', { name: 'Отправить' })).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Закрыть чат' })).toBeVisible();
+    // The room above the keyboard is less than 82 % of the screen: the sheet takes all of it.
+    const frame = () => page.getByRole('dialog', { name: 'Чат по заказу' }).element().getBoundingClientRect();
+    expect(Math.round(frame().height)).toBe(420);
     await keepScreenshot('order-chat-keyboard');
+    await page.viewport(390, 844);
+    await expect.poll(() => Math.round(frame().height)).toBe(Math.round(844 * 0.82));
+  });
+
+  it('sits on top of a keyboard that only shrinks the visual viewport', async () => {
+    // The WebView keeps the window's size and shrinks the visual viewport by the keyboard's height.
+    const real = Object.getOwnPropertyDescriptor(window, 'visualViewport');
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => viewport });
+    try {
+      await openChat();
+      const frame = () => page.getByRole('dialog', { name: 'Чат по заказу' }).element().getBoundingClientRect();
+      expect(Math.round(frame().height)).toBe(Math.round(844 * 0.82));
+      viewport.height = 500;
+      viewport.dispatchEvent(new Event('resize'));
+      await expect.poll(() => [Math.round(frame().height), Math.round(frame().bottom)]).toEqual([500, 500]);
+      const field = page.getByRole('textbox', { name: 'Сообщение' }).element().getBoundingClientRect();
+      expect(field.bottom).toBeLessThanOrEqual(500);
+      expect(field.top).toBeGreaterThan(0);
+    } finally {
+      if (real) Object.defineProperty(window, 'visualViewport', real);
+      else delete (window as { visualViewport?: unknown }).visualViewport;
+    }
   });
 
   it('closes with "Закрыть чат" and stops polling', async () => {

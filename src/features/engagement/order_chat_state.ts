@@ -3,16 +3,17 @@ import type { EngagementStore, OrderChatMessage } from '../../core/engagement';
 import { ChangeNotifier } from '../../core/state';
 import { personFirstName } from '../../core/utils';
 import {
+  ChatDraft,
+  ChatScrollControl,
   browserAfterNextFrame,
-  isNearBottom,
-  scrollExtentOf,
-  type AfterNextFrame,
+  chatLoadFailedMessage,
+  chatSendFailedMessage,
   type ChatScrollView,
+  type ChatStateOptions,
 } from '../common/widgets/chat';
 
+export { chatLoadFailedMessage, chatSendFailedMessage };
 export const orderChatPollMs = 4000;
-export const chatLoadFailedMessage = 'Не удалось загрузить сообщения';
-export const chatSendFailedMessage = 'Не удалось отправить сообщение';
 
 /** Messages ordered by time, ties by `id`. */
 export function compareChatMessages(a: { createdAt: Date; id: string }, b: { createdAt: Date; id: string }): number {
@@ -32,10 +33,7 @@ export function mergeChatMessages<M extends { createdAt: Date; id: string }>(
   return [...byId.values()].sort(compareChatMessages);
 }
 
-export interface OrderChatOptions {
-  clock?: Clock;
-  afterNextFrame?: AfterNextFrame;
-}
+export type OrderChatOptions = ChatStateOptions;
 
 /**
  * The order chat sheet's state: polls the order's messages every 4 seconds
@@ -44,19 +42,17 @@ export interface OrderChatOptions {
  */
 export class OrderChatState extends ChangeNotifier {
   private readonly _clock: Clock;
-  private readonly _afterNextFrame: AfterNextFrame;
+  private readonly _scroll: ChatScrollControl;
+  private readonly _draft = new ChatDraft();
   private _messages: readonly OrderChatMessage[] = [];
   private _nextCursor: string | null = null;
   private _olderLoaded = false;
   private _loading = true;
   private _loadingOlder = false;
   private _sending = false;
-  private _input = '';
-  private _inputVersion = 0;
   private _errorText: string | null = null;
   private _poll: TimerHandle | null = null;
   private _open = false;
-  private _view: ChatScrollView | null = null;
 
   constructor(
     private readonly _store: Pick<EngagementStore, 'orderMessages' | 'sendOrderMessage'>,
@@ -66,7 +62,7 @@ export class OrderChatState extends ChangeNotifier {
   ) {
     super();
     this._clock = options.clock ?? systemClock;
-    this._afterNextFrame = options.afterNextFrame ?? browserAfterNextFrame;
+    this._scroll = new ChatScrollControl(options.afterNextFrame ?? browserAfterNextFrame, () => this._open);
   }
 
   get messages(): readonly OrderChatMessage[] {
@@ -88,10 +84,10 @@ export class OrderChatState extends ChangeNotifier {
     return this._sending;
   }
   get input(): string {
-    return this._input;
+    return this._draft.text;
   }
   get inputVersion(): number {
-    return this._inputVersion;
+    return this._draft.version;
   }
   get errorText(): string | null {
     return this._errorText;
@@ -111,7 +107,7 @@ export class OrderChatState extends ChangeNotifier {
 
   /** The list the sheet shows; null while it is not on screen. */
   attachView(view: ChatScrollView | null): void {
-    this._view = view;
+    this._scroll.attach(view);
   }
 
   /** Loads the newest messages and starts the poll. */
@@ -127,7 +123,7 @@ export class OrderChatState extends ChangeNotifier {
     this._open = false;
     this._clock.clear(this._poll);
     this._poll = null;
-    this._view = null;
+    this._scroll.attach(null);
   }
 
   override dispose(): void {
@@ -136,10 +132,7 @@ export class OrderChatState extends ChangeNotifier {
   }
 
   setInput(text: string): void {
-    if (text === this._input) return;
-    this._input = text;
-    this._inputVersion += 1;
-    this.notifyListeners();
+    if (this._draft.set(text)) this.notifyListeners();
   }
 
   /** Fetches the newest page and merges it; a silent refresh never shows a failure. */
@@ -157,13 +150,13 @@ export class OrderChatState extends ChangeNotifier {
       const changed =
         merged.length !== before.length ||
         (merged.length > 0 && (before.length === 0 || merged[merged.length - 1]!.id !== before[before.length - 1]!.id));
-      const followEnd = changed && isNearBottom(this._view);
+      const followEnd = changed && this._scroll.isNearBottom;
       this._messages = merged;
       if (!this._olderLoaded) this._nextCursor = page.nextCursor;
       this._loading = false;
       this._errorText = null;
       this.notifyListeners();
-      if (followEnd) this._afterFrame((view) => view.jumpToEnd());
+      if (followEnd) this._scroll.afterFrame((view) => view.jumpToEnd());
     } catch {
       // A failed poll is retried by the next one; only a refresh the user waits for shows the failure.
       if (silent || !this._open) return;
@@ -178,8 +171,7 @@ export class OrderChatState extends ChangeNotifier {
     const cursor = this._nextCursor;
     if (!this._open || cursor === null || this._loadingOlder) return;
     this._loadingOlder = true;
-    const offset = this._view?.metrics()?.offset ?? 0;
-    const extent = scrollExtentOf(this._view);
+    const restorePlace = this._scroll.keepPlace();
     this.notifyListeners();
     try {
       const page = await this._store.orderMessages(this.orderId, { before: cursor });
@@ -187,7 +179,7 @@ export class OrderChatState extends ChangeNotifier {
       this._messages = mergeChatMessages(this._messages, page.items);
       this._nextCursor = page.nextCursor;
       this._olderLoaded = true;
-      this._afterFrame((view) => view.jumpTo(offset + (scrollExtentOf(view) - extent)));
+      restorePlace();
     } catch {
       if (!this._open) return;
       this._errorText = chatLoadFailedMessage;
@@ -201,18 +193,15 @@ export class OrderChatState extends ChangeNotifier {
 
   /** Sends the trimmed input; text typed while the send runs stays in the field. */
   async send(): Promise<void> {
-    const text = this._input.trim();
+    const text = this._draft.text.trim();
     if (!this._open || text === '' || this._sending) return;
-    const version = this._inputVersion;
+    const version = this._draft.version;
     this._sending = true;
     this.notifyListeners();
     try {
       await this._store.sendOrderMessage(this.orderId, text);
       if (!this._open) return;
-      if (this._inputVersion === version) {
-        this._input = '';
-        this._inputVersion += 1;
-      }
+      this._draft.clearIfUnchanged(version);
       // The stored message arrives with the refresh; there is no local copy.
       await this.refresh({ silent: true });
     } catch {
@@ -230,12 +219,5 @@ export class OrderChatState extends ChangeNotifier {
     if (this._errorText === null) return;
     this._errorText = null;
     this.notifyListeners();
-  }
-
-  private _afterFrame(action: (view: ChatScrollView) => void): void {
-    this._afterNextFrame(() => {
-      const view = this._view;
-      if (this._open && view) action(view);
-    });
   }
 }

@@ -91,8 +91,9 @@ describe('runPendingEngagementDialogs', () => {
 
   it.each<[string, string[]]>([
     ['while the inbox loads', []],
-    ['after the first announcement', ['announcement n1', 'acknowledge n1']],
-    ['after the last announcement', ['announcement n1', 'acknowledge n1', 'announcement n2', 'acknowledge n2']],
+    // Gone while the announcement was shown (an account switch closes it): not acknowledged under the next account.
+    ['after the first announcement', ['announcement n1']],
+    ['after the last announcement', ['announcement n1', 'acknowledge n1', 'announcement n2']],
     ['after the survey', ['announcement n1', 'acknowledge n1', 'announcement n2', 'acknowledge n2', 'survey s1']],
   ])('stops when the screen is gone %s', async (when, expected) => {
     const { store, presenter } = await fullInbox();

@@ -20,7 +20,7 @@ export type PendingEngagementStore = Pick<EngagementStore, 'loadInbox' | 'acknow
  * after it closed), then the first survey, then the first rating owed for
  * `ratingOrderId`. An inbox that cannot be loaded shows nothing; a failing
  * acknowledgement ends the walk with that failure; the walk stops as soon as
- * the calling screen is gone.
+ * the calling screen is gone, checked after every wait.
  */
 export async function runPendingEngagementDialogs(
   presenter: EngagementDialogPresenter,
@@ -38,6 +38,9 @@ export async function runPendingEngagementDialogs(
 
   for (const announcement of inbox.announcements) {
     await presenter.showAnnouncement(announcement);
+    // A screen gone meanwhile (an account switch closes every dialog) acknowledges nothing: the
+    // call would go out under the account signed in now.
+    if (!options.isShown()) return;
     await store.acknowledgeAnnouncement(announcement.id);
     if (!options.isShown()) return;
   }

@@ -1,10 +1,10 @@
-import { useEffect, useId, useState } from 'react';
 import starOutline from '@material-symbols/svg-400/rounded/star.svg?raw';
 import starFilled from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
 import type { EngagementStore, PendingRating } from '../../core/engagement';
-import { Icon, useCloseLayer, useHoldBack, useListenable } from '../common';
+import { Icon } from '../common';
 import { DialogLayer } from '../overlays';
 import { RatingDialogState, ratingCommentMaxLength } from './engagement_dialog_state';
+import { EngagementComment, EngagementFormActions, useEngagementForm } from './engagement_form';
 import './engagement.css';
 
 const stars = [1, 2, 3, 4, 5] as const;
@@ -17,17 +17,7 @@ export function RatingDialog({
   rating: PendingRating;
   store: Pick<EngagementStore, 'submitRating'>;
 }) {
-  const close = useCloseLayer();
-  const [state] = useState(() => new RatingDialogState(rating, store));
-  useEffect(() => () => state.dispose(), [state]);
-  useListenable(state);
-  useHoldBack(state.isSending);
-  const commentId = useId();
-  const sending = state.isSending;
-
-  const send = async () => {
-    if (await state.send()) close();
-  };
+  const { state, close, send, commentId, sending } = useEngagementForm(() => new RatingDialogState(rating, store));
 
   return (
     <DialogLayer title={state.title} dismissible={!sending}>
@@ -51,35 +41,17 @@ export function RatingDialog({
           );
         })}
       </div>
-      <div className="engagement-field">
-        <label htmlFor={commentId} className="body-small muted">
-          Комментарий
-        </label>
-        <textarea
-          id={commentId}
-          className="field lines-3"
-          rows={1}
-          placeholder="Необязательно"
-          maxLength={ratingCommentMaxLength}
-          value={state.comment}
-          disabled={sending}
-          onChange={(event) => state.setComment(event.target.value)}
-        />
-      </div>
-      {state.errorText ? (
-        <p className="engagement-error" role="alert">
-          {state.errorText}
-        </p>
-      ) : null}
-      <div className="engagement-actions">
-        <button type="button" className="btn btn-text" disabled={sending} onClick={() => close()}>
-          Позже
-        </button>
-        <button type="button" className="btn btn-filled" disabled={!state.canSend} onClick={() => void send()}>
-          {sending ? <span className="progress-small" aria-hidden /> : null}
-          Оценить
-        </button>
-      </div>
+      <EngagementComment
+        id={commentId}
+        label="Комментарий"
+        className="field lines-3"
+        placeholder="Необязательно"
+        maxLength={ratingCommentMaxLength}
+        value={state.comment}
+        disabled={sending}
+        onChange={(text) => state.setComment(text)}
+      />
+      <EngagementFormActions state={state} sendLabel="Оценить" onLater={() => close()} onSend={() => void send()} />
     </DialogLayer>
   );
 }

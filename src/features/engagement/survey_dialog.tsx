@@ -1,8 +1,7 @@
-import { useEffect, useId, useState } from 'react';
 import type { EngagementStore, EngagementSurvey } from '../../core/engagement';
-import { useCloseLayer, useHoldBack, useListenable } from '../common';
 import { DialogLayer } from '../overlays';
 import { SurveyDialogState, surveyCommentMaxLength } from './engagement_dialog_state';
+import { EngagementComment, EngagementFormActions, useEngagementForm } from './engagement_form';
 import './engagement.css';
 
 /** One survey: a single choice of its options and, when allowed, a comment. */
@@ -13,17 +12,7 @@ export function SurveyDialog({
   survey: EngagementSurvey;
   store: Pick<EngagementStore, 'submitSurvey'>;
 }) {
-  const close = useCloseLayer();
-  const [state] = useState(() => new SurveyDialogState(survey, store));
-  useEffect(() => () => state.dispose(), [state]);
-  useListenable(state);
-  useHoldBack(state.isSending);
-  const commentId = useId();
-  const sending = state.isSending;
-
-  const send = async () => {
-    if (await state.send()) close();
-  };
+  const { state, close, send, commentId, sending } = useEngagementForm(() => new SurveyDialogState(survey, store));
 
   return (
     <DialogLayer title={survey.title} dismissible={false}>
@@ -44,35 +33,17 @@ export function SurveyDialog({
         ))}
       </fieldset>
       {survey.allowComment ? (
-        <div className="engagement-field">
-          <label htmlFor={commentId} className="body-small muted">
-            Комментарий или предложение
-          </label>
-          <textarea
-            id={commentId}
-            className="field lines-4"
-            rows={1}
-            maxLength={surveyCommentMaxLength}
-            value={state.comment}
-            disabled={sending}
-            onChange={(event) => state.setComment(event.target.value)}
-          />
-        </div>
+        <EngagementComment
+          id={commentId}
+          label="Комментарий или предложение"
+          className="field lines-4"
+          maxLength={surveyCommentMaxLength}
+          value={state.comment}
+          disabled={sending}
+          onChange={(text) => state.setComment(text)}
+        />
       ) : null}
-      {state.errorText ? (
-        <p className="engagement-error" role="alert">
-          {state.errorText}
-        </p>
-      ) : null}
-      <div className="engagement-actions">
-        <button type="button" className="btn btn-text" disabled={sending} onClick={() => close()}>
-          Позже
-        </button>
-        <button type="button" className="btn btn-filled" disabled={!state.canSend} onClick={() => void send()}>
-          {sending ? <span className="progress-small" aria-hidden /> : null}
-          Отправить
-        </button>
-      </div>
+      <EngagementFormActions state={state} sendLabel="Отправить" onLater={() => close()} onSend={() => void send()} />
     </DialogLayer>
   );
 }

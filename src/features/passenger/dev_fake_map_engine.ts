@@ -25,17 +25,32 @@ export function createFakeMapServices(): TaxiMapServices {
   (window as unknown as { taxiLmrFakeMap: FakeMapHooks }).taxiLmrFakeMap = hooks;
 
   const createMapView = engine.createMapView.bind(engine);
+  // The windows of the views still shown, newest last: when a later view (the shared-ride form's
+  // map) closes, the hooks point at the one below it again, the home's.
+  const shown: FakeMapWindow[] = [];
   engine.createMapView = (container, onWindow) => {
     const handle = createMapView(container, onWindow);
+    let mapWindow: FakeMapWindow | null = null;
+    let disposed = false;
     requestAnimationFrame(() => {
-      const mapWindow = engine.createWindow(container.clientWidth || 390, container.clientHeight || 844, {
+      if (disposed) return;
+      mapWindow = engine.createWindow(container.clientWidth || 390, container.clientHeight || 844, {
         target: deploymentGeography.defaultCameraTarget,
         zoom: 15,
       });
+      shown.push(mapWindow);
       hooks.window = mapWindow;
       onWindow(mapWindow);
     });
-    return handle;
+    return {
+      dispose: () => {
+        disposed = true;
+        handle.dispose();
+        const at = mapWindow ? shown.indexOf(mapWindow) : -1;
+        if (at >= 0) shown.splice(at, 1);
+        if (hooks.window === mapWindow) hooks.window = shown.at(-1) ?? null;
+      },
+    };
   };
 
   const router = engine.router;

@@ -62,16 +62,35 @@ function DateDialog({ title, initial, first, last, onDone }: { title: string; in
         Дата
         <input className="field" type="date" value={value} min={dateValue(first)} max={dateValue(last)} onChange={(event) => setValue(event.target.value)} />
       </label>
+      <PickerActions error={error} submitLabel="Далее" onCancel={() => onDone(null)} onSubmit={submit} />
+    </DialogLayer>
+  );
+}
+
+/** A picker's failure text (if any) and its "Отмена" / submit buttons. */
+function PickerActions({
+  error,
+  submitLabel,
+  onCancel,
+  onSubmit,
+}: {
+  error: string | null;
+  submitLabel: string;
+  onCancel: () => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <>
       {error ? <p className="field-error" role="alert">{error}</p> : null}
       <div className="dialog-actions">
-        <button type="button" className="btn btn-text" onClick={() => onDone(null)}>
+        <button type="button" className="btn btn-text" onClick={onCancel}>
           Отмена
         </button>
-        <button type="button" className="btn btn-filled" onClick={submit}>
-          Далее
+        <button type="button" className="btn btn-filled" onClick={onSubmit}>
+          {submitLabel}
         </button>
       </div>
-    </DialogLayer>
+    </>
   );
 }
 
@@ -101,15 +120,7 @@ function TimeDialog({ title, initial, onDone }: { title: string; initial: TimeOf
         Часы и минуты
         <input className="field" type="time" step={60} value={value} onChange={(event) => setValue(event.target.value)} />
       </label>
-      {error ? <p className="field-error" role="alert">{error}</p> : null}
-      <div className="dialog-actions">
-        <button type="button" className="btn btn-text" onClick={() => onDone(null)}>
-          Отмена
-        </button>
-        <button type="button" className="btn btn-filled" onClick={submit}>
-          Готово
-        </button>
-      </div>
+      <PickerActions error={error} submitLabel="Готово" onCancel={() => onDone(null)} onSubmit={submit} />
     </DialogLayer>
   );
 }

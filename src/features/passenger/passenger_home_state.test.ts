@@ -459,3 +459,58 @@ describe('following the active order', () => {
     expect(store.callsOf('cancelPassengerOrder')).toHaveLength(0);
   });
 });
+
+describe('the sheet, Back and the copy button', () => {
+  it('redraws the order sheet once per frame however many changes came before it', async () => {
+    const h = await homeHarness();
+    const { state } = h;
+    const before = state.sheetRevision;
+    state.onAddressChanged('from', 'К');
+    state.onAddressChanged('from', 'Ки');
+    state.setPaymentMethod('transfer');
+    expect(state.sheetRevision).toBe(before);
+    await h.frame();
+    expect(state.sheetRevision).toBe(before + 1);
+    await h.frame();
+    expect(state.sheetRevision).toBe(before + 1);
+  });
+
+  it('Back closes an open list instead of leaving; with an active order it leaves', async () => {
+    const h = await homeHarness();
+    const { state, store } = h;
+    state.activateSelection('to');
+    expect(state.handleBack()).toBe(false);
+    expect(state.suggestionSelection).toBeNull();
+    expect(state.handleBack()).toBe(true);
+    state.activateSelection('to');
+    store.setActive(sampleOrder({ id: 'o-1' }));
+    expect(state.handleBack()).toBe(true);
+  });
+
+  it.each([
+    { copied: true, message: 'Номер скопирован' },
+    { copied: false, message: 'Не удалось скопировать номер' },
+  ])('copying the transfer phone, clipboard answered $copied: "$message"', async ({ copied, message }) => {
+    const h = await homeHarness();
+    h.ui.copyText = async (text: string) => {
+      h.ui.log.push(`copy ${text}`);
+      return copied;
+    };
+    await h.state.copyTransferPhone('+79000000002');
+    expect(h.ui.log).toContain('copy +79000000002');
+    expect(h.ui.messages).toEqual([message]);
+  });
+
+  it('dispose stops every timer, the feed and the tracking', async () => {
+    const h = await homeHarness();
+    const { state, store, clock, tracking, provider } = h;
+    store.answers.set('refreshPassengerActive', undefined);
+    store.setActive(sampleOrder({ id: 'o-1' }));
+    await flushMicrotasks();
+    state.onAddressChanged('to', 'Кир');
+    state.dispose();
+    expect(clock.pendingTimers).toBe(0);
+    expect(tracking.log.at(-1)).toBe('clear');
+    expect(provider.watches[0]!.cancelled).toBe(true);
+  });
+});

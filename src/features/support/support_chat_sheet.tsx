@@ -1,16 +1,6 @@
-import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
-import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?raw';
-import { useEffect, useRef, useState } from 'react';
 import type { SupportStore } from '../../core/support';
-import { Icon, useListenable, type NavigationStack } from '../common';
-import {
-  ChatComposer,
-  ChatEmptyState,
-  ChatFrame,
-  ChatLoading,
-  MessageBubble,
-  elementScrollView,
-} from '../common/widgets/chat';
+import type { NavigationStack } from '../common';
+import { ChatComposer, ChatErrorBar, ChatFrame, ChatMessageList, useChatSheetState } from '../common/widgets/chat';
 import { SupportChatState, type SupportChatOptions, type SupportChatStoreView } from './support_chat_state';
 
 /** The conversation with the administrators, inside the chat frame. */
@@ -25,48 +15,7 @@ export function SupportChatSheet({
   options?: SupportChatOptions;
   onClose: () => void;
 }) {
-  const [state] = useState(() => new SupportChatState(store, options));
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  useListenable(state);
-  useEffect(() => {
-    state.attachView(elementScrollView(() => scrollRef.current));
-    state.open();
-    return () => state.close();
-  }, [state]);
-
-  const messages = state.messages;
-  let body;
-  if (store.isLoading && store.conversation === null) body = <ChatLoading />;
-  else if (messages.length === 0) body = <ChatEmptyState />;
-  else
-    body = (
-      <div className="chat-scroll" ref={scrollRef} role="region" aria-label="Сообщения" tabIndex={0}>
-        {store.nextCursor !== null ? (
-          <div className="chat-older">
-            <button
-              type="button"
-              className="btn btn-outlined"
-              disabled={store.isLoadingOlder}
-              onClick={() => void state.olderLoad()}
-            >
-              {store.isLoadingOlder ? <span className="chat-progress-small" aria-hidden /> : null}
-              Загрузить предыдущие
-            </button>
-          </div>
-        ) : null}
-        <ol className="chat-list" aria-label="Сообщения">
-          {messages.map((message) => (
-            <MessageBubble
-              key={message.id}
-              body={message.body}
-              createdAt={message.createdAt}
-              own={state.isOwn(message)}
-              senderName={message.sender.name}
-            />
-          ))}
-        </ol>
-      </div>
-    );
+  const { state, scrollRef } = useChatSheetState(() => new SupportChatState(store, options));
 
   return (
     <ChatFrame
@@ -84,32 +33,23 @@ export function SupportChatSheet({
       }
     >
       {state.errorText ? (
-        <div className="chat-error" role="alert">
-          <span className="chat-error-text">{state.errorText}</span>
-          {state.canRetry ? (
-            <button
-              type="button"
-              className="btn btn-icon"
-              aria-label="Повторить загрузку"
-              title="Повторить загрузку"
-              disabled={store.isLoading || store.isLoadingOlder}
-              onClick={() => state.retry()}
-            >
-              <Icon svg={refreshIcon} />
-            </button>
-          ) : null}
-          <button
-            type="button"
-            className="btn btn-icon"
-            aria-label="Скрыть ошибку"
-            title="Скрыть ошибку"
-            onClick={() => state.clearError()}
-          >
-            <Icon svg={closeIcon} />
-          </button>
-        </div>
+        <ChatErrorBar
+          text={state.errorText}
+          onRetry={state.canRetry ? () => state.retry() : undefined}
+          retryDisabled={store.isLoading || store.isLoadingOlder}
+          onDismiss={() => state.clearError()}
+        />
       ) : null}
-      {body}
+      <ChatMessageList
+        loading={store.isLoading && store.conversation === null}
+        messages={state.messages}
+        scrollRef={scrollRef}
+        hasOlder={store.nextCursor !== null}
+        loadingOlder={store.isLoadingOlder}
+        onLoadOlder={() => void state.olderLoad()}
+        isOwn={(message) => state.isOwn(message)}
+        senderName={(message) => message.sender.name}
+      />
     </ChatFrame>
   );
 }

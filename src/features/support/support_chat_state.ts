@@ -2,15 +2,18 @@ import { systemClock, type Clock, type TimerHandle } from '../../core/clock';
 import type { SupportMessage, SupportStore } from '../../core/support';
 import { ChangeNotifier } from '../../core/state';
 import {
+  ChatDraft,
+  ChatScrollControl,
   browserAfterNextFrame,
-  scrollExtentOf,
-  type AfterNextFrame,
+  chatLoadFailedMessage,
+  chatSendFailedMessage,
   type ChatScrollView,
+  type ChatStateOptions,
 } from '../common/widgets/chat';
 
 export const supportChatPollMs = 12_000;
-export const supportLoadFailedMessage = 'Не удалось загрузить сообщения';
-export const supportSendFailedMessage = 'Не удалось отправить сообщение';
+export const supportLoadFailedMessage = chatLoadFailedMessage;
+export const supportSendFailedMessage = chatSendFailedMessage;
 
 export type SupportChatStoreView = Pick<
   SupportStore,
@@ -28,10 +31,7 @@ export type SupportChatStoreView = Pick<
   | 'removeListener'
 >;
 
-export interface SupportChatOptions {
-  clock?: Clock;
-  afterNextFrame?: AfterNextFrame;
-}
+export type SupportChatOptions = ChatStateOptions;
 
 /**
  * The support chat sheet's own state over the support store: the error bar
@@ -40,15 +40,13 @@ export interface SupportChatOptions {
  */
 export class SupportChatState extends ChangeNotifier {
   private readonly _clock: Clock;
-  private readonly _afterNextFrame: AfterNextFrame;
+  private readonly _scroll: ChatScrollControl;
+  private readonly _draft = new ChatDraft();
   private readonly _onStore = () => this.notifyListeners();
   private _errorText: string | null = null;
   private _retry: (() => Promise<void>) | null = null;
-  private _input = '';
-  private _inputVersion = 0;
   private _poll: TimerHandle | null = null;
   private _open = false;
-  private _view: ChatScrollView | null = null;
 
   constructor(
     readonly store: SupportChatStoreView,
@@ -56,7 +54,7 @@ export class SupportChatState extends ChangeNotifier {
   ) {
     super();
     this._clock = options.clock ?? systemClock;
-    this._afterNextFrame = options.afterNextFrame ?? browserAfterNextFrame;
+    this._scroll = new ChatScrollControl(options.afterNextFrame ?? browserAfterNextFrame, () => this._open);
   }
 
   get errorText(): string | null {
@@ -67,10 +65,10 @@ export class SupportChatState extends ChangeNotifier {
     return this._retry !== null;
   }
   get input(): string {
-    return this._input;
+    return this._draft.text;
   }
   get inputVersion(): number {
-    return this._inputVersion;
+    return this._draft.version;
   }
   get isOpen(): boolean {
     return this._open;
@@ -89,7 +87,7 @@ export class SupportChatState extends ChangeNotifier {
   }
 
   attachView(view: ChatScrollView | null): void {
-    this._view = view;
+    this._scroll.attach(view);
   }
 
   open(): void {
@@ -109,7 +107,7 @@ export class SupportChatState extends ChangeNotifier {
     this._clock.clear(this._poll);
     this._poll = null;
     this.store.removeListener(this._onStore);
-    this._view = null;
+    this._scroll.attach(null);
   }
 
   override dispose(): void {
@@ -118,10 +116,7 @@ export class SupportChatState extends ChangeNotifier {
   }
 
   setInput(text: string): void {
-    if (text === this._input) return;
-    this._input = text;
-    this._inputVersion += 1;
-    this.notifyListeners();
+    if (this._draft.set(text)) this.notifyListeners();
   }
 
   clearError(): void {
@@ -142,7 +137,7 @@ export class SupportChatState extends ChangeNotifier {
     this.clearError();
     try {
       await this.store.load();
-      this._afterFrame((view) => view.jumpToEnd());
+      this._scroll.afterFrame((view) => view.jumpToEnd());
     } catch {
       this._showError(this.store.errorMessage ?? supportLoadFailedMessage, this.visibleLoad);
     }
@@ -152,11 +147,10 @@ export class SupportChatState extends ChangeNotifier {
   readonly olderLoad = async (): Promise<void> => {
     if (!this._open || this.store.nextCursor === null || this.store.isLoadingOlder) return;
     this.clearError();
-    const offset = this._view?.metrics()?.offset ?? 0;
-    const extent = scrollExtentOf(this._view);
+    const restorePlace = this._scroll.keepPlace();
     try {
       await this.store.loadOlder();
-      this._afterFrame((view) => view.jumpTo(offset + (scrollExtentOf(view) - extent)));
+      restorePlace();
     } catch {
       this._showError(this.store.errorMessage ?? supportLoadFailedMessage, this.olderLoad);
     }
@@ -164,19 +158,15 @@ export class SupportChatState extends ChangeNotifier {
 
   /** Sends the input; text typed while the send runs stays in the field. */
   async send(): Promise<void> {
-    const text = this._input.trim();
+    const text = this._draft.text.trim();
     if (!this._open || text === '' || this.store.isSending) return;
-    const version = this._inputVersion;
+    const version = this._draft.version;
     this.clearError();
     try {
       await this.store.send(text);
       if (!this._open) return;
-      if (this._inputVersion === version) {
-        this._input = '';
-        this._inputVersion += 1;
-        this.notifyListeners();
-      }
-      this._afterFrame((view) => view.jumpToEnd());
+      if (this._draft.clearIfUnchanged(version)) this.notifyListeners();
+      this._scroll.afterFrame((view) => view.jumpToEnd());
     } catch {
       this._showError(this.store.errorMessage ?? supportSendFailedMessage, null);
     }
@@ -187,13 +177,6 @@ export class SupportChatState extends ChangeNotifier {
     this._errorText = text;
     this._retry = retry;
     this.notifyListeners();
-    this._afterFrame((view) => view.jumpToStart());
-  }
-
-  private _afterFrame(action: (view: ChatScrollView) => void): void {
-    this._afterNextFrame(() => {
-      const view = this._view;
-      if (this._open && view) action(view);
-    });
+    this._scroll.afterFrame((view) => view.jumpToStart());
   }
 }

@@ -1,8 +1,30 @@
+import type { SecureStorage } from '../secure_storage';
 import type { ImagePicker } from './port';
 
 export type { ImagePicker, ImagePickerSettings, ImageSource, LostImageResult, PickedImageFile } from './port';
-export { WebImagePicker } from './web';
 export { FakeImagePicker } from './fake';
+
+/**
+ * The browser's picker, whose code is fetched on first use (sign-up is not part of the first screen).
+ * A failed fetch is tried again on the next call.
+ */
+export function createLazyWebImagePicker(storage: SecureStorage): ImagePicker {
+  let loading: Promise<ImagePicker> | null = null;
+  const picker = (): Promise<ImagePicker> =>
+    (loading ??= import('./web').then(
+      (module) => new module.WebImagePicker(storage),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  return {
+    pick: async (source, settings) => (await picker()).pick(source, settings),
+    retrieveLost: async () => (await picker()).retrieveLost(),
+    open: async (path) => (await picker()).open(path),
+    discard: async (paths) => (await picker()).discard(paths),
+  };
+}
 
 /** The Android implementation, loaded only inside the native shell; it starts listening for a restored pick at once. */
 export const loadCapacitorImagePicker = async (): Promise<ImagePicker> => {

@@ -25,10 +25,33 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+function readStoredImage(text: string): StoredImage {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null) throw new Error('The picked image is unreadable');
+  const { name, type, data } = value as Record<string, unknown>;
+  if (typeof name !== 'string' || typeof type !== 'string' || typeof data !== 'string') {
+    throw new Error('The picked image is unreadable');
+  }
+  return { name, type, data };
+}
+
 const storageKeyOf = (path: string): string | null =>
   path.startsWith(pathPrefix) && /^[0-9a-f-]{36}$/.test(path.slice(pathPrefix.length))
     ? storageKeyPrefix + path.slice(pathPrefix.length)
     : null;
+
+function paint(
+  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null,
+  bitmap: ImageBitmap,
+  width: number,
+  height: number,
+): void {
+  if (!context) throw new Error('Canvas is unavailable');
+  // JPEG has no transparency: a white ground instead of black.
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, width, height);
+  context.drawImage(bitmap, 0, 0, width, height);
+}
 
 /** Scales an image down to `maxWidth` and re-encodes it as JPEG at `quality`. */
 async function downscale(file: Blob, settings: ImagePickerSettings): Promise<Blob> {
@@ -37,16 +60,18 @@ async function downscale(file: Blob, settings: ImagePickerSettings): Promise<Blo
     const scale = Math.min(1, settings.maxWidth / bitmap.width);
     const width = Math.max(1, Math.round(bitmap.width * scale));
     const height = Math.max(1, Math.round(bitmap.height * scale));
+    const quality = settings.quality / 100;
+    // An offscreen canvas encodes at once; a page canvas's `toBlob` waits for the browser's idle time.
+    if (typeof OffscreenCanvas !== 'undefined') {
+      const canvas = new OffscreenCanvas(width, height);
+      paint(canvas.getContext('2d'), bitmap, width, height);
+      return await canvas.convertToBlob({ type: 'image/jpeg', quality });
+    }
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('Canvas is unavailable');
-    // JPEG has no transparency: a white ground instead of black.
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, width, height);
-    context.drawImage(bitmap, 0, 0, width, height);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', settings.quality / 100));
+    paint(canvas.getContext('2d'), bitmap, width, height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
     if (!blob) throw new Error('The image could not be encoded');
     return blob;
   } finally {
@@ -89,7 +114,7 @@ export class WebImagePicker implements ImagePicker {
     if (key === null) throw new Error('Not a picked image');
     const text = await this._storage.read(key);
     if (text === null) throw new Error('The picked image is gone');
-    const stored = JSON.parse(text) as StoredImage;
+    const stored = readStoredImage(text);
     const bytes = fromBase64(stored.data);
     return { name: stored.name, type: stored.type, arrayBuffer: async () => bytes.slice().buffer };
   }

@@ -18,6 +18,8 @@ export function lazyImplementation<T extends object>(load: () => Promise<T>): T 
   const methods = new Map<PropertyKey, (...args: unknown[]) => Promise<unknown>>();
   return new Proxy({} as T, {
     get(_target, key) {
+      // Not a promise: awaiting the port itself must not try to load it.
+      if (key === 'then') return undefined;
       let method = methods.get(key);
       if (method === undefined) {
         method = async (...args: unknown[]) => {

@@ -155,7 +155,23 @@ export class WebSecureStorage implements SecureStorage {
     }
   }
 
+  /**
+   * False when the browser says the database was never made (a fresh install): reading then needs
+   * no database at all, and making one costs the first screen a noticeable pause.
+   */
+  private async _mayHoldValues(): Promise<boolean> {
+    if (this._ready !== null) return true;
+    const list = (indexedDB as IDBFactory & { databases?: () => Promise<IDBDatabaseInfo[]> }).databases;
+    if (typeof list !== 'function') return true;
+    try {
+      return (await list.call(indexedDB)).some((info) => info.name === dbName);
+    } catch {
+      return true; // let opening the database tell
+    }
+  }
+
   async read(name: string): Promise<string | null> {
+    if (!(await this._mayHoldValues())) return null;
     const found = await this._withDatabase(async ({ db, key }) => {
       const sealed = (await promisify(db.transaction(valueStore, 'readonly').objectStore(valueStore).get(name))) as
         | SealedValue

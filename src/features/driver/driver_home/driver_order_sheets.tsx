@@ -6,6 +6,39 @@ import { DialogLayer, SheetLayer } from '../../overlays';
 import { driverCancelReasons, type DriverCancelReason } from './driver_home_state';
 import { formatScheduledOrderTime, paymentMethodText, repriceSummary, rubles } from './driver_texts';
 
+/** "Подтвердить новую цену" while a shared ride's new price waits for the driver's consent. */
+function ConfirmPriceButton({
+  order,
+  busy,
+  onConfirmPrice,
+}: {
+  order: TaxiOrder;
+  busy: boolean;
+  onConfirmPrice: (order: TaxiOrder) => void;
+}) {
+  if (!order.sharedRide?.repricePending) return null;
+  return (
+    <button type="button" className="btn btn-outlined btn-block" disabled={busy} onClick={() => onConfirmPrice(order)}>
+      Подтвердить новую цену
+    </button>
+  );
+}
+
+/** A dialog's two answers: the first closes it with false, the second with true. */
+function DialogAnswerButtons({ no, yes }: { no: string; yes: string }) {
+  const close = useCloseLayer();
+  return (
+    <div className="driver-dialog-buttons">
+      <button type="button" className="btn btn-text" onClick={() => close(false)}>
+        {no}
+      </button>
+      <button type="button" className="btn btn-text" onClick={() => close(true)}>
+        {yes}
+      </button>
+    </div>
+  );
+}
+
 /** The list of the driver's accepted orders: the next order and the reservations; follows the store. */
 export function AcceptedOrdersSheet({
   store,
@@ -36,16 +69,7 @@ export function AcceptedOrdersSheet({
             </span>
             <Icon svg={chevronRightIcon} />
           </button>
-          {order.sharedRide?.repricePending ? (
-            <button
-              type="button"
-              className="btn btn-outlined btn-block"
-              disabled={store.isBusy}
-              onClick={() => onConfirmPrice(order)}
-            >
-              Подтвердить новую цену
-            </button>
-          ) : null}
+          <ConfirmPriceButton order={order} busy={store.isBusy} onConfirmPrice={onConfirmPrice} />
           <hr className="driver-divider" />
         </div>
       ))}
@@ -93,16 +117,7 @@ export function OrderDetailsSheet({
         <p className="driver-details-address">{order.destination.address}</p>
         <p>{`${rubles(order.fare)} · ${paymentMethodText(order.paymentMethod)} · ${order.passengerCount} пасс.`}</p>
         {payout !== null ? <p className="driver-payout">{`Выплата за группу: ${rubles(payout)}`}</p> : null}
-        {order.sharedRide?.repricePending ? (
-          <button
-            type="button"
-            className="btn btn-outlined btn-block"
-            disabled={store.isBusy}
-            onClick={() => onConfirmPrice(order)}
-          >
-            Подтвердить новую цену
-          </button>
-        ) : null}
+        <ConfirmPriceButton order={order} busy={store.isBusy} onConfirmPrice={onConfirmPrice} />
         <button type="button" className="btn btn-outlined btn-block" onClick={() => onChat(order)}>
           Чат с пассажиром
         </button>
@@ -137,7 +152,6 @@ export function CancelReasonSheet() {
 }
 
 export function ReservationCancelDialog({ order, now }: { order: TaxiOrder; now: Date }) {
-  const close = useCloseLayer();
   return (
     <DialogLayer title="Отменить бронирование?">
       <p style={{ marginBottom: 16 }}>
@@ -145,20 +159,12 @@ export function ReservationCancelDialog({ order, now }: { order: TaxiOrder; now:
         <br />
         {`${order.pickup.address} → ${order.destination.address}`}
       </p>
-      <div className="driver-dialog-buttons">
-        <button type="button" className="btn btn-text" onClick={() => close(false)}>
-          Назад
-        </button>
-        <button type="button" className="btn btn-text" onClick={() => close(true)}>
-          Отменить бронирование
-        </button>
-      </div>
+      <DialogAnswerButtons no="Назад" yes="Отменить бронирование" />
     </DialogLayer>
   );
 }
 
 export function NewPriceDialog({ order }: { order: TaxiOrder }) {
-  const close = useCloseLayer();
   const summary = repriceSummary(order.sharedRide);
   return (
     <DialogLayer title="Новая цена">
@@ -166,14 +172,7 @@ export function NewPriceDialog({ order }: { order: TaxiOrder }) {
       <p style={{ marginBottom: 16 }}>
         После отмены участника цена пересчитана. Продолжить можно после согласия водителя и оставшихся пассажиров.
       </p>
-      <div className="driver-dialog-buttons">
-        <button type="button" className="btn btn-text" onClick={() => close(false)}>
-          Отказаться
-        </button>
-        <button type="button" className="btn btn-text" onClick={() => close(true)}>
-          Подтвердить
-        </button>
-      </div>
+      <DialogAnswerButtons no="Отказаться" yes="Подтвердить" />
     </DialogLayer>
   );
 }

@@ -11,6 +11,7 @@ import { TaxiBrandLockup } from '../../common/widgets';
 import { Icon, useListenable, type NavigationStack } from '../../common';
 import { SheetLayer } from '../../overlays';
 import { DriverMenuState, breakMinutes, type DriverMenuInputs, type DriverSetting } from './driver_menu_state';
+import { isLargeText } from '../driver_home/driver_home_panels';
 import { PaymentDetailsSheet } from './payment_details_sheet';
 import './driver_menu.css';
 
@@ -54,6 +55,9 @@ function DriverMenuSheet({
   useListenable(state);
   useEffect(() => () => state.dispose(), [state]);
 
+  // One above the other only on a narrow sheet in the large text layout.
+  const [stackedMetrics] = useState(() => isLargeText() && window.innerWidth < 400);
+
   const openPaymentDetails = async () => {
     const saved = await navigation.push<DriverPaymentDetails>('sheet', (closeSheet) => (
       <PaymentDetailsSheet details={state.paymentDetails} update={inputs.actions.updatePaymentDetails} close={closeSheet} />
@@ -65,7 +69,7 @@ function DriverMenuSheet({
     <SheetLayer title="Меню водителя" hideTitle>
       <div className="driver-menu">
         <TaxiBrandLockup markSize={48} gap={10} subtitle="Кабинет водителя" />
-        <div className="driver-menu__metrics">
+        <div className={`driver-menu__metrics${stackedMetrics ? ' driver-menu__metrics--stacked' : ''}`}>
           <Metric label="За 24 часа" value={state.earningsText} />
           <Metric label="Комиссия" value={state.commissionText} />
         </div>

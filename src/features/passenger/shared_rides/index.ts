@@ -1,7 +1,6 @@
 // Shared rides: the list of open trips and the direction sheet for a new one.
 //
-// The passenger home pushes `<SharedRidesScreen inputs={...} />` as a page (its `renderSharedRides` link) and
-// closes that page itself. Without a page of its own, the same is:
+// The passenger home opens the list with "Совместные поездки":
 //   const page = showSharedRides(navigation, {
 //     loadTrips: () => auth.authorizedRequest((t) => directionsApi.getSharedRideTrips(t)),
 //     loadDirections: () => auth.authorizedRequest((t) => directionsApi.getSharedRideDirections(t)),

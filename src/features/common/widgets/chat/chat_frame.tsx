@@ -5,7 +5,7 @@ import { Icon } from '../../icon';
 import './chat.css';
 
 interface ViewportRoom {
-  /** The layout viewport's height (the screen as the page sees it). */
+  /** The screen's height for the app: the tallest layout viewport seen at this width. */
   readonly screen: number;
   /** The height of what the page shows above the on-screen keyboard. */
   readonly free: number;
@@ -13,26 +13,30 @@ interface ViewportRoom {
   readonly keyboard: number;
 }
 
-function readRoom(): ViewportRoom {
-  const screen = window.innerHeight;
+/**
+ * The room above the on-screen keyboard. The Android WebView either shrinks
+ * the whole window when the keyboard opens (so the tallest height seen at
+ * this width stays the screen's) or only the visual viewport; both are followed.
+ */
+function readRoom(previous: { width: number; screen: number } | null): ViewportRoom & { width: number } {
+  const width = window.innerWidth;
+  const layout = window.innerHeight;
+  const screen = previous && previous.width === width ? Math.max(previous.screen, layout) : layout;
   const viewport = window.visualViewport;
-  if (!viewport) return { screen, free: screen, keyboard: 0 };
-  const keyboard = Math.max(0, Math.round(screen - (viewport.offsetTop + viewport.height)));
-  return { screen, free: Math.min(screen, Math.round(viewport.height)), keyboard };
+  if (!viewport) return { width, screen, free: layout, keyboard: 0 };
+  const keyboard = Math.max(0, Math.round(layout - (viewport.offsetTop + viewport.height)));
+  return { width, screen, free: Math.min(layout, Math.round(viewport.height)), keyboard };
 }
 
-/**
- * The room above the on-screen keyboard. The Android WebView shrinks the
- * visual viewport (or the whole window) when the keyboard opens; both are
- * followed.
- */
 function useViewportRoom(): ViewportRoom {
-  const [room, setRoom] = useState(readRoom);
+  const [room, setRoom] = useState(() => readRoom(null));
   useEffect(() => {
     const update = () =>
       setRoom((old) => {
-        const next = readRoom();
-        return next.screen === old.screen && next.free === old.free && next.keyboard === old.keyboard ? old : next;
+        const next = readRoom(old);
+        return next.width === old.width && next.screen === old.screen && next.free === old.free && next.keyboard === old.keyboard
+          ? old
+          : next;
       });
     const viewport = window.visualViewport;
     viewport?.addEventListener('resize', update);

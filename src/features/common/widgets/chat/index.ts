@@ -12,3 +12,12 @@ export {
   type AfterNextFrame,
   type ChatScrollView,
 } from './chat_scroll';
+export {
+  ChatDraft,
+  ChatScrollControl,
+  chatLoadFailedMessage,
+  chatSendFailedMessage,
+  type ChatStateOptions,
+} from './chat_state_parts';
+export { useChatSheetState } from './use_chat_state';
+export { ChatMessageList, ChatErrorBar } from './chat_message_list';

@@ -1,0 +1,276 @@
+import { expect, test } from './support/test';
+import type { APIRequestContext } from '@playwright/test';
+import { demoPhones, expectPassengerHome, signInThroughApp } from './support/homes';
+import {
+  control,
+  controlSession,
+  demoDriverPhone,
+  demoPassengerPhone,
+  newPassenger,
+  resetWorld,
+  serviceOrigin,
+  serviceState,
+  type ServiceSession,
+} from './support/stand_in';
+import {
+  activePanel,
+  along,
+  chatSheet,
+  chooseEnds,
+  expectBothIdle,
+  expectCarAt,
+  newPhone,
+  onePoll,
+  openPhones,
+  orderButton,
+  pageErrors,
+  pendingRatings,
+  rateFive,
+  sendInChat,
+  shoot,
+} from './support/road';
+
+// The whole road of one order on two phones, as a passenger and the demo
+// driver would go it: order, board, acceptance, chat, the statuses with the
+// car moving on the passenger's map, completion, both ratings, both homes idle.
+
+const api = `${serviceOrigin}/api/v1`;
+
+async function call<T>(request: APIRequestContext, path: string, token: string, data: unknown): Promise<T> {
+  const response = await request.post(`${api}${path}`, { data, headers: { authorization: `Bearer ${token}` } });
+  if (!response.ok()) throw new Error(`${path}: ${response.status()} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/** Joins the shared trip as the app does: quoted for the group first, then joined at the quoted seat price. */
+async function joinTrip(request: APIRequestContext, passenger: ServiceSession, tripId: string, scheduledFor: string): Promise<string> {
+  const body = {
+    pickup: { address: 'Кирова, 12', latitude: 50.25, longitude: 137.8 },
+    destination: { address: 'Мирово', latitude: 50.461341, longitude: 137.856257 },
+    kind: 'taxi',
+    paymentMethod: 'cash',
+    passengerCount: 1,
+    roundTrip: false,
+    sharedRideMode: 'shared',
+    scheduledFor,
+  };
+  const quote = await call<{ sharedFareAmount: number }>(request, '/orders/quote', passenger.accessToken, { ...body, sharedRideGroupId: tripId });
+  const joined = await call<{ id: string }>(request, `/orders/shared-rides/trips/${tripId}/join`, passenger.accessToken, {
+    ...body,
+    expectedFareAmount: quote.sharedFareAmount,
+  });
+  return joined.id;
+}
+
+const confirmRepriceAsDriver = (request: APIRequestContext, token: string, groupId: string) =>
+  call(request, `/orders/shared-rides/${groupId}/reprice-confirmation`, token, { accepted: true });
+
+const rateAsDriver = (request: APIRequestContext, token: string, orderId: string) =>
+  call(request, `/orders/${orderId}/rating`, token, { score: 5 });
+
+const cases = [
+  { payment: 'cash', label: 'Нал' },
+  { payment: 'transfer', label: 'Перевод' },
+] as const;
+
+for (const { payment, label } of cases) {
+  test(`the road of one ${payment} order on two phones`, async ({ browser, page, context, request }, testInfo) => {
+    test.setTimeout(60_000);
+    await control(request, '/simulated-driver', { enabled: false, pace: 1 });
+    await resetWorld(request, { scenario: 'demo' });
+    if (payment === 'transfer') await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const phones = await openPhones(browser, page, testInfo);
+    const { passenger, driver } = phones;
+    const errors = pageErrors(passenger, driver);
+    await shoot(passenger, testInfo, `passenger-home-idle-${payment}`);
+    await shoot(driver, testInfo, `driver-board-empty-${payment}`);
+
+    // The passenger orders.
+    const fare = await chooseEnds(passenger);
+    await passenger.getByRole('radio', { name: label }).click();
+    await expect(passenger.getByRole('radio', { name: label })).toBeChecked();
+    await shoot(passenger, testInfo, `passenger-home-ready-${payment}`);
+    await orderButton(passenger).click();
+    await expect(passenger.getByText(`Заказ создан. Стоимость: ${fare} ₽`)).toBeVisible();
+    await expect(activePanel(passenger).getByRole('heading', { name: 'Ищем водителя' })).toBeVisible();
+    await shoot(passenger, testInfo, `passenger-panel-open-${payment}`);
+
+    // The driver sees it on the board (refreshed every 3 s) and takes it.
+    const tile = driver.getByRole('button', { name: /^Такси: Кирова, 12 → Комбинат/ });
+    await expect(tile).toBeVisible({ timeout: 3_500 });
+    await driver.getByRole('button', { name: 'Большие карточки' }).click();
+    await expect(tile).toContainText(payment === 'cash' ? 'Наличные' : 'Перевод');
+    await shoot(driver, testInfo, `driver-board-with-order-${payment}`);
+    await tile.click();
+    const driverPanel = activePanel(driver);
+    await expect(driverPanel.getByRole('heading', { name: 'Анна Смирнова' })).toBeVisible();
+    await shoot(driver, testInfo, `driver-panel-accepted-${payment}`);
+    // The passenger's 5-second refresh brings the driver.
+    await expect(activePanel(passenger).getByRole('heading', { name: 'Водитель принял заказ' })).toBeVisible({ timeout: 6_000 });
+    await expect(activePanel(passenger).getByText('Пётр', { exact: true })).toBeVisible();
+    await shoot(passenger, testInfo, `passenger-panel-accepted-${payment}`);
+
+    if (payment === 'transfer') {
+      await expect(activePanel(passenger).getByRole('heading', { name: 'Перевод водителю' })).toBeVisible();
+      await expect(activePanel(passenger).getByText(/ · СберБанк$/)).toBeVisible();
+      await activePanel(passenger).getByRole('button', { name: 'Скопировать номер' }).click();
+      await expect(passenger.getByText('Номер скопирован')).toBeVisible();
+      const shown = (await activePanel(passenger).getByRole('button', { name: 'Скопировать номер' }).locator('..').textContent())!.trim();
+      const copied = await passenger.evaluate(() => navigator.clipboard.readText());
+      expect(copied).not.toBe('');
+      expect(shown).toContain(copied);
+      await shoot(passenger, testInfo, 'passenger-panel-transfer-copied');
+    }
+
+    // Both chat: each sees the other's message within one poll.
+    await activePanel(passenger).getByRole('button', { name: 'Чат с водителем' }).click();
+    await expect(chatSheet(passenger)).toBeVisible();
+    await driverPanel.getByRole('button', { name: 'Чат с пассажиром' }).click();
+    await expect(chatSheet(driver)).toBeVisible();
+    await sendInChat(passenger, 'Я у второго подъезда');
+    await expect(chatSheet(driver).getByText('Я у второго подъезда')).toBeVisible({ timeout: onePoll });
+    await sendInChat(driver, 'Буду через пять минут');
+    await expect(chatSheet(passenger).getByText('Буду через пять минут')).toBeVisible({ timeout: onePoll });
+    await shoot(passenger, testInfo, `passenger-chat-${payment}`);
+    await shoot(driver, testInfo, `driver-chat-${payment}`);
+    await chatSheet(passenger).getByRole('button', { name: 'Закрыть чат' }).click();
+    await chatSheet(driver).getByRole('button', { name: 'Закрыть чат' }).click();
+    await expect(chatSheet(passenger)).toHaveCount(0);
+    await expect(chatSheet(driver)).toHaveCount(0);
+
+    // The driver sets off; the passenger's map follows the car along the street.
+    await driverPanel.getByRole('button', { name: 'В путь к пассажиру' }).click();
+    await expect(activePanel(passenger).getByRole('heading', { name: 'Водитель едет к вам' })).toBeVisible({ timeout: 6_000 });
+    for (const step of [1, 2, 3]) {
+      await phones.driveTo(along(step));
+      await expectCarAt(passenger, along(step));
+    }
+    await shoot(passenger, testInfo, `passenger-map-car-moving-${payment}`);
+    await shoot(driver, testInfo, `driver-panel-en-route-${payment}`);
+    await driverPanel.getByRole('button', { name: 'Я на месте' }).click();
+    await expect(activePanel(passenger).getByRole('heading', { name: 'Водитель на месте' })).toBeVisible({ timeout: 6_000 });
+    await shoot(passenger, testInfo, `passenger-panel-arrived-${payment}`);
+    await driverPanel.getByRole('button', { name: 'Начать поездку' }).click();
+    await expect(activePanel(passenger).getByRole('heading', { name: 'Поездка началась' })).toBeVisible({ timeout: 6_000 });
+    for (const step of [4, 5]) {
+      await phones.driveTo(along(step));
+      await expectCarAt(passenger, along(step));
+    }
+    await shoot(passenger, testInfo, `passenger-panel-started-${payment}`);
+    await shoot(driver, testInfo, `driver-board-pinned-${payment}`);
+
+    // Completion: each rates the other.
+    await driver.getByRole('button', { name: 'Открыть текущий заказ' }).click();
+    await driverPanel.getByRole('button', { name: 'Завершить поездку' }).click();
+    await expect(driver.getByRole('dialog', { name: 'Оценить пассажира Анна' })).toBeVisible();
+    await shoot(driver, testInfo, `driver-rating-${payment}`);
+    await rateFive(driver, /^Оценить пассажира Анна/);
+    await expect(passenger.getByRole('dialog', { name: /^Оценить перевозчика/ })).toBeVisible({ timeout: 6_000 });
+    await shoot(passenger, testInfo, `passenger-rating-${payment}`);
+    await rateFive(passenger, /^Оценить перевозчика/);
+
+    // Both homes are back to idle, and nothing is owed any more.
+    await expectBothIdle(phones);
+    await shoot(passenger, testInfo, `passenger-home-after-${payment}`);
+    await shoot(driver, testInfo, `driver-board-after-${payment}`);
+    const orders = (await serviceState(request)).orders;
+    expect(orders.map((order) => [order.status, order.paymentMethod, order.fareAmount])).toEqual([['completed', payment, fare]]);
+    expect(await pendingRatings(request, demoPassengerPhone, 'passenger')).toEqual([]);
+    expect(await pendingRatings(request, demoDriverPhone, 'driver')).toEqual([]);
+    expect(errors).toEqual([]);
+    await phones.driverContext.close();
+  });
+}
+
+test('the road of a shared ride of two passengers: joined, re-priced after a third left, confirmed by both, driven, completed and rated', async ({
+  browser,
+  page,
+  request,
+}, testInfo) => {
+  test.setTimeout(60_000);
+  await control(request, '/simulated-driver', { enabled: false, pace: 1 });
+  const { tripId } = (await resetWorld(request, { scenario: 'shared-trip', departureInMinutes: 120 })) as { tripId: string };
+  const maria = (await serviceState(request)).orders[0] as { id: string; scheduledFor: string };
+  // A third member, through the service's own calls: Борис joins and later leaves.
+  const boris = await newPassenger(request, '+79000000066', 'Борис');
+  const borisOrder = await joinTrip(request, boris, tripId, maria.scheduledFor);
+
+  // Мария on a phone of her own, Анна on the test's page; both signed in through the app.
+  const mariaContext = await newPhone(browser, testInfo);
+  const mariaPage = await mariaContext.newPage();
+  await mariaPage.addInitScript(() => sessionStorage.setItem('taxi_lmr_test_map_engine', 'fake'));
+  await signInThroughApp(mariaPage, 'passenger', '+7 900 000-00-05');
+  await expect(activePanel(mariaPage).getByText('Совместная поездка: 2/3 мест')).toBeVisible();
+  await page.addInitScript(() => sessionStorage.setItem('taxi_lmr_test_map_engine', 'fake'));
+  await signInThroughApp(page, 'passenger', demoPhones.passenger);
+  await expectPassengerHome(page);
+  const errors = pageErrors(page, mariaPage);
+
+  // Анна joins the trip from the shared rides page.
+  await page.getByTestId('shared-ride-home-entry').click();
+  await page.getByRole('button', { name: 'Поехать вместе' }).click();
+  await page.getByRole('button', { name: /^Поехать вместе · \d+ ₽$/ }).click();
+  await expect(activePanel(page).getByText(/^Совместная поездка: 3\/\d мест/)).toBeVisible();
+  await shoot(page, testInfo, 'passenger-shared-joined');
+  const annaOrder = (await serviceState(request)).orders.find((order) => ![maria.id, borisOrder].includes(order.id as string))!.id as string;
+
+  // The demo driver takes the group (through the service: a reservation two hours ahead).
+  const driver = await controlSession(request, demoDriverPhone, 'driver');
+  await control(request, `/orders/${annaOrder}/status`, { status: 'accepted', driverId: driver.user.id });
+  for (const who of [page, mariaPage]) {
+    await expect(activePanel(who).getByRole('heading', { name: 'Водитель принял заказ' })).toBeVisible({ timeout: 6_000 });
+  }
+
+  // Борис leaves: the two who stay see the higher price and both confirm it; so does the driver.
+  const before = Object.fromEntries((await serviceState(request)).orders.map((order) => [order.id, order.fareAmount]));
+  await control(request, `/orders/${borisOrder}/cancel`);
+  for (const [who, id, name] of [[page, annaOrder, 'anna'], [mariaPage, maria.id, 'maria']] as const) {
+    const confirm = activePanel(who).getByRole('button', { name: 'Подтвердить новую цену' });
+    await expect(confirm).toBeVisible({ timeout: 6_000 });
+    await confirm.click();
+    const dialog = who.getByRole('dialog', { name: 'Подтвердить новую цену?' });
+    const fare = (await serviceState(request)).orders.find((order) => order.id === id)!.fareAmount as number;
+    expect(fare).toBeGreaterThan(before[id] as number);
+    await expect(dialog.getByText(`Новая сумма за ваш заказ: ${fare} ₽.`, { exact: false })).toBeVisible();
+    await shoot(who, testInfo, `passenger-shared-reprice-${name}`);
+    await dialog.getByRole('button', { name: 'Подтвердить' }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+  // The group's new price holds once the driver has agreed as well; both panels drop the question.
+  await confirmRepriceAsDriver(request, driver.accessToken, tripId);
+  expect((await serviceState(request)).orders.find((order) => order.id === annaOrder)!.sharedRide).toMatchObject({ repricePending: false });
+  for (const who of [page, mariaPage]) {
+    await expect(activePanel(who).getByRole('button', { name: 'Подтвердить новую цену' })).toHaveCount(0, { timeout: 6_000 });
+  }
+
+  // The driver drives the group; both maps follow the car.
+  await control(request, `/orders/${annaOrder}/status`, { status: 'driver_en_route' });
+  for (const who of [page, mariaPage]) {
+    await expect(activePanel(who).getByRole('heading', { name: 'Водитель едет к вам' })).toBeVisible({ timeout: 6_000 });
+  }
+  for (const step of [1, 2]) {
+    for (const id of [annaOrder, maria.id]) await control(request, `/orders/${id}/location`, along(step));
+    await expectCarAt(page, along(step));
+    await expectCarAt(mariaPage, along(step));
+  }
+  await shoot(page, testInfo, 'passenger-shared-car-moving-anna');
+  await shoot(mariaPage, testInfo, 'passenger-shared-car-moving-maria');
+  for (const status of ['arrived', 'started', 'completed']) await control(request, `/orders/${annaOrder}/status`, { status });
+
+  // Both rate the driver; the driver rates both; both homes idle.
+  for (const who of [page, mariaPage]) {
+    await expect(who.getByRole('dialog', { name: /^Оценить перевозчика/ })).toBeVisible({ timeout: 6_000 });
+    await rateFive(who, /^Оценить перевозчика/);
+    await expect(activePanel(who)).toHaveCount(0);
+    await expect(who.getByRole('textbox', { name: 'Откуда', exact: true })).toBeVisible();
+  }
+  await shoot(page, testInfo, 'passenger-home-after-shared');
+  for (const id of [annaOrder, maria.id]) await rateAsDriver(request, driver.accessToken, id);
+  const orders = (await serviceState(request)).orders;
+  expect(orders.filter((order) => order.status === 'completed').map((order) => order.id).sort()).toEqual([annaOrder, maria.id].sort());
+  expect(orders.find((order) => order.id === borisOrder)!.status).toBe('canceled');
+  expect(await pendingRatings(request, demoPassengerPhone, 'passenger')).toEqual([]);
+  expect(await pendingRatings(request, demoDriverPhone, 'driver')).toEqual([]);
+  expect(errors).toEqual([]);
+  await mariaContext.close();
+});

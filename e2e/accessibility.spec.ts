@@ -104,6 +104,7 @@ test('the passenger home: engagement dialogs, idle, addresses, the map pin, shar
 
   await expect(from(page)).toBeVisible();
   for (const name of ['Меню', 'Чат', 'Моё местоположение']) await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Такси Лмр' }).getByText('Такси Лмр', { exact: true })).toBeVisible();
   await auditScreen(page, testInfo, 'passenger-home-idle');
 
   await page.getByRole('button', { name: 'Чат', exact: true }).click();
@@ -297,6 +298,9 @@ test('the large text layouts at 200 %', async ({ page, request }, testInfo) => {
 
   await openAs(page, request, 'passenger', { scenario: 'demo' });
   await checkLargeText(page, testInfo, 'passenger-home-idle', from(page));
+  // The brand pill keeps only its mark, still named.
+  await expect(page.getByRole('img', { name: 'Такси Лмр' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Такси Лмр' }).getByText('Такси Лмр', { exact: true })).toHaveCount(0);
   await chooseEnds(page);
   await checkLargeText(page, testInfo, 'passenger-home-addresses-chosen', page.getByRole('button', { name: /^Заказать · \d+ ₽$/ }));
   await page.getByRole('button', { name: 'Совместные поездки' }).click();

@@ -182,6 +182,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
   const order = state.activeOrder;
   const picking = state.mapSelection !== null;
   const joining = state.trip !== null;
+  const [brandMarkOnly] = useState(brandMarkOnlyForTextScale);
 
   return (
     <main className="passenger-home" aria-label={state.isSharedForm ? 'Совместная поездка' : 'Пассажир'}>
@@ -206,7 +207,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
           <RoundIconButton icon={menuIcon} hint="Меню" onClick={() => void state.showAccountMenu()} />
           <div className="brand-pill" role="img" aria-label="Такси Лмр">
             <TaxiBrandMark size={28} />
-            <span className="extra-bold">Такси Лмр</span>
+            {brandMarkOnly ? null : <span className="extra-bold">Такси Лмр</span>}
           </div>
           <RoundIconButton icon={chatIcon} hint="Чат" onClick={() => state.showSupportChat()} />
         </div>
@@ -662,4 +663,10 @@ function ActiveOrderPanel({ state, order, store, canChat }: { state: PassengerHo
       ) : null}
     </section>
   );
+}
+
+/** With system text scaled so far that 14-point text is over 20 points, the brand pill holds only the mark. */
+function brandMarkOnlyForTextScale(): boolean {
+  const root = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  return (14 * root) / 16 > 20;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DriverVehicle, OrderStatus, RoutePreview, SharedRideInfo, TransferPaymentDetails } from '../../core/models';
 import { sampleOrder } from '../../core/orders/test_factories';
 import type { TariffBreakdown } from '../../core/services';
+import { personFirstName } from '../../core/utils';
 import {
   activeOrderStatusTexts,
   activeSharedRideLine,
@@ -10,7 +11,6 @@ import {
   formatDeparture,
   formatScheduledDeparture,
   orderButtonLabel,
-  personFirstName,
   routeLineTexts,
   sharedRideReason,
   transferBlockTexts,

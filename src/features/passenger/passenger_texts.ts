@@ -1,6 +1,7 @@
 import { OrderStatus, RoutePreviewStatus, tariffPeriodLabel, type RideKind, type RoutePreview, type TaxiOrder, type TransferPaymentDetails } from '../../core/models';
 import type { SharedRideDirection } from '../../core/orders';
 import type { TariffBreakdown } from '../../core/services';
+import { personFirstName } from '../../core/utils';
 
 // What the passenger home's panels say, as functions of the screen's state.
 
@@ -17,13 +18,6 @@ export const formatScheduledDeparture = (time: Date): string =>
 export function formatDeparture(time: Date, now: Date): string {
   const sameDay = time.getFullYear() === now.getFullYear() && time.getMonth() === now.getMonth() && time.getDate() === now.getDate();
   return sameDay ? formatTime(time) : `${two(time.getDate())}.${two(time.getMonth() + 1)}, ${formatTime(time)}`;
-}
-
-/** A person's first name: drivers' names are written surname first. */
-export function personFirstName(name: string, surnameFirst: boolean): string {
-  const parts = name.trim().split(/\s+/).filter((part) => part !== '');
-  if (parts.length === 0) return '';
-  return surnameFirst && parts.length >= 2 ? parts[1]! : parts[0]!;
 }
 
 export function routeLineTexts(preview: RoutePreview): { title: string; subtitle: string } {

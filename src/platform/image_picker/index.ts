@@ -1,3 +1,4 @@
+import { lazyImplementation } from '../runtime';
 import type { SecureStorage } from '../secure_storage';
 import type { ImagePicker } from './port';
 
@@ -9,21 +10,7 @@ export { FakeImagePicker } from './fake';
  * A failed fetch is tried again on the next call.
  */
 export function createLazyWebImagePicker(storage: SecureStorage): ImagePicker {
-  let loading: Promise<ImagePicker> | null = null;
-  const picker = (): Promise<ImagePicker> =>
-    (loading ??= import('./web').then(
-      (module) => new module.WebImagePicker(storage),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
-  return {
-    pick: async (source, settings) => (await picker()).pick(source, settings),
-    retrieveLost: async () => (await picker()).retrieveLost(),
-    open: async (path) => (await picker()).open(path),
-    discard: async (paths) => (await picker()).discard(paths),
-  };
+  return lazyImplementation<ImagePicker>(async () => new (await import('./web')).WebImagePicker(storage));
 }
 
 /** The Android implementation, loaded only inside the native shell; it starts listening for a restored pick at once. */

@@ -17,8 +17,6 @@ export interface FakeMapHooks {
   reverseName: string | null;
 }
 
-export const fakeMapEngineKey = 'taxi_lmr_test_map_engine';
-
 export function createFakeMapServices(): TaxiMapServices {
   const engine = new FakeMapEngine();
   const hooks: FakeMapHooks = { engine, window: null, reverseName: null };

@@ -77,8 +77,6 @@ export interface PassengerHomeScreenProps {
   readonly links?: PassengerHomeLinks;
 }
 
-const afterFrame = (callback: () => void) => requestAnimationFrame(() => setTimeout(callback, 0));
-
 function RoundIconButton({ icon, hint, onClick, pressed }: { icon: string; hint: string; onClick: () => void; pressed?: boolean }) {
   return (
     <button type="button" className="round-button" aria-label={hint} title={hint} aria-pressed={pressed} onClick={onClick}>
@@ -152,7 +150,8 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       addressSearch: new AddressSearchService({ engine: services.engine, initializer: services.initializer }),
       lifecycle: props.lifecycle,
       clock: systemClock,
-      afterFrame,
+      // Once the first frame is painted: the map's next frame, then the clock's next turn.
+      afterFrame: (callback) => services.afterFrame(() => systemClock.setTimeout(callback, 0)),
       ui,
       directionsApi: props.directionsApi,
       onSwitchToDriver: props.onSwitchToDriver ?? null,

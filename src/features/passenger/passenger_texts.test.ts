@@ -129,3 +129,11 @@ describe('sheet texts', () => {
     expect(formatDeparture(new Date(2026, 2, 2, 8, 0), now)).toBe('02.03, 08:00');
   });
 });
+
+describe('formatScheduledDeparture', () => {
+  it.each([
+    [new Date(2026, 2, 5, 7, 5), '05.03.2026, 07:05'],
+    [new Date(2026, 11, 31, 23, 59), '31.12.2026, 23:59'],
+    [new Date(2027, 0, 1, 0, 0), '01.01.2027, 00:00'],
+  ])('%s -> %s', (time, text) => expect(formatScheduledDeparture(time)).toBe(text));
+});

@@ -10,9 +10,20 @@ const two = (value: number): string => String(value).padStart(2, '0');
 /** HH:MM. */
 export const formatTime = (time: Date): string => `${two(time.getHours())}:${two(time.getMinutes())}`;
 
+const departureFormat = new Intl.DateTimeFormat('ru-RU', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: false,
+});
+
 /** DD.MM.YYYY, HH:MM in local time (the scheduled departure and the shared trips' departures). */
-export const formatScheduledDeparture = (time: Date): string =>
-  `${two(time.getDate())}.${two(time.getMonth() + 1)}.${time.getFullYear()}, ${formatTime(time)}`;
+export function formatScheduledDeparture(time: Date): string {
+  const parts = Object.fromEntries(departureFormat.formatToParts(time).map((part) => [part.type, part.value]));
+  return `${parts.day}.${parts.month}.${parts.year}, ${parts.hour}:${parts.minute}`;
+}
 
 /** HH:MM on today's date, else DD.MM, HH:MM. */
 export function formatDeparture(time: Date, now: Date): string {

@@ -12,4 +12,4 @@
 // `onCreate` and `onJoin` reject when the form could not be opened; the page then shows its note.
 export { SharedRidesScreen, showSharedRides, type SharedRidesHandle } from './shared_rides_screen';
 export { SharedRideDirectionPicker, type SharedRideDirectionPickerProps } from './shared_ride_direction_picker';
-export { SharedRidesState, departureText, type SharedRidesInputs } from './shared_rides_state';
+export { SharedRidesState, type SharedRidesInputs } from './shared_rides_state';

@@ -6,7 +6,8 @@ import { systemClock } from '../../../core/clock';
 import type { SharedRideDirection, SharedRideTrip } from '../../../core/orders';
 import { Icon, PageLayer, useListenable, useNavigation, type NavigationStack } from '../../common';
 import { SharedRideDirectionPicker } from './shared_ride_direction_picker';
-import { SharedRidesState, departureText, type SharedRidesInputs } from './shared_rides_state';
+import { formatScheduledDeparture } from '../passenger_texts';
+import { SharedRidesState, type SharedRidesInputs } from './shared_rides_state';
 import './shared_rides.css';
 
 const toasterId = 'shared-rides';
@@ -134,7 +135,7 @@ function TripBlock({ trip, state }: { trip: SharedRideTrip; state: SharedRidesSt
   return (
     <li className="shared-trip" data-testid={`shared-trip-${trip.id}`} aria-label={trip.direction.name}>
       <h2 className="title-medium">{trip.direction.name}</h2>
-      <p>Отправление: {departureText(trip.scheduledFor)}</p>
+      <p>Отправление: {formatScheduledDeparture(trip.scheduledFor)}</p>
       <p>Свободных мест: {trip.availableSeats}</p>
       {action === 'member' ? (
         <button

@@ -8,7 +8,7 @@ import {
 } from '../../../core/orders';
 import { deferred, type Deferred } from '../../../core/orders/fake_order_services';
 import { sampleDirectionJson, sampleTrip } from '../../../core/orders/test_factories';
-import { SharedRidesState, departureText, type SharedRidesInputs } from './shared_rides_state';
+import { SharedRidesState, type SharedRidesInputs } from './shared_rides_state';
 
 const trips = (items: SharedRideTrip[], enabled = true) => new SharedRideTripsResponse(enabled, items);
 const direction = SharedRideDirection.fromJson(sampleDirectionJson());
@@ -67,14 +67,6 @@ function page(options: { activeTrip?: boolean } = {}) {
   };
   return { state, clock, calls, created, joined, forms, pickers, messages, answerTrips, shownActive: () => shownActive };
 }
-
-describe('departureText', () => {
-  it.each([
-    [new Date(2026, 2, 5, 7, 5), '05.03.2026, 07:05'],
-    [new Date(2026, 11, 31, 23, 59), '31.12.2026, 23:59'],
-    [new Date(2027, 0, 1, 0, 0), '01.01.2027, 00:00'],
-  ])('%s -> %s', (time, text) => expect(departureText(time)).toBe(text));
-});
 
 describe('SharedRidesState list', () => {
   it('starts loading; shows the trips, the "disabled" text or the empty text once loaded', async () => {

@@ -46,21 +46,6 @@ export type SharedRidesListView =
   | { kind: 'empty' }
   | { kind: 'trips'; items: readonly SharedRideTrip[] };
 
-const departureFormat = new Intl.DateTimeFormat('ru-RU', {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: false,
-});
-
-/** A departure in local time: 05.03.2026, 07:05. */
-export function departureText(time: Date): string {
-  const parts = Object.fromEntries(departureFormat.formatToParts(time).map((part) => [part.type, part.value]));
-  return `${parts.day}.${parts.month}.${parts.year}, ${parts.hour}:${parts.minute}`;
-}
-
 /**
  * The shared rides page: the open trips, joining one and opening a new one.
  * It places no order itself: both lead into the home's shared-ride form.

@@ -1,6 +1,5 @@
 import { Suspense, useEffect, useState } from 'react';
 import { AppUpdateOverlay } from '../features/update';
-import type { AppRole } from '../core/auth';
 import { RegistrationView, RoleSelectionScreen, preloadRegistrationScreen } from '../features/auth';
 import { NavigationHost, preloadable, useListenable } from '../features/common';
 import { loadDriverHomeScreen } from '../features/driver/driver_home_loader';
@@ -25,11 +24,6 @@ const driverVerification = preloadable<DriverVerificationScreenProps>(() =>
 );
 const DriverVerificationScreen = driverVerification.Screen;
 
-/** Sign-up for a role that has no session yet, as a page above the current home; resolves when it closes. */
-function openRegistration(state: TaxiLmrAppState, role: AppRole): Promise<void> {
-  return state.openRegistration(role);
-}
-
 /** The support chat above whatever is shown: "Чат с поддержкой" for passengers, "Чат с админом" for drivers. */
 function openSupportChat(state: TaxiLmrAppState, title: string): void {
   // The chat is loaded with its first use, keeping it out of the start-up bundle.
@@ -52,13 +46,18 @@ const preloadHome = (home: HomeChoice['kind']): Promise<void> => {
 
 function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform }) {
   const choice = state.selectHome();
-  const logout = () => state.logout();
   const signedIn = choice.kind === 'passenger' || choice.kind === 'driver' || choice.kind === 'driver-verification' || choice.kind === 'unsupported';
   const session = state.authController.session;
   // Each build of a signed-in home (re)starts the push registration; repeating it is cheap.
   useEffect(() => {
     if (signedIn) state.signedInHomeShown();
   }, [state, signedIn, session]);
+  // The homes load as their own chunks; the loading screen stays until the chosen one is fetched.
+  return <Suspense fallback={<AuthLoadingScreen />}>{homeScreen(choice, state, platform)}</Suspense>;
+}
+
+function homeScreen(choice: HomeChoice, state: TaxiLmrAppState, platform: Platform) {
+  const logout = () => state.logout();
   switch (choice.kind) {
     case 'loading':
       return <AuthLoadingScreen />;
@@ -91,50 +90,44 @@ function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform 
       );
     case 'passenger':
       return (
-        <Suspense fallback={<AuthLoadingScreen />}>
-          <PassengerHome
-            orderStore={state.orderStore}
-            authController={state.authController}
-            trackingClient={state.trackingClient}
-            deviceLocation={state.deviceLocation}
-            lifecycle={platform.lifecycle}
-            directionsApi={state.ordersApi}
-            onSwitchToDriver={() => state.openOrSwitchRole('driver', (role) => openRegistration(state, role))}
-            onLogout={logout}
-            links={passengerLinks(state)}
-            engagementStore={state.engagementStore}
-            clipboard={platform.clipboard}
-          />
-        </Suspense>
+        <PassengerHome
+          orderStore={state.orderStore}
+          authController={state.authController}
+          trackingClient={state.trackingClient}
+          deviceLocation={state.deviceLocation}
+          lifecycle={platform.lifecycle}
+          directionsApi={state.ordersApi}
+          onSwitchToDriver={() => state.openOrSwitchRole('driver', state.openRegistration)}
+          onLogout={logout}
+          links={passengerLinks(state)}
+          engagementStore={state.engagementStore}
+          clipboard={platform.clipboard}
+        />
       );
     case 'driver':
       return (
-        <Suspense fallback={<AuthLoadingScreen />}>
-          <DriverHomeScreen
-            orderStore={state.orderStore}
-            engagementStore={state.engagementStore}
-            supportStore={state.supportStore}
-            trackingClient={state.trackingClient}
-            deviceLocation={state.deviceLocation}
-            events={state.pushNotifications.events}
-            lifecycle={platform.lifecycle}
-            secureStorage={platform.secureStorage}
-            auth={state.authController}
-            onSwitchToPassenger={() => void state.openOrSwitchRole('passenger', (role) => openRegistration(state, role))}
-            onLogout={() => void logout()}
-          />
-        </Suspense>
+        <DriverHomeScreen
+          orderStore={state.orderStore}
+          engagementStore={state.engagementStore}
+          supportStore={state.supportStore}
+          trackingClient={state.trackingClient}
+          deviceLocation={state.deviceLocation}
+          events={state.pushNotifications.events}
+          lifecycle={platform.lifecycle}
+          secureStorage={platform.secureStorage}
+          auth={state.authController}
+          onSwitchToPassenger={() => void state.openOrSwitchRole('passenger', state.openRegistration)}
+          onLogout={() => void logout()}
+        />
       );
     case 'driver-verification':
       return (
-        <Suspense fallback={<AuthLoadingScreen />}>
-          <DriverVerificationScreen
-            authController={state.authController}
-            onContactSupport={() => openSupportChat(state, 'Чат с админом')}
-            onSwitchToPassenger={() => state.openOrSwitchRole('passenger', (role) => openRegistration(state, role))}
-            onLogout={logout}
-          />
-        </Suspense>
+        <DriverVerificationScreen
+          authController={state.authController}
+          onContactSupport={() => openSupportChat(state, 'Чат с админом')}
+          onSwitchToPassenger={() => state.openOrSwitchRole('passenger', state.openRegistration)}
+          onLogout={logout}
+        />
       );
     case 'unsupported':
       return <UnsupportedAccountScreen authController={state.authController} />;

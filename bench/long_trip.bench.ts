@@ -14,6 +14,7 @@ import { createDevService } from '../dev-service/service';
 import { readSettings } from '../dev-service/settings';
 import { findChromium } from '../scripts/find_chromium';
 import { serve } from './support/serve';
+import { signInDemoPassenger } from './support/sign_in';
 
 const stepMs = 5_000;
 const warmUpSteps = (5 * 60_000) / stepMs;
@@ -50,14 +51,7 @@ try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
   const page = await context.newPage();
   await page.clock.install();
-  await page.goto(`${origin}/`);
-  await page.getByRole('button', { name: /Я пассажир/ }).click();
-  await page.getByRole('textbox', { name: 'Номер телефона' }).fill('+7 900 000-00-01');
-  await page.getByRole('button', { name: 'Получить код' }).click();
-  const box = page.getByText(/^Тестовый код: \d{6}$/);
-  await box.waitFor();
-  await page.getByRole('textbox', { name: 'Шесть цифр' }).pressSequentially((await box.textContent())!.replace(/\D/g, ''));
-  await page.getByRole('button', { name: 'Подтвердить' }).click();
+  await signInDemoPassenger(page, origin);
   await page.getByRole('button', { name: 'Чат с водителем' }).click();
   await page.getByRole('textbox').last().waitFor();
   // A few messages in the chat, as on a real trip; the chat then only polls.

@@ -12,6 +12,7 @@ import { createDevService } from '../dev-service/service';
 import { readSettings } from '../dev-service/settings';
 import { findChromium } from '../scripts/find_chromium';
 import { serve } from './support/serve';
+import { signInDemoPassenger } from './support/sign_in';
 
 // Five loads give steady medians and keep `npm run bench` well within a minute.
 const loads = 5;
@@ -73,15 +74,7 @@ const passengerHomeShown = 'main[aria-label="Пассажир"] .passenger-map';
 async function signedInPassenger(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
   const page = await context.newPage();
-  await page.goto(`${origin}/`);
-  await page.getByRole('button', { name: /Я пассажир/ }).click();
-  await page.getByRole('textbox', { name: 'Номер телефона' }).fill('+7 900 000-00-01');
-  await page.getByRole('button', { name: 'Получить код' }).click();
-  const box = page.getByText(/^Тестовый код: \d{6}$/);
-  await box.waitFor();
-  const code = (await box.textContent())!.replace(/\D/g, '');
-  await page.getByRole('textbox', { name: 'Шесть цифр' }).pressSequentially(code);
-  await page.getByRole('button', { name: 'Подтвердить' }).click();
+  await signInDemoPassenger(page, origin);
   await page.locator(passengerHomeShown).waitFor();
   await page.addInitScript(watchFor(passengerHomeShown, ''));
   await slowDown(context, page);

@@ -1,17 +1,14 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect } from './test';
 import { writeStoredSessions } from './app';
+import { control as standInControl, demoPhones, serviceOrigin } from './stand_in';
 
-const servicePort = Number(process.env.DEV_SERVICE_PORT ?? 8787);
-export const serviceOrigin = `http://127.0.0.1:${servicePort}`;
-export const demoPassengerPhone = '+79000000001';
+export { serviceOrigin };
+export const demoPassengerPhone = demoPhones.passenger;
 
 /** A control call to the stand-in service. */
-export async function control<T = unknown>(page: Page, path: string, body: unknown = {}): Promise<T> {
-  const response = await page.request.post(`${serviceOrigin}/__control${path}`, { data: body });
-  if (!response.ok()) throw new Error(`control ${path}: ${response.status()} ${await response.text()}`);
-  return (await response.json()) as T;
-}
+export const control = <T = unknown>(page: Page, path: string, body: unknown = {}): Promise<T> =>
+  standInControl<T>(page.request, path, body);
 
 export async function serviceState(page: Page): Promise<{ orders: { id: string; status: string; fareAmount: number; sharedRide?: { groupId: string } | null }[] }> {
   const response = await page.request.get(`${serviceOrigin}/__control/state`);

@@ -34,7 +34,7 @@ export const issueSession = (request: APIRequestContext, phone: string, role: 'p
  */
 export async function openSignedIn(
   page: Page,
-  sessions: Partial<Record<'passenger' | 'driver', WireSession>>,
+  sessions: Partial<Record<'passenger' | 'driver', WireSession | ServiceSession>>,
   activeRole: 'passenger' | 'driver',
 ): Promise<void> {
   await page.goto('/');
@@ -67,13 +67,11 @@ async function ok<T>(response: Awaited<ReturnType<APIRequestContext['post']>>): 
   return (await response.json()) as T;
 }
 
-export async function resetWorld(request: APIRequestContext, body: Record<string, unknown> = {}) {
-  return ok<{ orderId?: string }>(await request.post(`${serviceOrigin}/__control/reset`, { data: body }));
-}
+export const resetWorld = (request: APIRequestContext, body: Record<string, unknown> = {}) =>
+  control<{ orderId?: string }>(request, '/reset', body);
 
-export async function controlSession(request: APIRequestContext, phone: string, role: 'driver' | 'passenger') {
-  return ok<ServiceSession>(await request.post(`${serviceOrigin}/__control/sessions`, { data: { phone, role } }));
-}
+export const controlSession = (request: APIRequestContext, phone: string, role: 'driver' | 'passenger') =>
+  control<ServiceSession>(request, '/sessions', { phone, role });
 
 export async function serviceState(request: APIRequestContext) {
   const response = await request.get(`${serviceOrigin}/__control/state`);
@@ -85,8 +83,8 @@ export async function serviceState(request: APIRequestContext) {
   }>(response);
 }
 
-export const demoDriverPhone = '+79000000002';
-export const demoPassengerPhone = '+79000000001';
+export const demoDriverPhone = demoPhones.driver;
+export const demoPassengerPhone = demoPhones.passenger;
 
 /** Signs up a new passenger through the service's own sign-up calls. */
 export async function newPassenger(request: APIRequestContext, phone: string, name: string): Promise<ServiceSession> {
@@ -125,9 +123,5 @@ export async function placeOrder(
 }
 
 /** Opens the app signed in with the given stored session, as a restart after sign-in would. */
-export async function openAppSignedIn(page: Page, session: ServiceSession, role: 'driver' | 'passenger' = 'driver') {
-  await page.goto('/');
-  await page.getByRole('button', { name: /Я пассажир/ }).waitFor();
-  await writeStoredSessions(page, { activeRole: role, sessions: { [role]: session } });
-  await page.reload();
-}
+export const openAppSignedIn = (page: Page, session: ServiceSession, role: 'driver' | 'passenger' = 'driver') =>
+  openSignedIn(page, { [role]: session }, role);

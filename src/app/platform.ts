@@ -75,9 +75,11 @@ export async function selectPlatform(): Promise<Platform> {
     lifecycle: new WebAppLifecycle(),
     location: new WebLocationProvider({ distanceMeters: haversineDistanceMeters }),
     clipboard: new WebClipboard(),
-    // Push and the update channel are first used after the first screen: they load then.
+    // Push and the update channel are first used after the first screen: they load then. The
+    // background handler registered at start-up waits for that load instead of causing it.
     pushMessaging: lazyImplementation(
       async () => new (await import('../platform/push_messaging/web')).WebPushMessaging(AppConfig.push),
+      ['setBackgroundHandler'],
     ),
     localNotifications: lazyImplementation(
       async () => new (await import('../platform/local_notifications/web')).WebLocalNotifications(),

@@ -32,3 +32,47 @@ describe('lazyImplementation', () => {
     expect(loads).toBe(0);
   });
 });
+
+describe('lazyImplementation deferred methods', () => {
+  interface Registering {
+    register(name: string): void;
+    ready(): Promise<string[]>;
+  }
+  const make = () => {
+    let loads = 0;
+    let fail = false;
+    const registered: string[] = [];
+    const port = lazyImplementation<Registering>(
+      async () => {
+        loads += 1;
+        if (fail) throw new Error('chunk failed');
+        return { register: (name) => void registered.push(name), ready: async () => [...registered] };
+      },
+      ['register'],
+    );
+    return { port, registered, loads: () => loads, failLoads: (value: boolean) => (fail = value) };
+  };
+
+  it('does not load for a deferred call, runs it in order once another call loads, and at once afterwards', async () => {
+    const { port, registered, loads } = make();
+    port.register('first');
+    port.register('second');
+    await Promise.resolve();
+    expect(loads()).toBe(0);
+    expect(registered).toEqual([]);
+    expect(await port.ready()).toEqual(['first', 'second']);
+    port.register('third');
+    expect(registered).toEqual(['first', 'second', 'third']);
+    expect(loads()).toBe(1);
+  });
+
+  it('keeps the waiting calls through a failed load and runs them after the next one', async () => {
+    const { port, registered, failLoads } = make();
+    port.register('early');
+    failLoads(true);
+    await expect(port.ready()).rejects.toThrow('chunk failed');
+    expect(registered).toEqual([]);
+    failLoads(false);
+    expect(await port.ready()).toEqual(['early']);
+  });
+});

@@ -7,7 +7,7 @@
 // screens against the stand-in, which runs in this process) until the
 // passenger home shows its map and its order sheet, against the same bare page.
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { createDevService } from '../dev-service/service';
 import { readSettings } from '../dev-service/settings';
 import { findChromium } from '../scripts/find_chromium';
@@ -27,16 +27,23 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-/** Records, in the page, the moment `selector` first matches (a plain script text: tsx-compiled functions may not survive the trip). */
+/**
+ * Records, in the page, the moment `selector` first matches an element holding `text`, as the
+ * promise `window.__shown` (a plain script text: tsx-compiled functions may not survive the trip).
+ * The bench waits on that promise with one protocol call: Playwright's locators would inject their
+ * selector engine into the page while it is still starting, which weighs on a page that takes a
+ * few tasks to start and not on one that is done by its load event.
+ */
 const watchFor = (selector: string, text: string) => `(() => {
   const selector = ${JSON.stringify(selector)};
   const text = ${JSON.stringify(text)};
+  let shown;
+  window.__shown = new Promise((resolve) => { shown = resolve; });
   const observer = new MutationObserver(() => {
-    if (window.__shownAt !== undefined) return;
     for (const element of document.querySelectorAll(selector)) {
       if ((element.textContent ?? "").includes(text)) {
-        window.__shownAt = performance.now();
         observer.disconnect();
+        shown(performance.now());
         return;
       }
     }
@@ -44,24 +51,31 @@ const watchFor = (selector: string, text: string) => `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
-async function slowDown(context: BrowserContext, page: Page): Promise<void> {
+async function slowDown(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return cdp;
 }
 
-const shownAt = async (page: Page): Promise<number> => Number(await page.evaluate('window.__shownAt ?? -1'));
+/** Navigates (or reloads) and waits for what `watchFor` watches; the time since navigation start. */
+async function loadAndTime(page: Page, cdp: CDPSession, url: string | null): Promise<number> {
+  if (url === null) await page.reload();
+  else await page.goto(url);
+  const answer = await cdp.send('Runtime.evaluate', { expression: 'window.__shown', awaitPromise: true, returnByValue: true });
+  const value = Number(answer.result.value);
+  if (!Number.isFinite(value)) throw new Error(`the page never showed what the bench waits for: ${JSON.stringify(answer.exceptionDetails ?? answer.result)}`);
+  return value;
+}
 
 /** Time from navigation start to the first button with `buttonText` in the document, in a fresh context on a slowed CPU. */
 async function timeToButton(browser: Browser, url: string, buttonText: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
   try {
     const page = await context.newPage();
-    await slowDown(context, page);
+    const cdp = await slowDown(context, page);
     await page.addInitScript(watchFor('button', buttonText));
-    await page.goto(url);
-    await page.getByRole('button', { name: new RegExp(buttonText) }).first().waitFor();
-    return await shownAt(page);
+    return await loadAndTime(page, cdp, url);
   } finally {
     await context.close();
   }
@@ -71,14 +85,14 @@ async function timeToButton(browser: Browser, url: string, buttonText: string): 
 const passengerHomeShown = 'main[aria-label="Пассажир"] .passenger-map';
 
 /** A context signed in as the demo passenger through the app's own screens, at full speed. */
-async function signedInPassenger(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page }> {
+async function signedInPassenger(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
   const page = await context.newPage();
   await signInDemoPassenger(page, origin);
   await page.locator(passengerHomeShown).waitFor();
   await page.addInitScript(watchFor(passengerHomeShown, ''));
-  await slowDown(context, page);
-  return { context, page };
+  const cdp = await slowDown(context, page);
+  return { context, page, cdp };
 }
 
 say('building the app and the bare React page');
@@ -113,15 +127,11 @@ try {
   const bareReloads: number[] = [];
   const bareContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
   const barePage = await bareContext.newPage();
-  await slowDown(bareContext, barePage);
+  const bareCdp = await slowDown(bareContext, barePage);
   await barePage.addInitScript(watchFor('button', 'Я пассажир'));
   for (let i = 0; i < loads; i++) {
-    await barePage.goto(`${origin}/bare/`);
-    await barePage.getByRole('button', { name: /Я пассажир/ }).waitFor();
-    bareReloads.push(await shownAt(barePage));
-    await signedIn.page.reload();
-    await signedIn.page.locator(passengerHomeShown).waitFor();
-    home.push(await shownAt(signedIn.page));
+    bareReloads.push(await loadAndTime(barePage, bareCdp, `${origin}/bare/`));
+    home.push(await loadAndTime(signedIn.page, signedIn.cdp, null));
     say(`  reload ${i + 1}/${loads}: bare ${bareReloads[i]!.toFixed(0)} ms, passenger home ${home[i]!.toFixed(0)} ms`);
   }
   await signedIn.context.close();

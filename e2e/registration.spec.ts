@@ -282,15 +282,12 @@ test('the page has the brand mark as its icon and asks for nothing that is missi
   });
   await page.goto('/');
   await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
-  await expect(page.locator('link[rel="icon"][type="image/svg+xml"]')).toHaveAttribute('href', '/favicon.svg');
-  for (const [path, type] of [
-    ['/favicon.ico', 'image/'],
-    ['/favicon.svg', 'image/svg+xml'],
-  ] as const) {
-    const response = await page.request.get(path);
-    expect(response.status()).toBe(200);
-    expect(response.headers()['content-type']).toContain(type);
-  }
+  // A raster icon only: the browser draws an SVG icon as a document of its own on the page's
+  // main thread, in the middle of the start-up.
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/favicon.ico');
+  const response = await page.request.get('/favicon.ico');
+  expect(response.status()).toBe(200);
+  expect(response.headers()['content-type']).toContain('image/');
   expect(missing).toEqual([]);
 });
 

@@ -111,6 +111,20 @@ describe('TaxiLmrAppState home selection', () => {
   });
 });
 
+describe('TaxiLmrAppState start-up completion', () => {
+  it('onceStarted calls back once when start-up completes, and at once after that', async () => {
+    const { state } = start([['passenger', sampleSession('passenger')]], 'passenger');
+    const calls: string[] = [];
+    state.onceStarted(() => calls.push(`early:${state.selectHome().kind}`));
+    expect(calls).toEqual([]);
+    await flushMicrotasks();
+    expect(calls).toEqual(['early:passenger']);
+    await state.authController.acceptSession(state.authController.session!.copyWith(sampleUser('passenger', { name: 'Другое' })));
+    state.onceStarted(() => calls.push('late'));
+    expect(calls).toEqual(['early:passenger', 'late']);
+  });
+});
+
 describe('TaxiLmrAppState account changes', () => {
   it('a switch to a signed-in role closes every layer after the next frame; a token-only notification does not', async () => {
     const { state, runFrames } = start(

@@ -133,6 +133,20 @@ export class TaxiLmrAppState extends ChangeNotifier {
     return this._startupComplete;
   }
 
+  /** Calls `callback` once, when start-up has completed (at once if it already has). */
+  onceStarted(callback: () => void): void {
+    if (this._startupComplete) {
+      callback();
+      return;
+    }
+    const listener = () => {
+      if (!this._startupComplete) return;
+      this.removeListener(listener);
+      callback();
+    };
+    this.addListener(listener);
+  }
+
   get isShown(): boolean {
     return this._shown;
   }

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect } from 'react';
 import { AppUpdateOverlay } from '../features/update';
 import { RegistrationView, RoleSelectionScreen, preloadRegistrationScreen } from '../features/auth';
 import { NavigationHost, preloadable, useListenable } from '../features/common';
@@ -134,13 +134,15 @@ function homeScreen(choice: HomeChoice, state: TaxiLmrAppState, platform: Platfo
   }
 }
 
+/** The composition root of the run, with the first home's code fetched during start-up. */
+export function createTaxiLmrAppState(platform: Platform): TaxiLmrAppState {
+  const state = new TaxiLmrAppState(platform);
+  state.homePreloader = preloadHome;
+  return state;
+}
+
 /** The application: one composition root for the whole run, the home keyed by the account generation. */
-export function TaxiLmrApp({ platform }: { platform: Platform }) {
-  const [state] = useState(() => {
-    const created = new TaxiLmrAppState(platform);
-    created.homePreloader = preloadHome;
-    return created;
-  });
+export function TaxiLmrApp({ platform, state }: { platform: Platform; state: TaxiLmrAppState }) {
   useEffect(() => () => state.dispose(), [state]);
   useListenable(state.authController);
   useListenable(state);

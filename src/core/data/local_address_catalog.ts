@@ -200,7 +200,8 @@ export function _includeLamarskoyeEntries(point: GeoPoint | null): boolean {
 
 export const _distanceMeters = haversineDistanceMeters;
 
-// Built once: the plain suggestion and the haystack of every place and street.
+// The plain suggestion and the haystack of every place and street, built at the first search
+// (the catalog's places are also read at start-up, where no search runs).
 interface IndexedPlace {
   readonly homeVillage: boolean;
   readonly popular: boolean;
@@ -214,34 +215,46 @@ interface IndexedEntry {
   readonly suggestion: AddressSuggestion;
 }
 
-const indexedPlaces: readonly IndexedPlace[] = localAddresses.map((address) => ({
-  homeVillage: address.zone === ServiceZone.upperLmr,
-  popular: popularIds.has(address.id),
-  haystack: _normalizeForSearch(`${address.address} ${address.subtitle} ${address.aliases.join(' ')}`),
-  suggestion: _suggestionFromAddress(address),
-}));
+interface SearchIndex {
+  readonly places: readonly IndexedPlace[];
+  readonly entries: readonly IndexedEntry[];
+  /** Names of the places outside the home village: a query naming one is searched district-wide. */
+  readonly districtPlaceNames: readonly string[];
+}
 
-const indexedEntries: readonly IndexedEntry[] = localSuggestionEntries.map((entry) => ({
-  entry,
-  haystack: _normalizeForSearch(`${entry.label} ${entry.fullAddress} ${entry.aliases.join(' ')}`),
-  suggestion: _suggestionFromEntry(entry),
-}));
+let builtIndex: SearchIndex | null = null;
 
-/** Names of the places outside the home village: a query naming one is searched district-wide. */
-const districtPlaceNames: readonly string[] = localAddresses
-  .filter((address) => address.zone !== ServiceZone.upperLmr)
-  .flatMap((address) => [address.address, ...address.aliases])
-  .map(_normalizeForSearch)
-  .filter((name) => name !== '');
+function searchIndex(): SearchIndex {
+  builtIndex ??= {
+    places: localAddresses.map((address) => ({
+      homeVillage: address.zone === ServiceZone.upperLmr,
+      popular: popularIds.has(address.id),
+      haystack: _normalizeForSearch(`${address.address} ${address.subtitle} ${address.aliases.join(' ')}`),
+      suggestion: _suggestionFromAddress(address),
+    })),
+    entries: localSuggestionEntries.map((entry) => ({
+      entry,
+      haystack: _normalizeForSearch(`${entry.label} ${entry.fullAddress} ${entry.aliases.join(' ')}`),
+      suggestion: _suggestionFromEntry(entry),
+    })),
+    districtPlaceNames: localAddresses
+      .filter((address) => address.zone !== ServiceZone.upperLmr)
+      .flatMap((address) => [address.address, ...address.aliases])
+      .map(_normalizeForSearch)
+      .filter((name) => name !== ''),
+  };
+  return builtIndex;
+}
 
 /** The list shown before the user types: popular places, the other places, then the streets. */
 export function initialAddressSuggestions(contextPoint: GeoPoint | null, limit = 10): AddressSuggestion[] {
   const include = _includeLamarskoyeEntries(contextPoint);
-  const eligible = indexedPlaces.filter((item) => include || !item.homeVillage);
+  const { places, entries } = searchIndex();
+  const eligible = places.filter((item) => include || !item.homeVillage);
   const lines = [
     ...eligible.filter((item) => item.popular).map((item) => item.suggestion),
     ...eligible.filter((item) => !item.popular).map((item) => item.suggestion),
-    ...(include ? indexedEntries.map((item) => item.suggestion) : []),
+    ...(include ? entries.map((item) => item.suggestion) : []),
   ];
   return _uniqueSuggestions(lines).slice(0, Math.max(0, limit));
 }
@@ -258,15 +271,16 @@ export function localAddressSuggestions(query: string, contextPoint: GeoPoint | 
   const tokens = parts(q).filter((part) => !bareNumberPattern.test(part));
   const house = _trailingHouseNumber(q);
   const include = _includeLamarskoyeEntries(contextPoint);
+  const { places, entries } = searchIndex();
 
   const scored: Scored[] = [];
-  for (const item of indexedPlaces) {
+  for (const item of places) {
     if (!include && item.homeVillage) continue;
     const score = _matchScore(item.haystack, tokens);
     if (score !== null) scored.push({ score: score + 40, suggestion: item.suggestion });
   }
   if (include) {
-    for (const item of indexedEntries) {
+    for (const item of entries) {
       const score = _matchScore(item.haystack, tokens);
       if (score === null) continue;
       scored.push({ score, suggestion: house === null ? item.suggestion : _suggestionFromEntry(item.entry, house) });
@@ -281,7 +295,7 @@ export function localAddressSuggestions(query: string, contextPoint: GeoPoint | 
 export function scopedLocalAddressQuery(query: string, contextPoint: GeoPoint | null): string {
   const q = _normalizeForSearch(query);
   const wide =
-    q.includes('ламарск') || parts(q).includes('лмр') || districtPlaceNames.some((name) => q.includes(name));
+    q.includes('ламарск') || parts(q).includes('лмр') || searchIndex().districtPlaceNames.some((name) => q.includes(name));
   const scope = wide ? wideScope : (_localityForContext(contextPoint) ?? homeLocalityText);
   return `${scope}, ${query}`;
 }

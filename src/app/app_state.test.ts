@@ -286,7 +286,7 @@ describe('TaxiLmrAppState push registration', () => {
         localNotifications: new FakeLocalNotifications(),
         deviceName: 'Android 14',
       },
-      { afterNextFrame: () => undefined },
+      { afterNextFrame: (callback) => callback() },
       new QuietAuthApi(),
     );
     return { state, messaging, lifecycle };
@@ -306,6 +306,32 @@ describe('TaxiLmrAppState push registration', () => {
     state.signedInHomeShown();
     await flushMicrotasks();
     expect(messaging.calls.filter((c) => c === 'getToken')).toHaveLength(3);
+    state.dispose();
+  });
+
+  it('waits for the first frame after start-up before push loads anything', async () => {
+    const storage = new FakeSecureStorage();
+    const messaging = new FakePushMessaging();
+    const frames: (() => void)[] = [];
+    const state = new TaxiLmrAppState(
+      {
+        native: false,
+        secureStorage: storage,
+        lifecycle: new FakeAppLifecycle(),
+        location: new FakeLocationProvider(),
+        clipboard: new FakeClipboard(),
+        pushMessaging: messaging,
+        localNotifications: new FakeLocalNotifications(),
+      },
+      { afterNextFrame: (callback) => frames.push(callback) },
+      new QuietAuthApi(),
+    );
+    await flushMicrotasks();
+    expect(state.selectHome().kind).toBe('role-selection');
+    expect(messaging.calls).toEqual([]);
+    frames.splice(0).forEach((callback) => callback());
+    await flushMicrotasks();
+    expect(messaging.calls).toEqual(['initialize', 'requestPermission']);
     state.dispose();
   });
 

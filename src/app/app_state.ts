@@ -241,9 +241,10 @@ export class TaxiLmrAppState extends ChangeNotifier {
     if (!this._shown) return;
     this._startupComplete = true;
     this.notifyListeners();
-    this._scheduler.afterNextFrame(() => {
-      if (this._shown && AppConfig.hasUpdateManifest) void this.appUpdateController.check();
-    });
+    // The update check and push load code of their own: both wait until the first screen is drawn.
+    await new Promise<void>((resolve) => this._scheduler.afterNextFrame(resolve));
+    if (!this._shown) return;
+    if (AppConfig.hasUpdateManifest) void this.appUpdateController.check();
     await this.pushNotifications.requestPermission();
     await this.pushNotifications.start();
   }

@@ -14,8 +14,8 @@ import { findChromium } from '../scripts/find_chromium';
 import { serve } from './support/serve';
 import { signInDemoPassenger } from './support/sign_in';
 
-// Five loads give steady medians and keep `npm run bench` well within a minute.
-const loads = 5;
+// Nine loads, alternating with the reference, give medians that hold still on a busy machine.
+const loads = 9;
 const cpuSlowdown = 4;
 const targetRatio = 1.2;
 const passengerTargetRatio = 1.5;

@@ -79,7 +79,13 @@ describe('the Content-Security-Policy of a build', () => {
         },
       }),
     );
-    expect(policy['script-src']).toEqual(["'self'", 'https://api-maps.yandex.ru']);
+    expect(policy['script-src']).toEqual([
+      "'self'",
+      'https://api-maps.yandex.ru',
+      'https://*.api-maps.yandex.ru',
+      'https://yastatic.net',
+      'https://suggest-maps.yandex.ru',
+    ]);
     expect(policy['connect-src']).toEqual([
       "'self'",
       'https://api.taxi-lmr.ru',
@@ -89,6 +95,7 @@ describe('the Content-Security-Policy of a build', () => {
       'https://*.api-maps.yandex.ru',
       'https://*.maps.yandex.net',
       'https://suggest-maps.yandex.ru',
+      'https://search-maps.yandex.ru',
       'https://geocode-maps.yandex.ru',
       'https://api.routing.yandex.net',
       'https://fcm.googleapis.com',
@@ -96,6 +103,7 @@ describe('the Content-Security-Policy of a build', () => {
       'https://firebaseinstallations.googleapis.com',
     ]);
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://api-maps.yandex.ru', 'https://*.api-maps.yandex.ru', 'https://*.maps.yandex.net']);
+    expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'", 'https://api-maps.yandex.ru', 'https://*.api-maps.yandex.ru', 'https://yastatic.net']);
     for (const sources of Object.values(policy)) {
       expect(sources).not.toContain("'unsafe-eval'");
       expect(sources).not.toContain('*');

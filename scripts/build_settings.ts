@@ -13,18 +13,24 @@ type Env = Record<string, string | undefined>;
 export const apiBasePathSuffix = '/api/v1';
 export const updateManifestPath = '/download/taxi-lmr-update.json';
 
-/** The map service's script origin; its data, tiles, suggest, routes and geocoder below. */
+/**
+ * The map service's script origin; the origins its loader takes further scripts and styles from
+ * (as the service documents them for pages with a policy), and its data, tiles, suggest, search,
+ * routes and geocoder below.
+ */
 export const mapScriptOrigin = 'https://api-maps.yandex.ru';
+const mapScriptOrigins = [mapScriptOrigin, 'https://*.api-maps.yandex.ru', 'https://yastatic.net', 'https://suggest-maps.yandex.ru'];
 const mapConnectOrigins = [
   mapScriptOrigin,
   'https://*.api-maps.yandex.ru',
   'https://*.maps.yandex.net',
   'https://suggest-maps.yandex.ru',
+  'https://search-maps.yandex.ru',
   'https://geocode-maps.yandex.ru',
   'https://api.routing.yandex.net',
 ];
 const mapImageOrigins = [mapScriptOrigin, 'https://*.api-maps.yandex.ru', 'https://*.maps.yandex.net'];
-const mapStyleOrigins = [mapScriptOrigin, 'https://*.api-maps.yandex.ru'];
+const mapStyleOrigins = [mapScriptOrigin, 'https://*.api-maps.yandex.ru', 'https://yastatic.net'];
 /** The push service's web endpoints (the Android build receives push natively). */
 const pushOrigins = ['https://fcm.googleapis.com', 'https://fcmregistrations.googleapis.com', 'https://firebaseinstallations.googleapis.com'];
 
@@ -88,7 +94,7 @@ export function contentSecurityPolicy({ env, inlineScripts = [] }: PolicySetting
   const manifest = origin(env.VITE_UPDATE_MANIFEST_URL ?? '');
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', unique(["'self'", ...inlineScripts.map(scriptHash), hasMap ? mapScriptOrigin : null])],
+    ['script-src', unique(["'self'", ...inlineScripts.map(scriptHash), ...(hasMap ? mapScriptOrigins : [])])],
     // The sheets, toasts and the map set style attributes and inline sheets at run time.
     ['style-src', unique(["'self'", "'unsafe-inline'", ...(hasMap ? mapStyleOrigins : [])])],
     ['img-src', unique(["'self'", 'data:', 'blob:', ...(hasMap ? mapImageOrigins : [])])],

@@ -113,9 +113,12 @@ try {
   const atFiveMinutes = await heapAfterGc();
   const ownAtFiveMinutes = await ownObjectBytes();
   say(`  after 5 min of trip: ${mb(atFiveMinutes)} MB (${((Date.now() - started) / 1000).toFixed(0)} s real)`);
+  let atOneHour = 0;
   for (let part = 1; part <= 6; part++) {
     await drive((tripSteps - warmUpSteps) / 6);
-    say(`  ${Math.round((step * stepMs) / 60_000)} min of trip: ${mb(await heapAfterGc())} MB (${((Date.now() - started) / 1000).toFixed(0)} s real)`);
+    const heap = await heapAfterGc();
+    if (part === 3) atOneHour = heap;
+    say(`  ${Math.round((step * stepMs) / 60_000)} min of trip: ${mb(heap)} MB (${((Date.now() - started) / 1000).toFixed(0)} s real)`);
   }
   const atTwoHours = await heapAfterGc();
   const ownAtTwoHours = await ownObjectBytes();
@@ -129,6 +132,8 @@ try {
     `  the page's own objects (without compiled code, DevTools network buffers, resource timings): ${mb(ownAtTwoHours)} MB ` +
       `against ${mb(ownAtFiveMinutes)} MB, ${(ownGrowth * 100).toFixed(1)} %`,
   );
+  // The compiled code grows while the engine optimises what runs often, then holds still.
+  say(`  the JS heap over the second hour alone: ${mb(atTwoHours)} MB against ${mb(atOneHour)} MB at 1 h, ${((atTwoHours / atOneHour - 1) * 100).toFixed(1)} %`);
   await context.close();
 } finally {
   await browser?.close();

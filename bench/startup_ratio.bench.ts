@@ -2,10 +2,13 @@
 // bare React 19 page that renders two buttons (built here from bench/bare_react),
 // both served by the same static server and loaded in headless Chromium with the
 // CPU slowed four times and the cache off. The figure is the ratio of the median
-// times from navigation to the first button in the document. A second figure:
-// a reload with a stored passenger session (signed in through the app's own
-// screens against the stand-in, which runs in this process) until the
-// passenger home shows its map and its order sheet, against the same bare page.
+// times from navigation to the first button in the document. Beside it, a second
+// reference (bench/screen_only): the role selection's own markup, styles and icons
+// on React after one storage check, without any of the app's code, which shows how
+// much of the figure the screen itself costs. A last figure: a reload with a stored
+// passenger session (signed in through the app's own screens against the stand-in,
+// which runs in this process) until the passenger home shows its map and its order
+// sheet, against the same bare page.
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { createDevService } from '../dev-service/service';
@@ -95,12 +98,13 @@ async function signedInPassenger(browser: Browser, origin: string): Promise<{ co
   return { context, page, cdp };
 }
 
-say('building the app and the bare React page');
+say('building the app and the two reference pages');
 execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
 execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--config', 'bench/bare_react/vite.config.ts'], { stdio: 'inherit' });
+execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--config', 'bench/screen_only/vite.config.ts'], { stdio: 'inherit' });
 
 const service = await createDevService({ settings: { ...readSettings({ DEV_SERVICE_PORT: '0', DEV_SERVICE_LOG: 'off' }, []) } });
-const { server, origin } = await serve({ app: 'dist', bare: '.scratch/bench-bare' }, new URL(service.origin));
+const { server, origin } = await serve({ app: 'dist', bare: '.scratch/bench-bare', screen: '.scratch/bench-screen' }, new URL(service.origin));
 let browser: Browser | null = null;
 try {
   browser = await chromium.launch({
@@ -109,16 +113,22 @@ try {
   });
   const app: number[] = [];
   const bare: number[] = [];
-  // Alternate the two pages so a busy moment of the machine weighs on both alike.
+  const screen: number[] = [];
+  // Alternate the pages so a busy moment of the machine weighs on all of them alike.
   for (let i = 0; i < loads; i++) {
     bare.push(await timeToButton(browser, `${origin}/bare/`, 'Я пассажир'));
+    screen.push(await timeToButton(browser, `${origin}/screen/`, 'Я пассажир'));
     app.push(await timeToButton(browser, `${origin}/`, 'Я пассажир'));
-    say(`  load ${i + 1}/${loads}: bare ${bare[i]!.toFixed(0)} ms, app ${app[i]!.toFixed(0)} ms`);
+    say(`  load ${i + 1}/${loads}: bare ${bare[i]!.toFixed(0)} ms, screen only ${screen[i]!.toFixed(0)} ms, app ${app[i]!.toFixed(0)} ms`);
   }
   const ratio = median(app) / median(bare);
   say(
     `cold start, CPU ×${cpuSlowdown}: role selection median ${median(app).toFixed(0)} ms, bare React page ${median(bare).toFixed(0)} ms, ` +
       `ratio ${ratio.toFixed(2)} (target at most ${targetRatio})`,
+  );
+  say(
+    `  the role selection's markup and styles alone, after one storage check: ${median(screen).toFixed(0)} ms, ` +
+      `ratio ${(median(screen) / median(bare)).toFixed(2)} to the bare page; the app is ${(median(app) / median(screen)).toFixed(2)} times that`,
   );
 
   // A stored passenger session: reloads of one signed-in page, against reloads of the bare page.

@@ -16,12 +16,12 @@ const types: Record<string, string> = {
 };
 
 /**
- * Serves `dist/` under "/" and the reference page under "/bare/"; the service's
+ * Serves `dist/` under "/" and the reference pages under "/bare/" and "/screen/"; the service's
  * paths go to the stand-in, as the dev server's proxy does in local runs.
  */
 const isServicePath = (path: string) => path.startsWith('/api/') || path.startsWith('/download/') || path.startsWith('/socket.io/');
 
-export function serve(roots: { app: string; bare: string }, service: URL): Promise<{ server: Server; origin: string }> {
+export function serve(roots: { app: string; bare: string; screen?: string }, service: URL): Promise<{ server: Server; origin: string }> {
   const server = createServer((request, response) => {
     void (async () => {
       const url = new URL(request.url ?? '/', 'http://bench');
@@ -39,7 +39,9 @@ export function serve(roots: { app: string; bare: string }, service: URL): Promi
       }
       const [root, rest] = url.pathname.startsWith('/bare/')
         ? [roots.bare, url.pathname.slice('/bare'.length)]
-        : [roots.app, url.pathname];
+        : url.pathname.startsWith('/screen/') && roots.screen !== undefined
+          ? [roots.screen, url.pathname.slice('/screen'.length)]
+          : [roots.app, url.pathname];
       const relative = normalize(rest === '/' ? '/index.html' : rest);
       if (relative.includes('..')) {
         response.writeHead(400).end();

@@ -20,6 +20,17 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
+/** The start time of the role selection's performance mark, once it exists (a plain script text for the page). */
+const waitForMark = `new Promise((resolve) => {
+  const name = 'taxi-lmr:role-selection';
+  const found = () => performance.getEntriesByName(name)[0];
+  if (found()) return resolve(found().startTime);
+  new PerformanceObserver((list, observer) => {
+    const mark = list.getEntriesByName(name)[0];
+    if (mark) { observer.disconnect(); resolve(mark.startTime); }
+  }).observe({ type: 'mark', buffered: true });
+})`;
+
 console.log('building…');
 execSync(`"${node}" "${viteBin}" build --logLevel error`, { stdio: 'inherit' });
 
@@ -102,9 +113,13 @@ try {
   for (let i = 0; i < loads; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
     await page.goto(base);
-    await page.getByRole('button', { name: /Я пассажир/ }).waitFor();
-    const shownAt = await page.evaluate(() => performance.getEntriesByName('taxi-lmr:role-selection')[0]?.startTime ?? -1);
+    // One protocol call that waits for the screen's mark: a Playwright locator would inject its
+    // selector engine into the page while it is still starting.
+    const answer = await cdp.send('Runtime.evaluate', { expression: waitForMark, awaitPromise: true, returnByValue: true });
+    const shownAt = Number(answer.result.value);
+    if (!Number.isFinite(shownAt)) throw new Error(`the role selection never marked itself: ${JSON.stringify(answer.exceptionDetails ?? answer.result)}`);
     times.push(shownAt);
     await context.close();
   }

@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium';
 import { freePort, node, viteBin } from '../scripts/processes';
+import { pageTime } from './support/page_time';
 
 const budgetKb = 120;
 const loads = 7;
@@ -115,12 +116,7 @@ try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(base);
-    // One protocol call that waits for the screen's mark: a Playwright locator would inject its
-    // selector engine into the page while it is still starting.
-    const answer = await cdp.send('Runtime.evaluate', { expression: waitForMark, awaitPromise: true, returnByValue: true });
-    const shownAt = Number(answer.result.value);
-    if (!Number.isFinite(shownAt)) throw new Error(`the role selection never marked itself: ${JSON.stringify(answer.exceptionDetails ?? answer.result)}`);
-    times.push(shownAt);
+    times.push(await pageTime(cdp, waitForMark, 'the role selection never marked itself'));
     await context.close();
   }
   await browser.close();

@@ -14,6 +14,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { createDevService } from '../dev-service/service';
 import { readSettings } from '../dev-service/settings';
 import { findChromium } from '../scripts/find_chromium';
+import { pageTime } from './support/page_time';
 import { serve } from './support/serve';
 import { signInDemoPassenger } from './support/sign_in';
 
@@ -65,10 +66,7 @@ async function slowDown(context: BrowserContext, page: Page): Promise<CDPSession
 async function loadAndTime(page: Page, cdp: CDPSession, url: string | null): Promise<number> {
   if (url === null) await page.reload();
   else await page.goto(url);
-  const answer = await cdp.send('Runtime.evaluate', { expression: 'window.__shown', awaitPromise: true, returnByValue: true });
-  const value = Number(answer.result.value);
-  if (!Number.isFinite(value)) throw new Error(`the page never showed what the bench waits for: ${JSON.stringify(answer.exceptionDetails ?? answer.result)}`);
-  return value;
+  return pageTime(cdp, 'window.__shown', 'the page never showed what the bench waits for');
 }
 
 /** Time from navigation start to the first button with `buttonText` in the document, in a fresh context on a slowed CPU. */

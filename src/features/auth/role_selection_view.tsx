@@ -1,0 +1,63 @@
+import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
+import taxiIcon from '@material-symbols/svg-400/rounded/local_taxi.svg?raw';
+import chevronIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
+import type { AppRole } from '../../core/auth';
+import { TaxiBrandMark } from '../common/widgets/brand_mark';
+import { Icon } from '../common/icon';
+import './role_selection.css';
+
+interface RoleCard {
+  role: AppRole;
+  title: string;
+  description: string;
+  icon: string;
+}
+
+const cards: RoleCard[] = [
+  {
+    role: 'passenger',
+    title: 'Я пассажир',
+    description: 'Заказать поездку или доставку и следить за водителем на карте.',
+    icon: personIcon,
+  },
+  {
+    role: 'driver',
+    title: 'Я водитель',
+    description: 'Выйти на линию и принимать заказы после проверки документов.',
+    icon: taxiIcon,
+  },
+];
+
+/** The role selection as drawn: the brand head and a card per role; a tap on a card calls `onOpen`. */
+export function RoleSelectionView({ onOpen }: { onOpen: (role: AppRole) => void }) {
+  return (
+    <main className="screen">
+      <div className="role-selection">
+        <div className="role-selection__head">
+          <TaxiBrandMark size={72} />
+          <h1 className="title-large">Такси Лмр</h1>
+          <p className="muted">Поездки и доставка по Ламарскому и району.</p>
+        </div>
+        <div className="role-selection__cards">
+          {cards.map((card) => (
+            <button
+              key={card.role}
+              type="button"
+              className={`role-card card${card.role === 'passenger' ? ' role-card--highlighted' : ''}`}
+              onClick={() => onOpen(card.role)}
+            >
+              <span className="role-card__row">
+                <span className="role-card__icon" aria-hidden>
+                  <Icon svg={card.icon} />
+                </span>
+                <span className="role-card__title title-medium">{card.title}</span>
+                <Icon svg={chevronIcon} />
+              </span>
+              <span className="role-card__description muted">{card.description}</span>
+            </button>
+          ))}
+        </div>
+      </div>
+    </main>
+  );
+}

@@ -291,6 +291,10 @@ test('the large text layouts at 200 %', async ({ page, request }, testInfo) => {
   await page.goto('/');
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
   await checkLargeText(page, testInfo, 'role-selection', page.getByRole('button', { name: /Я пассажир/ }));
+  // The head's text ends above the first card instead of running under it.
+  const subtitle = await page.getByText('Поездки и доставка по Ламарскому и району.').boundingBox();
+  const firstCard = await page.getByRole('button', { name: /Я пассажир/ }).boundingBox();
+  expect(subtitle!.y + subtitle!.height).toBeLessThanOrEqual(firstCard!.y);
   await page.getByRole('button', { name: /Я водитель/ }).click();
   await checkLargeText(page, testInfo, 'registration-phone', page.getByRole('button', { name: 'Получить код' }));
   await enterPhoneAndCode(page, '+7 912 345-67-03');

@@ -28,7 +28,17 @@ say('building the app');
 execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
 
 // Long-lived tokens: the trip is two hours of the page's clock, but only a minute or two of the service's.
-const service = await createDevService({ settings: readSettings({ DEV_SERVICE_PORT: '0', DEV_SERVICE_LOG: 'off' }, []) });
+// The same for the tracking heartbeat: the page's clock runs a few hundred times faster than the
+// service's, so with the usual 5 s ping and 4 s answer the client would find the service silent
+// every few steps and reconnect (hundreds of times over the trip, which no real trip does). Pings
+// every second of the service's clock, with half an hour of the page's clock to hear one, keep one
+// socket for the whole trip.
+const service = await createDevService({
+  settings: readSettings(
+    { DEV_SERVICE_PORT: '0', DEV_SERVICE_LOG: 'off', DEV_SERVICE_TRACKING_PING_INTERVAL_MS: '1000', DEV_SERVICE_TRACKING_PING_TIMEOUT_MS: '1800000' },
+    [],
+  ),
+});
 const { server, origin } = await serve({ app: 'dist', bare: '.scratch/bench-bare' }, new URL(service.origin));
 const control = async (path: string, body: unknown = {}) => {
   const response = await fetch(`${service.origin}/__control${path}`, {
@@ -50,6 +60,10 @@ try {
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
   const page = await context.newPage();
+  let socketsOpened = 0;
+  page.on('websocket', () => {
+    socketsOpened += 1;
+  });
   await page.clock.install();
   await signInDemoPassenger(page, origin);
   await page.getByRole('button', { name: 'Чат с водителем' }).click();
@@ -134,6 +148,7 @@ try {
   );
   // The compiled code grows while the engine optimises what runs often, then holds still.
   say(`  the JS heap over the second hour alone: ${mb(atTwoHours)} MB against ${mb(atOneHour)} MB at 1 h, ${((atTwoHours / atOneHour - 1) * 100).toFixed(1)} %`);
+  say(`  tracking channel: ${socketsOpened} socket(s) opened over the whole trip`);
   await context.close();
 } finally {
   await browser?.close();

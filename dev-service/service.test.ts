@@ -165,7 +165,12 @@ describe('control routes', () => {
 describe('settings', () => {
   it('come from the environment and the command line', () => {
     const settings = readSettings(
-      { DEV_SERVICE_PORT: '9000', DEV_SERVICE_ACCESS_TOKEN_TTL_SECONDS: '45', DEV_SERVICE_CORS_ORIGINS: 'http://a, http://b' },
+      {
+        DEV_SERVICE_PORT: '9000',
+        DEV_SERVICE_ACCESS_TOKEN_TTL_SECONDS: '45',
+        DEV_SERVICE_CORS_ORIGINS: 'http://a, http://b',
+        DEV_SERVICE_TRACKING_PING_INTERVAL_MS: '1000',
+      },
       ['--simulated-driver', '--approve-drivers'],
     );
     expect(settings).toMatchObject({
@@ -175,8 +180,11 @@ describe('settings', () => {
       simulatedDriver: true,
       autoApproveDrivers: true,
       host: '127.0.0.1',
+      trackingPingIntervalMs: 1000,
+      trackingPingTimeoutMs: 4000,
     });
     expect(readSettings({}).port).toBe(8787);
+    expect(() => readSettings({ DEV_SERVICE_TRACKING_PING_TIMEOUT_MS: '0' })).toThrow(/DEV_SERVICE_TRACKING_PING_TIMEOUT_MS/);
     expect(() => readSettings({ DEV_SERVICE_ACCESS_TOKEN_TTL_SECONDS: 'soon' })).toThrow(/DEV_SERVICE_ACCESS_TOKEN_TTL_SECONDS/);
   });
 });

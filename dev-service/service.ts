@@ -167,7 +167,10 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     { prefix: apiPrefix },
   );
 
-  const { io, hub } = attachTracking(app.server, ctx, settings.corsOrigins);
+  const { io, hub } = attachTracking(app.server, ctx, settings.corsOrigins, {
+    intervalMs: settings.trackingPingIntervalMs,
+    timeoutMs: settings.trackingPingTimeoutMs,
+  });
   ctx.tracking = hub;
   simulator = new SimulatedDriver(ctx, options.simulationTiming ?? scaledTiming(settings.simulationPace));
   const sim = simulator;

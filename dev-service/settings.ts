@@ -38,6 +38,9 @@ export interface DevServiceSettings {
   log: 'requests' | 'errors' | 'off';
   /** A request whose head and body have not fully arrived by then is answered 408 and closed. */
   requestTimeoutSeconds: number;
+  /** The tracking channel's heartbeat: a ping this often, and how long an answer may take. */
+  trackingPingIntervalMs: number;
+  trackingPingTimeoutMs: number;
 }
 
 export const defaultCorsOrigins = [
@@ -75,6 +78,9 @@ export const defaultSettings: Readonly<DevServiceSettings> = Object.freeze({
   controlToken: '',
   log: 'requests',
   requestTimeoutSeconds: 30,
+  // A ping every 5 s, answered within 4 s: either side notices a peer that went silent within ~10 s.
+  trackingPingIntervalMs: 5000,
+  trackingPingTimeoutMs: 4000,
 });
 
 type Env = Record<string, string | undefined>;
@@ -138,5 +144,7 @@ export function readSettings(env: Env, argv: readonly string[] = []): DevService
     controlToken: env.DEV_SERVICE_CONTROL_TOKEN?.trim() ?? '',
     log,
     requestTimeoutSeconds: positiveInt(env, 'DEV_SERVICE_REQUEST_TIMEOUT_SECONDS', defaultSettings.requestTimeoutSeconds),
+    trackingPingIntervalMs: positiveInt(env, 'DEV_SERVICE_TRACKING_PING_INTERVAL_MS', defaultSettings.trackingPingIntervalMs),
+    trackingPingTimeoutMs: positiveInt(env, 'DEV_SERVICE_TRACKING_PING_TIMEOUT_MS', defaultSettings.trackingPingTimeoutMs),
   };
 }

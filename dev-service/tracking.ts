@@ -2,14 +2,18 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import { sessionForAccessToken, type ServiceContext, type TrackingHub } from './context';
 import { isoTime } from './input';
+import { defaultSettings } from './settings';
 import { hashSecret, inProgressStatuses } from './world';
 
 export const trackingNamespace = '/tracking';
 /**
- * The heartbeat: a ping every 5 s, answered within 4 s, so either side notices
- * a peer that went silent (a stalled process, a dead network) within ~10 s.
+ * The default heartbeat: a ping every 5 s, answered within 4 s, so either side
+ * notices a peer that went silent (a stalled process, a dead network) within ~10 s.
  */
-export const heartbeat = { pingIntervalMs: 5000, pingTimeoutMs: 4000 } as const;
+export const heartbeat = {
+  pingIntervalMs: defaultSettings.trackingPingIntervalMs,
+  pingTimeoutMs: defaultSettings.trackingPingTimeoutMs,
+} as const;
 /** A driver's clock may run a little ahead of the service's; a fix further in the future is refused. */
 export const allowedClockSkewMs = 10_000;
 /** Events one connection may send: a burst of this many, refilled at `eventsPerSecond`. */
@@ -66,13 +70,18 @@ export function readPublishedLocation(payload: unknown): Record<string, unknown>
  * access token. A socket joins the room of an order it takes part in; the
  * order's driver publishes positions, which reach the room with "recordedAt".
  */
-export function attachTracking(httpServer: HttpServer, ctx: ServiceContext, corsOrigins: string[]): { io: Server; hub: TrackingHub } {
+export function attachTracking(
+  httpServer: HttpServer,
+  ctx: ServiceContext,
+  corsOrigins: string[],
+  ping: { intervalMs: number; timeoutMs: number } = { intervalMs: heartbeat.pingIntervalMs, timeoutMs: heartbeat.pingTimeoutMs },
+): { io: Server; hub: TrackingHub } {
   const io = new Server(httpServer, {
     cors: { origin: corsOrigins, methods: ['GET', 'POST'] },
     transports: ['websocket', 'polling'],
     serveClient: false,
-    pingInterval: heartbeat.pingIntervalMs,
-    pingTimeout: heartbeat.pingTimeoutMs,
+    pingInterval: ping.intervalMs,
+    pingTimeout: ping.timeoutMs,
     maxHttpBufferSize: maxMessageBytes,
   });
   const namespace = io.of(trackingNamespace);

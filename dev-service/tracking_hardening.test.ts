@@ -187,9 +187,9 @@ describe('abuse of the channel', () => {
 
 describe('heartbeat', () => {
   /** A bare engine.io connection that never answers the server's pings, like a stalled process. */
-  const silentPeer = () =>
+  const silentPeer = (service: TestService = t) =>
     new Promise<{ open: Record<string, unknown>; closedAfterMs: Promise<number> }>((resolve, reject) => {
-      const url = `${t.service.origin.replace('http', 'ws')}/socket.io/?EIO=4&transport=websocket`;
+      const url = `${service.service.origin.replace('http', 'ws')}/socket.io/?EIO=4&transport=websocket`;
       const socket = new WebSocket(url);
       const started = Date.now();
       const closed = new Promise<number>((done) => socket.on('close', () => done(Date.now() - started)));
@@ -214,4 +214,17 @@ describe('heartbeat', () => {
     },
     15_000,
   );
+
+  it('follows the stand-in\'s heartbeat settings', async () => {
+    const slow = await startTestService({ settings: { trackingPingIntervalMs: 300, trackingPingTimeoutMs: 600 } });
+    try {
+      const { open, closedAfterMs } = await silentPeer(slow);
+      expect(open).toMatchObject({ pingInterval: 300, pingTimeout: 600 });
+      const after = await closedAfterMs;
+      expect(after).toBeGreaterThanOrEqual(300);
+      expect(after).toBeLessThan(2_000);
+    } finally {
+      await slow.close();
+    }
+  });
 });

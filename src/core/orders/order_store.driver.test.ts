@@ -88,6 +88,24 @@ describe('OrderStore.refreshBoard', () => {
     expect(service.countOf('getState')).toBe(before + 2);
   });
 
+  it('notifies nobody when the board, the queue and the shift are as shown, and keeps the shown lists', async () => {
+    const board = () => [sampleOrder({ id: 'b-1', status: OrderStatus.open }), sampleOrder({ id: 'b-2', status: OrderStatus.open })];
+    const { store, service, notifications } = await onLine(board());
+    const shown = store.boardOrders;
+    const seen = notifications();
+    // The same content in new objects, as every answer of the service is.
+    service.board = new DriverOrderBoard(board(), [], 'Новые правила с понедельника');
+    service.workState = sampleWorkState(DriverLineStatus.online);
+    await store.refreshBoard();
+    expect(notifications()).toBe(seen);
+    expect(store.boardOrders).toBe(shown);
+
+    service.board = new DriverOrderBoard(board().slice(1), [], 'Новые правила с понедельника');
+    await store.refreshBoard();
+    expect(notifications()).toBeGreaterThan(seen);
+    expect(store.boardOrders.map((order) => order.id)).toEqual(['b-2']);
+  });
+
   it('never shows loading, and a failed refresh does not block the next one', async () => {
     const { store, service } = await onLine();
     service.failNext('getBoard', new ApiException('Не удалось подключиться к серверу'));

@@ -23,6 +23,42 @@ const placed = (overrides: Partial<TaxiOrderFields> = {}) =>
 const withDriver = (overrides: Partial<TaxiOrderFields> = {}) =>
   placed({ paymentMethod: PaymentMethod.transfer, driverName: 'Иван Водитель', ...overrides });
 
+describe('OrderStore background refresh of the current order', () => {
+  it('notifies only when the answer differs from what the store shows, and keeps the shown values otherwise', async () => {
+    const { store, service, notifications } = await storeHarness('passenger');
+    service.active = withDriver();
+    await store.loadPassengerActive();
+    const shown = store.passengerActiveOrder;
+    const details = store.transferDetails;
+    expect(details).not.toBeNull();
+
+    // Every poll answers in new objects; the same content is no change.
+    let seen = notifications();
+    service.active = withDriver();
+    service.transferDetails = new TransferPaymentDetails('Иван Водитель', '+79990000002', 'СберБанк');
+    await store.refreshPassengerActive();
+    expect(notifications()).toBe(seen);
+    expect(store.passengerActiveOrder).toBe(shown);
+    expect(store.transferDetails).toBe(details);
+
+    service.active = withDriver({ status: OrderStatus.arrived });
+    await store.refreshPassengerActive();
+    expect(notifications()).toBeGreaterThan(seen);
+    expect(store.passengerActiveOrder?.status).toBe(OrderStatus.arrived);
+
+    // A failed refresh shows its message; the next answer clears it, even one with nothing new.
+    seen = notifications();
+    service.failNext('getActive', new ApiException('Не удалось подключиться к серверу'));
+    await expect(store.refreshPassengerActive()).rejects.toThrow('Не удалось подключиться к серверу');
+    expect(store.errorMessage).toBe('Не удалось подключиться к серверу');
+    expect(notifications()).toBeGreaterThan(seen);
+    seen = notifications();
+    await store.refreshPassengerActive();
+    expect(store.errorMessage).toBeNull();
+    expect(notifications()).toBeGreaterThan(seen);
+  });
+});
+
 describe('OrderStore operations: busy count, errors, account guard', () => {
   it('keeps isBusy until the last of two loading operations ends; one without loading never touches it', async () => {
     const { store, service } = await storeHarness('passenger');

@@ -21,6 +21,7 @@ import {
 } from '../models';
 import { ApiException } from '../network';
 import { ChangeNotifier } from '../state';
+import { keepIfSame } from '../utils';
 import {
   acceptedOrderIsQueued,
   canAcceptBoardOrderAt,
@@ -394,7 +395,7 @@ export class OrderStore extends ChangeNotifier {
     const previous = this._passengerActiveOrder;
     // Transfer details belong to one order and its driver; never show them for another.
     if (previous?.id !== order?.id || previous?.driverName !== order?.driverName) this._transferDetails = null;
-    this._passengerActiveOrder = order;
+    this._passengerActiveOrder = keepIfSame(previous, order);
     await this._refreshPassengerTransferDetails();
   }
 
@@ -408,7 +409,7 @@ export class OrderStore extends ChangeNotifier {
     try {
       const details = await this._authorized((token) => this._ordersApi.getTransferDetails(token, order.id));
       if (this._passengerGeneration === generation && this._passengerActiveOrder?.id === order.id) {
-        this._transferDetails = details;
+        this._transferDetails = keepIfSame(this._transferDetails, details);
       }
     } catch (error) {
       // Not a failure: the driver's details are not available yet; a later reload finds them.
@@ -740,7 +741,7 @@ export class OrderStore extends ChangeNotifier {
       return;
     }
     await this._run(async () => {
-      this._dueDriverSurveys = await this._authorized((token) => this._driverWorkApi.getDueSurveys(token));
+      this._dueDriverSurveys = keepIfSame(this._dueDriverSurveys, await this._authorized((token) => this._driverWorkApi.getDueSurveys(token)));
     }, false);
   }
 
@@ -776,19 +777,19 @@ export class OrderStore extends ChangeNotifier {
       this._authorized((token) => this._ordersApi.getActive(token)),
     ]);
     if (generation !== this._driverStateGeneration) return;
-    this._driverWorkState = state;
-    this._activeDriverOrder = active;
+    this._driverWorkState = keepIfSame(this._driverWorkState, state);
+    this._activeDriverOrder = keepIfSame(this._activeDriverOrder, active);
     if (state.status === DriverLineStatus.online) {
       const board = await this._authorized((token) => this._ordersApi.getBoard(token));
       if (generation !== this._driverStateGeneration) return;
-      this._boardOrders = board.items;
-      this._reservations = sortReservations(board.reservations);
+      this._boardOrders = keepIfSame(this._boardOrders, board.items);
+      this._reservations = keepIfSame(this._reservations, sortReservations(board.reservations));
       this._boardAnnouncement = board.announcement;
     } else {
-      this._boardOrders = [];
+      this._boardOrders = keepIfSame(this._boardOrders, []);
       const reservations = await this._authorized((token) => this._ordersApi.getReservations(token));
       if (generation !== this._driverStateGeneration) return;
-      this._reservations = sortReservations(reservations);
+      this._reservations = keepIfSame(this._reservations, sortReservations(reservations));
       this._boardAnnouncement = '';
     }
   }
@@ -830,17 +831,21 @@ export class OrderStore extends ChangeNotifier {
   /**
    * Runs one operation: counts it as loading (unless `showLoading` is false),
    * clears and then records the last service error, and notifies at start and
-   * end. When the account changed meanwhile the reset has already cleared the
+   * end (a silent one only when what the store shows changed). When the account changed meanwhile the reset has already cleared the
    * state, so the end touches nothing; the result is still returned.
    */
   private async _run<T>(action: () => Promise<T>, showLoading = true): Promise<T> {
     const generation = this._accountGeneration;
+    // A background refresh that changes nothing notifies nobody: the screens re-render on every
+    // notification, and these run every few seconds for as long as a trip or a shift lasts.
+    const before = showLoading ? null : this._observedState();
     if (showLoading) {
       this._busyCount += 1;
       this._isBusy = true;
     }
+    const hadError = this._errorMessage !== null;
     this._errorMessage = null;
-    this.notifyListeners();
+    if (showLoading || hadError) this.notifyListeners();
     try {
       return await action();
     } catch (error) {
@@ -852,9 +857,31 @@ export class OrderStore extends ChangeNotifier {
           this._busyCount -= 1;
           this._isBusy = this._busyCount > 0;
         }
-        this.notifyListeners();
+        const after = before === null ? null : this._observedState();
+        if (before === null || after === null || before.some((value, i) => value !== after[i])) this.notifyListeners();
       }
     }
+  }
+
+  /**
+   * Everything the getters show, by reference (each field is replaced, never changed in place;
+   * reloads keep the old value when the service answers the same). A new field belongs here.
+   */
+  private _observedState(): readonly unknown[] {
+    return [
+      this._boardOrders,
+      this._reservations,
+      this._boardAnnouncement,
+      this._activeDriverOrder,
+      this._passengerActiveOrder,
+      this._driverWorkState,
+      this._driverPaymentDetails,
+      this._transferDetails,
+      this._isBusy,
+      this._errorMessage,
+      this._dueDriverSurveys,
+      this._localSurveyAnswered,
+    ];
   }
 
   /** One authorised call; refused as "account changed" when the account moved before its answer is used. */

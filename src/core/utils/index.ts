@@ -1,1 +1,2 @@
 export { personFirstName } from './person_name';
+export { keepIfSame, sameValue } from './same_value';

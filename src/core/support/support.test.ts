@@ -124,6 +124,24 @@ describe('SupportStore', () => {
     expect(service.callsOf('getConversation').map((call) => call.args[0])).toEqual([null, 'c1', null]);
   });
 
+  it('notifies nobody for a poll that answers what is shown, and keeps the conversation object', async () => {
+    const { service, store, seen } = await supportHarness();
+    service.newest = supportPage([supportMessage('m1', 1), supportMessage('m2', 2)], 'c1');
+    await store.load();
+    const shown = store.conversation;
+    seen.length = 0;
+
+    service.newest = supportPage([supportMessage('m1', 1), supportMessage('m2', 2)], 'c1');
+    await store.load({ showLoading: false });
+    expect(seen).toEqual([]);
+    expect(store.conversation).toBe(shown);
+
+    service.newest = supportPage([supportMessage('m2', 2), supportMessage('m3', 3)], 'c1');
+    await store.load({ showLoading: false });
+    expect(seen).toEqual(['---']);
+    expect(store.conversation?.messages.map((m) => m.id)).toEqual(['m1', 'm2', 'm3']);
+  });
+
   it('fetches no older page without a cursor or while one is fetched', async () => {
     const { service, store } = await supportHarness();
     await store.loadOlder();

@@ -2,6 +2,7 @@ import { isLocalDevelopmentSession, type AuthController } from '../auth';
 import { systemClock, type Clock } from '../clock';
 import { ApiException } from '../network';
 import { ChangeNotifier } from '../state';
+import { keepIfSame } from '../utils';
 import type { SupportApiClient } from './support_api_client';
 import { SupportConversation, SupportMessage, SupportParticipant } from './support_models';
 
@@ -138,9 +139,16 @@ export class SupportStore extends ChangeNotifier {
    */
   private async _track<T>(mark: (running: boolean) => void, call: () => Promise<T>, apply: (answer: T) => void): Promise<void> {
     const generation = this._accountGeneration;
+    // The open chat polls: an answer that changes nothing notifies nobody (no render every few seconds).
+    let shown = this._observedState();
+    const notifyIfChanged = () => {
+      const now = this._observedState();
+      if (now.some((value, i) => value !== shown[i])) this.notifyListeners();
+      shown = now;
+    };
     mark(true);
     this._errorMessage = null;
-    this.notifyListeners();
+    notifyIfChanged();
     try {
       const answer = await call();
       if (generation !== this._accountGeneration) return;
@@ -151,9 +159,22 @@ export class SupportStore extends ChangeNotifier {
     } finally {
       if (generation === this._accountGeneration) {
         mark(false);
-        this.notifyListeners();
+        notifyIfChanged();
       }
     }
+  }
+
+  /** What the getters show, by reference: each field is replaced, never changed in place. */
+  private _observedState(): readonly unknown[] {
+    return [
+      this._conversation,
+      this._isLoading,
+      this._isSending,
+      this._isLoadingOlder,
+      this._olderLoaded,
+      this._nextCursor,
+      this._errorMessage,
+    ];
   }
 
   resetForAccountSwitch(): void {
@@ -182,14 +203,18 @@ export class SupportStore extends ChangeNotifier {
     const byId = new Map<string, SupportMessage>();
     for (const message of this._conversation?.messages ?? []) byId.set(message.id, message);
     for (const message of page.messages) byId.set(message.id, message);
-    this._conversation = new SupportConversation(
-      page.id,
-      page.status,
-      page.participant,
-      page.createdAt,
-      page.updatedAt,
-      [...byId.values()].sort(compareMessages),
-      page.nextCursor,
+    // The same conversation as shown stays the same object, so nothing downstream sees a change.
+    this._conversation = keepIfSame(
+      this._conversation,
+      new SupportConversation(
+        page.id,
+        page.status,
+        page.participant,
+        page.createdAt,
+        page.updatedAt,
+        [...byId.values()].sort(compareMessages),
+        page.nextCursor,
+      ),
     );
     if (before !== null) {
       this._olderLoaded = true;

@@ -117,6 +117,27 @@ describe('OrderChatState', () => {
     expect(state.messages).toHaveLength(32);
   });
 
+  it('notifies nobody for a poll that answers what the sheet shows; a changed message is shown', async () => {
+    const { service, clock, state } = await openChat();
+    service.newestPage = page([['m1', 1], ['m2', 2]]);
+    state.open();
+    await flushMicrotasks();
+    const shown = state.messages;
+    let notified = 0;
+    state.addListener(() => notified++);
+
+    // The same messages, in new objects as every answer brings them.
+    service.newestPage = page([['m1', 1], ['m2', 2]]);
+    await clock.advance(4000);
+    expect(notified).toBe(0);
+    expect(state.messages).toBe(shown);
+
+    service.newestPage = new OrderChatMessagePage([chatMessage('m1', 1), chatMessage('m2', 2, 'driver', 'Буду через минуту')], null);
+    await clock.advance(4000);
+    expect(notified).toBe(1);
+    expect(state.messages.map((message) => message.body)).toEqual(['Сообщение m1', 'Буду через минуту']);
+  });
+
   it('keeps the reader on the same message after an older page, and later polls keep the older cursor', async () => {
     const { service, clock, state, runFrame, list } = await openChat();
     service.newestPage = page(Array.from({ length: 15 }, (_, i) => [`n${String(i).padStart(2, '0')}`, 30 + i] as [string, number]), 'c1');

@@ -1,7 +1,7 @@
 import { systemClock, type Clock, type TimerHandle } from '../../core/clock';
 import type { EngagementStore, OrderChatMessage } from '../../core/engagement';
 import { ChangeNotifier } from '../../core/state';
-import { personFirstName } from '../../core/utils';
+import { keepIfSame, personFirstName } from '../../core/utils';
 import {
   ChatDraft,
   ChatScrollControl,
@@ -146,16 +146,20 @@ export class OrderChatState extends ChangeNotifier {
       const page = await this._store.orderMessages(this.orderId);
       if (!this._open) return;
       const before = this._messages;
-      const merged = mergeChatMessages(before, page.items);
+      // The poll mostly answers what the sheet shows already: then the list stays the same one.
+      const merged = keepIfSame<readonly OrderChatMessage[]>(before, mergeChatMessages(before, page.items));
       const changed =
         merged.length !== before.length ||
         (merged.length > 0 && (before.length === 0 || merged[merged.length - 1]!.id !== before[before.length - 1]!.id));
       const followEnd = changed && this._scroll.isNearBottom;
+      const cursor = this._olderLoaded ? this._nextCursor : page.nextCursor;
+      const unchanged = merged === before && cursor === this._nextCursor && !this._loading && this._errorText === null;
       this._messages = merged;
-      if (!this._olderLoaded) this._nextCursor = page.nextCursor;
+      this._nextCursor = cursor;
       this._loading = false;
       this._errorText = null;
-      this.notifyListeners();
+      // Nothing new: no render every 4 seconds for as long as the chat stays open.
+      if (!unchanged) this.notifyListeners();
       if (followEnd) this._scroll.afterFrame((view) => view.jumpToEnd());
     } catch {
       // A failed poll is retried by the next one; only a refresh the user waits for shows the failure.

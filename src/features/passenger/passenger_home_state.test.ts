@@ -7,6 +7,7 @@ import { sampleDestination, sampleOrder, samplePickup } from '../../core/orders/
 import { fakeGeoObject, fakeSuggestItem } from '../../platform/map_engine';
 import { PositionError } from '../../platform/location';
 import { available, homeHarness, quote, type Harness } from './passenger_home_test_setup';
+import { activeOrderStatusTexts } from './passenger_texts';
 
 const kirova = () => samplePickup();
 const quarry = () => sampleDestination();
@@ -420,6 +421,25 @@ describe('following the active order', () => {
     await clock.advance(10_000);
     expect(store.callsOf('refreshPassengerActive')).toHaveLength(2);
     expect(state.fieldText('from')).toBe('');
+  });
+
+  it('repaints a booked order once its pickup time has come, though the refresh brings nothing new', async () => {
+    const h = await homeHarness();
+    const { state, store, clock } = h;
+    store.answers.set('refreshPassengerActive', undefined);
+    const pickupAt = new Date(clock.now() + 12_000);
+    store.setActive(sampleOrder({ id: 'o-8', status: 'accepted', scheduled: true, scheduledFor: pickupAt }));
+    await flushMicrotasks();
+    let repaints = 0;
+    state.addListener(() => repaints++);
+    await clock.advance(10_000);
+    expect(repaints).toBe(0);
+    expect(activeOrderStatusTexts(state.activeOrder!, state.currentTime).subtitle).toBe('Поездка забронирована ко времени подачи');
+    await clock.advance(5_000);
+    expect(repaints).toBe(1);
+    expect(activeOrderStatusTexts(state.activeOrder!, state.currentTime).subtitle).toBe('Скоро он отправится к вам');
+    await clock.advance(10_000);
+    expect(repaints).toBe(1);
   });
 
   it('the map follows the relayed position of the driver', async () => {

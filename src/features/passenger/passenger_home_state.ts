@@ -180,6 +180,7 @@ export class PassengerHomeState extends ChangeNotifier {
   private _suggestionTimer: TimerHandle | null = null;
   private _quoteTimer: TimerHandle | null = null;
   private _refreshTimer: TimerHandle | null = null;
+  private _aheadOfTimeShown = false;
   private _suggestionRequest = 0;
   private _geocodeRequest = 0;
   private _quoteRequest = 0;
@@ -990,6 +991,12 @@ export class PassengerHomeState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Whether the followed order is booked for a pickup time still ahead. */
+  private _isAheadOfTime(): boolean {
+    const order = this.activeOrder;
+    return order !== null && order.scheduled && order.scheduledFor.getTime() > this._o.clock.now();
+  }
+
   private async _syncTracking(order: TaxiOrder | null): Promise<void> {
     const n = ++this._trackingRequest;
     const id = order?.id ?? null;
@@ -1009,7 +1016,15 @@ export class PassengerHomeState extends ChangeNotifier {
       }
     }
     if (!this._shown || this._trackingRequest !== n || this._trackedOrderId !== id) return;
+    this._aheadOfTimeShown = this._isAheadOfTime();
     this._refreshTimer = this._o.clock.setInterval(() => {
+      // The refresh notifies only when the service answers something new; a booked order's texts
+      // also change by the clock alone, once its pickup time has come.
+      const ahead = this._isAheadOfTime();
+      if (ahead !== this._aheadOfTimeShown) {
+        this._aheadOfTimeShown = ahead;
+        this.notifyListeners();
+      }
       // A failed refresh is retried by the next tick.
       void this._o.orderStore.refreshPassengerActive().catch(() => undefined);
     }, activeOrderRefreshMs);

@@ -74,6 +74,26 @@ describe('board refresh', () => {
     h.home.dispose();
   });
 
+  it('repaints when a reservation comes close and locks the board, though the refresh brings nothing new', async () => {
+    const h = await driverHomeHarness();
+    const offer = immediateOrder('offer');
+    // Due in 5 min 6 s: the board locks within the next few ticks.
+    h.service.board = new DriverOrderBoard([offer], [scheduledOrder('booked', 5.1)]);
+    await h.home.open();
+    await h.store.boardRefreshInFlight;
+    expect(h.store.canAcceptBoardOrder(h.store.boardOrders[0]!)).toBe(true);
+    let repaints = 0;
+    h.home.addListener(() => repaints++);
+    await h.clock.advance(3_000);
+    expect(repaints).toBe(0);
+    await h.clock.advance(6_000);
+    expect(repaints).toBe(1);
+    expect(h.store.canAcceptBoardOrder(h.store.boardOrders[0]!)).toBe(false);
+    await h.clock.advance(6_000);
+    expect(repaints).toBe(1);
+    h.home.dispose();
+  });
+
   it('timer refreshes fail silently', async () => {
     const h = await driverHomeHarness();
     await h.home.open();

@@ -146,6 +146,7 @@ export class DriverHomeState extends ChangeNotifier {
   private readonly _ui: DriverHomeUi;
 
   private _boardTimer: TimerHandle | null = null;
+  private _clockView = '';
   private _locationSubscription: LocationSubscription | null = null;
   private _eventsSubscription: (() => void) | null = null;
   private _lifecycleSubscription: (() => void) | null = null;
@@ -401,8 +402,30 @@ export class DriverHomeState extends ChangeNotifier {
     this._clock.clear(this._boardTimer);
     this._boardTimer = null;
     if (this.isOpen && this.isOnline) {
-      this._boardTimer = this._clock.setInterval(() => void this._refreshBoard(false), boardRefreshPeriodMs);
+      this._clockView = this._currentClockView();
+      this._boardTimer = this._clock.setInterval(() => {
+        this._repaintIfClockMoved();
+        void this._refreshBoard(false);
+      }, boardRefreshPeriodMs);
     }
+  }
+
+  /**
+   * What the screen shows that moves with the clock alone: which board orders may be taken (a
+   * reservation coming close locks them) and the day of the time labels. The board refresh only
+   * notifies when the service answers something new, so the tick repaints when these moved.
+   */
+  private _currentClockView(): string {
+    const now = new Date(this._clock.now());
+    const takeable = this._store.boardOrders.map((order) => (this._store.canAcceptBoardOrder(order, { now }) ? '1' : '0'));
+    return `${now.toDateString()} ${takeable.join('')}`;
+  }
+
+  private _repaintIfClockMoved(): void {
+    const view = this._currentClockView();
+    if (view === this._clockView) return;
+    this._clockView = view;
+    this._repaint();
   }
 
   async _refreshBoard(reportErrors = true): Promise<void> {

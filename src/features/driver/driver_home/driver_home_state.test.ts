@@ -94,6 +94,21 @@ describe('board refresh', () => {
     h.home.dispose();
   });
 
+  it('a refresh asked for after the clock jumped shows the rules of now', async () => {
+    const h = await driverHomeHarness();
+    h.service.board = new DriverOrderBoard([immediateOrder('offer')], [scheduledOrder('booked', 20)]);
+    await h.home.open();
+    await h.store.boardRefreshInFlight;
+    let repaints = 0;
+    h.home.addListener(() => repaints++);
+    // 16 minutes asleep, no timer fired: the reservation is 4 minutes away.
+    h.clock.set(h.clock.now() + 16 * 60_000);
+    await h.home._refreshBoard(true);
+    expect(repaints).toBe(1);
+    expect(h.store.canAcceptBoardOrder(h.store.boardOrders[0]!)).toBe(false);
+    h.home.dispose();
+  });
+
   it('timer refreshes fail silently', async () => {
     const h = await driverHomeHarness();
     await h.home.open();

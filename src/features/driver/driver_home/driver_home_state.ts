@@ -404,6 +404,7 @@ export class DriverHomeState extends ChangeNotifier {
     if (this.isOpen && this.isOnline) {
       this._clockView = this._currentClockView();
       this._boardTimer = this._clock.setInterval(() => {
+        // Also while a slow refresh holds the tick back.
         this._repaintIfClockMoved();
         void this._refreshBoard(false);
       }, boardRefreshPeriodMs);
@@ -437,6 +438,8 @@ export class DriverHomeState extends ChangeNotifier {
       if (reportErrors) this._showStoreError();
     } finally {
       this._boardRefreshing = false;
+      // A refresh the driver asked for after the phone's clock jumped (a night asleep) shows the rules of now.
+      this._repaintIfClockMoved();
     }
   }
 

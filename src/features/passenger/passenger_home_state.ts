@@ -29,6 +29,7 @@ import { ServiceZoneResolver, TariffCalculator, type AddressSearchService, type 
 import { ChangeNotifier } from '../../core/state';
 import { LocationPermissionException, type DeviceLocationService, type LocationSubscription, type TrackingClient, type VehicleLocation } from '../../core/tracking';
 import type { AppLifecycle, Unsubscribe } from '../../platform/app_lifecycle';
+import { isAheadOfPickupTime } from './passenger_texts';
 
 /** The order store as the passenger home uses it. */
 export type PassengerOrderStore = Pick<
@@ -994,7 +995,7 @@ export class PassengerHomeState extends ChangeNotifier {
   /** Whether the followed order is booked for a pickup time still ahead. */
   private _isAheadOfTime(): boolean {
     const order = this.activeOrder;
-    return order !== null && order.scheduled && order.scheduledFor.getTime() > this._o.clock.now();
+    return order !== null && isAheadOfPickupTime(order, this.currentTime);
   }
 
   private async _syncTracking(order: TaxiOrder | null): Promise<void> {

@@ -87,9 +87,13 @@ export function sharedRideAvailability(hasSharedQuote: boolean, direction: Share
   return direction ? `Направление: ${direction.name}.` : 'Направление доступно для совместной поездки.';
 }
 
+/** Whether a booked order's pickup time is still ahead: its status texts change when it comes. */
+export const isAheadOfPickupTime = (order: TaxiOrder, now: Date): boolean =>
+  order.scheduled && order.scheduledFor.getTime() > now.getTime();
+
 /** Title and subtitle of the active order's status block. */
 export function activeOrderStatusTexts(order: TaxiOrder, now: Date): { title: string; subtitle: string | null } {
-  const aheadOfTime = order.scheduled && order.scheduledFor.getTime() > now.getTime();
+  const aheadOfTime = isAheadOfPickupTime(order, now);
   switch (order.status) {
     case OrderStatus.open:
       return { title: 'Ищем водителя', subtitle: aheadOfTime ? 'Подбираем водителя ко времени подачи' : 'Показываем заказ водителям на линии' };

@@ -403,11 +403,7 @@ export class DriverHomeState extends ChangeNotifier {
     this._boardTimer = null;
     if (this.isOpen && this.isOnline) {
       this._clockView = this._currentClockView();
-      this._boardTimer = this._clock.setInterval(() => {
-        // Also while a slow refresh holds the tick back.
-        this._repaintIfClockMoved();
-        void this._refreshBoard(false);
-      }, boardRefreshPeriodMs);
+      this._boardTimer = this._clock.setInterval(() => void this._refreshBoard(false), boardRefreshPeriodMs);
     }
   }
 
@@ -430,6 +426,9 @@ export class DriverHomeState extends ChangeNotifier {
   }
 
   async _refreshBoard(reportErrors = true): Promise<void> {
+    // Every tick, and a refresh the driver asks for after the phone's clock jumped (a night asleep),
+    // shows the rules of now at once, also while a slow refresh holds this one back.
+    this._repaintIfClockMoved();
     if (this._boardRefreshing) return;
     this._boardRefreshing = true;
     try {
@@ -438,8 +437,6 @@ export class DriverHomeState extends ChangeNotifier {
       if (reportErrors) this._showStoreError();
     } finally {
       this._boardRefreshing = false;
-      // A refresh the driver asked for after the phone's clock jumped (a night asleep) shows the rules of now.
-      this._repaintIfClockMoved();
     }
   }
 

@@ -1,6 +1,6 @@
 import type { SecureStorage } from './port';
+import { mayHoldWebValues, webSecureStorageDatabase as dbName } from './web_probe';
 
-const dbName = 'taxi_lmr_secure_storage';
 const keyStore = 'keys';
 const valueStore = 'values';
 const keyId = 'main';
@@ -161,13 +161,7 @@ export class WebSecureStorage implements SecureStorage {
    */
   private async _mayHoldValues(): Promise<boolean> {
     if (this._ready !== null) return true;
-    const list = (indexedDB as IDBFactory & { databases?: () => Promise<IDBDatabaseInfo[]> }).databases;
-    if (typeof list !== 'function') return true;
-    try {
-      return (await list.call(indexedDB)).some((info) => info.name === dbName);
-    } catch {
-      return true; // let opening the database tell
-    }
+    return mayHoldWebValues();
   }
 
   async read(name: string): Promise<string | null> {

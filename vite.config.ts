@@ -1,3 +1,5 @@
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { buildSettingsPlugin } from './scripts/build_settings.js';
@@ -10,11 +12,65 @@ const overlayCode = (id: string): boolean =>
   /[\\/]src[\\/]features[\\/]overlays[\\/]/.test(id) ||
   /[\\/]node_modules[\\/](vaul|@radix-ui|react-remove-scroll|react-remove-scroll-bar|use-sidecar|use-callback-ref|react-style-singleton|get-nonce|aria-hidden|tslib)[\\/]/.test(id);
 
+/** The module the first file imports once the first screen is drawn: the app's services and shell. */
+const appStart = resolve(import.meta.dirname, 'src/app/start.tsx');
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/** Every module `root` loads before its own code runs, worked out once per chunking pass. */
+const reachedFrom = (root: string) => {
+  const passes = new WeakMap<ModuleGraph, Set<string>>();
+  return (graph: ModuleGraph): Set<string> => {
+    let reached = passes.get(graph);
+    if (reached === undefined) {
+      reached = new Set([root]);
+      const queue = [root];
+      while (queue.length > 0) {
+        for (const id of graph.getModuleInfo(queue.pop()!)?.importedIds ?? []) {
+          if (!reached.has(id)) {
+            reached.add(id);
+            queue.push(id);
+          }
+        }
+      }
+      passes.set(graph, reached);
+    }
+    return reached;
+  };
+};
+const appStartModules = reachedFrom(appStart);
+
+/**
+ * Lets the browser fetch the app's start-up files while the first file still runs: with a stored
+ * session nothing is drawn before them, and they would otherwise be asked for only after it.
+ */
+function preloadAppStart(): Plugin {
+  let base = '/';
+  return {
+    name: 'taxi-lmr-preload-app-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const files = Object.values(bundle ?? {}).flatMap((output) =>
+          output.type === 'chunk' && (output.name === 'app' || output.facadeModuleId === appStart) ? [output.fileName] : [],
+        );
+        return files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' }));
+      },
+    },
+  };
+}
+
 /** The rest of the screens' own code and UI libraries (not the platform plugins or Firebase). */
 const screenCode = (id: string): boolean => /[\\/]src[\\/]features[\\/]/.test(id) || /[\\/]node_modules[\\/]sonner[\\/]/.test(id);
 
 export default defineConfig({
-  plugins: [react(), buildSettingsPlugin({ devInlineScripts: [react.preambleCode.replace('__BASE__', '/')] })],
+  plugins: [react(), preloadAppStart(), buildSettingsPlugin({ devInlineScripts: [react.preambleCode.replace('__BASE__', '/')] })],
   server: {
     host: '127.0.0.1',
     port: 5173,
@@ -34,11 +90,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
-        // Everything the first screen needs in one file beside the entry: each extra module file
-        // is a request, a compile task and a module-cache write on the phone's main thread.
+        // The first screen's file, then everything the app needs to start in one more file: each
+        // extra module file is a request, a compile task and a module-cache write on the phone's
+        // main thread.
         codeSplitting: {
           groups: [
-            { name: 'start', tags: ['$initial'], priority: 3 },
+            { name: 'start', tags: ['$initial'], priority: 4 },
+            { name: (id, graph) => (appStartModules(graph).has(id) ? 'app' : null), debugName: 'app', priority: 3 },
             // What the lazy screens share in three files (the sheet and dialog layers, the rest of the
             // screens' code, the icons) rather than a file per combination of screens.
             { name: 'icons', test: /[\\/]@material-symbols[\\/]/, minShareCount: 2, priority: 2 },

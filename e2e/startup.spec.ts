@@ -1,7 +1,7 @@
 import { expect, test } from './support/test';
 import { dumpBrowserStorage, readSecureValue, writeSecureValue, writeStoredSessions } from './support/app';
 import { demoPhones, issueSession } from './support/stand_in';
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 const user = (role: string, overrides: Record<string, unknown> = {}) => ({
   id: `u-${role}`,
@@ -52,6 +52,58 @@ test('a fresh start shows the loading screen, then the role selection', async ({
   await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
   await expect(page.getByText('Поездки и доставка по Ламарскому и району.')).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
+});
+
+test.describe('the role selection drawn before the app has loaded', () => {
+  /** Holds the app's own start-up code back until `release` is called. */
+  async function holdAppCode(page: Page): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/src\/app\/start\.tsx/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  test('a card tapped meanwhile opens its sign-up once the app has loaded, once', async ({ page }, testInfo) => {
+    const release = await holdAppCode(page);
+    await page.goto('/');
+    const passenger = page.getByRole('button', { name: /Я пассажир/ });
+    await expect(passenger).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('role-selection-before-app.png') });
+    await passenger.click();
+    await page.getByRole('button', { name: /Я водитель/ }).click();
+    await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toHaveCount(0);
+    release();
+    await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeVisible();
+    // The first card counts: the passenger's sign-up (three steps; the driver's has more), one page of it.
+    await expect(page.getByText('Шаг 1 из 3')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toHaveCount(1);
+    await page.screenshot({ path: testInfo.outputPath('sign-up-after-early-tap.png') });
+  });
+
+  test('without a tap the app takes over the same screen, which then opens sign-up', async ({ page }) => {
+    const release = await holdAppCode(page);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+    release();
+    await page.waitForFunction(() => performance.getEntriesByName('taxi-lmr:role-selection').length > 0);
+    await page.getByRole('button', { name: /Я водитель/ }).click();
+    await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeVisible();
+  });
+
+  test('app code that fails to load says so, and a retry starts the app', async ({ page }, testInfo) => {
+    await page.route(/\/src\/app\/start\.tsx/, (route) => route.abort('connectionfailed'));
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Не удалось запустить приложение' })).toBeVisible();
+    await expect(page.getByText('Проверьте подключение к интернету и повторите попытку.')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('start-failed.png') });
+    await page.unroute(/\/src\/app\/start\.tsx/);
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await page.getByRole('button', { name: /Я пассажир/ }).click();
+    await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeVisible();
+  });
 });
 
 test.describe('stored sessions restore the right home after a reload', () => {

@@ -3,6 +3,7 @@ import { AppUpdateOverlay } from '../features/update';
 import { RegistrationView, RoleSelectionScreen, preloadRegistrationScreen } from '../features/auth';
 import { NavigationHost, preloadable, useListenable } from '../features/common';
 import { loadDriverHomeScreen } from '../features/driver/driver_home_loader';
+import type { AppRole } from '../core/auth';
 import type { PassengerHomeLinks } from '../features/passenger';
 import type { DriverVerificationScreenProps } from '../features/driver/verification';
 import { TaxiLmrAppState, type HomeChoice } from './app_state';
@@ -44,7 +45,13 @@ const preloadHome = (home: HomeChoice['kind']): Promise<void> => {
   return Promise.resolve();
 };
 
-function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform }) {
+interface HomeProps {
+  state: TaxiLmrAppState;
+  platform: Platform;
+  takeEarlyRoleTap?: () => AppRole | null;
+}
+
+function Home({ state, platform, takeEarlyRoleTap }: HomeProps) {
   const choice = state.selectHome();
   const signedIn = choice.kind === 'passenger' || choice.kind === 'driver' || choice.kind === 'driver-verification' || choice.kind === 'unsupported';
   const session = state.authController.session;
@@ -53,10 +60,10 @@ function Home({ state, platform }: { state: TaxiLmrAppState; platform: Platform 
     if (signedIn) state.signedInHomeShown();
   }, [state, signedIn, session]);
   // The homes load as their own chunks; the loading screen stays until the chosen one is fetched.
-  return <Suspense fallback={<AuthLoadingScreen />}>{homeScreen(choice, state, platform)}</Suspense>;
+  return <Suspense fallback={<AuthLoadingScreen />}>{homeScreen(choice, state, platform, takeEarlyRoleTap)}</Suspense>;
 }
 
-function homeScreen(choice: HomeChoice, state: TaxiLmrAppState, platform: Platform) {
+function homeScreen(choice: HomeChoice, state: TaxiLmrAppState, platform: Platform, takeEarlyRoleTap?: () => AppRole | null) {
   const logout = () => state.logout();
   switch (choice.kind) {
     case 'loading':
@@ -71,6 +78,7 @@ function homeScreen(choice: HomeChoice, state: TaxiLmrAppState, platform: Platfo
           secureStorage={state.secureStorage}
           imagePicker={state.imagePicker}
           clock={state.clock}
+          takeEarlyTap={takeEarlyRoleTap}
         />
       );
     case 'registration':
@@ -141,15 +149,18 @@ export function createTaxiLmrAppState(platform: Platform): TaxiLmrAppState {
   return state;
 }
 
-/** The application: one composition root for the whole run, the home keyed by the account generation. */
-export function TaxiLmrApp({ platform, state }: { platform: Platform; state: TaxiLmrAppState }) {
+/**
+ * The application: one composition root for the whole run, the home keyed by the account generation.
+ * `takeEarlyRoleTap` answers, once, a card tapped on the role selection drawn before the app arrived.
+ */
+export function TaxiLmrApp({ platform, state, takeEarlyRoleTap }: HomeProps) {
   useEffect(() => () => state.dispose(), [state]);
   useListenable(state.authController);
   useListenable(state);
   return (
     <>
       <NavigationHost stack={state.navigation} lifecycle={platform.lifecycle} browserHistory={!platform.native}>
-        <Home key={state.authController.accountGeneration} state={state} platform={platform} />
+        <Home key={state.authController.accountGeneration} state={state} platform={platform} takeEarlyRoleTap={takeEarlyRoleTap} />
       </NavigationHost>
       <AppUpdateOverlay controller={state.appUpdateController} />
     </>

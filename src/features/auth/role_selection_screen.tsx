@@ -4,19 +4,19 @@ import { useNavigation } from '../common';
 import { pushRegistrationPage, type RegistrationScreenProps } from './registration_page';
 import { RoleSelectionView } from './role_selection_view';
 
+type RoleSelectionScreenProps = Omit<RegistrationScreenProps, 'role' | 'startingDraft' | 'draftStore' | 'onDraftCleared'> & {
+  /** A card tapped before this screen could act on it (on the same screen drawn ahead of the app): opened on mount. */
+  takeEarlyTap?: () => AppRole | null;
+};
+
 /**
  * The signed-out home: a card per role, each pushing the registration screen
  * for it (with no draft, no draft store and no draft-cleared action).
  */
-export function RoleSelectionScreen(props: Omit<RegistrationScreenProps, 'role' | 'startingDraft' | 'draftStore' | 'onDraftCleared'>) {
+export function RoleSelectionScreen({ takeEarlyTap, ...props }: RoleSelectionScreenProps) {
   const navigation = useNavigation();
   // A second tap before the page covers the screen must not open a second page.
   const pageOpen = useRef(false);
-
-  useEffect(() => {
-    // Lets the start-up benchmark read when the first real screen appeared.
-    performance.mark('taxi-lmr:role-selection');
-  }, []);
 
   const open = (role: AppRole) => {
     if (pageOpen.current) return;
@@ -25,6 +25,17 @@ export function RoleSelectionScreen(props: Omit<RegistrationScreenProps, 'role' 
     void pushRegistrationPage(navigation, { role, authApi, authController, secureStorage, imagePicker, clock })
       .finally(() => (pageOpen.current = false));
   };
+  // What the first render knows, for the mount: the tap to take is taken once.
+  const openEarlyTap = useRef(() => {
+    const role = takeEarlyTap?.() ?? null;
+    if (role !== null) open(role);
+  });
+
+  useEffect(() => {
+    // Lets the start-up benchmark read when the screen can act on a tap.
+    performance.mark('taxi-lmr:role-selection');
+    openEarlyTap.current();
+  }, []);
 
   return <RoleSelectionView onOpen={open} />;
 }

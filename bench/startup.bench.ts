@@ -59,7 +59,16 @@ console.log(
   `initial JavaScript: ${kb(initialBytes)} KB gzip of a ${budgetKb} KB budget (${((initialBytes / 1024 / budgetKb) * 100).toFixed(0)}%)`,
 );
 
-// The passenger home's lazy chunk and the chunks it imports that the first screen does not load.
+// The first screen is drawn from the page's scripts alone; the app's start-up files, which the page
+// also asks for at once, run behind it.
+const scripts = new Set([...html.matchAll(/<script[^>]*\ssrc="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!));
+const scriptBytes = [...scripts].reduce((sum, file) => sum + gz(file), 0);
+console.log(
+  `  of which the first screen is drawn from ${kb(scriptBytes)} KB gzip (${scripts.size} file(s)); ` +
+    `the app's start-up code behind it: ${kb(initialBytes - scriptBytes)} KB`,
+);
+
+// The passenger home's lazy chunk and the chunks it imports that start-up does not load.
 const passengerEntry = chunks.find((chunk) => /^assets\/passenger_home_entry-.*\.js$/.test(chunk.file));
 if (passengerEntry) {
   const seen = new Set<string>([passengerEntry.file]);
@@ -121,7 +130,7 @@ try {
   }
   await browser.close();
   console.log(
-    `navigation -> role selection shown: median ${median(times).toFixed(0)} ms over ${loads} cold loads (${times.map((t) => t.toFixed(0)).join(', ')})`,
+    `navigation -> role selection acting on a tap: median ${median(times).toFixed(0)} ms over ${loads} cold loads (${times.map((t) => t.toFixed(0)).join(', ')})`,
   );
 } finally {
   stopServer();

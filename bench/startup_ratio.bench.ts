@@ -5,7 +5,8 @@
 // times from navigation to the first button in the document. Beside it, a second
 // reference (bench/screen_only): the role selection's own markup, styles and icons
 // on React after one storage check, without any of the app's code, which shows how
-// much of the figure the screen itself costs. A last figure: a reload with a stored
+// much of the figure the screen itself costs. The app draws that screen from its first file and
+// loads its services behind it; the time it can act on a tap (its own mark) is printed too. A last figure: a reload with a stored
 // passenger session (signed in through the app's own screens against the stand-in,
 // which runs in this process) until the passenger home shows its map and its order
 // sheet, against the same bare page.
@@ -69,14 +70,27 @@ async function loadAndTime(page: Page, cdp: CDPSession, url: string | null): Pro
   return pageTime(cdp, 'window.__shown', 'the page never showed what the bench waits for');
 }
 
-/** Time from navigation start to the first button with `buttonText` in the document, in a fresh context on a slowed CPU. */
-async function timeToButton(browser: Browser, url: string, buttonText: string): Promise<number> {
+/** The start time of the app's mark that its role selection can act on a tap (a plain script text for the page). */
+const readyMark = `new Promise((resolve) => {
+  const name = 'taxi-lmr:role-selection';
+  new PerformanceObserver((list, observer) => {
+    const mark = list.getEntriesByName(name)[0];
+    if (mark) { observer.disconnect(); resolve(mark.startTime); }
+  }).observe({ type: 'mark', buffered: true });
+})`;
+
+/**
+ * Time from navigation start to the first button with `buttonText` in the document, in a fresh
+ * context on a slowed CPU; with `ready`, also the time the app's role selection could act on a tap.
+ */
+async function timeToButton(browser: Browser, url: string, buttonText: string, ready = false): Promise<{ shown: number; ready: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
   try {
     const page = await context.newPage();
     const cdp = await slowDown(context, page);
     await page.addInitScript(watchFor('button', buttonText));
-    return await loadAndTime(page, cdp, url);
+    const shown = await loadAndTime(page, cdp, url);
+    return { shown, ready: ready ? await pageTime(cdp, readyMark, 'the role selection never became ready') : shown };
   } finally {
     await context.close();
   }
@@ -110,19 +124,29 @@ try {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const app: number[] = [];
+  const appReady: number[] = [];
   const bare: number[] = [];
   const screen: number[] = [];
   // Alternate the pages so a busy moment of the machine weighs on all of them alike.
   for (let i = 0; i < loads; i++) {
-    bare.push(await timeToButton(browser, `${origin}/bare/`, 'Я пассажир'));
-    screen.push(await timeToButton(browser, `${origin}/screen/`, 'Я пассажир'));
-    app.push(await timeToButton(browser, `${origin}/`, 'Я пассажир'));
-    say(`  load ${i + 1}/${loads}: bare ${bare[i]!.toFixed(0)} ms, screen only ${screen[i]!.toFixed(0)} ms, app ${app[i]!.toFixed(0)} ms`);
+    bare.push((await timeToButton(browser, `${origin}/bare/`, 'Я пассажир')).shown);
+    screen.push((await timeToButton(browser, `${origin}/screen/`, 'Я пассажир')).shown);
+    const times = await timeToButton(browser, `${origin}/`, 'Я пассажир', true);
+    app.push(times.shown);
+    appReady.push(times.ready);
+    say(
+      `  load ${i + 1}/${loads}: bare ${bare[i]!.toFixed(0)} ms, screen only ${screen[i]!.toFixed(0)} ms, ` +
+        `app ${app[i]!.toFixed(0)} ms (acting on a tap at ${appReady[i]!.toFixed(0)} ms)`,
+    );
   }
   const ratio = median(app) / median(bare);
   say(
     `cold start, CPU ×${cpuSlowdown}: role selection median ${median(app).toFixed(0)} ms, bare React page ${median(bare).toFixed(0)} ms, ` +
       `ratio ${ratio.toFixed(2)} (target at most ${targetRatio})`,
+  );
+  say(
+    `  the app's role selection acting on a tap (its services loaded behind the screen; a card tapped earlier opens then): ` +
+      `median ${median(appReady).toFixed(0)} ms, ratio ${(median(appReady) / median(bare)).toFixed(2)} to the bare page`,
   );
   say(
     `  the role selection's markup and styles alone, after one storage check: ${median(screen).toFixed(0)} ms, ` +

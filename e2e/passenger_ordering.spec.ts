@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { control, fakeMap, openPassengerHome, serviceState, shot } from './support/passenger';
+import { animationsSettled } from './support/stand_in';
 
 // Ordering from the passenger home against the stand-in and its simulated
 // driver (at twenty times its pace): fare, placing, following, cancelling,
@@ -129,6 +130,8 @@ test('transfer payment: the driver\'s payout details after assignment, and the c
   await shot(page, testInfo, 'transfer-details');
   await panel(page).getByRole('button', { name: 'Скопировать номер' }).click();
   await expect(page.getByText('Номер скопирован')).toBeVisible();
+  await animationsSettled(page);
+  await shot(page, testInfo, 'transfer-number-copied');
   const phone = (await panel(page).locator('.transfer-phone .title-large').textContent())!;
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(phone);
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Toaster, toast } from 'sonner';
+import { toastLayout } from '../common/toast_layout';
 import menuIcon from '@material-symbols/svg-400/rounded/menu.svg?raw';
 import chatIcon from '@material-symbols/svg-400/rounded/chat.svg?raw';
 import myLocationIcon from '@material-symbols/svg-400/rounded/my_location.svg?raw';
@@ -255,7 +256,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
           <div className="spinner" role="progressbar" aria-label="Создаём заказ" />
         </div>
       ) : null}
-      {state.isSharedForm ? null : <Toaster position="bottom-center" offset={96} toastOptions={{ className: 'passenger-toast' }} />}
+      {state.isSharedForm ? null : <Toaster {...toastLayout} />}
     </main>
   );
 }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Toaster, toast } from 'sonner';
+import { toastLayout } from '../../common/toast_layout';
 import type { AuthSession } from '../../../core/auth';
 import { systemClock, type Clock } from '../../../core/clock';
 import { DriverLineStatus } from '../../../core/driver_work';
@@ -299,7 +300,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
             <span className="progress" role="progressbar" aria-label="Загрузка" />
           </div>
         ) : null}
-        <Toaster position="bottom-center" />
+        <Toaster {...toastLayout} />
       </main>
     </MapServicesProvider>
   );

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Toaster, toast } from 'sonner';
+import { toastLayout } from '../../common/toast_layout';
 import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
 import { systemClock } from '../../../core/clock';
@@ -125,7 +126,7 @@ export function SharedRidesScreen({ inputs }: { inputs: SharedRidesInputs }) {
           </ul>
         ) : null}
       </div>
-      <Toaster id={toasterId} position="bottom-center" />
+      <Toaster id={toasterId} {...toastLayout} />
     </PageLayer>
   );
 }

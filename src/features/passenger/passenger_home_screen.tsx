@@ -86,6 +86,20 @@ function RoundIconButton({ icon, hint, onClick, pressed }: { icon: string; hint:
   );
 }
 
+/** The map; the car on it repaints this alone as the driver's positions arrive. */
+function PassengerMap({ state }: { state: PassengerHomeState }) {
+  useListenable(state.vehicleOnMap);
+  return (
+    <TaxiMap
+      {...state.mapInputs}
+      {...state.vehicleOnMap.inputs}
+      onCameraMoveStarted={() => state.onCameraMoveStarted()}
+      onCameraIdle={(point) => void state.onCameraIdle(point)}
+      onRouteChanged={(preview) => state.onRouteChanged(preview)}
+    />
+  );
+}
+
 /** The passenger's working surface: the map with the order sheet, or the active order panel. */
 export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
   const navigation = useNavigation();
@@ -187,12 +201,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
   return (
     <main className="passenger-home" aria-label={state.isSharedForm ? 'Совместная поездка' : 'Пассажир'}>
       <div className="passenger-map">
-        <TaxiMap
-          {...state.mapInputs}
-          onCameraMoveStarted={() => state.onCameraMoveStarted()}
-          onCameraIdle={(point) => void state.onCameraIdle(point)}
-          onRouteChanged={(preview) => state.onRouteChanged(preview)}
-        />
+        <PassengerMap state={state} />
       </div>
 
       {state.isSharedForm ? (

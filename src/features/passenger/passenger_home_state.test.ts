@@ -442,12 +442,35 @@ describe('following the active order', () => {
     expect(repaints).toBe(1);
   });
 
-  it('the map follows the relayed position of the driver', async () => {
+  it('the map follows the relayed position of the driver, repainting the map alone and only when the car moves', async () => {
     const h = await homeHarness();
     h.store.setActive(sampleOrder({ id: 'o-7', status: 'driver_en_route' }));
+    await flushMicrotasks();
     const { VehicleLocation } = await import('../../core/tracking');
-    h.tracking.relay(new VehicleLocation({ point: new GeoPoint(56.11, 40.26), recordedAt: new Date(), heading: 90, hasHeading: true }));
-    expect(h.state.mapInputs).toMatchObject({ vehiclePoint: new GeoPoint(56.11, 40.26), vehicleHeading: 90, vehicleHasHeading: true, pickingSelection: null });
+    let homeRepaints = 0;
+    let mapRepaints = 0;
+    h.state.addListener(() => homeRepaints++);
+    h.state.vehicleOnMap.addListener(() => mapRepaints++);
+    const at = (latitude: number, heading: number | null, recordedAt = new Date()) =>
+      new VehicleLocation({ point: new GeoPoint(latitude, 40.26), recordedAt, heading: heading ?? 0, hasHeading: heading !== null });
+
+    h.tracking.relay(at(56.11, 90));
+    expect(h.state.vehicleOnMap.inputs).toEqual({ vehiclePoint: new GeoPoint(56.11, 40.26), vehicleHeading: 90, vehicleHasHeading: true });
+    expect(h.state.mapInputs).toMatchObject({ pickingSelection: null });
+    expect([homeRepaints, mapRepaints]).toEqual([0, 1]);
+    // The same place and heading again (a later fix of a car standing still), and a notice of the
+    // channel that brings no position: nothing to draw.
+    h.tracking.relay(at(56.11, 90, new Date(Date.now() + 5_000)));
+    h.tracking.notifyChanged();
+    expect(mapRepaints).toBe(1);
+    // Turning, losing the heading, moving, and the car gone: each is drawn.
+    h.tracking.relay(at(56.11, 180));
+    h.tracking.relay(at(56.11, null));
+    h.tracking.relay(at(56.12, null));
+    h.tracking.relay(null);
+    expect(mapRepaints).toBe(5);
+    expect(h.state.vehicleOnMap.inputs).toEqual({ vehiclePoint: null, vehicleHeading: 0, vehicleHasHeading: false });
+    expect(homeRepaints).toBe(0);
   });
 
   it.each([

@@ -154,6 +154,39 @@ export function largestPassengerCount(isSharedForm: boolean, trip: SharedRideTri
 }
 
 /**
+ * The driver's car on the passenger's map. It notifies on its own, and only when what the map draws
+ * moves, so a relayed position repaints the map and not the whole home.
+ */
+export class VehicleOnMap extends ChangeNotifier {
+  private _location: VehicleLocation | null = null;
+
+  /** The map's car inputs. */
+  get inputs(): { vehiclePoint: GeoPoint | null; vehicleHeading: number; vehicleHasHeading: boolean } {
+    const location = this._location;
+    return {
+      vehiclePoint: location?.point ?? null,
+      vehicleHeading: location?.heading ?? 0,
+      vehicleHasHeading: location?.hasValidHeading ?? false,
+    };
+  }
+
+  /** Shows `location` (null: no car); a fix that draws as the last one notifies nobody. */
+  show(location: VehicleLocation | null): void {
+    const shown = this._location;
+    this._location = location;
+    const same =
+      shown === location ||
+      (shown !== null &&
+        location !== null &&
+        shown.point.latitude === location.point.latitude &&
+        shown.point.longitude === location.point.longitude &&
+        shown.hasValidHeading === location.hasValidHeading &&
+        (!location.hasValidHeading || shown.heading === location.heading));
+    if (!same) this.notifyListeners();
+  }
+}
+
+/**
  * The behaviour of the passenger home: both ends and their suggestion lists,
  * picking with the map's centre pin, the route, the phone's position, the
  * fare quote, placing an order and following the active one. The view renders
@@ -229,7 +262,9 @@ export class PassengerHomeState extends ChangeNotifier {
   private readonly _o: PassengerHomeOptions;
   private readonly _tariff = new TariffCalculator();
   private readonly _onStoreChanged = () => this._onOrderStoreChanged();
-  private readonly _onTrackingChanged = () => this.notifyListeners();
+  /** The car on the map, which repaints the map alone as positions arrive. */
+  readonly vehicleOnMap = new VehicleOnMap();
+  private readonly _onTrackingChanged = () => this.vehicleOnMap.show(this._o.trackingClient?.driverLocation ?? null);
 
   constructor(options: PassengerHomeOptions) {
     super();
@@ -393,10 +428,9 @@ export class PassengerHomeState extends ChangeNotifier {
     return this.bothEndsChosen && this.currentTariff !== null && !this._o.orderStore.isBusy && !this._isCreating;
   }
 
-  /** The map's inputs that come from this screen. */
+  /** The map's inputs that come from this screen, but the car (`vehicleOnMap`). */
   get mapInputs() {
     const order = this.activeOrder;
-    const vehicle = this._o.trackingClient?.driverLocation ?? null;
     return {
       pickup: order ? order.pickup : this._pickup,
       destination: order ? order.destination : this._destination,
@@ -404,9 +438,6 @@ export class PassengerHomeState extends ChangeNotifier {
       focusedSelection: order ? null : this._activeSelection,
       focusRequest: this._mapFocusRequest,
       routeRequest: this._routeRequest,
-      vehiclePoint: vehicle?.point ?? null,
-      vehicleHeading: vehicle?.heading ?? 0,
-      vehicleHasHeading: vehicle?.hasValidHeading ?? false,
       userPoint: this._userLocation?.point ?? null,
       showUserLocation: this._userLocation !== null,
       userLocationRequest: this._centerOnUserRequest,
@@ -423,6 +454,7 @@ export class PassengerHomeState extends ChangeNotifier {
     this._offResume = this._o.lifecycle?.onResume(() => this._onResume()) ?? null;
     this._o.orderStore.addListener(this._onStoreChanged);
     this._o.trackingClient?.addListener(this._onTrackingChanged);
+    this._onTrackingChanged();
     if (!this.isSharedForm) {
       // A failure here only means the screen starts without the active order; the refresh tries again.
       void this._o.orderStore.loadPassengerActive().catch(() => undefined);
@@ -455,6 +487,7 @@ export class PassengerHomeState extends ChangeNotifier {
     this._o.trackingClient?.removeListener(this._onTrackingChanged);
     this._o.trackingClient?.clearOrder();
     this._o.addressSearch.dispose();
+    this.vehicleOnMap.dispose();
     super.dispose();
   }
 

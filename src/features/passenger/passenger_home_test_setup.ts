@@ -85,8 +85,12 @@ export class FakeTracking extends ChangeNotifier {
   clearOrder(): void {
     this.log.push('clear');
   }
-  relay(location: VehicleLocation): void {
+  relay(location: VehicleLocation | null): void {
     this.driverLocation = location;
+    this.notifyListeners();
+  }
+  /** A notification that changes no position (the channel's state). */
+  notifyChanged(): void {
     this.notifyListeners();
   }
 }

@@ -1,19 +1,6 @@
 import lockReset from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
-import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
-import { Icon } from '../../features/common';
+import { RetryScreen } from './retry_screen';
 
 export function AuthRecoveryScreen({ onRetry }: { onRetry: () => void }) {
-  return (
-    <main className="screen">
-      <div className="safe-center" style={{ gap: 16 }}>
-        <Icon svg={lockReset} size={48} />
-        <h1 className="title-large">Не удалось восстановить вход</h1>
-        <p className="muted">Данные аккаунта не удалены. Повторите попытку.</p>
-        <button type="button" className="btn btn-filled" onClick={onRetry}>
-          <Icon svg={refresh} />
-          Повторить
-        </button>
-      </div>
-    </main>
-  );
+  return <RetryScreen icon={lockReset} title="Не удалось восстановить вход" text="Данные аккаунта не удалены. Повторите попытку." onRetry={onRetry} />;
 }

@@ -30,6 +30,7 @@ import { ChangeNotifier } from '../../core/state';
 import { LocationPermissionException, type DeviceLocationService, type LocationSubscription, type TrackingClient, type VehicleLocation } from '../../core/tracking';
 import type { AppLifecycle, Unsubscribe } from '../../platform/app_lifecycle';
 import { isAheadOfPickupTime } from './passenger_texts';
+import { VehicleOnMap } from '../map/vehicle_on_map';
 
 /** The order store as the passenger home uses it. */
 export type PassengerOrderStore = Pick<
@@ -151,39 +152,6 @@ export function largestPassengerCount(isSharedForm: boolean, trip: SharedRideTri
   if (!isSharedForm) return 3;
   if (trip) return Math.max(1, Math.min(3, trip.availableSeats));
   return 2;
-}
-
-/**
- * The driver's car on the passenger's map. It notifies on its own, and only when what the map draws
- * moves, so a relayed position repaints the map and not the whole home.
- */
-export class VehicleOnMap extends ChangeNotifier {
-  private _location: VehicleLocation | null = null;
-
-  /** The map's car inputs. */
-  get inputs(): { vehiclePoint: GeoPoint | null; vehicleHeading: number; vehicleHasHeading: boolean } {
-    const location = this._location;
-    return {
-      vehiclePoint: location?.point ?? null,
-      vehicleHeading: location?.heading ?? 0,
-      vehicleHasHeading: location?.hasValidHeading ?? false,
-    };
-  }
-
-  /** Shows `location` (null: no car); a fix that draws as the last one notifies nobody. */
-  show(location: VehicleLocation | null): void {
-    const shown = this._location;
-    this._location = location;
-    const same =
-      shown === location ||
-      (shown !== null &&
-        location !== null &&
-        shown.point.latitude === location.point.latitude &&
-        shown.point.longitude === location.point.longitude &&
-        shown.hasValidHeading === location.hasValidHeading &&
-        (!location.hasValidHeading || shown.heading === location.heading));
-    if (!same) this.notifyListeners();
-  }
 }
 
 /**

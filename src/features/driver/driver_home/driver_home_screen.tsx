@@ -13,7 +13,8 @@ import type { DeviceLocationService, TrackingClient } from '../../../core/tracki
 import type { AppLifecycle } from '../../../platform/app_lifecycle';
 import type { SecureStorage } from '../../../platform/secure_storage';
 import { useListenable, useNavigation, type NavigationStack } from '../../common';
-import { MapServicesProvider, TaxiMap, createTaxiMapServices } from '../../map';
+import { MapServicesProvider, TaxiMap, createTaxiMapServices, type TaxiMapProps } from '../../map';
+import type { VehicleOnMap } from '../../map/vehicle_on_map';
 import {
   openDriverMenu,
   openDriverSurveySheet,
@@ -120,6 +121,12 @@ function createUi(
   return ui;
 }
 
+/** The map; the car on it repaints this alone as the driver's own positions arrive. */
+function DriverMap({ car, ...props }: Omit<TaxiMapProps, 'vehiclePoint' | 'vehicleHeading' | 'vehicleHasHeading'> & { car: VehicleOnMap }) {
+  useListenable(car);
+  return <TaxiMap {...props} {...car.inputs} />;
+}
+
 /** The working screen of an approved driver: the map with the shift, board and current order over it. */
 export default function DriverHomeScreen(props: DriverHomeScreenProps) {
   const navigation = useNavigation();
@@ -159,7 +166,6 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
 
   const active = store.activeDriverOrder;
   const work = store.driverWorkState;
-  const location = state.effectiveLocation;
   const destination = active ? state.navigationDestination(active) : null;
   const otherReservations = active ? store.reservations.filter((order) => order.id !== active.id) : store.reservations;
 
@@ -212,16 +218,14 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
     <MapServicesProvider services={services}>
       <main className="driver-home" aria-label="Водитель">
         <div className="driver-map">
-          <TaxiMap
+          <DriverMap
+            car={state.carOnMap}
             pickup={active ? state.routeStart : null}
             destination={destination}
             routeStops={active ? (state.navigationStops(active) ?? []) : []}
             focusRequest={0}
             routeRequest={0}
             onRouteChanged={onRouteChanged}
-            vehiclePoint={location?.point ?? null}
-            vehicleHeading={location?.heading ?? 0}
-            vehicleHasHeading={location?.hasValidHeading ?? false}
             showUserLocation={false}
             navigationMode={active !== null}
             recenterRequest={state.recenterRequests}

@@ -206,11 +206,33 @@ describe('location feed and route anchor', () => {
     expect(h.home.routeAnchorPoint).toEqual(street);
     const routeStart = h.home.routeStart;
     await h.clock.advance(afterMs);
+    // The car on the map follows every fix; the rest of the home repaints only when the route start moves.
+    let homeRepaints = 0;
+    let carRepaints = 0;
+    h.home.addListener(() => homeRepaints++);
+    h.home.carOnMap.addListener(() => carRepaints++);
     const next = north(street, metres);
     h.emit({ latitude: next.latitude, longitude: next.longitude });
     expect(h.home.displayLocation?.point).toEqual(next);
+    expect(h.home.carOnMap.inputs.vehiclePoint).toEqual(next);
     expect(h.home.routeAnchorPoint).toEqual(moves ? next : street);
     expect(h.home.routeStart === routeStart).toBe(!moves);
+    expect([homeRepaints, carRepaints]).toEqual([moves ? 1 : 0, 1]);
+    h.home.dispose();
+  });
+
+  it('the first fix repaints the whole home (the route start appears); the car standing still repaints nothing', async () => {
+    const h = await online();
+    let homeRepaints = 0;
+    let carRepaints = 0;
+    h.home.addListener(() => homeRepaints++);
+    h.home.carOnMap.addListener(() => carRepaints++);
+    h.emit({ latitude: street.latitude, longitude: street.longitude });
+    expect(h.home.routeStart).not.toBeNull();
+    expect([homeRepaints, carRepaints]).toEqual([1, 1]);
+    await h.clock.advance(5_000);
+    h.emit({ latitude: street.latitude, longitude: street.longitude });
+    expect([homeRepaints, carRepaints]).toEqual([1, 1]);
     h.home.dispose();
   });
 

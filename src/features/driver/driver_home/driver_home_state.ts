@@ -25,6 +25,7 @@ import {
   type TrackingClient,
 } from '../../../core/tracking';
 import type { SecureStorage } from '../../../platform/secure_storage';
+import { VehicleOnMap } from '../../map/vehicle_on_map';
 
 /** A reason the driver may give for cancelling: the code goes out as "reasonCode", the label as "reason". */
 export interface DriverCancelReason {
@@ -153,6 +154,8 @@ export class DriverHomeState extends ChangeNotifier {
   private _motionFilter = new NavigationMotionFilter();
   private _rawLocation: VehicleLocation | null = null;
   private _displayLocation: VehicleLocation | null = null;
+  /** The car on the map, which repaints the map alone as the driver's own positions arrive. */
+  readonly carOnMap = new VehicleOnMap();
   private _routeAnchorPoint: GeoPoint | null = null;
   private _routeAnchorTime: number | null = null;
   private _routePreview: RoutePreview = RoutePreview.idle;
@@ -186,6 +189,7 @@ export class DriverHomeState extends ChangeNotifier {
     this._location = inputs.deviceLocation;
     this._clock = inputs.clock;
     this._ui = inputs.ui;
+    this.carOnMap.show(this.effectiveLocation);
   }
 
   // ---- What the view shows ------------------------------------------------
@@ -348,11 +352,14 @@ export class DriverHomeState extends ChangeNotifier {
 
   override dispose(): void {
     this.close();
+    this.carOnMap.dispose();
     super.dispose();
   }
 
   private _repaint(): void {
-    if (!this._closed) this.notifyListeners();
+    if (this._closed) return;
+    this.carOnMap.show(this.effectiveLocation);
+    this.notifyListeners();
   }
 
   private _onPushEvent(type: string): void {
@@ -533,6 +540,14 @@ export class DriverHomeState extends ChangeNotifier {
 
   _onVehicleLocation(raw: VehicleLocation): void {
     if (this._closed) return;
+    // Every fix moves the car on the map; the rest of the home changes only with the first fix,
+    // a location notice cleared, or the route start moved.
+    const homeChanges =
+      this._displayLocation === null ||
+      this._locationMessage !== null ||
+      this._locationNeedsAppSettings ||
+      this._locationNeedsSystemSettings;
+    const anchorBefore = this._routeAnchorPoint;
     const filtered = this._motionFilter.apply(raw);
     const now = this._clock.now();
     const anchor = this._routeAnchorPoint;
@@ -547,7 +562,8 @@ export class DriverHomeState extends ChangeNotifier {
     this._locationMessage = null;
     this._locationNeedsAppSettings = false;
     this._locationNeedsSystemSettings = false;
-    this._repaint();
+    if (homeChanges || this._routeAnchorPoint !== anchorBefore) this._repaint();
+    else this.carOnMap.show(this.effectiveLocation);
 
     const order = this._store.activeDriverOrder;
     if (order === null || !(raw.accuracyMeters <= publishAccuracyLimitMeters)) return;

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium';
 import { freePort, node, viteBin } from '../scripts/processes';
-import { pageTime } from './support/page_time';
+import { markStartTime, pageTime, roleSelectionMark } from './support/page_time';
 
 const budgetKb = 120;
 const loads = 7;
@@ -21,16 +21,6 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-/** The start time of the role selection's performance mark, once it exists (a plain script text for the page). */
-const waitForMark = `new Promise((resolve) => {
-  const name = 'taxi-lmr:role-selection';
-  const found = () => performance.getEntriesByName(name)[0];
-  if (found()) return resolve(found().startTime);
-  new PerformanceObserver((list, observer) => {
-    const mark = list.getEntriesByName(name)[0];
-    if (mark) { observer.disconnect(); resolve(mark.startTime); }
-  }).observe({ type: 'mark', buffered: true });
-})`;
 
 console.log('building…');
 execSync(`"${node}" "${viteBin}" build --logLevel error`, { stdio: 'inherit' });
@@ -125,7 +115,7 @@ try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(base);
-    times.push(await pageTime(cdp, waitForMark, 'the role selection never marked itself'));
+    times.push(await pageTime(cdp, markStartTime(roleSelectionMark), 'the role selection never marked itself'));
     await context.close();
   }
   await browser.close();

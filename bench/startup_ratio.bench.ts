@@ -15,7 +15,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { createDevService } from '../dev-service/service';
 import { readSettings } from '../dev-service/settings';
 import { findChromium } from '../scripts/find_chromium';
-import { pageTime } from './support/page_time';
+import { markStartTime, pageTime, roleSelectionMark } from './support/page_time';
 import { serve } from './support/serve';
 import { signInDemoPassenger } from './support/sign_in';
 
@@ -70,14 +70,6 @@ async function loadAndTime(page: Page, cdp: CDPSession, url: string | null): Pro
   return pageTime(cdp, 'window.__shown', 'the page never showed what the bench waits for');
 }
 
-/** The start time of the app's mark that its role selection can act on a tap (a plain script text for the page). */
-const readyMark = `new Promise((resolve) => {
-  const name = 'taxi-lmr:role-selection';
-  new PerformanceObserver((list, observer) => {
-    const mark = list.getEntriesByName(name)[0];
-    if (mark) { observer.disconnect(); resolve(mark.startTime); }
-  }).observe({ type: 'mark', buffered: true });
-})`;
 
 /**
  * Time from navigation start to the first button with `buttonText` in the document, in a fresh
@@ -90,7 +82,7 @@ async function timeToButton(browser: Browser, url: string, buttonText: string, r
     const cdp = await slowDown(context, page);
     await page.addInitScript(watchFor('button', buttonText));
     const shown = await loadAndTime(page, cdp, url);
-    return { shown, ready: ready ? await pageTime(cdp, readyMark, 'the role selection never became ready') : shown };
+    return { shown, ready: ready ? await pageTime(cdp, markStartTime(roleSelectionMark), 'the role selection never became ready') : shown };
   } finally {
     await context.close();
   }

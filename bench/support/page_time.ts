@@ -11,3 +11,14 @@ export async function pageTime(cdp: CDPSession, expression: string, what: string
   if (!Number.isFinite(value)) throw new Error(`${what}: ${JSON.stringify(answer.exceptionDetails ?? answer.result)}`);
   return value;
 }
+
+/** A promise of the start time of the performance mark `name`, once it exists (a plain script text for the page). */
+export const markStartTime = (name: string) => `new Promise((resolve) => {
+  new PerformanceObserver((list, observer) => {
+    const mark = list.getEntriesByName(${JSON.stringify(name)})[0];
+    if (mark) { observer.disconnect(); resolve(mark.startTime); }
+  }).observe({ type: 'mark', buffered: true });
+})`;
+
+/** The role selection's mark: the screen can act on a tap. */
+export const roleSelectionMark = 'taxi-lmr:role-selection';

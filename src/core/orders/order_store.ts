@@ -21,7 +21,7 @@ import {
 } from '../models';
 import { ApiException } from '../network';
 import { ChangeNotifier } from '../state';
-import { keepIfSame } from '../utils';
+import { keepIfSame, sameReferences } from '../utils';
 import {
   acceptedOrderIsQueued,
   canAcceptBoardOrderAt,
@@ -831,8 +831,9 @@ export class OrderStore extends ChangeNotifier {
   /**
    * Runs one operation: counts it as loading (unless `showLoading` is false),
    * clears and then records the last service error, and notifies at start and
-   * end (a silent one only when what the store shows changed). When the account changed meanwhile the reset has already cleared the
-   * state, so the end touches nothing; the result is still returned.
+   * end (a silent one only when what the store shows changed). When the account
+   * changed meanwhile the reset has already cleared the state, so the end
+   * touches nothing; the result is still returned.
    */
   private async _run<T>(action: () => Promise<T>, showLoading = true): Promise<T> {
     const generation = this._accountGeneration;
@@ -858,7 +859,7 @@ export class OrderStore extends ChangeNotifier {
           this._isBusy = this._busyCount > 0;
         }
         const after = before === null ? null : this._observedState();
-        if (before === null || after === null || before.some((value, i) => value !== after[i])) this.notifyListeners();
+        if (before === null || after === null || !sameReferences(before, after)) this.notifyListeners();
       }
     }
   }

@@ -2,7 +2,7 @@ import { isLocalDevelopmentSession, type AuthController } from '../auth';
 import { systemClock, type Clock } from '../clock';
 import { ApiException } from '../network';
 import { ChangeNotifier } from '../state';
-import { keepIfSame } from '../utils';
+import { keepIfSame, sameReferences } from '../utils';
 import type { SupportApiClient } from './support_api_client';
 import { SupportConversation, SupportMessage, SupportParticipant } from './support_models';
 
@@ -143,7 +143,7 @@ export class SupportStore extends ChangeNotifier {
     let shown = this._observedState();
     const notifyIfChanged = () => {
       const now = this._observedState();
-      if (now.some((value, i) => value !== shown[i])) this.notifyListeners();
+      if (!sameReferences(now, shown)) this.notifyListeners();
       shown = now;
     };
     mark(true);

@@ -1,2 +1,2 @@
 export { personFirstName } from './person_name';
-export { keepIfSame, sameValue } from './same_value';
+export { keepIfSame, sameReferences, sameValue } from './same_value';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint } from '../models';
-import { keepIfSame, sameValue } from './same_value';
+import { keepIfSame, sameReferences, sameValue } from './same_value';
 
 class Box {
   constructor(
@@ -44,5 +44,12 @@ describe('sameValue', () => {
     const changed = box('b');
     expect(keepIfSame(old, changed)).toBe(changed);
     expect(keepIfSame<Box | null>(old, null)).toBeNull();
+  });
+
+  it('sameReferences compares place by place by reference, not by content', () => {
+    const order = box();
+    expect(sameReferences([order, 'x', null, false], [order, 'x', null, false])).toBe(true);
+    expect(sameReferences([order], [box()])).toBe(false);
+    expect(sameReferences([order, null], [order])).toBe(false);
   });
 });

@@ -30,3 +30,8 @@ export function sameValue(a: unknown, b: unknown): boolean {
 export function keepIfSame<T>(previous: T, next: T): T {
   return sameValue(previous, next) ? previous : next;
 }
+
+/** Whether two lists of what a store shows hold the very same values, place by place (by reference). */
+export function sameReferences(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, i) => value === b[i]);
+}

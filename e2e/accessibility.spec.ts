@@ -150,7 +150,7 @@ test('the passenger home: engagement dialogs, idle, addresses, the map pin, shar
 
 test('the passenger\'s active order panel in each status, with the order chat and the transfer details', async ({ page, request }, testInfo) => {
   test.setTimeout(90_000);
-  // The drawn map (no map key here), so the gallery shows the ends and the car.
+  // The app's own drawn map (no map key here), so the gallery shows the panels over the district's roads and river.
   const statuses = [
     ['open', 'Отменить заказ'],
     ['accepted', 'Чат с водителем'],

@@ -3,8 +3,8 @@ import { ChangeNotifier } from '../../core/state';
 import type { VehicleLocation } from '../../core/tracking';
 
 /**
- * The car on a home's map. It notifies on its own, and only when what the map draws moves, so a new
- * position repaints the map and not the whole home.
+ * The car on a home's map. It notifies on its own, and only when what the map draws moves; the map
+ * listens to it directly, so a new position moves the marker and renders no component.
  */
 export class VehicleOnMap extends ChangeNotifier {
   private _location: VehicleLocation | null = null;

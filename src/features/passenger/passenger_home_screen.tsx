@@ -86,13 +86,12 @@ function RoundIconButton({ icon, hint, onClick, pressed }: { icon: string; hint:
   );
 }
 
-/** The map; the car on it repaints this alone as the driver's positions arrive. */
+/** The map; the driver's positions move the car on it without repainting anything. */
 function PassengerMap({ state }: { state: PassengerHomeState }) {
-  useListenable(state.vehicleOnMap);
   return (
     <TaxiMap
       {...state.mapInputs}
-      {...state.vehicleOnMap.inputs}
+      car={state.vehicleOnMap}
       onCameraMoveStarted={() => state.onCameraMoveStarted()}
       onCameraIdle={(point) => void state.onCameraIdle(point)}
       onRouteChanged={(preview) => state.onRouteChanged(preview)}

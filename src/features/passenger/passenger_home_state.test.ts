@@ -442,7 +442,7 @@ describe('following the active order', () => {
     expect(repaints).toBe(1);
   });
 
-  it('the map follows the relayed position of the driver, repainting the map alone and only when the car moves', async () => {
+  it('the map follows the relayed position of the driver, telling the map alone and only when the car moves', async () => {
     const h = await homeHarness();
     h.store.setActive(sampleOrder({ id: 'o-7', status: 'driver_en_route' }));
     await flushMicrotasks();

@@ -230,7 +230,7 @@ export class PassengerHomeState extends ChangeNotifier {
   private readonly _o: PassengerHomeOptions;
   private readonly _tariff = new TariffCalculator();
   private readonly _onStoreChanged = () => this._onOrderStoreChanged();
-  /** The car on the map, which repaints the map alone as positions arrive. */
+  /** The car on the map: positions move it on the map and repaint nothing else. */
   readonly vehicleOnMap = new VehicleOnMap();
   private readonly _onTrackingChanged = () => this.vehicleOnMap.show(this._o.trackingClient?.driverLocation ?? null);
 

@@ -13,8 +13,7 @@ import type { DeviceLocationService, TrackingClient } from '../../../core/tracki
 import type { AppLifecycle } from '../../../platform/app_lifecycle';
 import type { SecureStorage } from '../../../platform/secure_storage';
 import { useListenable, useNavigation, type NavigationStack } from '../../common';
-import { MapServicesProvider, TaxiMap, createTaxiMapServices, type TaxiMapProps } from '../../map';
-import type { VehicleOnMap } from '../../map/vehicle_on_map';
+import { MapServicesProvider, TaxiMap, createTaxiMapServices } from '../../map';
 import {
   openDriverMenu,
   openDriverSurveySheet,
@@ -121,11 +120,6 @@ function createUi(
   return ui;
 }
 
-/** The map; the car on it repaints this alone as the driver's own positions arrive. */
-function DriverMap({ car, ...props }: Omit<TaxiMapProps, 'vehiclePoint' | 'vehicleHeading' | 'vehicleHasHeading'> & { car: VehicleOnMap }) {
-  useListenable(car);
-  return <TaxiMap {...props} {...car.inputs} />;
-}
 
 /** The working screen of an approved driver: the map with the shift, board and current order over it. */
 export default function DriverHomeScreen(props: DriverHomeScreenProps) {
@@ -218,7 +212,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
     <MapServicesProvider services={services}>
       <main className="driver-home" aria-label="Водитель">
         <div className="driver-map">
-          <DriverMap
+          <TaxiMap
             car={state.carOnMap}
             pickup={active ? state.routeStart : null}
             destination={destination}

@@ -154,7 +154,7 @@ export class DriverHomeState extends ChangeNotifier {
   private _motionFilter = new NavigationMotionFilter();
   private _rawLocation: VehicleLocation | null = null;
   private _displayLocation: VehicleLocation | null = null;
-  /** The car on the map, which repaints the map alone as the driver's own positions arrive. */
+  /** The car on the map: the driver's own positions move it on the map and repaint nothing else. */
   readonly carOnMap = new VehicleOnMap();
   private _routeAnchorPoint: GeoPoint | null = null;
   private _routeAnchorTime: number | null = null;

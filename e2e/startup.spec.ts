@@ -93,6 +93,23 @@ test.describe('the role selection drawn before the app has loaded', () => {
     await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeVisible();
   });
 
+  test('a card focused from the keyboard keeps the focus when the app takes the screen over', async ({ page }) => {
+    const release = await holdAppCode(page);
+    await page.goto('/');
+    const driver = page.getByRole('button', { name: /Я водитель/ });
+    await expect(driver).toBeVisible();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(driver).toBeFocused();
+    release();
+    await page.waitForFunction(() => performance.getEntriesByName('taxi-lmr:role-selection').length > 0);
+    await expect(driver).toBeFocused();
+    // The focus is on the app's own card: Enter opens the driver's sign-up.
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Водитель', { exact: true })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeVisible();
+  });
+
   test('app code that fails to load says so, and a retry starts the app', async ({ page }, testInfo) => {
     await page.route(/\/src\/app\/start\.tsx/, (route) => route.abort('connectionfailed'));
     await page.goto('/');

@@ -14,18 +14,20 @@ describe('storedNothingYet', () => {
 });
 
 describe('EarlyRoleTap', () => {
-  it('keeps the first card tapped and answers it once', () => {
+  it('keeps the first card tapped and the focus noted last, and answers them once', () => {
     const tap = new EarlyRoleTap();
     tap.record('driver');
     tap.record('passenger');
-    expect(tap.take()).toBe('driver');
-    expect(tap.take()).toBeNull();
+    tap.noteFocus('passenger');
+    expect(tap.take()).toEqual({ tapped: 'driver', focused: 'passenger' });
+    expect(tap.take()).toEqual({ tapped: null, focused: null });
   });
 
-  it('ignores taps once the app has taken over, and answers null without a tap', () => {
+  it('ignores taps and focus once the app has taken over, and answers neither without them', () => {
     const tap = new EarlyRoleTap();
-    expect(tap.take()).toBeNull();
+    expect(tap.take()).toEqual({ tapped: null, focused: null });
     tap.record('passenger');
-    expect(tap.take()).toBeNull();
+    tap.noteFocus('driver');
+    expect(tap.take()).toEqual({ tapped: null, focused: null });
   });
 });

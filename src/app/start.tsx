@@ -1,12 +1,13 @@
 import type { Root } from 'react-dom/client';
 import { firebaseMessagingBackgroundHandler } from '../core/notifications';
-import type { EarlyRoleTap } from './early_start';
+import { focusedRoleCard, type EarlyRoleTap } from './early_start';
 import { selectPlatform } from './platform';
 import { TaxiLmrApp, createTaxiLmrAppState } from './taxi_lmr_app';
 
 /**
  * Starts the app into `root`. `earlyTap` is there when the role selection was drawn before this code
- * arrived: a card tapped meanwhile is opened as soon as the app shows the role selection itself.
+ * arrived: a card tapped meanwhile is opened as soon as the app shows the role selection itself, and a
+ * card that holds the focus keeps it.
  */
 export async function startApp(root: Root, earlyTap: EarlyRoleTap | null): Promise<void> {
   const platform = await selectPlatform();
@@ -19,6 +20,7 @@ export async function startApp(root: Root, earlyTap: EarlyRoleTap | null): Promi
   state.onceStarted(() => {
     // A tap meant for the role selection never opens anything on another home.
     if (state.selectHome().kind !== 'role-selection') earlyTap?.take();
+    else earlyTap?.noteFocus(focusedRoleCard());
     root.render(<TaxiLmrApp platform={platform} state={state} takeEarlyRoleTap={earlyTap?.take} />);
   });
 }

@@ -1,9 +1,9 @@
 import { Suspense, useEffect } from 'react';
 import { AppUpdateOverlay } from '../features/update';
 import { RegistrationView, RoleSelectionScreen, preloadRegistrationScreen } from '../features/auth';
+import type { EarlyRoleHandover } from '../features/auth/role_selection_view';
 import { NavigationHost, preloadable, useListenable } from '../features/common';
 import { loadDriverHomeScreen } from '../features/driver/driver_home_loader';
-import type { AppRole } from '../core/auth';
 import type { PassengerHomeLinks } from '../features/passenger';
 import type { DriverVerificationScreenProps } from '../features/driver/verification';
 import { TaxiLmrAppState, type HomeChoice } from './app_state';
@@ -48,7 +48,7 @@ const preloadHome = (home: HomeChoice['kind']): Promise<void> => {
 interface HomeProps {
   state: TaxiLmrAppState;
   platform: Platform;
-  takeEarlyRoleTap?: () => AppRole | null;
+  takeEarlyRoleTap?: () => EarlyRoleHandover;
 }
 
 function Home({ state, platform, takeEarlyRoleTap }: HomeProps) {
@@ -63,7 +63,7 @@ function Home({ state, platform, takeEarlyRoleTap }: HomeProps) {
   return <Suspense fallback={<AuthLoadingScreen />}>{homeScreen(choice, state, platform, takeEarlyRoleTap)}</Suspense>;
 }
 
-function homeScreen(choice: HomeChoice, state: TaxiLmrAppState, platform: Platform, takeEarlyRoleTap?: () => AppRole | null) {
+function homeScreen(choice: HomeChoice, state: TaxiLmrAppState, platform: Platform, takeEarlyRoleTap?: () => EarlyRoleHandover) {
   const logout = () => state.logout();
   switch (choice.kind) {
     case 'loading':
@@ -151,7 +151,7 @@ export function createTaxiLmrAppState(platform: Platform): TaxiLmrAppState {
 
 /**
  * The application: one composition root for the whole run, the home keyed by the account generation.
- * `takeEarlyRoleTap` answers, once, a card tapped on the role selection drawn before the app arrived.
+ * `takeEarlyRoleTap` answers, once, the card tapped and the card focused on the role selection drawn before the app arrived.
  */
 export function TaxiLmrApp({ platform, state, takeEarlyRoleTap }: HomeProps) {
   useEffect(() => () => state.dispose(), [state]);

@@ -2,11 +2,14 @@ import { useEffect, useRef } from 'react';
 import type { AppRole } from '../../core/auth';
 import { useNavigation } from '../common';
 import { pushRegistrationPage, type RegistrationScreenProps } from './registration_page';
-import { RoleSelectionView } from './role_selection_view';
+import { RoleSelectionView, type EarlyRoleHandover } from './role_selection_view';
 
 type RoleSelectionScreenProps = Omit<RegistrationScreenProps, 'role' | 'startingDraft' | 'draftStore' | 'onDraftCleared'> & {
-  /** A card tapped before this screen could act on it (on the same screen drawn ahead of the app): opened on mount. */
-  takeEarlyTap?: () => AppRole | null;
+  /**
+   * What happened on the same screen drawn ahead of the app, taken on mount: a card tapped there
+   * is opened, else the card that held the focus gets it back.
+   */
+  takeEarlyTap?: () => EarlyRoleHandover;
 };
 
 /**
@@ -25,10 +28,12 @@ export function RoleSelectionScreen({ takeEarlyTap, ...props }: RoleSelectionScr
     void pushRegistrationPage(navigation, { role, authApi, authController, secureStorage, imagePicker, clock })
       .finally(() => (pageOpen.current = false));
   };
-  // What the first render knows, for the mount: the tap to take is taken once.
+  const view = useRef<HTMLElement | null>(null);
+  // What the first render knows, for the mount: the handover is taken once.
   const openEarlyTap = useRef(() => {
-    const role = takeEarlyTap?.() ?? null;
-    if (role !== null) open(role);
+    const handover = takeEarlyTap?.();
+    if (handover?.tapped) open(handover.tapped);
+    else if (handover?.focused) view.current?.querySelector<HTMLElement>(`[data-role-card="${handover.focused}"]`)?.focus();
   });
 
   useEffect(() => {
@@ -37,5 +42,5 @@ export function RoleSelectionScreen({ takeEarlyTap, ...props }: RoleSelectionScr
     openEarlyTap.current();
   }, []);
 
-  return <RoleSelectionView onOpen={open} />;
+  return <RoleSelectionView onOpen={open} rootRef={view} />;
 }

@@ -1,6 +1,7 @@
 import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
 import taxiIcon from '@material-symbols/svg-400/rounded/local_taxi.svg?raw';
 import chevronIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
+import type { Ref } from 'react';
 import type { AppRole } from '../../core/auth';
 import { TaxiBrandMark } from '../common/widgets/brand_mark';
 import { Icon } from '../common/icon';
@@ -28,10 +29,16 @@ const cards: RoleCard[] = [
   },
 ];
 
+/** What the role selection drawn ahead of the app hands to the app's own: the card tapped, and the card that held the focus. */
+export interface EarlyRoleHandover {
+  readonly tapped: AppRole | null;
+  readonly focused: AppRole | null;
+}
+
 /** The role selection as drawn: the brand head and a card per role; a tap on a card calls `onOpen`. */
-export function RoleSelectionView({ onOpen }: { onOpen: (role: AppRole) => void }) {
+export function RoleSelectionView({ onOpen, rootRef }: { onOpen: (role: AppRole) => void; rootRef?: Ref<HTMLElement> }) {
   return (
-    <main className="screen">
+    <main className="screen" ref={rootRef}>
       <div className="role-selection">
         <div className="role-selection__head">
           <TaxiBrandMark size={72} />
@@ -44,6 +51,7 @@ export function RoleSelectionView({ onOpen }: { onOpen: (role: AppRole) => void 
               key={card.role}
               type="button"
               className={`role-card card${card.role === 'passenger' ? ' role-card--highlighted' : ''}`}
+              data-role-card={card.role}
               onClick={() => onOpen(card.role)}
             >
               <span className="role-card__row">

@@ -77,8 +77,8 @@ try {
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
-  /** Bytes of the heap snapshot that belong to the page's own objects. */
-  const ownObjectBytes = async () => {
+  /** Bytes of the heap snapshot that belong to the page's own objects, and those of compiled code. */
+  const snapshotBytes = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     let data = '';
     const onChunk = (event: { chunk: string }) => {
@@ -95,14 +95,16 @@ try {
     const fields = snapshot.snapshot.meta.node_fields;
     const typeNames = snapshot.snapshot.meta.node_types[0];
     const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field)) as [number, number, number];
-    let bytes = 0;
+    let own = 0;
+    let code = 0;
     for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
       const type = typeNames[snapshot.nodes[i + typeAt]!];
       const name = snapshot.strings[snapshot.nodes[i + nameAt]!]!;
-      if (type === 'code' || name.includes('NetworkResourcesData') || name === 'PerformanceResourceTiming') continue;
-      bytes += snapshot.nodes[i + sizeAt]!;
+      const size = snapshot.nodes[i + sizeAt]!;
+      if (type === 'code') code += size;
+      else if (!name.includes('NetworkResourcesData') && name !== 'PerformanceResourceTiming') own += size;
     }
-    return bytes;
+    return { own, code };
   };
 
   // A slow loop around the district's centre: positions a few metres apart, every 5 s.
@@ -125,7 +127,7 @@ try {
   const started = Date.now();
   await drive(warmUpSteps);
   const atFiveMinutes = await heapAfterGc();
-  const ownAtFiveMinutes = await ownObjectBytes();
+  const atFiveMinutesBySnapshot = await snapshotBytes();
   say(`  after 5 min of trip: ${mb(atFiveMinutes)} MB (${((Date.now() - started) / 1000).toFixed(0)} s real)`);
   let atOneHour = 0;
   for (let part = 1; part <= 6; part++) {
@@ -135,16 +137,20 @@ try {
     say(`  ${Math.round((step * stepMs) / 60_000)} min of trip: ${mb(heap)} MB (${((Date.now() - started) / 1000).toFixed(0)} s real)`);
   }
   const atTwoHours = await heapAfterGc();
-  const ownAtTwoHours = await ownObjectBytes();
+  const atTwoHoursBySnapshot = await snapshotBytes();
   const growth = atTwoHours / atFiveMinutes - 1;
-  const ownGrowth = ownAtTwoHours / ownAtFiveMinutes - 1;
+  const ownGrowth = atTwoHoursBySnapshot.own / atFiveMinutesBySnapshot.own - 1;
   say(
     `JS heap after GC, 2 h tracked trip with the chat open: ${mb(atTwoHours)} MB against ${mb(atFiveMinutes)} MB at 5 min, ` +
       `${(growth * 100).toFixed(1)} % (target at most ${(targetGrowth * 100).toFixed(0)} %)`,
   );
   say(
-    `  the page's own objects (without compiled code, DevTools network buffers, resource timings): ${mb(ownAtTwoHours)} MB ` +
-      `against ${mb(ownAtFiveMinutes)} MB, ${(ownGrowth * 100).toFixed(1)} %`,
+    `  the page's own objects (without compiled code, DevTools network buffers, resource timings): ${mb(atTwoHoursBySnapshot.own)} MB ` +
+      `against ${mb(atFiveMinutesBySnapshot.own)} MB, ${(ownGrowth * 100).toFixed(1)} %`,
+  );
+  say(
+    `  the engine's compiled code in the same snapshots: ${mb(atTwoHoursBySnapshot.code)} MB against ${mb(atFiveMinutesBySnapshot.code)} MB ` +
+      `(+${mb(atTwoHoursBySnapshot.code - atFiveMinutesBySnapshot.code)} MB: optimised code of what runs every few seconds)`,
   );
   // The compiled code grows while the engine optimises what runs often, then holds still.
   say(`  the JS heap over the second hour alone: ${mb(atTwoHours)} MB against ${mb(atOneHour)} MB at 1 h, ${((atTwoHours / atOneHour - 1) * 100).toFixed(1)} %`);

@@ -12,7 +12,7 @@ const overlayCode = (id: string): boolean =>
   /[\\/]src[\\/]features[\\/]overlays[\\/]/.test(id) ||
   /[\\/]node_modules[\\/](vaul|@radix-ui|react-remove-scroll|react-remove-scroll-bar|use-sidecar|use-callback-ref|react-style-singleton|get-nonce|aria-hidden|tslib)[\\/]/.test(id);
 
-/** The module the first file imports once the first screen is drawn: the app's services and shell. */
+/** The module the first file imports once the first screen is drawn: React, the app's services and its shell. */
 const appStart = resolve(import.meta.dirname, 'src/app/start.tsx');
 
 interface ModuleGraph {

@@ -5,8 +5,9 @@
 // times from navigation to the first button in the document. Beside it, a second
 // reference (bench/screen_only): the role selection's own markup, styles and icons
 // on React after one storage check, without any of the app's code, which shows how
-// much of the figure the screen itself costs. The app draws that screen from its first file and
-// loads its services behind it; the time it can act on a tap (its own mark) is printed too. A last figure: a reload with a stored
+// much of the figure the screen itself costs. The app draws that screen from the page's own markup
+// with a small first file, before React, and loads React and its services behind it; the time it can
+// act on a tap (its own mark) is printed too. A last figure: a reload with a stored
 // passenger session (signed in through the app's own screens against the stand-in,
 // which runs in this process) until the passenger home shows its map and its order
 // sheet, against the same bare page.

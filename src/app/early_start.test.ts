@@ -18,7 +18,7 @@ describe('EarlyRoleTap', () => {
     const tap = new EarlyRoleTap();
     tap.record('driver');
     tap.record('passenger');
-    tap.noteFocus('passenger');
+    tap.handOver('passenger');
     expect(tap.take()).toEqual({ tapped: 'driver', focused: 'passenger' });
     expect(tap.take()).toEqual({ tapped: null, focused: null });
   });
@@ -27,7 +27,8 @@ describe('EarlyRoleTap', () => {
     const tap = new EarlyRoleTap();
     expect(tap.take()).toEqual({ tapped: null, focused: null });
     tap.record('passenger');
-    tap.noteFocus('driver');
+    tap.handOver('driver');
     expect(tap.take()).toEqual({ tapped: null, focused: null });
   });
 });
+

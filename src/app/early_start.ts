@@ -21,27 +21,57 @@ export function focusedRoleCard(doc: Document = document): AppRole | null {
   return role === 'passenger' || role === 'driver' ? role : null;
 }
 
+/** Puts the page's own markup of a screen (a template of the page) into `root`, in place of what it shows. */
+export function drawPageScreen(root: HTMLElement, templateId: string, doc: Document = document): HTMLElement {
+  const template = doc.getElementById(templateId);
+  if (template instanceof HTMLTemplateElement) root.replaceChildren(template.content.cloneNode(true));
+  return root;
+}
+
 /** The card tapped, and the card focused, on the role selection drawn before the app could act on it. */
 export class EarlyRoleTap {
   private _role: AppRole | null = null;
   private _focused: AppRole | null = null;
   private _taken = false;
+  private _stopListening: (() => void) | null = null;
 
   /** A tap on a card: the first one counts, and none after the app has taken the tap. */
   readonly record = (role: AppRole): void => {
     if (!this._taken && this._role === null) this._role = role;
   };
 
-  /** The card that holds the focus as the app's screen replaces this one (which drops the focus with its markup). */
-  noteFocus(role: AppRole | null): void {
-    if (!this._taken) this._focused = role;
+  /** Records the taps on the cards inside `element`, until the app takes over. */
+  listenOn(element: HTMLElement): void {
+    this._stopListening?.();
+    const onClick = (event: Event) => {
+      const card = event.target instanceof Element ? event.target.closest('[data-role-card]') : null;
+      const role = card?.getAttribute('data-role-card');
+      if (role === 'passenger' || role === 'driver') this.record(role);
+    };
+    element.addEventListener('click', onClick);
+    this._stopListening = () => element.removeEventListener('click', onClick);
+  }
+
+  /**
+   * The app's screen is about to replace this one, which drops the focus with its markup: stops
+   * listening, and notes the card that holds the focus.
+   */
+  handOver(focused: AppRole | null): void {
+    this._stop();
+    if (!this._taken) this._focused = focused;
   }
 
   /** The tapped and the focused card, answered once; every later call answers neither. */
   readonly take = (): EarlyRoleHandover => {
+    this._stop();
     const handover = this._taken ? { tapped: null, focused: null } : { tapped: this._role, focused: this._focused };
     this._taken = true;
     this._role = this._focused = null;
     return handover;
   };
+
+  private _stop(): void {
+    this._stopListening?.();
+    this._stopListening = null;
+  }
 }

@@ -173,6 +173,28 @@ test.describe('stored sessions restore the right home after a reload', () => {
   }
 });
 
+test('a later start goes by what the last start found stored, and a storage gone since still ends on the role selection', async ({
+  page,
+  request,
+}) => {
+  const seen = () => page.evaluate(() => localStorage.getItem('taxi_lmr_storage_seen'));
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  expect(await seen()).toBeNull();
+  await writeStoredSessions(page, { activeRole: 'passenger', sessions: { passenger: await issueSession(request, demoPhones.passenger, 'passenger') } });
+  await page.reload();
+  await expect(page.getByRole('main', { name: 'Пассажир', exact: true })).toBeVisible();
+  await expect.poll(seen).toBe('1');
+  // The next start does not wait for the look-up: the app restores the home as before.
+  await page.reload();
+  await expect(page.getByRole('main', { name: 'Пассажир', exact: true })).toBeVisible();
+  // The browser's storage is cleared behind the page's back: the app finds nothing, and the flag goes.
+  await page.evaluate(() => new Promise((resolve) => (indexedDB.deleteDatabase('taxi_lmr_secure_storage').onsuccess = resolve)));
+  await page.reload();
+  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  await expect.poll(seen).toBeNull();
+});
+
 test('stored tokens are never kept in the clear in browser storage', async ({ page }) => {
   await page.goto('/');
   await writeStoredSessions(page, { activeRole: 'passenger', sessions: { passenger: session('passenger') } });

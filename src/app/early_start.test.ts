@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EarlyRoleTap, storedNothingYet } from './early_start';
+import { EarlyRoleTap, rememberStorageLookup, storageSeenBefore, storageSeenKey, storedNothingYet } from './early_start';
 
 describe('storedNothingYet', () => {
   it.each([
@@ -32,3 +32,43 @@ describe('EarlyRoleTap', () => {
   });
 });
 
+describe('the storage look-up kept for the next start', () => {
+  const memory = () => {
+    const values = new Map<string, string>();
+    return {
+      values,
+      getItem: (key: string) => values.get(key) ?? null,
+      setItem: (key: string, value: string) => void values.set(key, value),
+      removeItem: (key: string) => void values.delete(key),
+    };
+  };
+
+  it('is seen after a look-up that found the storage, and forgotten after one that found none', () => {
+    const storage = memory();
+    expect(storageSeenBefore(storage)).toBe(false);
+    rememberStorageLookup(false, storage);
+    expect(storageSeenBefore(storage)).toBe(true);
+    expect([...storage.values]).toEqual([[storageSeenKey, '1']]);
+    rememberStorageLookup(true, storage);
+    expect(storageSeenBefore(storage)).toBe(false);
+    expect(storage.values.size).toBe(0);
+  });
+
+  it('counts as not seen, and keeps nothing, where the page storage is off or fails', () => {
+    const failing = {
+      getItem: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    };
+    expect(storageSeenBefore(failing)).toBe(false);
+    expect(() => rememberStorageLookup(false, failing)).not.toThrow();
+    expect(storageSeenBefore(null)).toBe(false);
+    expect(() => rememberStorageLookup(true, null)).not.toThrow();
+  });
+});

@@ -15,6 +15,42 @@ export function storedNothingYet(native: boolean = isNativeShell(), mayHoldValue
   return mayHoldValues().then((may) => !may);
 }
 
+/** Where the page remembers, for the next start, that the browser storage was found made: a flag, no content. */
+export const storageSeenKey = 'taxi_lmr_storage_seen';
+
+type PageStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+function pageStorage(): PageStorage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null; // storage turned off for the page
+  }
+}
+
+/**
+ * Whether an earlier start found the browser storage made, read at once: then the first screen is
+ * the app's to choose, and the app starts without waiting for the storage to answer. A flag whose
+ * storage has gone since only makes that one start take the longer way (the app finds nothing).
+ */
+export function storageSeenBefore(storage: PageStorage | null = pageStorage()): boolean {
+  try {
+    return storage?.getItem(storageSeenKey) === '1';
+  } catch {
+    return false;
+  }
+}
+
+/** Keeps what this start's storage look-up found, for the next start. */
+export function rememberStorageLookup(nothingStored: boolean, storage: PageStorage | null = pageStorage()): void {
+  try {
+    if (nothingStored) storage?.removeItem(storageSeenKey);
+    else storage?.setItem(storageSeenKey, '1');
+  } catch {
+    // Not kept: the next start looks the storage up again.
+  }
+}
+
 /** The role of the role selection's card that holds the focus (a keyboard or screen reader user on it), if any. */
 export function focusedRoleCard(doc: Document = document): AppRole | null {
   const role = doc.activeElement?.closest('[data-role-card]')?.getAttribute('data-role-card');

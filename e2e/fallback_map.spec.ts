@@ -105,6 +105,8 @@ test.describe('TaxiMap in the page, on the fake engine', () => {
   // scriptable engine so the test decides when the SDK is ready.
   test('shows the drawn map while the SDK starts, then the SDK map with the centre pin over its middle', async ({ page }, testInfo) => {
     await page.goto('/');
+    // React comes with the app's own modules, after the first screen: wait until the app has started.
+    await page.waitForFunction(() => performance.getEntriesByName('taxi-lmr:role-selection').length > 0);
     await page.evaluate(async () => {
       const load = (path: string) => import(/* @vite-ignore */ path);
       const dependency = (name: string) =>

@@ -41,20 +41,26 @@ export function storageSeenBefore(storage: PageStorage | null = pageStorage()): 
   }
 }
 
-/** Keeps what this start's storage look-up found, for the next start. */
+/** Keeps what this start's storage look-up found, for the next start (written only when it changed). */
 export function rememberStorageLookup(nothingStored: boolean, storage: PageStorage | null = pageStorage()): void {
   try {
-    if (nothingStored) storage?.removeItem(storageSeenKey);
-    else storage?.setItem(storageSeenKey, '1');
+    const seen = storage?.getItem(storageSeenKey) === '1';
+    if (nothingStored && seen) storage?.removeItem(storageSeenKey);
+    else if (!nothingStored && !seen) storage?.setItem(storageSeenKey, '1');
   } catch {
     // Not kept: the next start looks the storage up again.
   }
 }
 
+/** The role of the role selection's card that `element` is or lies in, if any. */
+function roleCardOf(element: Element | null | undefined): AppRole | null {
+  const role = element?.closest('[data-role-card]')?.getAttribute('data-role-card');
+  return role === 'passenger' || role === 'driver' ? role : null;
+}
+
 /** The role of the role selection's card that holds the focus (a keyboard or screen reader user on it), if any. */
 export function focusedRoleCard(doc: Document = document): AppRole | null {
-  const role = doc.activeElement?.closest('[data-role-card]')?.getAttribute('data-role-card');
-  return role === 'passenger' || role === 'driver' ? role : null;
+  return roleCardOf(doc.activeElement);
 }
 
 /** Puts the page's own markup of a screen (a template of the page) into `root`, in place of what it shows. */
@@ -80,9 +86,8 @@ export class EarlyRoleTap {
   listenOn(element: HTMLElement): void {
     this._stopListening?.();
     const onClick = (event: Event) => {
-      const card = event.target instanceof Element ? event.target.closest('[data-role-card]') : null;
-      const role = card?.getAttribute('data-role-card');
-      if (role === 'passenger' || role === 'driver') this.record(role);
+      const role = roleCardOf(event.target instanceof Element ? event.target : null);
+      if (role !== null) this.record(role);
     };
     element.addEventListener('click', onClick);
     this._stopListening = () => element.removeEventListener('click', onClick);

@@ -120,7 +120,6 @@ function createUi(
   return ui;
 }
 
-
 /** The working screen of an approved driver: the map with the shift, board and current order over it. */
 export default function DriverHomeScreen(props: DriverHomeScreenProps) {
   const navigation = useNavigation();

@@ -4,6 +4,7 @@ import { DriverLineStatus, DriverSurvey, DriverSurveyAnswer, DriverSurveyType } 
 import { GeoPoint, OrderStatus, SharedRideInfo, type TaxiOrder } from '../models';
 import { ApiException } from '../network';
 import { DriverOrderBoard } from './driver_order_board';
+import type { OrderStore } from './order_store';
 import { sampleWorkState } from './fake_order_services';
 import {
   immediateOrder,
@@ -234,6 +235,32 @@ describe('OrderStore current order', () => {
     await store.updateActiveStatus(OrderStatus.completed, fix);
     expect(service.callsOf('updateStatus')[0]?.args).toEqual(['current', OrderStatus.completed, fix]);
     expect(service.countOf('getState')).toBe(reloads + 1);
+  });
+
+  // The service took the change; only the reload after it failed. Showing that as a failure would
+  // leave the finished order on screen, to be completed or cancelled a second time.
+  it.each([
+    { change: 'completed', act: (store: OrderStore) => store.updateActiveStatus(OrderStatus.completed, fix), after: null },
+    { change: 'cancelled', act: (store: OrderStore) => store.cancelActiveOrder('Пассажир не вышел', null), after: null },
+    { change: 'arrived', act: (store: OrderStore) => store.updateActiveStatus(OrderStatus.arrived), after: OrderStatus.arrived },
+  ])('a change the service took stands when the reload after it fails: $change', async ({ act, after }) => {
+    const { store, service } = await onLine([], [], startedTrip);
+    service.failNext('getState', new ApiException('Нет соединения с сервером'));
+    await act(store);
+    expect(store.activeDriverOrder?.status ?? null).toBe(after);
+    expect(store.errorMessage).toBeNull();
+    // The board refresh brings the rest once the service answers again.
+    service.active = null;
+    await store.refreshBoard();
+    expect(store.activeDriverOrder).toBeNull();
+  });
+
+  it('a change the service refused is a failure and leaves the order as it was', async () => {
+    const { store, service } = await onLine([], [], startedTrip);
+    service.failNext('updateStatus', new ApiException('Заказ уже завершён'));
+    await expect(store.updateActiveStatus(OrderStatus.completed, fix)).rejects.toThrow('Заказ уже завершён');
+    expect(store.activeDriverOrder).toBe(startedTrip);
+    expect(store.errorMessage).toBe('Заказ уже завершён');
   });
 
   it('does nothing without a current order', async () => {

@@ -511,8 +511,8 @@ export class OrderStore extends ChangeNotifier {
       return;
     }
     await this._run(async () => {
-      await this._authorized((token) => this._ordersApi.cancelOrder(token, order.id, reason, { reasonCode }));
-      await this._reloadDriverBoardAndActive();
+      const answer = await this._authorized((token) => this._ordersApi.cancelOrder(token, order.id, reason, { reasonCode }));
+      await this._reloadAfterDriverOrderChange(order.id, answer);
     });
   }
 
@@ -556,9 +556,26 @@ export class OrderStore extends ChangeNotifier {
       return;
     }
     await this._run(async () => {
-      await this._authorized((token) => this._ordersApi.updateStatus(token, order.id, status, location));
-      await this._reloadDriverBoardAndActive();
+      const answer = await this._authorized((token) => this._ordersApi.updateStatus(token, order.id, status, location));
+      await this._reloadAfterDriverOrderChange(order.id, answer);
     });
+  }
+
+  /**
+   * After the service took a change of the current order: the reload brings the rest (the next
+   * order, the shift). A reload that fails does not undo a change that went through: the order
+   * shows the service's answer (a finished one is gone), and the board refresh brings the rest.
+   */
+  private async _reloadAfterDriverOrderChange(orderId: string, answer: TaxiOrder): Promise<void> {
+    const generation = this._auth.accountGeneration;
+    this._driverStateChanged();
+    try {
+      await this._reloadDriverBoardAndActive();
+    } catch {
+      if (this._auth.accountGeneration !== generation || this._activeDriverOrder?.id !== orderId) return;
+      const finished = answer.status === OrderStatus.completed || answer.status === OrderStatus.canceled;
+      this._activeDriverOrder = finished ? null : answer;
+    }
   }
 
   /** Starts the way back of a round trip, only while that trip is still current and its return not begun. */

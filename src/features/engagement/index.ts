@@ -1,9 +1,9 @@
 /*
  * Engagement dialogs and the order chat, for the home screens.
  *
- *   // once when the home opens, and again with an order that just finished; a call made
- *   // while a walk runs does nothing (the home's flag), dispose() when the home closes:
- *   const engagement = pendingEngagementRunner(navigation, engagementStore);
+ *   // once when the home opens, and again with an order that just finished; a rating asked
+ *   // for while a walk runs is offered right after it, dispose() when the home closes:
+ *   const engagement = pendingEngagementRunner(navigation, engagementStore, clock);
  *   void engagement.run();            // announcements and the first survey
  *   void engagement.run(order.id);    // ... and the rating owed for that order
  *   // or without the guard:
@@ -28,7 +28,10 @@ export {
 export {
   runPendingEngagementDialogs,
   PendingEngagementRunner,
+  engagementRetryMs,
+  engagementRetries,
   type EngagementDialogPresenter,
+  type EngagementWalkOptions,
 } from './pending_engagement_routine';
 export { AnnouncementDialog } from './announcement_dialog';
 export { SurveyDialog } from './survey_dialog';

@@ -7,7 +7,14 @@ import {
   sampleSurvey,
 } from '../../core/engagement/engagement_test_setup';
 import { ApiException } from '../../core/network';
-import { PendingEngagementRunner, runPendingEngagementDialogs, type EngagementDialogPresenter } from './pending_engagement_routine';
+import { FakeClock } from '../../core/clock';
+import {
+  PendingEngagementRunner,
+  engagementRetries,
+  engagementRetryMs,
+  runPendingEngagementDialogs,
+  type EngagementDialogPresenter,
+} from './pending_engagement_routine';
 
 /** Records what was shown and, with the store's calls, in which order; each dialog closes at once. */
 class RecordingPresenter implements EngagementDialogPresenter {
@@ -47,7 +54,7 @@ async function fullInbox() {
 describe('runPendingEngagementDialogs', () => {
   it('shows each announcement and acknowledges it after it closed, then one survey, then one rating for the order', async () => {
     const { store, presenter } = await fullInbox();
-    await runPendingEngagementDialogs(presenter, store, { ratingOrderId: 'order-1', isShown: () => true });
+    await expect(runPendingEngagementDialogs(presenter, store, { ratingOrderId: 'order-1', isShown: () => true })).resolves.toBe(true);
     expect(presenter.log).toEqual([
       'announcement n1',
       'acknowledge n1',
@@ -56,6 +63,12 @@ describe('runPendingEngagementDialogs', () => {
       'survey s1',
       'rating order-1',
     ]);
+  });
+
+  it('with the rating only, shows just that rating', async () => {
+    const { store, presenter } = await fullInbox();
+    await runPendingEngagementDialogs(presenter, store, { ratingOrderId: 'order-1', ratingOnly: true, isShown: () => true });
+    expect(presenter.log).toEqual(['rating order-1']);
   });
 
   it.each([[undefined], [null]])('shows no rating without an order (%s)', async (ratingOrderId) => {
@@ -80,12 +93,12 @@ describe('runPendingEngagementDialogs', () => {
     expect(presenter.log).toEqual(['announcement n1', 'acknowledge n1']);
   });
 
-  it('shows nothing when the inbox fails to load', async () => {
+  it('shows nothing when the inbox fails to load, and says it could not read it', async () => {
     const { service, store, presenter } = await fullInbox();
     service.failNext('pendingRatings', new ApiException('Ошибка сервера', { statusCode: 500 }));
     await expect(
       runPendingEngagementDialogs(presenter, store, { ratingOrderId: 'order-1', isShown: () => true }),
-    ).resolves.toBeUndefined();
+    ).resolves.toBe(false);
     expect(presenter.log).toEqual([]);
   });
 
@@ -126,30 +139,105 @@ describe('runPendingEngagementDialogs', () => {
   });
 });
 
+/** A runner over walks that wait until the test ends each one: with whether the inbox was read, or a failure. */
+function gatedRunner(screenShown: () => boolean = () => true) {
+  const clock = new FakeClock();
+  const walks: { ratingOrderId: string | null; ratingOnly: boolean; isShown: () => boolean; end: (read: boolean | Error) => void }[] = [];
+  const runner = new PendingEngagementRunner(
+    (options) =>
+      new Promise<boolean>((resolve, reject) =>
+        walks.push({ ...options, end: (read) => (read instanceof Error ? reject(read) : resolve(read)) }),
+      ),
+    clock,
+    screenShown,
+  );
+  const asked = () => walks.map((walk) => `${walk.ratingOrderId}${walk.ratingOnly ? ' only' : ''}`);
+  return { clock, walks, runner, asked };
+}
+
 describe('PendingEngagementRunner', () => {
-  it('ignores a call while a walk runs, clears its flag after a failure, and stops a walk once disposed', async () => {
-    const gates: { ratingOrderId: string | null; isShown: () => boolean; finish: (error?: unknown) => void }[] = [];
-    const runner = new PendingEngagementRunner(
-      (options) =>
-        new Promise<void>((resolve, reject) =>
-          gates.push({ ...options, finish: (error) => (error === undefined ? resolve() : reject(error)) }),
-        ),
-    );
+  it('owes a rating asked for during a walk and offers it alone right after; a plain call meanwhile adds nothing', async () => {
+    const { clock, walks, runner, asked } = gatedRunner();
     const first = runner.run();
+    void runner.run();
     void runner.run('order-1');
-    expect([gates.length, runner.isRunning, gates[0]!.ratingOrderId]).toEqual([1, true, null]);
-    gates[0]!.finish(new ApiException('Нет связи'));
+    expect([asked(), runner.isRunning, runner.owedRating]).toEqual([['null'], true, 'order-1']);
+    walks[0]!.end(true);
+    await clock.advance(0);
+    expect(asked()).toEqual(['null', 'order-1 only']);
+    // Another order finished while that rating is open: its own walk follows.
+    void runner.run('order-2');
+    walks[1]!.end(true);
+    await clock.advance(0);
+    expect(asked()).toEqual(['null', 'order-1 only', 'order-2 only']);
+    walks[2]!.end(true);
+    await first;
+    expect([runner.isRunning, runner.owedRating, clock.pendingTimers]).toEqual([false, null, 0]);
+    // The next walk is a whole one again.
+    void runner.run('order-3');
+    expect(asked().at(-1)).toBe('order-3');
+  });
+
+  it('keeps the rating owed when the inbox could not be read or an acknowledgement failed: tried again, a few times, then by the next walk', async () => {
+    const { clock, walks, runner, asked } = gatedRunner();
+    const first = runner.run('order-1');
+    walks[0]!.end(new ApiException('Нет связи'));
     await expect(first).rejects.toThrow('Нет связи');
     expect(runner.isRunning).toBe(false);
+    for (let attempt = 1; attempt <= engagementRetries; attempt += 1) {
+      await clock.advance(engagementRetryMs - 1);
+      expect(walks, `try ${attempt}`).toHaveLength(attempt);
+      await clock.advance(1);
+      expect(asked().at(-1)).toBe('order-1');
+      walks.at(-1)!.end(false);
+      await clock.advance(0);
+    }
+    await clock.advance(engagementRetryMs * 4);
+    expect(walks).toHaveLength(engagementRetries + 1);
+    expect(runner.owedRating).toBe('order-1');
+    // The home's next walk (its next opening, another finished order) carries it.
+    void runner.run();
+    expect(asked().at(-1)).toBe('order-1');
+    walks.at(-1)!.end(true);
+    await clock.advance(0);
+    expect([runner.owedRating, clock.pendingTimers]).toEqual([null, 0]);
+  });
 
-    const second = runner.run('order-1');
-    expect(gates[1]!.ratingOrderId).toBe('order-1');
-    expect(gates[1]!.isShown()).toBe(true);
+  it('retries nothing when no rating is owed', async () => {
+    const { clock, walks, runner } = gatedRunner();
+    void runner.run();
+    walks[0]!.end(false);
+    await clock.advance(engagementRetryMs * 10);
+    expect(walks).toHaveLength(1);
+  });
+
+  it('a walk cut short by the screen going away keeps the rating owed for when it is back', async () => {
+    let screenShown = true;
+    const { clock, walks, runner, asked } = gatedRunner(() => screenShown);
+    void runner.run('order-1');
+    expect(walks[0]!.isShown()).toBe(true);
+    screenShown = false;
+    expect(walks[0]!.isShown()).toBe(false);
+    walks[0]!.end(true);
+    await clock.advance(0);
+    expect(runner.owedRating).toBe('order-1');
+    screenShown = true;
+    void runner.run();
+    expect(asked()).toEqual(['order-1', 'order-1']);
+  });
+
+  it('after dispose starts nothing, tells a running walk its screen is gone, and drops a retry due', async () => {
+    const { clock, walks, runner } = gatedRunner();
+    const first = runner.run('order-1');
+    walks[0]!.end(false);
+    await first;
+    expect(clock.pendingTimers).toBe(1);
+    await clock.advance(engagementRetryMs);
     runner.dispose();
-    expect(gates[1]!.isShown()).toBe(false);
-    gates[1]!.finish();
-    await second;
-    await runner.run();
-    expect(gates).toHaveLength(2);
+    expect(walks[1]!.isShown()).toBe(false);
+    walks[1]!.end(false);
+    await clock.advance(engagementRetryMs * 2);
+    await runner.run('order-2');
+    expect([walks.length, clock.pendingTimers]).toEqual([2, 0]);
   });
 });

@@ -5,6 +5,7 @@ import type {
   PendingRating,
   UserAnnouncement,
 } from '../../core/engagement';
+import type { Clock, TimerHandle } from '../../core/clock';
 
 /** How the routine shows each dialog; every call resolves when that dialog has closed. */
 export interface EngagementDialogPresenter {
@@ -15,72 +16,122 @@ export interface EngagementDialogPresenter {
 
 export type PendingEngagementStore = Pick<EngagementStore, 'loadInbox' | 'acknowledgeAnnouncement'>;
 
+/** What one walk is asked to show, and how it learns that its screen is gone. */
+export interface EngagementWalkOptions {
+  /** The order whose rating is owed; none without it. */
+  readonly ratingOrderId?: string | null;
+  /** Only that rating: the announcements and the survey were offered just before. */
+  readonly ratingOnly?: boolean;
+  readonly isShown: () => boolean;
+}
+
 /**
  * Walks the user through the inbox: every announcement (each acknowledged
  * after it closed), then the first survey, then the first rating owed for
- * `ratingOrderId`. An inbox that cannot be loaded shows nothing; a failing
- * acknowledgement ends the walk with that failure; the walk stops as soon as
- * the calling screen is gone, checked after every wait.
+ * `ratingOrderId`. Resolves with whether the inbox could be read: one that
+ * could not shows nothing. A failing acknowledgement ends the walk with that
+ * failure; the walk stops as soon as the calling screen is gone, checked after
+ * every wait.
  */
 export async function runPendingEngagementDialogs(
   presenter: EngagementDialogPresenter,
   store: PendingEngagementStore,
-  options: { ratingOrderId?: string | null; isShown: () => boolean },
-): Promise<void> {
+  options: EngagementWalkOptions,
+): Promise<boolean> {
   let inbox: EngagementInbox;
   try {
     inbox = await store.loadInbox();
   } catch {
-    // An inbox that cannot be read now is asked for again on the next occasion; nothing to tell the user.
-    return;
+    // Nothing to tell the user: the caller asks again when something is owed.
+    return false;
   }
-  if (!options.isShown()) return;
+  if (!options.isShown()) return true;
 
-  for (const announcement of inbox.announcements) {
-    await presenter.showAnnouncement(announcement);
-    // A screen gone meanwhile (an account switch closes every dialog) acknowledges nothing: the
-    // call would go out under the account signed in now.
-    if (!options.isShown()) return;
-    await store.acknowledgeAnnouncement(announcement.id);
-    if (!options.isShown()) return;
-  }
+  if (options.ratingOnly !== true) {
+    for (const announcement of inbox.announcements) {
+      await presenter.showAnnouncement(announcement);
+      // A screen gone meanwhile (an account switch closes every dialog) acknowledges nothing: the
+      // call would go out under the account signed in now.
+      if (!options.isShown()) return true;
+      await store.acknowledgeAnnouncement(announcement.id);
+      if (!options.isShown()) return true;
+    }
 
-  const survey = inbox.surveys[0];
-  if (survey) {
-    await presenter.showSurvey(survey);
-    if (!options.isShown()) return;
+    const survey = inbox.surveys[0];
+    if (survey) {
+      await presenter.showSurvey(survey);
+      if (!options.isShown()) return true;
+    }
   }
 
   const ratingOrderId = options.ratingOrderId ?? null;
-  if (ratingOrderId === null) return;
+  if (ratingOrderId === null) return true;
   const rating = inbox.ratingsForOrder(ratingOrderId)[0];
   if (rating) await presenter.showRating(rating);
+  return true;
 }
 
+/** How long a rating owed waits before the inbox is asked for again, after it could not be read. */
+export const engagementRetryMs = 15_000;
+/** How many such tries in a row; after them the rating waits for the home's next walk. */
+export const engagementRetries = 4;
+
 /**
- * The home screens' guard around the walk: a call made while a walk runs does
- * nothing, and the flag is cleared when the walk ends, also on failure. After
- * `dispose` (the screen closed) nothing starts and a running walk stops at its
- * next step.
+ * The home screens' guard around the walk: one walk at a time. A rating
+ * asked for while a walk runs is owed, and offered by a walk of its own (the
+ * rating only) as soon as the running one ends. A walk that could not read
+ * the inbox, or whose acknowledgement failed, keeps the rating owed: the
+ * walk is tried again after `engagementRetryMs`, up to `engagementRetries`
+ * times, and the next walk asked for carries it too. After `dispose` (the
+ * screen closed) nothing starts and a running walk stops at its next step.
  */
 export class PendingEngagementRunner {
   private _running = false;
   private _disposed = false;
+  private _owedRating: string | null = null;
+  private _retryTimer: TimerHandle | null = null;
+  private _failedTries = 0;
+  private readonly _isShown = () => !this._disposed && this._screenShown();
 
   constructor(
-    private readonly _walk: (options: { ratingOrderId: string | null; isShown: () => boolean }) => Promise<void>,
+    private readonly _walk: (options: Required<EngagementWalkOptions>) => Promise<boolean>,
+    private readonly _clock: Clock,
+    private readonly _screenShown: () => boolean = () => true,
   ) {}
 
   get isRunning(): boolean {
     return this._running;
   }
 
-  /** Runs the walk unless one runs already; a failing acknowledgement is passed on. */
+  /** The order whose rating is still to be offered. */
+  get owedRating(): string | null {
+    return this._owedRating;
+  }
+
+  /** Runs the walk, or owes the rating to the walk that runs; a failing acknowledgement is passed on. */
   async run(ratingOrderId: string | null = null): Promise<void> {
-    if (this._running || this._disposed) return;
+    if (this._disposed) return;
+    if (ratingOrderId !== null) this._owedRating = ratingOrderId;
+    if (this._running) return;
+    this._clock.clear(this._retryTimer);
+    this._retryTimer = null;
     this._running = true;
     try {
-      await this._walk({ ratingOrderId, isShown: () => !this._disposed });
+      let ratingOnly = false;
+      for (;;) {
+        const owed = this._owedRating;
+        let read = false;
+        try {
+          read = await this._walk({ ratingOrderId: owed, ratingOnly, isShown: this._isShown });
+        } finally {
+          if (!read) this._tryAgainLater();
+        }
+        if (!read || !this._isShown()) return;
+        this._failedTries = 0;
+        if (this._owedRating === owed) this._owedRating = null;
+        if (this._owedRating === null) return;
+        ratingOnly = true;
+      }
     } finally {
       this._running = false;
     }
@@ -88,5 +139,21 @@ export class PendingEngagementRunner {
 
   dispose(): void {
     this._disposed = true;
+    this._clock.clear(this._retryTimer);
+    this._retryTimer = null;
+  }
+
+  private _tryAgainLater(): void {
+    if (this._disposed || this._owedRating === null) return;
+    this._failedTries += 1;
+    if (this._failedTries > engagementRetries) {
+      this._failedTries = 0;
+      return;
+    }
+    this._retryTimer = this._clock.setTimeout(() => {
+      this._retryTimer = null;
+      // A failure of this try schedules the next one; nothing to tell the user.
+      this.run().catch(() => undefined);
+    }, engagementRetryMs);
   }
 }

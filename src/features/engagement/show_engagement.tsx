@@ -1,3 +1,4 @@
+import type { Clock } from '../../core/clock';
 import type { DriverSurvey } from '../../core/driver_work';
 import type { EngagementStore } from '../../core/engagement';
 import type { NavigationStack } from '../common';
@@ -8,6 +9,7 @@ import {
   PendingEngagementRunner,
   runPendingEngagementDialogs,
   type EngagementDialogPresenter,
+  type EngagementWalkOptions,
 } from './pending_engagement_routine';
 import { RatingDialog } from './rating_dialog';
 import { SurveyDialog } from './survey_dialog';
@@ -32,26 +34,27 @@ export function engagementDialogPresenter(
 
 /**
  * Walks the user through the inbox: every announcement, then the first due
- * survey, then the rating owed for `ratingOrderId` (none without it).
- * `isShown` tells whether the calling screen is still shown; the walk stops
- * when it is not. Resolves when the walk ends; rejects only when an
- * acknowledgement failed. Callers keep their own flag against two walks at once.
+ * survey, then the rating owed for `ratingOrderId` (none without it), or that
+ * rating alone with `ratingOnly`. `isShown` tells whether the calling screen
+ * is still shown; the walk stops when it is not. Resolves when the walk ends,
+ * with whether the inbox could be read; rejects only when an acknowledgement
+ * failed. Callers keep their own guard against two walks at once.
  */
 export function showPendingEngagementDialogs(
   navigation: NavigationStack,
   store: EngagementStore,
-  options: { ratingOrderId?: string | null; isShown: () => boolean },
-): Promise<void> {
+  options: EngagementWalkOptions,
+): Promise<boolean> {
   return runPendingEngagementDialogs(engagementDialogPresenter(navigation, store), store, options);
 }
 
 /**
  * The walk with the home screens' guard: `run()` when the home opens,
- * `run(orderId)` after an order finished; a second call while one runs does
- * nothing. `dispose()` when the home closes.
+ * `run(orderId)` after an order finished (owed until a walk could offer it).
+ * `dispose()` when the home closes.
  */
-export function pendingEngagementRunner(navigation: NavigationStack, store: EngagementStore): PendingEngagementRunner {
-  return new PendingEngagementRunner((options) => showPendingEngagementDialogs(navigation, store, options));
+export function pendingEngagementRunner(navigation: NavigationStack, store: EngagementStore, clock: Clock): PendingEngagementRunner {
+  return new PendingEngagementRunner((options) => showPendingEngagementDialogs(navigation, store, options), clock);
 }
 
 /** The driver survey sheet; resolves with the answer tapped, or undefined for "Ответить позже" and any other close. */

@@ -24,8 +24,7 @@ export default function PassengerHomeEntry({
   const [services] = useState(() => testMapServices ?? createTaxiMapServices({ lifecycle: props.lifecycle }));
   const [links] = useState<PassengerHomeLinks>(() => ({
     ...props.links,
-    showEngagement: (navigation, ratingOrderId, isShown) =>
-      showPendingEngagementDialogs(navigation, engagementStore, { ratingOrderId, isShown }),
+    showEngagement: (navigation, options) => showPendingEngagementDialogs(navigation, engagementStore, options),
     openOrderChat: (navigation, orderId, userId) =>
       void showOrderChatSheet(navigation, { store: engagementStore, orderId, currentUserId: userId }),
     copyText: async (text) => {

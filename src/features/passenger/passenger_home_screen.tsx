@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Toaster, toast } from 'sonner';
 import { toastLayout } from '../common/toast_layout';
+import type { EngagementWalkOptions } from '../engagement/pending_engagement_routine';
 import menuIcon from '@material-symbols/svg-400/rounded/menu.svg?raw';
 import chatIcon from '@material-symbols/svg-400/rounded/chat.svg?raw';
 import myLocationIcon from '@material-symbols/svg-400/rounded/my_location.svg?raw';
@@ -58,7 +59,8 @@ import './passenger_home.css';
 export interface PassengerHomeLinks {
   readonly openSupportChat?: (navigation: NavigationStack) => void;
   readonly openOrderChat?: (navigation: NavigationStack, orderId: string, userId: string) => void;
-  readonly showEngagement?: (navigation: NavigationStack, ratingOrderId: string | null, isShown: () => boolean) => Promise<void>;
+  /** One walk through the engagement dialogs; resolves with whether the inbox could be read. */
+  readonly showEngagement?: (navigation: NavigationStack, options: EngagementWalkOptions) => Promise<boolean>;
   readonly copyText?: (text: string) => Promise<boolean>;
 }
 
@@ -125,8 +127,10 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       showAccountMenu: (options) => accountMenuSheet(navigation, options),
       openSupportChat: () => propsRef.current.links?.openSupportChat?.(navigation),
       openOrderChat: (orderId, userId) => propsRef.current.links?.openOrderChat?.(navigation, orderId, userId),
-      showEngagement: (ratingOrderId) =>
-        propsRef.current.links?.showEngagement?.(navigation, ratingOrderId, () => shown.current) ?? Promise.resolve(),
+      showEngagement: (walk) =>
+        propsRef.current.links?.showEngagement?.(navigation, { ...walk, isShown: () => walk.isShown() && shown.current }) ??
+        // Not offered here: nothing is owed.
+        Promise.resolve(true),
       openSharedRides: async (inputs) => {
         const page = showSharedRides(navigation, inputs);
         sharedPages.push(page);

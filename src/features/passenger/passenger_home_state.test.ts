@@ -423,6 +423,31 @@ describe('following the active order', () => {
     expect(state.fieldText('from')).toBe('');
   });
 
+  it('an order that ends while the opening dialogs are up asks for its rating right after them', async () => {
+    let closeAnnouncement!: () => void;
+    const walks: string[] = [];
+    const h = await homeHarness({
+      prepareUi: (ui) => {
+        ui.showEngagement = async ({ ratingOrderId, ratingOnly }) => {
+          walks.push(`${ratingOrderId}${ratingOnly ? ' only' : ''}`);
+          if (walks.length === 1) await new Promise<void>((resolve) => (closeAnnouncement = resolve));
+          return true;
+        };
+      },
+    });
+    const { store } = h;
+    store.answers.set('refreshPassengerActive', undefined);
+    expect(walks).toEqual(['null']);
+    store.setActive(sampleOrder({ id: 'o-7', status: 'started', driverName: 'Соколов Иван' }));
+    await h.frame();
+    store.setActive(null);
+    await h.frame();
+    expect(walks).toEqual(['null']);
+    closeAnnouncement();
+    await flushMicrotasks();
+    expect(walks).toEqual(['null', 'o-7 only']);
+  });
+
   it('repaints a booked order once its pickup time has come, though the refresh brings nothing new', async () => {
     const h = await homeHarness();
     const { state, store, clock } = h;

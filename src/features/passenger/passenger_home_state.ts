@@ -31,6 +31,7 @@ import { LocationPermissionException, type DeviceLocationService, type LocationS
 import type { AppLifecycle, Unsubscribe } from '../../platform/app_lifecycle';
 import { isAheadOfPickupTime } from './passenger_texts';
 import { VehicleOnMap } from '../map/vehicle_on_map';
+import { PendingEngagementRunner, type EngagementWalkOptions } from '../engagement/pending_engagement_routine';
 
 /** The order store as the passenger home uses it. */
 export type PassengerOrderStore = Pick<
@@ -106,8 +107,8 @@ export interface PassengerHomeUi {
   showAccountMenu(options: { canSwitchToDriver: boolean; canLogout: boolean }): Promise<PassengerAccountAction | null>;
   openSupportChat(): void;
   openOrderChat(orderId: string, userId: string): void;
-  /** The rating prompt and other pending engagement dialogs. */
-  showEngagement(ratingOrderId: string | null): Promise<void>;
+  /** One walk through the pending engagement dialogs (the rating prompt among them); resolves with whether the inbox could be read. */
+  showEngagement(options: Required<EngagementWalkOptions>): Promise<boolean>;
   /** Pushes the shared rides list; resolves when it closes. */
   openSharedRides(inputs: SharedRidesScreenInputs): Promise<void>;
   closeSharedRides(): void;
@@ -208,7 +209,6 @@ export class PassengerHomeState extends ChangeNotifier {
   private _isCreating = false;
   private _isCancelling = false;
   private _isConfirmingReprice = false;
-  private _isShowingEngagement = false;
   private _trackedOrderId: string | null = null;
 
   // ---- the phone's position
@@ -225,6 +225,7 @@ export class PassengerHomeState extends ChangeNotifier {
   private _sheetRefreshScheduled = false;
 
   private _shown = false;
+  private readonly _engagement: PendingEngagementRunner;
   private _ended = false;
   private _offResume: Unsubscribe | null = null;
   private readonly _o: PassengerHomeOptions;
@@ -240,6 +241,7 @@ export class PassengerHomeState extends ChangeNotifier {
     this.isSharedForm = (options.direction ?? null) !== null;
     this.trip = this.isSharedForm ? (options.trip ?? null) : null;
     this._scheduledFor = new Date(options.clock.now() + scheduleLeadMinutes * minute);
+    this._engagement = new PendingEngagementRunner((walk) => this._o.ui.showEngagement(walk), options.clock, () => this._shown);
   }
 
   // ---- reading --------------------------------------------------------------
@@ -455,6 +457,7 @@ export class PassengerHomeState extends ChangeNotifier {
     this._o.trackingClient?.removeListener(this._onTrackingChanged);
     this._o.trackingClient?.clearOrder();
     this._o.addressSearch.dispose();
+    this._engagement.dispose();
     this.vehicleOnMap.dispose();
     super.dispose();
   }
@@ -1033,14 +1036,11 @@ export class PassengerHomeState extends ChangeNotifier {
   }
 
   private async _showPendingEngagement(ratingOrderId: string | null): Promise<void> {
-    if (!this._shown || this._isShowingEngagement) return;
-    this._isShowingEngagement = true;
+    if (!this._shown) return;
     try {
-      await this._o.ui.showEngagement(ratingOrderId);
+      await this._engagement.run(ratingOrderId);
     } catch {
-      // The prompts are optional; a failure leaves the screen as it was.
-    } finally {
-      this._isShowingEngagement = false;
+      // The prompts are optional; a failure leaves the screen as it was, and a rating still owed is offered again.
     }
   }
 

@@ -1,6 +1,7 @@
 import { FakeClock, flushMicrotasks } from '../../core/clock';
 import type { AddressSelection } from '../../core/models';
 import { ChangeNotifier } from '../../core/state';
+import type { EngagementWalkOptions } from '../engagement/pending_engagement_routine';
 import { DriverAvailability, OrderQuote, type OrderStore } from '../../core/orders';
 import { deferred, type Deferred } from '../../core/orders/fake_order_services';
 import { AddressSearchService } from '../../core/services';
@@ -143,8 +144,9 @@ export class FakeUi implements PassengerHomeUi {
   openOrderChat(orderId: string, userId: string): void {
     this.log.push(`chat ${orderId} ${userId}`);
   }
-  async showEngagement(ratingOrderId: string | null): Promise<void> {
+  async showEngagement({ ratingOrderId }: Required<EngagementWalkOptions>): Promise<boolean> {
     this.engagementShown.push(ratingOrderId);
+    return true;
   }
   async openSharedRides(inputs: SharedRidesScreenInputs): Promise<void> {
     this.sharedRides = inputs;

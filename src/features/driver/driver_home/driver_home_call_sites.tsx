@@ -5,7 +5,12 @@ import type { TaxiOrder } from '../../../core/models';
 import type { EngagementStore } from '../../../core/engagement';
 import type { SupportStore } from '../../../core/support';
 import type { NavigationStack } from '../../common';
-import { showDriverSurveySheet, showOrderChatSheet, showPendingEngagementDialogs } from '../../engagement';
+import {
+  showDriverSurveySheet,
+  showOrderChatSheet,
+  showPendingEngagementDialogs,
+  type EngagementWalkOptions,
+} from '../../engagement';
 import { showSupportChatSheet } from '../../support';
 import { showDriverMenu } from '../driver_menu';
 import { _ReservationSummary } from './driver_home_panels';
@@ -56,10 +61,9 @@ export async function openDriverSurveySheet(navigation: NavigationStack, survey:
 export function openPendingEngagement(
   navigation: NavigationStack,
   stores: DriverHomeSheetStores,
-  ratingOrderId: string | null,
-  isShown: () => boolean,
-): Promise<void> {
-  return showPendingEngagementDialogs(navigation, stores.engagementStore, { ratingOrderId, isShown });
+  options: EngagementWalkOptions,
+): Promise<boolean> {
+  return showPendingEngagementDialogs(navigation, stores.engagementStore, options);
 }
 
 /** The chat of one order. */

@@ -110,8 +110,7 @@ function createUi(
     showSupportChat: () => openSupportChatSheet(navigation, props),
     showDriverMenu: (request) => (props.onOpenMenu ?? openDriverMenu)(navigation, request, now()),
     showSurvey: (survey) => openDriverSurveySheet(navigation, survey),
-    showPendingEngagement: (ratingOrderId) =>
-      openPendingEngagement(navigation, props, ratingOrderId, () => home().isOpen),
+    showPendingEngagement: (options) => openPendingEngagement(navigation, props, options),
     closeTopSheet: () => {
       const top = navigation.layers[navigation.layers.length - 1];
       if (top?.kind === 'sheet') navigation.pop();

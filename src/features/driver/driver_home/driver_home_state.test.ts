@@ -12,6 +12,7 @@ import {
 } from '../../../core/orders/order_store_test_setup';
 import { sampleOrder } from '../../../core/orders/test_factories';
 import { PositionError } from '../../../platform/location';
+import { engagementRetryMs } from '../../engagement/pending_engagement_routine';
 import { compactBoardKey, readCompactBoard } from './driver_home_state';
 import { driverHomeHarness, north } from './driver_home_test_setup';
 
@@ -535,6 +536,43 @@ describe('order statuses', () => {
     expect(h.ui.engagementRuns.at(-1)).toBe('a');
     h.home.dispose();
   });
+
+  it('a rating owed while another walk runs comes right after it; one the inbox could not offer is asked again', async () => {
+    const h = await driverHomeHarness();
+    const order = sampleOrder({ id: 'a', status: OrderStatus.started });
+    h.service.active = order;
+    const walks: string[] = [];
+    let finish!: (read: boolean) => void;
+    h.ui.showPendingEngagement = ({ ratingOrderId, ratingOnly }) => {
+      walks.push(`${ratingOrderId}${ratingOnly ? ' only' : ''}`);
+      return new Promise<boolean>((resolve) => (finish = resolve));
+    };
+    await h.home.open();
+    await freshFix(h);
+    // The first walk is still under way (a slow inbox, say) when the order is completed.
+    h.home.afterFirstFrame();
+    const gate = h.service.hold('updateStatus');
+    const completion = h.home._advanceOrder(order);
+    await h.clock.advance(0);
+    h.service.active = null;
+    gate.resolve(order.copyWith({ status: OrderStatus.completed }));
+    await completion;
+    expect(walks).toEqual(['null']);
+    finish(true);
+    await h.clock.advance(0);
+    expect(walks).toEqual(['null', 'a only']);
+    // That walk could not read the inbox: the rating is still owed, and asked for again.
+    finish(false);
+    await h.clock.advance(0);
+    await h.clock.advance(engagementRetryMs - 1);
+    expect(walks).toHaveLength(2);
+    await h.clock.advance(1);
+    expect(walks).toEqual(['null', 'a only', 'a']);
+    finish(true);
+    await h.clock.advance(engagementRetryMs * 2);
+    expect(walks).toHaveLength(3);
+    h.home.dispose();
+  });
 });
 
 describe('cancellation, reservations and new prices', () => {
@@ -611,9 +649,10 @@ describe('dialog guards', () => {
   it('runs one set of engagement dialogs at a time, and again once it ended', async () => {
     const h = await driverHomeHarness();
     let finish!: () => void;
-    h.ui.showPendingEngagement = async (ratingOrderId) => {
+    h.ui.showPendingEngagement = async ({ ratingOrderId }) => {
       h.ui.engagementRuns.push(ratingOrderId);
       await new Promise<void>((resolve) => (finish = resolve));
+      return true;
     };
     await h.home.open();
     h.home.afterFirstFrame();

@@ -25,6 +25,7 @@ import {
   type TrackingClient,
 } from '../../../core/tracking';
 import type { SecureStorage } from '../../../platform/secure_storage';
+import { PendingEngagementRunner, type EngagementWalkOptions } from '../../engagement/pending_engagement_routine';
 import { VehicleOnMap } from '../../map/vehicle_on_map';
 
 /** A reason the driver may give for cancelling: the code goes out as "reasonCode", the label as "reason". */
@@ -102,8 +103,8 @@ export interface DriverHomeUi {
   showDriverMenu(request: DriverMenuRequest): Promise<void>;
   /** The survey sheet; null when dismissed. */
   showSurvey(survey: DriverSurvey): Promise<DriverSurveyReply | null>;
-  /** The pending-engagement dialogs (rating of the finished order when given). */
-  showPendingEngagement(ratingOrderId: string | null): Promise<void>;
+  /** One walk through the pending-engagement dialogs; resolves with whether the inbox could be read. */
+  showPendingEngagement(options: Required<EngagementWalkOptions>): Promise<boolean>;
   /** Closes the topmost sheet (the driver menu after a break was chosen). */
   closeTopSheet(): void;
 }
@@ -169,11 +170,11 @@ export class DriverHomeState extends ChangeNotifier {
   private _statusBusy = false;
   private _boardRefreshing = false;
   private _compactBoard = true;
-  private _engagementOpen = false;
   private _showActivePanel = true;
   private _panelOrderId: string | null = null;
   private _panelOrderStatus: OrderStatus | null = null;
 
+  private readonly _engagement: PendingEngagementRunner;
   private _open = false;
   private _closed = false;
   private _routeStart: AddressPoint | null = null;
@@ -189,6 +190,7 @@ export class DriverHomeState extends ChangeNotifier {
     this._location = inputs.deviceLocation;
     this._clock = inputs.clock;
     this._ui = inputs.ui;
+    this._engagement = new PendingEngagementRunner((options) => this._ui.showPendingEngagement(options), this._clock, () => this.isOpen);
     this.carOnMap.show(this.effectiveLocation);
   }
 
@@ -348,6 +350,7 @@ export class DriverHomeState extends ChangeNotifier {
     this._locationSubscription = null;
     this._eventsSubscription?.();
     this._eventsSubscription = null;
+    this._engagement.dispose();
   }
 
   override dispose(): void {
@@ -882,14 +885,11 @@ export class DriverHomeState extends ChangeNotifier {
   }
 
   async _showPendingEngagement(ratingOrderId: string | null): Promise<void> {
-    if (!this.isOpen || this._engagementOpen) return;
-    this._engagementOpen = true;
+    if (!this.isOpen) return;
     try {
-      await this._ui.showPendingEngagement(ratingOrderId);
+      await this._engagement.run(ratingOrderId);
     } catch {
-      // A failing dialog only ends the run; the next completion offers them again.
-    } finally {
-      this._engagementOpen = false;
+      // A failing dialog only ends the walk; a rating still owed is offered again.
     }
   }
 

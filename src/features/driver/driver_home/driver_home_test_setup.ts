@@ -1,6 +1,7 @@
 import { FakeLocationProvider } from '../../../platform/location/fake';
 import { FakeSecureStorage } from '../../../platform/secure_storage';
 import type { DriverSurvey } from '../../../core/driver_work';
+import type { EngagementWalkOptions } from '../../engagement/pending_engagement_routine';
 import { GeoPoint, type TaxiOrder } from '../../../core/models';
 import { storeHarness, type StoreHarness } from '../../../core/orders/order_store_test_setup';
 import { Broadcast, ChangeNotifier } from '../../../core/state';
@@ -80,8 +81,11 @@ export class FakeUi implements DriverHomeUi {
     this.opened.push(`survey ${survey.question}`);
     return this.surveyReply;
   }
-  async showPendingEngagement(ratingOrderId: string | null) {
+  /** What each walk resolves with: whether it could read the inbox. */
+  inboxRead = true;
+  async showPendingEngagement({ ratingOrderId }: Required<EngagementWalkOptions>) {
     this.engagementRuns.push(ratingOrderId);
+    return this.inboxRead;
   }
   closeTopSheet(): void {
     this.opened.push('close top');

@@ -139,6 +139,35 @@ test('the passenger chats with the driver during the trip, and rates the driver 
   expect(((await owed.json()) as { items: unknown[] }).items).toEqual([]);
 });
 
+test('a trip that ends while an announcement is being read asks for the rating once it is closed', async ({ page, request }, testInfo) => {
+  const { orderId } = await control<{ orderId: string }>(request, '/reset', {
+    scenario: 'order',
+    orderStatus: 'started',
+    announcements: [{ title: 'Новые тарифы', body: 'С понедельника ночной тариф дешевле.', roles: ['passenger'] }],
+  });
+  const session = await issueSession(request, demoPhones.passenger, 'passenger');
+  await openPassenger(page, session);
+  const announcement = page.getByRole('dialog', { name: 'Новые тарифы' });
+  await expect(announcement).toBeVisible();
+
+  // The trip panel's chat button, hidden from reading while the dialog is up.
+  const tripChat = page.getByRole('button', { name: 'Чат с водителем', includeHidden: true });
+  await expect(tripChat).toHaveCount(1);
+  await control(request, `/orders/${orderId}/status`, { status: 'completed' });
+  // The home notices the end with its next refresh, behind the announcement.
+  await expect(tripChat).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByRole('dialog', { name: /^Оценить перевозчика/ })).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('announcement-over-finished-trip.png') });
+
+  await announcement.getByRole('button', { name: 'Понятно' }).click();
+  const rating = page.getByRole('dialog', { name: 'Оценить перевозчика Пётр' });
+  await expect(rating).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('rating-after-announcement.png') });
+  await rating.getByRole('button', { name: 'Оценка 4 из 5' }).click();
+  await rating.getByRole('button', { name: 'Оценить', exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
 test('the passenger opens "Чат с поддержкой" from the home: empty at first, the first message gets the greeting', async ({
   page,
   request,

@@ -1,5 +1,5 @@
 import { asObject, reqList, type JsonObject } from '../json';
-import { ServiceHttp, objectProfile, segment, type HttpMethod, type ServiceClientOptions } from '../network';
+import { RepeatedAnswer, ServiceHttp, objectProfile, segment, type HttpMethod, type ServiceClientOptions } from '../network';
 import {
   DriverSurvey,
   DriverWorkState,
@@ -10,6 +10,8 @@ import {
 /** Shift, work settings and surveys of the signed-in driver. */
 export class DriverWorkApiClient {
   private readonly _http: ServiceHttp;
+  /** The shift is read every few seconds while the home is open; the same answer reads to the same state. */
+  private readonly _lastState = new RepeatedAnswer<DriverWorkState>();
 
   constructor(options: ServiceClientOptions = {}) {
     this._http = new ServiceHttp(objectProfile, options);
@@ -20,7 +22,7 @@ export class DriverWorkApiClient {
   }
 
   getState(token: string): Promise<DriverWorkState> {
-    return this._stateRequest('GET', '/driver/work', token);
+    return this._http.poll('/driver/work', { token }, this._lastState, (value) => DriverWorkState.fromJson(asObject(value, 'answer')));
   }
 
   start(token: string): Promise<DriverWorkState> {

@@ -1,5 +1,5 @@
 import { asObject, reqList, type JsonObject } from '../json';
-import { ServiceHttp, query, segment, valueProfile, type HttpMethod, type ServiceClientOptions } from '../network';
+import { RepeatedAnswer, ServiceHttp, query, segment, valueProfile, type HttpMethod, type ServiceClientOptions } from '../network';
 import {
   EngagementSurvey,
   OrderChatMessage,
@@ -17,6 +17,8 @@ function trimmedOrNull(text: string | null | undefined): string | null {
 /** Announcements, surveys, owed ratings and the chat of an order. */
 export class EngagementApiClient {
   private readonly _http: ServiceHttp;
+  /** The open chat asks for its newest page every few seconds; the same answer reads to the same page. */
+  private readonly _lastNewestMessages = new RepeatedAnswer<OrderChatMessagePage>();
 
   constructor(options: ServiceClientOptions = {}) {
     this._http = new ServiceHttp(valueProfile('always'), options);
@@ -69,7 +71,10 @@ export class EngagementApiClient {
   /** The newest page without a cursor; the page before `before` with one. */
   async orderMessages(token: string, orderId: string, before: string | null = null): Promise<OrderChatMessagePage> {
     const path = `/orders/${segment(orderId)}/messages${query({ before })}`;
-    return OrderChatMessagePage.fromJson(await this._mapRequest('GET', path, token));
+    if (before !== null) return OrderChatMessagePage.fromJson(await this._mapRequest('GET', path, token));
+    return this._http.poll(path, { token }, this._lastNewestMessages, (value) =>
+      OrderChatMessagePage.fromJson(asObject(value, 'answer')),
+    );
   }
 
   async sendOrderMessage(token: string, orderId: string, text: string): Promise<OrderChatMessage> {

@@ -1,6 +1,7 @@
 export { ApiException } from './api_exception';
 export {
   ServiceHttp,
+  RepeatedAnswer,
   authProfile,
   uploadProfile,
   valueProfile,

@@ -3,6 +3,7 @@ import { FakeClock, flushMicrotasks } from '../clock';
 import { JsonFormatError, JsonTypeError } from '../json';
 import { ApiException } from './api_exception';
 import {
+  RepeatedAnswer,
   ServiceHttp,
   authConnectionFailedMessage,
   authProfile,
@@ -171,6 +172,73 @@ describe('answers, per client family', () => {
     await expect(clientFor(valueProfile('always')).requestObject('POST', '/probe')).rejects.toBeInstanceOf(JsonTypeError);
     server.handle((_request, response) => sendJson(response, 200, { id: 'a' }));
     await expect(clientFor(valueProfile('always')).requestObject('GET', '/probe')).resolves.toEqual({ id: 'a' });
+  });
+});
+
+describe('poll: a repeated GET', () => {
+  /** The service answers each call with the next of `answers` (status and body text). */
+  function answering(answers: [number, string][]) {
+    let next = 0;
+    server.handle((_request, response) => {
+      const [status, text] = answers[Math.min(next++, answers.length - 1)]!;
+      sendText(response, status, text, 'application/json');
+    });
+  }
+
+  it('reads an answer of the same text as last time to the very same value, without reading it again', async () => {
+    const same = JSON.stringify({ id: 'a', items: [1, 2] });
+    answering([
+      [200, same],
+      [200, same],
+      [200, JSON.stringify({ id: 'b' })],
+      [200, same],
+    ]);
+    const client = clientFor(objectProfile);
+    const last = new RepeatedAnswer<{ id: unknown }>();
+    let reads = 0;
+    const read = (value: unknown) => {
+      reads += 1;
+      return { id: (value as { id: unknown }).id };
+    };
+    const first = await client.poll('/probe', {}, last, read);
+    const second = await client.poll('/probe', {}, last, read);
+    expect(second).toBe(first);
+    expect(reads).toBe(1);
+    const changed = await client.poll('/probe', {}, last, read);
+    expect(changed).toEqual({ id: 'b' });
+    // Only the last answer is kept: the first text again is read afresh.
+    const back = await client.poll('/probe', {}, last, read);
+    expect([back, back === first, reads]).toEqual([{ id: 'a' }, false, 3]);
+  });
+
+  it('keeps an answer per path: the same text at another path is read again', async () => {
+    answering([[200, '{"id":"a"}']]);
+    const client = clientFor(objectProfile);
+    const last = new RepeatedAnswer<object>();
+    const first = await client.poll('/orders/1/messages', {}, last, (value) => ({ ...(value as object) }));
+    const other = await client.poll('/orders/2/messages', {}, last, (value) => ({ ...(value as object) }));
+    expect(other).not.toBe(first);
+  });
+
+  it.each<[string, [number, string], unknown]>([
+    ['a failure status', [500, '{"message":"Ошибка"}'], { api: 'Ошибка', statusCode: 500, code: null }],
+    ['a body that is not JSON', [200, '{"id":'], { error: 'format' }],
+    ['an answer the reader refuses', [200, '{"id":7}'], { error: 'type' }],
+  ])('fails as a request would on %s, and keeps nothing of it', async (_case, bad, expected) => {
+    const good = '{"id":"a"}';
+    answering([[200, good], bad, bad, [200, good]]);
+    const client = clientFor(objectProfile);
+    const last = new RepeatedAnswer<string>();
+    const read = (value: unknown) => {
+      const id = (value as { id: unknown }).id;
+      if (typeof id !== 'string') throw new JsonTypeError('id: expected text');
+      return id;
+    };
+    expect(await outcome(client.poll('/probe', {}, last, read))).toEqual({ value: 'a' });
+    expect(await outcome(client.poll('/probe', {}, last, read))).toEqual(expected);
+    // The same bad answer again is not taken for a kept one.
+    expect(await outcome(client.poll('/probe', {}, last, read))).toEqual(expected);
+    expect(await outcome(client.poll('/probe', {}, last, read))).toEqual({ value: 'a' });
   });
 });
 

@@ -105,6 +105,32 @@ export interface RequestOptions {
   profile?: ServiceProfile;
 }
 
+/**
+ * The last answer of one repeated GET, with the text it was read from (see
+ * `ServiceHttp.poll`). Holds one path at a time. The values kept are the
+ * models' immutable objects, handed out again as they are.
+ */
+export class RepeatedAnswer<T> {
+  private _path: string | null = null;
+  private _text = '';
+  private _value: T | undefined;
+
+  /** Whether `text` at `path` is the answer kept. */
+  holds(path: string, text: string): boolean {
+    return this._path === path && this._text === text;
+  }
+
+  get value(): T {
+    return this._value as T;
+  }
+
+  keep(path: string, text: string, value: T): void {
+    this._path = path;
+    this._text = text;
+    this._value = value;
+  }
+}
+
 class HeadTimeout extends Error {}
 class ClientClosed extends Error {}
 
@@ -149,6 +175,37 @@ export class ServiceHttp {
   }
 
   async request(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<unknown> {
+    const { profile, status, bytes } = await this._send(method, path, options);
+    return decodeAnswer(profile, status, bytes);
+  }
+
+  /**
+   * A GET that a screen repeats every few seconds, read by `read`. Most of
+   * these are answered with the same text as the last time: then the value
+   * kept in `last` is the answer, without parsing and reading it again.
+   * Failures are those of `request`, and are never kept.
+   */
+  async poll<T>(path: string, options: RequestOptions, last: RepeatedAnswer<T>, read: (value: unknown) => T): Promise<T> {
+    const { profile, status, bytes } = await this._send('GET', path, options);
+    let text: string | null = null;
+    if (status >= 200 && status <= 299) {
+      try {
+        text = decodeText(bytes);
+      } catch {
+        // Not text: `decodeAnswer` reports it as this profile says.
+      }
+    }
+    if (text !== null && last.holds(path, text)) return last.value;
+    const value = read(decodeAnswer(profile, status, bytes));
+    if (text !== null) last.keep(path, text, value);
+    return value;
+  }
+
+  private async _send(
+    method: HttpMethod,
+    path: string,
+    options: RequestOptions,
+  ): Promise<{ profile: ServiceProfile; status: number; bytes: ArrayBuffer }> {
     const profile = options.profile ?? this._profile;
     const headers: Record<string, string> = {};
     const token = options.token ?? '';
@@ -197,7 +254,7 @@ export class ServiceHttp {
       this._clock.clear(timer);
       this._inFlight.delete(controller);
     }
-    return decodeAnswer(profile, response.status, bytes);
+    return { profile, status: response.status, bytes };
   }
 
   /**

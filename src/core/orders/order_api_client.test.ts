@@ -272,6 +272,18 @@ describe('OrderApiClient answers', () => {
     expect(await client.getActive(token)).toBeNull();
   });
 
+  it('hands out the same objects for the polled reads while the service answers the same', async () => {
+    const board = { items: [order], reservations: [], announcement: '' };
+    const moved = sampleOrderJson({ status: 'arrived' });
+    server.answer({ body: order }, { body: order }, { body: moved }, { body: board }, { body: board });
+    const first = await client.getActive(token);
+    expect(await client.getActive(token)).toBe(first);
+    const next = await client.getActive(token);
+    expect([next === first, next?.status]).toEqual([false, 'arrived']);
+    const boardFirst = await client.getBoard(token);
+    expect(await client.getBoard(token)).toBe(boardFirst);
+  });
+
   it('fails with a type error when an answer that must be an object is not one, even when unused', async () => {
     server.answer({ status: 200 }, { body: [] }, { body: '"ok"' }, { body: [order] });
     await expect(client.confirmSharedRideReprice(token, 'group-1', true)).rejects.toBeInstanceOf(JsonTypeError);

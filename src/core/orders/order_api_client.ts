@@ -7,7 +7,7 @@ import {
   type GeoPoint,
   type OrderStatus,
 } from '../models';
-import { ServiceHttp, query, segment, valueProfile, type HttpMethod, type ServiceClientOptions } from '../network';
+import { RepeatedAnswer, ServiceHttp, query, segment, valueProfile, type HttpMethod, type ServiceClientOptions } from '../network';
 import { DriverAvailability } from './driver_availability';
 import { DriverOrderBoard } from './driver_order_board';
 import { OrderQuote } from './order_quote';
@@ -40,9 +40,15 @@ export function sharedRideBody(order: TaxiOrder): JsonObject {
     .toCreateJson();
 }
 
-/** Every order endpoint of the service. Keeps no state besides its connection. */
+/**
+ * Every order endpoint of the service. Keeps no state besides its connection
+ * and the last answers of the two polled reads (the same text reads to the
+ * same objects).
+ */
 export class OrderApiClient {
   private readonly _http: ServiceHttp;
+  private readonly _lastActive = new RepeatedAnswer<TaxiOrder | null>();
+  private readonly _lastBoard = new RepeatedAnswer<DriverOrderBoard>();
 
   constructor(options: ServiceClientOptions = {}) {
     this._http = new ServiceHttp(valueProfile('when-token'), options);
@@ -81,12 +87,15 @@ export class OrderApiClient {
 
   /** The current order, or null when there is none (an empty answer or JSON null). */
   async getActive(token: string): Promise<TaxiOrder | null> {
-    const value = await this._request('GET', '/orders/active', token);
-    return value === null ? null : TaxiOrder.fromJson(value);
+    return this._http.poll('/orders/active', { token }, this._lastActive, (value) =>
+      value === null ? null : TaxiOrder.fromJson(value),
+    );
   }
 
   async getBoard(token: string): Promise<DriverOrderBoard> {
-    return DriverOrderBoard.fromJson(await this._mapRequest('GET', '/orders/board', token));
+    return this._http.poll('/orders/board', { token }, this._lastBoard, (value) =>
+      DriverOrderBoard.fromJson(asObject(value, 'answer')),
+    );
   }
 
   async getReservations(token: string): Promise<TaxiOrder[]> {

@@ -138,6 +138,26 @@ describe('OrderChatState', () => {
     expect(state.messages.map((message) => message.body)).toEqual(['Сообщение m1', 'Буду через минуту']);
   });
 
+  it('passes over the very page merged last time, yet that page still clears a failure shown meanwhile', async () => {
+    const { service, clock, state } = await openChat();
+    // One page object for every answer: what the client hands out while the service answers the same.
+    service.newestPage = page([['m1', 1], ['m2', 2]], 'c1');
+    state.open();
+    await flushMicrotasks();
+    const shown = state.messages;
+    let notified = 0;
+    state.addListener(() => notified++);
+    await clock.advance(8000);
+    expect([notified, state.messages === shown]).toEqual([0, true]);
+
+    service.failNext('orderMessages', new ApiException('Нет связи'));
+    await state.loadOlder();
+    expect(state.errorText).toBe(chatLoadFailedMessage);
+    notified = 0;
+    await clock.advance(4000);
+    expect([state.errorText, notified, state.messages === shown]).toEqual([null, 1, true]);
+  });
+
   it('keeps the reader on the same message after an older page, and later polls keep the older cursor', async () => {
     const { service, clock, state, runFrame, list } = await openChat();
     service.newestPage = page(Array.from({ length: 15 }, (_, i) => [`n${String(i).padStart(2, '0')}`, 30 + i] as [string, number]), 'c1');

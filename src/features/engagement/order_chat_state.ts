@@ -1,5 +1,5 @@
 import { systemClock, type Clock, type TimerHandle } from '../../core/clock';
-import type { EngagementStore, OrderChatMessage } from '../../core/engagement';
+import type { EngagementStore, OrderChatMessage, OrderChatMessagePage } from '../../core/engagement';
 import { ChangeNotifier } from '../../core/state';
 import { keepIfSame, personFirstName } from '../../core/utils';
 import {
@@ -45,6 +45,7 @@ export class OrderChatState extends ChangeNotifier {
   private readonly _scroll: ChatScrollControl;
   private readonly _draft = new ChatDraft();
   private _messages: readonly OrderChatMessage[] = [];
+  private _mergedPage: OrderChatMessagePage | null = null;
   private _nextCursor: string | null = null;
   private _olderLoaded = false;
   private _loading = true;
@@ -145,6 +146,9 @@ export class OrderChatState extends ChangeNotifier {
     try {
       const page = await this._store.orderMessages(this.orderId);
       if (!this._open) return;
+      // The very page merged last time (the service answered the same): nothing to merge or show.
+      if (page === this._mergedPage && !this._loading && this._errorText === null) return;
+      this._mergedPage = page;
       const before = this._messages;
       // The poll mostly answers what the sheet shows already: then the list stays the same one.
       const merged = keepIfSame<readonly OrderChatMessage[]>(before, mergeChatMessages(before, page.items));

@@ -195,6 +195,39 @@ test('a later start goes by what the last start found stored, and a storage gone
   await expect.poll(seen).toBeNull();
 });
 
+test('a later start loads the code of the home shown last with the app, and a wrong guess still ends on the right home', async ({
+  page,
+  request,
+}) => {
+  const lastHome = () => page.evaluate(() => localStorage.getItem('taxi_lmr_last_home'));
+  const homeCode: string[] = [];
+  page.on('request', (sent) => {
+    const path = new URL(sent.url()).pathname;
+    if (path.endsWith('/passenger_home_entry.tsx') || path.endsWith('/driver_home_screen.tsx')) homeCode.push(path.split('/').pop()!);
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  expect(await lastHome()).toBeNull();
+  await writeStoredSessions(page, { activeRole: 'passenger', sessions: { passenger: await issueSession(request, demoPhones.passenger, 'passenger') } });
+  await page.reload();
+  await expect(page.getByRole('main', { name: 'Пассажир', exact: true })).toBeVisible();
+  await expect.poll(lastHome).toBe('passenger');
+
+  // The last home is said to be the driver's: its code comes along for nothing, and the passenger's home is still shown.
+  await page.evaluate(() => localStorage.setItem('taxi_lmr_last_home', 'driver'));
+  homeCode.length = 0;
+  await page.reload();
+  await expect(page.getByRole('main', { name: 'Пассажир', exact: true })).toBeVisible();
+  expect(homeCode).toContain('driver_home_screen.tsx');
+  await expect.poll(lastHome).toBe('passenger');
+
+  // Signed out: the role selection keeps no home for the next start.
+  await page.getByRole('button', { name: 'Меню', exact: true }).click();
+  await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
+  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  await expect.poll(lastHome).toBeNull();
+});
+
 test('stored tokens are never kept in the clear in browser storage', async ({ page }) => {
   await page.goto('/');
   await writeStoredSessions(page, { activeRole: 'passenger', sessions: { passenger: session('passenger') } });

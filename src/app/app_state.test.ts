@@ -335,6 +335,17 @@ describe('TaxiLmrAppState push registration', () => {
     state.dispose();
   });
 
+  it('keeps a signed-in home shown for the next start, forgets it for the other screens, and says nothing once disposed', async () => {
+    const { state } = startWithPush([], null);
+    const kept: (string | null)[] = [];
+    state.lastHomeMemo = (home) => kept.push(home);
+    for (const kind of ['loading', 'passenger', 'recovery', 'driver', 'driver-verification', 'role-selection'] as const) state.homeShown(kind);
+    expect(kept).toEqual(['passenger', 'driver', null, null]);
+    state.dispose();
+    state.homeShown('passenger');
+    expect(kept).toHaveLength(4);
+  });
+
   it('signed out, start-up asks for permission but registers nothing; a home build without a session does nothing', async () => {
     const { state, messaging } = startWithPush([], null);
     await flushMicrotasks();

@@ -25,6 +25,7 @@ import { NavigationStack } from '../features/common';
 import { pushRegistrationPage, type RegistrationCalls } from '../features/auth';
 import { unavailableImagePicker, type ImagePicker } from '../platform/image_picker';
 import type { Platform } from './platform';
+import { rememberLastHome, type LastHome } from './early_start';
 
 /** What the shell shows as its home, decided from the account state. */
 export type HomeChoice =
@@ -195,6 +196,15 @@ export class TaxiLmrAppState extends ChangeNotifier {
   }
 
   /** Every build of a signed-in home: registration for push is cheap to repeat. */
+  /** Keeps the home on screen for the page's next start, which loads a signed-in home's code ahead. */
+  lastHomeMemo: (home: LastHome | null) => void = rememberLastHome;
+
+  /** A home is on screen; the loading and the recovery screens say nothing of the next start's. */
+  homeShown(kind: HomeChoice['kind']): void {
+    if (!this._shown || kind === 'loading' || kind === 'recovery') return;
+    this.lastHomeMemo(kind === 'passenger' || kind === 'driver' ? kind : null);
+  }
+
   signedInHomeShown(): void {
     if (this.authController.session !== null) void this.pushNotifications.start();
   }

@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EarlyRoleTap, rememberStorageLookup, storageSeenBefore, storageSeenKey, storedNothingYet } from './early_start';
+import {
+  EarlyRoleTap,
+  lastHomeBefore,
+  lastHomeKey,
+  rememberLastHome,
+  rememberStorageLookup,
+  storageSeenBefore,
+  storageSeenKey,
+  storedNothingYet,
+} from './early_start';
 
 describe('storedNothingYet', () => {
   it.each([
@@ -70,5 +79,21 @@ describe('the storage look-up kept for the next start', () => {
     expect(() => rememberStorageLookup(false, failing)).not.toThrow();
     expect(storageSeenBefore(null)).toBe(false);
     expect(() => rememberStorageLookup(true, null)).not.toThrow();
+    expect(lastHomeBefore(failing)).toBeNull();
+    expect(() => rememberLastHome('driver', failing)).not.toThrow();
+    expect(lastHomeBefore(null)).toBeNull();
+  });
+
+  it('keeps the last signed-in home, forgets it for any other screen, and reads nothing else as one', () => {
+    const storage = memory();
+    expect(lastHomeBefore(storage)).toBeNull();
+    rememberLastHome('passenger', storage);
+    expect(lastHomeBefore(storage)).toBe('passenger');
+    rememberLastHome('driver', storage);
+    expect([...storage.values]).toEqual([[lastHomeKey, 'driver']]);
+    rememberLastHome(null, storage);
+    expect(storage.values.size).toBe(0);
+    storage.values.set(lastHomeKey, 'admin');
+    expect(lastHomeBefore(storage)).toBeNull();
   });
 });

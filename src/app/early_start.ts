@@ -52,6 +52,34 @@ export function rememberStorageLookup(nothingStored: boolean, storage: PageStora
   }
 }
 
+/** Where the page remembers which signed-in home the app showed last: "passenger" or "driver", no content. */
+export const lastHomeKey = 'taxi_lmr_last_home';
+
+/** The homes whose code the page loads ahead when it was the last one shown. */
+export type LastHome = 'passenger' | 'driver';
+
+/** The home the app showed last, if it was one of the two (read at once, before the app has loaded). */
+export function lastHomeBefore(storage: PageStorage | null = pageStorage()): LastHome | null {
+  try {
+    const home = storage?.getItem(lastHomeKey);
+    return home === 'passenger' || home === 'driver' ? home : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps the home shown now for the next start: null for any other screen (written only when it changed). */
+export function rememberLastHome(home: LastHome | null, storage: PageStorage | null = pageStorage()): void {
+  try {
+    const kept = storage?.getItem(lastHomeKey) ?? null;
+    if (kept === home) return;
+    if (home === null) storage?.removeItem(lastHomeKey);
+    else storage?.setItem(lastHomeKey, home);
+  } catch {
+    // Not kept: the next start loads the home's code once the app has chosen it.
+  }
+}
+
 /** The role of the role selection's card that `element` is or lies in, if any. */
 function roleCardOf(element: Element | null | undefined): AppRole | null {
   const role = element?.closest('[data-role-card]')?.getAttribute('data-role-card');

@@ -59,6 +59,7 @@ function Home({ state, platform, takeEarlyRoleTap }: HomeProps) {
   useEffect(() => {
     if (signedIn) state.signedInHomeShown();
   }, [state, signedIn, session]);
+  useEffect(() => state.homeShown(choice.kind), [state, choice.kind]);
   // The homes load as their own chunks; the loading screen stays until the chosen one is fetched.
   return <Suspense fallback={<AuthLoadingScreen />}>{homeScreen(choice, state, platform, takeEarlyRoleTap)}</Suspense>;
 }

@@ -28,8 +28,7 @@ export {
 export {
   runPendingEngagementDialogs,
   PendingEngagementRunner,
-  engagementRetryMs,
-  engagementRetries,
+  engagementRetryDelaysMs,
   type EngagementDialogPresenter,
   type EngagementWalkOptions,
 } from './pending_engagement_routine';

@@ -10,8 +10,7 @@ import { ApiException } from '../../core/network';
 import { FakeClock } from '../../core/clock';
 import {
   PendingEngagementRunner,
-  engagementRetries,
-  engagementRetryMs,
+  engagementRetryDelaysMs,
   runPendingEngagementDialogs,
   type EngagementDialogPresenter,
 } from './pending_engagement_routine';
@@ -184,16 +183,16 @@ describe('PendingEngagementRunner', () => {
     walks[0]!.end(new ApiException('Нет связи'));
     await expect(first).rejects.toThrow('Нет связи');
     expect(runner.isRunning).toBe(false);
-    for (let attempt = 1; attempt <= engagementRetries; attempt += 1) {
-      await clock.advance(engagementRetryMs - 1);
-      expect(walks, `try ${attempt}`).toHaveLength(attempt);
+    for (const [index, delay] of engagementRetryDelaysMs.entries()) {
+      await clock.advance(delay - 1);
+      expect(walks, `try ${index + 1}`).toHaveLength(index + 1);
       await clock.advance(1);
       expect(asked().at(-1)).toBe('order-1');
       walks.at(-1)!.end(false);
       await clock.advance(0);
     }
-    await clock.advance(engagementRetryMs * 4);
-    expect(walks).toHaveLength(engagementRetries + 1);
+    await clock.advance(3_600_000);
+    expect(walks).toHaveLength(engagementRetryDelaysMs.length + 1);
     expect(runner.owedRating).toBe('order-1');
     // The home's next walk (its next opening, another finished order) carries it.
     void runner.run();
@@ -207,7 +206,7 @@ describe('PendingEngagementRunner', () => {
     const { clock, walks, runner } = gatedRunner();
     void runner.run();
     walks[0]!.end(false);
-    await clock.advance(engagementRetryMs * 10);
+    await clock.advance(3_600_000);
     expect(walks).toHaveLength(1);
   });
 
@@ -232,11 +231,11 @@ describe('PendingEngagementRunner', () => {
     walks[0]!.end(false);
     await first;
     expect(clock.pendingTimers).toBe(1);
-    await clock.advance(engagementRetryMs);
+    await clock.advance(engagementRetryDelaysMs[0]!);
     runner.dispose();
     expect(walks[1]!.isShown()).toBe(false);
     walks[1]!.end(false);
-    await clock.advance(engagementRetryMs * 2);
+    await clock.advance(3_600_000);
     await runner.run('order-2');
     expect([walks.length, clock.pendingTimers]).toEqual([2, 0]);
   });

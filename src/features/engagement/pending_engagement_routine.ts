@@ -71,18 +71,20 @@ export async function runPendingEngagementDialogs(
   return true;
 }
 
-/** How long a rating owed waits before the inbox is asked for again, after it could not be read. */
-export const engagementRetryMs = 15_000;
-/** How many such tries in a row; after them the rating waits for the home's next walk. */
-export const engagementRetries = 4;
+/**
+ * How long a rating owed waits before the inbox is asked for again, after each failed try in a
+ * row: a blip is over soon, an outage is not asked about every few seconds. After the last one
+ * the rating waits for the home's next walk.
+ */
+export const engagementRetryDelaysMs: readonly number[] = [3_000, 10_000, 30_000, 60_000];
 
 /**
  * The home screens' guard around the walk: one walk at a time. A rating
  * asked for while a walk runs is owed, and offered by a walk of its own (the
  * rating only) as soon as the running one ends. A walk that could not read
  * the inbox, or whose acknowledgement failed, keeps the rating owed: the
- * walk is tried again after `engagementRetryMs`, up to `engagementRetries`
- * times, and the next walk asked for carries it too. After `dispose` (the
+ * walk is tried again after each of `engagementRetryDelaysMs`, and the next
+ * walk asked for carries it too. After `dispose` (the
  * screen closed) nothing starts and a running walk stops at its next step.
  */
 export class PendingEngagementRunner {
@@ -145,8 +147,9 @@ export class PendingEngagementRunner {
 
   private _tryAgainLater(): void {
     if (this._disposed || this._owedRating === null) return;
+    const delay = engagementRetryDelaysMs[this._failedTries];
     this._failedTries += 1;
-    if (this._failedTries > engagementRetries) {
+    if (delay === undefined) {
       this._failedTries = 0;
       return;
     }
@@ -154,6 +157,6 @@ export class PendingEngagementRunner {
       this._retryTimer = null;
       // A failure of this try schedules the next one; nothing to tell the user.
       this.run().catch(() => undefined);
-    }, engagementRetryMs);
+    }, delay);
   }
 }

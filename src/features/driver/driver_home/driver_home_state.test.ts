@@ -12,7 +12,7 @@ import {
 } from '../../../core/orders/order_store_test_setup';
 import { sampleOrder } from '../../../core/orders/test_factories';
 import { PositionError } from '../../../platform/location';
-import { engagementRetryMs } from '../../engagement/pending_engagement_routine';
+import { engagementRetryDelaysMs } from '../../engagement/pending_engagement_routine';
 import { compactBoardKey, readCompactBoard } from './driver_home_state';
 import { driverHomeHarness, north } from './driver_home_test_setup';
 
@@ -564,12 +564,12 @@ describe('order statuses', () => {
     // That walk could not read the inbox: the rating is still owed, and asked for again.
     finish(false);
     await h.clock.advance(0);
-    await h.clock.advance(engagementRetryMs - 1);
+    await h.clock.advance(engagementRetryDelaysMs[0]! - 1);
     expect(walks).toHaveLength(2);
     await h.clock.advance(1);
     expect(walks).toEqual(['null', 'a only', 'a']);
     finish(true);
-    await h.clock.advance(engagementRetryMs * 2);
+    await h.clock.advance(120_000);
     expect(walks).toHaveLength(3);
     h.home.dispose();
   });

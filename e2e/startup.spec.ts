@@ -173,6 +173,13 @@ test.describe('stored sessions restore the right home after a reload', () => {
   }
 });
 
+/** Stores the demo passenger's session in the page and reloads it: the passenger's home comes up. */
+async function storePassengerAndReload(page: Page, request: APIRequestContext): Promise<void> {
+  await writeStoredSessions(page, { activeRole: 'passenger', sessions: { passenger: await issueSession(request, demoPhones.passenger, 'passenger') } });
+  await page.reload();
+  await expect(page.getByRole('main', { name: 'Пассажир', exact: true })).toBeVisible();
+}
+
 test('a later start goes by what the last start found stored, and a storage gone since still ends on the role selection', async ({
   page,
   request,
@@ -181,9 +188,7 @@ test('a later start goes by what the last start found stored, and a storage gone
   await page.goto('/');
   await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
   expect(await seen()).toBeNull();
-  await writeStoredSessions(page, { activeRole: 'passenger', sessions: { passenger: await issueSession(request, demoPhones.passenger, 'passenger') } });
-  await page.reload();
-  await expect(page.getByRole('main', { name: 'Пассажир', exact: true })).toBeVisible();
+  await storePassengerAndReload(page, request);
   await expect.poll(seen).toBe('1');
   // The next start does not wait for the look-up: the app restores the home as before.
   await page.reload();
@@ -208,9 +213,7 @@ test('a later start loads the code of the home shown last with the app, and a wr
   await page.goto('/');
   await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
   expect(await lastHome()).toBeNull();
-  await writeStoredSessions(page, { activeRole: 'passenger', sessions: { passenger: await issueSession(request, demoPhones.passenger, 'passenger') } });
-  await page.reload();
-  await expect(page.getByRole('main', { name: 'Пассажир', exact: true })).toBeVisible();
+  await storePassengerAndReload(page, request);
   await expect.poll(lastHome).toBe('passenger');
 
   // The last home is said to be the driver's: its code comes along for nothing, and the passenger's home is still shown.

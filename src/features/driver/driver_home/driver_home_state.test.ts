@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DriverLineStatus, DriverSurvey, DriverSurveyAnswer, DriverSurveyType } from '../../../core/driver_work';
-import { GeoPoint, OrderStatus, RoutePreview, SharedRideMode } from '../../../core/models';
+import { GeoPoint, OrderStatus, RoutePreview, SharedRideMode, type TaxiOrder } from '../../../core/models';
 import { ApiException } from '../../../core/network';
 import { DriverOrderBoard } from '../../../core/orders';
 import { sampleWorkState } from '../../../core/orders/fake_order_services';
@@ -512,6 +512,16 @@ describe('order statuses', () => {
     h.home.dispose();
   });
 
+  /** Completes `order` from the home; the service finishes it meanwhile, so that the reload finds no order left. */
+  const completeWithTheServiceDone = async (h: Awaited<ReturnType<typeof driverHomeHarness>>, order: TaxiOrder) => {
+    const gate = h.service.hold('updateStatus');
+    const completion = h.home._advanceOrder(order);
+    await h.clock.advance(0);
+    h.service.active = null;
+    gate.resolve(order.copyWith({ status: OrderStatus.completed }));
+    await completion;
+  };
+
   it('after the completion: tracking cleared, the due survey and the rating of that order', async () => {
     const h = await driverHomeHarness();
     const order = sampleOrder({ id: 'a', status: OrderStatus.started });
@@ -524,12 +534,7 @@ describe('order statuses', () => {
     h.ui.surveyReply = { answer: DriverSurveyAnswer.satisfied, comment: null };
     const clearsBefore = h.tracking.clears;
     h.service.active = order;
-    const gate = h.service.hold('updateStatus');
-    const completion = h.home._advanceOrder(order);
-    await h.clock.advance(0);
-    h.service.active = null;
-    gate.resolve(order.copyWith({ status: OrderStatus.completed }));
-    await completion;
+    await completeWithTheServiceDone(h, order);
     expect(h.tracking.clears).toBeGreaterThan(clearsBefore);
     expect(h.ui.opened).toContain('survey Как цены?');
     expect(h.service.callsOf('submitSurvey')[0]!.args[1]).toBe(DriverSurveyAnswer.satisfied);
@@ -551,12 +556,7 @@ describe('order statuses', () => {
     await freshFix(h);
     // The first walk is still under way (a slow inbox, say) when the order is completed.
     h.home.afterFirstFrame();
-    const gate = h.service.hold('updateStatus');
-    const completion = h.home._advanceOrder(order);
-    await h.clock.advance(0);
-    h.service.active = null;
-    gate.resolve(order.copyWith({ status: OrderStatus.completed }));
-    await completion;
+    await completeWithTheServiceDone(h, order);
     expect(walks).toEqual(['null']);
     finish(true);
     await h.clock.advance(0);

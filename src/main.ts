@@ -2,6 +2,7 @@
 import { nothingStored } from './app/storage_lookup';
 import { EarlyRoleTap, drawPageScreen, lastHomeBefore, rememberStorageLookup, storageSeenBefore, type LastHome } from './app/early_start';
 import { loadDriverHomeScreen } from './features/driver/driver_home_loader';
+import { loadPassengerHome } from './features/passenger/passenger_home_loader';
 import './core/theme';
 import './features/auth/role_selection.css';
 
@@ -26,7 +27,7 @@ function start(earlyTap: EarlyRoleTap | null): void {
  * (the same module: loaded once), and a failure here is the app's to meet and report.
  */
 function loadHomeAhead(home: LastHome | null): void {
-  if (home === 'passenger') void import('./features/passenger/passenger_home_entry').catch(() => undefined);
+  if (home === 'passenger') void loadPassengerHome().catch(() => undefined);
   else if (home === 'driver') void loadDriverHomeScreen().catch(() => undefined);
 }
 

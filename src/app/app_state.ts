@@ -195,7 +195,6 @@ export class TaxiLmrAppState extends ChangeNotifier {
     await this.authController.logout();
   }
 
-  /** Every build of a signed-in home: registration for push is cheap to repeat. */
   /** Keeps the home on screen for the page's next start, which loads a signed-in home's code ahead. */
   lastHomeMemo: (home: LastHome | null) => void = rememberLastHome;
 
@@ -204,6 +203,8 @@ export class TaxiLmrAppState extends ChangeNotifier {
     if (!this._shown || kind === 'loading' || kind === 'recovery') return;
     this.lastHomeMemo(kind === 'passenger' || kind === 'driver' ? kind : null);
   }
+
+  /** Every build of a signed-in home: registration for push is cheap to repeat. */
 
   signedInHomeShown(): void {
     if (this.authController.session !== null) void this.pushNotifications.start();

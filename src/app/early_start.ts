@@ -1,5 +1,5 @@
 // What the page does before the app's own code has arrived: find out whether anything is stored,
-// and remember a tap on the role selection drawn meanwhile.
+// remember a tap on the role selection drawn meanwhile, and what the last start found and showed.
 import type { AppRole } from '../core/auth';
 import type { EarlyRoleHandover } from '../features/auth/role_selection_view';
 import { isNativeShell } from '../platform/runtime';

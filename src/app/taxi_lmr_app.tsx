@@ -4,6 +4,7 @@ import { RegistrationView, RoleSelectionScreen, preloadRegistrationScreen } from
 import type { EarlyRoleHandover } from '../features/auth/role_selection_view';
 import { NavigationHost, preloadable, useListenable } from '../features/common';
 import { loadDriverHomeScreen } from '../features/driver/driver_home_loader';
+import { loadPassengerHome } from '../features/passenger/passenger_home_loader';
 import type { PassengerHomeLinks } from '../features/passenger';
 import type { DriverVerificationScreenProps } from '../features/driver/verification';
 import { TaxiLmrAppState, type HomeChoice } from './app_state';
@@ -12,7 +13,7 @@ import { AuthLoadingScreen } from './screens/auth_loading_screen';
 import { AuthRecoveryScreen } from './screens/auth_recovery_screen';
 import { UnsupportedAccountScreen } from './screens/unsupported_account_screen';
 
-const passengerHome = preloadable(() => import('../features/passenger/passenger_home_entry'));
+const passengerHome = preloadable(loadPassengerHome);
 const PassengerHome = passengerHome.Screen;
 
 /** What the passenger home opens from other areas that the shell owns. */

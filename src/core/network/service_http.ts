@@ -196,7 +196,7 @@ export class ServiceHttp {
       }
     }
     if (text !== null && last.holds(path, text)) return last.value;
-    const value = read(decodeAnswer(profile, status, bytes));
+    const value = read(decodeAnswer(profile, status, bytes, text));
     if (text !== null) last.keep(path, text, value);
     return value;
   }
@@ -366,13 +366,14 @@ function decodeText(bytes: ArrayBuffer): string {
   }
 }
 
-function decodeAnswer(profile: ServiceProfile, status: number, bytes: ArrayBuffer): unknown {
+/** `text` is the body already decoded, when the caller has done that. */
+function decodeAnswer(profile: ServiceProfile, status: number, bytes: ArrayBuffer, text: string | null = null): unknown {
   const ok = status >= 200 && status <= 299;
   let value: unknown;
   try {
-    const text = decodeText(bytes);
+    const body = text ?? decodeText(bytes);
     // Only a body of no bytes is empty; one of spaces or line breaks is a body, and not JSON.
-    value = text === '' ? (profile.emptyBody === 'empty-object' ? {} : null) : parseJson(text);
+    value = body === '' ? (profile.emptyBody === 'empty-object' ? {} : null) : parseJson(body);
   } catch (error) {
     if (profile.nonJsonBody === 'friendly') {
       throw new ApiException(serviceUnavailableMessage, { statusCode: status, cause: error });

@@ -568,7 +568,6 @@ export class OrderStore extends ChangeNotifier {
    */
   private async _reloadAfterDriverOrderChange(orderId: string, answer: TaxiOrder): Promise<void> {
     const generation = this._auth.accountGeneration;
-    this._driverStateChanged();
     try {
       await this._reloadDriverBoardAndActive();
     } catch {

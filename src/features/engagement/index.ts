@@ -1,13 +1,14 @@
 /*
  * Engagement dialogs and the order chat, for the home screens.
  *
- *   // once when the home opens, and again with an order that just finished; a rating asked
- *   // for while a walk runs is offered right after it, dispose() when the home closes:
- *   const engagement = pendingEngagementRunner(navigation, engagementStore, clock);
- *   void engagement.run();            // announcements and the first survey
- *   void engagement.run(order.id);    // ... and the rating owed for that order
- *   // or without the guard:
+ *   // one walk: the announcements, the first survey and the rating owed for the order, if any
  *   await showPendingEngagementDialogs(navigation, engagementStore, { ratingOrderId, isShown: () => mounted });
+ *   // the homes guard their walks with one runner: once when the home opens, and again with an
+ *   // order that just finished (a rating asked for while a walk runs comes right after it);
+ *   // dispose() when the home closes:
+ *   const engagement = new PendingEngagementRunner((walk) => ui.showEngagement(walk), clock);
+ *   void engagement.run();
+ *   void engagement.run(order.id);
  *
  *   // the chat of the current order (only with a signed-in user):
  *   void showOrderChatSheet(navigation, { store: engagementStore, orderId: order.id, currentUserId: user.id });
@@ -21,7 +22,6 @@
  */
 export {
   showPendingEngagementDialogs,
-  pendingEngagementRunner,
   showDriverSurveySheet,
   engagementDialogPresenter,
 } from './show_engagement';

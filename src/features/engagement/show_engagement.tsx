@@ -1,4 +1,3 @@
-import type { Clock } from '../../core/clock';
 import type { DriverSurvey } from '../../core/driver_work';
 import type { EngagementStore } from '../../core/engagement';
 import type { NavigationStack } from '../common';
@@ -6,7 +5,6 @@ import { AnnouncementDialog } from './announcement_dialog';
 import { DriverSurveySheet } from './driver_survey_sheet';
 import type { DriverSurveyResult } from './engagement_dialog_state';
 import {
-  PendingEngagementRunner,
   runPendingEngagementDialogs,
   type EngagementDialogPresenter,
   type EngagementWalkOptions,
@@ -46,15 +44,6 @@ export function showPendingEngagementDialogs(
   options: EngagementWalkOptions,
 ): Promise<boolean> {
   return runPendingEngagementDialogs(engagementDialogPresenter(navigation, store), store, options);
-}
-
-/**
- * The walk with the home screens' guard: `run()` when the home opens,
- * `run(orderId)` after an order finished (owed until a walk could offer it).
- * `dispose()` when the home closes.
- */
-export function pendingEngagementRunner(navigation: NavigationStack, store: EngagementStore, clock: Clock): PendingEngagementRunner {
-  return new PendingEngagementRunner((options) => showPendingEngagementDialogs(navigation, store, options), clock);
 }
 
 /** The driver survey sheet; resolves with the answer tapped, or undefined for "Ответить позже" and any other close. */

@@ -81,11 +81,9 @@ export class FakeUi implements DriverHomeUi {
     this.opened.push(`survey ${survey.question}`);
     return this.surveyReply;
   }
-  /** What each walk resolves with: whether it could read the inbox. */
-  inboxRead = true;
   async showPendingEngagement({ ratingOrderId }: Required<EngagementWalkOptions>) {
     this.engagementRuns.push(ratingOrderId);
-    return this.inboxRead;
+    return true;
   }
   closeTopSheet(): void {
     this.opened.push('close top');

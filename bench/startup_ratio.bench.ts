@@ -10,7 +10,9 @@
 // act on a tap (its own mark) is printed too. A last figure: a reload with a stored
 // passenger session (signed in through the app's own screens against the stand-in,
 // which runs in this process) until the passenger home shows its map and its order
-// sheet, against the same bare page.
+// sheet, against the same bare page; after it, the same session in the app built with a
+// passenger home that draws one element and has no code (bench/shell_only), which shows how
+// much of that figure the shell's own start costs and how much the home.
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { createDevService } from '../dev-service/service';
@@ -103,13 +105,14 @@ async function signedInPassenger(browser: Browser, origin: string): Promise<{ co
   return { context, page, cdp };
 }
 
-say('building the app and the two reference pages');
+say('building the app and the three reference pages');
 execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
 execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--config', 'bench/bare_react/vite.config.ts'], { stdio: 'inherit' });
 execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--config', 'bench/screen_only/vite.config.ts'], { stdio: 'inherit' });
+execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--config', 'bench/shell_only/vite.config.ts'], { stdio: 'inherit' });
 
 const service = await createDevService({ settings: { ...readSettings({ DEV_SERVICE_PORT: '0', DEV_SERVICE_LOG: 'off' }, []) } });
-const { server, origin } = await serve({ app: 'dist', bare: '.scratch/bench-bare', screen: '.scratch/bench-screen' }, new URL(service.origin));
+const { server, origin } = await serve({ app: 'dist', bare: '.scratch/bench-bare', screen: '.scratch/bench-screen', shell: '.scratch/bench-shell' }, new URL(service.origin));
 let browser: Browser | null = null;
 try {
   browser = await chromium.launch({
@@ -148,23 +151,35 @@ try {
 
   // A stored passenger session: reloads of one signed-in page, against reloads of the bare page.
   const signedIn = await signedInPassenger(browser, origin);
-  const home: number[] = [];
-  const bareReloads: number[] = [];
   const bareContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
   const barePage = await bareContext.newPage();
   const bareCdp = await slowDown(bareContext, barePage);
   await barePage.addInitScript(watchFor('button', 'Я пассажир'));
-  for (let i = 0; i < loads; i++) {
-    bareReloads.push(await loadAndTime(barePage, bareCdp, `${origin}/bare/`));
-    home.push(await loadAndTime(signedIn.page, signedIn.cdp, null));
-    say(`  reload ${i + 1}/${loads}: bare ${bareReloads[i]!.toFixed(0)} ms, passenger home ${home[i]!.toFixed(0)} ms`);
-  }
+  /** Reloads of the signed-in page, alternating with loads of the bare page. */
+  const reloads = async (what: string): Promise<{ page: number[]; bare: number[] }> => {
+    const times = { page: [] as number[], bare: [] as number[] };
+    for (let i = 0; i < loads; i++) {
+      times.bare.push(await loadAndTime(barePage, bareCdp, `${origin}/bare/`));
+      times.page.push(await loadAndTime(signedIn.page, signedIn.cdp, null));
+      say(`  reload ${i + 1}/${loads}: bare ${times.bare[i]!.toFixed(0)} ms, ${what} ${times.page[i]!.toFixed(0)} ms`);
+    }
+    return times;
+  };
+  const home = await reloads('passenger home');
+  const homeRatio = median(home.page) / median(home.bare);
+  say(
+    `stored passenger session, CPU ×${cpuSlowdown}: map and sheet shown median ${median(home.page).toFixed(0)} ms, bare React page ` +
+      `${median(home.bare).toFixed(0)} ms, ratio ${homeRatio.toFixed(2)} (target at most ${passengerTargetRatio})`,
+  );
+  // The same session in the shell-only build, served from the same origin, so the page finds it there too.
+  await loadAndTime(signedIn.page, signedIn.cdp, `${origin}/shell/`);
+  const shell = await reloads('shell with a one-element home');
   await signedIn.context.close();
   await bareContext.close();
-  const homeRatio = median(home) / median(bareReloads);
   say(
-    `stored passenger session, CPU ×${cpuSlowdown}: map and sheet shown median ${median(home).toFixed(0)} ms, bare React page ` +
-      `${median(bareReloads).toFixed(0)} ms, ratio ${homeRatio.toFixed(2)} (target at most ${passengerTargetRatio})`,
+    `  the app's shell alone (services, session restore, the chosen home drawn as one element, no home code): ` +
+      `median ${median(shell.page).toFixed(0)} ms, bare React page ${median(shell.bare).toFixed(0)} ms, ` +
+      `ratio ${(median(shell.page) / median(shell.bare)).toFixed(2)}; the passenger home's code and first render make the rest`,
   );
 } finally {
   await browser?.close();

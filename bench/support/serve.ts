@@ -16,12 +16,12 @@ const types: Record<string, string> = {
 };
 
 /**
- * Serves `dist/` under "/" and the reference pages under "/bare/" and "/screen/"; the service's
+ * Serves `dist/` under "/" and the reference pages under "/bare/", "/screen/" and "/shell/"; the service's
  * paths go to the stand-in, as the dev server's proxy does in local runs.
  */
 const isServicePath = (path: string) => path.startsWith('/api/') || path.startsWith('/download/') || path.startsWith('/socket.io/');
 
-export function serve(roots: { app: string; bare: string; screen?: string }, service: URL): Promise<{ server: Server; origin: string }> {
+export function serve(roots: { app: string; bare: string; screen?: string; shell?: string }, service: URL): Promise<{ server: Server; origin: string }> {
   const server = createServer((request, response) => {
     void (async () => {
       const url = new URL(request.url ?? '/', 'http://bench');
@@ -41,7 +41,9 @@ export function serve(roots: { app: string; bare: string; screen?: string }, ser
         ? [roots.bare, url.pathname.slice('/bare'.length)]
         : url.pathname.startsWith('/screen/') && roots.screen !== undefined
           ? [roots.screen, url.pathname.slice('/screen'.length)]
-          : [roots.app, url.pathname];
+          : url.pathname.startsWith('/shell/') && roots.shell !== undefined
+            ? [roots.shell, url.pathname.slice('/shell'.length)]
+            : [roots.app, url.pathname];
       const relative = normalize(rest === '/' ? '/index.html' : rest);
       if (relative.includes('..')) {
         response.writeHead(400).end();

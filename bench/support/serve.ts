@@ -15,12 +15,15 @@ const types: Record<string, string> = {
   '.json': 'application/json',
 };
 
+/** The reference pages, each under "/<name>/". */
+const references = ['bare', 'screen', 'shell'] as const;
+
+const isServicePath = (path: string) => path.startsWith('/api/') || path.startsWith('/download/') || path.startsWith('/socket.io/');
+
 /**
  * Serves `dist/` under "/" and the reference pages under "/bare/", "/screen/" and "/shell/"; the service's
  * paths go to the stand-in, as the dev server's proxy does in local runs.
  */
-const isServicePath = (path: string) => path.startsWith('/api/') || path.startsWith('/download/') || path.startsWith('/socket.io/');
-
 export function serve(roots: { app: string; bare: string; screen?: string; shell?: string }, service: URL): Promise<{ server: Server; origin: string }> {
   const server = createServer((request, response) => {
     void (async () => {
@@ -37,13 +40,8 @@ export function serve(roots: { app: string; bare: string; screen?: string; shell
         request.pipe(forward);
         return;
       }
-      const [root, rest] = url.pathname.startsWith('/bare/')
-        ? [roots.bare, url.pathname.slice('/bare'.length)]
-        : url.pathname.startsWith('/screen/') && roots.screen !== undefined
-          ? [roots.screen, url.pathname.slice('/screen'.length)]
-          : url.pathname.startsWith('/shell/') && roots.shell !== undefined
-            ? [roots.shell, url.pathname.slice('/shell'.length)]
-            : [roots.app, url.pathname];
+      const reference = references.find((name) => roots[name] !== undefined && url.pathname.startsWith(`/${name}/`));
+      const [root, rest] = reference === undefined ? [roots.app, url.pathname] : [roots[reference]!, url.pathname.slice(reference.length + 1)];
       const relative = normalize(rest === '/' ? '/index.html' : rest);
       if (relative.includes('..')) {
         response.writeHead(400).end();

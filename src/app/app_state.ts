@@ -205,7 +205,6 @@ export class TaxiLmrAppState extends ChangeNotifier {
   }
 
   /** Every build of a signed-in home: registration for push is cheap to repeat. */
-
   signedInHomeShown(): void {
     if (this.authController.session !== null) void this.pushNotifications.start();
   }

@@ -108,7 +108,6 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
   const fields = useRef<Record<AddressSelection, HTMLInputElement | null>>({ from: null, to: null });
   const propsRef = useRef(props);
   propsRef.current = props;
-  const shown = useRef(true);
   const [state] = useState(() => {
     const sharedPages: SharedRidesHandle[] = [];
     const ui: PassengerHomeUi = {
@@ -127,10 +126,8 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       showAccountMenu: (options) => accountMenuSheet(navigation, options),
       openSupportChat: () => propsRef.current.links?.openSupportChat?.(navigation),
       openOrderChat: (orderId, userId) => propsRef.current.links?.openOrderChat?.(navigation, orderId, userId),
-      showEngagement: (walk) =>
-        propsRef.current.links?.showEngagement?.(navigation, { ...walk, isShown: () => walk.isShown() && shown.current }) ??
-        // Not offered here: nothing is owed.
-        Promise.resolve(true),
+      // The walk's own `isShown` follows the state, which this screen starts and disposes. Not offered here: nothing is owed.
+      showEngagement: (walk) => propsRef.current.links?.showEngagement?.(navigation, walk) ?? Promise.resolve(true),
       openSharedRides: async (inputs) => {
         const page = showSharedRides(navigation, inputs);
         sharedPages.push(page);
@@ -186,12 +183,8 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
   }, [navigation, state, props.direction]);
 
   useEffect(() => {
-    shown.current = true;
     state.start();
-    return () => {
-      shown.current = false;
-      state.dispose();
-    };
+    return () => state.dispose();
   }, [state]);
 
   useListenable(state);

@@ -1,0 +1,3 @@
+export type { Connectivity } from './port';
+export { WebConnectivity } from './web';
+export { FakeConnectivity } from './fake';

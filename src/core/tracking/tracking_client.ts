@@ -77,6 +77,7 @@ export class TrackingClient extends ChangeNotifier {
   private _socket: Socket | null = null;
   private _orderId: string | null = null;
   private _driverLocation: VehicleLocation | null = null;
+  private _driverEtaSeconds: number | null = null;
   private _socketToken: string | null = null;
   private _recovering = false;
   private _lastRecoveryToken: string | null = null;
@@ -107,6 +108,11 @@ export class TrackingClient extends ChangeNotifier {
     return this._driverLocation;
   }
 
+  /** The driver's arrival estimate in seconds that came with the last position ("etaSeconds"), or null. */
+  get driverEtaSeconds(): number | null {
+    return this._driverEtaSeconds;
+  }
+
   /** Whether the channel is connected right now. */
   get isConnected(): boolean {
     return this._socket?.connected ?? false;
@@ -126,6 +132,7 @@ export class TrackingClient extends ChangeNotifier {
     }
     this._orderId = orderId;
     this._driverLocation = null;
+    this._driverEtaSeconds = null;
     const token = session?.accessToken ?? '';
     if (session === null || token === '' || session.isLocalDevelopment) {
       // Nothing is tracked over the network without a real session.
@@ -181,6 +188,7 @@ export class TrackingClient extends ChangeNotifier {
   clearOrder(): void {
     this._orderId = null;
     this._driverLocation = null;
+    this._driverEtaSeconds = null;
     this._closeSocket();
     this.notifyListeners();
   }
@@ -199,6 +207,7 @@ export class TrackingClient extends ChangeNotifier {
     this._auth.removeListener(this._onSessionChange);
     this._orderId = null;
     this._driverLocation = null;
+    this._driverEtaSeconds = null;
     this._closeSocket();
     super.dispose();
   }
@@ -238,6 +247,8 @@ export class TrackingClient extends ChangeNotifier {
       throw error;
     }
     this._driverLocation = location;
+    const eta = payload.etaSeconds;
+    this._driverEtaSeconds = typeof eta === 'number' && Number.isInteger(eta) && eta >= 0 ? eta : null;
     this.notifyListeners();
   }
 

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { formatPhone } from '../../core/utils/phone_format';
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
 import smsIcon from '@material-symbols/svg-400/rounded/sms.svg?raw';
@@ -103,7 +104,7 @@ function CodeStep({ state }: { state: RegistrationState }) {
   return (
     <>
       <h2 className="title-large">Код из SMS</h2>
-      <p className="muted">Код отправлен на {state.verifiedPhone}.</p>
+      <p className="muted">Код отправлен на {formatPhone(state.verifiedPhone ?? '')}.</p>
       {challenge?.debugCode ? <div className="registration-debug-code">Тестовый код: {challenge.debugCode}</div> : null}
       <Field
         label="Шесть цифр"

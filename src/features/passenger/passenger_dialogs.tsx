@@ -19,12 +19,18 @@ export function confirmDialog(navigation: NavigationStack, dialog: ConfirmDialog
         </div>
         <div className="dialog-actions">
           {dialog.cancelLabel ? (
-            <button type="button" className="btn btn-text" onClick={() => close(false)}>
+            // A destructive question keeps the safe answer as the primary one.
+            <button type="button" className={dialog.destructive ? 'btn btn-filled' : 'btn btn-text'} onClick={() => close(false)}>
               {dialog.cancelLabel}
             </button>
           ) : null}
           {dialog.confirmLabel ? (
-            <button type="button" className="btn btn-filled" onClick={() => close(true)}>
+            <button
+              type="button"
+              className={dialog.destructive ? 'btn btn-text btn-destructive' : 'btn btn-filled'}
+              data-destructive={dialog.destructive ? 'true' : undefined}
+              onClick={() => close(true)}
+            >
               {dialog.confirmLabel}
             </button>
           ) : null}

@@ -30,6 +30,7 @@ import { ChangeNotifier } from '../../core/state';
 import { LocationPermissionException, type DeviceLocationService, type LocationSubscription, type TrackingClient, type VehicleLocation } from '../../core/tracking';
 import type { AppLifecycle, Unsubscribe } from '../../platform/app_lifecycle';
 import { isAheadOfPickupTime } from './passenger_texts';
+import { ActiveOrderActions } from './active_order_actions';
 import { VehicleOnMap } from '../map/vehicle_on_map';
 import { PendingEngagementRunner, type EngagementWalkOptions } from '../engagement/pending_engagement_routine';
 
@@ -54,7 +55,7 @@ export type PassengerOrderStore = Pick<
   | 'removeListener'
 >;
 
-export type PassengerTracking = Pick<TrackingClient, 'driverLocation' | 'connectToOrder' | 'clearOrder' | 'addListener' | 'removeListener'>;
+export type PassengerTracking = Pick<TrackingClient, 'driverLocation' | 'driverEtaSeconds' | 'connectToOrder' | 'clearOrder' | 'addListener' | 'removeListener'>;
 export type PassengerLocation = Pick<DeviceLocationService, 'watchForMap' | 'openLocationSettings' | 'openAppSettings'>;
 export type PassengerAddressSearch = Pick<
   AddressSearchService,
@@ -78,6 +79,8 @@ export interface ConfirmDialog {
   /** Answers true; without it the dialog has only the cancel button. */
   readonly confirmLabel?: string;
   readonly scrollable?: boolean;
+  /** The confirming answer destroys something: the cancel answer is then the primary, safe one. */
+  readonly destructive?: boolean;
 }
 
 export interface TimeOfDay {
@@ -207,8 +210,6 @@ export class PassengerHomeState extends ChangeNotifier {
 
   // ---- operations under way
   private _isCreating = false;
-  private _isCancelling = false;
-  private _isConfirmingReprice = false;
   private _trackedOrderId: string | null = null;
 
   // ---- the phone's position
@@ -233,7 +234,20 @@ export class PassengerHomeState extends ChangeNotifier {
   private readonly _onStoreChanged = () => this._onOrderStoreChanged();
   /** The car on the map: positions move it on the map and repaint nothing else. */
   readonly vehicleOnMap = new VehicleOnMap();
-  private readonly _onTrackingChanged = () => this.vehicleOnMap.show(this._o.trackingClient?.driverLocation ?? null);
+  /** Cancelling, a shared ride's new price and the ordinary fare, each once at a time. */
+  readonly orderActions: ActiveOrderActions;
+  private _etaMinutesShown: number | null = null;
+  private readonly _onTrackingChanged = () => {
+    const tracking = this._o.trackingClient;
+    this.vehicleOnMap.show(tracking?.driverLocation ?? null);
+    // The panel repaints only when the estimate it shows (in whole minutes) changes.
+    const eta = tracking?.driverEtaSeconds ?? null;
+    const minutes = eta === null ? null : Math.ceil(eta / 60);
+    if (minutes !== this._etaMinutesShown) {
+      this._etaMinutesShown = minutes;
+      if (this._shown) this.notifyListeners();
+    }
+  };
 
   constructor(options: PassengerHomeOptions) {
     super();
@@ -241,6 +255,13 @@ export class PassengerHomeState extends ChangeNotifier {
     this.isSharedForm = (options.direction ?? null) !== null;
     this.trip = this.isSharedForm ? (options.trip ?? null) : null;
     this._scheduledFor = new Date(options.clock.now() + scheduleLeadMinutes * minute);
+    this.orderActions = new ActiveOrderActions({
+      orderStore: options.orderStore,
+      auth: options.auth,
+      ui: options.ui,
+      isShown: () => this._shown,
+      changed: () => this.notifyListeners(),
+    });
     this._engagement = new PendingEngagementRunner((walk) => this._o.ui.showEngagement(walk), options.clock, () => this._shown);
   }
 
@@ -329,8 +350,13 @@ export class PassengerHomeState extends ChangeNotifier {
     return this._isCreating;
   }
   get isCancelling(): boolean {
-    return this._isCancelling;
+    return this.orderActions.isCancelling;
   }
+  /** The driver's arrival estimate relayed with the last position, or null when none is known. */
+  get driverEtaSeconds(): number | null {
+    return this._o.trackingClient?.driverEtaSeconds ?? null;
+  }
+
   get trackedOrderId(): string | null {
     return this._trackedOrderId;
   }
@@ -950,7 +976,8 @@ export class PassengerHomeState extends ChangeNotifier {
         const created = await store.createOrder(order);
         if (!this._shown) return;
         ui.showMessage(`Заказ создан. Стоимость: ${created.fare} ₽`);
-        void this._syncTracking(created);
+        // The store has usually told us of the new order already, and it is followed: one join per order.
+        if (this._trackedOrderId !== created.id) void this._syncTracking(created);
       }
     } catch (error) {
       if (!this._shown) return;
@@ -1050,84 +1077,16 @@ export class PassengerHomeState extends ChangeNotifier {
     this._o.ui.openOrderChat(order.id, userId);
   }
 
-  async cancelPassengerOrder(): Promise<void> {
-    const order = this.activeOrder;
-    if (this._isCancelling || order === null) return;
-    const id = order.id;
-    this._isCancelling = true;
-    this.notifyListeners();
-    const store = this._o.orderStore;
-    try {
-      const answer = await this._o.ui.confirm({
-        title: 'Отменить заказ?',
-        text: 'После трёх минут может применяться плата за отмену.',
-        cancelLabel: 'Оставить заказ',
-        confirmLabel: 'Отменить',
-      });
-      if (answer !== true || !this._shown || this.activeOrder?.id !== id) return;
-      const canceled = await store.cancelPassengerOrder();
-      if (!this._shown || canceled === null) return;
-      this._o.ui.showMessage(
-        canceled.cancellationFeeAmount !== 0
-          ? `Заказ отменён. К оплате: ${canceled.cancellationFeeAmount} ₽`
-          : 'Заказ отменён без доплаты',
-      );
-    } catch {
-      if (this._shown) this._o.ui.showMessage(store.errorMessage ?? 'Не удалось отменить заказ');
-    } finally {
-      this._isCancelling = false;
-      if (this._shown) this.notifyListeners();
-    }
+  cancelPassengerOrder(): Promise<void> {
+    return this.orderActions.cancel();
   }
 
-  async confirmSharedRideReprice(): Promise<void> {
-    const order = this.activeOrder;
-    const shared = order?.sharedRide ?? null;
-    if (this._isConfirmingReprice || order === null || shared === null || shared.groupId === null || !shared.repricePending) return;
-    const groupId = shared.groupId;
-    const auth = this._o.auth;
-    const generation = auth.accountGeneration;
-    const store = this._o.orderStore;
-    this._isConfirmingReprice = true;
-    this.notifyListeners();
-    try {
-      const answer = await this._o.ui.confirm({
-        title: 'Подтвердить новую цену?',
-        text: `Новая сумма за ваш заказ: ${order.fare} ₽.\n\nОдин из участников отменил поездку. Продолжение возможно после согласия всех участников и водителя.`,
-        cancelLabel: 'Отказаться',
-        confirmLabel: 'Подтвердить',
-        scrollable: true,
-      });
-      if (answer === null || !this._shown) return;
-      const current = store.passengerActiveOrder;
-      const currentShared = current?.sharedRide ?? null;
-      const unchanged =
-        auth.accountGeneration === generation &&
-        current?.id === order.id &&
-        currentShared?.groupId === groupId &&
-        current.fare === order.fare &&
-        (currentShared.repriceRequestedAt?.getTime() ?? null) === (shared.repriceRequestedAt?.getTime() ?? null) &&
-        currentShared.repricePending;
-      if (unchanged) {
-        await store.confirmPassengerSharedRideReprice(answer, generation, order.fare, groupId, shared.repriceRequestedAt);
-      } else if (auth.accountGeneration === generation) {
-        this._o.ui.showMessage('Заказ или цена изменились. Проверьте текущую поездку.', 4000);
-      }
-    } catch {
-      if (this._shown) this._o.ui.showMessage(store.errorMessage ?? 'Не удалось обновить заказ');
-    } finally {
-      this._isConfirmingReprice = false;
-      if (this._shown) this.notifyListeners();
-    }
+  confirmSharedRideReprice(): Promise<void> {
+    return this.orderActions.confirmReprice();
   }
 
-  async fallbackSharedRide(): Promise<void> {
-    const store = this._o.orderStore;
-    try {
-      await store.fallbackSharedRide();
-    } catch {
-      if (this._shown) this._o.ui.showMessage(store.errorMessage ?? 'Не удалось обновить заказ');
-    }
+  fallbackSharedRide(): Promise<void> {
+    return this.orderActions.fallback();
   }
 
   async copyTransferPhone(phone: string): Promise<void> {

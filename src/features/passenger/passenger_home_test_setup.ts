@@ -79,6 +79,7 @@ export class FakePassengerStore extends ChangeNotifier implements PassengerOrder
 /** A tracking client that records what the screen asks. */
 export class FakeTracking extends ChangeNotifier {
   driverLocation: VehicleLocation | null = null;
+  driverEtaSeconds: number | null = null;
   readonly log: string[] = [];
   async connectToOrder(orderId: string): Promise<void> {
     this.log.push(`connect ${orderId}`);
@@ -86,8 +87,9 @@ export class FakeTracking extends ChangeNotifier {
   clearOrder(): void {
     this.log.push('clear');
   }
-  relay(location: VehicleLocation | null): void {
+  relay(location: VehicleLocation | null, etaSeconds: number | null = null): void {
     this.driverLocation = location;
+    this.driverEtaSeconds = etaSeconds;
     this.notifyListeners();
   }
   /** A notification that changes no position (the channel's state). */

@@ -10,6 +10,7 @@ import type { LocalNotifications } from '../platform/local_notifications/port';
 import type { AppUpdateChannel } from '../platform/app_update/port';
 import { WebClipboard, loadCapacitorClipboard, type Clipboard } from '../platform/clipboard';
 import { createLazyWebImagePicker, loadCapacitorImagePicker, type ImagePicker } from '../platform/image_picker';
+import { WebConnectivity, type Connectivity } from '../platform/connectivity';
 
 /** The platform facilities the shell hands to the services. */
 export interface Platform {
@@ -29,6 +30,8 @@ export interface Platform {
   readonly appUpdate?: AppUpdateChannel;
   /** The operating system's version text, sent with the push registration. */
   readonly deviceName?: string;
+  /** Whether the device has a connection (the WebView reports it as the browser does). */
+  readonly connectivity?: Connectivity;
 }
 
 /** "Android 14" from the browser's description of the system, or the description's platform part. */
@@ -65,6 +68,7 @@ export async function selectPlatform(): Promise<Platform> {
       localNotifications,
       appUpdate,
       deviceName,
+      connectivity: new WebConnectivity(),
     };
   }
   const secureStorage = new WebSecureStorage();
@@ -92,5 +96,6 @@ export async function selectPlatform(): Promise<Platform> {
         }),
     ),
     deviceName: deviceNameFrom(navigator.userAgent),
+    connectivity: new WebConnectivity(),
   };
 }

@@ -112,6 +112,7 @@ function homeScreen(choice: HomeChoice, state: TaxiLmrAppState, platform: Platfo
           links={passengerLinks(state)}
           engagementStore={state.engagementStore}
           clipboard={platform.clipboard}
+          connectivity={platform.connectivity ?? null}
         />
       );
     case 'driver':

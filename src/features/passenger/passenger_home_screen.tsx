@@ -30,6 +30,8 @@ import {
 } from './passenger_home_state';
 import { showSharedRides, type SharedRidesHandle } from './shared_rides';
 import { ActiveOrderPanel } from './active_order_panel';
+import { OfflineNotice } from '../common/offline_notice';
+import type { Connectivity } from '../../platform/connectivity';
 import { ReadySheet } from './ready_sheet';
 import './passenger_home.css';
 
@@ -60,6 +62,8 @@ export interface PassengerHomeScreenProps {
   /** Closes the shared-ride form (its page) with a result. */
   readonly onCloseForm?: (result: 'created') => void;
   readonly links?: PassengerHomeLinks;
+  /** The device's connection: a notice while it is gone, and what failed is asked again when it returns. */
+  readonly connectivity?: Connectivity | null;
 }
 
 function RoundIconButton({ icon, hint, onClick, pressed }: { icon: string; hint: string; onClick: () => void; pressed?: boolean }) {
@@ -155,6 +159,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       onLogout: props.onLogout ?? null,
       direction: props.direction ?? null,
       trip: props.trip ?? null,
+      connectivity: props.connectivity ?? null,
     });
   });
 
@@ -177,7 +182,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
   const [brandMarkOnly] = useState(brandMarkOnlyForTextScale);
 
   return (
-    <main className="passenger-home" aria-label={state.isSharedForm ? 'Совместная поездка' : 'Пассажир'}>
+    <main className="passenger-home" aria-label={state.isSharedForm ? 'Совместная поездка' : 'Пассажир'} data-offline={state.offline ? 'true' : 'false'}>
       <div className="passenger-map">
         <PassengerMap state={state} />
       </div>
@@ -207,6 +212,27 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
         </button>
       ) : null}
 
+      <div className="passenger-status-notes">
+        <OfflineNotice connectivity={props.connectivity ?? null} />
+        {order === null && state.activeOrderLoading.isLoading && !state.isSharedForm ? (
+          <div className="offline-notice" role="status">
+            <div className="spinner small" aria-hidden />
+            <span>{state.activeOrderLoading.failures > 0 ? 'Сервис не отвечает. Проверяем текущий заказ снова…' : 'Проверяем текущий заказ…'}</span>
+          </div>
+        ) : null}
+        {order === null && state.locationNotice !== null && !picking ? (
+          <div className="location-notice card" role="status">
+            <button type="button" className="location-notice-body" onClick={() => void state.handleLocationNoticeTap()} aria-label={state.locationNotice}>
+              <Icon svg={locationOffIcon} />
+              <span className="location-notice-text">{state.locationNotice}</span>
+            </button>
+            <button type="button" className="btn btn-text" onClick={() => void state.handleLocationNoticeTap()}>
+              {state.locationNoticeAction}
+            </button>
+          </div>
+        ) : null}
+      </div>
+
       {order === null ? (
         <div className="passenger-side-buttons">
           {picking ? (
@@ -220,17 +246,6 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
         </div>
       ) : null}
 
-      {order === null && state.locationNotice !== null && !picking ? (
-        <div className="location-notice card" role="status">
-          <button type="button" className="location-notice-body" onClick={() => void state.handleLocationNoticeTap()} aria-label={state.locationNotice}>
-            <Icon svg={locationOffIcon} />
-            <span className="location-notice-text">{state.locationNotice}</span>
-          </button>
-          <button type="button" className="btn btn-text" onClick={() => void state.handleLocationNoticeTap()}>
-            {state.locationNoticeAction}
-          </button>
-        </div>
-      ) : null}
 
       {order === null ? (
         <OrderSheet state={state} fields={fields} />

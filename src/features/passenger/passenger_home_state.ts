@@ -31,6 +31,9 @@ import { LocationPermissionException, type DeviceLocationService, type LocationS
 import type { AppLifecycle, Unsubscribe } from '../../platform/app_lifecycle';
 import { isAheadOfPickupTime } from './passenger_texts';
 import { ActiveOrderActions } from './active_order_actions';
+import { ActiveOrderLoading } from './active_order_loading';
+import { ConnectionRecovery } from './connection_recovery';
+import type { Connectivity } from '../../platform/connectivity';
 import { VehicleOnMap } from '../map/vehicle_on_map';
 import { PendingEngagementRunner, type EngagementWalkOptions } from '../engagement/pending_engagement_routine';
 
@@ -138,6 +141,8 @@ export interface PassengerHomeOptions {
   readonly onLogout?: (() => Promise<void> | void) | null;
   readonly direction?: SharedRideDirection | null;
   readonly trip?: SharedRideTrip | null;
+  /** The device's connection; without it the home never knows it is offline. */
+  readonly connectivity?: Connectivity | null;
 }
 
 export const addressNotFoundMessage = 'Адрес не найден. Попробуйте уточнить улицу и дом.';
@@ -236,6 +241,9 @@ export class PassengerHomeState extends ChangeNotifier {
   readonly vehicleOnMap = new VehicleOnMap();
   /** Cancelling, a shared ride's new price and the ordinary fare, each once at a time. */
   readonly orderActions: ActiveOrderActions;
+  /** The first load of the active order, tried again until the service answers. */
+  readonly activeOrderLoading: ActiveOrderLoading;
+  private readonly _connection: ConnectionRecovery;
   private _etaMinutesShown: number | null = null;
   private readonly _onTrackingChanged = () => {
     const tracking = this._o.trackingClient;
@@ -262,6 +270,13 @@ export class PassengerHomeState extends ChangeNotifier {
       isShown: () => this._shown,
       changed: () => this.notifyListeners(),
     });
+    this.activeOrderLoading = new ActiveOrderLoading({
+      load: () => this._o.orderStore.loadPassengerActive(),
+      clock: options.clock,
+      isShown: () => this._shown,
+      changed: () => this.notifyListeners(),
+    });
+    this._connection = new ConnectionRecovery(options.connectivity ?? null, (online) => this._onConnectionChanged(online));
     this._engagement = new PendingEngagementRunner((walk) => this._o.ui.showEngagement(walk), options.clock, () => this._shown);
   }
 
@@ -451,10 +466,8 @@ export class PassengerHomeState extends ChangeNotifier {
     this._o.orderStore.addListener(this._onStoreChanged);
     this._o.trackingClient?.addListener(this._onTrackingChanged);
     this._onTrackingChanged();
-    if (!this.isSharedForm) {
-      // A failure here only means the screen starts without the active order; the refresh tries again.
-      void this._o.orderStore.loadPassengerActive().catch(() => undefined);
-    }
+    this._connection.start();
+    if (!this.isSharedForm) this.activeOrderLoading.start();
     // An order already in the store is followed at once.
     if (this.activeOrder) this._onOrderStoreChanged();
     this._o.afterFrame(() => {
@@ -471,6 +484,8 @@ export class PassengerHomeState extends ChangeNotifier {
     this._ended = true;
     this._shown = false;
     this._offResume?.();
+    this._connection.dispose();
+    this.activeOrderLoading.dispose();
     this._o.orderStore.removeListener(this._onStoreChanged);
     const clock = this._o.clock;
     clock.clear(this._suggestionTimer);
@@ -490,6 +505,24 @@ export class PassengerHomeState extends ChangeNotifier {
 
   get isShown(): boolean {
     return this._shown;
+  }
+
+  /** While the device reports no connection (the view shows a calm notice; nothing typed is lost). */
+  get offline(): boolean {
+    return this._connection.offline;
+  }
+
+  private _onConnectionChanged(online: boolean): void {
+    if (!this._shown) return;
+    if (online) {
+      // What failed while offline is asked again by itself: the active order, and a price not yet known.
+      if (!this.isSharedForm) {
+        if (this.activeOrderLoading.isLoading) this.activeOrderLoading.retryNow();
+        else void this._o.orderStore.refreshPassengerActive().catch(() => undefined);
+      }
+      if (this.activeOrder === null && this.bothEndsChosen && this._quote === null && this._quoteTimer === null) this.scheduleFareQuote();
+    }
+    this.notifyListeners();
   }
 
   private _onResume(): void {

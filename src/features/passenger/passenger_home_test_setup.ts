@@ -188,10 +188,13 @@ export interface Harness {
 }
 
 /** A passenger home on fakes, shown and past its first frame. */
-export async function homeHarness(options: Partial<PassengerHomeOptions> & { start?: Date; prepareUi?: (ui: FakeUi) => void } = {}): Promise<Harness> {
+export async function homeHarness(
+  options: Partial<PassengerHomeOptions> & { start?: Date; prepareUi?: (ui: FakeUi) => void; prepareStore?: (store: FakePassengerStore) => void } = {},
+): Promise<Harness> {
   const clock = new FakeClock(options.start ?? new Date('2026-03-01T09:00:00.000Z'));
   const store = new FakePassengerStore();
   store.answers.set('loadPassengerActive', undefined);
+  options.prepareStore?.(store);
   const tracking = new FakeTracking();
   const ui = new FakeUi();
   options.prepareUi?.(ui);

@@ -29,9 +29,8 @@ describe('the first load of the active order', () => {
     await clock.advance(1);
     expect(loads()).toBe(3);
     // The service is back and has the live order.
-    store.passengerActiveOrder = sampleOrder({ id: 'o-live', status: 'accepted' });
+    store.setActive(sampleOrder({ id: 'o-live', status: 'accepted' }));
     store.next('loadPassengerActive').resolve(undefined);
-    store.notifyListeners();
     await flushMicrotasks();
     expect(state.activeOrderLoading.isLoading).toBe(false);
     expect(state.activeOrder?.id).toBe('o-live');

@@ -33,6 +33,7 @@ import { ActiveOrderPanel } from './active_order_panel';
 import { OfflineNotice } from '../common/offline_notice';
 import type { Connectivity } from '../../platform/connectivity';
 import { ReadySheet } from './ready_sheet';
+import type { SharedRideFormDrafts } from './shared_ride_form_drafts';
 import './passenger_home.css';
 
 /**
@@ -64,6 +65,8 @@ export interface PassengerHomeScreenProps {
   readonly links?: PassengerHomeLinks;
   /** The device's connection: a notice while it is gone, and what failed is asked again when it returns. */
   readonly connectivity?: Connectivity | null;
+  /** The main home's kept shared-ride form input (the form only). */
+  readonly formDrafts?: SharedRideFormDrafts | null;
 }
 
 function RoundIconButton({ icon, hint, onClick, pressed }: { icon: string; hint: string; onClick: () => void; pressed?: boolean }) {
@@ -133,6 +136,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
                 onSwitchToDriver={null}
                 onLogout={null}
                 trackingClient={null}
+                formDrafts={home.sharedFormDrafts}
                 direction={direction}
                 trip={trip}
                 onCloseForm={(result) => close(result)}
@@ -143,7 +147,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       closeForm: (result) => propsRef.current.onCloseForm?.(result),
       copyText: (text) => propsRef.current.links?.copyText?.(text) ?? Promise.resolve(false),
     };
-    return new PassengerHomeState({
+    const home = new PassengerHomeState({
       orderStore: props.orderStore,
       auth: props.authController,
       trackingClient: props.trackingClient,
@@ -160,7 +164,9 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       direction: props.direction ?? null,
       trip: props.trip ?? null,
       connectivity: props.connectivity ?? null,
+      formDrafts: props.formDrafts ?? null,
     });
+    return home;
   });
 
   useEffect(() => {

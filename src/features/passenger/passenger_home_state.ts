@@ -33,6 +33,7 @@ import { isAheadOfPickupTime } from './passenger_texts';
 import { ActiveOrderActions } from './active_order_actions';
 import { ActiveOrderLoading } from './active_order_loading';
 import { ConnectionRecovery } from './connection_recovery';
+import { SharedRideFormDrafts } from './shared_ride_form_drafts';
 import type { Connectivity } from '../../platform/connectivity';
 import { VehicleOnMap } from '../map/vehicle_on_map';
 import { PendingEngagementRunner, type EngagementWalkOptions } from '../engagement/pending_engagement_routine';
@@ -143,6 +144,8 @@ export interface PassengerHomeOptions {
   readonly trip?: SharedRideTrip | null;
   /** The device's connection; without it the home never knows it is offline. */
   readonly connectivity?: Connectivity | null;
+  /** The shared-ride form's kept input (the main home's `sharedFormDrafts`); the form only. */
+  readonly formDrafts?: SharedRideFormDrafts | null;
 }
 
 export const addressNotFoundMessage = 'Адрес не найден. Попробуйте уточнить улицу и дом.';
@@ -244,6 +247,10 @@ export class PassengerHomeState extends ChangeNotifier {
   /** The first load of the active order, tried again until the service answers. */
   readonly activeOrderLoading: ActiveOrderLoading;
   private readonly _connection: ConnectionRecovery;
+  /** The main home keeps what its shared-ride forms had when they were left. */
+  readonly sharedFormDrafts = new SharedRideFormDrafts();
+  private _formPlaced = false;
+  private _timePicked = false;
   private _etaMinutesShown: number | null = null;
   private readonly _onTrackingChanged = () => {
     const tracking = this._o.trackingClient;
@@ -481,6 +488,7 @@ export class PassengerHomeState extends ChangeNotifier {
 
   override dispose(): void {
     if (this._ended) return;
+    this._keepFormDraft();
     this._ended = true;
     this._shown = false;
     this._offResume?.();
@@ -910,6 +918,7 @@ export class PassengerHomeState extends ChangeNotifier {
     if (!this.isSharedForm && chosen.getTime() <= this._o.clock.now()) chosen = new Date(chosen.getTime() + day);
     this._scheduled = true;
     this._scheduledFor = chosen;
+    this._timePicked = true;
     this._refreshOrderSheet();
     this.scheduleFareQuote();
   }
@@ -1003,6 +1012,10 @@ export class PassengerHomeState extends ChangeNotifier {
       if (!this._shown || this.activeOrder !== null) return;
       if (this.isSharedForm) {
         await store.createSharedRide(order, this.trip?.id ?? null);
+        this._formPlaced = true;
+        const drafts = this._o.formDrafts;
+        const direction = this._o.direction ?? null;
+        if (drafts && direction) drafts.forget(SharedRideFormDrafts.keyOf(direction, this.trip));
         if (!this._shown) return;
         ui.closeForm('created');
       } else {
@@ -1190,6 +1203,7 @@ export class PassengerHomeState extends ChangeNotifier {
       this._pickup = this._destination = null;
       this._routePreview = RoutePreview.idle;
     }
+    if (this._restoreFormDraft(direction)) return;
     this._refreshOrderSheet();
     this.scheduleFareQuote();
     if (this.trip === null) await this.pickTripTime();
@@ -1197,6 +1211,43 @@ export class PassengerHomeState extends ChangeNotifier {
       this._o.ui.focusField('from');
       this.activateSelection('from');
     }
+  }
+
+  /** The form left without placing: its input is kept for when the same direction or trip opens again. */
+  private _keepFormDraft(): void {
+    const drafts = this._o.formDrafts;
+    const direction = this._o.direction ?? null;
+    if (!this.isSharedForm || !drafts || !direction || this._formPlaced || !this._shown) return;
+    drafts.keep(SharedRideFormDrafts.keyOf(direction, this.trip), {
+      fromText: this._fromText,
+      toText: this._toText,
+      pickup: this._pickup,
+      destination: this._destination,
+      passengerCount: this._passengerCount,
+      paymentMethod: this._paymentMethod,
+      scheduledFor: this.trip === null && this._timePicked ? this._scheduledFor : null,
+    });
+  }
+
+  /** Starts the form from its kept input; false when there is none. */
+  private _restoreFormDraft(direction: SharedRideDirection): boolean {
+    const draft = this._o.formDrafts?.get(SharedRideFormDrafts.keyOf(direction, this.trip)) ?? null;
+    if (draft === null) return false;
+    this._fromText = draft.fromText;
+    this._toText = draft.toText;
+    this._setSelectedAddress('from', draft.pickup);
+    this._setSelectedAddress('to', draft.destination);
+    this._passengerCount = Math.min(draft.passengerCount, this.largestPassengerCount);
+    this._paymentMethod = draft.paymentMethod;
+    if (draft.scheduledFor !== null) {
+      this._scheduledFor = draft.scheduledFor;
+      this._timePicked = true;
+    }
+    if (this._pickup && this._destination) this._routeRequest += 1;
+    else this._routePreview = RoutePreview.idle;
+    this._refreshOrderSheet();
+    this.scheduleFareQuote();
+    return true;
   }
 
   // ---- common steps ------------------------------------------------------------

@@ -106,7 +106,9 @@ test('a scheduled order for tomorrow through the time picker', async ({ page }, 
   });
   await page.getByRole('button', { name: 'На время' }).click();
   const dialog = page.getByRole('dialog', { name: 'Время подачи' });
-  await dialog.getByLabel('Часы и минуты').fill(earlier);
+  const [hours, minutes] = earlier.split(':');
+  await dialog.getByRole('textbox', { name: 'Часы' }).fill(hours!);
+  await dialog.getByRole('textbox', { name: 'Минуты' }).fill(minutes!);
   await shot(page, testInfo, 'time-picker');
   await dialog.getByRole('button', { name: 'Готово' }).click();
   const tomorrow = await page.evaluate(() => {

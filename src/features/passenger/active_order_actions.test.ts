@@ -116,12 +116,12 @@ describe('following a placed order', () => {
     expect(repaints).toBe(1);
     h.tracking.relay(null, 170);
     expect(repaints).toBe(2);
-    expect(arrivalEstimateText(h.state.activeOrder!, h.state.driverEtaSeconds)).toBe('Водитель подъедет примерно через 3 мин');
+    expect(arrivalEstimateText(h.state.activeOrder!, h.state.driverEtaSeconds)).toBe('Водитель подъедет примерно через 3\u00a0мин');
   });
 
   it.each([
     { status: 'driver_en_route' as const, eta: 30, text: 'Водитель подъедет меньше чем через минуту' },
-    { status: 'accepted' as const, eta: 61, text: 'Водитель подъедет примерно через 2 мин' },
+    { status: 'accepted' as const, eta: 61, text: 'Водитель подъедет примерно через 2\u00a0мин' },
     { status: 'driver_en_route' as const, eta: null, text: null },
     { status: 'started' as const, eta: 300, text: null },
   ])('the estimate for $status with $eta s: $text', ({ status, eta, text }) => {

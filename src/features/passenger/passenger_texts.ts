@@ -152,5 +152,5 @@ export function arrivalEstimateText(order: TaxiOrder, etaSeconds: number | null)
   if (etaSeconds === null) return null;
   if (order.status !== OrderStatus.accepted && order.status !== OrderStatus.driverEnRoute) return null;
   if (etaSeconds < 60) return 'Водитель подъедет меньше чем через минуту';
-  return `Водитель подъедет примерно через ${Math.ceil(etaSeconds / 60)} мин`;
+  return `Водитель подъедет примерно через ${Math.ceil(etaSeconds / 60)}\u00a0мин`;
 }

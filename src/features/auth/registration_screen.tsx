@@ -111,7 +111,7 @@ function CodeStep({ state }: { state: RegistrationState }) {
         icon={smsIcon}
         inputMode="numeric"
         autoComplete="one-time-code"
-        maxLength={6}
+        // No length limit on the field: a pasted "123 456" loses its space and dash first, then the state keeps six digits.
         value={state.codeText}
         onChange={(text) => state.setCodeText(text)}
         autoFocus

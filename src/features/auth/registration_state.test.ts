@@ -537,6 +537,21 @@ describe('the draft', () => {
     expect(env.clock.pendingTimers).toBe(0);
   });
 
+  it('a sign-in refused after the profile was sent keeps the draft, and later edits are still saved', async () => {
+    const env = await atProfile();
+    env.state.setNameText('Ольга');
+    await env.clock.advance(350);
+    expect(env.storedDraft()?.name).toBe('Ольга');
+    // The service answers with an account of no role this app supports: the sign-in is refused.
+    env.api.session = sampleSession('passenger', {}, sampleUser(null, { id: 'new-user' }));
+    await env.state.submitProfile();
+    expect(env.controller.session).toBeNull();
+    expect(env.storedDraft()?.name).toBe('Ольга');
+    env.state.setNameText('Ольга Петрова');
+    await env.clock.advance(350);
+    expect(env.storedDraft()?.name).toBe('Ольга Петрова');
+  });
+
   it('a save failure is swallowed', async () => {
     const env = await atProfile();
     env.storage.failNext('write');

@@ -556,13 +556,14 @@ export class RegistrationState extends ChangeNotifier {
 
   private async _completeAuthentication(session: AuthSession, isCurrent: () => boolean): Promise<void> {
     if (!isCurrent()) return;
-    await this._clearDraft();
-    if (!isCurrent()) return;
     const controller = this.authController;
     const accepted = controller.acceptSession(session);
     // Read right after the call started: the acceptance has already moved the generation.
     const generation = controller.accountGeneration;
+    // Only a sign-in that went through deletes the draft: after a refused one the profile and its photos
+    // stay, and further edits keep being saved.
     await accepted;
+    await this._clearDraft();
     if (controller.accountGeneration !== generation) return;
     this._onDraftCleared?.();
     if (this._shown && this._host.isOnTop()) this._host.popToFirst();

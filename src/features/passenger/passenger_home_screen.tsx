@@ -185,10 +185,16 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
   const order = state.activeOrder;
   const picking = state.mapSelection !== null;
   const joining = state.trip !== null;
+  // One threshold for the whole home: where the brand pill keeps only its mark, the options stack too.
   const [brandMarkOnly] = useState(brandMarkOnlyForTextScale);
 
   return (
-    <main className="passenger-home" aria-label={state.isSharedForm ? 'Совместная поездка' : 'Пассажир'} data-offline={state.offline ? 'true' : 'false'}>
+    <main
+      className="passenger-home"
+      aria-label={state.isSharedForm ? 'Совместная поездка' : 'Пассажир'}
+      data-offline={state.offline ? 'true' : 'false'}
+      data-large-text={brandMarkOnly ? 'true' : 'false'}
+    >
       <div className="passenger-map">
         <PassengerMap state={state} />
       </div>

@@ -20,6 +20,9 @@ import {
 
 // The order sheet once both ends are chosen: the route, the options, the fare and the order button.
 
+/** "1 пассажир", "2 пассажира", "3 пассажира": the count segments' names, with the digit they show. */
+export const passengerCountName = (count: number): string => `${count} ${count === 1 ? 'пассажир' : 'пассажира'}`;
+
 export function ReadySheet({ state }: { state: PassengerHomeState }) {
   const route = routeLineTexts(state.routePreview);
   const tariff = state.currentTariff;
@@ -66,7 +69,7 @@ export function ReadySheet({ state }: { state: PassengerHomeState }) {
             type="button"
             role="radio"
             aria-checked={state.passengerCount === count}
-            aria-label={`${count}`}
+            aria-label={passengerCountName(count)}
             className="segment"
             disabled={count > largest}
             onClick={() => state.setPassengerCount(count)}
@@ -110,14 +113,22 @@ function TripOptions({ state }: { state: PassengerHomeState }) {
   const now = state.currentTime;
   return (
     <div className="trip-options">
-      <div className="segments" role="radiogroup" aria-label="Оплата">
-        <button type="button" role="radio" className="segment" aria-checked={state.paymentMethod === 'cash'} onClick={() => state.setPaymentMethod('cash')}>
+      <div className="segments payment-segments" role="radiogroup" aria-label="Оплата">
+        <button
+          type="button"
+          role="radio"
+          className="segment"
+          aria-label="Нал, наличными водителю"
+          aria-checked={state.paymentMethod === 'cash'}
+          onClick={() => state.setPaymentMethod('cash')}
+        >
           Нал
         </button>
         <button
           type="button"
           role="radio"
           className="segment"
+          aria-label="Перевод водителю"
           aria-checked={state.paymentMethod === 'transfer'}
           onClick={() => state.setPaymentMethod('transfer')}
         >
@@ -149,7 +160,12 @@ function TripOptions({ state }: { state: PassengerHomeState }) {
               </button>
             ) : null}
           </div>
-          <button type="button" className="btn btn-outlined option-button" aria-pressed={state.roundTrip} onClick={() => state.setRoundTrip(!state.roundTrip)}>
+          <button
+            type="button"
+            className="btn btn-outlined option-button round-trip-button"
+            aria-pressed={state.roundTrip}
+            onClick={() => state.setRoundTrip(!state.roundTrip)}
+          >
             {state.roundTrip ? 'Туда-обратно' : 'В одну сторону'}
           </button>
         </div>

@@ -50,11 +50,14 @@ test('the departure time is typed in 24-hour form, hours and minutes apart, and 
   await expect(dialog.locator('input[type="time"]')).toHaveCount(0);
   await shot(page, testInfo, 'time-dialog');
   await tap(dialog.getByRole('button', { name: 'Отмена' }));
-  await home.pickTime('21', '30');
-  await expectSeen(page.getByRole('button', { name: /^(\d\d\.\d\d, )?21:30$/ }));
-  await tap(page.getByRole('button', { name: /^(\d\d\.\d\d, )?21:30$/ }));
+  // 21:30, or 22:30 in the half hour before 21:30 (closer than that is an order for now).
+  const hour = (await page.evaluate(() => new Date().getHours())) === 21 ? '22' : '21';
+  await home.pickTime(hour, '30');
+  const shown = page.getByRole('button', { name: new RegExp(`^(\\d\\d\\.\\d\\d, )?${hour}:30$`) });
+  await expectSeen(shown);
+  await tap(shown);
   const again = page.getByRole('dialog', { name: 'Время подачи' });
-  await expect(again.getByRole('textbox', { name: 'Часы' })).toHaveValue('21');
+  await expect(again.getByRole('textbox', { name: 'Часы' })).toHaveValue(hour);
   await expect(again.getByRole('textbox', { name: 'Минуты' })).toHaveValue('30');
   await again.getByRole('textbox', { name: 'Часы' }).fill('25');
   await tap(again.getByRole('button', { name: 'Готово' }));
@@ -138,4 +141,22 @@ test('Back in the shared-ride form closes it and keeps what was chosen for when 
   await expect(home.passengers(2)).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByRole('radio', { name: 'Перевод' })).toHaveAttribute('aria-checked', 'true');
   await shot(page, testInfo, 'form-reopened');
+});
+
+test('a pickup closer than 30 minutes is an order for now: the passenger is told, and the drivers are checked', async ({ page }, testInfo) => {
+  const home = new PassengerHomePage(page);
+  await openPassengerHome(page, { fakeMap: true });
+  const soon = await page.evaluate(() => {
+    const time = new Date(Date.now() + 10 * 60_000);
+    return { hours: String(time.getHours()).padStart(2, '0'), minutes: String(time.getMinutes()).padStart(2, '0'), crossesMidnight: time.getDate() !== new Date().getDate() };
+  });
+  test.skip(soon.crossesMidnight, 'ten minutes from now is tomorrow');
+  await home.chooseEnds();
+  await home.pickTime(soon.hours, soon.minutes);
+  await expectSeen(page.getByText('Подача меньше чем через 30 минут: это заказ на сейчас, проверим свободных водителей.'));
+  await expectSeen(page.getByRole('button', { name: 'На время' }));
+  await shot(page, testInfo, 'too-close-for-booking');
+  // Placed now: no driver is on the line, so the passenger is asked.
+  await tap(home.orderButton);
+  await expectSeen(page.getByRole('dialog', { name: 'Сейчас нет водителей на линии' }));
 });

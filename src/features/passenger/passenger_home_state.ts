@@ -34,6 +34,7 @@ import { ActiveOrderActions } from './active_order_actions';
 import { ActiveOrderLoading } from './active_order_loading';
 import { ConnectionRecovery } from './connection_recovery';
 import { SharedRideFormDrafts } from './shared_ride_form_drafts';
+import { judgeTripTime, sharedRideTooSoon, stillABooking, tooCloseForBooking } from './trip_time_rules';
 import type { Connectivity } from '../../platform/connectivity';
 import { VehicleOnMap } from '../map/vehicle_on_map';
 import { PendingEngagementRunner, type EngagementWalkOptions } from '../engagement/pending_engagement_routine';
@@ -914,10 +915,20 @@ export class PassengerHomeState extends ChangeNotifier {
       initial: { hour: this._scheduledFor.getHours(), minute: this._scheduledFor.getMinutes() },
     });
     if (!this._shown || time === null) return;
-    let chosen = new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute, 0, 0);
-    if (!this.isSharedForm && chosen.getTime() <= this._o.clock.now()) chosen = new Date(chosen.getTime() + day);
+    const chosen = new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute, 0, 0);
+    const choice = judgeTripTime(chosen, this.currentTime, this.isSharedForm);
+    if (choice.kind === 'refused') {
+      ui.showMessage(choice.message);
+      return;
+    }
+    if (choice.kind === 'now') {
+      ui.showMessage(choice.note);
+      this.clearTripTime();
+      return;
+    }
+    if (choice.note !== null) ui.showMessage(choice.note);
     this._scheduled = true;
-    this._scheduledFor = chosen;
+    this._scheduledFor = choice.at;
     this._timePicked = true;
     this._refreshOrderSheet();
     this.scheduleFareQuote();
@@ -1001,6 +1012,19 @@ export class PassengerHomeState extends ChangeNotifier {
     });
     const store = this._o.orderStore;
     const ui = this._o.ui;
+    if (this._scheduled && !stillABooking(this._scheduledFor, this.currentTime)) {
+      // The booked time came too close while the sheet was open.
+      if (this.isSharedForm) {
+        if (this.trip === null) {
+          ui.showMessage(sharedRideTooSoon);
+          return;
+        }
+      } else {
+        ui.showMessage(tooCloseForBooking);
+        this.clearTripTime();
+        return;
+      }
+    }
     this._isCreating = true;
     this._refreshOrderSheet();
     try {

@@ -7,6 +7,7 @@ import type { OrderStore } from '../../core/orders';
 import { formatPhone } from '../../core/utils/phone_format';
 import { Icon } from '../common';
 import { passengerMayCancel } from './active_order_actions';
+import { drawnMapStatusSubtitle } from './drawn_map_texts';
 import type { PassengerHomeState } from './passenger_home_state';
 import { activeOrderStatusTexts, activeSharedRideLine, arrivalEstimateText, driverBlockTexts, formatScheduledDeparture, transferBlockTexts } from './passenger_texts';
 
@@ -25,6 +26,8 @@ export function ActiveOrderPanel({
   canWriteSupport: boolean;
 }) {
   const status = activeOrderStatusTexts(order, state.currentTime);
+  // The drawn map shows no car or route: the subtitle says where the car is instead.
+  const subtitle = (state.drawnMap ? drawnMapStatusSubtitle(order, state.carPoint) : null) ?? status.subtitle;
   const sharedLine = activeSharedRideLine(order);
   const driver = driverBlockTexts(order);
   const transfer = transferBlockTexts(order, store.transferDetails);
@@ -38,7 +41,7 @@ export function ActiveOrderPanel({
         <Icon svg={taxiIcon} size={28} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <h2 className="title-medium">{status.title}</h2>
-          {status.subtitle ? <p className="body-small muted">{status.subtitle}</p> : null}
+          {subtitle ? <p className="body-small muted">{subtitle}</p> : null}
         </div>
         <span className="title-medium">{order.fare} ₽</span>
       </div>

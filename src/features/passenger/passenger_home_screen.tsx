@@ -33,6 +33,7 @@ import { ActiveOrderPanel } from './active_order_panel';
 import { OfflineNotice } from '../common/offline_notice';
 import type { Connectivity } from '../../platform/connectivity';
 import { ReadySheet } from './ready_sheet';
+import { drawnMapPickingNote } from './drawn_map_texts';
 import type { SharedRideFormDrafts } from './shared_ride_form_drafts';
 import './passenger_home.css';
 
@@ -165,6 +166,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       trip: props.trip ?? null,
       connectivity: props.connectivity ?? null,
       formDrafts: props.formDrafts ?? null,
+      drawnMap: !services.hasMapkitApiKey,
     });
     return home;
   });
@@ -230,6 +232,11 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
           <div className="offline-notice" role="status">
             <div className="spinner small" aria-hidden />
             <span>{state.activeOrderLoading.failures > 0 ? 'Сервис не отвечает. Проверяем текущий заказ снова…' : 'Проверяем текущий заказ…'}</span>
+          </div>
+        ) : null}
+        {picking && state.drawnMap ? (
+          <div className="offline-notice" role="status">
+            <span>{drawnMapPickingNote}</span>
           </div>
         ) : null}
         {order === null && state.locationNotice !== null && !picking ? (

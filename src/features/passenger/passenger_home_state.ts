@@ -34,6 +34,7 @@ import { ActiveOrderActions } from './active_order_actions';
 import { ActiveOrderLoading } from './active_order_loading';
 import { ConnectionRecovery } from './connection_recovery';
 import { SharedRideFormDrafts } from './shared_ride_form_drafts';
+import { drawnMapStatusSubtitle } from './drawn_map_texts';
 import { judgeTripTime, sharedRideTooSoon, stillABooking, tooCloseForBooking } from './trip_time_rules';
 import type { Connectivity } from '../../platform/connectivity';
 import { VehicleOnMap } from '../map/vehicle_on_map';
@@ -147,6 +148,8 @@ export interface PassengerHomeOptions {
   readonly connectivity?: Connectivity | null;
   /** The shared-ride form's kept input (the main home's `sharedFormDrafts`); the form only. */
   readonly formDrafts?: SharedRideFormDrafts | null;
+  /** The map in use draws no route and no car (the drawn map): the panels say in words what it cannot show. */
+  readonly drawnMap?: boolean;
 }
 
 export const addressNotFoundMessage = 'Адрес не найден. Попробуйте уточнить улицу и дом.';
@@ -259,11 +262,16 @@ export class PassengerHomeState extends ChangeNotifier {
     // The panel repaints only when the estimate it shows (in whole minutes) changes.
     const eta = tracking?.driverEtaSeconds ?? null;
     const minutes = eta === null ? null : Math.ceil(eta / 60);
-    if (minutes !== this._etaMinutesShown) {
+    // On the drawn map the car is told in words: those repaint when they change, not on every position.
+    const order = this.activeOrder;
+    const words = this.drawnMap && order ? drawnMapStatusSubtitle(order, this.carPoint) : null;
+    if (minutes !== this._etaMinutesShown || words !== this._carWordsShown) {
       this._etaMinutesShown = minutes;
+      this._carWordsShown = words;
       if (this._shown) this.notifyListeners();
     }
   };
+  private _carWordsShown: string | null = null;
 
   constructor(options: PassengerHomeOptions) {
     super();
@@ -375,6 +383,15 @@ export class PassengerHomeState extends ChangeNotifier {
   get isCancelling(): boolean {
     return this.orderActions.isCancelling;
   }
+  get drawnMap(): boolean {
+    return this._o.drawnMap ?? false;
+  }
+
+  /** Where the driver's car is, from the last relayed position. */
+  get carPoint(): GeoPoint | null {
+    return this._o.trackingClient?.driverLocation?.point ?? null;
+  }
+
   /** The driver's arrival estimate relayed with the last position, or null when none is known. */
   get driverEtaSeconds(): number | null {
     return this._o.trackingClient?.driverEtaSeconds ?? null;

@@ -8,6 +8,7 @@ import taxiIcon from '@material-symbols/svg-400/rounded/local_taxi.svg?raw';
 import { RoutePreviewStatus } from '../../core/models';
 import { Icon } from '../common';
 import type { PassengerHomeState } from './passenger_home_state';
+import { drawnRouteLine } from './drawn_map_texts';
 import {
   fareLineLabel,
   formatDeparture,
@@ -24,7 +25,8 @@ import {
 export const passengerCountName = (count: number): string => `${count} ${count === 1 ? 'пассажир' : 'пассажира'}`;
 
 export function ReadySheet({ state }: { state: PassengerHomeState }) {
-  const route = routeLineTexts(state.routePreview);
+  const drawn = state.drawnMap && state.pickup !== null && state.destination !== null;
+  const route = drawn ? drawnRouteLine(state.pickup!, state.destination!) : routeLineTexts(state.routePreview);
   const tariff = state.currentTariff;
   const shared = state.sharedRideMode === 'shared';
   const joining = state.trip !== null;
@@ -32,7 +34,7 @@ export function ReadySheet({ state }: { state: PassengerHomeState }) {
   return (
     <div className="ready-sheet">
       <div className="route-line">
-        {state.routePreview.status === RoutePreviewStatus.loading ? (
+        {!drawn && state.routePreview.status === RoutePreviewStatus.loading ? (
           <div className="spinner small" role="progressbar" aria-label="Строим маршрут" />
         ) : (
           <Icon svg={state.routePreview.status === RoutePreviewStatus.unavailable ? warningIcon : routeIcon} />
@@ -42,7 +44,7 @@ export function ReadySheet({ state }: { state: PassengerHomeState }) {
           <div className="body-small muted">{route.subtitle}</div>
         </div>
       </div>
-      {state.routePreview.status === RoutePreviewStatus.unavailable ? (
+      {!drawn && state.routePreview.status === RoutePreviewStatus.unavailable ? (
         <button type="button" className="btn btn-outlined" onClick={() => state.retryRoute()}>
           Повторить маршрут
         </button>

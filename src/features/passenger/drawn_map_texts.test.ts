@@ -13,7 +13,7 @@ describe('the drawn map in words', () => {
   it('gives the trip as a distance as the crow flies instead of a route that is never built', () => {
     const line = drawnRouteLine(pickup, sampleDestination());
     expect(line.title).toMatch(/^\d+(,\d)? (м|км) по прямой$/);
-    expect(line.subtitle).toBe('Карта без дорог: маршрут не строится, цена считается по тарифу');
+    expect(line.subtitle).toBe('Без маршрута: на карте нет дорог');
   });
 
   it.each([

@@ -9,7 +9,7 @@ export const distanceWords = (meters: number): string => RoutePreview.ready(mete
 /** The route line in place of "Строим маршрут": the distance as the crow flies, said as such. */
 export function drawnRouteLine(pickup: AddressPoint, destination: AddressPoint): { title: string; subtitle: string } {
   const meters = haversineDistanceMeters(pickup.point, destination.point);
-  return { title: `${distanceWords(meters)} по прямой`, subtitle: 'Карта без дорог: маршрут не строится, цена считается по тарифу' };
+  return { title: `${distanceWords(meters)} по прямой`, subtitle: 'Без маршрута: на карте нет дорог' };
 }
 
 export const drawnMapPickingNote = 'На этой карте точку не выбрать. Введите адрес в поле «Откуда» или «Куда».';

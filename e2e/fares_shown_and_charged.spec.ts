@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './support/test';
-import { control, openPassengerHome, serviceState, shot } from './support/passenger';
+import { writeStoredSessions } from './support/app';
+import { control, demoPassengerPhone, openPassengerHome, serviceState, shot } from './support/passenger';
 import { expectSeen, fill, tap } from './support/person';
 
 // The fare a passenger sees before ordering against what the service then
@@ -62,21 +63,51 @@ async function chooseTrip(page: Page, trip: Trip): Promise<void> {
   }
 }
 
+/** The fare line and the amount on the order button once the trip is priced. */
+async function fareShown(page: Page): Promise<{ label: string; fare: number }> {
+  await expectSeen(orderButton(page));
+  const label = (await fareLine(page).first().textContent())!.trim();
+  const fare = Number(/(\d+) ₽$/.exec((await orderButton(page).textContent())!)![1]);
+  return { label, fare };
+}
+
+/**
+ * The passenger home of a device-only session: the app prices the trip with
+ * its own calculator and asks the service nothing about fares.
+ */
+async function openDeviceOnlyPassengerHome(page: Page): Promise<void> {
+  await control(page, '/reset', { scenario: 'demo' });
+  const session = await control<Record<string, unknown>>(page, '/sessions', { phone: demoPassengerPhone, role: 'passenger' });
+  await page.goto('/');
+  await writeStoredSessions(page, {
+    activeRole: 'passenger',
+    sessions: { passenger: { ...session, accessToken: 'local-dev-passenger', refreshToken: 'local-dev-refresh' } },
+  });
+  await page.reload();
+  await expectSeen(page.getByRole('textbox', { name: 'Откуда', exact: true }));
+}
+
 for (const trip of trips) {
   test(`the fare shown is the fare charged: ${trip.name}`, async ({ page }, testInfo) => {
-    await openPassengerHome(page);
-    await control(page, '/simulated-driver', { enabled: false, pace: 1 });
+    // The app's own price of the trip, with no service behind it.
+    await openDeviceOnlyPassengerHome(page);
     await chooseTrip(page, trip);
+    const own = await fareShown(page);
+    await shot(page, testInfo, 'fare-by-the-app');
 
-    await expectSeen(orderButton(page));
-    const label = (await fareLine(page).first().textContent())!.trim();
-    const shown = Number(/(\d+) ₽$/.exec((await orderButton(page).textContent())!)![1]);
-    await shot(page, testInfo, 'fare-shown');
-    expect(label).toMatch(trip.label);
-    if (trip.fare !== null) {
-      expect(shown, 'the tariff card against the fare shown').toBe(trip.fare);
-    } else {
-      // Whole kilometres at 60 ₽, twice for there and back: at least the kilometres the label names.
+    // The service's price of the same trip, and what it charges.
+    await openPassengerHome(page);
+    await chooseTrip(page, trip);
+    const { label, fare: shown } = await fareShown(page);
+    await shot(page, testInfo, 'fare-by-the-service');
+    // Against the tariff card first, each side on its own, so that a difference names the side at fault.
+    for (const [side, seen] of [['the app', own], ['the service', { label, fare: shown }]] as const) {
+      expect.soft(seen.label, `${side}: the fare line`).toMatch(trip.label);
+      if (trip.fare !== null) expect.soft(seen.fare, `${side}: the tariff card's price`).toBe(trip.fare);
+    }
+    expect(own, "the app's own price against the service's").toEqual({ label, fare: shown });
+    if (trip.fare === null) {
+      // Whole kilometres at 60 ₽, twice for there and back: about the kilometres the label names.
       const km = Number(/· ([\d,]+) км/.exec(label)![1]!.replace(',', '.'));
       const factor = trip.roundTrip ? 2 : 1;
       expect(shown % (60 * factor)).toBe(0);

@@ -147,6 +147,7 @@ async function setup({ role = 'passenger', startingDraft = null, sources = [] }:
       chooseImageSource: async () => (host.sources.length > 0 ? host.sources.shift()! : 'gallery'),
     },
   });
+  state.start();
   await flushMicrotasks();
   const storedDraft = () => {
     const text = storage.values.get(registrationDraftStorageKey);
@@ -683,6 +684,7 @@ describe('photos', () => {
       startingDraft: lostDraft(),
       host: { isOnTop: () => true, popToFirst: () => undefined, chooseImageSource: async () => null },
     });
+    state.start();
     await flushMicrotasks();
     expect(state.step).toBe('profile');
     expect(state.photoOf('carRear')).toBe(photo);
@@ -710,6 +712,7 @@ describe('photos', () => {
       startingDraft: draft,
       host: { isOnTop: () => true, popToFirst: () => undefined, chooseImageSource: async () => null },
     });
+    state.start();
     await flushMicrotasks();
     expect(state.photoOf('carRear')).toBeNull();
     expect(picker.lost).toEqual({ kind: 'file', path: '/p/stray.jpg' });

@@ -27,16 +27,7 @@ import {
 } from './registration_texts';
 
 export type { RegistrationCalls } from './registration_sign_up';
-export {
-  cameraError,
-  codeFormatError,
-  driverDetailsError,
-  friendlyErrorText,
-  lostPhotoError,
-  phoneFormatError,
-  registrationExpiredError,
-  unreadablePhotoError,
-} from './registration_texts';
+export * from './registration_texts';
 
 /** What the screen needs of the page it is shown on. */
 export interface RegistrationHost {

@@ -230,7 +230,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
         <OfflineNotice connectivity={props.connectivity ?? null} />
         {order === null && state.activeOrderLoading.isLoading && !state.isSharedForm ? (
           <div className="offline-notice" role="status">
-            <div className="spinner small" aria-hidden />
+            <div className="progress progress--small" aria-hidden />
             <span>{state.activeOrderLoading.failures > 0 ? 'Сервис не отвечает. Проверяем текущий заказ снова…' : 'Проверяем текущий заказ…'}</span>
           </div>
         ) : null}
@@ -280,7 +280,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
 
       {state.isCreating ? (
         <div className="creating-layer">
-          <div className="spinner" role="progressbar" aria-label="Создаём заказ" />
+          <div className="progress progress--large" role="progressbar" aria-label="Создаём заказ" />
         </div>
       ) : null}
       {state.isSharedForm ? null : <Toaster {...toastLayout} />}
@@ -407,7 +407,7 @@ function AddressTextField({
         />
       </div>
       {state.resolvingSelection === selection ? (
-        <div className="spinner small" role="progressbar" aria-label="Определяем адрес" />
+        <div className="progress progress--medium icon-progress" role="progressbar" aria-label="Определяем адрес" />
       ) : (
         <>
           <button type="button" className="icon-button" aria-label="Указать на карте" title="Указать на карте" onClick={() => state.activateMapSelection(selection)}>

@@ -35,7 +35,7 @@ export function ReadySheet({ state }: { state: PassengerHomeState }) {
     <div className="ready-sheet">
       <div className="route-line">
         {!drawn && state.routePreview.status === RoutePreviewStatus.loading ? (
-          <div className="spinner small" role="progressbar" aria-label="Строим маршрут" />
+          <div className="progress progress--medium icon-progress" role="progressbar" aria-label="Строим маршрут" />
         ) : (
           <Icon svg={state.routePreview.status === RoutePreviewStatus.unavailable ? warningIcon : routeIcon} />
         )}

@@ -1,5 +1,5 @@
 import { expect, test } from './support/test';
-import { resetWorld } from './support/stand_in';
+import { demoPhones, issueSession, openSignedIn, resetWorld } from './support/stand_in';
 import { expectSeen, fill, tap } from './support/person';
 
 // Signing up as a passenger as a person does: the SMS code pasted from the message, spaces and all, and the
@@ -22,4 +22,16 @@ test('a code pasted as "123 456" keeps all six digits, and the number it went to
   await page.keyboard.press('ControlOrMeta+V');
   await expect(field).toHaveValue(code);
   await page.screenshot({ path: testInfo.outputPath('code-pasted.png') });
+});
+
+test('a stored sign-in the service no longer accepts: the app says so and opens the sign-in with the number filled in', async ({ page, request }, testInfo) => {
+  await resetWorld(request);
+  const session = await issueSession(request, demoPhones.passenger, 'passenger');
+  // The tokens of a sign-in the service has since ended.
+  await openSignedIn(page, { passenger: { ...session, accessToken: 'ended-access', refreshToken: 'ended-refresh' } }, 'passenger');
+  await expectSeen(page.getByText('Срок входа истёк. Войдите снова: номер уже введён, осталось получить код.'));
+  await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toHaveValue('+7 900 000-00-01');
+  await page.screenshot({ path: testInfo.outputPath('sign-in-expired.png') });
+  await tap(page.getByRole('button', { name: 'Получить код' }));
+  await expectSeen(page.getByText('Код отправлен на +7 900 000-00-01.'));
 });

@@ -81,6 +81,11 @@ function Field({
 function PhoneStep({ state }: { state: RegistrationState }) {
   return (
     <>
+      {state.noticeText ? (
+        <p className="registration-notice" role="status">
+          {state.noticeText}
+        </p>
+      ) : null}
       <h2 className="title-large">Введите номер телефона</h2>
       <p className="muted">Отправим SMS-код для входа или создания аккаунта.</p>
       <Field
@@ -207,6 +212,8 @@ export default function RegistrationScreen(props: RegistrationScreenProps & { as
         clock: props.clock ?? systemClock,
         startingDraft: props.startingDraft,
         onDraftCleared: props.onDraftCleared,
+        initialPhone: props.initialPhone ?? null,
+        notice: props.notice ?? null,
         host: {
           isOnTop: () => isTopPage(navigation, layerId),
           popToFirst: () => navigation.popToFirst(),

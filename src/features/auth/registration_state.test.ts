@@ -181,6 +181,27 @@ async function fillDriver(env: Awaited<ReturnType<typeof atProfile>>, { skip = [
   }
 }
 
+describe('signing in again after the service ended the sign-in', () => {
+  it('starts with the number filled in, in the one format, and says why', async () => {
+    const env = await setup();
+    const again = new RegistrationState({
+      role: 'passenger',
+      api: env.api,
+      authController: env.controller,
+      draftStore: new RegistrationDraftStore(env.storage, env.clock),
+      imagePicker: env.picker,
+      clock: env.clock,
+      initialPhone: '+79123456789',
+      notice: 'Срок входа истёк.',
+      host: { isOnTop: () => true, popToFirst: () => undefined, chooseImageSource: async () => null },
+    });
+    expect(again.phoneText).toBe('+7 912 345-67-89');
+    expect(again.noticeText).toBe('Срок входа истёк.');
+    await again.submitStep();
+    expect(env.api.log).toEqual(['requestOtp +79123456789']);
+  });
+});
+
 describe('phone and code', () => {
   it.each([
     ['8 912 345 67 89', '+79123456789'],

@@ -2,6 +2,7 @@ import { expect, test } from './support/test';
 import { control, openPassengerHome, serviceState, shot } from './support/passenger';
 import { expectSeen, tap } from './support/person';
 import { PassengerHomePage } from './pages/passenger_home_page';
+import { readSecureValue } from './support/app';
 
 // The passenger's screens walked as a person does, where they used to break: a service away at start-up,
 // going offline mid-order, the 24-hour time entry, the actions of a live order and its arrival estimate.
@@ -159,4 +160,23 @@ test('a pickup closer than 30 minutes is an order for now: the passenger is told
   // Placed now: no driver is on the line, so the passenger is asked.
   await tap(home.orderButton);
   await expectSeen(page.getByRole('dialog', { name: 'Сейчас нет водителей на линии' }));
+});
+
+test('a reload while entering an order gives back both ends and the options', async ({ page }, testInfo) => {
+  const home = new PassengerHomePage(page);
+  await openPassengerHome(page, { fakeMap: true });
+  await home.chooseEnds();
+  await tap(home.passengers(2));
+  await tap(page.getByRole('radio', { name: 'Перевод' }));
+  await expect(home.orderButton).toBeEnabled();
+  // The draft is saved a moment after the last change.
+  await expect.poll(async () => (await readSecureValue(page, 'taxi_lmr_passenger_order_draft')) ?? '').toContain('"paymentMethod":"transfer"');
+  await page.reload();
+  await expectSeen(page.getByText('Вернули заказ, который вы начали оформлять'));
+  await expect(home.from).toHaveValue(/Кирова, 12/);
+  await expect(home.to).toHaveValue(/Комбинат/);
+  await expect(home.passengers(2)).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('radio', { name: 'Перевод' })).toHaveAttribute('aria-checked', 'true');
+  await expect(home.orderButton).toBeEnabled();
+  await shot(page, testInfo, 'draft-restored');
 });

@@ -113,6 +113,7 @@ function homeScreen(choice: HomeChoice, state: TaxiLmrAppState, platform: Platfo
           engagementStore={state.engagementStore}
           clipboard={platform.clipboard}
           connectivity={platform.connectivity ?? null}
+          secureStorage={platform.secureStorage}
         />
       );
     case 'driver':

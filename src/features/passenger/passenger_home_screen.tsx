@@ -32,6 +32,7 @@ import { showSharedRides, type SharedRidesHandle } from './shared_rides';
 import { ActiveOrderPanel } from './active_order_panel';
 import { OfflineNotice } from '../common/offline_notice';
 import type { Connectivity } from '../../platform/connectivity';
+import type { SecureStorage } from '../../platform/secure_storage';
 import { ReadySheet } from './ready_sheet';
 import { drawnMapPickingNote } from './drawn_map_texts';
 import type { SharedRideFormDrafts } from './shared_ride_form_drafts';
@@ -68,6 +69,8 @@ export interface PassengerHomeScreenProps {
   readonly connectivity?: Connectivity | null;
   /** The main home's kept shared-ride form input (the form only). */
   readonly formDrafts?: SharedRideFormDrafts | null;
+  /** Where the order being entered is kept between runs. */
+  readonly secureStorage?: SecureStorage | null;
 }
 
 function RoundIconButton({ icon, hint, onClick, pressed }: { icon: string; hint: string; onClick: () => void; pressed?: boolean }) {
@@ -167,6 +170,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       connectivity: props.connectivity ?? null,
       formDrafts: props.formDrafts ?? null,
       drawnMap: !services.hasMapkitApiKey,
+      storage: props.direction ? null : (props.secureStorage ?? null),
     });
     return home;
   });

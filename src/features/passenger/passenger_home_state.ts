@@ -37,6 +37,8 @@ import { SharedRideFormDrafts } from './shared_ride_form_drafts';
 import { drawnMapStatusSubtitle } from './drawn_map_texts';
 import { judgeTripTime, sharedRideTooSoon, stillABooking, tooCloseForBooking } from './trip_time_rules';
 import type { Connectivity } from '../../platform/connectivity';
+import type { SecureStorage } from '../../platform/secure_storage';
+import { OrderDraftKeeper } from './order_draft';
 import { VehicleOnMap } from '../map/vehicle_on_map';
 import { PendingEngagementRunner, type EngagementWalkOptions } from '../engagement/pending_engagement_routine';
 
@@ -150,6 +152,8 @@ export interface PassengerHomeOptions {
   readonly formDrafts?: SharedRideFormDrafts | null;
   /** The map in use draws no route and no car (the drawn map): the panels say in words what it cannot show. */
   readonly drawnMap?: boolean;
+  /** The device's encrypted storage: the order being entered is kept there (the main home only). */
+  readonly storage?: SecureStorage | null;
 }
 
 export const addressNotFoundMessage = 'Адрес не найден. Попробуйте уточнить улицу и дом.';
@@ -254,6 +258,9 @@ export class PassengerHomeState extends ChangeNotifier {
   /** The main home keeps what its shared-ride forms had when they were left. */
   readonly sharedFormDrafts = new SharedRideFormDrafts();
   private _formPlaced = false;
+  private _orderDraft: OrderDraftKeeper | null = null;
+  /** Saving waits until the kept draft was read: an empty sheet must not overwrite it first. */
+  private _orderDraftRead = false;
   private _timePicked = false;
   private _etaMinutesShown: number | null = null;
   private readonly _onTrackingChanged = () => {
@@ -493,6 +500,11 @@ export class PassengerHomeState extends ChangeNotifier {
     this._onTrackingChanged();
     this._connection.start();
     if (!this.isSharedForm) this.activeOrderLoading.start();
+    const userId = this._o.auth.session?.user.id ?? null;
+    if (!this.isSharedForm && this._o.storage && userId !== null) {
+      this._orderDraft = new OrderDraftKeeper(this._o.storage, this._o.clock, userId);
+      void this._restoreOrderDraft();
+    }
     // An order already in the store is followed at once.
     if (this.activeOrder) this._onOrderStoreChanged();
     this._o.afterFrame(() => {
@@ -512,6 +524,7 @@ export class PassengerHomeState extends ChangeNotifier {
     this._offResume?.();
     this._connection.dispose();
     this.activeOrderLoading.dispose();
+    this._orderDraft?.dispose();
     this._o.orderStore.removeListener(this._onStoreChanged);
     const clock = this._o.clock;
     clock.clear(this._suggestionTimer);
@@ -1063,6 +1076,7 @@ export class PassengerHomeState extends ChangeNotifier {
         const created = await store.createOrder(order);
         if (!this._shown) return;
         ui.showMessage(`Заказ создан. Стоимость: ${created.fare} ₽`);
+        void this._orderDraft?.clear();
         // The store has usually told us of the new order already, and it is followed: one join per order.
         if (this._trackedOrderId !== created.id) void this._syncTracking(created);
       }
@@ -1331,8 +1345,50 @@ export class PassengerHomeState extends ChangeNotifier {
     if (!keepMapFocus) this._o.ui.unfocus();
   }
 
+  /** The order being entered comes back after a reload, when the sheet is still empty. */
+  private async _restoreOrderDraft(): Promise<void> {
+    const draft = await this._orderDraft!.read();
+    this._orderDraftRead = true;
+    if (!this._shown) return;
+    if (draft === null || this.activeOrder !== null || this._fromText !== '' || this._toText !== '') {
+      // What was typed while the draft was being read is kept from now on.
+      this._keepOrderDraft();
+      return;
+    }
+    this._fromText = draft.fromText;
+    this._toText = draft.toText;
+    this._setSelectedAddress('from', draft.pickup);
+    this._setSelectedAddress('to', draft.destination);
+    this._passengerCount = draft.passengerCount;
+    this._paymentMethod = draft.paymentMethod;
+    this._roundTrip = draft.roundTrip;
+    if (draft.scheduledFor !== null && stillABooking(draft.scheduledFor, this.currentTime)) {
+      this._scheduled = true;
+      this._scheduledFor = draft.scheduledFor;
+    }
+    if (this._pickup && this._destination) this._routeRequest += 1;
+    this._refreshOrderSheet();
+    this.scheduleFareQuote();
+    this._o.ui.showMessage('Вернули заказ, который вы начали оформлять');
+  }
+
+  private _keepOrderDraft(): void {
+    if (!this._orderDraft || !this._orderDraftRead || this.activeOrder !== null) return;
+    this._orderDraft.schedule({
+      fromText: this._fromText,
+      toText: this._toText,
+      pickup: this._pickup,
+      destination: this._destination,
+      passengerCount: this._passengerCount,
+      paymentMethod: this._paymentMethod,
+      roundTrip: this._roundTrip,
+      scheduledFor: this._scheduled ? this._scheduledFor : null,
+    });
+  }
+
   /** Redraws now, and the order sheet once after the next frame however often it is asked. */
   private _refreshOrderSheet(): void {
+    this._keepOrderDraft();
     this.notifyListeners();
     if (this._sheetRefreshScheduled) return;
     this._sheetRefreshScheduled = true;

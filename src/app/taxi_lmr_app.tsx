@@ -114,6 +114,7 @@ function homeScreen(choice: HomeChoice, state: TaxiLmrAppState, platform: Platfo
           clipboard={platform.clipboard}
           connectivity={platform.connectivity ?? null}
           secureStorage={platform.secureStorage}
+          localNotifications={platform.localNotifications ?? null}
         />
       );
     case 'driver':

@@ -33,6 +33,7 @@ import { ActiveOrderPanel } from './active_order_panel';
 import { OfflineNotice } from '../common/offline_notice';
 import type { Connectivity } from '../../platform/connectivity';
 import type { SecureStorage } from '../../platform/secure_storage';
+import type { LocalNotifications } from '../../platform/local_notifications';
 import { ReadySheet } from './ready_sheet';
 import { drawnMapPickingNote } from './drawn_map_texts';
 import type { SharedRideFormDrafts } from './shared_ride_form_drafts';
@@ -71,6 +72,8 @@ export interface PassengerHomeScreenProps {
   readonly formDrafts?: SharedRideFormDrafts | null;
   /** Where the order being entered is kept between runs. */
   readonly secureStorage?: SecureStorage | null;
+  /** The order's changes while the app is in the background. */
+  readonly localNotifications?: LocalNotifications | null;
 }
 
 function RoundIconButton({ icon, hint, onClick, pressed }: { icon: string; hint: string; onClick: () => void; pressed?: boolean }) {
@@ -171,6 +174,8 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       formDrafts: props.formDrafts ?? null,
       drawnMap: !services.hasMapkitApiKey,
       storage: props.direction ? null : (props.secureStorage ?? null),
+      statusNotices:
+        props.localNotifications && props.lifecycle ? { notifications: props.localNotifications, lifecycle: props.lifecycle } : null,
     });
     return home;
   });

@@ -39,6 +39,8 @@ import { judgeTripTime, sharedRideTooSoon, stillABooking, tooCloseForBooking } f
 import type { Connectivity } from '../../platform/connectivity';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { OrderDraftKeeper } from './order_draft';
+import { BackgroundStatusNotices } from './background_status_notices';
+import type { LocalNotifications } from '../../platform/local_notifications';
 import { VehicleOnMap } from '../map/vehicle_on_map';
 import { PendingEngagementRunner, type EngagementWalkOptions } from '../engagement/pending_engagement_routine';
 
@@ -154,6 +156,8 @@ export interface PassengerHomeOptions {
   readonly drawnMap?: boolean;
   /** The device's encrypted storage: the order being entered is kept there (the main home only). */
   readonly storage?: SecureStorage | null;
+  /** Posts the order's changes as local notifications while the app is in the background (the main home only). */
+  readonly statusNotices?: { notifications: LocalNotifications; lifecycle: Pick<AppLifecycle, 'onPause' | 'onResume'> } | null;
 }
 
 export const addressNotFoundMessage = 'Адрес не найден. Попробуйте уточнить улицу и дом.';
@@ -259,6 +263,7 @@ export class PassengerHomeState extends ChangeNotifier {
   readonly sharedFormDrafts = new SharedRideFormDrafts();
   private _formPlaced = false;
   private _orderDraft: OrderDraftKeeper | null = null;
+  private _statusNotices: BackgroundStatusNotices | null = null;
   /** Saving waits until the kept draft was read: an empty sheet must not overwrite it first. */
   private _orderDraftRead = false;
   private _timePicked = false;
@@ -500,6 +505,11 @@ export class PassengerHomeState extends ChangeNotifier {
     this._onTrackingChanged();
     this._connection.start();
     if (!this.isSharedForm) this.activeOrderLoading.start();
+    const notices = this.isSharedForm ? null : (this._o.statusNotices ?? null);
+    if (notices) {
+      this._statusNotices = new BackgroundStatusNotices({ store: this._o.orderStore, ...notices });
+      this._statusNotices.start();
+    }
     const userId = this._o.auth.session?.user.id ?? null;
     if (!this.isSharedForm && this._o.storage && userId !== null) {
       this._orderDraft = new OrderDraftKeeper(this._o.storage, this._o.clock, userId);
@@ -525,6 +535,7 @@ export class PassengerHomeState extends ChangeNotifier {
     this._connection.dispose();
     this.activeOrderLoading.dispose();
     this._orderDraft?.dispose();
+    this._statusNotices?.dispose();
     this._o.orderStore.removeListener(this._onStoreChanged);
     const clock = this._o.clock;
     clock.clear(this._suggestionTimer);

@@ -180,3 +180,17 @@ test('a reload while entering an order gives back both ends and the options', as
   await expect(home.orderButton).toBeEnabled();
   await shot(page, testInfo, 'draft-restored');
 });
+
+test('the phone knows where it is: an empty "Откуда" is filled with that place, marked, and easy to change', async ({ page, context }, testInfo) => {
+  const home = new PassengerHomePage(page);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 50.2501, longitude: 137.8001 });
+  await openPassengerHome(page);
+  await expect(home.from).toHaveValue('Кирова, 12', { timeout: 10_000 });
+  await shot(page, testInfo, 'pickup-from-position');
+  // The mark sits in the field's label, which the field's own box overlaps: seen, not tapped.
+  await expect(page.getByText('· вы здесь')).toBeVisible();
+  await tap(page.getByRole('button', { name: 'Очистить адрес' }).first());
+  await expect(home.from).toHaveValue('');
+  await expect(page.getByText('· вы здесь')).toHaveCount(0);
+});

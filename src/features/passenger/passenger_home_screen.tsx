@@ -394,6 +394,7 @@ function AddressTextField({
       <div className="address-input-column">
         <label htmlFor={id} className="address-label">
           {shownLabel}
+          {selection === 'from' && state.pickupFromPosition ? <span className="address-origin"> · вы здесь</span> : null}
         </label>
         <input
           id={id}

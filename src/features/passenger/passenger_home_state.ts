@@ -35,6 +35,7 @@ import { ActiveOrderLoading } from './active_order_loading';
 import { ConnectionRecovery } from './connection_recovery';
 import { SharedRideFormDrafts } from './shared_ride_form_drafts';
 import { drawnMapStatusSubtitle } from './drawn_map_texts';
+import { placeForPosition } from './pickup_prefill';
 import { judgeTripTime, sharedRideTooSoon, stillABooking, tooCloseForBooking } from './trip_time_rules';
 import type { Connectivity } from '../../platform/connectivity';
 import type { SecureStorage } from '../../platform/secure_storage';
@@ -262,6 +263,8 @@ export class PassengerHomeState extends ChangeNotifier {
   /** The main home keeps what its shared-ride forms had when they were left. */
   readonly sharedFormDrafts = new SharedRideFormDrafts();
   private _formPlaced = false;
+  private _prefillTried = false;
+  private _pickupFromPosition = false;
   private _orderDraft: OrderDraftKeeper | null = null;
   private _statusNotices: BackgroundStatusNotices | null = null;
   /** Saving waits until the kept draft was read: an empty sheet must not overwrite it first. */
@@ -849,6 +852,29 @@ export class PassengerHomeState extends ChangeNotifier {
       this._centerOnNextLocation = false;
     }
     this.notifyListeners();
+    void this._prefillPickup(location.point);
+  }
+
+  /** The pick-up was filled in from the phone's position (the field says so until it is changed). */
+  get pickupFromPosition(): boolean {
+    return this._pickupFromPosition && this._pickup !== null;
+  }
+
+  /** Once, on the main screen: an empty "Откуда" takes the place where the phone is. */
+  private async _prefillPickup(point: GeoPoint): Promise<void> {
+    if (this._prefillTried || this.isSharedForm || this.activeOrder !== null || this._fromText !== '') return;
+    // A kept order comes back first; the next position tries again.
+    if (this._orderDraft !== null && !this._orderDraftRead) return;
+    this._prefillTried = true;
+    const place = await placeForPosition(point, (at) => this._o.addressSearch.reverse(at));
+    // Anything typed or chosen meanwhile wins.
+    if (!this._shown || place === null || this._fromText !== '' || this._pickup !== null || this.activeOrder !== null) return;
+    this._setFieldText('from', place.address);
+    this._setSelectedAddress('from', place);
+    this._pickupFromPosition = true;
+    if (this._destination !== null) this._routeRequest += 1;
+    this._refreshOrderSheet();
+    this.scheduleFareQuote();
   }
 
   private _setLocationNotice(text: string, needsPermission: boolean, serviceOff: boolean): void {
@@ -1323,6 +1349,7 @@ export class PassengerHomeState extends ChangeNotifier {
   }
 
   private _setFieldText(selection: AddressSelection, text: string): void {
+    if (selection === 'from') this._pickupFromPosition = false;
     if (selection === 'from') this._fromText = text;
     else this._toText = text;
   }

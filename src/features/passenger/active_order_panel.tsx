@@ -107,7 +107,7 @@ export function ActiveOrderPanel({
                 className="icon-button"
                 aria-label="Скопировать номер"
                 title="Скопировать номер"
-                onClick={() => void state.copyTransferPhone(transfer.phone!)}
+                onClick={() => void state.copyTransferPhone(formatPhone(transfer.phone!))}
               >
                 <Icon svg={copyIcon} size={20} />
               </button>

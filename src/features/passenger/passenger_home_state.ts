@@ -39,7 +39,8 @@ import { placeForPosition } from './pickup_prefill';
 import { judgeTripTime, sharedRideTooSoon, stillABooking, tooCloseForBooking } from './trip_time_rules';
 import type { Connectivity } from '../../platform/connectivity';
 import type { SecureStorage } from '../../platform/secure_storage';
-import { OrderDraftKeeper } from './order_draft';
+import { OrderDraftKeeper, orderDraftStorageKey } from './order_draft';
+import { RecentPlaces } from './recent_places';
 import { BackgroundStatusNotices } from './background_status_notices';
 import type { LocalNotifications } from '../../platform/local_notifications';
 import { VehicleOnMap } from '../map/vehicle_on_map';
@@ -267,6 +268,7 @@ export class PassengerHomeState extends ChangeNotifier {
   private _pickupFromPosition = false;
   private _orderDraft: OrderDraftKeeper | null = null;
   private _statusNotices: BackgroundStatusNotices | null = null;
+  private _recent: RecentPlaces | null = null;
   /** Saving waits until the kept draft was read: an empty sheet must not overwrite it first. */
   private _orderDraftRead = false;
   private _timePicked = false;
@@ -517,6 +519,9 @@ export class PassengerHomeState extends ChangeNotifier {
     if (!this.isSharedForm && this._o.storage && userId !== null) {
       this._orderDraft = new OrderDraftKeeper(this._o.storage, this._o.clock, userId);
       void this._restoreOrderDraft();
+      const recent = new RecentPlaces(this._o.storage, userId);
+      this._recent = recent;
+      void recent.load();
     }
     // An order already in the store is followed at once.
     if (this.activeOrder) this._onOrderStoreChanged();
@@ -599,7 +604,7 @@ export class PassengerHomeState extends ChangeNotifier {
     this._setAddressSearchContext(selection);
     const text = this.fieldText(selection).trim();
     const search = this._o.addressSearch;
-    this._suggestions = text === '' ? search.initialSuggestions() : search.localSuggestions(text);
+    this._suggestions = text === '' ? this._emptyFieldLines() : search.localSuggestions(text);
     this._mapSelection = null;
     this._activeSelection = this._suggestionSelection = selection;
     this._suggestionsLoading = false;
@@ -622,7 +627,7 @@ export class PassengerHomeState extends ChangeNotifier {
     this._resolvingSelection = null;
     this._suggestionSelection = selection;
     const search = this._o.addressSearch;
-    this._suggestions = text === '' ? search.initialSuggestions() : search.localSuggestions(text);
+    this._suggestions = text === '' ? this._emptyFieldLines() : search.localSuggestions(text);
     this._suggestionsLoading = text !== '';
     this._refreshOrderSheet();
     this.scheduleFareQuote();
@@ -906,8 +911,17 @@ export class PassengerHomeState extends ChangeNotifier {
       canLogout: (this._o.onLogout ?? null) !== null,
     });
     if (!this._shown || action === null) return;
-    if (action === 'switchToDriver') await this._o.onSwitchToDriver?.();
-    else await this._o.onLogout?.();
+    if (action === 'switchToDriver') {
+      await this._o.onSwitchToDriver?.();
+      return;
+    }
+    // What the device kept for this account goes with it.
+    const storage = this._o.storage ?? null;
+    if (storage) {
+      this._orderDraft?.dispose();
+      await Promise.all([RecentPlaces.clear(storage), storage.delete(orderDraftStorageKey).catch(() => undefined)]);
+    }
+    await this._o.onLogout?.();
   }
 
   showSupportChat(): void {
@@ -1114,6 +1128,7 @@ export class PassengerHomeState extends ChangeNotifier {
         if (!this._shown) return;
         ui.showMessage(`Заказ создан. Стоимость: ${created.fare} ₽`);
         void this._orderDraft?.clear();
+        void this._recent?.remember([created.pickup, created.destination]);
         // The store has usually told us of the new order already, and it is followed: one join per order.
         if (this._trackedOrderId !== created.id) void this._syncTracking(created);
       }
@@ -1340,6 +1355,12 @@ export class PassengerHomeState extends ChangeNotifier {
     this._refreshOrderSheet();
     this.scheduleFareQuote();
     return true;
+  }
+
+  /** An empty field offers the places used last first, then the catalog's. */
+  private _emptyFieldLines(): readonly AddressSuggestion[] {
+    const initial = this._o.addressSearch.initialSuggestions();
+    return this._recent ? this._recent.withRecent(initial) : initial;
   }
 
   // ---- common steps ------------------------------------------------------------

@@ -194,3 +194,22 @@ test('the phone knows where it is: an empty "Откуда" is filled with that p
   await expect(home.from).toHaveValue('');
   await expect(page.getByText('· вы здесь')).toHaveCount(0);
 });
+
+test('the places used last are offered first in an empty field', async ({ page }, testInfo) => {
+  const home = new PassengerHomePage(page);
+  await openPassengerHome(page, { fakeMap: true });
+  await control(page, '/simulated-driver', { enabled: true, pace: 1 });
+  await home.chooseEnds();
+  await tap(home.orderButton);
+  await expect(home.panel).toBeVisible();
+  await tap(home.panel.getByRole('button', { name: 'Отменить заказ' }));
+  await tap(page.getByRole('dialog', { name: 'Отменить заказ?' }).getByRole('button', { name: 'Отменить', exact: true }));
+  await expect(home.panel).toHaveCount(0);
+  await tap(page.getByRole('button', { name: 'Очистить адрес' }).last());
+  await expect(home.to).toHaveValue('');
+  await tap(home.to);
+  const first = page.getByRole('button', { name: /Недавний адрес$/ }).first();
+  await expectSeen(first);
+  await expect(page.getByRole('button', { name: /Недавний адрес$/ })).toHaveCount(2);
+  await shot(page, testInfo, 'recent-addresses');
+});

@@ -712,7 +712,7 @@ export class PassengerHomeState extends ChangeNotifier {
     this._routePreview = RoutePreview.idle;
     this._activeSelection = this._suggestionSelection = selection;
     this._mapSelection = null;
-    this._suggestions = this._o.addressSearch.initialSuggestions();
+    this._suggestions = this._emptyFieldLines();
     this._suggestionsLoading = false;
     this._refreshOrderSheet();
     this.scheduleFareQuote();

@@ -213,3 +213,11 @@ test('the places used last are offered first in an empty field', async ({ page }
   await expect(page.getByRole('button', { name: /Недавний адрес$/ })).toHaveCount(2);
   await shot(page, testInfo, 'recent-addresses');
 });
+
+test('while the driver waits the passenger sees the running waiting charge', async ({ page }, testInfo) => {
+  const home = new PassengerHomePage(page);
+  await openPassengerHome(page, { scenario: { scenario: 'order', orderStatus: 'waiting' }, fakeMap: true });
+  await expect(home.panel.getByRole('heading', { name: 'Водитель ожидает' })).toBeVisible();
+  await expectSeen(home.panel.getByText(/^Ожидание: \d+\sмин · \d+\s₽$/));
+  await shot(page, testInfo, 'waiting-charge');
+});

@@ -8,6 +8,7 @@ import { formatPhone } from '../../core/utils/phone_format';
 import { Icon } from '../common';
 import { passengerMayCancel } from './active_order_actions';
 import { drawnMapStatusSubtitle } from './drawn_map_texts';
+import { waitingLine } from './waiting_charge';
 import type { PassengerHomeState } from './passenger_home_state';
 import { activeOrderStatusTexts, activeSharedRideLine, arrivalEstimateText, driverBlockTexts, formatScheduledDeparture, transferBlockTexts } from './passenger_texts';
 
@@ -32,6 +33,7 @@ export function ActiveOrderPanel({
   const driver = driverBlockTexts(order);
   const transfer = transferBlockTexts(order, store.transferDetails);
   const estimate = arrivalEstimateText(order, state.driverEtaSeconds);
+  const waiting = waitingLine(order, state.currentTime);
   const shared = order.sharedRide;
   const actions = state.orderActions;
   const mayCancel = passengerMayCancel(order);
@@ -48,6 +50,11 @@ export function ActiveOrderPanel({
       {estimate ? (
         <p className="body-medium arrival-estimate" role="status">
           {estimate}
+        </p>
+      ) : null}
+      {waiting ? (
+        <p className="body-medium" role="status">
+          {waiting}
         </p>
       ) : null}
       {order.scheduled ? <p className="body-small">Подача: {formatScheduledDeparture(order.scheduledFor)}</p> : null}

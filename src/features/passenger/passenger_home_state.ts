@@ -36,6 +36,7 @@ import { ConnectionRecovery } from './connection_recovery';
 import { SharedRideFormDrafts } from './shared_ride_form_drafts';
 import { drawnMapStatusSubtitle } from './drawn_map_texts';
 import { placeForPosition } from './pickup_prefill';
+import { waitingLine } from './waiting_charge';
 import { judgeTripTime, sharedRideTooSoon, stillABooking, tooCloseForBooking } from './trip_time_rules';
 import type { Connectivity } from '../../platform/connectivity';
 import type { SecureStorage } from '../../platform/secure_storage';
@@ -209,6 +210,7 @@ export class PassengerHomeState extends ChangeNotifier {
   private _quoteTimer: TimerHandle | null = null;
   private _refreshTimer: TimerHandle | null = null;
   private _aheadOfTimeShown = false;
+  private _waitingShown: string | null = null;
   private _suggestionRequest = 0;
   private _geocodeRequest = 0;
   private _quoteRequest = 0;
@@ -1206,8 +1208,12 @@ export class PassengerHomeState extends ChangeNotifier {
       // The refresh notifies only when the service answers something new; a booked order's texts
       // also change by the clock alone, once its pickup time has come.
       const ahead = this._isAheadOfTime();
-      if (ahead !== this._aheadOfTimeShown) {
+      // The running waiting charge changes by the clock too.
+      const order = this.activeOrder;
+      const waiting = order ? waitingLine(order, this.currentTime) : null;
+      if (ahead !== this._aheadOfTimeShown || waiting !== this._waitingShown) {
         this._aheadOfTimeShown = ahead;
+        this._waitingShown = waiting;
         this.notifyListeners();
       }
       // A failed refresh is retried by the next tick.

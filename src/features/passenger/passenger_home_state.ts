@@ -37,6 +37,7 @@ import { SharedRideFormDrafts } from './shared_ride_form_drafts';
 import { drawnMapStatusSubtitle } from './drawn_map_texts';
 import { placeForPosition } from './pickup_prefill';
 import { waitingLine } from './waiting_charge';
+import { wholeCarCheaper } from './whole_car_check';
 import { judgeTripTime, sharedRideTooSoon, stillABooking, tooCloseForBooking } from './trip_time_rules';
 import type { Connectivity } from '../../platform/connectivity';
 import type { SecureStorage } from '../../platform/secure_storage';
@@ -1138,6 +1139,39 @@ export class PassengerHomeState extends ChangeNotifier {
       if (!this._shown) return;
       if (error instanceof ApiException && error.code === 'ORDER_FARE_CHANGED') this.scheduleFareQuote();
       ui.showMessage(store.errorMessage ?? 'Не удалось создать заказ');
+    } finally {
+      this._isCreating = false;
+      if (this._shown) this._refreshOrderSheet();
+    }
+  }
+
+  /** The shared-ride form's other offer when the seats cost more: the same trip as an ordinary booking. */
+  get wholeCarCheaper(): { seats: number; wholeCar: number } | null {
+    return wholeCarCheaper(this._quote, this.isSharedForm);
+  }
+
+  async orderWholeCar(): Promise<void> {
+    const check = this.wholeCarCheaper;
+    if (check === null || this._isCreating || this.activeOrder !== null) return;
+    const base = this._requestOrder(check.wholeCar);
+    if (!base) return;
+    const order = new TaxiOrder({ ...orderFields(base), sharedRideMode: SharedRideMode.standard, passengerCount: this._passengerCount });
+    const store = this._o.orderStore;
+    this._isCreating = true;
+    this._refreshOrderSheet();
+    try {
+      const created = await store.createOrder(order);
+      this._formPlaced = true;
+      const drafts = this._o.formDrafts;
+      const direction = this._o.direction ?? null;
+      if (drafts && direction) drafts.forget(SharedRideFormDrafts.keyOf(direction, this.trip));
+      if (!this._shown) return;
+      this._o.ui.showMessage(`Заказ создан. Стоимость: ${created.fare} ₽`);
+      this._o.ui.closeForm('created');
+    } catch (error) {
+      if (!this._shown) return;
+      if (error instanceof ApiException && error.code === 'ORDER_FARE_CHANGED') this.scheduleFareQuote();
+      this._o.ui.showMessage(store.errorMessage ?? 'Не удалось создать заказ');
     } finally {
       this._isCreating = false;
       if (this._shown) this._refreshOrderSheet();

@@ -9,6 +9,7 @@ import { RoutePreviewStatus } from '../../core/models';
 import { Icon } from '../common';
 import type { PassengerHomeState } from './passenger_home_state';
 import { drawnRouteLine } from './drawn_map_texts';
+import { wholeCarNote } from './whole_car_check';
 import {
   fareLineLabel,
   formatDeparture,
@@ -89,6 +90,14 @@ export function ReadySheet({ state }: { state: PassengerHomeState }) {
         <div className="fare-line">
           <span>{fareLineLabel(tariff)}</span>
           <span className="title-medium">{tariff.total} ₽</span>
+        </div>
+      ) : null}
+      {state.wholeCarCheaper ? (
+        <div className="whole-car-note card" role="status">
+          <p className="body-small">{wholeCarNote(state.wholeCarCheaper)}</p>
+          <button type="button" className="btn btn-outlined btn-block" disabled={!state.canOrder} onClick={() => void state.orderWholeCar()}>
+            {`Обычная поездка · ${state.wholeCarCheaper.wholeCar}\u00a0₽`}
+          </button>
         </div>
       ) : null}
       {state.quoteError !== null ? (

@@ -37,7 +37,7 @@ vi.mock('@capacitor/filesystem', () => ({
       uri:
         directory === 'EXTERNAL'
           ? `file:///storage/emulated/0/Android/data/ru.taxilmr.app/files/${path}`
-          : `file:///data/user/0/ru.taxilmr.app/cache${path ? `/${path}` : ''}`,
+          : `file:///data/user/0/ru.taxilmr.app/cache/${path}`,
     }),
     deleteFile: async ({ path }: { path: string }) => {
       if (plugin.deleteFails) throw new Error('Unable to delete file');

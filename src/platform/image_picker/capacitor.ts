@@ -15,11 +15,12 @@ const isCancel = (error: unknown): boolean =>
  * there are the app's own to delete; a picked original elsewhere is the person's.
  */
 async function ownPhotoFolders(): Promise<string[]> {
+  // The folders' URIs, read through a child name: the plugin resolves a file path on every version.
   const folders = await Promise.all([
-    Filesystem.getUri({ path: 'Pictures', directory: Directory.External }),
-    Filesystem.getUri({ path: '', directory: Directory.Cache }),
+    Filesystem.getUri({ path: 'Pictures/_', directory: Directory.External }),
+    Filesystem.getUri({ path: '_', directory: Directory.Cache }),
   ]);
-  return folders.map(({ uri }) => (uri.endsWith('/') ? uri : `${uri}/`));
+  return folders.map(({ uri }) => uri.slice(0, uri.length - 1));
 }
 
 const isInside = (path: string, folder: string) =>

@@ -215,7 +215,10 @@ export default function RegistrationScreen(props: RegistrationScreenProps & { as
         },
       }),
   );
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
   const [onBack] = useState(() => () => registrationBack(state, !props.asPage));
   useBackHandler(onBack);
   useListenable(state);

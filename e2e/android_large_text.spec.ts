@@ -167,5 +167,14 @@ for (const percent of [130, 200]) {
       expect(field.y + field.height).toBeLessThanOrEqual(844);
       await look(page, testInfo, percent, 'support-chat');
     });
+
+    test("a driver awaiting approval: the verification screen's actions", async ({ page, request }, testInfo) => {
+      const session = await issueSession(request, demoPhones.pendingDriver, 'driver');
+      await openSignedIn(page, { driver: session }, 'driver');
+      for (const name of ['Проверить статус', 'Связаться с поддержкой', 'Пассажирский кабинет', 'Выйти']) {
+        await expectSeen(page.getByRole('button', { name, exact: true }));
+      }
+      await look(page, testInfo, percent, 'driver-verification');
+    });
   });
 }

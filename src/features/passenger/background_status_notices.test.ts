@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../core/clock';
-import { ordersChannel } from '../../core/notifications';
+import { defaultNotificationIcon, ordersChannel } from '../../core/notifications';
 import { TaxiOrder } from '../../core/models';
 import { sampleOrder, sampleOrderJson } from '../../core/orders/test_factories';
 import { FakeAppLifecycle } from '../../platform/app_lifecycle';
@@ -38,7 +38,7 @@ describe('the order changing while the app is in the background', () => {
     expect(new Set(notifications.shown.map((n) => n.id)).size).toBe(1);
     expect(notifications.shown.every((n) => n.channelId === ordersChannel.id && n.autoCancel)).toBe(true);
     expect(notifications.calls.slice(0, 2)).toEqual(['initialize', 'createChannel']);
-    expect(notifications.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(notifications.defaultIcon).toBe(defaultNotificationIcon);
   });
 
   it('says nothing while the app is on screen, and a failed set-up is tried again with the next change', async () => {

@@ -20,6 +20,8 @@ if (hasDevService()) {
     cmd: node,
     args: [tsxBin, devServiceEntry],
     env: { ...env, DEV_SERVICE_TIME_ZONE: 'Asia/Vladivostok', ...signing?.service },
+    // Playwright starts once the app's port answers: by then the service behind its proxy does too.
+    readyUrl: `http://127.0.0.1:${servicePort}/api/v1/`,
   });
   ports.unshift({ port: servicePort, what: "the browser tests' stand-in service", hint: `DEV_SERVICE_PORT=${servicePort + 1} npm run test:e2e` });
 }

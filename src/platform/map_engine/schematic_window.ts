@@ -361,7 +361,7 @@ export class SchematicMapWindow implements MapWindow {
     if (this._disposed) return;
     const view = this._view;
     const zoom = this._camera.zoom;
-    const labels = zoom >= 14.5;
+    const labels = zoom >= 14;
     const parts: string[] = [];
     for (const zone of this._district.zones) {
       const c = projectOnPlane(view, zone.centre);

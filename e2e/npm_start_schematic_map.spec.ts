@@ -105,3 +105,21 @@ test('the driver who took an order sees the route to the pick-up', async ({ brow
     await context.close();
   }
 });
+
+test('the centre pin names the house under it through the stand-in geocoder', async ({ page }, testInfo) => {
+  test.setTimeout(60_000);
+  await signInPassenger(page);
+  const map = new SchematicMap(page);
+  await expect(map.map).toBeVisible();
+  await tap(page.getByRole('button', { name: 'Указать на карте' }).first());
+  // A short drag along Кирова, which runs north through the village centre where the map starts.
+  const box = (await map.map.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 300);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 315, { steps: 3 });
+  await page.mouse.move(x, box.y + 330, { steps: 3 });
+  await page.mouse.up();
+  await expect(page.getByRole('textbox', { name: 'Откуда', exact: true })).toHaveValue(/^Кирова, \d+$/, { timeout: 10_000 });
+  await keep(page, testInfo, 'passenger-centre-pin');
+});

@@ -15,8 +15,10 @@ import { expect, test } from './support/test';
 async function keep(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const path = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path });
-  const gallery = join(testInfo.project.outputDir, 'gallery');
-  if (existsSync(gallery)) copyFileSync(path, join(gallery, `npm-start-${name}.png`));
+  // The run's gallery, wherever this run keeps it (beside the browser tests' output or inside it).
+  for (const gallery of [join(testInfo.project.outputDir, '..', 'gallery'), join(testInfo.project.outputDir, 'gallery')]) {
+    if (existsSync(gallery)) copyFileSync(path, join(gallery, `npm-start-${name}.png`));
+  }
 }
 
 const orderButton = (page: Page) => page.getByRole('button', { name: /^Заказать · \d+ ₽$/ });

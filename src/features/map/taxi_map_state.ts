@@ -1,5 +1,5 @@
 import { deploymentGeography } from '../../core/config';
-import { RoutePreview, haversineDistanceMeters, type AddressPoint, type AddressSelection, type GeoPoint } from '../../core/models';
+import { RoutePreview, type AddressPoint, type AddressSelection, type GeoPoint } from '../../core/models';
 import { ChangeNotifier } from '../../core/state';
 import type { Unsubscribe } from '../../platform/app_lifecycle';
 import type {
@@ -18,9 +18,9 @@ import type {
 } from '../../platform/map_engine';
 import { landmarkMarkerPicture, mapObjectIds, routeEndpointPicture, vehicleMarkerPicture } from './map_drawing';
 import { taxiMapLandmarks } from './landmarks';
+import { TaxiMapCamera } from './taxi_map_camera';
 import { routeLineStyle, taxiMapCamera, taxiMapSettings, zIndex } from './taxi_map_constants';
 import {
-  angularDifference,
   geoPoint,
   placeChanged,
   pointChanged,
@@ -55,8 +55,7 @@ export class _TaxiMapState extends ChangeNotifier {
   private _routeGeometry: readonly MapPoint[] | null = null;
   private _routeIndex: PolylineIndex | null = null;
   private _vehiclePosePoint: GeoPoint | null = null;
-  private _lastFollowTarget: GeoPoint | null = null;
-  private _lastFollowAzimuth: number | null = null;
+  private readonly _camera = new TaxiMapCamera();
   private _userLocationLayer: UserLocationLayer | null = null;
   private _drivingRouter: DrivingRouter | null = null;
   private _drivingSession: DrivingSession | null = null;
@@ -67,7 +66,6 @@ export class _TaxiMapState extends ChangeNotifier {
   /** The app is in the background: the SDK must not run until it returns. */
   private _paused = false;
   private _gestureActive = false;
-  private _userRotated = false;
   private _routeShown = false;
   private _routeGeneration = 0;
   private _lastSize: { width: number; height: number } | null = null;
@@ -102,7 +100,7 @@ export class _TaxiMapState extends ChangeNotifier {
   }
 
   get userRotated(): boolean {
-    return this._userRotated;
+    return this._camera.userRotated;
   }
 
   /** Starts the view: lifecycle observation and the one SDK preparation. Nothing runs without a key. */
@@ -142,7 +140,7 @@ export class _TaxiMapState extends ChangeNotifier {
       if (next.navigationMode) this._followVehicle(false);
     }
     if (old.recenterRequest !== next.recenterRequest) {
-      this._userRotated = false;
+      this._camera.northUp();
       this._followVehicle(true);
     }
     if (old.showUserLocation !== next.showUserLocation) this._syncUserLocationLayer();
@@ -154,7 +152,7 @@ export class _TaxiMapState extends ChangeNotifier {
           this._cancelRouteRequest();
           this._clearRouteOverlay();
         }
-        this._moveTo(focused.point);
+        if (this._mapWindow) this._camera.moveTo(this._mapWindow, focused.point);
       }
     }
     // The centre pin follows the picked end.
@@ -267,9 +265,7 @@ export class _TaxiMapState extends ChangeNotifier {
     this._routeGeometry = null;
     this._routeIndex = null;
     this._vehiclePosePoint = null;
-    this._lastFollowTarget = null;
-    this._lastFollowAzimuth = null;
-    this._userRotated = false;
+    this._camera.reset();
     const routeWasShown = this._routeShown;
     this._routeShown = false;
 
@@ -337,7 +333,7 @@ export class _TaxiMapState extends ChangeNotifier {
     this._gestureActive = false;
     if (reason !== 'gestures') return;
     if (inputs.navigationMode) {
-      this._userRotated = angularDifference(position.azimuth, 0) >= taxiMapCamera.rotationThresholdDegrees;
+      this._camera.userTurnedTo(position.azimuth);
     }
     if (picking) {
       const window = this._mapWindow;
@@ -346,37 +342,10 @@ export class _TaxiMapState extends ChangeNotifier {
     }
   }
 
-  /** Zoom for a move to a place: the current one, or the default when zoomed out too far. */
-  private _placeZoom(camera: CameraPosition): number {
-    return camera.zoom < taxiMapCamera.minimumPlaceZoom ? taxiMapCamera.defaultZoom : camera.zoom;
-  }
-
-  private _moveTo(point: GeoPoint): void {
-    const window = this._mapWindow;
-    if (!window) return;
-    const screen = window.worldToScreen(point);
-    if (
-      screen &&
-      Math.abs(screen.x - window.width / 2) < taxiMapCamera.moveTolerancePx &&
-      Math.abs(screen.y - window.height * 0.5) < taxiMapCamera.moveTolerancePx
-    ) {
-      return;
-    }
-    const camera = window.cameraPosition();
-    window.moveCamera(
-      { target: point, zoom: this._placeZoom(camera), azimuth: 0, tilt: 0 },
-      { durationSeconds: taxiMapCamera.moveToPlaceSeconds },
-    );
-  }
-
   private _followUserLocation(): void {
     const window = this._mapWindow;
     const userPoint = this._inputs.userPoint;
-    if (!window || !userPoint) return;
-    window.moveCamera(
-      { target: userPoint, zoom: this._placeZoom(window.cameraPosition()), azimuth: 0, tilt: 0 },
-      { durationSeconds: taxiMapCamera.moveToUserSeconds },
-    );
+    if (window && userPoint) this._camera.followUser(window, userPoint);
   }
 
   private _followVehicle(force: boolean): void {
@@ -384,28 +353,7 @@ export class _TaxiMapState extends ChangeNotifier {
     const vehiclePoint = this._inputs.vehiclePoint;
     if (!window || !vehiclePoint) return;
     const target = this._vehiclePosePoint ?? this._vehiclePose(vehiclePoint).point;
-    const camera = window.cameraPosition();
-    const azimuth = this._userRotated ? camera.azimuth : 0;
-    if (
-      !force &&
-      this._lastFollowTarget &&
-      this._lastFollowAzimuth !== null &&
-      haversineDistanceMeters(this._lastFollowTarget, target) < taxiMapCamera.followToleranceMeters &&
-      angularDifference(azimuth, this._lastFollowAzimuth) < taxiMapCamera.followToleranceDegrees
-    ) {
-      return;
-    }
-    this._lastFollowTarget = target;
-    this._lastFollowAzimuth = azimuth;
-    window.moveCamera(
-      {
-        target,
-        zoom: camera.zoom < taxiMapCamera.navigationZoomKeptFrom ? taxiMapCamera.navigationZoom : camera.zoom,
-        azimuth,
-        tilt: this._inputs.navigationMode ? taxiMapCamera.navigationTilt : camera.tilt,
-      },
-      { durationSeconds: taxiMapCamera.followSeconds },
-    );
+    this._camera.followVehicle(window, target, this._inputs.navigationMode, force);
   }
 
   private _focusedEnd(): AddressPoint | null {
@@ -538,21 +486,8 @@ export class _TaxiMapState extends ChangeNotifier {
     this._routeShown = true;
     this.notifyListeners();
     this._syncVehicleMarker();
-    if (!navigationMode || !vehiclePoint) this._fitRoute(window, route.geometry);
+    if (!navigationMode || !vehiclePoint) this._camera.fitRoute(window, route.geometry);
     else this._followVehicle(false);
-  }
-
-  private _fitRoute(window: MapWindow, geometry: readonly MapPoint[]): void {
-    const { width, height } = window;
-    if (height < taxiMapCamera.minimumFitHeight) return;
-    const bottom = Math.min(Math.max(0.41 * height, 230), height - 24);
-    const position = window.cameraPositionFitting(
-      geometry,
-      { topLeft: { x: 28, y: 118 }, bottomRight: { x: width - 28, y: bottom } },
-      0,
-      0,
-    );
-    if (position) window.moveCamera({ ...position, azimuth: 0, tilt: 0 }, { durationSeconds: taxiMapCamera.fitRouteSeconds });
   }
 
   private _clearRouteOverlay(): void {

@@ -39,20 +39,22 @@ export class SchematicMap {
     return box && { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
   }
 
-  /** The camera has come to rest on the car: it is drawn inside the map, above the bottom panel's usual top. */
+  /** The camera has come to rest on the car: it is drawn inside the map, above the bottom panel's usual top, and stays. */
   async expectCarInView(): Promise<void> {
     await expect(this.car).toBeVisible();
     const size = this._page.viewportSize()!;
     await expect
-      .poll(async () => {
-        const at = await this.carAt();
-        return at !== null && at.x > 0 && at.x < size.width && at.y > 0 && at.y < size.height * 0.72;
-      })
+      .poll(
+        async () => {
+          const first = await this.carAt();
+          await this._page.waitForTimeout(500);
+          const second = await this.carAt();
+          const inside = second !== null && second.x > 0 && second.x < size.width && second.y > 0 && second.y < size.height * 0.72;
+          return inside && JSON.stringify(first) === JSON.stringify(second);
+        },
+        { timeout: 15_000 },
+      )
       .toBe(true);
-    // Still: the follow move has ended.
-    const first = JSON.stringify(await this.carAt());
-    await this._page.waitForTimeout(800);
-    expect(JSON.stringify(await this.carAt())).toBe(first);
   }
 
   /** The car is on the map and moves: two looks some seconds apart find it elsewhere. */

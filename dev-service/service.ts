@@ -128,7 +128,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control', 'X-Control-Token'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control', 'X-Control-Token', 'Idempotency-Key'],
   });
   await app.register(multipart, { limits: { fileSize: maxPhotoBytes, files: 1, parts: 10, fields: 5, fieldSize: 1024 } });
 

@@ -103,6 +103,8 @@ export interface RequestOptions {
   headTimeoutMs?: number;
   /** A profile for just this call (the photo upload reads answers like the auth calls but always sends the token). */
   profile?: ServiceProfile;
+  /** Further headers of this call (an order creation's "Idempotency-Key"); they cannot replace the ones set here. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -207,7 +209,7 @@ export class ServiceHttp {
     options: RequestOptions,
   ): Promise<{ profile: ServiceProfile; status: number; bytes: ArrayBuffer }> {
     const profile = options.profile ?? this._profile;
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...options.headers };
     const token = options.token ?? '';
     if (profile.authorization === 'always' || token !== '') headers.Authorization = `Bearer ${token}`;
     let body: BodyInit | undefined;

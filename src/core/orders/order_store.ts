@@ -271,7 +271,7 @@ export class OrderStore extends ChangeNotifier {
   }
 
   /** Places the order at `order.fare`, the fare the passenger saw; the answer becomes the current order. */
-  async createOrder(order: TaxiOrder): Promise<TaxiOrder> {
+  async createOrder(order: TaxiOrder, idempotencyKey: string | null = null): Promise<TaxiOrder> {
     this._passengerGeneration += 1;
     if (this.isLocalDevelopment) {
       const created = this._localCreatedOrder(order);
@@ -280,20 +280,20 @@ export class OrderStore extends ChangeNotifier {
       return created;
     }
     return this._run(async () => {
-      const created = await this._authorized((token) => this._ordersApi.createOrder(token, order));
+      const created = await this._authorized((token) => this._ordersApi.createOrder(token, order, idempotencyKey));
       this._setPassengerOrder(created);
       return created;
     });
   }
 
   /** Opens a new shared ride, or joins the trip `tripId`. Always asks the service. */
-  async createSharedRide(order: TaxiOrder, tripId: string | null = null): Promise<TaxiOrder> {
+  async createSharedRide(order: TaxiOrder, tripId: string | null = null, idempotencyKey: string | null = null): Promise<TaxiOrder> {
     this._passengerGeneration += 1;
     return this._run(async () => {
       const created = await this._authorized((token) =>
         tripId === null
-          ? this._ordersApi.createSharedRideTrip(token, order)
-          : this._ordersApi.joinSharedRideTrip(token, tripId, order),
+          ? this._ordersApi.createSharedRideTrip(token, order, idempotencyKey)
+          : this._ordersApi.joinSharedRideTrip(token, tripId, order, idempotencyKey),
       );
       this._setPassengerOrder(created);
       return created;

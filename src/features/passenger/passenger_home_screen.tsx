@@ -610,6 +610,11 @@ function ActiveOrderPanel({ state, order, store, canChat }: { state: PassengerHo
         <div style={{ flex: 1, minWidth: 0 }}>
           <h2 className="title-medium">{status.title}</h2>
           {status.subtitle ? <p className="body-small muted">{status.subtitle}</p> : null}
+          {state.statusNotice !== null ? (
+            <p className="body-small field-error stale-status" role="status">
+              {state.statusNotice}
+            </p>
+          ) : null}
         </div>
         <span className="title-medium">{order.fare} ₽</span>
       </div>

@@ -32,6 +32,7 @@ import type { AppLifecycle, Unsubscribe } from '../../platform/app_lifecycle';
 import { isAheadOfPickupTime } from './passenger_texts';
 import { VehicleOnMap } from '../map/vehicle_on_map';
 import { OrderPlacement } from './order_placement';
+import { StatusFreshness } from './status_freshness';
 import { PendingEngagementRunner, type EngagementWalkOptions } from '../engagement/pending_engagement_routine';
 
 /** The order store as the passenger home uses it. */
@@ -234,6 +235,7 @@ export class PassengerHomeState extends ChangeNotifier {
   private readonly _o: PassengerHomeOptions;
   private readonly _tariff = new TariffCalculator();
   private readonly _placement: OrderPlacement;
+  private readonly _freshness: StatusFreshness;
   private readonly _onStoreChanged = () => this._onOrderStoreChanged();
   /** The car on the map: positions move it on the map and repaint nothing else. */
   readonly vehicleOnMap = new VehicleOnMap();
@@ -243,6 +245,7 @@ export class PassengerHomeState extends ChangeNotifier {
     super();
     this._o = options;
     this._placement = new OrderPlacement(options.orderStore, () => this._refreshOrderSheet(), options.newIdempotencyKey);
+    this._freshness = new StatusFreshness(options.clock, activeOrderRefreshMs, () => this.notifyListeners());
     this.isSharedForm = (options.direction ?? null) !== null;
     this.trip = this.isSharedForm ? (options.trip ?? null) : null;
     this._scheduledFor = new Date(options.clock.now() + scheduleLeadMinutes * minute);
@@ -332,6 +335,10 @@ export class PassengerHomeState extends ChangeNotifier {
   }
   get isCreating(): boolean {
     return this._isCreating;
+  }
+  /** A line under the active order's status while the service has not confirmed it for a while, else null. */
+  get statusNotice(): string | null {
+    return this._freshness.notice;
   }
   /** What became of the last order placed, for the panel, when no order came of it. */
   get placementNotice(): string | null {
@@ -1025,9 +1032,12 @@ export class PassengerHomeState extends ChangeNotifier {
     this._refreshTimer = null;
     const tracking = this._o.trackingClient;
     if (id === null) {
+      this._freshness.reset();
       tracking?.clearOrder();
       return;
     }
+    // The order has just come with an answer of the service.
+    this._freshness.confirmed();
     if (tracking) {
       try {
         await tracking.connectToOrder(id);
@@ -1045,8 +1055,14 @@ export class PassengerHomeState extends ChangeNotifier {
         this._aheadOfTimeShown = ahead;
         this.notifyListeners();
       }
-      // A failed refresh is retried by the next tick.
-      void this._o.orderStore.refreshPassengerActive().catch(() => undefined);
+      // A failed refresh is retried by the next tick; a status unconfirmed for a few ticks is marked so.
+      this._freshness.check();
+      const store = this._o.orderStore;
+      const asks = !store.isBusy;
+      void store.refreshPassengerActive().then(
+        () => (asks ? this._freshness.confirmed() : this._freshness.check()),
+        () => this._freshness.check(),
+      );
     }, activeOrderRefreshMs);
   }
 

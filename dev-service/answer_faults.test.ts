@@ -25,6 +25,13 @@ describe('lost and failing answers (control route /answers)', () => {
     expect(active.json.status).toBe('open');
   });
 
+  it('stalls the next creation without carrying it out', async () => {
+    await t.call('POST', '/__control/answers', { body: { route: 'create-order', stallNext: true, holdSeconds: 0.2 } });
+    await expect(create()).rejects.toThrow();
+    expect(await ordersMade()).toBe(0);
+    expect((await create()).status).toBe(200);
+  });
+
   it('fails a route for a while without carrying it out, and a reset clears it', async () => {
     await t.call('POST', '/__control/answers', { body: { route: 'active-order', failSeconds: 10 } });
     await expect(t.call('GET', '/orders/active', { token: anna })).rejects.toThrow();

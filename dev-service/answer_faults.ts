@@ -25,24 +25,44 @@ const routeOf = (request: FastifyRequest): FaultRoute | null => {
  * service did its work but the answer never arrived. `loseNext`: the next
  * successful answer of a route is not delivered; the request has been carried
  * out (an order made), then its connection is reset ("reset") or left without
- * an answer until the client gives up ("hold"). `failFor`: every request of a
- * route meets a reset connection for a while and is not carried out.
+ * an answer until the client gives up ("hold"). `stallNext`: the next request
+ * is neither carried out nor answered until the client gives up. `failSeconds`:
+ * every request of a route meets a reset connection for a while and is not
+ * carried out.
  */
 export class AnswerFaults {
   private _lose = new Map<FaultRoute, { how: 'reset' | 'hold'; holdMs: number }>();
   private _failUntil = new Map<FaultRoute, number>();
+  private _stall = new Map<FaultRoute, number>();
 
   constructor(private readonly _clock: Clock) {}
 
   clear(): void {
     this._lose.clear();
     this._failUntil.clear();
+    this._stall.clear();
   }
 
   /** Hooks on the service's own routes (the API scope). */
   attach(api: FastifyInstance): void {
     api.addHook('onRequest', async (request, reply) => {
       const route = routeOf(request);
+      const stallMs = route === null ? undefined : this._stall.get(route);
+      if (stallMs !== undefined) {
+        // Never carried out and never answered: the connection stays open until the client gives up.
+        this._stall.delete(route!);
+        reply.hijack();
+        const socket = request.raw.socket;
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, stallMs);
+          socket.once('close', () => {
+            clearTimeout(timer);
+            resolve();
+          });
+        });
+        socket.destroy();
+        return;
+      }
       const until = route === null ? undefined : this._failUntil.get(route);
       if (until === undefined) return;
       if (this._clock.now() >= until) {
@@ -73,7 +93,7 @@ export class AnswerFaults {
     });
   }
 
-  /** The control route's body: `{ route, loseNext?: "reset" | "hold", holdSeconds?, failSeconds? }`. */
+  /** The control route's body: `{ route, loseNext?: "reset" | "hold", stallNext?: true, holdSeconds?, failSeconds? }`. */
   arm(body: unknown): Record<string, unknown> {
     const fields = Fields.of(body ?? {});
     const route = fields.reqString('route');
@@ -86,12 +106,17 @@ export class AnswerFaults {
       if (!(holdSeconds >= 0 && holdSeconds <= maxHoldSeconds)) throw badRequest(`holdSeconds: от 0 до ${maxHoldSeconds}`);
       this._lose.set(name, { how: lose, holdMs: holdSeconds * 1000 });
     }
+    if (fields.optBool('stallNext') === true) {
+      const holdSeconds = fields.optNumber('holdSeconds') ?? 60;
+      if (!(holdSeconds >= 0 && holdSeconds <= maxHoldSeconds)) throw badRequest(`holdSeconds: от 0 до ${maxHoldSeconds}`);
+      this._stall.set(name, holdSeconds * 1000);
+    }
     const failSeconds = fields.optNumber('failSeconds');
     if (failSeconds !== null) {
       if (!(failSeconds >= 0 && failSeconds <= maxHoldSeconds)) throw badRequest(`failSeconds: от 0 до ${maxHoldSeconds}`);
       if (failSeconds === 0) this._failUntil.delete(name);
       else this._failUntil.set(name, this._clock.now() + failSeconds * 1000);
     }
-    return { route, loseNext: this._lose.get(name)?.how ?? null, failing: this._failUntil.has(name) };
+    return { route, loseNext: this._lose.get(name)?.how ?? null, stallNext: this._stall.has(name), failing: this._failUntil.has(name) };
   }
 }

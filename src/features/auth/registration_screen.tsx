@@ -214,7 +214,10 @@ export default function RegistrationScreen(props: RegistrationScreenProps & { as
         },
       }),
   );
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
   useListenable(state);
 
   const stepIndex = registrationSteps.indexOf(state.step);

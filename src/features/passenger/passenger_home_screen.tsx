@@ -258,7 +258,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
 
       {state.isCreating ? (
         <div className="creating-layer">
-          <div className="spinner" role="progressbar" aria-label="Создаём заказ" />
+          <div className="progress progress--large" role="progressbar" aria-label="Создаём заказ" />
         </div>
       ) : null}
       {state.isSharedForm ? null : <Toaster {...toastLayout} />}
@@ -385,7 +385,7 @@ function AddressTextField({
         />
       </div>
       {state.resolvingSelection === selection ? (
-        <div className="spinner small" role="progressbar" aria-label="Определяем адрес" />
+        <div className="progress progress--medium icon-progress" role="progressbar" aria-label="Определяем адрес" />
       ) : (
         <>
           <button type="button" className="icon-button" aria-label="Указать на карте" title="Указать на карте" onClick={() => state.activateMapSelection(selection)}>
@@ -434,7 +434,7 @@ function ReadySheet({ state }: { state: PassengerHomeState }) {
     <div className="ready-sheet">
       <div className="route-line">
         {state.routePreview.status === RoutePreviewStatus.loading ? (
-          <div className="spinner small" role="progressbar" aria-label="Строим маршрут" />
+          <div className="progress progress--medium icon-progress" role="progressbar" aria-label="Строим маршрут" />
         ) : (
           <Icon svg={state.routePreview.status === RoutePreviewStatus.unavailable ? warningIcon : routeIcon} />
         )}

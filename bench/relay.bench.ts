@@ -9,7 +9,9 @@
 import type { Socket } from 'socket.io-client';
 import { orderBody, phones, startTestService } from '../dev-service/test_support';
 
-const relaysPerFigure = 3000;
+const relaysPerFigure = 5000;
+/** Each figure is the median of this many rounds, so one garbage collection does not make it. */
+const rounds = 7;
 const unrelatedCounts = [0, 1000, 4000];
 const allowedGrowth = 1.5;
 
@@ -42,13 +44,18 @@ try {
     }
   };
 
-  /** Mean milliseconds of one relay, over `relaysPerFigure` relays after a warm-up. */
-  const relayCost = (id: string): number => {
+  /** Milliseconds of one relay: the median over `rounds` rounds of `relaysPerFigure` relays, after a warm-up. */
+  const relayCost = (id: string, count = relaysPerFigure): number => {
     const payload = { latitude: 50.25, longitude: 137.8, speedMps: 8, accuracyMeters: 5 };
-    for (let i = 0; i < 300; i += 1) hub.relayLocation(id, payload);
-    const t0 = performance.now();
-    for (let i = 0; i < relaysPerFigure; i += 1) hub.relayLocation(id, payload);
-    return (performance.now() - t0) / relaysPerFigure;
+    for (let i = 0; i < Math.min(3000, count); i += 1) hub.relayLocation(id, payload);
+    const means: number[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      const t0 = performance.now();
+      for (let i = 0; i < count; i += 1) hub.relayLocation(id, payload);
+      means.push((performance.now() - t0) / count);
+    }
+    means.sort((a, b) => a - b);
+    return means[Math.floor(rounds / 2)]!;
   };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
 
@@ -86,7 +93,7 @@ try {
   }
   await Promise.all(crowd.map((s) => s.emitWithAck('tracking:join', { orderId })));
   await settle();
-  const crowded = relayCost(orderId);
+  const crowded = relayCost(orderId, 200);
   console.log(`relay to an order with 1,001 listeners (4,000 unrelated open): ${crowded.toFixed(3)} ms`);
 
   const base = figures[0]!;

@@ -44,6 +44,11 @@ export function ActiveOrderPanel({
         <div style={{ flex: 1, minWidth: 0 }}>
           <h2 className="title-medium">{status.title}</h2>
           {subtitle ? <p className="body-small muted">{subtitle}</p> : null}
+          {state.statusNotice !== null ? (
+            <p className="body-small field-error stale-status" role="status">
+              {state.statusNotice}
+            </p>
+          ) : null}
         </div>
         <span className="title-medium">{order.fare} ₽</span>
       </div>

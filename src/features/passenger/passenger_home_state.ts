@@ -46,6 +46,8 @@ import { RecentPlaces } from './recent_places';
 import { BackgroundStatusNotices } from './background_status_notices';
 import type { LocalNotifications } from '../../platform/local_notifications';
 import { VehicleOnMap } from '../map/vehicle_on_map';
+import { OrderPlacement } from './order_placement';
+import { StatusFreshness } from './status_freshness';
 import { PendingEngagementRunner, type EngagementWalkOptions } from '../engagement/pending_engagement_routine';
 
 /** The order store as the passenger home uses it. */
@@ -162,6 +164,8 @@ export interface PassengerHomeOptions {
   readonly storage?: SecureStorage | null;
   /** Posts the order's changes as local notifications while the app is in the background (the main home only). */
   readonly statusNotices?: { notifications: LocalNotifications; lifecycle: Pick<AppLifecycle, 'onPause' | 'onResume'> } | null;
+  /** Makes the key of one tap's order (tests give their own). */
+  readonly newIdempotencyKey?: () => string;
 }
 
 export const addressNotFoundMessage = 'Адрес не найден. Попробуйте уточнить улицу и дом.';
@@ -256,6 +260,8 @@ export class PassengerHomeState extends ChangeNotifier {
   private _offResume: Unsubscribe | null = null;
   private readonly _o: PassengerHomeOptions;
   private readonly _tariff = new TariffCalculator();
+  private readonly _placement: OrderPlacement;
+  private readonly _freshness: StatusFreshness;
   private readonly _onStoreChanged = () => this._onOrderStoreChanged();
   /** The car on the map: positions move it on the map and repaint nothing else. */
   readonly vehicleOnMap = new VehicleOnMap();
@@ -296,6 +302,8 @@ export class PassengerHomeState extends ChangeNotifier {
   constructor(options: PassengerHomeOptions) {
     super();
     this._o = options;
+    this._placement = new OrderPlacement(options.orderStore, () => this._refreshOrderSheet(), options.newIdempotencyKey);
+    this._freshness = new StatusFreshness(options.clock, activeOrderRefreshMs, () => this.notifyListeners());
     this.isSharedForm = (options.direction ?? null) !== null;
     this.trip = this.isSharedForm ? (options.trip ?? null) : null;
     this._scheduledFor = new Date(options.clock.now() + scheduleLeadMinutes * minute);
@@ -399,6 +407,14 @@ export class PassengerHomeState extends ChangeNotifier {
   }
   get isCreating(): boolean {
     return this._isCreating;
+  }
+  /** A line under the active order's status while the service has not confirmed it for a while, else null. */
+  get statusNotice(): string | null {
+    return this._freshness.notice;
+  }
+  /** What became of the last order placed, for the panel, when no order came of it. */
+  get placementNotice(): string | null {
+    return this._placement.notice;
   }
   get isCancelling(): boolean {
     return this.orderActions.isCancelling;
@@ -1118,22 +1134,25 @@ export class PassengerHomeState extends ChangeNotifier {
         if (!availability.hasAvailableDrivers && !(await this._confirmNoDrivers(availability))) return;
       }
       if (!this._shown || this.activeOrder !== null) return;
-      if (this.isSharedForm) {
-        await store.createSharedRide(order, this.trip?.id ?? null);
-        this._formPlaced = true;
-        const drafts = this._o.formDrafts;
-        const direction = this._o.direction ?? null;
-        if (drafts && direction) drafts.forget(SharedRideFormDrafts.keyOf(direction, this.trip));
-        if (!this._shown) return;
+      // Placing reads the active order again after any failure, so the button comes back only after that.
+      const result = await this._placement.place(order, this.isSharedForm ? { shared: true, tripId: this.trip?.id ?? null } : { shared: false });
+      if (result.kind !== 'failed' && this.isSharedForm) this._forgetFormDraft();
+      if (!this._shown) return;
+      if (result.kind === 'failed') {
+        const error = result.error;
+        if (error instanceof ApiException && error.code === 'ORDER_FARE_CHANGED') this.scheduleFareQuote();
+        ui.showMessage(result.message ?? 'Не удалось создать заказ');
+      } else if (this.isSharedForm) {
+        if (result.kind === 'active') ui.showMessage(result.message ?? 'Не удалось создать заказ');
         ui.closeForm('created');
+      } else if (result.kind === 'active') {
+        ui.showMessage(result.message ?? 'Не удалось создать заказ');
       } else {
-        const created = await store.createOrder(order);
-        if (!this._shown) return;
-        ui.showMessage(`Заказ создан. Стоимость: ${created.fare} ₽`);
+        ui.showMessage(`Заказ создан. Стоимость: ${result.order.fare} ₽`);
         void this._orderDraft?.clear();
-        void this._recent?.remember([created.pickup, created.destination]);
+        void this._recent?.remember([result.order.pickup, result.order.destination]);
         // The store has usually told us of the new order already, and it is followed: one join per order.
-        if (this._trackedOrderId !== created.id) void this._syncTracking(created);
+        if (this._trackedOrderId !== result.order.id) void this._syncTracking(result.order);
       }
     } catch (error) {
       if (!this._shown) return;
@@ -1160,13 +1179,15 @@ export class PassengerHomeState extends ChangeNotifier {
     this._isCreating = true;
     this._refreshOrderSheet();
     try {
-      const created = await store.createOrder(order);
-      this._formPlaced = true;
-      const drafts = this._o.formDrafts;
-      const direction = this._o.direction ?? null;
-      if (drafts && direction) drafts.forget(SharedRideFormDrafts.keyOf(direction, this.trip));
+      const result = await this._placement.place(order, { shared: false });
+      if (result.kind !== 'failed') this._forgetFormDraft();
       if (!this._shown) return;
-      this._o.ui.showMessage(`Заказ создан. Стоимость: ${created.fare} ₽`);
+      if (result.kind === 'failed') {
+        if (result.error instanceof ApiException && result.error.code === 'ORDER_FARE_CHANGED') this.scheduleFareQuote();
+        this._o.ui.showMessage(result.message ?? 'Не удалось создать заказ');
+        return;
+      }
+      this._o.ui.showMessage(result.kind === 'created' ? `Заказ создан. Стоимость: ${result.order.fare} ₽` : (result.message ?? 'Не удалось создать заказ'));
       this._o.ui.closeForm('created');
     } catch (error) {
       if (!this._shown) return;
@@ -1226,9 +1247,12 @@ export class PassengerHomeState extends ChangeNotifier {
     this._refreshTimer = null;
     const tracking = this._o.trackingClient;
     if (id === null) {
+      this._freshness.reset();
       tracking?.clearOrder();
       return;
     }
+    // The order has just come with an answer of the service.
+    this._freshness.confirmed();
     if (tracking) {
       try {
         await tracking.connectToOrder(id);
@@ -1250,8 +1274,14 @@ export class PassengerHomeState extends ChangeNotifier {
         this._waitingShown = waiting;
         this.notifyListeners();
       }
-      // A failed refresh is retried by the next tick.
-      void this._o.orderStore.refreshPassengerActive().catch(() => undefined);
+      // A failed refresh is retried by the next tick; a status unconfirmed for a few ticks is marked so.
+      this._freshness.check();
+      const store = this._o.orderStore;
+      const asks = !store.isBusy;
+      void store.refreshPassengerActive().then(
+        () => (asks ? this._freshness.confirmed() : this._freshness.check()),
+        () => this._freshness.check(),
+      );
     }, activeOrderRefreshMs);
   }
 
@@ -1358,6 +1388,14 @@ export class PassengerHomeState extends ChangeNotifier {
       this._o.ui.focusField('from');
       this.activateSelection('from');
     }
+  }
+
+  /** The form placed its order: nothing of it is kept. */
+  private _forgetFormDraft(): void {
+    this._formPlaced = true;
+    const drafts = this._o.formDrafts;
+    const direction = this._o.direction ?? null;
+    if (drafts && direction) drafts.forget(SharedRideFormDrafts.keyOf(direction, this.trip));
   }
 
   /** The form left without placing: its input is kept for when the same direction or trip opens again. */

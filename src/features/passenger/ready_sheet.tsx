@@ -108,6 +108,11 @@ export function ReadySheet({ state }: { state: PassengerHomeState }) {
           </button>
         </div>
       ) : null}
+      {state.placementNotice !== null ? (
+        <p className="field-error order-notice" role="status">
+          {state.placementNotice}
+        </p>
+      ) : null}
       <button
         type="button"
         className="btn btn-filled btn-block order-button"

@@ -186,7 +186,8 @@ test('the phone knows where it is: an empty "Откуда" is filled with that p
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 50.2501, longitude: 137.8001 });
   await openPassengerHome(page);
-  await expect(home.from).toHaveValue('Кирова, 12', { timeout: 10_000 });
+  // The geocoder's name for the spot, or the catalog's nearest place.
+  await expect(home.from).toHaveValue(/^Кирова, \d+$/, { timeout: 10_000 });
   await shot(page, testInfo, 'pickup-from-position');
   // The mark sits in the field's label, which the field's own box overlaps: seen, not tapped.
   await expect(page.getByText('· вы здесь')).toBeVisible();

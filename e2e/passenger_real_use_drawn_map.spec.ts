@@ -6,6 +6,11 @@ import { PassengerHomePage } from './pages/passenger_home_page';
 // Without a map key the app draws its own map, which shows no route and no car: the texts say what is
 // true for it, and the panel says in words where the car is.
 
+// The drawn map, not the development build's schematic one.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => sessionStorage.setItem('taxi_lmr_test_map_engine', 'drawn'));
+});
+
 test('the drawn map: the trip as a distance instead of an endless "Строим маршрут", and picking on it explained', async ({ page }, testInfo) => {
   const home = new PassengerHomePage(page);
   await openPassengerHome(page);

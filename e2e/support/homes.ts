@@ -1,4 +1,5 @@
 import { expect, type Page } from './test';
+import { fill, tap } from './person';
 
 // "This home is shown" checks for every flow that ends on a home screen.
 // Each checks what a person sees of that home; a home that replaces its
@@ -36,20 +37,20 @@ export const demoPhones = {
  */
 export async function signInThroughApp(page: Page, role: 'passenger' | 'driver', phone: string): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: role === 'passenger' ? /Я пассажир/ : /Я водитель/ }).click();
+  await tap(page.getByRole('button', { name: role === 'passenger' ? /Я пассажир/ : /Я водитель/ }));
   await enterPhoneAndCode(page, phone);
 }
 
 /** From the phone step on: types the phone, asks for the code and confirms the test code shown. */
 export async function enterPhoneAndCode(page: Page, phone: string): Promise<void> {
   const phoneField = page.getByRole('textbox', { name: 'Номер телефона' });
-  await phoneField.fill(phone);
-  await page.getByRole('button', { name: 'Получить код' }).click();
+  await fill(phoneField, phone);
+  await tap(page.getByRole('button', { name: 'Получить код' }));
   const box = page.getByText(/^Тестовый код: \d{6}$/);
   await expect(box).toBeVisible();
   const code = (await box.textContent())!.replace(/\D/g, '');
   const codeField = page.getByRole('textbox', { name: 'Шесть цифр' });
-  await codeField.fill('');
+  await fill(codeField, '');
   await codeField.pressSequentially(code);
-  await page.getByRole('button', { name: 'Подтвердить' }).click();
+  await tap(page.getByRole('button', { name: 'Подтвердить' }));
 }

@@ -4,6 +4,10 @@ import { auditScreen, expectReachable, galleryPath, horizontalOverflow, scaleSys
 import { enterPhoneAndCode } from './support/homes';
 import { control, demoPhones, issueSession, openSignedIn, placeOrder } from './support/stand_in';
 import { fill, tap } from './support/person';
+import { chooseRole } from './pages/role_selection';
+import { openMenu } from './pages/menus';
+import { acknowledge } from './pages/engagement';
+import { closeChat } from './pages/support';
 
 // Every screen and sheet of the road, as a person on a 390 × 844 phone meets it: no serious
 // accessibility fault, every control found by its Russian name, targets a finger can hit, a
@@ -52,7 +56,7 @@ test('the start: update banner, role selection and both registrations', async ({
   await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
   await auditScreen(page, testInfo, 'role-selection-idle');
 
-  await tap(page.getByRole('button', { name: /Я пассажир/ }));
+  await chooseRole(page, 'passenger');
   await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeFocused();
   await auditScreen(page, testInfo, 'registration-phone');
   await fill(page.getByRole('textbox', { name: 'Номер телефона' }), '12345');
@@ -72,7 +76,7 @@ test('the start: update banner, role selection and both registrations', async ({
 
   // A new driver: the questionnaire with the car and the photos.
   await page.goto('/');
-  await tap(page.getByRole('button', { name: /Я водитель/ }));
+  await chooseRole(page, 'driver');
   await enterPhoneAndCode(page, '+7 912 345-67-02');
   await expect(page.getByRole('heading', { name: 'Анкета водителя' })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Полное ФИО' })).toBeVisible();
@@ -94,7 +98,7 @@ test('the passenger home: engagement dialogs, idle, addresses, the map pin, shar
   const announcement = page.getByRole('dialog', { name: 'Новые тарифы' });
   await expect(announcement.getByRole('button', { name: 'Понятно' })).toBeVisible();
   await auditScreen(page, testInfo, 'engagement-announcement');
-  await tap(announcement.getByRole('button', { name: 'Понятно' }));
+  await acknowledge(announcement);
   const survey = page.getByRole('dialog', { name: 'Опрос' });
   await expect(survey.getByRole('radio', { name: 'Да' })).toBeVisible();
   await expect(survey.getByRole('textbox', { name: 'Комментарий или предложение' })).toBeVisible();
@@ -113,9 +117,9 @@ test('the passenger home: engagement dialogs, idle, addresses, the map pin, shar
   await expect(support.getByText('Сообщений пока нет')).toBeVisible();
   await expect(support.getByRole('textbox', { name: 'Сообщение' })).toBeVisible();
   await auditScreen(page, testInfo, 'support-chat-empty');
-  await tap(support.getByRole('button', { name: 'Закрыть чат' }));
+  await closeChat(support);
 
-  await tap(page.getByRole('button', { name: 'Меню', exact: true }));
+  await openMenu(page);
   await expect(page.getByRole('button', { name: 'Выйти из аккаунта' })).toBeVisible();
   await auditScreen(page, testInfo, 'passenger-menu');
   await page.keyboard.press('Escape');
@@ -209,7 +213,7 @@ test('the driver: survey sheet, offline, menu, payout sheet, the board, the acti
   await expect(page.getByRole('button', { name: 'Выйти на линию' })).toBeVisible();
   await auditScreen(page, testInfo, 'driver-home-offline');
 
-  await tap(page.getByRole('button', { name: 'Меню', exact: true }));
+  await openMenu(page);
   const menu = page.getByRole('dialog', { name: 'Меню водителя' });
   await expect(menu.getByRole('switch', { name: 'Такси' })).toBeVisible();
   await auditScreen(page, testInfo, 'driver-menu-offline');
@@ -251,7 +255,7 @@ test('the driver: survey sheet, offline, menu, payout sheet, the board, the acti
   const chat = page.getByRole('dialog', { name: 'Чат по заказу' });
   await expect(chat.getByRole('textbox', { name: 'Сообщение' })).toBeVisible();
   await auditScreen(page, testInfo, 'order-chat-driver');
-  await tap(chat.getByRole('button', { name: 'Закрыть чат' }));
+  await closeChat(chat);
   await tap(panel.getByRole('button', { name: 'Я на месте' }));
   await expect(panel.getByRole('button', { name: 'Начать ожидание' })).toBeVisible();
   await auditScreen(page, testInfo, 'driver-order-arrived');
@@ -296,7 +300,7 @@ test('the large text layouts at 200 %', async ({ page, request }, testInfo) => {
   const subtitle = await page.getByText('Поездки и доставка по Ламарскому и району.').boundingBox();
   const firstCard = await page.getByRole('button', { name: /Я пассажир/ }).boundingBox();
   expect(subtitle!.y + subtitle!.height).toBeLessThanOrEqual(firstCard!.y);
-  await tap(page.getByRole('button', { name: /Я водитель/ }));
+  await chooseRole(page, 'driver');
   await checkLargeText(page, testInfo, 'registration-phone', page.getByRole('button', { name: 'Получить код' }));
   await enterPhoneAndCode(page, '+7 912 345-67-03');
   await checkLargeText(page, testInfo, 'registration-driver-profile', page.getByRole('button', { name: 'Отправить на проверку' }));
@@ -320,7 +324,7 @@ test('the large text layouts at 200 %', async ({ page, request }, testInfo) => {
 
   await openAs(page, request, 'driver', { scenario: 'demo' });
   await checkLargeText(page, testInfo, 'driver-home-offline', page.getByRole('button', { name: 'Выйти на линию' }));
-  await tap(page.getByRole('button', { name: 'Меню', exact: true }));
+  await openMenu(page);
   await checkLargeText(page, testInfo, 'driver-menu', page.getByRole('button', { name: 'Выйти из аккаунта' }));
   await page.keyboard.press('Escape');
   await openAs(page, request, 'driver', { scenario: 'order', orderStatus: 'open' });

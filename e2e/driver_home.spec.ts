@@ -13,6 +13,7 @@ import {
   serviceState,
 } from './support/stand_in';
 import { tap } from './support/person';
+import { openMenu } from './pages/menus';
 
 // The driver's working day against the stand-in, with the phone's position
 // emulated along Kirova street, going north from the centre of the village.
@@ -198,7 +199,7 @@ test('the end of the shift empties the board and stops its refresh', async ({ pa
   });
   await expect.poll(() => requests.length).toBeGreaterThan(beforePull);
 
-  await tap(page.getByRole('button', { name: 'Меню' }));
+  await openMenu(page);
   await tap(page.getByRole('button', { name: 'Закончить смену' }));
   await expect(page.getByRole('heading', { name: 'Готовы принимать заказы?' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Такси:/ })).toHaveCount(0);

@@ -3,15 +3,15 @@ import { readSecureValue } from './support/app';
 import { expect, test } from './support/test';
 import { animationsSettled, control, controlUrl, demoPhones, issueSession, openSignedIn } from './support/stand_in';
 import { fill, tap } from './support/person';
+import { menuButton, openMenu as openAccountMenu } from './pages/menus';
 
 // The driver works at the home centre of the district.
 test.use({ geolocation: { latitude: 50.25, longitude: 137.8 }, permissions: ['geolocation'] });
 
-const menuButton = (page: Page) => page.getByRole('button', { name: 'Меню', exact: true });
 const menu = (page: Page) => page.getByRole('dialog', { name: 'Меню водителя' });
 
 async function openMenu(page: Page) {
-  await tap(menuButton(page));
+  await openAccountMenu(page);
   await expect(menu(page).getByText('Кабинет водителя')).toBeVisible();
 }
 
@@ -183,7 +183,7 @@ test('"Пассажирский кабинет" closes the menu and opens the pa
   expect(Object.keys(stored.sessions).sort()).toEqual(['driver', 'passenger']);
   await page.screenshot({ path: testInfo.outputPath('passenger-home-after-switch.png') });
 
-  await tap(page.getByRole('button', { name: 'Меню', exact: true }));
+  await openAccountMenu(page);
   await tap(page.getByRole('button', { name: 'Водительский кабинет' }));
   await expect(menuButton(page)).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -1,8 +1,12 @@
 import { expect, test } from './support/test';
-import { enterPhoneAndCode, expectDriverHome, expectDriverVerification } from './support/homes';
+import { expectDriverHome, expectDriverVerification } from './support/homes';
+import { addPhotoFromGallery, enterPhoneAndCode, fillDriverProfile, photoTiles, submitForReview } from './pages/registration';
 import { solidPng } from './support/images';
 import { control, demoPhones, issueSession, openSignedIn, serviceState } from './support/stand_in';
-import { fill, tap } from './support/person';
+import { tap } from './support/person';
+import { chooseRole } from './pages/role_selection';
+import { checkStatus, openPassengerSide } from './pages/verification';
+import { contactSupport } from './pages/support';
 
 test.beforeEach(async ({ request }) => {
   await control(request, '/reset', { scenario: 'demo' });
@@ -55,7 +59,7 @@ test('requested changes and a rejection show their texts and the administrator\'
   await page.screenshot({ path: testInfo.outputPath('changes-requested.png') });
 
   await control(request, `/drivers/${session.user.id}/verification`, { status: 'rejected', comment: '   ' });
-  await tap(page.getByRole('button', { name: 'Проверить статус' }));
+  await checkStatus(page);
   await expect(page.getByRole('heading', { name: 'Заявка отклонена' })).toBeVisible();
   await expect(page.getByText('Свяжитесь с администратором, чтобы уточнить причину и подать документы повторно.')).toBeVisible();
   await expect(comment).toHaveCount(0);
@@ -83,7 +87,7 @@ test('a check that cannot reach the service shows the message and lets the drive
 test('"Связаться с поддержкой" opens the support chat', async ({ page, request }) => {
   const session = await issueSession(request, demoPhones.pendingDriver, 'driver');
   await openSignedIn(page, { driver: session }, 'driver');
-  await tap(page.getByRole('button', { name: 'Связаться с поддержкой' }));
+  await contactSupport(page);
   await expect(page.getByRole('dialog', { name: /Чат с админом/ })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: /Чат с админом/ })).toHaveCount(0);
@@ -97,7 +101,7 @@ test('the passenger cabin of a driver without a passenger account offers sign-up
   const session = await issueSession(request, demoPhones.pendingDriver, 'driver');
   await openSignedIn(page, { driver: session }, 'driver');
   await expect(page.getByRole('button', { name: 'Проверить статус' })).toBeEnabled();
-  await tap(page.getByRole('button', { name: 'Пассажирский кабинет' }));
+  await openPassengerSide(page);
   await expect(page.getByRole('region', { name: 'Пассажир' }).or(page.getByRole('heading', { name: /Регистрация/ }))).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('heading', { name: 'Проверка водителя' })).toBeVisible();
@@ -108,20 +112,13 @@ test('a new driver who signed up sees the verification screen; once approved, th
   request,
 }, testInfo) => {
   await page.goto('/');
-  await tap(page.getByRole('button', { name: /Я водитель/ }));
+  await chooseRole(page, 'driver');
   await enterPhoneAndCode(page, '+7 900 000-00-61');
-  await fill(page.getByRole('textbox', { name: 'Полное ФИО' }), 'Орлов Сергей Петрович');
-  await fill(page.getByRole('textbox', { name: 'Марка и модель' }), 'Лада Веста');
-  await fill(page.getByRole('textbox', { name: 'Цвет' }), 'Белый');
-  await fill(page.getByRole('textbox', { name: 'Госномер' }), 'А123ВС77');
-  const tiles = ['Лицевая сторона', 'Оборотная сторона', 'Спереди', 'Сзади', 'Слева', 'Справа'];
-  for (const [index, tile] of tiles.entries()) {
-    await tap(page.getByRole('button', { name: tile, exact: true }));
-    const chooser = page.waitForEvent('filechooser');
-    await tap(page.getByRole('button', { name: 'Выбрать из галереи' }));
-    await (await chooser).setFiles({ name: `${index}.png`, mimeType: 'image/png', buffer: solidPng(32, 24, [40 * index, 90, 160]) });
+  await fillDriverProfile(page, { fullName: 'Орлов Сергей Петрович', carModel: 'Лада Веста', carColor: 'Белый', plate: 'А123ВС77' });
+  for (const [index, tile] of photoTiles.entries()) {
+    await addPhotoFromGallery(page, tile, { name: `${index}.png`, mimeType: 'image/png', buffer: solidPng(32, 24, [40 * index, 90, 160]) });
   }
-  await tap(page.getByRole('button', { name: 'Отправить на проверку' }));
+  await submitForReview(page);
 
   await expectDriverVerification(page);
   await expect(page.getByRole('heading', { name: 'Заявка отправлена' })).toBeVisible();

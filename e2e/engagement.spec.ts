@@ -1,6 +1,8 @@
 import { expect, test, type Page } from './support/test';
 import { control, demoPhones, issueSession, openSignedIn, type WireSession } from './support/stand_in';
 import { check, fill, tap } from './support/person';
+import { closeChat, contactSupport } from './pages/support';
+import { acknowledge } from './pages/engagement';
 
 // The engagement dialogs and the chats as the homes open them, against the stand-in.
 
@@ -16,7 +18,7 @@ test('a driver awaiting approval writes to the administrator and pages back thro
   await control(request, '/reset', { scenario: 'demo', supportConversation: { account: 'pendingDriver', messages: 65 } });
   const session = await issueSession(request, demoPhones.pendingDriver, 'driver');
   await openSignedIn(page, { driver: session }, 'driver');
-  await tap(page.getByRole('button', { name: 'Связаться с поддержкой' }));
+  await contactSupport(page);
 
   const chat = page.getByRole('dialog', { name: 'Чат с админом' });
   await expect(chat).toBeVisible();
@@ -64,9 +66,9 @@ test('the passenger home walks through the announcements and one survey once; th
   const first = page.getByRole('dialog', { name: 'Новые тарифы' });
   await expect(first).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('announcement.png') });
-  await tap(first.getByRole('button', { name: 'Понятно' }));
+  await acknowledge(first);
   const second = page.getByRole('dialog', { name: 'Праздничные дни' });
-  await tap(second.getByRole('button', { name: 'Понятно' }));
+  await acknowledge(second);
 
   const survey = page.getByRole('dialog', { name: 'Опрос' });
   await expect(survey.getByText('Удобно ли заказывать такси?')).toBeVisible();
@@ -121,7 +123,7 @@ test('the passenger chats with the driver during the trip, and rates the driver 
   await control(request, `/orders/${orderId}/messages`, { body: 'Вижу вас, подъезжаю', from: 'driver' });
   await expect(chat.getByText('Вижу вас, подъезжаю', { exact: true })).toBeInViewport({ timeout: 10_000 });
   await page.screenshot({ path: testInfo.outputPath('order-chat.png') });
-  await tap(chat.getByRole('button', { name: 'Закрыть чат' }));
+  await closeChat(chat);
   await expect(chat).toHaveCount(0);
 
   for (const status of ['arrived', 'started', 'completed']) await control(request, `/orders/${orderId}/status`, { status });
@@ -160,7 +162,7 @@ test('a trip that ends while an announcement is being read asks for the rating o
   await expect(page.getByRole('dialog', { name: /^Оценить перевозчика/ })).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('announcement-over-finished-trip.png') });
 
-  await tap(announcement.getByRole('button', { name: 'Понятно' }));
+  await acknowledge(announcement);
   const rating = page.getByRole('dialog', { name: 'Оценить перевозчика Пётр' });
   await expect(rating).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('rating-after-announcement.png') });
@@ -185,6 +187,6 @@ test('the passenger opens "Чат с поддержкой" from the home: empty 
   await expect(chat.getByText('<b>Не</b> могу выбрать адрес', { exact: true })).toBeVisible();
   await expect(chat.getByText('Здравствуйте! Мы получили ваше сообщение и ответим в ближайшее время.')).toBeVisible();
   await expect(field).toHaveValue('');
-  await tap(chat.getByRole('button', { name: 'Закрыть чат' }));
+  await closeChat(chat);
   await expect(chat).toHaveCount(0);
 });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { fakeMap, openPassengerHome, shot } from './support/passenger';
 import { fill, tap } from './support/person';
+import { openMenu } from './pages/menus';
 
 // The passenger home at 390 x 844 against the stand-in: address entry from
 // the catalog, picking with the centre pin, the phone's position, the menu.
@@ -134,7 +135,7 @@ test('the support chat takes a message to the service; the account menu signs ou
   await page.keyboard.press('Escape');
   await expect(chat).toHaveCount(0);
 
-  await tap(page.getByRole('button', { name: 'Меню' }));
+  await openMenu(page);
   await expect(page.getByText('Пассажирский кабинет')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Водительский кабинет' })).toBeVisible();
   await shot(page, testInfo, 'account-menu');

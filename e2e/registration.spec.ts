@@ -11,6 +11,9 @@ import { dumpBrowserStorage, readSecureValue } from './support/app';
 import { solidPng } from './support/images';
 import { openSignedInAs, resetWorld, serviceState } from './support/stand_in';
 import { fill, tap } from './support/person';
+import { chooseRole } from './pages/role_selection';
+import { addPhotoFromGallery } from './pages/registration';
+import { openMenu } from './pages/menus';
 
 const shot = (page: Page, testInfo: TestInfo, name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 
@@ -21,7 +24,7 @@ test.beforeEach(async ({ request }) => {
 test('a new passenger signs up: phone, the test code, a name, then the passenger home', async ({ page }, testInfo) => {
   await page.goto('/');
   await shot(page, testInfo, '1-role-selection');
-  await tap(page.getByRole('button', { name: /Я пассажир/ }));
+  await chooseRole(page, 'passenger');
   await expect(page.getByText('Шаг 1 из 3')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeFocused();
@@ -77,7 +80,7 @@ test('a signed-in passenger opens the driver sign-in from the menu and lands on 
   // Signed in as the app restores a session: the driver's sign-in is what this walks through.
   await openSignedInAs(page, 'passenger', demoPhones.passenger);
   await expectPassengerHome(page);
-  await tap(page.getByRole('button', { name: 'Меню' }));
+  await openMenu(page);
   await tap(page.getByRole('button', { name: 'Водительский кабинет' }));
   await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Водитель' })).toBeVisible();
@@ -92,7 +95,7 @@ test('a signed-in passenger opens the driver sign-in from the menu and lands on 
 
 test('a wrong code is explained; resending counts down from the service pause', async ({ page }, testInfo) => {
   await page.goto('/');
-  await tap(page.getByRole('button', { name: /Я водитель/ }));
+  await chooseRole(page, 'driver');
   await fill(page.getByRole('textbox', { name: 'Номер телефона' }), demoPhones.driver);
   const answer = page.waitForResponse((response) => response.url().endsWith('/auth/otp/request'));
   await tap(page.getByRole('button', { name: 'Получить код' }));
@@ -134,17 +137,14 @@ const photoTiles = [
 
 /** Taps a photo tile, picks "Выбрать из галереи" and gives the file input a small image. */
 async function choosePhoto(page: Page, tile: string, colour: readonly [number, number, number]) {
-  await tap(page.getByRole('button', { name: tile, exact: true }));
-  const chooser = page.waitForEvent('filechooser');
-  await tap(page.getByRole('button', { name: 'Выбрать из галереи' }));
-  await (await chooser).setFiles({ name: `${tile}.png`, mimeType: 'image/png', buffer: solidPng(64, 48, colour) });
+  await addPhotoFromGallery(page, tile, { name: `${tile}.png`, mimeType: 'image/png', buffer: solidPng(64, 48, colour) });
   await expect(page.getByRole('img', { name: tile, exact: true })).toBeVisible();
 }
 
 /** A new driver's phone and code, up to the profile step. */
 async function startDriverSignUp(page: Page, phone: string) {
   await page.goto('/');
-  await tap(page.getByRole('button', { name: /Я водитель/ }));
+  await chooseRole(page, 'driver');
   await enterPhoneAndCode(page, phone);
   await expect(page.getByRole('heading', { name: 'Анкета водителя' })).toBeVisible();
 }
@@ -245,7 +245,7 @@ test('a reload during the driver profile reopens it with the texts and photos; c
 
 test('a connection lost on "Получить код" is explained, the phone is kept, and the next press goes through', async ({ page }, testInfo) => {
   await page.goto('/');
-  await tap(page.getByRole('button', { name: /Я пассажир/ }));
+  await chooseRole(page, 'passenger');
   await fill(page.getByRole('textbox', { name: 'Номер телефона' }), demoPhones.passenger);
   await page.route('**/api/v1/auth/otp/request', (route) => route.abort('internetdisconnected'));
   await tap(page.getByRole('button', { name: 'Получить код' }));
@@ -262,16 +262,16 @@ test('a connection lost on "Получить код" is explained, the phone is 
 
 test("the browser's Back closes the registration page first", async ({ page }) => {
   await page.goto('/');
-  await tap(page.getByRole('button', { name: /Я пассажир/ }));
+  await chooseRole(page, 'passenger');
   await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
   // A page closed by its own back button takes its history entry with it.
-  await tap(page.getByRole('button', { name: /Я водитель/ }));
+  await chooseRole(page, 'driver');
   await tap(page.getByRole('button', { name: 'Назад' }));
   await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
-  await tap(page.getByRole('button', { name: /Я пассажир/ }));
+  await chooseRole(page, 'passenger');
   await page.goBack();
   await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');

@@ -3,6 +3,8 @@ import { dumpBrowserStorage, readSecureValue, writeSecureValue, writeStoredSessi
 import { demoPhones, issueSession } from './support/stand_in';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { tap } from './support/person';
+import { chooseRole } from './pages/role_selection';
+import { openMenu } from './pages/menus';
 
 const user = (role: string, overrides: Record<string, unknown> = {}) => ({
   id: `u-${role}`,
@@ -74,7 +76,7 @@ test.describe('the role selection drawn before the app has loaded', () => {
     await expect(passenger).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('role-selection-before-app.png') });
     await tap(passenger);
-    await tap(page.getByRole('button', { name: /Я водитель/ }));
+    await chooseRole(page, 'driver');
     await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toHaveCount(0);
     release();
     await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeVisible();
@@ -90,7 +92,7 @@ test.describe('the role selection drawn before the app has loaded', () => {
     await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
     release();
     await page.waitForFunction(() => performance.getEntriesByName('taxi-lmr:role-selection').length > 0);
-    await tap(page.getByRole('button', { name: /Я водитель/ }));
+    await chooseRole(page, 'driver');
     await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeVisible();
   });
 
@@ -119,7 +121,7 @@ test.describe('the role selection drawn before the app has loaded', () => {
     await page.screenshot({ path: testInfo.outputPath('start-failed.png') });
     await page.unroute(/\/src\/app\/start\.tsx/);
     await tap(page.getByRole('button', { name: 'Повторить' }));
-    await tap(page.getByRole('button', { name: /Я пассажир/ }));
+    await chooseRole(page, 'passenger');
     await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeVisible();
   });
 });
@@ -226,7 +228,7 @@ test('a later start loads the code of the home shown last with the app, and a wr
   await expect.poll(lastHome).toBe('passenger');
 
   // Signed out: the role selection keeps no home for the next start.
-  await tap(page.getByRole('button', { name: 'Меню', exact: true }));
+  await openMenu(page);
   await tap(page.getByRole('button', { name: 'Выйти из аккаунта' }));
   await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
   await expect.poll(lastHome).toBeNull();
@@ -282,7 +284,7 @@ test('a role card opens its page; Escape closes it first', async ({ page }) => {
   await page.keyboard.press('Escape');
   await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
-  await tap(page.getByRole('button', { name: /Я пассажир/ }));
+  await chooseRole(page, 'passenger');
   await tap(page.getByRole('button', { name: 'Назад' }));
   await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
 });

@@ -3,6 +3,8 @@ import { expect } from './test';
 import { demoPhones, expectDriverHome, expectPassengerHome } from './homes';
 import { controlSession, openSignedInAs, serviceOrigin } from './stand_in';
 import { fill, tap } from './person';
+import { rate } from '../pages/engagement';
+import { sendMessage } from '../pages/support';
 
 // The road of one order on two phones: a passenger and the demo driver, each in
 // a browser context of its own at 390 x 844, both signed in with stored sessions
@@ -146,23 +148,12 @@ export async function expectCarAt(page: Page, point: { latitude: number }): Prom
 export const onePoll = 5_000;
 
 /** Writes in the open order chat and sees the message in the list. */
-export async function sendInChat(page: Page, text: string): Promise<void> {
-  const chat = page.getByRole('dialog').filter({ hasText: 'Чат по заказу' });
-  await fill(chat.getByRole('textbox', { name: 'Сообщение' }), text);
-  await tap(chat.getByRole('button', { name: 'Отправить' }));
-  await expect(chat.getByRole('list', { name: 'Сообщения' }).getByText(text)).toBeVisible();
-}
+export const sendInChat = (page: Page, text: string): Promise<void> => sendMessage(chatSheet(page), text);
 
 export const chatSheet = (page: Page) => page.getByRole('dialog').filter({ hasText: 'Чат по заказу' });
 
 /** Rates the other side 5 of 5 in the open rating dialog. */
-export async function rateFive(page: Page, dialogName: RegExp): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: dialogName });
-  await expect(dialog).toBeVisible();
-  await tap(dialog.getByRole('button', { name: 'Оценка 5 из 5' }));
-  await tap(dialog.getByRole('button', { name: 'Оценить' }));
-  await expect(dialog).toHaveCount(0);
-}
+export const rateFive = (page: Page, dialogName: RegExp): Promise<void> => rate(page, dialogName, 5);
 
 /** The ratings the account still owes, asked of the service with a session of its own. */
 export async function pendingRatings(request: APIRequestContext, phone: string, role: 'passenger' | 'driver'): Promise<unknown[]> {

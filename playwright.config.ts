@@ -49,6 +49,8 @@ export default defineConfig({
   forbidOnly: isCi,
   retries: isCi ? 1 : 0,
   reporter: [['list']],
+  // The gallery's pictures, when the run took them, into test-results/gallery/index.html.
+  globalTeardown: './e2e/support/gallery_teardown.ts',
   timeout: 30_000,
   expect: { timeout: 7_000 },
   use: {

@@ -4,7 +4,7 @@ import type { AddressSuggestion } from '../../core/models';
 import { deferred } from '../../core/orders/fake_order_services';
 import { sampleDestination, sampleOrder, samplePickup, sampleSharedRide } from '../../core/orders/test_factories';
 import { available, homeHarness, quote, type Harness } from './passenger_home_test_setup';
-import type { PassengerAccountAction, PassengerHomeUi } from './passenger_home_state';
+import { addressNotFoundMessage, suggestionDelayMs, type PassengerAccountAction, type PassengerHomeUi } from './passenger_home_state';
 
 // The passenger home's decisions that no test held: what the account menu offers and does, when the
 // order button may be pressed, a cancel that was declined or failed, and the answer to a shared ride's
@@ -158,5 +158,70 @@ describe("the answer to a shared ride's new price", () => {
     await asking;
     expect(h.store.callsOf('confirmPassengerSharedRideReprice')).toHaveLength(0);
     expect(h.ui.messages).toEqual(['Заказ или цена изменились. Проверьте текущую поездку.']);
+  });
+});
+
+describe('answers of the address search that come too late', () => {
+  const line = (title: string) => ({ title, subtitle: '', address: null }) as unknown as AddressSuggestion;
+
+  it('a search submitted with the keyboard, answered after a newer keystroke, changes nothing and says nothing', async () => {
+    const h = await homeHarness();
+    const held = deferred<AddressSuggestion[]>();
+    h.search.suggest = () => held.promise;
+    const submitted = h.state.submitAddress('from', 'Кирова');
+    h.state.onAddressChanged('from', 'Совет');
+    const shown = h.state.suggestions;
+    held.resolve([]);
+    await submitted;
+    expect(h.state.suggestions).toBe(shown);
+    expect(h.ui.messages).toEqual([]);
+  });
+
+  it('a submitted search that finds nothing says so and stops loading; one that fails reads as nothing found', async () => {
+    const h = await homeHarness();
+    h.search.suggest = async () => [];
+    await h.state.submitAddress('from', 'Нигде');
+    expect(h.state.suggestionsLoading).toBe(false);
+    expect(h.ui.messages).toEqual([addressNotFoundMessage]);
+    h.search.suggest = async () => {
+      throw new Error('offline');
+    };
+    await h.state.submitAddress('from', 'Нигде');
+    expect(h.ui.messages).toEqual([addressNotFoundMessage, addressNotFoundMessage]);
+  });
+
+  it('a typed line whose remote answer comes after the home closed leaves the list alone', async () => {
+    const h = await homeHarness();
+    const held = deferred<AddressSuggestion[]>();
+    h.search.suggest = () => held.promise;
+    h.state.onAddressChanged('from', 'Кирова');
+    await h.clock.advance(suggestionDelayMs);
+    const shown = h.state.suggestions;
+    h.state.dispose();
+    held.resolve([line('Кирова, 99')]);
+    await flushMicrotasks();
+    expect(h.state.suggestions).toBe(shown);
+  });
+
+  it('a typed line whose remote search fails shows no remote lines and stops loading', async () => {
+    const h = await homeHarness();
+    h.search.suggest = async () => {
+      throw new Error('offline');
+    };
+    h.state.onAddressChanged('from', 'Кирова');
+    expect(h.state.suggestionsLoading).toBe(true);
+    await h.clock.advance(suggestionDelayMs);
+    await flushMicrotasks();
+    expect(h.state.suggestionsLoading).toBe(false);
+    expect(h.state.suggestions).toEqual([]);
+  });
+
+  it('a chosen line that cannot be placed says so, stops loading and sets no address', async () => {
+    const h = await homeHarness();
+    h.search.resolveSuggestion = async () => null;
+    await h.state.selectSuggestion('from', line('Кирова, 99'));
+    expect(h.state.suggestionsLoading).toBe(false);
+    expect(h.ui.messages).toEqual([addressNotFoundMessage]);
+    expect(h.state.bothEndsChosen).toBe(false);
   });
 });

@@ -240,6 +240,11 @@ const walks: Walk[] = [
       await expect(survey).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Выйти на линию' })).toBeVisible();
       await snap('driver-offline');
+      await page.context().setOffline(true);
+      await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+      await snap('driver-no-connection', 'the connection is gone: what the home says of it');
+      await page.context().setOffline(false);
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
 
       const menu = await openMenu(page);
       await snap('driver-menu');

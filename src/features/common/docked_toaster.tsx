@@ -1,21 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Toaster } from 'sonner';
-import { toastLayout } from './toast_layout';
-
-/** The gap between a toast and the top edge of the sheet it lies above. */
-const gapPx = 8;
-/** Room kept free at the top of the screen (its top bar of round buttons) when the sheet is nearly full height. */
-const topBarPx = 72;
-
-/**
- * Where a toast's bottom edge goes: just above the sheet docked at the bottom of the screen, so that
- * no message lies over the sheet's buttons (the order button is the one tapped right after a message
- * like "Не удалось создать заказ"); null without a sheet, for the toaster's own place.
- */
-export function toastBottom(sheetTop: number | null, screenHeight: number): number | null {
-  if (sheetTop === null || sheetTop >= screenHeight) return null;
-  return Math.round(Math.min(screenHeight - sheetTop, screenHeight - topBarPx) + gapPx);
-}
+import { toastBottom, toastLayout } from './toast_layout';
 
 /**
  * The screen's toaster, its toasts placed above the sheet that `dock` (a selector, looked up inside

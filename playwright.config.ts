@@ -64,7 +64,7 @@ export default defineConfig({
     },
     trace: 'on-first-retry',
     locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
+    timezoneId: 'Asia/Vladivostok',
   },
   // Never a server some other run (or `npm start`) left: the tests talk only to what they started.
   webServer: slots.slice(0, workers).map(({ app, service }, i) => ({

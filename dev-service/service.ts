@@ -10,6 +10,7 @@ import type { ServiceContext, TrackingHub, WorldEvent } from './context';
 import { controlPrefix, registerControlRoutes } from './control';
 import { registerDriverRoutes } from './driver_work';
 import { registerEngagementRoutes } from './engagement';
+import { registerGeocoderRoutes } from './geocoder';
 import { ServiceError } from './errors';
 import { registerNotificationRoutes } from './notifications';
 import { registerOrderRoutes } from './orders';
@@ -163,6 +164,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
       registerEngagementRoutes(api, ctx);
       registerSupportRoutes(api, ctx);
       registerNotificationRoutes(api, ctx);
+      registerGeocoderRoutes(api);
     },
     { prefix: apiPrefix },
   );

@@ -72,7 +72,7 @@ export async function newPhone(browser: Browser, testInfo: TestInfo, extra: Para
     hasTouch: use.hasTouch,
     userAgent: use.userAgent,
     locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
+    timezoneId: 'Asia/Vladivostok',
     ...extra,
   });
 }

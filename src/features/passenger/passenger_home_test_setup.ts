@@ -7,7 +7,7 @@ import { deferred, type Deferred } from '../../core/orders/fake_order_services';
 import { AddressSearchService } from '../../core/services';
 import { DeviceLocationService, type VehicleLocation } from '../../core/tracking';
 import type { TaxiOrder, TransferPaymentDetails } from '../../core/models';
-import { FakeMapEngine } from '../../platform/map_engine';
+import { FakeMapEngine } from '../../platform/map_engine/fake';
 import { FakeLocationProvider } from '../../platform/location';
 import {
   PassengerHomeState,

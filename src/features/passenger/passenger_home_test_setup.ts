@@ -68,8 +68,9 @@ export class FakePassengerStore extends ChangeNotifier implements PassengerOrder
   quoteOrder: OrderStore['quoteOrder'] = (order) => this._call('quoteOrder', order);
   quoteSharedRide: OrderStore['quoteSharedRide'] = (order, tripId = null) => this._call('quoteSharedRide', order, tripId);
   getDriverAvailability: OrderStore['getDriverAvailability'] = (kind) => this._call('getDriverAvailability', kind);
-  createOrder: OrderStore['createOrder'] = (order) => this._call('createOrder', order);
-  createSharedRide: OrderStore['createSharedRide'] = (order, tripId = null) => this._call('createSharedRide', order, tripId);
+  createOrder: OrderStore['createOrder'] = (order, key = null) => this._call('createOrder', order, key);
+  createSharedRide: OrderStore['createSharedRide'] = (order, tripId = null, key = null) =>
+    this._call('createSharedRide', order, tripId, key);
   cancelPassengerOrder: OrderStore['cancelPassengerOrder'] = () => this._call('cancelPassengerOrder');
   fallbackSharedRide: OrderStore['fallbackSharedRide'] = () => this._call('fallbackSharedRide');
   confirmPassengerSharedRideReprice: OrderStore['confirmPassengerSharedRideReprice'] = (...args) =>

@@ -82,4 +82,26 @@ describe('the push client', () => {
     await vi.waitFor(() => expect(registered()).toEqual(['push-token-1', 'push-token-2', 'push-token-3']));
     held.open();
   });
+
+  it('an older token whose registration ends after the newer one is not the one remembered, so sign-out removes the newer', async () => {
+    const held = gate();
+    let heldAnswered = false;
+    const { client, messaging, registered } = await setup(async (index) => {
+      if (index === 1) {
+        await held.promise;
+        heldAnswered = true;
+      }
+      return 200;
+    });
+    await client.start();
+    messaging.refreshToken('push-token-2');
+    await vi.waitFor(() => expect(registered()).toEqual(['push-token-1', 'push-token-2']));
+    messaging.refreshToken('push-token-3');
+    await vi.waitFor(() => expect(client.registeredToken).toBe('push-token-3'));
+    held.open();
+    await vi.waitFor(() => expect(heldAnswered).toBe(true));
+    // The late answer reaches the client over the socket: give it time to land.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(client.registeredToken).toBe('push-token-3');
+  });
 });

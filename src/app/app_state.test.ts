@@ -309,10 +309,14 @@ describe('TaxiLmrAppState push registration', () => {
     state.dispose();
   });
 
-  it('waits for the first frame after start-up before push loads anything', async () => {
-    const storage = new FakeSecureStorage();
+  it('waits until the page is idle after the first frame before push loads anything, on start and on each signed-in home', async () => {
+    const storage = new FakeSecureStorage({
+      [sessionsStorageKey]: JSON.stringify(new StoredAuthSessions(new Map([['passenger', sampleSession('passenger')]]), 'passenger').toJson()),
+    });
     const messaging = new FakePushMessaging();
+    messaging.token = null;
     const frames: (() => void)[] = [];
+    const idle: (() => void)[] = [];
     const state = new TaxiLmrAppState(
       {
         native: false,
@@ -323,16 +327,26 @@ describe('TaxiLmrAppState push registration', () => {
         pushMessaging: messaging,
         localNotifications: new FakeLocalNotifications(),
       },
-      { afterNextFrame: (callback) => frames.push(callback) },
+      { afterNextFrame: (callback) => frames.push(callback), whenIdle: (callback) => idle.push(callback) },
       new QuietAuthApi(),
     );
     await flushMicrotasks();
-    expect(state.selectHome().kind).toBe('role-selection');
-    expect(messaging.calls).toEqual([]);
+    expect(state.selectHome().kind).toBe('passenger');
+    state.signedInHomeShown();
     frames.splice(0).forEach((callback) => callback());
     await flushMicrotasks();
-    expect(messaging.calls).toEqual(['initialize', 'requestPermission']);
+    expect(messaging.calls).toEqual([]);
+    idle.splice(0).forEach((callback) => callback());
+    await flushMicrotasks();
+    expect(messaging.calls).toContain('requestPermission');
+    expect(messaging.calls).toContain('getToken');
+    // Gone before the page was idle: nothing starts.
+    const before = messaging.calls.length;
+    state.signedInHomeShown();
     state.dispose();
+    idle.splice(0).forEach((callback) => callback());
+    await flushMicrotasks();
+    expect(messaging.calls).toHaveLength(before);
   });
 
   it('keeps a signed-in home shown for the next start, forgets it for the other screens, and says nothing once disposed', async () => {

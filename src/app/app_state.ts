@@ -44,11 +44,25 @@ export type ShellAuthApi = AuthServiceCalls & RegistrationCalls & { close(): voi
 export interface ShellScheduler {
   /** Runs `callback` after the next frame has been drawn. */
   afterNextFrame(callback: () => void): void;
+  /**
+   * Runs `callback` once the page is idle after the next frame: no task of the first screen left
+   * and no input waiting. Without it, after the next frame.
+   */
+  whenIdle?(callback: () => void): void;
 }
+
+/** The longest the idle-time work waits for an idle moment (a page kept busy still gets it). */
+const idleDeadlineMs = 3000;
 
 export const browserScheduler: ShellScheduler = {
   afterNextFrame(callback) {
     requestAnimationFrame(() => setTimeout(callback, 0));
+  },
+  whenIdle(callback) {
+    this.afterNextFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => callback(), { timeout: idleDeadlineMs });
+      else setTimeout(callback, 0);
+    });
   },
 };
 
@@ -204,9 +218,19 @@ export class TaxiLmrAppState extends ChangeNotifier {
     this.lastHomeMemo(kind === 'passenger' || kind === 'driver' ? kind : null);
   }
 
-  /** Every build of a signed-in home: registration for push is cheap to repeat. */
+  /**
+   * Every build of a signed-in home: registration for push is cheap to repeat. It loads code and
+   * talks to the push service, so it waits until the page is idle: a home just drawn takes taps first.
+   */
   signedInHomeShown(): void {
-    if (this.authController.session !== null) void this.pushNotifications.start();
+    this._whenIdle(() => {
+      if (this._shown && this.authController.session !== null) void this.pushNotifications.start();
+    });
+  }
+
+  private _whenIdle(callback: () => void): void {
+    if (this._scheduler.whenIdle) this._scheduler.whenIdle(callback);
+    else this._scheduler.afterNextFrame(callback);
   }
 
   /**
@@ -251,8 +275,10 @@ export class TaxiLmrAppState extends ChangeNotifier {
     if (!this._shown) return;
     this._startupComplete = true;
     this.notifyListeners();
-    // The update check and push load code of their own: both wait until the first screen is drawn.
-    await new Promise<void>((resolve) => this._scheduler.afterNextFrame(resolve));
+    // The update check and push load code of their own and run long tasks (the manifest's signature,
+    // the push service's start): both wait until the first screen is drawn and the page is idle, so
+    // the moments a person taps it stay free.
+    await new Promise<void>((resolve) => this._whenIdle(resolve));
     if (!this._shown) return;
     if (AppConfig.hasUpdateManifest) void this.appUpdateController.check();
     await this.pushNotifications.requestPermission();

@@ -42,7 +42,8 @@ const preloadHome = (home: HomeChoice['kind']): Promise<void> => {
   if (home === 'passenger') return passengerHome.preload();
   if (home === 'driver') return driverHome.preload();
   if (home === 'driver-verification') return driverVerification.preload();
-  if (home === 'registration') return preloadRegistrationScreen();
+  // The role selection's cards open the phone step: its code is here before the screen can be tapped.
+  if (home === 'registration' || home === 'role-selection') return preloadRegistrationScreen();
   return Promise.resolve();
 };
 

@@ -1,5 +1,5 @@
 import type { SecureStorage } from './port';
-import { mayHoldWebValues, webSecureStorageDatabase as dbName } from './web_probe';
+import { mayHoldWebValues, noteWebDatabaseOpened, webSecureStorageDatabase as dbName } from './web_probe';
 
 const keyStore = 'keys';
 const valueStore = 'values';
@@ -127,6 +127,7 @@ export class WebSecureStorage implements SecureStorage {
   /** Opens the database and reads the key; a key is made only when the first value is written. */
   private async _init(): Promise<Opened> {
     const db = await openDatabase();
+    noteWebDatabaseOpened();
     this._watch(db);
     const stored = await promisify(db.transaction(keyStore, 'readonly').objectStore(keyStore).get(keyId));
     return { db, key: stored instanceof CryptoKey ? stored : null };

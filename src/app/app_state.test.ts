@@ -151,6 +151,25 @@ describe('TaxiLmrAppState account changes', () => {
     expect(state.selectHome().kind).toBe('driver');
   });
 
+  it("a layer the new home opens before the next frame is the new account's: it stays", async () => {
+    const { state, runFrames } = start([['passenger', sampleSession('passenger')], ['driver', sampleSession('driver')]], 'driver');
+    // The restored session is an account change too; the home shows and its menu is tapped at once.
+    await flushMicrotasks();
+    expect(state.selectHome().kind).toBe('driver');
+    void state.navigation.push('sheet', () => null);
+    runFrames();
+    expect(state.navigation.layers.map((layer) => layer.kind)).toEqual(['sheet']);
+
+    // A switch with the old account's sheet open, and a dialog the new home opens before the frame.
+    await state.openOrSwitchRole('passenger', async () => {
+      throw new Error('a signed-in role opens no sign-up');
+    });
+    expect(state.selectHome().kind).toBe('passenger');
+    void state.navigation.push('dialog', () => null);
+    runFrames();
+    expect(state.navigation.layers.map((layer) => layer.kind)).toEqual(['dialog']);
+  });
+
   it.each([
     ['the driver home', sampleUser('driver'), 'driver'],
     ['the verification screen', sampleUser('driver', { driverVerificationStatus: 'pending' }), 'driver-verification'],

@@ -291,9 +291,12 @@ export class TaxiLmrAppState extends ChangeNotifier {
     this._seenAccountGeneration = generation;
     this.trackingClient.clearOrder();
     this.engagementStore.resetForAccountSwitch();
-    // Close every page, sheet and dialog of the previous account once the new home is built.
+    // Close every page, sheet and dialog of the previous account once the new home is built; one the
+    // new home opened meanwhile (a tap on it just after it showed) is the new account's and stays.
+    const previous = this.navigation.layers.map((layer) => layer.id).reverse();
     this._scheduler.afterNextFrame(() => {
-      if (this._shown) this.navigation.popToFirst();
+      if (!this._shown) return;
+      for (const id of previous) this.navigation.close(id);
     });
   }
 

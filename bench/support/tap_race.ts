@@ -2,7 +2,8 @@ import type { CDPSession } from '@playwright/test';
 
 /**
  * A race as a person runs it: from navigation until a tap's effect has been handled. The page
- * watches (from its first script on) for the control to tap, drawn with a size; the bench taps its
+ * watches (from its first script on) for the control to tap, drawn with a size and on top of
+ * whatever lies at its middle (a loading veil over it would take the tap); the bench taps its
  * middle at once through the browser's own input (so a busy page takes it late, as a phone would),
  * and the page notes when the tap's effect is in the document.
  */
@@ -43,7 +44,12 @@ export const raceScript = ({ target, effect }: TapRace): string => `(() => {
     if (!element) return null;
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return null;
-    return { time: performance.now(), x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    // Shown means on top: a veil or a sheet over it would take the tap.
+    const top = document.elementFromPoint(x, y);
+    if (top === null || !element.contains(top)) return null;
+    return { time: performance.now(), x, y };
   });
   const effect = target.then(() => settleWhen(() => ((${effect}) ? { time: performance.now() } : null)));
   window.__race = { target, effect };

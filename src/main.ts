@@ -21,14 +21,17 @@ function start(earlyTap: EarlyRoleTap | null): void {
 }
 
 /**
- * The code of the home the app showed last, loaded and run alongside the app's own: a signed-in
+ * The code of the home the app showed last and of the signed-in services, loaded and run alongside the app's own: a signed-in
  * start nearly always shows that home again, and would otherwise only ask for its code once the
  * session was read. A wrong guess costs that code's loading; the app still loads the home it chose
  * (the same module: loaded once), and a failure here is the app's to meet and report.
  */
 function loadHomeAhead(home: LastHome | null): void {
+  if (home === null) return;
+  // Both homes run on the signed-in services, in a file of their own.
+  void import('./app/signed_in_services').catch(() => undefined);
   if (home === 'passenger') void loadPassengerHome().catch(() => undefined);
-  else if (home === 'driver') void loadDriverHomeScreen().catch(() => undefined);
+  else void loadDriverHomeScreen().catch(() => undefined);
 }
 
 // The browser's one look-up of its storage, shared with the app's own reads.

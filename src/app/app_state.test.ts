@@ -9,7 +9,7 @@ import {
   type AuthUser,
 } from '../core/auth';
 import { sampleSession, sampleUser } from '../core/auth/test_sessions';
-import { FakeClock, flushMicrotasks } from '../core/clock';
+import { FakeClock, flushMicrotasks, systemClock } from '../core/clock';
 import { FakeAppLifecycle } from '../platform/app_lifecycle';
 import { FakeLocationProvider } from '../platform/location';
 import { FakeSecureStorage } from '../platform/secure_storage';
@@ -17,6 +17,10 @@ import { FakePushMessaging } from '../platform/push_messaging';
 import { FakeLocalNotifications } from '../platform/local_notifications';
 import { FakeClipboard } from '../platform/clipboard';
 import { TaxiLmrAppState, type ShellAuthApi } from './app_state';
+import * as signedInFile from './signed_in_services';
+
+/** The signed-in services' file, here at once (the app loads it on its own). */
+const signedInHere = async () => signedInFile;
 
 class QuietAuthApi implements ShellAuthApi {
   closed = false;
@@ -60,6 +64,7 @@ function start(sessions: [AppRole, AuthSession][] = [], activeRole: AppRole | nu
     { afterNextFrame: (cb) => frames.push(cb) },
     api,
     clock,
+    signedInHere,
   );
   const runFrames = () => frames.splice(0).forEach((cb) => cb());
   return { state, storage, api, runFrames };
@@ -209,13 +214,16 @@ describe('TaxiLmrAppState account changes', () => {
       'passenger',
     );
     await flushMicrotasks();
-    const rated = state.engagementStore.ratedOrderIds as Set<string>;
+    const engagementStore = state.signedIn!.engagementStore;
+    const rated = engagementStore.ratedOrderIds as Set<string>;
     rated.add('order-1');
     const current = state.authController.session!;
     await state.authController.acceptSession(current.copyWith(sampleUser('passenger', { name: 'Новое имя' })));
-    expect(state.engagementStore.ratedOrderIds.has('order-1')).toBe(true);
+    expect(engagementStore.ratedOrderIds.has('order-1')).toBe(true);
     await state.openOrSwitchRole('driver', async () => {});
-    expect(state.engagementStore.ratedOrderIds.size).toBe(0);
+    expect(engagementStore.ratedOrderIds.size).toBe(0);
+    // The same services for the next account: created once for the run.
+    expect(state.signedIn!.engagementStore).toBe(engagementStore);
   });
 
   it('opens sign-up for a role without a session and leaves the current one alone when it is cancelled', async () => {
@@ -230,13 +238,54 @@ describe('TaxiLmrAppState account changes', () => {
     expect(state.authController.accountGeneration).toBe(0);
   });
 
-  it('releases the controller and the client connection on dispose', async () => {
+  it('releases the controller and the client connection on dispose; signed out, the signed-in services were never made', async () => {
     const { state, api } = start();
     await flushMicrotasks();
+    expect(state.selectHome().kind).toBe('role-selection');
+    expect(state.signedIn).toBeNull();
     state.dispose();
     expect(api.closed).toBe(true);
     expect(state.authController.isDisposed).toBe(true);
-    expect(state.supportStore.isDisposed).toBe(true);
+  });
+
+  it('signed in, makes the signed-in services before the first home and releases them on dispose', async () => {
+    const { state } = start([['driver', sampleSession('driver')]], 'driver');
+    await flushMicrotasks();
+    expect(state.selectHome().kind).toBe('driver');
+    const services = state.signedIn!;
+    expect(services).not.toBeNull();
+    expect(state.signedInServicesNow()).toBe(services);
+    state.dispose();
+    expect(services.supportStore.isDisposed).toBe(true);
+    expect(state.authController.isDisposed).toBe(true);
+  });
+
+  it('a signed-out start loads the signed-in file only once the page is idle, and makes nothing from it until asked', async () => {
+    const loads: string[] = [];
+    const idle: (() => void)[] = [];
+    const state = new TaxiLmrAppState(
+      { native: false, secureStorage: new FakeSecureStorage(), lifecycle: new FakeAppLifecycle(), location: new FakeLocationProvider(), clipboard: new FakeClipboard() },
+      { afterNextFrame: (callback) => callback(), whenIdle: (callback) => idle.push(callback) },
+      new QuietAuthApi(),
+      systemClock,
+      async () => {
+        loads.push('signed-in');
+        return signedInFile;
+      },
+    );
+    await flushMicrotasks();
+    expect(state.selectHome().kind).toBe('role-selection');
+    expect(loads).toEqual([]);
+    idle.splice(0).forEach((callback) => callback());
+    await flushMicrotasks();
+    expect(loads).toEqual(['signed-in']);
+    expect(state.signedIn).toBeNull();
+    // The first signed-in home makes them, at once, and only once.
+    const made = state.signedInServicesNow();
+    expect(made).not.toBeNull();
+    expect(await state.signedInServices()).toBe(made);
+    expect(loads).toEqual(['signed-in']);
+    state.dispose();
   });
 });
 
@@ -307,6 +356,8 @@ describe('TaxiLmrAppState push registration', () => {
       },
       { afterNextFrame: (callback) => callback() },
       new QuietAuthApi(),
+      systemClock,
+      signedInHere,
     );
     return { state, messaging, lifecycle };
   }
@@ -348,6 +399,8 @@ describe('TaxiLmrAppState push registration', () => {
       },
       { afterNextFrame: (callback) => frames.push(callback), whenIdle: (callback) => idle.push(callback) },
       new QuietAuthApi(),
+      systemClock,
+      signedInHere,
     );
     await flushMicrotasks();
     expect(state.selectHome().kind).toBe('passenger');
@@ -390,6 +443,8 @@ describe('TaxiLmrAppState push registration', () => {
 
   it('logout clears the push registration before the sessions, and dispose closes the events', async () => {
     const { state, messaging } = startWithPush([['driver', sampleSession('driver')]], 'driver');
+    // Start-up, then push's own start (it waits for the signed-in services' file first).
+    await flushMicrotasks();
     await flushMicrotasks();
     expect(messaging.messageListeners).toBe(1);
     const seen: string[] = [];

@@ -367,8 +367,12 @@ describe('TaxiLmrAppState push registration', () => {
       [['passenger', sampleSession('passenger')], ['driver', sampleSession('driver')]],
       'passenger',
     );
+    // Start-up (with the signed-in services' file), then push's own steps.
     await flushMicrotasks();
-    expect(messaging.calls.slice(0, 3)).toEqual(['initialize', 'requestPermission', 'requestPermission']);
+    await flushMicrotasks();
+    // Asked once: the start that follows the question does not ask again.
+    expect(messaging.calls.slice(0, 3)).toEqual(['initialize', 'permissionState', 'requestPermission']);
+    expect(messaging.calls.filter((c) => c === 'requestPermission')).toHaveLength(1);
     expect(messaging.calls.filter((c) => c === 'getToken')).toHaveLength(1);
     await state.openOrSwitchRole('driver', async () => undefined);
     await flushMicrotasks();
@@ -437,7 +441,7 @@ describe('TaxiLmrAppState push registration', () => {
     await flushMicrotasks();
     state.signedInHomeShown();
     await flushMicrotasks();
-    expect(messaging.calls).toEqual(['initialize', 'requestPermission']);
+    expect(messaging.calls).toEqual(['initialize', 'permissionState', 'requestPermission']);
     state.dispose();
   });
 

@@ -18,9 +18,14 @@ const passengerHome = preloadable(loadPassengerHome);
 const PassengerHome = passengerHome.Screen;
 
 /** What the passenger home opens from other areas that the shell owns. */
-const passengerLinks = (state: TaxiLmrAppState): PassengerHomeLinks => ({
+const passengerLinks = (state: TaxiLmrAppState, platform: Platform): PassengerHomeLinks => ({
   openSupportChat: () => openSupportChat(state, 'Чат с поддержкой'),
+  openNotificationSettings: notificationSettings(state, platform),
 });
+
+/** The system's notification settings of the app, offered in the menus on the phone (a page has none to open). */
+const notificationSettings = (state: TaxiLmrAppState, platform: Platform): (() => void) | undefined =>
+  platform.native ? () => void state.pushNotifications.openNotificationSettings() : undefined;
 
 const driverVerification = preloadable<DriverVerificationScreenProps>(() =>
   import('../features/driver/verification').then((m) => ({ default: m.DriverVerificationScreen })),
@@ -88,7 +93,7 @@ function PassengerHomeWithServices({ state, platform }: { state: TaxiLmrAppState
       directionsApi={services.ordersApi}
       onSwitchToDriver={() => state.openOrSwitchRole('driver', state.openRegistration)}
       onLogout={() => state.logout()}
-      links={passengerLinks(state)}
+      links={passengerLinks(state, platform)}
       engagementStore={services.engagementStore}
       clipboard={platform.clipboard}
     />
@@ -110,6 +115,7 @@ function DriverHomeWithServices({ state, platform }: { state: TaxiLmrAppState; p
       auth={state.authController}
       onSwitchToPassenger={() => void state.openOrSwitchRole('passenger', state.openRegistration)}
       onLogout={() => void state.logout()}
+      openNotificationSettings={notificationSettings(state, platform)}
     />
   );
 }

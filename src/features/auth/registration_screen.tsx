@@ -9,9 +9,10 @@ import { RegistrationDraftStore } from '../../core/auth';
 import { systemClock } from '../../core/clock';
 import type { ImageSource } from '../../platform/image_picker';
 import { TaxiBrandMark } from '../common/widgets';
-import { Icon, preloadable, useLayerId, useListenable, useNavigation, type NavigationStack } from '../common';
+import { Icon, preloadable, useBackHandler, useLayerId, useListenable, useNavigation, type NavigationStack } from '../common';
 import { Field } from './registration_field';
 import type { RegistrationScreenProps } from './registration_page';
+import { registrationBack } from './registration_back';
 import { RegistrationState, registrationSteps, type RegistrationStep } from './registration_state';
 import './registration.css';
 
@@ -131,7 +132,12 @@ export default function RegistrationScreen(props: RegistrationScreenProps & { as
         },
       }),
   );
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const [onBack] = useState(() => () => registrationBack(state, !props.asPage));
+  useBackHandler(onBack);
   useListenable(state);
   const pastPhone = state.step !== 'phone';
   useEffect(() => {

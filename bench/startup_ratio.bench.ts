@@ -303,7 +303,8 @@ if (baseline !== null) {
   });
 }
 
-const service = await createDevService({ settings: { ...readSettings({ DEV_SERVICE_PORT: '0', DEV_SERVICE_LOG: 'off' }, []) } });
+// The passenger signs in twice within a minute (the stored session's figures, then its race).
+const service = await createDevService({ settings: { ...readSettings({ DEV_SERVICE_PORT: '0', DEV_SERVICE_LOG: 'off', DEV_SERVICE_OTP_RESEND_SECONDS: '0' }, []) } });
 const { server, origin } = await serve(
   { app: 'dist', bare: '.scratch/bench-bare', screen: '.scratch/bench-screen', shell: '.scratch/bench-shell', ...(baseline ? { base: '.scratch/bench-base' } : {}) },
   new URL(service.origin),

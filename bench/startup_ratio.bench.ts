@@ -139,18 +139,19 @@ async function freshRace(browser: Browser, url: string): Promise<number> {
 }
 
 /** A reload's race on a kept page (its session stays stored between reloads). */
-async function reloadRace(target: { page: Page; cdp: CDPSession; race: TapRace }, url: string | null): Promise<number> {
+async function reloadRace(target: { page: Page; cdp: CDPSession; race: TapRace }, url: string | null, tookFirstTime?: number[]): Promise<number> {
   const { page, cdp, race } = target;
   void (url === null ? page.reload() : page.goto(url)).catch(() => undefined);
-  const handled = counted(await runRace(cdp));
+  const handled = counted(await runRace(cdp), tookFirstTime);
   await undoRace(cdp, race);
   return handled;
 }
 
 /** Taps that showed nothing, per page path, printed with the figures. */
 let lostTaps = 0;
-const counted = (times: RaceTimes): number => {
+const counted = (times: RaceTimes, tookFirstTime?: number[]): number => {
   lostTaps += times.lostTaps;
+  if (times.lostTaps === 0) tookFirstTime?.push(times.handled);
   return times.handled;
 };
 /** The lost taps since the last call, as a note for the figure's line. */
@@ -199,10 +200,10 @@ async function races(browser: Browser, origin: string): Promise<void> {
   const bare = await racePage(browser, freshInstallRace);
   const signed = async (role: 'passenger' | 'driver', race: TapRace, shown: string, label: string, target: number | null) => {
     const app = await signedInRace(browser, origin, role, race, shown);
-    const times = { app: [] as number[], bare: [] as number[], base: [] as number[] };
+    const times = { app: [] as number[], bare: [] as number[], base: [] as number[], took: [] as number[] };
     for (let i = 0; i < raceLoads; i++) {
       times.bare.push(await reloadRace(bare, `${origin}/bare/`));
-      times.app.push(await reloadRace(app, `${origin}/`));
+      times.app.push(await reloadRace(app, `${origin}/`, times.took));
       if (baseline) times.base.push(await reloadRace(app, `${origin}/base/`));
       say(
         `  ${role} ${i + 1}/${raceLoads}: bare ${times.bare[i]!.toFixed(0)} ms, app ${times.app[i]!.toFixed(0)} ms` +
@@ -211,6 +212,12 @@ async function races(browser: Browser, origin: string): Promise<void> {
     }
     await app.context.close();
     say(ratioLine(label, times.app, times.bare, target));
+    if (times.took.length > 0 && times.took.length < times.app.length) {
+      say(
+        `  the ${times.took.length} of ${times.app.length} loads whose first tap took: median ${median(times.took).toFixed(0)} ms, ` +
+          `ratio ${(median(times.took) / median(times.bare)).toFixed(2)}`,
+      );
+    }
     if (baseline) say(ratioLine(`  the same for ${baseline}`, times.base, times.bare, null));
   };
   await signed('passenger', passengerHomeRace, passengerHomeShown, `stored passenger session, reload until a tap on the destination's "Указать на карте" is handled`, raceTargetRatio);

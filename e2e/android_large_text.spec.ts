@@ -22,8 +22,8 @@ async function expectSeen(locator: Locator, timeout = 10_000): Promise<void> {
     .poll(
       async () => {
         try {
-          // Into the middle: Chromium's "if needed" leaves an element that shows all but a pixel or two.
-          await locator.evaluate((element) => element.scrollIntoView({ block: 'center' }), undefined, { timeout: 1_000 });
+          // Wholly into view: Chromium's "if needed" leaves an element that shows all but a pixel or two.
+          await locator.evaluate((element) => element.scrollIntoView({ block: 'nearest' }), undefined, { timeout: 1_000 });
           return await sightProblem(locator);
         } catch (error) {
           return String(error); // replaced while the screen settles: looked up again
@@ -135,6 +135,46 @@ for (const percent of [130, 200]) {
       await expectSeen(page.getByRole('button', { name: 'Водительский кабинет' }));
       await expectSeen(page.getByRole('button', { name: 'Выйти из аккаунта' }));
       await look(page, testInfo, percent, 'passenger-menu');
+    });
+
+    test('the announcement and survey dialogs, and the support chat', async ({ page, request }, testInfo) => {
+      await control(request, '/reset', {
+        scenario: 'demo',
+        announcements: [{ title: 'Новые тарифы', body: 'С понедельника ночной тариф дешевле.' }],
+        engagementSurveys: [{ title: 'Опрос', question: 'Удобно ли заказывать такси?', answerOptions: ['Да', 'Нет'], allowComment: true }],
+      });
+      const session = await issueSession(request, demoPhones.passenger, 'passenger');
+      await openSignedIn(page, { passenger: session }, 'passenger');
+      const announcement = page.getByRole('dialog', { name: 'Новые тарифы' });
+      await expectSeen(announcement.getByRole('button', { name: 'Понятно' }));
+      await look(page, testInfo, percent, 'announcement');
+      await tap(announcement.getByRole('button', { name: 'Понятно' }));
+      const survey = page.getByRole('dialog', { name: 'Опрос' });
+      await expectSeen(survey.getByRole('radio', { name: 'Да' }));
+      await expectSeen(survey.getByRole('textbox', { name: 'Комментарий или предложение' }));
+      await expectSeen(survey.getByRole('button', { name: 'Позже' }));
+      await look(page, testInfo, percent, 'survey');
+      await tap(survey.getByRole('button', { name: 'Позже' }));
+      await tap(page.getByRole('button', { name: 'Чат', exact: true }));
+      const support = page.getByRole('dialog', { name: 'Чат с поддержкой' });
+      await expectSeen(support.getByRole('textbox', { name: 'Сообщение' }));
+      await expectSeen(support.getByRole('button', { name: 'Закрыть чат' }));
+      await look(page, testInfo, percent, 'support-chat-empty');
+      await fill(support.getByRole('textbox', { name: 'Сообщение' }), 'Здравствуйте');
+      await expectSeen(support.getByRole('button', { name: 'Отправить' }));
+      // The whole composer is above the screen's bottom edge.
+      const field = (await support.getByRole('textbox', { name: 'Сообщение' }).boundingBox())!;
+      expect(field.y + field.height).toBeLessThanOrEqual(844);
+      await look(page, testInfo, percent, 'support-chat');
+    });
+
+    test("a driver awaiting approval: the verification screen's actions", async ({ page, request }, testInfo) => {
+      const session = await issueSession(request, demoPhones.pendingDriver, 'driver');
+      await openSignedIn(page, { driver: session }, 'driver');
+      for (const name of ['Проверить статус', 'Связаться с поддержкой', 'Пассажирский кабинет', 'Выйти']) {
+        await expectSeen(page.getByRole('button', { name, exact: true }));
+      }
+      await look(page, testInfo, percent, 'driver-verification');
     });
   });
 }

@@ -16,6 +16,8 @@ interface Trip {
   /** Departure times on the phone's clock, all in one tariff period; the first not within the next hour is used. */
   times: string[];
   roundTrip: boolean;
+  /** Three passengers paying by transfer instead of one paying cash: the price stays the card's. */
+  fullCarByTransfer?: boolean;
   /** The tariff card's price, or null for a trip priced by the kilometre. */
   fare: number | null;
   label: RegExp;
@@ -24,6 +26,8 @@ interface Trip {
 const trips: Trip[] = [
   { name: 'Kombinat by day', destination: 'Комбинат', times: ['12:00', '15:00'], roundTrip: false, fare: 250, label: /^Дневной тариф$/ },
   { name: 'Kombinat in the evening', destination: 'Комбинат', times: ['19:20', '20:30'], roundTrip: false, fare: 300, label: /^Вечерний тариф$/ },
+  { name: 'Kombinat there and back by day, three passengers paying by transfer', destination: 'Комбинат', times: ['12:00', '15:00'], roundTrip: true, fullCarByTransfer: true, fare: 500, label: /^Дневной тариф$/ },
+  { name: 'the quarry by day', destination: 'Карьер', times: ['12:00', '15:00'], roundTrip: false, fare: 500, label: /^Дневной тариф$/ },
   { name: 'the quarry at night', destination: 'Карьер', times: ['23:30', '03:00'], roundTrip: false, fare: 1000, label: /^Ночной тариф$/ },
   { name: 'the harbour there and back at night', destination: 'Radoda Deravi', times: ['23:30', '03:00'], roundTrip: true, fare: 3000, label: /^Ночной тариф$/ },
   { name: 'the harbour in the evening', destination: 'Radoda Deravi', times: ['19:20', '20:30'], roundTrip: false, fare: 900, label: /^Вечерний тариф$/ },
@@ -57,6 +61,11 @@ async function chooseTrip(page: Page, trip: Trip): Promise<void> {
   await fill(dialog.getByLabel('Часы и минуты'), await departure(page, trip.times));
   await tap(dialog.getByRole('button', { name: 'Готово' }));
   await expectSeen(page.getByRole('button', { name: 'Удалить время' }));
+  if (trip.fullCarByTransfer) {
+    await tap(page.getByRole('radiogroup', { name: 'Пассажиры' }).getByRole('radio', { name: '3' }));
+    await tap(page.getByRole('radiogroup', { name: 'Оплата' }).getByRole('radio', { name: 'Перевод' }));
+    await expect(page.getByRole('radio', { name: 'Перевод' })).toHaveAttribute('aria-checked', 'true');
+  }
   if (trip.roundTrip) {
     await tap(page.getByRole('button', { name: 'В одну сторону' }));
     await expectSeen(page.getByRole('button', { name: 'Туда-обратно' }));

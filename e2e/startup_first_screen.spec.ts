@@ -16,7 +16,7 @@ async function holdAppCode(page: Page): Promise<() => void> {
 
 const roleSelectionReady = (page: Page) => page.waitForFunction(() => performance.getEntriesByName('taxi-lmr:role-selection').length > 0);
 
-test('the app adopts the role selection the page drew: the same buttons, no second drawing, no mismatch', async ({ page }) => {
+test('the app adopts the role selection the page drew: the same buttons, no second drawing, no mismatch', async ({ page }, testInfo) => {
   const problems: string[] = [];
   page.on('console', (message) => {
     if (/hydrat|did not match|didn't match/i.test(message.text())) problems.push(message.text());
@@ -39,12 +39,13 @@ test('the app adopts the role selection the page drew: the same buttons, no seco
     });
   expect(await kept()).toBe(true);
   expect(problems).toEqual([]);
+  await page.screenshot({ path: testInfo.outputPath('role-selection-adopted.png') });
   await tap(page.getByRole('button', { name: /Я водитель/ }));
   await expectSeen(page.getByRole('textbox', { name: 'Номер телефона' }));
   await expectSeen(page.getByText('Водитель', { exact: true }));
 });
 
-test('a fresh start loads the phone step with the app, before any tap; a stored start does not', async ({ page, request }) => {
+test('a fresh start loads the phone step with the app, before any tap; a stored start does not', async ({ page, request }, testInfo) => {
   const phoneStep = page.waitForRequest(/\/src\/features\/auth\/registration_screen\.tsx/, { timeout: 10_000 });
   await page.goto('/');
   await phoneStep;
@@ -52,6 +53,7 @@ test('a fresh start loads the phone step with the app, before any tap; a stored 
   // The phone step opens at once, without a loading screen in between.
   await tap(page.getByRole('button', { name: /Я пассажир/ }));
   await expectSeen(page.getByRole('heading', { name: 'Введите номер телефона' }));
+  await page.screenshot({ path: testInfo.outputPath('phone-step.png') });
 
   await writeStoredSessions(page, { activeRole: 'passenger', sessions: { passenger: await issueSession(request, demoPhones.passenger, 'passenger') } });
   const loaded: string[] = [];

@@ -129,7 +129,8 @@ describe("the stand-in's router", () => {
 
   it('refuses points it cannot read', async () => {
     await search();
-    for (const points of ['', '50.25,137.8', '50.25,137.8;north', '95,1;1,1']) {
+    // An empty or blank number is not 0, a hexadecimal one is not a coordinate, a point has two numbers.
+    for (const points of ['', '50.25,137.8', '50.25,137.8;north', '95,1;1,1', '50.25,;50.26,137.8', ' ,137.8;50.26,137.8', '0x32,137.8;50.26,137.8', '50.25,137.8,9;50.26,137.8']) {
       expect((await t!.call('GET', `/dev/route?points=${encodeURIComponent(points)}`)).status, points).toBe(400);
     }
   });

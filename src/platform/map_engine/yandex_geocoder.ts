@@ -197,7 +197,8 @@ export function readGeocoderPos(text: string): MapPoint {
 function readComponent(value: unknown): AddressComponent {
   const json = asObject(value, 'Components');
   const kind = reqString(json, 'kind');
-  return { name: reqString(json, 'name'), kinds: [componentKinds[kind] ?? 'other'] };
+  // Only the table's own entries: a kind named like an object's property ("constructor") is no kind of ours.
+  return { name: reqString(json, 'name'), kinds: [Object.hasOwn(componentKinds, kind) ? componentKinds[kind]! : 'other'] };
 }
 
 function readGeoObject(value: unknown): GeoObject {

@@ -58,9 +58,13 @@ const answer = (members: unknown[]) => ({
   },
 });
 
-/** Two decimal numbers with a comma between them ("55.1,37.2"), or null: an empty part is no number. */
+/**
+ * Two decimal numbers with a comma between them ("55.1,37.2"), or null: an empty part is no number.
+ * An exponent is allowed, as a script writes a tiny number ("1e-7").
+ */
 function numberPair(text: string): [number, number] | null {
-  const match = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text);
+  const number = String.raw`(-?\d+(?:\.\d+)?(?:[eE][-+]?\d+)?)`;
+  const match = new RegExp(String.raw`^\s*${number}\s*,\s*${number}\s*$`).exec(text);
   return match ? [Number(match[1]), Number(match[2])] : null;
 }
 

@@ -21,39 +21,24 @@ const session = (role: string, userOverrides: Record<string, unknown> = {}) => (
   user: user(role, userOverrides),
 });
 
-test('a fresh start shows the loading screen, then the role selection', async ({ page }) => {
-  // Hold the storage closed until the test has seen the loading screen.
+test('a fresh start draws the role selection at once; the storage look-up only confirms it', async ({ page }) => {
+  // Hold the browser's answer to "which databases exist" until the test has seen the role selection.
   await page.addInitScript(() => {
     const hold = new Promise((resolve) => {
       (window as unknown as { openStorage: () => void }).openStorage = () => resolve(undefined);
     });
-    // A fresh install only asks which databases exist; an installed one opens its database.
     const databases = indexedDB.databases.bind(indexedDB);
     indexedDB.databases = () => hold.then(databases);
-    const open = indexedDB.open.bind(indexedDB);
-    indexedDB.open = (...args: Parameters<typeof open>) => {
-      const request = open(...args);
-      const original = Object.getOwnPropertyDescriptor(IDBRequest.prototype, 'onsuccess')!;
-      let handler: ((this: IDBRequest, ev: Event) => unknown) | null = null;
-      Object.defineProperty(request, 'onsuccess', {
-        configurable: true,
-        get: () => handler,
-        set: (fn) => {
-          handler = fn;
-          original.set!.call(request, (ev: Event) => void hold.then(() => fn.call(request, ev)));
-        },
-      });
-      return request;
-    };
   });
   await page.goto('/');
-  await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
-  await expect(page.getByRole('img', { name: 'Такси Лмр' })).toBeVisible();
-  await expect(page.getByRole('button', { name: /Я пассажир/ })).toHaveCount(0);
-  await page.evaluate(() => (window as unknown as { openStorage: () => void }).openStorage());
+  // Nothing was ever stored here (the storage never made its database): no loading screen to wait on.
   await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
   await expect(page.getByText('Поездки и доставка по Ламарскому и району.')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await page.evaluate(() => (window as unknown as { openStorage: () => void }).openStorage());
+  await page.waitForFunction(() => performance.getEntriesByName('taxi-lmr:role-selection').length > 0);
+  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 });
 

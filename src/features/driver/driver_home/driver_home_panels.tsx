@@ -125,7 +125,24 @@ export function _MapActionButton({ icon, tooltip, onClick }: { icon: string; too
 
 export const myLocationButtonIcon = myLocationIcon;
 
-export function _LocationNotice({ message, buttonText, onTap }: { message: string; buttonText: string; onTap: () => void }) {
+export function _LocationNotice({
+  message,
+  buttonText,
+  onTap,
+}: {
+  message: string;
+  /** None: a notice without a settings screen to open (a moment without a GPS signal). */
+  buttonText: string | null;
+  onTap: () => void;
+}) {
+  if (buttonText === null) {
+    return (
+      <div className="driver-location-notice" role="status">
+        <Icon svg={locationOffIcon} color="#B25E00" />
+        <span className="driver-notice-text">{message}</span>
+      </div>
+    );
+  }
   return (
     <button type="button" className="driver-location-notice" onClick={onTap}>
       <Icon svg={locationOffIcon} color="#B25E00" />

@@ -177,7 +177,9 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
     state.locationMessage !== null ? (
       <_LocationNotice
         message={state.locationMessage}
-        buttonText={state.locationNeedsSystemSettings ? 'Включить' : 'Настройки'}
+        buttonText={
+          state.locationNeedsSystemSettings ? 'Включить' : state.locationNeedsAppSettings ? 'Настройки' : null
+        }
         onTap={() => void state._handleLocationNoticeTap()}
       />
     ) : null;

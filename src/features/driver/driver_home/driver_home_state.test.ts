@@ -295,13 +295,18 @@ describe('location feed and route anchor', () => {
     h.home.dispose();
   });
 
-  it('a feed error stops the feed and leads to the system settings', async () => {
+  it('a switched-off location on the feed leads to the system settings, and the feed tries again', async () => {
     const h = await driverHomeHarness();
     await h.home.open();
-    h.provider.watches[0]!.fail(new PositionError('gone', 'unavailable'));
+    h.provider.watches[0]!.fail(new PositionError('gone', 'serviceDisabled'));
     expect(h.home.locationFeedRunning).toBe(false);
     expect(h.home.locationMessage).toBe('Не удаётся получить геопозицию');
     expect(h.home.locationNeedsSystemSettings).toBe(true);
+    h.provider.serviceEnabled = false;
+    await h.clock.advance(2_000);
+    // The availability check now tells the switch is off: the notice says so and waits for the driver.
+    expect(h.home.locationMessage).toBe('Включите геолокацию на устройстве');
+    expect(h.home.locationFeedRunning).toBe(false);
     h.home.dispose();
   });
 

@@ -21,12 +21,14 @@ import {
   NavigationMotionFilter,
   VehicleLocation,
   type DeviceLocationService,
-  type LocationSubscription,
   type TrackingClient,
 } from '../../../core/tracking';
 import type { SecureStorage } from '../../../platform/secure_storage';
 import { PendingEngagementRunner, type EngagementWalkOptions } from '../../engagement/pending_engagement_routine';
 import { VehicleOnMap } from '../../map/vehicle_on_map';
+import { DriverPositionFeed, type PositionFeedNotice } from './driver_position_feed';
+
+export { locationFeedErrorMessage, noGpsSignalMessage } from './driver_position_feed';
 
 /** A reason the driver may give for cancelling: the code goes out as "reasonCode", the label as "reason". */
 export interface DriverCancelReason {
@@ -48,7 +50,6 @@ export const boardRefreshPeriodMs = 3_000;
 /** Positions less sure than this are shown but not published. */
 export const publishAccuracyLimitMeters = 100;
 export const storeErrorFallback = 'Не удалось выполнить действие';
-export const locationFeedErrorMessage = 'Не удаётся получить геопозицию';
 export const settingsNotOpenedMessage = 'Не удалось открыть настройки';
 
 const boardEvents: ReadonlySet<string> = new Set(['new_order', 'scheduled_order_reminder', 'shared_ride_update']);
@@ -149,7 +150,7 @@ export class DriverHomeState extends ChangeNotifier {
 
   private _boardTimer: TimerHandle | null = null;
   private _clockView = '';
-  private _locationSubscription: LocationSubscription | null = null;
+  private readonly _feed: DriverPositionFeed;
   private _eventsSubscription: (() => void) | null = null;
   private _lifecycleSubscription: (() => void) | null = null;
   private _motionFilter = new NavigationMotionFilter();
@@ -165,7 +166,6 @@ export class DriverHomeState extends ChangeNotifier {
   private _locationNeedsSystemSettings = false;
   private _trackedOrderId: string | null = null;
   private _recenterRequests = 0;
-  private _startingLocation = false;
   private _surveyOpen = false;
   private _statusBusy = false;
   private _boardRefreshing = false;
@@ -191,6 +191,13 @@ export class DriverHomeState extends ChangeNotifier {
     this._clock = inputs.clock;
     this._ui = inputs.ui;
     this._engagement = new PendingEngagementRunner((options) => this._ui.showPendingEngagement(options), this._clock, () => this.isOpen);
+    this._feed = new DriverPositionFeed({
+      source: this._location,
+      clock: this._clock,
+      onFix: (location) => this._onVehicleLocation(location),
+      onNotice: (notice) => this._onFeedNotice(notice),
+      isOpen: () => this.isOpen,
+    });
     this.carOnMap.show(this.effectiveLocation);
   }
 
@@ -245,7 +252,15 @@ export class DriverHomeState extends ChangeNotifier {
     return this._boardTimer !== null;
   }
   get locationFeedRunning(): boolean {
-    return this._locationSubscription !== null;
+    return this._feed.subscribed;
+  }
+  /** The position feed is wanted (open, or waiting to open again after a failure). */
+  get locationFeedWanted(): boolean {
+    return this._feed.wanted;
+  }
+  /** The notice has a settings button (a permission or the location switch); a signal gap has none. */
+  get locationNoticeHasSettings(): boolean {
+    return this._locationNeedsAppSettings || this._locationNeedsSystemSettings;
   }
   get isOnline(): boolean {
     return this._store.driverWorkState?.status === DriverLineStatus.online;
@@ -346,8 +361,7 @@ export class DriverHomeState extends ChangeNotifier {
     this._lifecycleSubscription = null;
     this._clock.clear(this._boardTimer);
     this._boardTimer = null;
-    this._locationSubscription?.cancel();
-    this._locationSubscription = null;
+    this._feed.dispose();
     this._eventsSubscription?.();
     this._eventsSubscription = null;
     this._engagement.dispose();
@@ -460,8 +474,7 @@ export class DriverHomeState extends ChangeNotifier {
       } else {
         await this._store.endDriverShift();
         if (this._store.driverWorkState?.status === DriverLineStatus.offline && this._store.activeDriverOrder === null) {
-          this._locationSubscription?.cancel();
-          this._locationSubscription = null;
+          this._feed.stop();
         }
       }
       this._syncBoardTimer();
@@ -511,27 +524,12 @@ export class DriverHomeState extends ChangeNotifier {
   // ---- Location --------------------------------------------------------------
 
   async _ensureLocationTracking(): Promise<void> {
-    if (this._locationSubscription !== null || this._startingLocation) return;
-    this._startingLocation = true;
-    try {
-      const feed = await this._location.watch();
-      if (!this.isOpen) return;
-      const subscription = feed.listen(
-        (location) => this._onVehicleLocation(location),
-        () => {
-          subscription.cancel();
-          if (this._locationSubscription === subscription) this._locationSubscription = null;
-          this._setLocationNotice(locationFeedErrorMessage, false, true);
-        },
-      );
-      this._locationSubscription = subscription;
-      this._setLocationNotice(null, false, false);
-    } catch (error) {
-      if (!(error instanceof LocationPermissionException)) throw error;
-      this._setLocationNotice(error.message, !error.serviceDisabled, error.serviceDisabled);
-    } finally {
-      this._startingLocation = false;
-    }
+    await this._feed.start();
+  }
+
+  private _onFeedNotice(notice: PositionFeedNotice | null): void {
+    if (notice === null) this._setLocationNotice(null, false, false);
+    else this._setLocationNotice(notice.message, notice.appSettings, notice.systemSettings);
   }
 
   private _setLocationNotice(message: string | null, appSettings: boolean, systemSettings: boolean): void {
@@ -601,13 +599,18 @@ export class DriverHomeState extends ChangeNotifier {
     if (!opened && this.isOpen) this._ui.showMessage(settingsNotOpenedMessage, 4_000);
   }
 
+  /**
+   * Back in the app: a position watch may have died in the background without a word, and the
+   * settings may have changed; a wanted feed, or one that waits for the settings, opens anew.
+   */
   private _onAppResumed(): void {
-    if (!this.isOpen || !(this._locationNeedsAppSettings || this._locationNeedsSystemSettings)) return;
+    if (!this.isOpen) return;
+    const waitsForSettings = this._locationNeedsAppSettings || this._locationNeedsSystemSettings;
+    if (!waitsForSettings && !this._feed.wanted) return;
     this._locationNeedsAppSettings = false;
     this._locationNeedsSystemSettings = false;
-    this._locationSubscription?.cancel();
-    this._locationSubscription = null;
-    void this._ensureLocationTracking().catch(() => this._showStoreError());
+    const restart = this._feed.wanted ? this._feed.restart() : this._feed.start();
+    void restart.catch(() => this._showStoreError());
   }
 
   /** "Моё местоположение": starts the feed without a position, and re-centres on the car. */
@@ -640,6 +643,10 @@ export class DriverHomeState extends ChangeNotifier {
     if (this._closed) return;
     this._syncActivePanel();
     const active = this._store.activeDriverOrder;
+    // Off the line, the last order gone: nothing needs the position any more.
+    if (active === null && this._trackedOrderId !== null && this._store.driverWorkState?.status === DriverLineStatus.offline) {
+      this._feed.stop();
+    }
     if ((active?.id ?? null) !== this._trackedOrderId) {
       this._syncTracking(active).catch(() => this._showStoreError());
     }

@@ -2,7 +2,7 @@ import { FakeLocationProvider } from '../../../platform/location/fake';
 import { FakeSecureStorage } from '../../../platform/secure_storage';
 import type { DriverSurvey } from '../../../core/driver_work';
 import type { EngagementWalkOptions } from '../../engagement/pending_engagement_routine';
-import { GeoPoint, type TaxiOrder } from '../../../core/models';
+import { GeoPoint, OrderStatus, type TaxiOrder } from '../../../core/models';
 import { storeHarness, type StoreHarness } from '../../../core/orders/order_store_test_setup';
 import { Broadcast, ChangeNotifier } from '../../../core/state';
 import type { VehicleLocation } from '../../../core/tracking';
@@ -156,3 +156,17 @@ export const metreOfLatitude = 1 / ((Math.PI / 180) * 6_371_000);
 /** A point `metres` north of `from`. */
 export const north = (from: GeoPoint, metres: number): GeoPoint =>
   new GeoPoint(from.latitude + metres * metreOfLatitude, from.longitude);
+
+/** Completes `order` from the home; the service finishes it meanwhile, so that the reload finds no order left. */
+export async function completeOnService(
+  h: DriverHomeHarness,
+  order: TaxiOrder,
+  answer: TaxiOrder = order.copyWith({ status: OrderStatus.completed }),
+): Promise<void> {
+  const gate = h.service.hold('updateStatus');
+  const completion = h.home._advanceOrder(order);
+  await h.clock.advance(0);
+  h.service.active = null;
+  gate.resolve(answer);
+  await completion;
+}

@@ -541,24 +541,28 @@ export class OrderStore extends ChangeNotifier {
   }
 
   /** Moves the current order on; the screen sends a location only with completed. */
-  async updateActiveStatus(status: OrderStatus, location: CompletionLocationFix | null = null): Promise<void> {
+  /** Returns the order as the service answered the change (its final price after a completion); none without an order. */
+  async updateActiveStatus(status: OrderStatus, location: CompletionLocationFix | null = null): Promise<TaxiOrder | null> {
     const order = this._activeDriverOrder;
-    if (order === null) return;
+    if (order === null) return null;
     if (this.isLocalDevelopment) {
+      const changed = order.copyWith({ status });
       if (status === OrderStatus.completed) {
         this._activeDriverOrder = null;
         this._promoteLocalNextOrder();
         this._driverWorkState = localWorkState(DriverLineStatus.online, this._now(), this._driverWorkState);
       } else {
-        this._activeDriverOrder = order.copyWith({ status });
+        this._activeDriverOrder = changed;
       }
       this.notifyListeners();
-      return;
+      return changed;
     }
+    let answer: TaxiOrder | null = null;
     await this._run(async () => {
-      const answer = await this._authorized((token) => this._ordersApi.updateStatus(token, order.id, status, location));
+      answer = await this._authorized((token) => this._ordersApi.updateStatus(token, order.id, status, location));
       await this._reloadAfterDriverOrderChange(order.id, answer);
     });
+    return answer;
   }
 
   /**

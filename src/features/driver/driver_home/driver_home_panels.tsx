@@ -1,4 +1,6 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type TouchEvent as ReactTouchEvent } from 'react';
+import { useState, type ReactNode } from 'react';
+import { BoardTapGuard } from './board_tap_guard';
+import { usePullToRefresh, useSheetHeight } from './driver_board_gestures';
 import menuIcon from '@material-symbols/svg-400/rounded/menu.svg?raw';
 import myLocationIcon from '@material-symbols/svg-400/rounded/my_location.svg?raw';
 import locationOffIcon from '@material-symbols/svg-400/rounded/location_off.svg?raw';
@@ -195,6 +197,7 @@ export function _BoardOrderTile({
   large,
   now,
   onAccept,
+  tapGuard,
 }: {
   order: TaxiOrder;
   compact: boolean;
@@ -202,6 +205,8 @@ export function _BoardOrderTile({
   large: boolean;
   now: Date;
   onAccept: () => void;
+  /** Lets only a clean tap accept: not a scroll, a drag or a tap on a moving list. */
+  tapGuard?: BoardTapGuard;
 }) {
   const delivery = order.kind === 'delivery';
   const price = <strong className="driver-tile-price">{tilePriceText(order)}</strong>;
@@ -211,7 +216,12 @@ export function _BoardOrderTile({
       type="button"
       className={`driver-tile${compact ? ' driver-tile-compact' : ''}`}
       disabled={disabled}
-      onClick={onAccept}
+      onPointerDown={(event) => tapGuard?.pointerDown(event.clientX, event.clientY, event.timeStamp)}
+      onPointerMove={(event) => tapGuard?.pointerMove(event.clientX, event.clientY)}
+      onPointerCancel={() => tapGuard?.pointerCancel()}
+      onClick={(event) => {
+        if (tapGuard === undefined || tapGuard.click(event.clientX, event.clientY)) onAccept();
+      }}
       aria-label={`${rideKindName(order)}: ${order.pickup.address} → ${order.destination.address}, ${tilePriceText(order)}`}
     >
       <span className="driver-tile-stripe" style={{ background: delivery ? '#1E9E63' : '#E34B43' }} aria-hidden />
@@ -289,47 +299,6 @@ export interface BoardSheetProps {
   now: Date;
 }
 
-/** The sheet's height as a share of the screen: dragged by its handle between the limits. */
-function useSheetHeight(initial: number, min: number, max: number) {
-  const [share, setShare] = useState(initial);
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const handle = event.currentTarget;
-    handle.setPointerCapture(event.pointerId);
-    const move = (moved: PointerEvent) => {
-      const next = (window.innerHeight - moved.clientY) / window.innerHeight;
-      setShare(Math.min(max, Math.max(min, next)));
-    };
-    const end = () => {
-      handle.removeEventListener('pointermove', move);
-      handle.removeEventListener('pointerup', end);
-      handle.removeEventListener('pointercancel', end);
-    };
-    handle.addEventListener('pointermove', move);
-    handle.addEventListener('pointerup', end);
-    handle.addEventListener('pointercancel', end);
-  };
-  return { share, onPointerDown };
-}
-
-/** How far the list must be pulled down from its top to refresh. */
-const pullToRefreshPx = 72;
-
-/** Pulling the list down from its top by `pullToRefreshPx` refreshes it. */
-function usePullToRefresh(onRefresh: () => void, enabled: boolean) {
-  const start = useRef<number | null>(null);
-  return {
-    onTouchStart: (event: ReactTouchEvent<HTMLDivElement>) => {
-      start.current = event.currentTarget.scrollTop <= 0 ? (event.touches[0]?.clientY ?? null) : null;
-    },
-    onTouchEnd: (event: ReactTouchEvent<HTMLDivElement>) => {
-      const from = start.current;
-      start.current = null;
-      const to = event.changedTouches[0]?.clientY;
-      if (enabled && from !== null && to !== undefined && to - from >= pullToRefreshPx) onRefresh();
-    },
-  };
-}
-
 /** `_OrderBoardSheet`: the board as a bottom sheet (named without the underscore so hooks may be used). */
 function OrderBoardSheet(props: BoardSheetProps) {
   const pinned = props.pinnedOrder;
@@ -337,6 +306,7 @@ function OrderBoardSheet(props: BoardSheetProps) {
   const title = pinned ? 'Следующие заказы' : 'Заказы рядом';
   const { share, onPointerDown } = useSheetHeight(pinned ? 0.7 : 0.5, 0.2, pinned ? 1 : 0.78);
   const pull = usePullToRefresh(props.onRefresh, !props.busy);
+  const [tapGuard] = useState(() => new BoardTapGuard());
   return (
     <section
       className={`driver-board${pinned ? ' driver-board-pinned' : ''}`}
@@ -387,7 +357,7 @@ function OrderBoardSheet(props: BoardSheetProps) {
           </button>
         </div>
       </div>
-      <div className="driver-board-list" {...pull}>
+      <div className="driver-board-list" {...pull} onScroll={(event) => tapGuard.scrolled(event.timeStamp)}>
         {props.visibilityDelaySeconds > 0 ? (
           <p className="muted">{`Новые заказы появятся через ${props.visibilityDelaySeconds} сек.`}</p>
         ) : null}
@@ -425,6 +395,7 @@ function OrderBoardSheet(props: BoardSheetProps) {
                 (pinned !== null && props.canAccept !== null && !props.canAccept(order))
               }
               onAccept={() => props.onAccept(order.id)}
+              tapGuard={tapGuard}
             />
           ))
         )}
@@ -488,9 +459,15 @@ export function _ActiveOrderPanel({
   onShowUpcoming,
   onCollapse,
   onShowReservations,
+  repriceOutcome = null,
+  repriceAwaitsAnswer = order.sharedRide?.repricePending === true,
 }: {
   order: TaxiOrder;
   nextOrder: TaxiOrder | null;
+  /** What the driver answered to the pending new price, in words; none before an answer. */
+  repriceOutcome?: string | null;
+  /** The new price waits for the driver's own answer (one answer per request). */
+  repriceAwaitsAnswer?: boolean;
   busy: boolean;
   large: boolean;
   otherReservations: readonly TaxiOrder[];
@@ -547,10 +524,15 @@ export function _ActiveOrderPanel({
       {nextOrder !== null ? (
         <div className="driver-next-order">{`Следующий: ${nextOrder.pickup.address} → ${nextOrder.destination.address}`}</div>
       ) : null}
-      {repricePending ? (
+      {repricePending && repriceAwaitsAnswer ? (
         <button type="button" className="btn btn-outlined btn-block" disabled={busy} onClick={onConfirmPrice}>
           Подтвердить новую цену
         </button>
+      ) : null}
+      {repricePending && repriceOutcome !== null ? (
+        <p className="driver-announcement" role="status">
+          {repriceOutcome}
+        </p>
       ) : null}
       <button type="button" className="btn btn-filled btn-block" disabled={busy || repricePending} onClick={onAdvance}>
         <Icon svg={mainIcons[action.icon]} />

@@ -40,6 +40,8 @@ import {
   OrderDetailsSheet,
   ReservationCancelDialog,
 } from './driver_order_sheets';
+import { ConfirmDialog, TripSummaryDialog } from './driver_prompt_dialogs';
+import { repriceOutcomeText } from './driver_reprice_answers';
 import './driver_home.css';
 
 export interface DriverHomeScreenProps {
@@ -111,6 +113,10 @@ function createUi(
     showDriverMenu: (request) => (props.onOpenMenu ?? openDriverMenu)(navigation, request, now()),
     showSurvey: (survey) => openDriverSurveySheet(navigation, survey),
     showPendingEngagement: (options) => openPendingEngagement(navigation, props, options),
+    confirm: async (question) => (await navigation.push<boolean>('dialog', () => <ConfirmDialog question={question} />)) === true,
+    showTripSummary: async (summary) => {
+      await navigation.push('dialog', () => <TripSummaryDialog summary={summary} />);
+    },
     closeTopSheet: () => {
       const top = navigation.layers[navigation.layers.length - 1];
       if (top?.kind === 'sheet') navigation.pop();
@@ -285,6 +291,8 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
                     onShowUpcoming={() => void state._showUpcomingOrders()}
                     onCollapse={() => state.collapseActivePanel()}
                     onShowReservations={() => void state._showReservations()}
+                    repriceOutcome={repriceOutcomeText(state.repriceAnswers.outcome(active))}
+                    repriceAwaitsAnswer={state.repriceAnswers.awaitsAnswer(active)}
                   />
                 ) : (
                   board(active)

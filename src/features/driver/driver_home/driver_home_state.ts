@@ -27,6 +27,10 @@ import type { SecureStorage } from '../../../platform/secure_storage';
 import { PendingEngagementRunner, type EngagementWalkOptions } from '../../engagement/pending_engagement_routine';
 import { VehicleOnMap } from '../../map/vehicle_on_map';
 import { DriverPositionFeed, type PositionFeedNotice } from './driver_position_feed';
+import { DriverPromptQueue } from './driver_prompt_queue';
+import { DriverRepriceAnswers } from './driver_reprice_answers';
+import { DriverStatusGuard } from './driver_status_guard';
+import { tripSummaryOf, type DriverTripSummary } from './driver_trip_summary';
 
 export { locationFeedErrorMessage, noGpsSignalMessage } from './driver_position_feed';
 
@@ -88,6 +92,33 @@ export interface DriverMenuRequest {
   readonly onLogout: () => void;
 }
 
+/** A question before something that cannot be taken back. */
+export interface DriverConfirmation {
+  readonly title: string;
+  readonly text: string;
+  readonly yes: string;
+  readonly no: string;
+}
+
+export const cancelOrderConfirmation: DriverConfirmation = Object.freeze({
+  title: 'Отменить заказ?',
+  text: 'Пассажир узнает об отмене сразу.',
+  yes: 'Отменить заказ',
+  no: 'Не отменять',
+});
+export const endShiftConfirmation: DriverConfirmation = Object.freeze({
+  title: 'Закончить смену?',
+  text: 'Новые заказы перестанут приходить.',
+  yes: 'Закончить смену',
+  no: 'Продолжить работу',
+});
+export const logoutConfirmation: DriverConfirmation = Object.freeze({
+  title: 'Выйти из аккаунта?',
+  text: 'Чтобы снова работать, нужно будет войти по номеру телефона.',
+  yes: 'Выйти',
+  no: 'Остаться',
+});
+
 /**
  * The sheets, dialogs and short messages the screen opens; the view supplies
  * them over the navigation stack, tests supply fakes that answer at will.
@@ -108,6 +139,10 @@ export interface DriverHomeUi {
   showPendingEngagement(options: Required<EngagementWalkOptions>): Promise<boolean>;
   /** Closes the topmost sheet (the driver menu after a break was chosen). */
   closeTopSheet(): void;
+  /** True when the driver said yes. */
+  confirm(question: DriverConfirmation): Promise<boolean>;
+  /** What to collect for the trip just finished; resolves when the driver closed it. */
+  showTripSummary(summary: DriverTripSummary): Promise<void>;
 }
 
 export type DriverTrackingChannel = Pick<
@@ -175,6 +210,12 @@ export class DriverHomeState extends ChangeNotifier {
   private _panelOrderStatus: OrderStatus | null = null;
 
   private readonly _engagement: PendingEngagementRunner;
+  private readonly _prompts: DriverPromptQueue;
+  private readonly _statusGuard: DriverStatusGuard;
+  readonly repriceAnswers = new DriverRepriceAnswers();
+  /** Sheets the driver opened from here that are still open: no prompt opens over them. */
+  private _driverSheets = 0;
+  private _confirming = false;
   private _open = false;
   private _closed = false;
   private _routeStart: AddressPoint | null = null;
@@ -191,6 +232,10 @@ export class DriverHomeState extends ChangeNotifier {
     this._clock = inputs.clock;
     this._ui = inputs.ui;
     this._engagement = new PendingEngagementRunner((options) => this._ui.showPendingEngagement(options), this._clock, () => this.isOpen);
+    this._prompts = new DriverPromptQueue(
+      () => this.isOpen && !this._statusBusy && !this._store.isBusy && this._driverSheets === 0 && !this._confirming,
+    );
+    this._statusGuard = new DriverStatusGuard(this._clock, () => this._repaint());
     this._feed = new DriverPositionFeed({
       source: this._location,
       clock: this._clock,
@@ -265,9 +310,17 @@ export class DriverHomeState extends ChangeNotifier {
   get isOnline(): boolean {
     return this._store.driverWorkState?.status === DriverLineStatus.online;
   }
-  /** Busy for the active order panel: the store, or a status change under way. */
+  /** Busy for the active order panel: the store, a status change under way, or one just made. */
   get panelBusy(): boolean {
-    return this._store.isBusy || this._statusBusy;
+    return this._store.isBusy || this._statusBusy || this._statusGuard.holding;
+  }
+  /** The status buttons ignore taps for a moment after a change. */
+  get statusSettling(): boolean {
+    return this._statusGuard.holding;
+  }
+  /** The prompt on screen and those waiting (for tests and the gallery). */
+  get prompts(): { readonly current: string | null; readonly waiting: readonly string[] } {
+    return { current: this._prompts.current, waiting: this._prompts.waiting };
   }
 
   /** The displayed fix, or in local development a fixed one inside the district. */
@@ -349,7 +402,7 @@ export class DriverHomeState extends ChangeNotifier {
 
   /** After the first frame: the pending engagement dialogs, no rating order. */
   afterFirstFrame(): void {
-    void this._showPendingEngagement(null);
+    this._queueEngagement(null);
   }
 
   close(): void {
@@ -362,6 +415,8 @@ export class DriverHomeState extends ChangeNotifier {
     this._clock.clear(this._boardTimer);
     this._boardTimer = null;
     this._feed.dispose();
+    this._statusGuard.dispose();
+    this._prompts.dispose();
     this._eventsSubscription?.();
     this._eventsSubscription = null;
     this._engagement.dispose();
@@ -377,6 +432,32 @@ export class DriverHomeState extends ChangeNotifier {
     if (this._closed) return;
     this.carOnMap.show(this.effectiveLocation);
     this.notifyListeners();
+    this._prompts.poke();
+  }
+
+  /** Runs a sheet the driver opened; prompts wait until it is closed. */
+  private async _driverSheet<T>(open: () => Promise<T>): Promise<T> {
+    this._driverSheets += 1;
+    try {
+      return await open();
+    } finally {
+      this._driverSheets -= 1;
+      this._prompts.poke();
+    }
+  }
+
+  /** Asks before an action that cannot be taken back; one question at a time. */
+  private async _confirm(question: DriverConfirmation): Promise<boolean> {
+    if (this._confirming) return false;
+    this._confirming = true;
+    try {
+      return (await this._ui.confirm(question)) && this.isOpen;
+    } catch {
+      return false;
+    } finally {
+      this._confirming = false;
+      this._prompts.poke();
+    }
   }
 
   private _onPushEvent(type: string): void {
@@ -416,7 +497,7 @@ export class DriverHomeState extends ChangeNotifier {
       if (status !== undefined && status !== DriverLineStatus.offline) await this._ensureLocationTracking();
       await this._syncTracking(this._store.activeDriverOrder);
       await this._store.loadDueDriverSurveys();
-      await this._showDueSurvey();
+      this._queueDueSurvey();
     } catch {
       this._showStoreError();
     }
@@ -686,6 +767,7 @@ export class DriverHomeState extends ChangeNotifier {
   // ---- The current order ---------------------------------------------------------
 
   async _advanceOrder(order: TaxiOrder): Promise<void> {
+    if (this._statusGuard.holding) return;
     if (
       order.roundTrip &&
       order.sharedRideMode === SharedRideMode.standard &&
@@ -699,7 +781,7 @@ export class DriverHomeState extends ChangeNotifier {
   }
 
   async _updateOrderStatus(order: TaxiOrder, status: OrderStatus, startReturn = false): Promise<void> {
-    if (this._statusBusy) return;
+    if (this._statusBusy || this._statusGuard.holding) return;
     const generation = this._inputs.auth.accountGeneration;
     if (!this._isCurrentOrder(order, generation)) return;
     const completing = status === OrderStatus.completed && !startReturn;
@@ -709,19 +791,25 @@ export class DriverHomeState extends ChangeNotifier {
     try {
       const location = completing || startReturn ? await this._completionLocation() : null;
       if (!this._isCurrentOrder(order, generation)) return;
+      let answer: TaxiOrder | null = null;
       if (startReturn) await this._store.startRoundTripReturn(location, generation, order.id);
-      else await this._store.updateActiveStatus(status, location);
-      if (completing) {
+      else answer = await this._store.updateActiveStatus(status, location);
+      if (!completing) {
+        this._statusGuard.hold();
+      } else {
+        // What to collect comes first; the rating of this trip follows, also when the next order
+        // is already under way.
+        if (answer !== null && this.isOpen) this._queueTripSummary(tripSummaryOf(answer, this._store.driverPaymentDetails));
         const next = this._store.activeDriverOrder;
         if (next === null) {
           this._tracking.clearOrder();
           this._trackedOrderId = null;
           await this._store.loadDueDriverSurveys();
-          await this._showDueSurvey();
-          await this._showPendingEngagement(ratingOrderId);
+          this._queueDueSurvey();
         } else {
           await this._syncTracking(next);
         }
+        this._queueEngagement(ratingOrderId);
       }
     } catch (error) {
       if (error instanceof LocationPermissionException) {
@@ -756,8 +844,10 @@ export class DriverHomeState extends ChangeNotifier {
     if (this._statusBusy || this._store.isBusy) return;
     const generation = this._inputs.auth.accountGeneration;
     if (!this._isCurrentOrder(order, generation)) return;
-    const reason = await this._ui.showCancelSheet(order);
+    const reason = await this._driverSheet(() => this._ui.showCancelSheet(order));
     if (reason === null || this._statusBusy || this._store.isBusy || !this._isCurrentOrder(order, generation)) return;
+    if (!(await this._confirm(cancelOrderConfirmation))) return;
+    if (this._statusBusy || this._store.isBusy || !this._isCurrentOrder(order, generation)) return;
     try {
       await this._store.cancelActiveOrder(reason.label, reason.code);
     } catch {
@@ -778,9 +868,11 @@ export class DriverHomeState extends ChangeNotifier {
 
   async _confirmSharedRideReprice(order: TaxiOrder): Promise<void> {
     if (this._statusBusy || this._store.isBusy) return;
+    // One answer per new price: a request already answered is not asked again.
+    if (!this.repriceAnswers.awaitsAnswer(order)) return;
     const generation = this._inputs.auth.accountGeneration;
     const shown = order.sharedRide;
-    const accepted = await this._ui.confirmReprice(order);
+    const accepted = await this._driverSheet(() => this._ui.confirmReprice(order));
     if (accepted === null || accepted === undefined) return;
     const groupId = shown?.groupId ?? null;
     if (!this.isOpen || this._inputs.auth.accountGeneration !== generation || shown === null || groupId === null) return;
@@ -797,10 +889,18 @@ export class DriverHomeState extends ChangeNotifier {
     ) {
       return;
     }
+    // A second dialog opened for the same request before this answer went out says nothing more.
+    if (!this.repriceAnswers.begin(shown)) return;
+    this._repaint();
     try {
       await this._store.confirmDriverSharedRideReprice(accepted, generation, shown, groupId);
+      this.repriceAnswers.finish(shown, accepted);
+      if (this.isOpen) this._ui.showMessage(accepted ? 'Новая цена подтверждена' : 'Вы отказались от новой цены');
     } catch {
+      this.repriceAnswers.fail(shown);
       this._showStoreError();
+    } finally {
+      this._repaint();
     }
   }
 
@@ -809,7 +909,7 @@ export class DriverHomeState extends ChangeNotifier {
   _showDriverMenu(): Promise<void> {
     const store = this._store;
     const state = store.driverWorkState;
-    return this._ui.showDriverMenu({
+    return this._driverSheet(() => this._ui.showDriverMenu({
       workState: state,
       commissionDebt: state?.commissionDebt ?? 0,
       earnings24h: state?.earnings24h ?? 0,
@@ -821,30 +921,34 @@ export class DriverHomeState extends ChangeNotifier {
       startBreak: (minutes) => this._startBreak(minutes),
       endShift: async () => {
         this._ui.closeTopSheet();
-        await this._setWorking(false);
+        if (await this._confirm(endShiftConfirmation)) await this._setWorking(false);
       },
       showSupportChat: () => this._showSupportChat(),
       onSwitchToPassenger: () => this._inputs.onSwitchToPassenger?.(),
-      onLogout: () => this._inputs.onLogout?.(),
-    });
+      onLogout: () => {
+        void this._confirm(logoutConfirmation).then((yes) => {
+          if (yes) this._inputs.onLogout?.();
+        });
+      },
+    }));
   }
 
   _showReservations(): Promise<void> {
-    return this._ui.showReservations();
+    return this._driverSheet(() => this._ui.showReservations());
   }
 
   _showOrderDetails(order: TaxiOrder): Promise<void> {
-    return this._ui.showOrderDetails(order);
+    return this._driverSheet(() => this._ui.showOrderDetails(order));
   }
 
   async _showOrderChat(order: TaxiOrder): Promise<void> {
     const user = this._inputs.auth.session?.user ?? null;
     if (user === null) return;
-    await this._ui.showOrderChat(order, user.id);
+    await this._driverSheet(() => this._ui.showOrderChat(order, user.id));
   }
 
   _showSupportChat(): Promise<void> {
-    return this._ui.showSupportChat();
+    return this._driverSheet(() => this._ui.showSupportChat());
   }
 
   async _updateSettings(
@@ -873,8 +977,14 @@ export class DriverHomeState extends ChangeNotifier {
     }
   }
 
-  async _showDueSurvey(): Promise<void> {
+  /** The first due survey joins the prompts. */
+  _queueDueSurvey(): void {
     const survey = this._store.dueDriverSurveys[0];
+    if (!this.isOpen || survey === undefined) return;
+    this._prompts.add(`survey ${survey.type} ${survey.orderId ?? ''}`, () => this._showDueSurvey(survey));
+  }
+
+  async _showDueSurvey(survey: DriverSurvey | undefined = this._store.dueDriverSurveys[0]): Promise<void> {
     if (!this.isOpen || this._surveyOpen || survey === undefined) return;
     this._surveyOpen = true;
     let reply: DriverSurveyReply | null;
@@ -889,6 +999,16 @@ export class DriverHomeState extends ChangeNotifier {
     } catch {
       this._showStoreError();
     }
+  }
+
+  /** The announcements, surveys and the rating owed for `ratingOrderId` join the prompts. */
+  _queueEngagement(ratingOrderId: string | null): void {
+    if (!this.isOpen) return;
+    this._prompts.add(`engagement ${ratingOrderId ?? ''}`, () => this._showPendingEngagement(ratingOrderId));
+  }
+
+  private _queueTripSummary(summary: DriverTripSummary): void {
+    this._prompts.add(`summary ${summary.orderId}`, () => this._ui.showTripSummary(summary), { first: true });
   }
 
   async _showPendingEngagement(ratingOrderId: string | null): Promise<void> {

@@ -7,9 +7,11 @@ import { storeHarness, type StoreHarness } from '../../../core/orders/order_stor
 import { Broadcast, ChangeNotifier } from '../../../core/state';
 import type { VehicleLocation } from '../../../core/tracking';
 import { DeviceLocationService } from '../../../core/tracking';
+import type { DriverTripSummary } from './driver_trip_summary';
 import {
   DriverHomeState,
   type DriverCancelReason,
+  type DriverConfirmation,
   type DriverHomeUi,
   type DriverMenuRequest,
   type DriverSurveyReply,
@@ -87,6 +89,21 @@ export class FakeUi implements DriverHomeUi {
   }
   closeTopSheet(): void {
     this.opened.push('close top');
+  }
+  /** The answer to every confirmation question. */
+  confirmAnswer = true;
+  readonly questions: string[] = [];
+  async confirm(question: DriverConfirmation): Promise<boolean> {
+    this.questions.push(question.title);
+    return this.confirmAnswer;
+  }
+  readonly summaries: DriverTripSummary[] = [];
+  /** Held open until the test calls it; none: closes at once. */
+  summaryOpen: Promise<void> | null = null;
+  async showTripSummary(summary: DriverTripSummary): Promise<void> {
+    this.summaries.push(summary);
+    this.opened.push(`summary ${summary.orderId}`);
+    await this.summaryOpen;
   }
 }
 

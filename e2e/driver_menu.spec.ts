@@ -76,6 +76,7 @@ test('an offline driver\'s menu: figures, payout details, settings, no break; a 
   // "Закончить смену" closes the menu and ends the shift.
   await openMenu(page);
   await sheet.getByRole('button', { name: 'Закончить смену' }).click();
+  await page.getByRole('dialog', { name: 'Закончить смену?' }).getByRole('button', { name: 'Закончить смену' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Выйти на линию' })).toBeVisible();
 });
@@ -208,6 +209,7 @@ test('"Выйти из аккаунта" closes the menu and signs the driver ou
   await signInDemoDriver(page, request);
   await openMenu(page);
   await menu(page).getByRole('button', { name: 'Выйти из аккаунта' }).click();
+  await page.getByRole('dialog', { name: 'Выйти из аккаунта?' }).getByRole('button', { name: 'Выйти' }).click();
   await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
   await expect(menu(page)).toHaveCount(0);
 });

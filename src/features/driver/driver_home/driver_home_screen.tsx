@@ -40,7 +40,9 @@ import {
   OrderDetailsSheet,
   ReservationCancelDialog,
 } from './driver_order_sheets';
-import { ConfirmDialog, TripSummaryDialog } from './driver_prompt_dialogs';
+import { ConfirmDialog, OrderLostDialog, TripSummaryDialog } from './driver_prompt_dialogs';
+import { DriverOfflineNotice } from './driver_offline_notice';
+import { WebConnectivity, type Connectivity } from '../../../platform/connectivity';
 import { repriceOutcomeText } from './driver_reprice_answers';
 import './driver_home.css';
 
@@ -60,6 +62,8 @@ export interface DriverHomeScreenProps {
   /** Opens the driver menu; the home's own shift sheet when not given. */
   onOpenMenu?: (navigation: NavigationStack, request: DriverMenuRequest, now: Date) => Promise<void>;
   clock?: Clock;
+  /** The phone's connection; the browser's own report when not given. */
+  connectivity?: Connectivity;
 }
 
 function subscribeResize(onChange: () => void): () => void {
@@ -79,7 +83,8 @@ function createUi(
   const now = () => new Date(clock.now());
   const store = props.orderStore;
   const ui: DriverHomeUi = {
-    showMessage: (text, durationMs) => void toast(text, durationMs ? { duration: durationMs } : undefined),
+    // The same text replaces its own toast instead of stacking another one.
+    showMessage: (text, durationMs) => void toast(text, durationMs ? { id: text, duration: durationMs } : { id: text }),
     showCancelSheet: async (_order: TaxiOrder) =>
       (await navigation.push<DriverCancelReason>('sheet', () => <CancelReasonSheet />)) ?? null,
     confirmReservationCancel: async (order) =>
@@ -114,6 +119,10 @@ function createUi(
     showSurvey: (survey) => openDriverSurveySheet(navigation, survey),
     showPendingEngagement: (options) => openPendingEngagement(navigation, props, options),
     confirm: async (question) => (await navigation.push<boolean>('dialog', () => <ConfirmDialog question={question} />)) === true,
+    showOrderLost: async (order) => {
+      navigator.vibrate?.([300, 150, 300]);
+      await navigation.push('dialog', () => <OrderLostDialog order={order} />);
+    },
     showTripSummary: async (summary) => {
       await navigation.push('dialog', () => <TripSummaryDialog summary={summary} />);
     },
@@ -144,6 +153,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
       ui: createUi(navigation, props, clock, () => created!),
       onSwitchToPassenger: props.onSwitchToPassenger,
       onLogout: props.onLogout,
+      connectivity: props.connectivity ?? new WebConnectivity(),
     });
     return created;
   });
@@ -306,6 +316,9 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
             <span className="progress" role="progressbar" aria-label="Загрузка" />
           </div>
         ) : null}
+        <div className="driver-offline-slot">
+          <DriverOfflineNotice online={state.connected} />
+        </div>
         <Toaster {...toastLayout} />
       </main>
     </MapServicesProvider>

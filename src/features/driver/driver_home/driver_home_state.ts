@@ -24,6 +24,9 @@ import {
   type TrackingClient,
 } from '../../../core/tracking';
 import type { SecureStorage } from '../../../platform/secure_storage';
+import type { Connectivity } from '../../../platform/connectivity';
+import { PositionError } from '../../../platform/location';
+import { ActiveOrderLossWatch } from './active_order_loss_watch';
 import { PendingEngagementRunner, type EngagementWalkOptions } from '../../engagement/pending_engagement_routine';
 import { VehicleOnMap } from '../../map/vehicle_on_map';
 import { DriverPositionFeed, type PositionFeedNotice } from './driver_position_feed';
@@ -55,8 +58,12 @@ export const boardRefreshPeriodMs = 3_000;
 export const publishAccuracyLimitMeters = 100;
 export const storeErrorFallback = 'Не удалось выполнить действие';
 export const settingsNotOpenedMessage = 'Не удалось открыть настройки';
+export const completionNeedsPositionMessage =
+  'Чтобы завершить поездку, нужна ваша геопозиция. Включите геолокацию или выйдите на открытое место и нажмите ещё раз.';
 
 const boardEvents: ReadonlySet<string> = new Set(['new_order', 'scheduled_order_reminder', 'shared_ride_update']);
+/** Pushes about the driver's own orders: the current one may have changed (a passenger cancelled). */
+const orderEvents: ReadonlySet<string> = new Set(['order_status', 'order_canceled', 'shared_ride_update']);
 const oneDayMs = 24 * 60 * 60 * 1000;
 
 /** "true" or "false" is what gets written; anything but "false" (or nothing) reads as compact. */
@@ -143,6 +150,8 @@ export interface DriverHomeUi {
   confirm(question: DriverConfirmation): Promise<boolean>;
   /** What to collect for the trip just finished; resolves when the driver closed it. */
   showTripSummary(summary: DriverTripSummary): Promise<void>;
+  /** The current order was cancelled by the passenger; stays until the driver saw it. */
+  showOrderLost(order: TaxiOrder): Promise<void>;
 }
 
 export type DriverTrackingChannel = Pick<
@@ -166,6 +175,8 @@ export interface DriverHomeInputs {
   readonly ui: DriverHomeUi;
   readonly onSwitchToPassenger?: () => void;
   readonly onLogout?: () => void;
+  /** The phone's connection; always online without it. */
+  readonly connectivity?: Connectivity;
 }
 
 /**
@@ -216,6 +227,9 @@ export class DriverHomeState extends ChangeNotifier {
   /** Sheets the driver opened from here that are still open: no prompt opens over them. */
   private _driverSheets = 0;
   private _confirming = false;
+  private readonly _lossWatch = new ActiveOrderLossWatch();
+  private _online = true;
+  private _connectivitySubscription: (() => void) | null = null;
   private _open = false;
   private _closed = false;
   private _routeStart: AddressPoint | null = null;
@@ -310,6 +324,10 @@ export class DriverHomeState extends ChangeNotifier {
   get isOnline(): boolean {
     return this._store.driverWorkState?.status === DriverLineStatus.online;
   }
+  /** The phone has a connection (as the system tells). */
+  get connected(): boolean {
+    return this._online;
+  }
   /** Busy for the active order panel: the store, a status change under way, or one just made. */
   get panelBusy(): boolean {
     return this._store.isBusy || this._statusBusy || this._statusGuard.holding;
@@ -395,6 +413,12 @@ export class DriverHomeState extends ChangeNotifier {
     this._store.addListener(this._onStore);
     this._tracking.addListener(this._onTracking);
     this._eventsSubscription = this._inputs.events.listen((type) => this._onPushEvent(type));
+    const connectivity = this._inputs.connectivity;
+    if (connectivity !== undefined) {
+      this._online = connectivity.online;
+      this._connectivitySubscription = connectivity.subscribe((online) => this._onConnectivity(online));
+    }
+    this._lossWatch.observe(this._store.activeDriverOrder, this._inputs.auth.accountGeneration);
     const preference = this._loadBoardPreference();
     await this._loadDriverState();
     await preference;
@@ -419,6 +443,8 @@ export class DriverHomeState extends ChangeNotifier {
     this._prompts.dispose();
     this._eventsSubscription?.();
     this._eventsSubscription = null;
+    this._connectivitySubscription?.();
+    this._connectivitySubscription = null;
     this._engagement.dispose();
   }
 
@@ -461,8 +487,20 @@ export class DriverHomeState extends ChangeNotifier {
   }
 
   private _onPushEvent(type: string): void {
-    if (!boardEvents.has(type) || !this.isOnline) return;
+    const forOrder = orderEvents.has(type) && this._store.activeDriverOrder !== null;
+    if (!forOrder && (!boardEvents.has(type) || !this.isOnline)) return;
     void this._refreshBoard(true);
+  }
+
+  /**
+   * Offline: one notice on screen instead of a message per failed tap. Back online: the board, the
+   * current order and the shift are fetched anew at once.
+   */
+  private _onConnectivity(online: boolean): void {
+    if (online === this._online || this._closed) return;
+    this._online = online;
+    this._repaint();
+    if (online) void this._refreshBoard(false);
   }
 
   async _loadBoardPreference(): Promise<void> {
@@ -506,7 +544,8 @@ export class DriverHomeState extends ChangeNotifier {
   _syncBoardTimer(): void {
     this._clock.clear(this._boardTimer);
     this._boardTimer = null;
-    if (this.isOpen && this.isOnline) {
+    // On the line the board; with a current order (also on a break or after the shift) that order.
+    if (this.isOpen && (this.isOnline || this._store.activeDriverOrder !== null)) {
       this._clockView = this._currentClockView();
       this._boardTimer = this._clock.setInterval(() => void this._refreshBoard(false), boardRefreshPeriodMs);
     }
@@ -724,6 +763,9 @@ export class DriverHomeState extends ChangeNotifier {
     if (this._closed) return;
     this._syncActivePanel();
     const active = this._store.activeDriverOrder;
+    const lost = this._lossWatch.observe(active, this._inputs.auth.accountGeneration);
+    if (lost !== null && this.isOpen) this._prompts.add(`lost ${lost.id}`, () => this._ui.showOrderLost(lost), { first: true });
+    if ((active === null) !== (this._trackedOrderId === null) && !this.isOnline) this._syncBoardTimer();
     // Off the line, the last order gone: nothing needs the position any more.
     if (active === null && this._trackedOrderId !== null && this._store.driverWorkState?.status === DriverLineStatus.offline) {
       this._feed.stop();
@@ -788,6 +830,7 @@ export class DriverHomeState extends ChangeNotifier {
     const ratingOrderId = completing ? (this._store.activeDriverOrder?.id ?? null) : null;
     this._statusBusy = true;
     this._repaint();
+    if (completing) this._lossWatch.expectEnd(order.id);
     try {
       const location = completing || startReturn ? await this._completionLocation() : null;
       if (!this._isCurrentOrder(order, generation)) return;
@@ -815,10 +858,14 @@ export class DriverHomeState extends ChangeNotifier {
       if (error instanceof LocationPermissionException) {
         this._setLocationNotice(error.message, error.permanentlyDenied, error.serviceDisabled);
         if (this.isOpen) this._ui.showMessage(error.message);
+      } else if (error instanceof PositionError) {
+        // No fix now and none recent enough: the completion was not sent, and the driver learns why.
+        if (this.isOpen) this._ui.showMessage(completionNeedsPositionMessage, 6_000);
       } else {
         this._showStoreError();
       }
     } finally {
+      if (completing) this._lossWatch.endSettled(order.id);
       this._statusBusy = false;
       this._repaint();
     }
@@ -848,10 +895,13 @@ export class DriverHomeState extends ChangeNotifier {
     if (reason === null || this._statusBusy || this._store.isBusy || !this._isCurrentOrder(order, generation)) return;
     if (!(await this._confirm(cancelOrderConfirmation))) return;
     if (this._statusBusy || this._store.isBusy || !this._isCurrentOrder(order, generation)) return;
+    this._lossWatch.expectEnd(order.id);
     try {
       await this._store.cancelActiveOrder(reason.label, reason.code);
     } catch {
       this._showStoreError();
+    } finally {
+      this._lossWatch.endSettled(order.id);
     }
   }
 
@@ -892,6 +942,9 @@ export class DriverHomeState extends ChangeNotifier {
     // A second dialog opened for the same request before this answer went out says nothing more.
     if (!this.repriceAnswers.begin(shown)) return;
     this._repaint();
+    // Declining gives the group back to the board: the order leaves by the driver's own answer.
+    const activeNow = this._store.activeDriverOrder;
+    if (!accepted && activeNow !== null) this._lossWatch.expectEnd(activeNow.id);
     try {
       await this._store.confirmDriverSharedRideReprice(accepted, generation, shown, groupId);
       this.repriceAnswers.finish(shown, accepted);
@@ -900,6 +953,7 @@ export class DriverHomeState extends ChangeNotifier {
       this.repriceAnswers.fail(shown);
       this._showStoreError();
     } finally {
+      if (!accepted && activeNow !== null) this._lossWatch.endSettled(activeNow.id);
       this._repaint();
     }
   }
@@ -1021,7 +1075,8 @@ export class DriverHomeState extends ChangeNotifier {
   }
 
   _showStoreError(): void {
-    if (!this.isOpen) return;
+    // Without a connection the offline notice already says why; no message per tap.
+    if (!this.isOpen || !this._online) return;
     this._ui.showMessage(this._store.errorMessage ?? storeErrorFallback);
   }
 }

@@ -1,5 +1,6 @@
 import { FakeLocationProvider } from '../../../platform/location/fake';
 import { FakeSecureStorage } from '../../../platform/secure_storage';
+import type { Connectivity } from '../../../platform/connectivity';
 import type { DriverSurvey } from '../../../core/driver_work';
 import type { EngagementWalkOptions } from '../../engagement/pending_engagement_routine';
 import { GeoPoint, OrderStatus, type TaxiOrder } from '../../../core/models';
@@ -97,6 +98,11 @@ export class FakeUi implements DriverHomeUi {
     this.questions.push(question.title);
     return this.confirmAnswer;
   }
+  readonly lost: string[] = [];
+  async showOrderLost(order: TaxiOrder): Promise<void> {
+    this.lost.push(order.id);
+    this.opened.push(`lost ${order.id}`);
+  }
   readonly summaries: DriverTripSummary[] = [];
   /** Held open until the test calls it; none: closes at once. */
   summaryOpen: Promise<void> | null = null;
@@ -134,7 +140,9 @@ export interface DriverHomeHarness extends StoreHarness {
 }
 
 /** A driver home over the store harness, the fake location provider, a fake tracking channel and fake sheets. */
-export async function driverHomeHarness(options: { storage?: Record<string, string> } = {}): Promise<DriverHomeHarness> {
+export async function driverHomeHarness(
+  options: { storage?: Record<string, string>; connectivity?: Connectivity } = {},
+): Promise<DriverHomeHarness> {
   const base = await storeHarness('driver');
   const tracking = new FakeTracking();
   const provider = new FakeLocationProvider();
@@ -152,6 +160,7 @@ export async function driverHomeHarness(options: { storage?: Record<string, stri
     auth: base.auth,
     clock: base.clock,
     ui,
+    connectivity: options.connectivity,
   });
   const emit: DriverHomeHarness['emit'] = (fix) => {
     const watch = provider.watches.findLast((entry) => !entry.cancelled);

@@ -1,6 +1,7 @@
 import { useCloseLayer } from '../../common';
 import { DialogLayer } from '../../overlays';
 import type { DriverConfirmation } from './driver_home_state';
+import type { TaxiOrder } from '../../../core/models';
 import type { DriverTripSummary } from './driver_trip_summary';
 
 /** A yes-or-no question before an action that cannot be taken back; closes with true on yes. */
@@ -41,6 +42,25 @@ export function TripSummaryDialog({ summary }: { summary: DriverTripSummary }) {
       <div className="driver-dialog-buttons">
         <button type="button" className="btn btn-filled" onClick={() => close()}>
           Готово
+        </button>
+      </div>
+    </DialogLayer>
+  );
+}
+
+/** The passenger cancelled the current order: stays until the driver closed it. */
+export function OrderLostDialog({ order }: { order: TaxiOrder }) {
+  const close = useCloseLayer();
+  return (
+    <DialogLayer title="Пассажир отменил заказ" dismissible={false}>
+      <p style={{ marginBottom: 16 }}>
+        {`${order.pickup.address} → ${order.destination.address}`}
+        <br />
+        Можно брать новые заказы.
+      </p>
+      <div className="driver-dialog-buttons">
+        <button type="button" className="btn btn-filled" onClick={() => close()}>
+          Понятно
         </button>
       </div>
     </DialogLayer>

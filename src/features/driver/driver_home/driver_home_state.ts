@@ -1,13 +1,11 @@
-import type { AuthSession } from '../../../core/auth';
 import type { Clock, TimerHandle } from '../../../core/clock';
 import { deploymentGeography } from '../../../core/config';
-import { DriverLineStatus, type DriverSurvey, type DriverSurveyAnswer } from '../../../core/driver_work';
+import { DriverLineStatus } from '../../../core/driver_work';
 import type { DriverPaymentDetails } from '../../../core/finance';
 import type {
   GeoPoint} from '../../../core/models';
 import {
   AddressPoint,
-  haversineDistanceMeters,
   OrderStatus,
   RoutePreview,
   ServiceZone,
@@ -15,169 +13,43 @@ import {
   type TaxiOrder,
 } from '../../../core/models';
 import type { OrderStore } from '../../../core/orders';
-import { ChangeNotifier, type BroadcastSource } from '../../../core/state';
+import { ChangeNotifier } from '../../../core/state';
 import {
   LocationPermissionException,
-  NavigationMotionFilter,
   VehicleLocation,
-  type DeviceLocationService,
-  type TrackingClient,
 } from '../../../core/tracking';
-import type { SecureStorage } from '../../../platform/secure_storage';
-import type { Connectivity } from '../../../platform/connectivity';
 import { PositionError } from '../../../platform/location';
 import { ActiveOrderLossWatch } from './active_order_loss_watch';
-import { PendingEngagementRunner, type EngagementWalkOptions } from '../../engagement/pending_engagement_routine';
 import { VehicleOnMap } from '../../map/vehicle_on_map';
 import { DriverPositionFeed, type PositionFeedNotice } from './driver_position_feed';
-import { DriverPromptQueue } from './driver_prompt_queue';
+import { DriverPositionTrack } from './driver_position_track';
+import { DriverHomePrompts } from './driver_home_prompts';
 import { DriverRepriceAnswers } from './driver_reprice_answers';
 import { DriverStatusGuard } from './driver_status_guard';
-import { tripSummaryOf, type DriverTripSummary } from './driver_trip_summary';
+import { tripSummaryOf } from './driver_trip_summary';
 
 export { locationFeedErrorMessage, noGpsSignalMessage } from './driver_position_feed';
 
-/** A reason the driver may give for cancelling: the code goes out as "reasonCode", the label as "reason". */
-export interface DriverCancelReason {
-  readonly code: string;
-  readonly label: string;
-}
-
-export const driverCancelReasons: readonly DriverCancelReason[] = Object.freeze([
-  { code: 'passenger_no_show', label: 'Пассажир не вышел' },
-  { code: 'passenger_no_answer', label: 'Пассажир не отвечает' },
-  { code: 'passenger_aggressive', label: 'Пассажир ведёт себя неадекватно' },
-  { code: 'passenger_count_mismatch', label: 'Число пассажиров не соответствует заявке' },
-  { code: 'passenger_over_capacity', label: 'Пассажиров больше посадочных мест' },
-  { code: 'passenger_payment_refused', label: 'Пассажир отказался оплатить заранее' },
-]);
-
-export const compactBoardKey = 'driver_compact_board';
-export const boardRefreshPeriodMs = 3_000;
-/** Positions less sure than this are shown but not published. */
-export const publishAccuracyLimitMeters = 100;
-export const storeErrorFallback = 'Не удалось выполнить действие';
-export const settingsNotOpenedMessage = 'Не удалось открыть настройки';
-export const completionNeedsPositionMessage =
-  'Чтобы завершить поездку, нужна ваша геопозиция. Включите геолокацию или выйдите на открытое место и нажмите ещё раз.';
-
-const boardEvents: ReadonlySet<string> = new Set(['new_order', 'scheduled_order_reminder', 'shared_ride_update']);
-/** Pushes about the driver's own orders: the current one may have changed (a passenger cancelled). */
-const orderEvents: ReadonlySet<string> = new Set(['order_status', 'order_canceled', 'shared_ride_update']);
-const oneDayMs = 24 * 60 * 60 * 1000;
-
-/** "true" or "false" is what gets written; anything but "false" (or nothing) reads as compact. */
-export const readCompactBoard = (stored: string | null): boolean => stored !== 'false';
-
-/** The answer of the driver survey sheet. */
-export interface DriverSurveyReply {
-  readonly answer: DriverSurveyAnswer;
-  readonly comment: string | null;
-}
-
-/** What the driver menu is given when it opens. */
-export interface DriverMenuRequest {
-  readonly workState: OrderStore['driverWorkState'];
-  readonly commissionDebt: number;
-  readonly earnings24h: number;
-  readonly paymentDetails: DriverPaymentDetails | null;
-  readonly reservations: readonly TaxiOrder[];
-  readonly showReservations: () => Promise<void>;
-  /** Saves the given settings only; a value left out is not sent. */
-  readonly updateSettings: (
-    acceptsTaxi?: boolean,
-    acceptsDelivery?: boolean,
-    backgroundNotifications?: boolean,
-    nightNotifications?: boolean,
-  ) => Promise<void>;
-  readonly updatePaymentDetails: (transferPhone: string, transferBank: string) => Promise<DriverPaymentDetails>;
-  readonly startBreak: (minutes: number) => Promise<void>;
-  /** Closes the menu, then ends the shift. */
-  readonly endShift: () => Promise<void>;
-  readonly showSupportChat: () => Promise<void>;
-  readonly onSwitchToPassenger: () => void;
-  readonly onLogout: () => void;
-}
-
-/** A question before something that cannot be taken back. */
-export interface DriverConfirmation {
-  readonly title: string;
-  readonly text: string;
-  readonly yes: string;
-  readonly no: string;
-}
-
-export const cancelOrderConfirmation: DriverConfirmation = Object.freeze({
-  title: 'Отменить заказ?',
-  text: 'Пассажир узнает об отмене сразу.',
-  yes: 'Отменить заказ',
-  no: 'Не отменять',
-});
-export const endShiftConfirmation: DriverConfirmation = Object.freeze({
-  title: 'Закончить смену?',
-  text: 'Новые заказы перестанут приходить.',
-  yes: 'Закончить смену',
-  no: 'Продолжить работу',
-});
-export const logoutConfirmation: DriverConfirmation = Object.freeze({
-  title: 'Выйти из аккаунта?',
-  text: 'Чтобы снова работать, нужно будет войти по номеру телефона.',
-  yes: 'Выйти',
-  no: 'Остаться',
-});
-
-/**
- * The sheets, dialogs and short messages the screen opens; the view supplies
- * them over the navigation stack, tests supply fakes that answer at will.
- */
-export interface DriverHomeUi {
-  showMessage(text: string, durationMs?: number): void;
-  showCancelSheet(order: TaxiOrder): Promise<DriverCancelReason | null>;
-  confirmReservationCancel(order: TaxiOrder): Promise<boolean | null>;
-  confirmReprice(order: TaxiOrder): Promise<boolean | null>;
-  showReservations(): Promise<void>;
-  showOrderDetails(order: TaxiOrder): Promise<void>;
-  showOrderChat(order: TaxiOrder, userId: string): Promise<void>;
-  showSupportChat(): Promise<void>;
-  showDriverMenu(request: DriverMenuRequest): Promise<void>;
-  /** The survey sheet; null when dismissed. */
-  showSurvey(survey: DriverSurvey): Promise<DriverSurveyReply | null>;
-  /** One walk through the pending-engagement dialogs; resolves with whether the inbox could be read. */
-  showPendingEngagement(options: Required<EngagementWalkOptions>): Promise<boolean>;
-  /** Closes the topmost sheet (the driver menu after a break was chosen). */
-  closeTopSheet(): void;
-  /** True when the driver said yes. */
-  confirm(question: DriverConfirmation): Promise<boolean>;
-  /** What to collect for the trip just finished; resolves when the driver closed it. */
-  showTripSummary(summary: DriverTripSummary): Promise<void>;
-  /** The current order was cancelled by the passenger; stays until the driver saw it. */
-  showOrderLost(order: TaxiOrder): Promise<void>;
-}
-
-export type DriverTrackingChannel = Pick<
-  TrackingClient,
-  'connectToOrder' | 'clearOrder' | 'publishDriverLocation' | 'addListener' | 'removeListener'
->;
-export type DriverLocationSource = Pick<
-  DeviceLocationService,
-  'watch' | 'current' | 'openLocationSettings' | 'openAppSettings'
->;
-
-export interface DriverHomeInputs {
-  readonly orderStore: OrderStore;
-  readonly trackingClient: DriverTrackingChannel;
-  readonly deviceLocation: DriverLocationSource;
-  readonly events: BroadcastSource<string>;
-  readonly lifecycle: { onResume(handler: () => void): () => void };
-  readonly storage: SecureStorage;
-  readonly auth: { readonly accountGeneration: number; readonly session: AuthSession | null };
-  readonly clock: Clock;
-  readonly ui: DriverHomeUi;
-  readonly onSwitchToPassenger?: () => void;
-  readonly onLogout?: () => void;
-  /** The phone's connection; always online without it. */
-  readonly connectivity?: Connectivity;
-}
+export * from './driver_home_contract';
+import {
+  boardEvents,
+  boardRefreshPeriodMs,
+  cancelOrderConfirmation,
+  compactBoardKey,
+  completionNeedsPositionMessage,
+  endShiftConfirmation,
+  logoutConfirmation,
+  orderEvents,
+  publishAccuracyLimitMeters,
+  readCompactBoard,
+  settingsNotOpenedMessage,
+  storeErrorFallback,
+  type DriverConfirmation,
+  type DriverHomeInputs,
+  type DriverHomeUi,
+  type DriverLocationSource,
+  type DriverTrackingChannel,
+} from './driver_home_contract';
 
 /**
  * The behaviour of the driver's home screen: shift and break, the board and
@@ -199,20 +71,15 @@ export class DriverHomeState extends ChangeNotifier {
   private readonly _feed: DriverPositionFeed;
   private _eventsSubscription: (() => void) | null = null;
   private _lifecycleSubscription: (() => void) | null = null;
-  private _motionFilter = new NavigationMotionFilter();
-  private _rawLocation: VehicleLocation | null = null;
-  private _displayLocation: VehicleLocation | null = null;
+  private readonly _position: DriverPositionTrack;
   /** The car on the map: the driver's own positions move it on the map and repaint nothing else. */
   readonly carOnMap = new VehicleOnMap();
-  private _routeAnchorPoint: GeoPoint | null = null;
-  private _routeAnchorTime: number | null = null;
   private _routePreview: RoutePreview = RoutePreview.idle;
   private _locationMessage: string | null = null;
   private _locationNeedsAppSettings = false;
   private _locationNeedsSystemSettings = false;
   private _trackedOrderId: string | null = null;
   private _recenterRequests = 0;
-  private _surveyOpen = false;
   private _statusBusy = false;
   private _boardRefreshing = false;
   private _compactBoard = true;
@@ -220,8 +87,7 @@ export class DriverHomeState extends ChangeNotifier {
   private _panelOrderId: string | null = null;
   private _panelOrderStatus: OrderStatus | null = null;
 
-  private readonly _engagement: PendingEngagementRunner;
-  private readonly _prompts: DriverPromptQueue;
+  private readonly _prompts: DriverHomePrompts;
   private readonly _statusGuard: DriverStatusGuard;
   readonly repriceAnswers = new DriverRepriceAnswers();
   /** Sheets the driver opened from here that are still open: no prompt opens over them. */
@@ -245,10 +111,15 @@ export class DriverHomeState extends ChangeNotifier {
     this._location = inputs.deviceLocation;
     this._clock = inputs.clock;
     this._ui = inputs.ui;
-    this._engagement = new PendingEngagementRunner((options) => this._ui.showPendingEngagement(options), this._clock, () => this.isOpen);
-    this._prompts = new DriverPromptQueue(
-      () => this.isOpen && !this._statusBusy && !this._store.isBusy && this._driverSheets === 0 && !this._confirming,
-    );
+    this._prompts = new DriverHomePrompts({
+      ui: this._ui,
+      store: this._store,
+      clock: this._clock,
+      isOpen: () => this.isOpen,
+      idle: () => !this._statusBusy && !this._store.isBusy && this._driverSheets === 0 && !this._confirming,
+      showStoreError: () => this._showStoreError(),
+    });
+    this._position = new DriverPositionTrack(this._clock);
     this._statusGuard = new DriverStatusGuard(this._clock, () => this._repaint());
     this._feed = new DriverPositionFeed({
       source: this._location,
@@ -269,13 +140,13 @@ export class DriverHomeState extends ChangeNotifier {
     return this._open && !this._closed;
   }
   get rawLocation(): VehicleLocation | null {
-    return this._rawLocation;
+    return this._position.raw;
   }
   get displayLocation(): VehicleLocation | null {
-    return this._displayLocation;
+    return this._position.display;
   }
   get routeAnchorPoint(): GeoPoint | null {
-    return this._routeAnchorPoint;
+    return this._position.anchorPoint;
   }
   get routePreview(): RoutePreview {
     return this._routePreview;
@@ -343,7 +214,7 @@ export class DriverHomeState extends ChangeNotifier {
 
   /** The displayed fix, or in local development a fixed one inside the district. */
   get effectiveLocation(): VehicleLocation | null {
-    if (this._displayLocation !== null) return this._displayLocation;
+    if (this._position.display !== null) return this._position.display;
     if (!this._store.isLocalDevelopment) return null;
     return new VehicleLocation({
       point: deploymentGeography.localDevelopmentPosition,
@@ -356,7 +227,7 @@ export class DriverHomeState extends ChangeNotifier {
   /** The route start while an order is active: the anchor, else the car; none without a position. */
   get routeStart(): AddressPoint | null {
     if (this._store.activeDriverOrder === null) return null;
-    const point = this._routeAnchorPoint ?? this.effectiveLocation?.point ?? null;
+    const point = this._position.anchorPoint ?? this.effectiveLocation?.point ?? null;
     if (point === null) return null;
     const cached = this._routeStart;
     if (cached !== null && cached.point.latitude === point.latitude && cached.point.longitude === point.longitude) {
@@ -426,7 +297,7 @@ export class DriverHomeState extends ChangeNotifier {
 
   /** After the first frame: the pending engagement dialogs, no rating order. */
   afterFirstFrame(): void {
-    this._queueEngagement(null);
+    this._prompts.engagement(null);
   }
 
   close(): void {
@@ -445,7 +316,6 @@ export class DriverHomeState extends ChangeNotifier {
     this._eventsSubscription = null;
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
-    this._engagement.dispose();
   }
 
   override dispose(): void {
@@ -535,7 +405,7 @@ export class DriverHomeState extends ChangeNotifier {
       if (status !== undefined && status !== DriverLineStatus.offline) await this._ensureLocationTracking();
       await this._syncTracking(this._store.activeDriverOrder);
       await this._store.loadDueDriverSurveys();
-      this._queueDueSurvey();
+      this._prompts.dueSurvey();
     } catch {
       this._showStoreError();
     }
@@ -663,39 +533,16 @@ export class DriverHomeState extends ChangeNotifier {
     if (this._closed) return;
     // Every fix moves the car on the map; the rest of the home changes only with the first fix,
     // a location notice cleared, or the route start moved.
-    const homeChanges =
-      this._displayLocation === null ||
-      this._locationMessage !== null ||
-      this._locationNeedsAppSettings ||
-      this._locationNeedsSystemSettings;
-    const anchorBefore = this._routeAnchorPoint;
-    const filtered = this._motionFilter.apply(raw);
-    const now = this._clock.now();
-    const anchor = this._routeAnchorPoint;
-    const d = anchor === null ? Number.POSITIVE_INFINITY : haversineDistanceMeters(anchor, filtered.point);
-    const age = this._routeAnchorTime === null ? oneDayMs : now - this._routeAnchorTime;
-    if (anchor === null || (age >= 30_000 && d >= 30) || d >= 120) {
-      this._routeAnchorPoint = filtered.point;
-      this._routeAnchorTime = now;
-    }
-    this._rawLocation = raw;
-    this._displayLocation = filtered;
+    const homeChanges = this._position.display === null || this._locationMessage !== null || this.locationNoticeHasSettings;
+    const { published, anchorMoved } = this._position.take(raw);
     this._locationMessage = null;
     this._locationNeedsAppSettings = false;
     this._locationNeedsSystemSettings = false;
-    if (homeChanges || this._routeAnchorPoint !== anchorBefore) this._repaint();
+    if (homeChanges || anchorMoved) this._repaint();
     else this.carOnMap.show(this.effectiveLocation);
 
     const order = this._store.activeDriverOrder;
     if (order === null || !(raw.accuracyMeters <= publishAccuracyLimitMeters)) return;
-    const published = new VehicleLocation({
-      point: raw.point,
-      recordedAt: raw.recordedAt,
-      speedMps: raw.speedMps,
-      accuracyMeters: raw.accuracyMeters,
-      heading: filtered.heading,
-      hasHeading: filtered.hasValidHeading,
-    });
     const towardsPickup = order.status === OrderStatus.accepted || order.status === OrderStatus.driverEnRoute;
     const duration = this._routePreview.duration;
     const eta = towardsPickup && duration !== null ? Math.trunc(duration) : null;
@@ -735,7 +582,7 @@ export class DriverHomeState extends ChangeNotifier {
 
   /** "Моё местоположение": starts the feed without a position, and re-centres on the car. */
   recenter(): void {
-    if (this._displayLocation === null) void this._ensureLocationTracking().catch(() => this._showStoreError());
+    if (this._position.display === null) void this._ensureLocationTracking().catch(() => this._showStoreError());
     this._recenterRequests += 1;
     this._repaint();
   }
@@ -764,7 +611,7 @@ export class DriverHomeState extends ChangeNotifier {
     this._syncActivePanel();
     const active = this._store.activeDriverOrder;
     const lost = this._lossWatch.observe(active, this._inputs.auth.accountGeneration);
-    if (lost !== null && this.isOpen) this._prompts.add(`lost ${lost.id}`, () => this._ui.showOrderLost(lost), { first: true });
+    if (lost !== null) this._prompts.orderLost(lost);
     if ((active === null) !== (this._trackedOrderId === null) && !this.isOnline) this._syncBoardTimer();
     // Off the line, the last order gone: nothing needs the position any more.
     if (active === null && this._trackedOrderId !== null && this._store.driverWorkState?.status === DriverLineStatus.offline) {
@@ -842,17 +689,17 @@ export class DriverHomeState extends ChangeNotifier {
       } else {
         // What to collect comes first; the rating of this trip follows, also when the next order
         // is already under way.
-        if (answer !== null && this.isOpen) this._queueTripSummary(tripSummaryOf(answer, this._store.driverPaymentDetails));
+        if (answer !== null) this._prompts.tripSummary(tripSummaryOf(answer, this._store.driverPaymentDetails));
         const next = this._store.activeDriverOrder;
         if (next === null) {
           this._tracking.clearOrder();
           this._trackedOrderId = null;
           await this._store.loadDueDriverSurveys();
-          this._queueDueSurvey();
+          this._prompts.dueSurvey();
         } else {
           await this._syncTracking(next);
         }
-        this._queueEngagement(ratingOrderId);
+        this._prompts.engagement(ratingOrderId);
       }
     } catch (error) {
       if (error instanceof LocationPermissionException) {
@@ -873,16 +720,15 @@ export class DriverHomeState extends ChangeNotifier {
 
   /** The position sent with a completion or the start of a return. */
   async _completionLocation(): Promise<VehicleLocation> {
-    const raw = this._rawLocation;
-    const ageMs = (fix: VehicleLocation) => Math.abs(this._clock.now() - fix.recordedAt.getTime());
-    if (raw !== null && ageMs(raw) <= 12_000 && raw.accuracyMeters <= 150) return raw;
+    const fresh = this._position.fresh();
+    if (fresh !== null) return fresh;
     try {
       const current = await this._location.current();
       this._onVehicleLocation(current);
       return current;
     } catch (error) {
-      const last = this._rawLocation;
-      if (last !== null && ageMs(last) <= 45_000) return last;
+      const recent = this._position.recent();
+      if (recent !== null) return recent;
       throw error;
     }
   }
@@ -1028,49 +874,6 @@ export class DriverHomeState extends ChangeNotifier {
     } catch (error) {
       this._showStoreError();
       throw error;
-    }
-  }
-
-  /** The first due survey joins the prompts. */
-  _queueDueSurvey(): void {
-    const survey = this._store.dueDriverSurveys[0];
-    if (!this.isOpen || survey === undefined) return;
-    this._prompts.add(`survey ${survey.type} ${survey.orderId ?? ''}`, () => this._showDueSurvey(survey));
-  }
-
-  async _showDueSurvey(survey: DriverSurvey | undefined = this._store.dueDriverSurveys[0]): Promise<void> {
-    if (!this.isOpen || this._surveyOpen || survey === undefined) return;
-    this._surveyOpen = true;
-    let reply: DriverSurveyReply | null;
-    try {
-      reply = await this._ui.showSurvey(survey);
-    } finally {
-      this._surveyOpen = false;
-    }
-    if (reply === null) return;
-    try {
-      await this._store.submitDriverSurvey(survey, reply.answer, reply.comment);
-    } catch {
-      this._showStoreError();
-    }
-  }
-
-  /** The announcements, surveys and the rating owed for `ratingOrderId` join the prompts. */
-  _queueEngagement(ratingOrderId: string | null): void {
-    if (!this.isOpen) return;
-    this._prompts.add(`engagement ${ratingOrderId ?? ''}`, () => this._showPendingEngagement(ratingOrderId));
-  }
-
-  private _queueTripSummary(summary: DriverTripSummary): void {
-    this._prompts.add(`summary ${summary.orderId}`, () => this._ui.showTripSummary(summary), { first: true });
-  }
-
-  async _showPendingEngagement(ratingOrderId: string | null): Promise<void> {
-    if (!this.isOpen) return;
-    try {
-      await this._engagement.run(ratingOrderId);
-    } catch {
-      // A failing dialog only ends the walk; a rating still owed is offered again.
     }
   }
 

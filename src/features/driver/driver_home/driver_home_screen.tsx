@@ -98,6 +98,7 @@ function createUi(
           now={now}
           onOpenOrder={(order) => void home()._showOrderDetails(order)}
           onConfirmPrice={(order) => void home()._confirmSharedRideReprice(order)}
+          answers={home().repriceAnswers}
         />
       ));
     },
@@ -108,6 +109,7 @@ function createUi(
           orderId={order.id}
           now={now}
           onConfirmPrice={(entry) => void home()._confirmSharedRideReprice(entry)}
+          answers={home().repriceAnswers}
           onChat={(entry) => void home()._showOrderChat(entry)}
           onCancelReservation={(entry) => void home()._cancelReservation(entry)}
         />

@@ -191,8 +191,10 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
   const myLocation = (
     <_MapActionButton icon={myLocationButtonIcon} tooltip="Моё местоположение" onClick={() => state.recenter()} />
   );
-  const notice =
-    state.locationMessage !== null ? (
+  // Without a connection that is what the driver needs to know first; the position notice follows.
+  const notice = !state.connected ? (
+    <DriverOfflineNotice online={false} />
+  ) : state.locationMessage !== null ? (
       <_LocationNotice
         message={state.locationMessage}
         buttonText={
@@ -318,9 +320,6 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
             <span className="progress" role="progressbar" aria-label="Загрузка" />
           </div>
         ) : null}
-        <div className="driver-offline-slot">
-          <DriverOfflineNotice online={state.connected} />
-        </div>
         <Toaster {...toastLayout} />
       </main>
     </MapServicesProvider>

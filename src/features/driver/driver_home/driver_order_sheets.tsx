@@ -4,8 +4,10 @@ import type { OrderStore } from '../../../core/orders';
 import { Icon, useCloseLayer, useListenable } from '../../common';
 import { DialogLayer, SheetLayer } from '../../overlays';
 import { driverCancelReasons, type DriverCancelReason } from './driver_home_state';
-import { repriceOutcomeText, type DriverRepriceAnswers } from './driver_reprice_answers';
+import { DriverRepriceAnswers, repriceOutcomeText } from './driver_reprice_answers';
 import { formatScheduledOrderTime, paymentMethodText, repriceSummary, rubles } from './driver_texts';
+
+const noAnswers = new DriverRepriceAnswers();
 
 /** "Подтвердить новую цену" while a shared ride's new price waits for the driver's consent. */
 function ConfirmPriceButton({
@@ -19,6 +21,7 @@ function ConfirmPriceButton({
   onConfirmPrice: (order: TaxiOrder) => void;
   answers?: DriverRepriceAnswers;
 }) {
+  useListenable(answers ?? noAnswers);
   if (!order.sharedRide?.repricePending) return null;
   // One answer per new price: once given, the answer shows instead of the button.
   const outcome = repriceOutcomeText(answers?.outcome(order) ?? null);

@@ -1,4 +1,5 @@
 import type { SharedRideInfo, TaxiOrder } from '../../../core/models';
+import { ChangeNotifier } from '../../../core/state';
 
 /** One new price of a group is one request: the group and the moment the service asked. */
 export function repriceRequestKey(shared: SharedRideInfo | null): string | null {
@@ -13,7 +14,7 @@ export type RepriceOutcome = 'sending' | 'accepted' | 'declined';
  * pending on the service until the passengers agreed too; the driver's answer is not asked again,
  * and the panel tells what was answered.
  */
-export class DriverRepriceAnswers {
+export class DriverRepriceAnswers extends ChangeNotifier {
   private readonly _answers = new Map<string, RepriceOutcome>();
 
   outcome(order: TaxiOrder): RepriceOutcome | null {
@@ -31,18 +32,23 @@ export class DriverRepriceAnswers {
     const key = repriceRequestKey(shared);
     if (key === null || this._answers.has(key)) return false;
     this._answers.set(key, 'sending');
+    this.notifyListeners();
     return true;
   }
 
   finish(shared: SharedRideInfo, accepted: boolean): void {
     const key = repriceRequestKey(shared);
-    if (key !== null) this._answers.set(key, accepted ? 'accepted' : 'declined');
+    if (key === null) return;
+    this._answers.set(key, accepted ? 'accepted' : 'declined');
+    this.notifyListeners();
   }
 
   /** The answer did not go through: the request may be answered again. */
   fail(shared: SharedRideInfo): void {
     const key = repriceRequestKey(shared);
-    if (key !== null) this._answers.delete(key);
+    if (key === null) return;
+    this._answers.delete(key);
+    this.notifyListeners();
   }
 }
 

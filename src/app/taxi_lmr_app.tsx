@@ -125,6 +125,8 @@ function homeScreen(choice: HomeChoice, state: TaxiLmrAppState, platform: Platfo
           events={state.pushNotifications.events}
           lifecycle={platform.lifecycle}
           secureStorage={platform.secureStorage}
+          keepAwake={platform.keepAwake}
+          navigatorLauncher={platform.navigatorLauncher}
           auth={state.authController}
           onSwitchToPassenger={() => void state.openOrSwitchRole('passenger', state.openRegistration)}
           onLogout={() => void logout()}

@@ -8,6 +8,8 @@ import type { BroadcastSource } from '../../../core/state';
 import type { DeviceLocationService, TrackingClient } from '../../../core/tracking';
 import type { SecureStorage } from '../../../platform/secure_storage';
 import type { Connectivity } from '../../../platform/connectivity';
+import type { KeepAwake } from '../../../platform/keep_awake';
+import type { NavigatorLauncher } from '../../../platform/navigator';
 import type { EngagementWalkOptions } from '../../engagement/pending_engagement_routine';
 import type { DriverTripSummary } from './driver_trip_summary';
 
@@ -154,5 +156,9 @@ export interface DriverHomeInputs {
   readonly onLogout?: () => void;
   /** The phone's connection; always online without it. */
   readonly connectivity?: Connectivity;
+  /** Keeps the screen on while there is a current order. */
+  readonly keepAwake?: KeepAwake;
+  /** The phone's navigator app. */
+  readonly navigatorLauncher?: NavigatorLauncher;
 }
 

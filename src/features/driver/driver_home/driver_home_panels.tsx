@@ -410,12 +410,15 @@ export function _NavigationHeader({
   order,
   destination,
   preview,
+  straightDistance = null,
   large,
   onOpen,
 }: {
   order: TaxiOrder;
   destination: AddressPoint;
   preview: RoutePreview;
+  /** Without a route: how far the place is as the crow flies. */
+  straightDistance?: string | null;
   large: boolean;
   onOpen: () => void;
 }) {
@@ -426,7 +429,11 @@ export function _NavigationHeader({
       <span className="driver-summary-text">
         <span className="body-small">{towardsPickup ? 'К месту подачи' : 'К месту назначения'}</span>
         <span className="title-medium ellipsis">{destination.address}</span>
-        {preview.status === RoutePreviewStatus.ready ? <span className="body-small">{preview.durationText}</span> : null}
+        {preview.status === RoutePreviewStatus.ready ? (
+          <span className="body-small">{`${preview.distanceText} · ${preview.durationText}`}</span>
+        ) : straightDistance !== null ? (
+          <span className="body-small">{straightDistance}</span>
+        ) : null}
       </span>
       <span title="Полный маршрут" aria-label="Полный маршрут" role="img">
         <Icon svg={chevronRightIcon} />
@@ -459,11 +466,14 @@ export function _ActiveOrderPanel({
   onShowUpcoming,
   onCollapse,
   onShowReservations,
+  onOpenNavigator,
   repriceOutcome = null,
   repriceAwaitsAnswer = order.sharedRide?.repricePending === true,
 }: {
   order: TaxiOrder;
   nextOrder: TaxiOrder | null;
+  /** Opens the place the driver heads for in the phone's navigator app; no button without it. */
+  onOpenNavigator?: () => void;
   /** What the driver answered to the pending new price, in words; none before an answer. */
   repriceOutcome?: string | null;
   /** The new price waits for the driver's own answer (one answer per request). */
@@ -542,6 +552,12 @@ export function _ActiveOrderPanel({
         <button type="button" className="btn btn-outlined btn-block" disabled={busy} onClick={onStartWaiting}>
           <Icon svg={timerIcon} />
           Начать ожидание
+        </button>
+      ) : null}
+      {onOpenNavigator !== undefined ? (
+        <button type="button" className="btn btn-outlined btn-block" onClick={onOpenNavigator}>
+          <Icon svg={navigationIcon} />
+          Открыть в навигаторе
         </button>
       ) : null}
       <button type="button" className="btn btn-text btn-block" onClick={onShowUpcoming}>

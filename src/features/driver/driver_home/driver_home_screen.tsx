@@ -43,6 +43,8 @@ import {
 import { ConfirmDialog, OrderLostDialog, TripSummaryDialog } from './driver_prompt_dialogs';
 import { DriverOfflineNotice } from './driver_offline_notice';
 import { WebConnectivity, type Connectivity } from '../../../platform/connectivity';
+import type { KeepAwake } from '../../../platform/keep_awake';
+import type { NavigatorLauncher } from '../../../platform/navigator';
 import { repriceOutcomeText } from './driver_reprice_answers';
 import './driver_home.css';
 
@@ -64,6 +66,10 @@ export interface DriverHomeScreenProps {
   clock?: Clock;
   /** The phone's connection; the browser's own report when not given. */
   connectivity?: Connectivity;
+  /** Keeps the screen on while there is a current order. */
+  keepAwake?: KeepAwake;
+  /** The phone's navigator app. */
+  navigatorLauncher?: NavigatorLauncher;
 }
 
 function subscribeResize(onChange: () => void): () => void {
@@ -156,6 +162,8 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
       onSwitchToPassenger: props.onSwitchToPassenger,
       onLogout: props.onLogout,
       connectivity: props.connectivity ?? new WebConnectivity(),
+      keepAwake: props.keepAwake,
+      navigatorLauncher: props.navigatorLauncher,
     });
     return created;
   });
@@ -280,6 +288,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
                       order={active}
                       destination={destination!}
                       preview={state.routePreview}
+                      straightDistance={state.straightDistance(active)}
                       large={large}
                       onOpen={() => void state._showOrderDetails(active)}
                     />
@@ -305,6 +314,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
                     onShowUpcoming={() => void state._showUpcomingOrders()}
                     onCollapse={() => state.collapseActivePanel()}
                     onShowReservations={() => void state._showReservations()}
+                    onOpenNavigator={() => void state.openNavigator(active)}
                     repriceOutcome={repriceOutcomeText(state.repriceAnswers.outcome(active))}
                     repriceAwaitsAnswer={state.repriceAnswers.awaitsAnswer(active)}
                   />

@@ -20,17 +20,27 @@ import {
 } from '../../../core/tracking';
 import { PositionError } from '../../../platform/location';
 import { ActiveOrderLossWatch } from './active_order_loss_watch';
+import {
+  ScreenAwakeWhileOrder,
+  advanceTarget,
+  navigationDestinationOf,
+  navigationStopsOf,
+  navigatorNotOpenedMessage,
+  openInNavigator,
+  straightDistanceText,
+} from './driver_order_aids';
 import { VehicleOnMap } from '../../map/vehicle_on_map';
 import { DriverPositionFeed, type PositionFeedNotice } from './driver_position_feed';
 import { DriverPositionTrack } from './driver_position_track';
 import { DriverHomePrompts } from './driver_home_prompts';
-import { DriverRepriceAnswers } from './driver_reprice_answers';
+import { DriverRepriceAnswers, isSameReprice } from './driver_reprice_answers';
 import { DriverStatusGuard } from './driver_status_guard';
 import { tripSummaryOf } from './driver_trip_summary';
 
 export { locationFeedErrorMessage, noGpsSignalMessage } from './driver_position_feed';
 
 export * from './driver_home_contract';
+export { advanceTarget } from './driver_order_aids';
 import {
   boardEvents,
   boardRefreshPeriodMs,
@@ -94,6 +104,7 @@ export class DriverHomeState extends ChangeNotifier {
   private _driverSheets = 0;
   private _confirming = false;
   private readonly _lossWatch = new ActiveOrderLossWatch();
+  private readonly _screenAwake: ScreenAwakeWhileOrder;
   private _online = true;
   private _connectivitySubscription: (() => void) | null = null;
   private _open = false;
@@ -120,6 +131,7 @@ export class DriverHomeState extends ChangeNotifier {
       showStoreError: () => this._showStoreError(),
     });
     this._position = new DriverPositionTrack(this._clock);
+    this._screenAwake = new ScreenAwakeWhileOrder(inputs.keepAwake ?? null);
     this._statusGuard = new DriverStatusGuard(this._clock, () => this._repaint());
     this._feed = new DriverPositionFeed({
       source: this._location,
@@ -245,19 +257,28 @@ export class DriverHomeState extends ChangeNotifier {
 
   /** Up to 6 shared-ride stops from the current one on. */
   navigationStops(order: TaxiOrder): AddressPoint[] | null {
-    const shared = order.sharedRide;
-    const index = shared?.currentStopIndex ?? null;
-    if (shared === null || index === null || index < 0) return null;
-    const stops = shared.itinerary.slice(index, index + 6).map((stop, offset) => stop.toAddressPoint(index + offset));
-    return stops.length > 0 ? stops : null;
+    return navigationStopsOf(order);
   }
 
+  /** The first stop, else the pickup until the ride (and on the way back), else the drop-off. */
   navigationDestination(order: TaxiOrder): AddressPoint {
-    const stops = this.navigationStops(order);
-    if (stops !== null) return stops[0]!;
-    if (order.status === OrderStatus.accepted || order.status === OrderStatus.driverEnRoute) return order.pickup;
-    if (order.status === OrderStatus.started && order.roundTripReturnStartedAt !== null) return order.pickup;
-    return order.destination;
+    return navigationDestinationOf(order);
+  }
+
+  /** The screen is kept on (a current order). */
+  get screenKeptAwake(): boolean {
+    return this._screenAwake.awake;
+  }
+
+  /** How far the destination is in a straight line when no route says it, or none. */
+  straightDistance(order: TaxiOrder): string | null {
+    return straightDistanceText(this.effectiveLocation?.point ?? null, this.navigationDestination(order).point);
+  }
+
+  /** "Открыть в навигаторе": the place the driver heads for now (the pickup, then the drop-off). */
+  async openNavigator(order: TaxiOrder): Promise<void> {
+    const opened = await openInNavigator(this._inputs.navigatorLauncher ?? null, this.navigationDestination(order));
+    if (!opened && this.isOpen) this._ui.showMessage(navigatorNotOpenedMessage, 4_000);
   }
 
   /** Still the order the driver saw: same screen, account, id, status and return state. */
@@ -290,6 +311,7 @@ export class DriverHomeState extends ChangeNotifier {
       this._connectivitySubscription = connectivity.subscribe((online) => this._onConnectivity(online));
     }
     this._lossWatch.observe(this._store.activeDriverOrder, this._inputs.auth.accountGeneration);
+    this._screenAwake.sync(this._store.activeDriverOrder !== null);
     const preference = this._loadBoardPreference();
     await this._loadDriverState();
     await preference;
@@ -316,6 +338,7 @@ export class DriverHomeState extends ChangeNotifier {
     this._eventsSubscription = null;
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
+    this._screenAwake.dispose();
   }
 
   override dispose(): void {
@@ -611,6 +634,7 @@ export class DriverHomeState extends ChangeNotifier {
     this._syncActivePanel();
     const active = this._store.activeDriverOrder;
     const lost = this._lossWatch.observe(active, this._inputs.auth.accountGeneration);
+    this._screenAwake.sync(active !== null);
     if (lost !== null) this._prompts.orderLost(lost);
     if ((active === null) !== (this._trackedOrderId === null) && !this.isOnline) this._syncBoardTimer();
     // Off the line, the last order gone: nothing needs the position any more.
@@ -773,18 +797,7 @@ export class DriverHomeState extends ChangeNotifier {
     const groupId = shown?.groupId ?? null;
     if (!this.isOpen || this._inputs.auth.accountGeneration !== generation || shown === null || groupId === null) return;
     const current = this._store.driverOrderForGroup(groupId)?.sharedRide ?? null;
-    if (
-      current === null ||
-      !current.repricePending ||
-      current.groupId !== groupId ||
-      (current.repriceRequestedAt?.getTime() ?? null) !== (shown.repriceRequestedAt?.getTime() ?? null) ||
-      current.driverPayoutAmount !== shown.driverPayoutAmount ||
-      current.grossFareAmount !== shown.grossFareAmount ||
-      current.commissionAmount !== shown.commissionAmount ||
-      current.totalSeats !== shown.totalSeats
-    ) {
-      return;
-    }
+    if (current === null || current.groupId !== groupId || !isSameReprice(current, shown)) return;
     // A second dialog opened for the same request before this answer went out says nothing more.
     if (!this.repriceAnswers.begin(shown)) return;
     this._repaint();
@@ -881,22 +894,5 @@ export class DriverHomeState extends ChangeNotifier {
     // Without a connection the offline notice already says why; no message per tap.
     if (!this.isOpen || !this._online) return;
     this._ui.showMessage(this._store.errorMessage ?? storeErrorFallback);
-  }
-}
-
-/** The next status of the main button, or none. */
-export function advanceTarget(status: OrderStatus): OrderStatus | null {
-  switch (status) {
-    case OrderStatus.accepted:
-      return OrderStatus.driverEnRoute;
-    case OrderStatus.driverEnRoute:
-      return OrderStatus.arrived;
-    case OrderStatus.arrived:
-    case OrderStatus.waiting:
-      return OrderStatus.started;
-    case OrderStatus.started:
-      return OrderStatus.completed;
-    default:
-      return null;
   }
 }

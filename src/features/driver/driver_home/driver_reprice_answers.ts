@@ -65,3 +65,16 @@ export function repriceOutcomeText(outcome: RepriceOutcome | null): string | nul
       return null;
   }
 }
+
+/** The new price still pending is the one the driver was shown. */
+export function isSameReprice(current: SharedRideInfo, shown: SharedRideInfo): boolean {
+  return (
+    current.repricePending &&
+    current.groupId === shown.groupId &&
+    (current.repriceRequestedAt?.getTime() ?? null) === (shown.repriceRequestedAt?.getTime() ?? null) &&
+    current.driverPayoutAmount === shown.driverPayoutAmount &&
+    current.grossFareAmount === shown.grossFareAmount &&
+    current.commissionAmount === shown.commissionAmount &&
+    current.totalSeats === shown.totalSeats
+  );
+}

@@ -11,6 +11,7 @@ import type { Connectivity } from '../../../platform/connectivity';
 import type { KeepAwake } from '../../../platform/keep_awake';
 import type { NavigatorLauncher } from '../../../platform/navigator';
 import type { EngagementWalkOptions } from '../../engagement/pending_engagement_routine';
+import type { EngagementStore } from '../../../core/engagement';
 import type { DriverTripSummary } from './driver_trip_summary';
 
 // What the driver's home is given and what it opens: its inputs, the sheets and dialogs it asks
@@ -43,6 +44,7 @@ export const completionNeedsPositionMessage =
 export const boardEvents: ReadonlySet<string> = new Set(['new_order', 'scheduled_order_reminder', 'shared_ride_update']);
 /** Pushes about the driver's own orders: the current one may have changed (a passenger cancelled). */
 export const orderEvents: ReadonlySet<string> = new Set(['order_status', 'order_canceled', 'shared_ride_update']);
+export const chatEvents: ReadonlySet<string> = new Set(['chat_message', 'order_chat_message']);
 export const oneDayMs = 24 * 60 * 60 * 1000;
 
 /** "true" or "false" is what gets written; anything but "false" (or nothing) reads as compact. */
@@ -160,5 +162,7 @@ export interface DriverHomeInputs {
   readonly keepAwake?: KeepAwake;
   /** The phone's navigator app. */
   readonly navigatorLauncher?: NavigatorLauncher;
+  /** The order chat's messages, for the unread mark while the chat is closed. */
+  readonly chat?: Pick<EngagementStore, 'orderMessages'>;
 }
 

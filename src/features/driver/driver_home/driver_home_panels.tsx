@@ -117,10 +117,27 @@ export function _TopBar({
   );
 }
 
-export function _MapActionButton({ icon, tooltip, onClick }: { icon: string; tooltip: string; onClick: () => void }) {
+export function _MapActionButton({
+  icon,
+  tooltip,
+  onClick,
+  badge = 0,
+}: {
+  icon: string;
+  tooltip: string;
+  onClick: () => void;
+  /** A count shown on the button (unread messages); none at 0. */
+  badge?: number;
+}) {
+  const label = badge > 0 ? `${tooltip}, новых: ${badge}` : tooltip;
   return (
-    <button type="button" className="driver-round-button" aria-label={tooltip} title={tooltip} onClick={onClick}>
+    <button type="button" className="driver-round-button" aria-label={label} title={label} onClick={onClick}>
       <Icon svg={icon} />
+      {badge > 0 ? (
+        <span className="driver-badge" aria-hidden>
+          {badge > 9 ? '9+' : badge}
+        </span>
+      ) : null}
     </button>
   );
 }
@@ -467,11 +484,14 @@ export function _ActiveOrderPanel({
   onCollapse,
   onShowReservations,
   onOpenNavigator,
+  unreadChat = 0,
   repriceOutcome = null,
   repriceAwaitsAnswer = order.sharedRide?.repricePending === true,
 }: {
   order: TaxiOrder;
   nextOrder: TaxiOrder | null;
+  /** The passenger's chat messages not yet read. */
+  unreadChat?: number;
   /** Opens the place the driver heads for in the phone's navigator app; no button without it. */
   onOpenNavigator?: () => void;
   /** What the driver answered to the pending new price, in words; none before an answer. */
@@ -496,7 +516,7 @@ export function _ActiveOrderPanel({
   const action = mainAction(order);
   const buttons: ReactNode = (
     <div className="driver-panel-buttons">
-      <_MapActionButton icon={chatIcon} tooltip="Чат с пассажиром" onClick={onChat} />
+      <_MapActionButton icon={chatIcon} tooltip="Чат с пассажиром" onClick={onChat} badge={unreadChat} />
       <button
         type="button"
         className="driver-round-button"

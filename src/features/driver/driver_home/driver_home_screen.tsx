@@ -163,6 +163,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
       onLogout: props.onLogout,
       connectivity: props.connectivity ?? new WebConnectivity(),
       keepAwake: props.keepAwake,
+      chat: props.engagementStore,
       navigatorLauncher: props.navigatorLauncher,
     });
     return created;
@@ -315,6 +316,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
                     onCollapse={() => state.collapseActivePanel()}
                     onShowReservations={() => void state._showReservations()}
                     onOpenNavigator={() => void state.openNavigator(active)}
+                    unreadChat={state.unreadChat}
                     repriceOutcome={repriceOutcomeText(state.repriceAnswers.outcome(active))}
                     repriceAwaitsAnswer={state.repriceAnswers.awaitsAnswer(active)}
                   />

@@ -20,6 +20,7 @@ import {
 } from '../../../core/tracking';
 import { PositionError } from '../../../platform/location';
 import { ActiveOrderLossWatch } from './active_order_loss_watch';
+import { OrderChatUnread } from './order_chat_unread';
 import {
   ScreenAwakeWhileOrder,
   advanceTarget,
@@ -43,6 +44,7 @@ export * from './driver_home_contract';
 export { advanceTarget } from './driver_order_aids';
 import {
   boardEvents,
+  chatEvents,
   boardRefreshPeriodMs,
   cancelOrderConfirmation,
   compactBoardKey,
@@ -105,6 +107,7 @@ export class DriverHomeState extends ChangeNotifier {
   private _confirming = false;
   private readonly _lossWatch = new ActiveOrderLossWatch();
   private readonly _screenAwake: ScreenAwakeWhileOrder;
+  private readonly _unread: OrderChatUnread | null;
   private _online = true;
   private _connectivitySubscription: (() => void) | null = null;
   private _open = false;
@@ -132,6 +135,11 @@ export class DriverHomeState extends ChangeNotifier {
     });
     this._position = new DriverPositionTrack(this._clock);
     this._screenAwake = new ScreenAwakeWhileOrder(inputs.keepAwake ?? null);
+    const chat = inputs.chat;
+    this._unread =
+      chat === undefined
+        ? null
+        : new OrderChatUnread({ chat, clock: this._clock, userId: () => inputs.auth.session?.user.id ?? null, onChange: () => this._repaint() });
     this._statusGuard = new DriverStatusGuard(this._clock, () => this._repaint());
     this._feed = new DriverPositionFeed({
       source: this._location,
@@ -265,6 +273,11 @@ export class DriverHomeState extends ChangeNotifier {
     return navigationDestinationOf(order);
   }
 
+  /** The passenger's chat messages not yet read. */
+  get unreadChat(): number {
+    return this._unread?.count ?? 0;
+  }
+
   /** The screen is kept on (a current order). */
   get screenKeptAwake(): boolean {
     return this._screenAwake.awake;
@@ -312,6 +325,7 @@ export class DriverHomeState extends ChangeNotifier {
     }
     this._lossWatch.observe(this._store.activeDriverOrder, this._inputs.auth.accountGeneration);
     this._screenAwake.sync(this._store.activeDriverOrder !== null);
+    this._unread?.follow(this._store.activeDriverOrder?.id ?? null);
     const preference = this._loadBoardPreference();
     await this._loadDriverState();
     await preference;
@@ -339,6 +353,7 @@ export class DriverHomeState extends ChangeNotifier {
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
     this._screenAwake.dispose();
+    this._unread?.dispose();
   }
 
   override dispose(): void {
@@ -380,6 +395,7 @@ export class DriverHomeState extends ChangeNotifier {
   }
 
   private _onPushEvent(type: string): void {
+    if (chatEvents.has(type)) void this._unread?.check();
     const forOrder = orderEvents.has(type) && this._store.activeDriverOrder !== null;
     if (!forOrder && (!boardEvents.has(type) || !this.isOnline)) return;
     void this._refreshBoard(true);
@@ -635,6 +651,7 @@ export class DriverHomeState extends ChangeNotifier {
     const active = this._store.activeDriverOrder;
     const lost = this._lossWatch.observe(active, this._inputs.auth.accountGeneration);
     this._screenAwake.sync(active !== null);
+    this._unread?.follow(active?.id ?? null);
     if (lost !== null) this._prompts.orderLost(lost);
     if ((active === null) !== (this._trackedOrderId === null) && !this.isOnline) this._syncBoardTimer();
     // Off the line, the last order gone: nothing needs the position any more.
@@ -857,7 +874,12 @@ export class DriverHomeState extends ChangeNotifier {
   async _showOrderChat(order: TaxiOrder): Promise<void> {
     const user = this._inputs.auth.session?.user ?? null;
     if (user === null) return;
-    await this._driverSheet(() => this._ui.showOrderChat(order, user.id));
+    this._unread?.chatOpened();
+    try {
+      await this._driverSheet(() => this._ui.showOrderChat(order, user.id));
+    } finally {
+      void this._unread?.chatClosed();
+    }
   }
 
   _showSupportChat(): Promise<void> {

@@ -2,16 +2,7 @@ import type { Clock, TimerHandle } from '../../../core/clock';
 import { deploymentGeography } from '../../../core/config';
 import { DriverLineStatus } from '../../../core/driver_work';
 import type { DriverPaymentDetails } from '../../../core/finance';
-import type {
-  GeoPoint} from '../../../core/models';
-import {
-  AddressPoint,
-  OrderStatus,
-  RoutePreview,
-  ServiceZone,
-  SharedRideMode,
-  type TaxiOrder,
-} from '../../../core/models';
+import { OrderStatus, RoutePreview, SharedRideMode, type AddressPoint, type GeoPoint, type TaxiOrder } from '../../../core/models';
 import type { OrderStore } from '../../../core/orders';
 import { ChangeNotifier } from '../../../core/state';
 import {
@@ -112,7 +103,6 @@ export class DriverHomeState extends ChangeNotifier {
   private _connectivitySubscription: (() => void) | null = null;
   private _open = false;
   private _closed = false;
-  private _routeStart: AddressPoint | null = null;
   private _joining: { id: string; promise: Promise<void> } | null = null;
   private readonly _onStore = () => this._onStoreChanged();
   private readonly _onTracking = () => this.notifyListeners();
@@ -249,18 +239,7 @@ export class DriverHomeState extends ChangeNotifier {
     if (this._store.activeDriverOrder === null) return null;
     const point = this._position.anchorPoint ?? this.effectiveLocation?.point ?? null;
     if (point === null) return null;
-    const cached = this._routeStart;
-    if (cached !== null && cached.point.latitude === point.latitude && cached.point.longitude === point.longitude) {
-      return cached;
-    }
-    this._routeStart = new AddressPoint({
-      id: 'driver-position',
-      address: 'Моё местоположение',
-      subtitle: '',
-      zone: ServiceZone.upperLmr,
-      point,
-    });
-    return this._routeStart;
+    return this._position.routeStartAt(point);
   }
 
   /** Up to 6 shared-ride stops from the current one on. */

@@ -1,5 +1,5 @@
 import type { Clock } from '../../../core/clock';
-import { haversineDistanceMeters, type GeoPoint } from '../../../core/models';
+import { AddressPoint, haversineDistanceMeters, ServiceZone, type GeoPoint } from '../../../core/models';
 import { NavigationMotionFilter, VehicleLocation } from '../../../core/tracking';
 import { oneDayMs } from './driver_home_contract';
 
@@ -13,6 +13,7 @@ export class DriverPositionTrack {
   private _display: VehicleLocation | null = null;
   private _anchorPoint: GeoPoint | null = null;
   private _anchorTime: number | null = null;
+  private _routeStart: AddressPoint | null = null;
 
   constructor(private readonly _clock: Clock) {}
 
@@ -69,5 +70,19 @@ export class DriverPositionTrack {
   recent(): VehicleLocation | null {
     const raw = this._raw;
     return raw !== null && this._ageMs(raw) <= 45_000 ? raw : null;
+  }
+
+  /** "Моё местоположение" at the point, the same object while the point stays (the map rebuilds no route). */
+  routeStartAt(point: GeoPoint): AddressPoint {
+    const cached = this._routeStart;
+    if (cached !== null && cached.point.latitude === point.latitude && cached.point.longitude === point.longitude) return cached;
+    this._routeStart = new AddressPoint({
+      id: 'driver-position',
+      address: 'Моё местоположение',
+      subtitle: '',
+      zone: ServiceZone.upperLmr,
+      point,
+    });
+    return this._routeStart;
   }
 }

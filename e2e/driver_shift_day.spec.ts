@@ -68,7 +68,26 @@ test('a whole shift: back-to-back orders, a break, a shared ride, offline, a GPS
   await home.skipRating();
   await expectSeen(home.panel.getByRole('heading', { name: 'Вера' }));
 
-  // ---- The second order straight through.
+  // ---- The second order: the way to the pickup in the navigator app, a message from the passenger.
+  // No maps site here: the browser's request for it is answered by the test.
+  const mapsAsked: string[] = [];
+  await context.route('https://yandex.ru/**', (route) => {
+    mapsAsked.push(route.request().url());
+    return route.fulfill({ contentType: 'text/html', body: '<title>Карты</title>' });
+  });
+  const popup = page.waitForEvent('popup');
+  await tap(home.panel.getByRole('button', { name: 'Открыть в навигаторе' }));
+  await (await popup).close();
+  expect(mapsAsked).toEqual(['https://yandex.ru/maps/?rtext=~50.252248,137.797187&rtt=auto']);
+  await control(request, `/orders/${second.id}/messages`, { from: 'passenger', body: 'Я у подъезда' });
+  await page.clock.runFor(10_000);
+  const chat = home.panel.getByRole('button', { name: 'Чат с пассажиром, новых: 1' });
+  await expectSeen(chat);
+  await home.shot('03b-unread-chat');
+  await tap(chat);
+  await expectSeen(page.getByText('Я у подъезда'));
+  await page.keyboard.press('Escape');
+  await expectSeen(home.panel.getByRole('button', { name: 'Чат с пассажиром', exact: true }));
   await home.advance('В путь к пассажиру');
   await home.advance('Я на месте');
   await home.advance('Начать поездку');

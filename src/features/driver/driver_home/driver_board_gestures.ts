@@ -41,3 +41,17 @@ export function usePullToRefresh(onRefresh: () => void, enabled: boolean) {
   };
 }
 
+
+/** The scale of the page's text against the standard 16 px (the system's text size setting). */
+export function textScale(): number {
+  if (typeof document === 'undefined') return 1;
+  return (parseFloat(getComputedStyle(document.documentElement).fontSize) || 16) / 16;
+}
+
+/**
+ * The board header's buttons go under its title when the sheet is narrower than 380 px or its
+ * 19-point title would be drawn larger than 24.7 points.
+ */
+export function boardHeaderStacked(sheetWidth: number, scale: number): boolean {
+  return sheetWidth < 380 || 19 * scale > 24.7;
+}

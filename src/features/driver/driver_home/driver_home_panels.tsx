@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { BoardTapGuard } from './board_tap_guard';
-import { usePullToRefresh, useSheetHeight } from './driver_board_gestures';
+import { boardHeaderStacked, textScale, usePullToRefresh, useSheetHeight } from './driver_board_gestures';
 import menuIcon from '@material-symbols/svg-400/rounded/menu.svg?raw';
 import myLocationIcon from '@material-symbols/svg-400/rounded/my_location.svg?raw';
 import locationOffIcon from '@material-symbols/svg-400/rounded/location_off.svg?raw';
@@ -313,13 +313,15 @@ export interface BoardSheetProps {
   nextOrderReserved: boolean;
   large: boolean;
   width: number;
+  /** The sheet's own width when it is not the screen's (beside the header row in landscape). */
+  sheetWidth?: number;
   now: Date;
 }
 
 /** `_OrderBoardSheet`: the board as a bottom sheet (named without the underscore so hooks may be used). */
 function OrderBoardSheet(props: BoardSheetProps) {
   const pinned = props.pinnedOrder;
-  const narrow = props.width < 380 || props.large;
+  const narrow = boardHeaderStacked(props.sheetWidth ?? props.width, textScale());
   const title = pinned ? 'Следующие заказы' : 'Заказы рядом';
   const { share, onPointerDown } = useSheetHeight(pinned ? 0.7 : 0.5, 0.2, pinned ? 1 : 0.78);
   const pull = usePullToRefresh(props.onRefresh, !props.busy);

@@ -212,6 +212,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
         onTap={() => void state._handleLocationNoticeTap()}
       />
     ) : null;
+  const sideBySide = width >= 600 && width > height;
   const board = (pinned: TaxiOrder | null) => (
     <_OrderBoardSheet
       boardOrders={store.boardOrders}
@@ -231,11 +232,11 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
       nextOrderReserved={pinned !== null && store.nextDriverOrder !== null}
       large={large}
       width={width}
+      sheetWidth={pinned && sideBySide ? (width * 3) / 5 : width}
       now={now}
     />
   );
   const overlayTop = large && width < 548 ? 124 : 76;
-  const sideBySide = width >= 600 && width > height;
 
   return (
     <MapServicesProvider services={services}>

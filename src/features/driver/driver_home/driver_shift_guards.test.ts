@@ -6,6 +6,7 @@ import { sampleWorkState } from '../../../core/orders/fake_order_services';
 import { inSharedGroup, immediateOrder } from '../../../core/orders/order_store_test_setup';
 import { sampleOrder } from '../../../core/orders/test_factories';
 import { BoardTapGuard, scrollSettleMs } from './board_tap_guard';
+import { boardHeaderStacked } from './driver_board_gestures';
 import { completeOnService, driverHomeHarness } from './driver_home_test_setup';
 import { DriverPromptQueue } from './driver_prompt_queue';
 import { statusSettleMs } from './driver_status_guard';
@@ -244,5 +245,19 @@ describe('new prices of shared rides', () => {
     await h.home._confirmSharedRideReprice(h.store.activeDriverOrder!);
     expect(h.service.countOf('confirmSharedRideReprice')).toBe(2);
     h.home.dispose();
+  });
+});
+
+describe('the board header', () => {
+  it.each([
+    { width: 390, scale: 1, stacked: false },
+    { width: 379, scale: 1, stacked: true },
+    // 19 pt × 1.3 = 24.7: still one row; a little larger and the buttons go under the title.
+    { width: 390, scale: 1.3, stacked: false },
+    { width: 390, scale: 1.31, stacked: true },
+    // Beside the header row in landscape the sheet is 3/5 of 600 px.
+    { width: 360, scale: 1, stacked: true },
+  ])('$width px at text × $scale: stacked $stacked', ({ width, scale, stacked }) => {
+    expect(boardHeaderStacked(width, scale)).toBe(stacked);
   });
 });

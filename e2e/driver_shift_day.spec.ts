@@ -112,6 +112,8 @@ test('a whole shift: back-to-back orders, a break, a shared ride, offline, a GPS
   await home.shot('05-new-price-answered');
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
+  // Answered: the board no longer asks for the price.
+  await expectSeen(page.getByRole('button', { name: /^Заказ на время/ }));
 
   // ---- Third order: a GPS gap on the way, then a minute offline in which the passenger cancels.
   const passengerSocket: Socket = io(`${serviceOrigin}/tracking`, { auth: { token: gleb.accessToken }, transports: ['websocket'] });

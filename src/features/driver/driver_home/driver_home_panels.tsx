@@ -276,12 +276,15 @@ export function _ReservationSummary({
   reservations,
   now,
   onOpen,
+  needsPriceAnswer,
 }: {
   reservations: readonly TaxiOrder[];
   now: Date;
   onOpen: () => void;
+  /** A new price the driver has not answered yet (one already answered asks nothing more). */
+  needsPriceAnswer?: (order: TaxiOrder) => boolean;
 }) {
-  const summary = reservationSummary(reservations, now);
+  const summary = reservationSummary(reservations, now, needsPriceAnswer);
   if (summary === null) return null;
   return (
     <button type="button" className="driver-reservation-summary" onClick={onOpen}>
@@ -315,6 +318,7 @@ export interface BoardSheetProps {
   width: number;
   /** The sheet's own width when it is not the screen's (beside the header row in landscape). */
   sheetWidth?: number;
+  needsPriceAnswer?: (order: TaxiOrder) => boolean;
   now: Date;
 }
 
@@ -381,7 +385,7 @@ function OrderBoardSheet(props: BoardSheetProps) {
           <p className="muted">{`Новые заказы появятся через ${props.visibilityDelaySeconds} сек.`}</p>
         ) : null}
         {props.reservations.length > 0 ? (
-          <_ReservationSummary reservations={props.reservations} now={props.now} onOpen={props.onShowReservations} />
+          <_ReservationSummary {...{ reservations: props.reservations, now: props.now, needsPriceAnswer: props.needsPriceAnswer }} onOpen={props.onShowReservations} />
         ) : null}
         {pinned && props.nextOrderReserved ? <p className="title-small">Следующий заказ забронирован</p> : null}
         {!pinned && props.imminentReservation ? (
@@ -487,6 +491,7 @@ export function _ActiveOrderPanel({
   onShowReservations,
   onOpenNavigator,
   unreadChat = 0,
+  needsPriceAnswer,
   repriceOutcome = null,
   repriceAwaitsAnswer = order.sharedRide?.repricePending === true,
 }: {
@@ -494,6 +499,7 @@ export function _ActiveOrderPanel({
   nextOrder: TaxiOrder | null;
   /** The passenger's chat messages not yet read. */
   unreadChat?: number;
+  needsPriceAnswer?: (order: TaxiOrder) => boolean;
   /** Opens the place the driver heads for in the phone's navigator app; no button without it. */
   onOpenNavigator?: () => void;
   /** What the driver answered to the pending new price, in words; none before an answer. */
@@ -546,7 +552,7 @@ export function _ActiveOrderPanel({
         {buttons}
       </div>
       {otherReservations.length > 0 ? (
-        <_ReservationSummary reservations={otherReservations} now={now} onOpen={onShowReservations} />
+        <_ReservationSummary reservations={otherReservations} now={now} onOpen={onShowReservations} needsPriceAnswer={needsPriceAnswer} />
       ) : null}
       {order.status === OrderStatus.waiting ? (
         <div className="driver-announcement">

@@ -213,6 +213,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
       />
     ) : null;
   const sideBySide = width >= 600 && width > height;
+  const needsPriceAnswer = (order: TaxiOrder) => state.repriceAnswers.awaitsAnswer(order);
   const board = (pinned: TaxiOrder | null) => (
     <_OrderBoardSheet
       boardOrders={store.boardOrders}
@@ -233,6 +234,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
       large={large}
       width={width}
       sheetWidth={pinned && sideBySide ? (width * 3) / 5 : width}
+      needsPriceAnswer={needsPriceAnswer}
       now={now}
     />
   );
@@ -318,6 +320,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
                     onShowReservations={() => void state._showReservations()}
                     onOpenNavigator={() => void state.openNavigator(active)}
                     unreadChat={state.unreadChat}
+                    needsPriceAnswer={needsPriceAnswer}
                     repriceOutcome={repriceOutcomeText(state.repriceAnswers.outcome(active))}
                     repriceAwaitsAnswer={state.repriceAnswers.awaitsAnswer(active)}
                   />

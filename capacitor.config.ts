@@ -14,6 +14,8 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SecureStorage: {},
+    // The white small icon (res/drawable/ic_stat_taxi.xml) for any notification that names none.
+    LocalNotifications: { smallIcon: 'ic_stat_taxi' },
   },
 };
 

@@ -1,7 +1,17 @@
 import { deploymentGeography } from '../src/core/config';
-import { AddressPoint, GeoPoint, haversineDistanceMeters } from '../src/core/models';
-import { ServiceZoneResolver, TariffCalculator, type TariffPeriod } from '../src/core/services';
+import { GeoPoint } from '../src/core/models';
 import type { OrderEnd, PricingMode, ZoneName } from './world';
+
+/*
+ * The district's fare rules as the service applies them. Written here on
+ * their own, not borrowed from the app: the app carries its own copy of the
+ * same rules to show a fare before the service answers, and a browser test
+ * compares the two, so a fault on either side shows up as a mismatch. Only
+ * the deployment's coordinates (centre, zone anchors, service area) are
+ * shared, because they are settings of the district, not rules.
+ */
+
+export type TariffPeriodName = 'day' | 'evening' | 'night';
 
 /** The fare of one trip, as a quote answer and an order record carry it. */
 export interface TripPrice {
@@ -9,7 +19,7 @@ export interface TripPrice {
   pricingMode: PricingMode;
   routeDistanceMeters: number | null;
   distanceRatePerKm: number | null;
-  tariffPeriod: TariffPeriod;
+  tariffPeriod: TariffPeriodName;
 }
 
 export interface TripToPrice {
@@ -21,70 +31,110 @@ export interface TripToPrice {
   scheduledFor: number | null;
 }
 
-const calculator = new TariffCalculator();
+type FixedZone = Exclude<ZoneName, 'custom'>;
 
-export function resolveZone(latitude: number, longitude: number, address: string): ZoneName {
-  return ServiceZoneResolver.resolve(new GeoPoint(latitude, longitude), address);
+/** Whole rubles by zone and period; the evening is the day plus a surcharge, the night its own price. */
+const zonePrices: Readonly<Record<FixedZone, Readonly<Record<TariffPeriodName, number>>>> = {
+  upper_lmr: { day: 200, evening: 200 + 50, night: 400 },
+  kombinat: { day: 250, evening: 250 + 50, night: 500 },
+  lower_harbor: { day: 700, evening: 700 + 200, night: 1500 },
+  quarry: { day: 500, evening: 500 + 150, night: 1000 },
+};
+
+/** Which zone's price a trip between two fixed zones pays: the first of these that either end is in. */
+const zonePrecedence: readonly FixedZone[] = ['lower_harbor', 'quarry', 'kombinat', 'upper_lmr'];
+
+const ratePerKm = 60;
+const fewestBilledKm = 1;
+const mostBilledKm = 1000;
+const anchorRadiusMeters = 1200;
+const upperVillageRadiusMeters = 3500;
+const earthDiameterMeters = 12_742_000;
+
+interface Coordinate {
+  latitude: number;
+  longitude: number;
 }
 
-export function straightLineMeters(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
-  return haversineDistanceMeters(new GeoPoint(a.latitude, a.longitude), new GeoPoint(b.latitude, b.longitude));
+/** Great-circle distance on a sphere of radius 6 371 km. */
+export function straightLineMeters(a: Coordinate, b: Coordinate): number {
+  const radians = (degrees: number) => (degrees * Math.PI) / 180;
+  const phi1 = radians(a.latitude);
+  const phi2 = radians(b.latitude);
+  const halfDeltaPhi = (phi2 - phi1) / 2;
+  const halfDeltaLambda = radians(b.longitude - a.longitude) / 2;
+  const h = Math.sin(halfDeltaPhi) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(halfDeltaLambda) ** 2;
+  return earthDiameterMeters * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+/**
+ * The fare zone of a place: a name with "карьер", "гаван" or "комбинат" (any
+ * case) wins; then the nearer of the two anchors within 1200 m (the harbour on
+ * a tie); then the upper village within 3500 m of the centre; else by distance.
+ */
+export function resolveZone(latitude: number, longitude: number, address: string): ZoneName {
+  const text = address.toLowerCase();
+  if (text.includes('карьер')) return 'quarry';
+  if (text.includes('гаван')) return 'lower_harbor';
+  if (text.includes('комбинат')) return 'kombinat';
+  const place = { latitude, longitude };
+  const toHarbor = straightLineMeters(place, deploymentGeography.lowerHarborAnchor);
+  const toQuarry = straightLineMeters(place, deploymentGeography.quarryAnchor);
+  const [anchorZone, anchorMeters]: [ZoneName, number] =
+    toQuarry < toHarbor ? ['quarry', toQuarry] : ['lower_harbor', toHarbor];
+  if (anchorMeters <= anchorRadiusMeters) return anchorZone;
+  return straightLineMeters(place, deploymentGeography.homeCenter) <= upperVillageRadiusMeters ? 'upper_lmr' : 'custom';
 }
 
 export const insideServiceArea = (latitude: number, longitude: number): boolean =>
   deploymentGeography.serviceArea.contains(new GeoPoint(latitude, longitude));
 
-const toAddressPoint = (end: OrderEnd, id: string): AddressPoint =>
-  new AddressPoint({
-    id,
-    address: end.address,
-    subtitle: '',
-    zone: end.zone,
-    point: new GeoPoint(end.latitude, end.longitude),
-  });
+/** The hour (0–23) on the district's clock; the process's own zone when none is set. */
+export function districtHour(ms: number, timeZone: string): number {
+  if (!timeZone) return new Date(ms).getHours();
+  const hour = new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' })
+    .formatToParts(new Date(ms))
+    .find((part) => part.type === 'hour')?.value;
+  return Number(hour ?? 0);
+}
 
-/**
- * A date whose local fields (as the process reads them) show the wall clock
- * of the deployment's zone, so the tariff rules see the district's hour.
- */
-export function wallClock(ms: number, timeZone: string): Date {
-  if (!timeZone) return new Date(ms);
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(ms));
-  const field = (type: string) => Number(parts.find((part) => part.type === type)?.value ?? 0);
-  return new Date(field('year'), field('month') - 1, field('day'), field('hour'), field('minute'), field('second'));
+/** Night 21:00–05:59, day 06:00–18:59, evening 19:00–20:59. */
+export function tariffPeriodOfHour(hour: number): TariffPeriodName {
+  if (hour >= 21 || hour < 6) return 'night';
+  return hour < 19 ? 'day' : 'evening';
 }
 
 /**
- * Prices a trip by the zone and distance rules the client carries. A road
- * route is never shorter than the straight line between its ends, so a
- * shorter length sent by a caller is billed as the straight line.
+ * Prices a trip: within the fixed zones by the table for the period of the
+ * ride time, anything touching a place outside them by the kilometre (rounded
+ * up, 1 to 1000 km); a round trip pays twice. A road route is never shorter
+ * than the straight line between its ends, so a shorter length sent by a
+ * caller is billed as the straight line.
  */
 export function priceTrip(trip: TripToPrice, now: number, timeZone: string): TripPrice {
+  const tariffPeriod = tariffPeriodOfHour(districtHour(trip.scheduledFor ?? now, timeZone));
+  const factor = trip.roundTrip ? 2 : 1;
+  const from = trip.pickup.zone;
+  const to = trip.destination.zone;
+  if (from !== 'custom' && to !== 'custom') {
+    const zone = zonePrecedence.find((candidate) => from === candidate || to === candidate) ?? 'upper_lmr';
+    return {
+      fareAmount: zonePrices[zone][tariffPeriod] * factor,
+      pricingMode: 'fixed',
+      routeDistanceMeters: null,
+      distanceRatePerKm: null,
+      tariffPeriod,
+    };
+  }
   const straight = straightLineMeters(trip.pickup, trip.destination);
-  const route = trip.routeDistanceMeters === null ? null : Math.max(trip.routeDistanceMeters, straight);
-  const breakdown = calculator.calculate({
-    requestedTime: wallClock(now, timeZone),
-    pickup: toAddressPoint(trip.pickup, 'pickup'),
-    destination: toAddressPoint(trip.destination, 'destination'),
-    roundTrip: trip.roundTrip,
-    routeDistanceMeters: route,
-    scheduled: trip.scheduledFor !== null,
-    scheduledTime: trip.scheduledFor === null ? null : wallClock(trip.scheduledFor, timeZone),
-  });
+  const route = trip.routeDistanceMeters;
+  const meters = route === null || !Number.isFinite(route) ? straight : Math.max(route, straight);
+  const km = Math.min(mostBilledKm, Math.max(fewestBilledKm, Math.ceil(meters / 1000)));
   return {
-    fareAmount: breakdown.total,
-    pricingMode: breakdown.distanceBased ? 'distance' : 'fixed',
-    routeDistanceMeters: breakdown.distanceMeters === null ? null : Math.round(breakdown.distanceMeters),
-    distanceRatePerKm: breakdown.distanceRatePerKm,
-    tariffPeriod: breakdown.period,
+    fareAmount: ratePerKm * km * factor,
+    pricingMode: 'distance',
+    routeDistanceMeters: Math.round(meters),
+    distanceRatePerKm: ratePerKm,
+    tariffPeriod,
   };
 }

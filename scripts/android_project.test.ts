@@ -60,4 +60,27 @@ describe('the Android package', () => {
     expect(capacitorConfig.android?.allowMixedContent).toBe(false);
     expect(capacitorConfig.server?.cleartext ?? false).toBe(false);
   });
+
+  it("the app's file provider shares only the folder the camera writes registration photos into", () => {
+    const manifest = read(`${main}/AndroidManifest.xml`);
+    const provider = /<provider\b[^>]*android:authorities="\$\{applicationId\}\.fileprovider"[\s\S]*?<\/provider>/.exec(manifest)?.[0] ?? '';
+    expect(provider).toContain('android:exported="false"');
+    const pathsFile = xmlResource(/android:resource="(@xml\/\w+)"/.exec(provider)?.[1]);
+    const paths = [...withoutComments(read(pathsFile!)).matchAll(/<([\w-]+-path)\s+name="\w+"\s+path="([^"]*)"\s*\/>/g)].map((m) => [m[1], m[2]]);
+    expect(paths).toEqual([['external-files-path', 'Pictures/']]);
+    // Where the camera plugin creates the file it hands to the camera app through this provider.
+    const camera = read('node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraUtils.java');
+    expect(camera).toContain('activity.getExternalFilesDir(Environment.DIRECTORY_PICTURES)');
+    expect(camera).toContain('appId + ".fileprovider"');
+  });
+
+  it("replaces the file opener's provider list, which shares every storage root, with the update folder alone", () => {
+    const library = read('node_modules/@capacitor-community/file-opener/android/src/main/AndroidManifest.xml');
+    expect(library).toContain('android:resource="@xml/file_opener_paths"');
+    const paths = [...withoutComments(read(`${main}/res/xml/file_opener_paths.xml`)).matchAll(/<([\w-]+-path)\s+name="\w+"\s+path="([^"]*)"\s*\/>/g)].map(
+      (m) => [m[1], m[2]],
+    );
+    expect(paths).toEqual([['files-path', 'updates/']]);
+    expect(read('src/platform/app_update/capacitor.ts')).toContain("export const updatesFolder = 'updates';");
+  });
 });

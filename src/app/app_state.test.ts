@@ -298,7 +298,9 @@ describe('TaxiLmrAppState push registration', () => {
       'passenger',
     );
     await flushMicrotasks();
-    expect(messaging.calls.slice(0, 3)).toEqual(['initialize', 'requestPermission', 'requestPermission']);
+    // Asked once: the start that follows the question does not ask again.
+    expect(messaging.calls.slice(0, 3)).toEqual(['initialize', 'permissionState', 'requestPermission']);
+    expect(messaging.calls.filter((c) => c === 'requestPermission')).toHaveLength(1);
     expect(messaging.calls.filter((c) => c === 'getToken')).toHaveLength(1);
     await state.openOrSwitchRole('driver', async () => undefined);
     await flushMicrotasks();
@@ -331,7 +333,7 @@ describe('TaxiLmrAppState push registration', () => {
     expect(messaging.calls).toEqual([]);
     frames.splice(0).forEach((callback) => callback());
     await flushMicrotasks();
-    expect(messaging.calls).toEqual(['initialize', 'requestPermission']);
+    expect(messaging.calls).toEqual(['initialize', 'permissionState', 'requestPermission']);
     state.dispose();
   });
 
@@ -351,7 +353,7 @@ describe('TaxiLmrAppState push registration', () => {
     await flushMicrotasks();
     state.signedInHomeShown();
     await flushMicrotasks();
-    expect(messaging.calls).toEqual(['initialize', 'requestPermission']);
+    expect(messaging.calls).toEqual(['initialize', 'permissionState', 'requestPermission']);
     state.dispose();
   });
 

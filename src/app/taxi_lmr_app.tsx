@@ -17,9 +17,14 @@ const passengerHome = preloadable(loadPassengerHome);
 const PassengerHome = passengerHome.Screen;
 
 /** What the passenger home opens from other areas that the shell owns. */
-const passengerLinks = (state: TaxiLmrAppState): PassengerHomeLinks => ({
+const passengerLinks = (state: TaxiLmrAppState, platform: Platform): PassengerHomeLinks => ({
   openSupportChat: () => openSupportChat(state, 'Чат с поддержкой'),
+  openNotificationSettings: notificationSettings(state, platform),
 });
+
+/** The system's notification settings of the app, offered in the menus on the phone (a page has none to open). */
+const notificationSettings = (state: TaxiLmrAppState, platform: Platform): (() => void) | undefined =>
+  platform.native ? () => void state.pushNotifications.openNotificationSettings() : undefined;
 
 const driverVerification = preloadable<DriverVerificationScreenProps>(() =>
   import('../features/driver/verification').then((m) => ({ default: m.DriverVerificationScreen })),
@@ -109,7 +114,7 @@ function homeScreen(choice: HomeChoice, state: TaxiLmrAppState, platform: Platfo
           directionsApi={state.ordersApi}
           onSwitchToDriver={() => state.openOrSwitchRole('driver', state.openRegistration)}
           onLogout={logout}
-          links={passengerLinks(state)}
+          links={passengerLinks(state, platform)}
           engagementStore={state.engagementStore}
           clipboard={platform.clipboard}
         />
@@ -130,6 +135,7 @@ function homeScreen(choice: HomeChoice, state: TaxiLmrAppState, platform: Platfo
           auth={state.authController}
           onSwitchToPassenger={() => void state.openOrSwitchRole('passenger', state.openRegistration)}
           onLogout={() => void logout()}
+          openNotificationSettings={notificationSettings(state, platform)}
         />
       );
     case 'driver-verification':

@@ -55,7 +55,7 @@ describe('PushNotificationClient registration', () => {
     // Prepared once, although both the permission request and the start prepare.
     expect(messaging.calls.filter((c) => c === 'initialize')).toHaveLength(1);
     expect(notifications.channels).toEqual([ordersChannel]);
-    expect(notifications.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(notifications.defaultIcon).toBe('@drawable/ic_stat_taxi');
     expect(messaging.tokenListeners).toBe(1);
     expect(messaging.messageListeners).toBe(1);
   });
@@ -124,7 +124,7 @@ describe('PushNotificationClient registration', () => {
     expect(auth.session).not.toBeNull();
   });
 
-  it.each(['initialize', 'requestPermission', 'getToken', 'onMessage'] as const)(
+  it.each(['initialize', 'getToken', 'onMessage'] as const)(
     'a failed %s leaves it unstarted; the next start runs the whole sequence with one subscription each',
     async (step) => {
       const { auth, client, messaging, registrations } = await setup();
@@ -133,15 +133,60 @@ describe('PushNotificationClient registration', () => {
       await client.start();
       expect(client.isStarted).toBe(false);
       expect(messaging.tokenListeners).toBe(0);
-      const asked = messaging.calls.filter((c) => c === 'requestPermission').length;
       await client.start();
       expect(client.isStarted).toBe(true);
-      expect(messaging.calls.filter((c) => c === 'requestPermission')).toHaveLength(asked + 1);
+      // The question is asked once in the run however often the start is tried.
+      expect(messaging.calls.filter((c) => c === 'requestPermission').length).toBeLessThanOrEqual(1);
       expect(messaging.tokenListeners).toBe(1);
       expect(messaging.messageListeners).toBe(1);
       expect(registrations()).toHaveLength(1);
     },
   );
+
+  it.each([
+    ['refuses', { permission: 'prompt', answer: 'denied' }, 1],
+    ['refused before (Android keeps the answer)', { permission: 'denied', answer: 'granted' }, 0],
+    ['allowed before', { permission: 'granted', answer: 'granted' }, 0],
+    ['cannot be asked (the question fails)', { permission: 'prompt', answer: 'granted', fail: true }, 1],
+  ] as const)('a person who %s still gets the token registered, and is asked at most once', async (_case, given, questions) => {
+    const { auth, client, messaging, registrations } = await setup();
+    messaging.permission = given.permission;
+    messaging.answer = given.answer;
+    if ('fail' in given) messaging.failNext('requestPermission');
+    await auth.acceptSession(sampleSession('driver'));
+    await client.requestPermission();
+    await client.start();
+    await client.start();
+    expect(client.isStarted).toBe(true);
+    expect(registrations()).toHaveLength(1);
+    expect(client.registeredToken).toBe('push-token-1');
+    expect(messaging.calls.filter((c) => c === 'requestPermission')).toHaveLength(questions);
+    // A new token handed out later is registered too.
+    messaging.refreshToken('push-token-2');
+    await vi.waitFor(() => expect(client.registeredToken).toBe('push-token-2'));
+  });
+
+  it('a refusal is not asked again at the next start of the app; the menu reads the state and opens the setting', async () => {
+    const first = await setup();
+    first.messaging.answer = 'denied';
+    await first.client.requestPermission();
+    expect(first.messaging.permission).toBe('denied');
+    // The next run: a new client on the same phone.
+    const next = await setup();
+    next.messaging.permission = 'denied';
+    await next.auth.acceptSession(sampleSession('passenger'));
+    await next.client.requestPermission();
+    await next.client.start();
+    expect(next.messaging.calls).not.toContain('requestPermission');
+    expect(await next.client.notificationPermission()).toBe('denied');
+    expect(await next.client.openNotificationSettings()).toBe(true);
+    expect(next.messaging.calls).toContain('openNotificationSettings');
+    next.messaging.failNext('openNotificationSettings');
+    expect(await next.client.openNotificationSettings()).toBe(false);
+    const noPush = await setup();
+    noPush.messaging.failNext('initialize', 5);
+    expect(await noPush.client.notificationPermission()).toBeNull();
+  });
 
   it('a failed local notification set-up is prepared again next time', async () => {
     const { auth, client, notifications, messaging } = await setup();
@@ -210,7 +255,8 @@ describe('PushNotificationClient unregister', () => {
     expect(messaging.tokenListeners).toBe(0);
     expect(messaging.messageListeners).toBe(0);
     await client.start();
-    expect(messaging.calls.filter((c) => c === 'requestPermission')).toHaveLength(2);
+    // Allowed at the first question: the next account is not asked again.
+    expect(messaging.calls.filter((c) => c === 'requestPermission')).toHaveLength(1);
     expect(registrations()).toHaveLength(2);
   });
 

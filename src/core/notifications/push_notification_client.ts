@@ -2,7 +2,7 @@ import type { AuthController } from '../auth';
 import { ServiceHttp, valueProfile, type ServiceClientOptions } from '../network';
 import { Broadcast } from '../state';
 import type { LocalNotifications, NotificationChannelSpec } from '../../platform/local_notifications';
-import type { PushMessage, PushMessaging, PushSubscription } from '../../platform/push_messaging';
+import type { NotificationPermission, PushMessage, PushMessaging, PushSubscription } from '../../platform/push_messaging';
 
 export const ordersChannel: NotificationChannelSpec = Object.freeze({
   id: 'taxi_orders',
@@ -15,7 +15,8 @@ export const ordersChannel: NotificationChannelSpec = Object.freeze({
   lights: false,
 });
 
-export const defaultNotificationIcon = '@mipmap/ic_launcher';
+/** White on transparent (android/app/src/main/res/drawable/ic_stat_taxi.xml): Android draws a small icon as a silhouette. */
+export const defaultNotificationIcon = '@drawable/ic_stat_taxi';
 export const pushRegistrationFailedMessage = 'Push token registration failed';
 
 const devicesPath = '/notifications/devices';
@@ -48,6 +49,7 @@ export class PushNotificationClient {
   private _started = false;
   private _disposed = false;
   private _nextLocalId = 1;
+  private _askedThisRun = false;
   /** The registration on its way, so overlapping starts for one token and user send it once. */
   private _pending: { token: string; userId: string; done: Promise<void> } | null = null;
 
@@ -69,12 +71,36 @@ export class PushNotificationClient {
     return this._started;
   }
 
+  /**
+   * Asks for the notification permission once: only while the question was never answered, and at
+   * most once a run. A refusal is respected (the menu offers the system setting instead).
+   */
   async requestPermission(): Promise<void> {
     try {
       await this._prepare();
-      await this._messaging.requestPermission();
+      await this._askOnce();
     } catch {
       // Without permission the app still works; nothing here is shown.
+    }
+  }
+
+  /** Whether notifications are allowed; none when this build or device has no push. */
+  async notificationPermission(): Promise<NotificationPermission | null> {
+    try {
+      await this._prepare();
+      return await this._messaging.permissionState();
+    } catch {
+      return null;
+    }
+  }
+
+  /** Opens the system's notification settings of the app; false when they could not be opened. */
+  async openNotificationSettings(): Promise<boolean> {
+    try {
+      await this._messaging.openNotificationSettings();
+      return true;
+    } catch {
+      return false;
     }
   }
 
@@ -93,7 +119,8 @@ export class PushNotificationClient {
     this._started = true;
     try {
       await this._prepare();
-      await this._messaging.requestPermission();
+      // The token is registered whatever the answer: data messages and a later allow need it.
+      await this._askOnce();
       await this._registerCurrentAccountToken();
       this._keep('token', await this._messaging.onTokenRefresh((token) => this._onTokenRefresh(token)));
       this._keep('message', await this._messaging.onMessage((message) => this._onForegroundMessage(message)));
@@ -135,6 +162,16 @@ export class PushNotificationClient {
     await this._notifications.initialize(defaultNotificationIcon);
     await this._notifications.createChannel(ordersChannel);
     this._prepared = true;
+  }
+
+  private async _askOnce(): Promise<void> {
+    if (this._askedThisRun) return;
+    this._askedThisRun = true;
+    try {
+      if ((await this._messaging.permissionState()) === 'prompt') await this._messaging.requestPermission();
+    } catch {
+      // An unanswered or failed question changes nothing else.
+    }
   }
 
   private async _registerCurrentAccountToken(): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DriverLineStatus, DriverSurveyAnswer } from '../driver_work';
 import { OrderStatus, PaymentMethod, RideKind } from '../models';
-import { storeHarness, testNow } from './order_store_test_setup';
+import { storeHarness, testNow, testSession } from './order_store_test_setup';
 
 const sampleIds = ['local-taxi-order', 'local-delivery-order'];
 
@@ -138,5 +138,25 @@ describe('OrderStore driver side in local development', () => {
     await auth.logout();
     expect(store.localSurveyAnswered).toBe(false);
     expect(store.isLocalDevelopment).toBe(false);
+  });
+
+  it('answers the same store from the service or the device as the signed-in session changes', async () => {
+    const { store, service, auth } = await storeHarness('driver');
+    service.active = null;
+    await store.loadDriverState();
+    const remoteCalls = service.calls.length;
+    expect(remoteCalls).toBeGreaterThan(0);
+    expect(store.isLocalDevelopment).toBe(false);
+
+    await auth.acceptSession(testSession('driver', { access: 'local-dev-driver', serial: 2 }));
+    expect(store.isLocalDevelopment).toBe(true);
+    await store.loadDriverState();
+    expect(store.boardOrders.map((o) => o.id)).toEqual(sampleIds);
+    expect(service.calls.length).toBe(remoteCalls);
+
+    await auth.acceptSession(testSession('driver', { serial: 3 }));
+    expect(store.isLocalDevelopment).toBe(false);
+    await store.refreshBoard();
+    expect(service.calls.length).toBeGreaterThan(remoteCalls);
   });
 });

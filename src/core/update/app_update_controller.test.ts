@@ -44,6 +44,11 @@ class FakeUpdateService implements AppUpdateOperations {
     this._releaseDownload?.();
   }
 
+  removals = 0;
+  async removeOldPackages(): Promise<void> {
+    this.removals += 1;
+  }
+
   async canRequestPackageInstalls(): Promise<boolean> {
     return this.allowed;
   }
@@ -172,6 +177,40 @@ describe('AppUpdateController', () => {
     // A resume without a pending permission does nothing.
     await controller.onAppResumed();
     expect(service.installed).toHaveLength(1);
+  });
+
+  it('a driver who comes back without allowing installs is told what is needed; the setting opens again only from the button', async () => {
+    const { service, controller } = setup();
+    await controller.check();
+    await flushMicrotasks();
+    service.allowed = false;
+    await controller.install();
+    expect(service.settingsOpened).toBe(1);
+    // Every later return to the app leaves the setting closed.
+    for (let i = 0; i < 3; i++) await controller.onAppResumed();
+    expect(service.settingsOpened).toBe(1);
+    expect(service.installed).toEqual([]);
+    expect(controller.installPermissionRefused).toBe(true);
+    expect(controller.visible).toBe(true);
+    // The tap opens it once more; allowed this time, the return goes on to the installer.
+    await controller.install();
+    expect(service.settingsOpened).toBe(2);
+    service.allowed = true;
+    await controller.onAppResumed();
+    expect(service.installed).toEqual(['/data/taxi-lmr-7.apk']);
+    expect(controller.installPermissionRefused).toBe(false);
+  });
+
+  it('removes the packages of earlier runs once, before the check, and also when updates are not configured', async () => {
+    const { service, controller } = setup();
+    await controller.check();
+    await controller.check();
+    expect(service.removals).toBe(1);
+    const other = setup();
+    other.service.isConfigured = false;
+    await other.controller.check();
+    expect(other.service.removals).toBe(1);
+    expect(other.service.checks).toBe(0);
   });
 
   it('an installer that cannot be opened shows the error; a retry that reaches it is ready again', async () => {

@@ -6,7 +6,13 @@ import type { AppUpdateService } from './app_update_service';
 /** What the controller uses of the service. */
 export type AppUpdateOperations = Pick<
   AppUpdateService,
-  'isConfigured' | 'checkForUpdate' | 'download' | 'canRequestPackageInstalls' | 'openInstallPermissionSettings' | 'launchInstaller'
+  | 'isConfigured'
+  | 'checkForUpdate'
+  | 'download'
+  | 'removeOldPackages'
+  | 'canRequestPackageInstalls'
+  | 'openInstallPermissionSettings'
+  | 'launchInstaller'
 >;
 
 export const downloadFailedMessage = 'Не удалось скачать обновление';
@@ -26,6 +32,7 @@ export class AppUpdateController extends ChangeNotifier {
   private _visible = false;
   private _checkStarted = false;
   private _awaitingInstallPermission = false;
+  private _installPermissionRefused = false;
   private _installing = false;
   private _lastProgressNotification: number | null = null;
 
@@ -57,14 +64,24 @@ export class AppUpdateController extends ChangeNotifier {
   get awaitingInstallPermission(): boolean {
     return this._awaitingInstallPermission;
   }
+  /**
+   * The driver came back from the install setting without allowing installs: the banner says what is
+   * needed, and the setting opens again only from its button.
+   */
+  get installPermissionRefused(): boolean {
+    return this._installPermissionRefused;
+  }
   get installing(): boolean {
     return this._installing;
   }
 
   async check(): Promise<void> {
-    if (this._checkStarted || !this._service.isConfigured) return;
+    if (this._checkStarted) return;
     // Set before the first wait and never cleared: one check per run.
     this._checkStarted = true;
+    // Packages of earlier runs (installed, refused or half downloaded) go before anything is offered again.
+    await this._service.removeOldPackages();
+    if (!this._service.isConfigured || this.isDisposed) return;
     let info: AppUpdateInfo | null;
     try {
       info = await this._service.checkForUpdate();
@@ -113,35 +130,64 @@ export class AppUpdateController extends ChangeNotifier {
     try {
       const allowed = await this._service.canRequestPackageInstalls();
       if (!allowed) {
+        // Only a tap gets here: the setting opens once per tap, never by itself.
         this._awaitingInstallPermission = true;
         this.notifyListeners();
         await this._service.openInstallPermissionSettings();
         return;
       }
-      this._awaitingInstallPermission = false;
-      this.notifyListeners();
-      await this._service.launchInstaller(path);
-      if (this._stage === 'error' && !this.isDisposed) {
-        // A retry that reached the installer: the package is ready again, not failed.
-        this._stage = 'ready';
-        this.notifyListeners();
-      }
+      await this._launch(path);
     } catch {
-      if (this.isDisposed) return;
-      this._errorMessage = installerFailedMessage;
-      this._stage = 'error';
-      this._visible = true;
-      this.notifyListeners();
+      this._failInstall();
     } finally {
       this._installing = false;
     }
   }
 
-  /** The app is back in the foreground: after the install setting, try the installer again. */
+  /**
+   * The app is back in the foreground: after the install setting, the installer opens when installs are
+   * now allowed; otherwise the banner says what is needed and the setting is not opened again by itself.
+   */
   async onAppResumed(): Promise<void> {
     if (!this._awaitingInstallPermission) return;
     this._awaitingInstallPermission = false;
-    await this.install();
+    const path = this._downloadedPath;
+    if (path === null || this._installing) return;
+    this._installing = true;
+    try {
+      const allowed = await this._service.canRequestPackageInstalls();
+      if (this.isDisposed) return;
+      if (!allowed) {
+        this._installPermissionRefused = true;
+        this._visible = true;
+        this.notifyListeners();
+        return;
+      }
+      await this._launch(path);
+    } catch {
+      this._failInstall();
+    } finally {
+      this._installing = false;
+    }
+  }
+
+  private async _launch(path: string): Promise<void> {
+    this._installPermissionRefused = false;
+    this.notifyListeners();
+    await this._service.launchInstaller(path);
+    if (this._stage === 'error' && !this.isDisposed) {
+      // A retry that reached the installer: the package is ready again, not failed.
+      this._stage = 'ready';
+      this.notifyListeners();
+    }
+  }
+
+  private _failInstall(): void {
+    if (this.isDisposed) return;
+    this._errorMessage = installerFailedMessage;
+    this._stage = 'error';
+    this._visible = true;
+    this.notifyListeners();
   }
 
   dismiss(): void {

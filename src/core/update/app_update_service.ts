@@ -45,6 +45,11 @@ export class AppUpdateService {
     return downloadPackage(this._context(), info, onProgress);
   }
 
+  /** Deletes the packages earlier runs left behind; never fails. */
+  async removeOldPackages(): Promise<void> {
+    await this._channel.removeUpdatePackages({ keepFileName: null }).catch(() => undefined);
+  }
+
   async canRequestPackageInstalls(): Promise<boolean> {
     return (await this._channel.canInstallPackages()) === true;
   }

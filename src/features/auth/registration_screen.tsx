@@ -10,9 +10,10 @@ import { RegistrationDraftStore } from '../../core/auth';
 import { systemClock } from '../../core/clock';
 import type { ImageSource } from '../../platform/image_picker';
 import { TaxiBrandMark } from '../common/widgets';
-import { Icon, useLayerId, useListenable, useNavigation, type NavigationStack } from '../common';
+import { Icon, useBackHandler, useLayerId, useListenable, useNavigation, type NavigationStack } from '../common';
 import { DriverPhotoSections, ImageSourceSheet, PassengerPhotoSection } from './registration_photos';
 import type { RegistrationScreenProps } from './registration_page';
+import { registrationBack } from './registration_back';
 import { RegistrationState, registrationSteps, type RegistrationStep } from './registration_state';
 import './registration.css';
 
@@ -214,7 +215,12 @@ export default function RegistrationScreen(props: RegistrationScreenProps & { as
         },
       }),
   );
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const [onBack] = useState(() => () => registrationBack(state, !props.asPage));
+  useBackHandler(onBack);
   useListenable(state);
 
   const stepIndex = registrationSteps.indexOf(state.step);

@@ -34,6 +34,7 @@ import {
   registrationExpiredError,
   unreadablePhotoError,
   type RegistrationCalls,
+  type RegistrationSettings,
 } from './registration_state';
 
 /** Holds an answer until the test gives it. */
@@ -120,9 +121,10 @@ interface SetupOptions {
   role?: AppRole;
   startingDraft?: RegistrationDraft | null;
   sources?: (ImageSource | null)[];
+  settings?: Partial<RegistrationSettings>;
 }
 
-async function setup({ role = 'passenger', startingDraft = null, sources = [] }: SetupOptions = {}) {
+async function setup({ role = 'passenger', startingDraft = null, sources = [], settings }: SetupOptions = {}) {
   const clock = new FakeClock();
   const storage = new FakeSecureStorage();
   const api = new FakeRegistrationApi();
@@ -140,6 +142,7 @@ async function setup({ role = 'passenger', startingDraft = null, sources = [] }:
     imagePicker: picker,
     clock,
     startingDraft,
+    settings,
     onDraftCleared: () => (cleared += 1),
     host: {
       isOnTop: () => host.onTop,
@@ -147,6 +150,7 @@ async function setup({ role = 'passenger', startingDraft = null, sources = [] }:
       chooseImageSource: async () => (host.sources.length > 0 ? host.sources.shift()! : 'gallery'),
     },
   });
+  state.start();
   await flushMicrotasks();
   const storedDraft = () => {
     const text = storage.values.get(registrationDraftStorageKey);
@@ -521,6 +525,18 @@ describe('the draft', () => {
     expect(env.storedDraft()?.savedAtEpochMs).toBe(env.clock.now());
   });
 
+  it('waits the save delay its settings give, and picks with the given camera settings', async () => {
+    const picker = { preferRearCamera: false, maxWidth: 800, quality: 70 };
+    const env = await atProfile({ role: 'driver', settings: { draftSaveDelayMs: 1000, imagePicker: picker } });
+    env.state.setNameText('Иванов');
+    await env.clock.advance(999);
+    expect(env.storedDraft()).toBeNull();
+    await env.clock.advance(1);
+    expect(env.storedDraft()?.name).toBe('Иванов');
+    await env.state.selectImage('license');
+    expect(env.picker.picks.map((entry) => entry.settings)).toEqual([picker]);
+  });
+
   it('edits before the profile step save nothing', async () => {
     const env = await setup();
     env.state.setNameText('Иванов');
@@ -683,6 +699,7 @@ describe('photos', () => {
       startingDraft: lostDraft(),
       host: { isOnTop: () => true, popToFirst: () => undefined, chooseImageSource: async () => null },
     });
+    state.start();
     await flushMicrotasks();
     expect(state.step).toBe('profile');
     expect(state.photoOf('carRear')).toBe(photo);
@@ -710,6 +727,7 @@ describe('photos', () => {
       startingDraft: draft,
       host: { isOnTop: () => true, popToFirst: () => undefined, chooseImageSource: async () => null },
     });
+    state.start();
     await flushMicrotasks();
     expect(state.photoOf('carRear')).toBeNull();
     expect(picker.lost).toEqual({ kind: 'file', path: '/p/stray.jpg' });

@@ -1,39 +1,33 @@
-import type {
-  RegistrationDraftStore} from '../../core/auth';
 import {
   RegistrationDraft,
-  carUploadKinds,
   normalizePhoneNumber,
   type AppRole,
   type AuthController,
   type AuthSession,
   type OtpChallenge,
-  type OtpVerificationResult,
-  type RegistrationImageFile,
+  type RegistrationDraftStore,
   type RegistrationUploadKind,
 } from '../../core/auth';
-import type { Clock, TimerHandle } from '../../core/clock';
 import { ApiException } from '../../core/network';
 import { ChangeNotifier } from '../../core/state';
 import type { ImagePicker, ImagePickerSettings, ImageSource } from '../../platform/image_picker';
+import { screenSettings, type ScreenInputs, type ScreenState } from '../common/screen_state';
+import { RegistrationDraftKeeper } from './registration_draft_keeper';
+import { RegistrationPhotoSlots } from './registration_photo_slots';
+import { ResendCountdown } from './registration_resend_countdown';
+import { RegistrationSignUp, type DriverSignUpForm, type RegistrationCalls } from './registration_sign_up';
+import {
+  cameraError,
+  codeFormatError,
+  driverDetailsError,
+  friendlyErrorText,
+  lostPhotoError,
+  phoneFormatError,
+  registrationExpiredError,
+} from './registration_texts';
 
-/** The service calls of signing in and signing up that the registration screen makes. */
-export interface RegistrationCalls {
-  requestOtp(phone: string): Promise<OtpChallenge>;
-  verifyOtp(challengeId: string, code: string, role: AppRole): Promise<OtpVerificationResult>;
-  registerPassenger(registrationToken: string, name: string, avatarObjectKey: string | null): Promise<AuthSession>;
-  registerDriver(
-    registrationToken: string,
-    fullName: string,
-    licensePhotoKey: string,
-    licensePhotoBackKey: string,
-    vehicleMakeModel: string,
-    vehicleColor: string,
-    vehiclePlate: string,
-    carPhotoKeys: readonly string[],
-  ): Promise<AuthSession>;
-  uploadRegistrationImage(file: RegistrationImageFile, kind: RegistrationUploadKind, registrationToken: string): Promise<string>;
-}
+export type { RegistrationCalls } from './registration_sign_up';
+export * from './registration_texts';
 
 /** What the screen needs of the page it is shown on. */
 export interface RegistrationHost {
@@ -51,38 +45,23 @@ export const registrationSteps: readonly RegistrationStep[] = ['phone', 'code', 
 export const imagePickerSettings: ImagePickerSettings = { preferRearCamera: true, maxWidth: 2400, quality: 92 };
 export const draftSaveDelayMs = 350;
 
-export const phoneFormatError = 'Введите номер в формате +7 999 000-00-00';
-export const codeFormatError = 'Введите шестизначный код из SMS';
-export const registrationExpiredError = 'Срок регистрации истёк. Подтвердите номер снова.';
-export const driverDetailsError = 'Заполните данные автомобиля, добавьте обе стороны прав и четыре фото машины';
-export const cameraError = 'Не удалось открыть камеру. Попробуйте ещё раз.';
-export const lostPhotoError = 'Не удалось восстановить фотографию. Выберите её ещё раз.';
-/** A picked file that can no longer be read when it is uploaded. */
-export const unreadablePhotoError = 'Не удалось прочитать фотографию. Выберите другое изображение.';
+export interface RegistrationSettings {
+  /** How the camera and the gallery hand over a photo. */
+  imagePicker: ImagePickerSettings;
+  /** The draft is saved this long after the last edit. */
+  draftSaveDelayMs: number;
+}
 
-const friendlyTexts: Readonly<Record<string, string>> = {
-  OTP_INVALID: 'Неверный код. Проверьте SMS и попробуйте снова.',
-  OTP_EXPIRED: 'Код истёк. Запросите новый.',
-  OTP_RESEND_TOO_SOON: 'Новый код пока нельзя отправить.',
-  OTP_RATE_LIMITED: 'Слишком много запросов. Попробуйте позднее.',
-  PHONE_ALREADY_REGISTERED: 'Этот номер уже зарегистрирован.',
-  IMAGE_FORMAT_UNSUPPORTED: 'Не удалось прочитать фотографию. Выберите другое изображение.',
-  IMAGE_SIZE_INVALID: 'Фотография слишком большая или повреждена.',
-};
-
-/** The text the screen shows for a failed service call. */
-export const friendlyErrorText = (error: ApiException): string =>
-  (error.code !== null && Object.hasOwn(friendlyTexts, error.code) ? friendlyTexts[error.code] : undefined) ?? error.message;
+export const registrationSettings: RegistrationSettings = { imagePicker: imagePickerSettings, draftSaveDelayMs };
 
 const charCount = (text: string): number => [...text].length;
 
-export interface RegistrationStateOptions {
+export interface RegistrationInputs extends ScreenInputs<RegistrationSettings> {
   role: AppRole;
   api: RegistrationCalls;
   authController: AuthController;
   draftStore: RegistrationDraftStore;
   imagePicker: ImagePicker;
-  clock: Clock;
   host: RegistrationHost;
   /** Given only when the screen is the app's home because a draft was found at start-up. */
   startingDraft?: RegistrationDraft | null;
@@ -90,24 +69,32 @@ export interface RegistrationStateOptions {
   onDraftCleared?: (() => void) | null;
 }
 
+/** The former name of the inputs. */
+export type RegistrationStateOptions = RegistrationInputs;
+
 /**
  * The sign-in and sign-up flow: phone, SMS code, and the profile for a phone
  * that has no account of the role yet. Every service call runs through one
  * guard, so an answer that arrives after the page was covered or closed, or
  * after the account changed, changes nothing. From the verified phone on,
- * the profile is kept as a draft that survives a restart of the app.
+ * the profile is kept as a draft that survives a restart of the app
+ * (`RegistrationDraftKeeper`); the photos sit in `RegistrationPhotoSlots`,
+ * the uploads and the registration run in `RegistrationSignUp`.
  */
-export class RegistrationState extends ChangeNotifier {
+export class RegistrationState extends ChangeNotifier implements ScreenState {
   readonly role: AppRole;
   readonly authController: AuthController;
   readonly hasStartingDraft: boolean;
 
   private readonly _api: RegistrationCalls;
-  private readonly _draftStore: RegistrationDraftStore;
   private readonly _picker: ImagePicker;
-  private readonly _clock: Clock;
   private readonly _host: RegistrationHost;
+  private readonly _settings: RegistrationSettings;
   private readonly _onDraftCleared: (() => void) | null;
+  private readonly _photos = new RegistrationPhotoSlots();
+  private readonly _resend: ResendCountdown;
+  private readonly _drafts: RegistrationDraftKeeper;
+  private readonly _signUp: RegistrationSignUp;
 
   private _phoneText = '+7 ';
   private _codeText = '';
@@ -119,35 +106,38 @@ export class RegistrationState extends ChangeNotifier {
   private _challenge: OtpChallenge | null = null;
   private _verifiedPhone: string | null = null;
   private _registrationToken: string | null = null;
-  private _avatar: string | null = null;
-  private _license: string | null = null;
-  private _licenseBack: string | null = null;
-  private _carPhotos = new Map<RegistrationUploadKind, string>();
-  private _resendCountdown = 0;
-  private _resendTimer: TimerHandle | null = null;
-  private _draftTimer: TimerHandle | null = null;
   private _busy = false;
   private _errorText: string | null = null;
   private _progressText: string | null = null;
   private _pendingPhotoKind: RegistrationUploadKind | null = null;
   private _shown = true;
-  /** Draft writes and the delete run one after another, so a late save never brings back a deleted draft. */
-  private _draftWrites: Promise<void> = Promise.resolve();
-  private _draftDeleted = false;
+  private _started = false;
 
-  constructor(options: RegistrationStateOptions) {
+  constructor(inputs: RegistrationInputs) {
     super();
-    this.role = options.role;
-    this.authController = options.authController;
-    this._api = options.api;
-    this._draftStore = options.draftStore;
-    this._picker = options.imagePicker;
-    this._clock = options.clock;
-    this._host = options.host;
-    this._onDraftCleared = options.onDraftCleared ?? null;
-    const draft = options.startingDraft ?? null;
+    this.role = inputs.role;
+    this.authController = inputs.authController;
+    this._api = inputs.api;
+    this._picker = inputs.imagePicker;
+    this._host = inputs.host;
+    this._settings = screenSettings(registrationSettings, inputs.settings);
+    this._onDraftCleared = inputs.onDraftCleared ?? null;
+    const clock = inputs.clock;
+    this._resend = new ResendCountdown(clock, () => this._shown, () => this.notifyListeners());
+    this._drafts = new RegistrationDraftKeeper(inputs.draftStore, inputs.imagePicker, clock, this._settings.draftSaveDelayMs, () =>
+      this._step !== 'profile' || this._registrationToken === null ? null : this._draftNow(clock.now()),
+    );
+    this._signUp = new RegistrationSignUp(inputs.api, inputs.imagePicker, (text) => this._setProgress(text));
+    const draft = inputs.startingDraft ?? null;
     this.hasStartingDraft = draft !== null;
-    if (draft !== null && this._restoreDraft(draft)) void this._restoreLostImage();
+    if (draft !== null) this._restoreDraft(draft);
+  }
+
+  /** The screen is on display: a photo whose pick the app lost when it was killed comes back. */
+  start(): void {
+    if (this._started || !this._shown) return;
+    this._started = true;
+    void this._restoreLostImage();
   }
 
   get phoneText(): string {
@@ -181,7 +171,7 @@ export class RegistrationState extends ChangeNotifier {
     return this._registrationToken;
   }
   get resendCountdown(): number {
-    return this._resendCountdown;
+    return this._resend.seconds;
   }
   get busy(): boolean {
     return this._busy;
@@ -201,16 +191,7 @@ export class RegistrationState extends ChangeNotifier {
 
   /** The picked file of a slot, or null. */
   photoOf(kind: RegistrationUploadKind): string | null {
-    switch (kind) {
-      case 'avatar':
-        return this._avatar;
-      case 'license':
-        return this._license;
-      case 'licenseBack':
-        return this._licenseBack;
-      default:
-        return this._carPhotos.get(kind) ?? null;
-    }
+    return this._photos.photoOf(kind);
   }
 
   // Edits
@@ -245,7 +226,7 @@ export class RegistrationState extends ChangeNotifier {
 
   private _edited(): void {
     this.notifyListeners();
-    this._scheduleDraftPersist();
+    this._drafts.schedule();
   }
 
   // Step actions
@@ -265,7 +246,7 @@ export class RegistrationState extends ChangeNotifier {
 
   async requestOtp(resend: boolean): Promise<void> {
     if (this._busy || !this._shown) return;
-    if (resend && this._resendCountdown > 0) return;
+    if (resend && this._resend.seconds > 0) return;
     const phone = resend ? this._verifiedPhone : normalizePhoneNumber(this._phoneText);
     if (phone === null) {
       this._setError(phoneFormatError);
@@ -277,7 +258,7 @@ export class RegistrationState extends ChangeNotifier {
       this._challenge = challenge;
       this._verifiedPhone = phone;
       this._codeText = challenge.debugCode ?? '';
-      this._startResendTimer(challenge.resendAfterSeconds);
+      this._resend.start(challenge.resendAfterSeconds);
       if (!resend) this._step = 'code';
       this.notifyListeners();
     });
@@ -307,9 +288,7 @@ export class RegistrationState extends ChangeNotifier {
   /** "Изменить номер": back to the phone step, forgetting the code that was sent. */
   changeNumber(): void {
     if (this._busy || this._step !== 'code') return;
-    this._clock.clear(this._resendTimer);
-    this._resendTimer = null;
-    this._resendCountdown = 0;
+    this._resend.stop();
     this._challenge = null;
     this._verifiedPhone = null;
     this._codeText = '';
@@ -333,32 +312,21 @@ export class RegistrationState extends ChangeNotifier {
       return;
     }
     if (!driver) {
-      await this._runRequest((isCurrent) => this._registerPassenger(token, name, isCurrent));
+      await this._runRequest(async (isCurrent) => {
+        const session = await this._signUp.passenger(token, name, this._photos.avatar, isCurrent);
+        if (session !== null) await this._completeAuthentication(session, isCurrent);
+      });
       return;
     }
-    const makeModel = this._makeModelText.trim();
-    const color = this._colorText.trim();
-    const plate = this._plateText.trim();
-    const license = this._license;
-    const licenseBack = this._licenseBack;
-    const carPhotos = carUploadKinds.map((kind) => this._carPhotos.get(kind) ?? null);
-    if (
-      license === null ||
-      licenseBack === null ||
-      charCount(makeModel) < 2 ||
-      charCount(color) < 2 ||
-      charCount(plate) < 4 ||
-      carPhotos.some((path) => path === null)
-    ) {
+    const form = this._driverForm(token, name);
+    if (form === null) {
       this._setError(driverDetailsError);
       return;
     }
-    await this._runRequest((isCurrent) =>
-      this._registerDriver(
-        { token, name, makeModel, color, plate, license, licenseBack, carPhotos: carPhotos as string[] },
-        isCurrent,
-      ),
-    );
+    await this._runRequest(async (isCurrent) => {
+      const session = await this._signUp.driver(form, isCurrent);
+      if (session !== null) await this._completeAuthentication(session, isCurrent);
+    });
   }
 
   /** The close action of a screen opened for a draft found at start-up. */
@@ -381,7 +349,7 @@ export class RegistrationState extends ChangeNotifier {
     await this._persistProfileDraft();
     let path: string | null;
     try {
-      path = await this._picker.pick(source, imagePickerSettings);
+      path = await this._picker.pick(source, this._settings.imagePicker);
     } catch {
       // The picker's own error says nothing a person could act on; the screen's text does.
       if (!this._shown) return;
@@ -392,46 +360,44 @@ export class RegistrationState extends ChangeNotifier {
       return;
     }
     if (!this._shown) return;
-    const replaced = path !== null ? this._assignPhoto(kind, path) : null;
+    const replaced = path !== null ? this._photos.assign(kind, path) : null;
     this._pendingPhotoKind = null;
     this.notifyListeners();
     await this._persistProfileDraft();
     if (replaced !== null && replaced !== path) await this._picker.discard([replaced]);
   }
 
-  /** Puts a file into the slot of its kind; returns the file it replaced. */
-  private _assignPhoto(kind: RegistrationUploadKind, path: string): string | null {
-    const previous = this.photoOf(kind);
-    switch (kind) {
-      case 'avatar':
-        this._avatar = path;
-        break;
-      case 'license':
-        this._license = path;
-        break;
-      case 'licenseBack':
-        this._licenseBack = path;
-        break;
-      default:
-        this._carPhotos.set(kind, path);
+  /** The driver's profile when every field and photo passes its check, else null. */
+  private _driverForm(token: string, name: string): DriverSignUpForm | null {
+    const makeModel = this._makeModelText.trim();
+    const color = this._colorText.trim();
+    const plate = this._plateText.trim();
+    const license = this._photos.license;
+    const licenseBack = this._photos.licenseBack;
+    const carPhotos = this._photos.carPhotoList;
+    if (
+      license === null ||
+      licenseBack === null ||
+      charCount(makeModel) < 2 ||
+      charCount(color) < 2 ||
+      charCount(plate) < 4 ||
+      carPhotos.some((path) => path === null)
+    ) {
+      return null;
     }
-    return previous;
+    return { token, name, makeModel, color, plate, license, licenseBack, carPhotos: carPhotos as string[] };
   }
 
-  private _restoreDraft(draft: RegistrationDraft): boolean {
-    if (draft.role !== this.role) return false;
+  private _restoreDraft(draft: RegistrationDraft): void {
+    if (draft.role !== this.role) return;
     this._step = 'profile';
     this._registrationToken = draft.registrationToken;
     this._nameText = draft.name;
     this._makeModelText = draft.vehicleMakeModel;
     this._colorText = draft.vehicleColor;
     this._plateText = draft.vehiclePlate;
-    this._license = draft.licensePath;
-    this._licenseBack = draft.licenseBackPath;
-    this._avatar = draft.avatarPath;
-    this._carPhotos = new Map(draft.carPhotoPaths);
+    this._photos.restore(draft);
     this._pendingPhotoKind = draft.pendingPhotoKind;
-    return true;
   }
 
   /** A photo whose pick was under way when the app was killed. */
@@ -441,7 +407,7 @@ export class RegistrationState extends ChangeNotifier {
     try {
       const result = await this._picker.retrieveLost();
       if (!this._shown) return;
-      if (result.kind === 'file') this._assignPhoto(kind, result.path);
+      if (result.kind === 'file') this._photos.assign(kind, result.path);
       else if (result.kind === 'error') this._errorText = lostPhotoError;
     } catch {
       if (!this._shown) return;
@@ -458,7 +424,7 @@ export class RegistrationState extends ChangeNotifier {
    * Runs one service action: one at a time, with `isCurrent` telling the
    * action after each of its waits whether its result may still be applied.
    */
-  async _runRequest(action: (isCurrent: () => boolean) => Promise<void>): Promise<void> {
+  private async _runRequest(action: (isCurrent: () => boolean) => Promise<void>): Promise<void> {
     if (this._busy || !this._shown) return;
     const controller = this.authController;
     const generation = controller.accountGeneration;
@@ -493,67 +459,6 @@ export class RegistrationState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _upload(path: string, kind: RegistrationUploadKind, token: string): Promise<string> {
-    let file: RegistrationImageFile;
-    try {
-      file = await this._picker.open(path);
-    } catch (cause) {
-      throw new ApiException(unreadablePhotoError, { cause });
-    }
-    return this._api.uploadRegistrationImage(file, kind, token);
-  }
-
-  private async _registerPassenger(token: string, name: string, isCurrent: () => boolean): Promise<void> {
-    let avatarKey: string | null = null;
-    const avatar = this._avatar;
-    if (avatar !== null) {
-      this._setProgress('Загружаем фотографию...');
-      avatarKey = await this._upload(avatar, 'avatar', token);
-      if (!isCurrent()) return;
-    }
-    this._setProgress('Создаём аккаунт...');
-    const session = await this._api.registerPassenger(token, name, avatarKey);
-    await this._completeAuthentication(session, isCurrent);
-  }
-
-  private async _registerDriver(
-    form: {
-      token: string;
-      name: string;
-      makeModel: string;
-      color: string;
-      plate: string;
-      license: string;
-      licenseBack: string;
-      carPhotos: string[];
-    },
-    isCurrent: () => boolean,
-  ): Promise<void> {
-    this._setProgress('Загружаем фото прав...');
-    const licenseKey = await this._upload(form.license, 'license', form.token);
-    if (!isCurrent()) return;
-    const licenseBackKey = await this._upload(form.licenseBack, 'licenseBack', form.token);
-    if (!isCurrent()) return;
-    const carKeys: string[] = [];
-    for (const [index, kind] of carUploadKinds.entries()) {
-      this._setProgress(`Загружаем автомобиль ${index + 1} из 4...`);
-      carKeys.push(await this._upload(form.carPhotos[index]!, kind, form.token));
-      if (!isCurrent()) return;
-    }
-    this._setProgress('Отправляем анкету...');
-    const session = await this._api.registerDriver(
-      form.token,
-      form.name,
-      licenseKey,
-      licenseBackKey,
-      form.makeModel,
-      form.color,
-      form.plate.toUpperCase(),
-      carKeys,
-    );
-    await this._completeAuthentication(session, isCurrent);
-  }
-
   private async _completeAuthentication(session: AuthSession, isCurrent: () => boolean): Promise<void> {
     if (!isCurrent()) return;
     await this._clearDraft();
@@ -568,78 +473,33 @@ export class RegistrationState extends ChangeNotifier {
     if (this._shown && this._host.isOnTop()) this._host.popToFirst();
   }
 
-  // Countdown and draft
+  // Draft
 
-  private _startResendTimer(seconds: number): void {
-    this._clock.clear(this._resendTimer);
-    this._resendCountdown = seconds;
-    if (seconds <= 0) {
-      this._resendTimer = null;
-      return;
-    }
-    const timer = this._clock.setInterval(() => {
-      if (!this._shown || this._resendCountdown <= 1) {
-        this._clock.clear(timer);
-        if (this._resendTimer === timer) this._resendTimer = null;
-        if (this._shown) {
-          this._resendCountdown = 0;
-          this.notifyListeners();
-        }
-        return;
-      }
-      this._resendCountdown -= 1;
-      this.notifyListeners();
-    }, 1000);
-    this._resendTimer = timer;
-  }
-
-  private _scheduleDraftPersist(): void {
-    if (this._step !== 'profile' || this._registrationToken === null) return;
-    this._clock.clear(this._draftTimer);
-    this._draftTimer = this._clock.setTimeout(() => {
-      this._draftTimer = null;
-      void this._persistProfileDraft();
-    }, draftSaveDelayMs);
-  }
-
-  /** Saves the profile as it stands; failures are ignored (the draft is a convenience). */
-  _persistProfileDraft(): Promise<void> {
-    if (this._step !== 'profile' || this._registrationToken === null || this._draftDeleted) return this._draftWrites;
-    const draft = new RegistrationDraft(
+  private _draftNow(now: number): RegistrationDraft {
+    return new RegistrationDraft(
       this.role,
-      this._registrationToken,
+      this._registrationToken!,
       this._nameText,
-      this._clock.now(),
-      this._avatar,
-      this._license,
-      this._licenseBack,
+      now,
+      this._photos.avatar,
+      this._photos.license,
+      this._photos.licenseBack,
       this._makeModelText,
       this._colorText,
       this._plateText,
-      new Map(this._carPhotos),
+      this._photos.carPhotoMap,
       this._pendingPhotoKind,
     );
-    return this._queueDraftWrite(async () => {
-      if (this._draftDeleted) return;
-      await this._draftStore.save(draft);
-    });
+  }
+
+  /** Saves the profile as it stands; failures are ignored (the draft is a convenience). */
+  private _persistProfileDraft(): Promise<void> {
+    return this._drafts.persist();
   }
 
   /** Stops the save timer and deletes the stored draft and its photo files, ignoring failures. */
-  private async _clearDraft(): Promise<void> {
-    this._clock.clear(this._draftTimer);
-    this._draftTimer = null;
-    this._draftDeleted = true;
-    await this._queueDraftWrite(() => this._draftStore.clear());
-    const files = [this._avatar, this._license, this._licenseBack, ...this._carPhotos.values()];
-    await this._picker.discard(files.filter((path): path is string => path !== null));
-  }
-
-  private _queueDraftWrite(write: () => Promise<void>): Promise<void> {
-    this._draftWrites = this._draftWrites.then(write).catch(() => {
-      // A failed save or delete is never shown: the draft only saves retyping.
-    });
-    return this._draftWrites;
+  private _clearDraft(): Promise<void> {
+    return this._drafts.clear(() => this._photos.files);
   }
 
   private _setError(text: string): void {
@@ -650,10 +510,8 @@ export class RegistrationState extends ChangeNotifier {
   /** The screen closed: both timers stop, so an edit less than 350 ms old is not saved. */
   override dispose(): void {
     this._shown = false;
-    this._clock.clear(this._resendTimer);
-    this._clock.clear(this._draftTimer);
-    this._resendTimer = null;
-    this._draftTimer = null;
+    this._resend.dispose();
+    this._drafts.dispose();
     super.dispose();
   }
 }

@@ -2,6 +2,7 @@
 export { useListenable } from './use_listenable';
 export { Icon } from './icon';
 export { NavigationStack, type Layer, type LayerKind } from './navigation';
-export { NavigationHost, useNavigation, useCloseLayer, useHoldBack, useLayerId } from './navigation_host';
+export { NavigationHost, useBackHandler, useNavigation, useCloseLayer, useHoldBack, useLayerId } from './navigation_host';
+export { routeSystemBack } from './system_back';
 export { PageLayer } from './page';
 export { preloadable, type PreloadableScreen } from './preloadable';

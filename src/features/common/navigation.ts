@@ -21,6 +21,8 @@ export class NavigationStack extends ChangeNotifier {
   private _entries: Entry[] = [];
   private _nextId = 1;
   private _backHeld = new Set<number>();
+  /** A layer's own use of Back before it closes (a flow that steps back inside its page). */
+  private _layerBack = new Map<number, () => boolean>();
 
   get layers(): readonly Layer[] {
     return this._entries;
@@ -51,6 +53,7 @@ export class NavigationStack extends ChangeNotifier {
     if (!entry) return;
     this._entries = this._entries.filter((e) => e !== entry);
     this._backHeld.delete(id);
+    this._layerBack.delete(id);
     this.notifyListeners();
     entry.resolve(result);
   }
@@ -73,12 +76,29 @@ export class NavigationStack extends ChangeNotifier {
     else this._backHeld.delete(id);
   }
 
-  /** The system back action: closes the top layer unless it holds back; false when there was none. */
+  /**
+   * The system back action: the top layer takes it (it holds back, or uses it inside, or closes);
+   * with no layer the home may use it. False only when nothing used it: the app may leave.
+   */
   back(): boolean {
     const top = this._entries[this._entries.length - 1];
     if (!top) return this.handleRootBack();
-    if (!this._backHeld.has(top.id)) this.close(top.id);
+    if (this._backHeld.has(top.id)) return true;
+    if (this._layerBack.get(top.id)?.() === true) return true;
+    this.close(top.id);
     return true;
+  }
+
+  /**
+   * A layer's own Back, offered before the layer closes: the handler answers true when it used it
+   * (stepped back inside the page). Returns a function that removes it.
+   */
+  setLayerBackHandler(id: number, handler: () => boolean): () => void {
+    if (!this._entries.some((e) => e.id === id)) return () => undefined;
+    this._layerBack.set(id, handler);
+    return () => {
+      if (this._layerBack.get(id) === handler) this._layerBack.delete(id);
+    };
   }
 
   private _rootBack: (() => boolean) | null = null;

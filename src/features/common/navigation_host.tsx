@@ -4,6 +4,7 @@ import type { NavigationStack} from './navigation';
 import { type Layer } from './navigation';
 import { useListenable } from './use_listenable';
 import { BrowserHistorySync } from './browser_history';
+import { routeSystemBack } from './system_back';
 
 const NavigationContext = createContext<NavigationStack | null>(null);
 const LayerCloseContext = createContext<((result?: unknown) => void) | null>(null);
@@ -20,6 +21,19 @@ export function useNavigation(): NavigationStack {
   const stack = useContext(NavigationContext);
   if (!stack) throw new Error('useNavigation outside the navigation host');
   return stack;
+}
+
+/**
+ * The screen's own use of the system Back, asked before its layer closes (or, on a home, before the
+ * app leaves): `handler` answers true when it used the Back. Keep `handler` stable between renders.
+ */
+export function useBackHandler(handler: () => boolean): void {
+  const stack = useContext(NavigationContext);
+  const layerId = useContext(LayerIdContext);
+  useEffect(() => {
+    if (!stack) return;
+    return layerId === null ? stack.setRootBackHandler(handler) : stack.setLayerBackHandler(layerId, handler);
+  }, [stack, layerId, handler]);
 }
 
 /** Closes the layer this component is shown in. */
@@ -85,9 +99,7 @@ export function NavigationHost({
       stack.back();
     };
     window.addEventListener('keydown', onKey, true);
-    const offBack = lifecycle.onBackButton(() => {
-      if (!stack.back()) lifecycle.exitApp();
-    });
+    const offBack = routeSystemBack(stack, lifecycle);
     return () => {
       window.removeEventListener('keydown', onKey, true);
       offBack();

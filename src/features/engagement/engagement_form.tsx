@@ -85,7 +85,7 @@ export function EngagementFormActions({
           Позже
         </button>
         <button type="button" className="btn btn-filled" disabled={!state.canSend} onClick={onSend}>
-          {sending ? <span className="progress-small" aria-hidden /> : null}
+          {sending ? <span className="progress progress--small" aria-hidden /> : null}
           {sendLabel}
         </button>
       </div>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Toaster, toast } from 'sonner';
 import { toastLayout } from '../common/toast_layout';
 import type { EngagementWalkOptions } from '../engagement/pending_engagement_routine';
+import notificationsIcon from '@material-symbols/svg-400/rounded/notifications.svg?raw';
 import menuIcon from '@material-symbols/svg-400/rounded/menu.svg?raw';
 import chatIcon from '@material-symbols/svg-400/rounded/chat.svg?raw';
 import myLocationIcon from '@material-symbols/svg-400/rounded/my_location.svg?raw';
@@ -62,6 +63,8 @@ export interface PassengerHomeLinks {
   /** One walk through the engagement dialogs; resolves with whether the inbox could be read. */
   readonly showEngagement?: (navigation: NavigationStack, options: EngagementWalkOptions) => Promise<boolean>;
   readonly copyText?: (text: string) => Promise<boolean>;
+  /** The menu's entry to the system's notification settings of the app; not offered when absent. */
+  readonly openNotificationSettings?: () => void;
 }
 
 export interface PassengerHomeScreenProps {
@@ -123,7 +126,11 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       confirm: (dialog) => confirmDialog(navigation, dialog),
       pickDate: (options) => pickDateDialog(navigation, options),
       pickTime: (options) => pickTimeDialog(navigation, options),
-      showAccountMenu: (options) => accountMenuSheet(navigation, options),
+      showAccountMenu: (options) => {
+        const openSettings = propsRef.current.links?.openNotificationSettings;
+        const extra = openSettings ? [{ label: 'Уведомления', icon: notificationsIcon, onSelect: openSettings }] : [];
+        return accountMenuSheet(navigation, { ...options, extra });
+      },
       openSupportChat: () => propsRef.current.links?.openSupportChat?.(navigation),
       openOrderChat: (orderId, userId) => propsRef.current.links?.openOrderChat?.(navigation, orderId, userId),
       // The walk's own `isShown` follows the state, which this screen starts and disposes. Not offered here: nothing is owed.
@@ -258,7 +265,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
 
       {state.isCreating ? (
         <div className="creating-layer">
-          <div className="spinner" role="progressbar" aria-label="Создаём заказ" />
+          <div className="progress progress--large" role="progressbar" aria-label="Создаём заказ" />
         </div>
       ) : null}
       {state.isSharedForm ? null : <Toaster {...toastLayout} />}
@@ -385,7 +392,7 @@ function AddressTextField({
         />
       </div>
       {state.resolvingSelection === selection ? (
-        <div className="spinner small" role="progressbar" aria-label="Определяем адрес" />
+        <div className="progress progress--medium icon-progress" role="progressbar" aria-label="Определяем адрес" />
       ) : (
         <>
           <button type="button" className="icon-button" aria-label="Указать на карте" title="Указать на карте" onClick={() => state.activateMapSelection(selection)}>
@@ -434,7 +441,7 @@ function ReadySheet({ state }: { state: PassengerHomeState }) {
     <div className="ready-sheet">
       <div className="route-line">
         {state.routePreview.status === RoutePreviewStatus.loading ? (
-          <div className="spinner small" role="progressbar" aria-label="Строим маршрут" />
+          <div className="progress progress--medium icon-progress" role="progressbar" aria-label="Строим маршрут" />
         ) : (
           <Icon svg={state.routePreview.status === RoutePreviewStatus.unavailable ? warningIcon : routeIcon} />
         )}

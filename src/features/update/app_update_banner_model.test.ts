@@ -10,6 +10,7 @@ const state = (overrides: Partial<Parameters<typeof appUpdateBannerModel>[0]> = 
   errorMessage: null,
   downloadedPath: '/d/a.apk',
   awaitingInstallPermission: false,
+  installPermissionRefused: false,
   ...overrides,
 });
 
@@ -48,5 +49,11 @@ describe('appUpdateBannerModel', () => {
     const model = appUpdateBannerModel(state({ info: info(true), awaitingInstallPermission: true }))!;
     expect(model.closable).toBe(false);
     expect(model.permissionHint).toBe('Разрешите установку из этого источника и вернитесь в приложение.');
+  });
+
+  it('after the install setting was left without allowing, the card says what is needed and its button opens the setting', () => {
+    const model = appUpdateBannerModel(state({ installPermissionRefused: true }))!;
+    expect(model.permissionHint).toBe('Чтобы установить обновление, разрешите в настройках установку приложений из этого источника.');
+    expect(model.action).toEqual({ label: 'Открыть настройки', run: 'install' });
   });
 });

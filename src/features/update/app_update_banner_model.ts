@@ -12,16 +12,20 @@ export interface AppUpdateBannerModel {
 }
 
 export const permissionHintText = 'Разрешите установку из этого источника и вернитесь в приложение.';
+export const permissionRefusedText =
+  'Чтобы установить обновление, разрешите в настройках установку приложений из этого источника.';
+export const openSettingsLabel = 'Открыть настройки';
 
 type BannerSource = Pick<
   AppUpdateController,
-  'info' | 'visible' | 'stage' | 'errorMessage' | 'downloadedPath' | 'awaitingInstallPermission'
+  'info' | 'visible' | 'stage' | 'errorMessage' | 'downloadedPath' | 'awaitingInstallPermission' | 'installPermissionRefused'
 >;
 
 export function appUpdateBannerModel(controller: BannerSource): AppUpdateBannerModel | null {
   const info = controller.info;
   if (info === null || !controller.visible) return null;
-  const permissionHint = controller.awaitingInstallPermission ? permissionHintText : null;
+  const refused = controller.installPermissionRefused;
+  const permissionHint = refused ? permissionRefusedText : controller.awaitingInstallPermission ? permissionHintText : null;
   const closable = !info.required;
   if (controller.stage === 'ready') {
     return {
@@ -30,7 +34,8 @@ export function appUpdateBannerModel(controller: BannerSource): AppUpdateBannerM
       subtitle: 'Можно установить сейчас или продолжить работу',
       closable,
       permissionHint,
-      action: { label: 'Установить обновление', run: 'install' },
+      // After a refusal the button says where it leads; the setting opens only from it.
+      action: { label: refused ? openSettingsLabel : 'Установить обновление', run: 'install' },
     };
   }
   if (controller.stage === 'error') {

@@ -28,7 +28,12 @@ export class CapacitorAppLifecycle implements AppLifecycle {
     return subscribe(() => App.addListener('pause', () => handler()));
   }
 
+  /**
+   * To the background, as Android's own Back does from an app's last screen since Android 12: the app
+   * and its WebView stay alive, so a driver's position service and a running trip go on. (The plugin's
+   * exitApp would finish the activity and stop the page.)
+   */
   exitApp(): void {
-    void App.exitApp();
+    void App.minimizeApp();
   }
 }

@@ -8,6 +8,6 @@ export interface AppLifecycle {
   onResume(handler: () => void): Unsubscribe;
   /** The app went to the background. */
   onPause(handler: () => void): Unsubscribe;
-  /** Leaves the app when there is nothing left to close. */
+  /** Leaves the app (to the background) when there is nothing left to close. */
   exitApp(): void;
 }

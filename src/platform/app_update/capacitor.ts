@@ -3,9 +3,10 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { sha256 as sha256Hash } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { PlatformChannelError, packageMimeType, type AppUpdateChannel, type ChannelMap } from './port';
 import { ManifestVerifier } from './signature';
-import { Sha256Stream } from './sha256_stream';
 
 /** The app's own small plugin (android/.../AppInstallPermissionPlugin.java): what no maintained plugin offers. */
 interface AppInstallPermissionPlugin {
@@ -15,17 +16,20 @@ interface AppInstallPermissionPlugin {
 
 const InstallPermission = registerPlugin<AppInstallPermissionPlugin>('AppInstallPermission');
 
-const updatesFolder = 'updates';
-const hashChunkBytes = 256 * 1024;
+export const updatesFolder = 'updates';
+export const hashChunkBytes = 256 * 1024;
 
 interface NativeDownload {
   url: string;
+  fileName: string;
   relativePath: string;
   status: 'running' | 'successful' | 'failed';
   downloadedBytes: number;
   totalBytes: number;
   path: string | null;
   reason: number | null;
+  /** Discarded while the transfer was still running: its file is deleted when the transfer ends. */
+  abandoned: boolean;
 }
 
 function base64ToBytes(text: string): Uint8Array {
@@ -35,19 +39,44 @@ function base64ToBytes(text: string): Uint8Array {
   return bytes;
 }
 
+/** The HTTP status of a failed transfer: the plugin puts its details under `data`. */
+function httpStatusOf(error: unknown): number | null {
+  if (error === null || typeof error !== 'object') return null;
+  const { data, httpStatus } = error as { data?: { httpStatus?: unknown }; httpStatus?: unknown };
+  const status = data?.httpStatus ?? httpStatus;
+  return typeof status === 'number' && Number.isFinite(status) ? status : null;
+}
+
+const deleteQuietly = (path: string) =>
+  Filesystem.deleteFile({ path, directory: Directory.Data }).then(
+    () => undefined,
+    () => undefined,
+  );
+
 /**
  * The self-update on Android, composed from maintained plugins: the package
  * is downloaded with progress by the file transfer plugin into the app's own
- * files, found, hashed in chunks and deleted through the filesystem plugin,
- * the manifest is verified with the WebView's WebCrypto against the public
- * key bundled in the build, and the installer is opened by the file opener
- * with the package type. Asking whether installs are allowed and opening that
- * setting is the app's own plugin.
+ * files ("updates/" of the app's data folder), found, hashed in chunks and
+ * deleted through the filesystem plugin, the manifest is verified with the
+ * WebView's WebCrypto against the public key bundled in the build, and the
+ * installer is opened by the file opener with the package type. Asking
+ * whether installs are allowed and opening that setting is the app's own
+ * plugin.
+ *
+ * Below Android 11 the file transfer plugin asks for the storage permissions
+ * before any download, wherever it writes; the manifest declares them up to
+ * Android 10 only.
+ *
+ * At most one package is kept: the one being offered. The transfer plugin
+ * cannot be stopped, so a discarded transfer runs to its end and its file is
+ * deleted then.
  */
 export class CapacitorAppUpdateChannel implements AppUpdateChannel {
   private readonly _verifier: ManifestVerifier;
   private _download: NativeDownload | null = null;
   private _progress: PluginListenerHandle | null = null;
+  /** Transfers still writing their files, by relative path. */
+  private readonly _running = new Set<string>();
 
   constructor(publicKeyPem: string) {
     this._verifier = new ManifestVerifier(publicKeyPem);
@@ -67,19 +96,25 @@ export class CapacitorAppUpdateChannel implements AppUpdateChannel {
     if (!/^[A-Za-z0-9._-]+$/.test(args.fileName)) throw new PlatformChannelError('BAD_NAME', 'bad file name');
     const current = this._download;
     if (current !== null && current.url === args.url && current.status === 'running') return {};
+    if (current !== null) await this.discardUpdateDownload();
     const relativePath = `${updatesFolder}/${args.fileName}`;
     await Filesystem.mkdir({ path: updatesFolder, directory: Directory.Data, recursive: true }).catch(() => undefined);
+    // Only the package being offered stays.
+    await this.removeUpdatePackages({ keepFileName: args.fileName });
     const { uri } = await Filesystem.getUri({ path: relativePath, directory: Directory.Data });
     const download: NativeDownload = {
       url: args.url,
+      fileName: args.fileName,
       relativePath,
       status: 'running',
       downloadedBytes: 0,
       totalBytes: 0,
       path: null,
       reason: null,
+      abandoned: false,
     };
     this._download = download;
+    this._running.add(relativePath);
     await this._progress?.remove();
     this._progress = await FileTransfer.addListener('progress', (progress) => {
       if (this._download !== download || progress.url !== download.url) return;
@@ -88,15 +123,22 @@ export class CapacitorAppUpdateChannel implements AppUpdateChannel {
     });
     FileTransfer.downloadFile({ url: args.url, path: uri, progress: true }).then(
       (result) => {
-        if (this._download !== download) return;
+        this._running.delete(relativePath);
+        if (download.abandoned || this._download !== download) {
+          void deleteQuietly(relativePath);
+          return;
+        }
         download.path = result.path ?? uri;
         download.status = 'successful';
         void this._settleSize(download);
       },
-      (error: { httpStatus?: unknown }) => {
-        if (this._download !== download) return;
+      (error: unknown) => {
+        this._running.delete(relativePath);
+        // A failed transfer may leave a partial file behind.
+        void deleteQuietly(relativePath);
+        if (download.abandoned || this._download !== download) return;
         download.status = 'failed';
-        download.reason = typeof error?.httpStatus === 'number' ? error.httpStatus : null;
+        download.reason = httpStatusOf(error);
       },
     );
     return {};
@@ -120,21 +162,38 @@ export class CapacitorAppUpdateChannel implements AppUpdateChannel {
     this._download = null;
     await this._progress?.remove();
     this._progress = null;
-    if (download !== null) {
-      await Filesystem.deleteFile({ path: download.relativePath, directory: Directory.Data }).catch(() => undefined);
+    if (download === null) return;
+    download.abandoned = true;
+    // A running transfer deletes its file when it ends; a finished one is deleted now.
+    if (!this._running.has(download.relativePath)) await deleteQuietly(download.relativePath);
+  }
+
+  async removeUpdatePackages(args: { keepFileName: string | null }): Promise<void> {
+    let names: string[];
+    try {
+      const { files } = await Filesystem.readdir({ path: updatesFolder, directory: Directory.Data });
+      names = files.map((file) => file.name);
+    } catch {
+      return; // no folder yet: nothing was ever downloaded
+    }
+    for (const name of names) {
+      const relativePath = `${updatesFolder}/${name}`;
+      if (name === args.keepFileName || this._running.has(relativePath)) continue;
+      await deleteQuietly(relativePath);
     }
   }
 
   async sha256(args: { path: string }): Promise<string> {
-    const hash = new Sha256Stream();
+    const hash = sha256Hash.create();
     await new Promise<void>((resolve, reject) => {
       void Filesystem.readFileInChunks({ path: args.path, chunkSize: hashChunkBytes }, (chunk, error) => {
         if (error) reject(new PlatformChannelError('READ_FAILED', 'could not read the file', { cause: error }));
         else if (chunk === null || chunk.data === '') resolve();
-        else hash.update(typeof chunk.data === 'string' ? base64ToBytes(chunk.data) : new Uint8Array(0));
+        else if (typeof chunk.data === 'string') hash.update(base64ToBytes(chunk.data));
+        else reject(new PlatformChannelError('READ_FAILED', 'the file came back in an unexpected form'));
       }).catch(reject);
     });
-    return hash.hex();
+    return bytesToHex(hash.digest());
   }
 
   async canInstallPackages(): Promise<boolean> {

@@ -49,6 +49,10 @@ export class FakeAppUpdateChannel implements AppUpdateChannel {
     this.calls.push({ method: 'discardUpdateDownload' });
   }
 
+  async removeUpdatePackages(args: { keepFileName: string | null }): Promise<void> {
+    this.calls.push({ method: 'removeUpdatePackages', args });
+  }
+
   async sha256(args: { path: string }): Promise<string> {
     this.calls.push({ method: 'sha256', args });
     return this.digest;

@@ -9,6 +9,7 @@ export const appUpdateOff: AppUpdateChannel = {
   startUpdateDownload: off,
   getUpdateDownload: async () => null,
   discardUpdateDownload: async () => undefined,
+  removeUpdatePackages: async () => undefined,
   sha256: off,
   canInstallPackages: async () => false,
   openInstallSettings: off,

@@ -26,8 +26,10 @@ export interface AppUpdateChannel {
   startUpdateDownload(args: { url: string; fileName: string; versionCode: number }): Promise<ChannelMap | null>;
   /** "status", "downloadedBytes", "totalBytes", "path" (when successful), "reason" (when failed); none when there is none. */
   getUpdateDownload(): Promise<ChannelMap | null>;
-  /** Forgets the download and deletes its file. */
+  /** Forgets the download and deletes its file (a transfer still running deletes it when it ends). */
   discardUpdateDownload(): Promise<void>;
+  /** Deletes every downloaded package but `keepFileName` and one still being written; never fails. */
+  removeUpdatePackages(args: { keepFileName: string | null }): Promise<void>;
   /** The file's SHA-256 digest in hexadecimal. */
   sha256(args: { path: string }): Promise<string>;
   /** Whether this application may install packages; none counts as no. */

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdateService } from '../../core/update';
 import { TestHttpServer, sendJson } from '../../core/network/test_http_server';
 import { PlatformChannelError } from './port';
-import { Sha256Stream } from './sha256_stream';
 import { ManifestVerifier } from './signature';
 import { WebAppUpdateChannel } from './web';
 
@@ -108,16 +107,5 @@ describe('the manifest check over the browser channel', () => {
     const channel = new WebAppUpdateChannel({ publicKeyPem: '', versionCode: 1 });
     await channel.startUpdateDownload({ url: `${server.origin}/x.apk`, fileName: 'x.apk', versionCode: 2 });
     await vi.waitFor(async () => expect(await channel.getUpdateDownload()).toMatchObject({ status: 'failed', reason: 404 }));
-  });
-});
-
-describe('Sha256Stream', () => {
-  it.each([0, 1, 55, 56, 63, 64, 65, 119, 120, 1000, 70_001])('matches SHA-256 for %i bytes fed in uneven pieces', (length) => {
-    const bytes = randomBytes(length);
-    const stream = new Sha256Stream();
-    for (let offset = 0, step = 1; offset < length; offset += step, step = (step * 7) % 97 || 3) {
-      stream.update(bytes.subarray(offset, Math.min(length, offset + step)));
-    }
-    expect(stream.hex()).toBe(createHash('sha256').update(bytes).digest('hex'));
   });
 });

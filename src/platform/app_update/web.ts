@@ -100,6 +100,10 @@ export class WebAppUpdateChannel implements AppUpdateChannel {
     this._download = null;
   }
 
+  async removeUpdatePackages(): Promise<void> {
+    // a browser keeps the package in memory only, and only the current one
+  }
+
   async sha256(args: { path: string }): Promise<string> {
     return sha256Hex(await this._file(args.path).arrayBuffer());
   }

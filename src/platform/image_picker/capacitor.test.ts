@@ -5,6 +5,8 @@ const plugin = vi.hoisted(() => ({
   restored: null as ((event: unknown) => void) | null,
   getPhoto: null as unknown as (options: Record<string, unknown>) => Promise<unknown>,
   options: [] as Record<string, unknown>[],
+  files: new Set<string>(),
+  deleteFails: false,
 }));
 
 vi.mock('@capacitor/app', () => ({
@@ -27,6 +29,22 @@ vi.mock('@capacitor/camera', () => ({
   CameraDirection: { Rear: 'REAR', Front: 'FRONT' },
 }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { convertFileSrc: (path: string) => path } }));
+// As on a phone: the app's external files and its cache, and a delete that fails for a missing file.
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { External: 'EXTERNAL', Cache: 'CACHE' },
+  Filesystem: {
+    getUri: async ({ path, directory }: { path: string; directory: string }) => ({
+      uri:
+        directory === 'EXTERNAL'
+          ? `file:///storage/emulated/0/Android/data/ru.taxilmr.app/files/${path}`
+          : `file:///data/user/0/ru.taxilmr.app/cache/${path}`,
+    }),
+    deleteFile: async ({ path }: { path: string }) => {
+      if (plugin.deleteFails) throw new Error('Unable to delete file');
+      if (!plugin.files.delete(path)) throw new Error('File does not exist');
+    },
+  },
+}));
 
 const { CapacitorImagePicker } = await import('./capacitor');
 const settings = { preferRearCamera: true, maxWidth: 2400, quality: 92 };
@@ -47,7 +65,7 @@ describe('CapacitorImagePicker', () => {
     plugin.getPhoto = async () => ({ path: 'file:///cache/p.jpg', webPath: 'https://localhost/_capacitor_file_/cache/p.jpg' });
     const p = await picker();
     expect(await p.pick('camera', settings)).toBe('file:///cache/p.jpg');
-    expect(plugin.options[0]).toMatchObject({ source: 'CAMERA', resultType: 'uri', quality: 92, width: 2400, direction: 'REAR' });
+    expect(plugin.options[0]).toMatchObject({ source: 'CAMERA', resultType: 'uri', quality: 92, width: 2400, direction: 'REAR', saveToGallery: false });
     await p.pick('gallery', settings);
     expect(plugin.options[1]).toMatchObject({ source: 'PHOTOS' });
   });
@@ -70,5 +88,27 @@ describe('CapacitorImagePicker', () => {
     plugin.restored!(event);
     expect(await p.retrieveLost()).toEqual(expected);
     expect(await p.retrieveLost()).toEqual({ kind: 'empty' });
+  });
+
+  const camera = 'file:///storage/emulated/0/Android/data/ru.taxilmr.app/files/Pictures/JPEG_20270101_020000_1.jpg';
+  const picked = 'file:///data/user/0/ru.taxilmr.app/cache/IMG_0042.jpg.1798765432100.jpeg';
+  const theirs = 'file:///storage/emulated/0/DCIM/Camera/IMG_0042.jpg';
+
+  it('deletes the files the camera plugin made for the app, and only those', async () => {
+    plugin.files = new Set([camera, picked, theirs, 'file:///storage/emulated/0/Android/data/ru.taxilmr.app/files/updates/a.apk']);
+    const p = await picker();
+    await p.discard([camera, picked, theirs, 'file:///storage/emulated/0/Android/data/ru.taxilmr.app/files/Pictures/../updates/a.apk']);
+    expect([...plugin.files].sort()).toEqual(['file:///storage/emulated/0/Android/data/ru.taxilmr.app/files/updates/a.apk', theirs].sort());
+  });
+
+  it('a file already gone or a failing delete never fails the discard', async () => {
+    plugin.files = new Set([camera]);
+    const p = await picker();
+    await expect(p.discard([picked, camera, camera])).resolves.toBeUndefined();
+    expect(plugin.files.size).toBe(0);
+    plugin.files = new Set([camera]);
+    plugin.deleteFails = true;
+    await expect(p.discard([camera])).resolves.toBeUndefined();
+    plugin.deleteFails = false;
   });
 });

@@ -1,12 +1,30 @@
 import { App } from '@capacitor/app';
 import { Camera, CameraDirection, CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { ImagePicker, ImagePickerSettings, ImageSource, LostImageResult, PickedImageFile } from './port';
 
 const pathOf = (photo: Partial<Photo> | undefined): string | null => photo?.path ?? photo?.webPath ?? null;
 
 const isCancel = (error: unknown): boolean =>
   error instanceof Error && /cancel/i.test(error.message);
+
+/**
+ * The folders where the camera plugin leaves the files it hands back: a photo taken with the camera app
+ * in the app's external "Pictures" folder, a picked or re-encoded one in the app's cache. Only files
+ * there are the app's own to delete; a picked original elsewhere is the person's.
+ */
+async function ownPhotoFolders(): Promise<string[]> {
+  // The folders' URIs, read through a child name: the plugin resolves a file path on every version.
+  const folders = await Promise.all([
+    Filesystem.getUri({ path: 'Pictures/_', directory: Directory.External }),
+    Filesystem.getUri({ path: '_', directory: Directory.Cache }),
+  ]);
+  return folders.map(({ uri }) => uri.slice(0, uri.length - 1));
+}
+
+const isInside = (path: string, folder: string) =>
+  path.startsWith(folder) && !path.slice(folder.length).split('/').includes('..') && path.length > folder.length;
 
 /**
  * Android's camera and gallery. When the system kills the app while the
@@ -33,6 +51,7 @@ export class CapacitorImagePicker implements ImagePicker {
         width: settings.maxWidth,
         direction: settings.preferRearCamera ? CameraDirection.Rear : CameraDirection.Front,
         correctOrientation: true,
+        // Documents stay out of the shared gallery: the file is the app's own until it is sent.
         saveToGallery: false,
       });
       const path = pathOf(photo);
@@ -62,7 +81,20 @@ export class CapacitorImagePicker implements ImagePicker {
     };
   }
 
-  async discard(): Promise<void> {
-    // The camera's files live in the app's cache directory, which the system clears by itself.
+  /**
+   * Deletes the photo files the camera plugin made for the app (after the upload or with a discarded
+   * sign-up); the system would never clear the camera's folder by itself. Never fails.
+   */
+  async discard(paths: readonly string[]): Promise<void> {
+    let folders: string[];
+    try {
+      folders = await ownPhotoFolders();
+    } catch {
+      return;
+    }
+    for (const path of new Set(paths)) {
+      if (!folders.some((folder) => isInside(path, folder))) continue;
+      await Filesystem.deleteFile({ path }).catch(() => undefined);
+    }
   }
 }

@@ -1,5 +1,24 @@
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import { PushUnavailableError, notificationPart, type PushMessage, type PushMessaging, type PushSubscription } from './port';
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
+import {
+  PushUnavailableError,
+  notificationPart,
+  type NotificationPermission,
+  type PushMessage,
+  type PushMessaging,
+  type PushSubscription,
+} from './port';
+
+/**
+ * The plugin's answer as the app reads it. Below Android 13 it is always "granted" (no question
+ * exists). From Android 13 on, "prompt-with-rationale" means the person already refused once: that
+ * answer is respected like "denied", and the system settings are where it is undone.
+ */
+export function notificationPermission(receive: string | undefined): NotificationPermission {
+  if (receive === 'granted') return 'granted';
+  if (receive === 'prompt') return 'prompt';
+  return 'denied';
+}
 
 /**
  * Push on Android through the Firebase Messaging plugin. The native side
@@ -15,9 +34,18 @@ export class CapacitorPushMessaging implements PushMessaging {
     if (!isSupported) throw new PushUnavailableError('this device has no push service');
   }
 
-  async requestPermission(): Promise<void> {
+  async permissionState(): Promise<NotificationPermission> {
+    const { receive } = await FirebaseMessaging.checkPermissions();
+    return notificationPermission(receive);
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
     const { receive } = await FirebaseMessaging.requestPermissions();
-    if (receive !== 'granted') throw new PushUnavailableError('notifications are not allowed');
+    return notificationPermission(receive);
+  }
+
+  async openNotificationSettings(): Promise<void> {
+    await NativeSettings.openAndroid({ option: AndroidSettings.AppNotification });
   }
 
   async getToken(): Promise<string | null> {

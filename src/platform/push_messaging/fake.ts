@@ -1,11 +1,15 @@
-import type { PushMessage, PushMessaging, PushSubscription } from './port';
+import type { NotificationPermission, PushMessage, PushMessaging, PushSubscription } from './port';
 
-type Step = 'initialize' | 'requestPermission' | 'getToken' | 'onTokenRefresh' | 'onMessage';
+type Step = 'initialize' | 'permissionState' | 'requestPermission' | 'openNotificationSettings' | 'getToken' | 'onTokenRefresh' | 'onMessage';
 
 /** Push service for tests: records every call; the test sends tokens and messages and makes steps fail. */
 export class FakePushMessaging implements PushMessaging {
   readonly calls: string[] = [];
   token: string | null = 'push-token-1';
+  /** The permission as the system keeps it. */
+  permission: NotificationPermission = 'prompt';
+  /** What the person answers when asked. */
+  answer: 'granted' | 'denied' = 'granted';
   backgroundHandler: (() => Promise<void>) | null = null;
   private readonly _failing = new Map<Step, number>();
   private readonly _tokenListeners = new Set<(token: string) => void>();
@@ -28,8 +32,19 @@ export class FakePushMessaging implements PushMessaging {
     this._step('initialize');
   }
 
-  async requestPermission(): Promise<void> {
+  async permissionState(): Promise<NotificationPermission> {
+    this._step('permissionState');
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
     this._step('requestPermission');
+    if (this.permission === 'prompt') this.permission = this.answer;
+    return this.permission;
+  }
+
+  async openNotificationSettings(): Promise<void> {
+    this._step('openNotificationSettings');
   }
 
   async getToken(): Promise<string | null> {

@@ -1,6 +1,10 @@
 import type { PushMessaging } from './port';
 
-export { PushUnavailableError, notificationPart, type PushMessage, type PushMessaging, type PushSubscription } from './port';
+export {
+  PushUnavailableError,
+  notificationPart,
+  type NotificationPermission,
+  type PushMessage, type PushMessaging, type PushSubscription } from './port';
 export { WebPushMessaging, pushServiceWorkerPath } from './web';
 export { FakePushMessaging } from './fake';
 

@@ -16,12 +16,22 @@ export interface PushSubscription {
 /** Thrown when this build has no push options or the runtime has no push service. */
 export class PushUnavailableError extends Error {}
 
+/**
+ * Whether the app may show notifications: `prompt` until the person answered the question, `denied`
+ * once they refused (on Android 13 and later the system keeps that answer; the app does not ask again).
+ */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt';
+
 /** The push messaging service (Firebase Cloud Messaging) as the app needs it. */
 export interface PushMessaging {
   /** Initialises the push service with this build's options; fails when push is off or unsupported. */
   initialize(): Promise<void>;
-  /** Asks the user to allow notifications; fails when they are not allowed. */
-  requestPermission(): Promise<void>;
+  /** Whether notifications are allowed, without asking. */
+  permissionState(): Promise<NotificationPermission>;
+  /** Asks the person to allow notifications; the answer. */
+  requestPermission(): Promise<NotificationPermission>;
+  /** Opens the system's notification settings of this app (where a refusal is undone). */
+  openNotificationSettings(): Promise<void>;
   /** The device's current push token, or none. */
   getToken(): Promise<string | null>;
   /** Each new token the push service hands out. */

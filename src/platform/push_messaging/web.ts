@@ -1,4 +1,11 @@
-import { PushUnavailableError, notificationPart, type PushMessage, type PushMessaging, type PushSubscription } from './port';
+import {
+  PushUnavailableError,
+  notificationPart,
+  type NotificationPermission,
+  type PushMessage,
+  type PushMessaging,
+  type PushSubscription,
+} from './port';
 
 import type * as FirebaseMessagingSdk from 'firebase/messaging';
 import type { Messaging } from 'firebase/messaging';
@@ -7,6 +14,9 @@ type FirebaseMessagingModule = typeof FirebaseMessagingSdk;
 
 /** The service worker that shows messages received while the page is in the background. */
 export const pushServiceWorkerPath = '/push-sw.js';
+
+const browserPermission = (answer: string): NotificationPermission =>
+  answer === 'granted' ? 'granted' : answer === 'denied' ? 'denied' : 'prompt';
 
 const noSubscription: PushSubscription = { cancel: async () => undefined };
 
@@ -30,10 +40,18 @@ export class WebPushMessaging implements PushMessaging {
     return this._load().then(() => undefined);
   }
 
-  async requestPermission(): Promise<void> {
+  async permissionState(): Promise<NotificationPermission> {
     await this._load();
-    const answer = await Notification.requestPermission();
-    if (answer !== 'granted') throw new PushUnavailableError('notifications are not allowed');
+    return browserPermission(Notification.permission);
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    await this._load();
+    return browserPermission(await Notification.requestPermission());
+  }
+
+  async openNotificationSettings(): Promise<void> {
+    // A page cannot open the browser's site settings; the browser's own menu has them.
   }
 
   async getToken(): Promise<string | null> {

@@ -17,8 +17,14 @@ import { _ReservationSummary } from './driver_home_panels';
 import type { DriverMenuRequest, DriverSurveyReply } from './driver_home_state';
 
 /** The driver menu, opened by the top bar's menu button. */
-export function openDriverMenu(navigation: NavigationStack, request: DriverMenuRequest, now: Date): Promise<void> {
+export function openDriverMenu(
+  navigation: NavigationStack,
+  request: DriverMenuRequest,
+  now: Date,
+  links: { openNotificationSettings?: () => void } = {},
+): Promise<void> {
   return showDriverMenu(navigation, {
+    openNotificationSettings: links.openNotificationSettings,
     workState: request.workState,
     commissionDebt: request.commissionDebt,
     earnings24h: request.earnings24h,

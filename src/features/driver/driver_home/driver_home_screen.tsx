@@ -63,6 +63,8 @@ export interface DriverHomeScreenProps {
   onLogout: () => void;
   /** Opens the driver menu; the home's own shift sheet when not given. */
   onOpenMenu?: (navigation: NavigationStack, request: DriverMenuRequest, now: Date) => Promise<void>;
+  /** The menu's entry to the system's notification settings of the app; not offered when absent. */
+  openNotificationSettings?: () => void;
   clock?: Clock;
   /** The phone's connection; the browser's own report when not given. */
   connectivity?: Connectivity;
@@ -123,7 +125,10 @@ function createUi(
     },
     showOrderChat: (order, userId) => openOrderChatSheet(navigation, props, order, userId),
     showSupportChat: () => openSupportChatSheet(navigation, props),
-    showDriverMenu: (request) => (props.onOpenMenu ?? openDriverMenu)(navigation, request, now()),
+    showDriverMenu: (request) =>
+      props.onOpenMenu
+        ? props.onOpenMenu(navigation, request, now())
+        : openDriverMenu(navigation, request, now(), { openNotificationSettings: props.openNotificationSettings }),
     showSurvey: (survey) => openDriverSurveySheet(navigation, survey),
     showPendingEngagement: (options) => openPendingEngagement(navigation, props, options),
     confirm: async (question) => (await navigation.push<boolean>('dialog', () => <ConfirmDialog question={question} />)) === true,

@@ -104,6 +104,8 @@ export class DriverHomeState extends ChangeNotifier {
   private _open = false;
   private _closed = false;
   private _joining: { id: string; promise: Promise<void> } | null = null;
+  /** The order the tracking channel was joined to, until it is cleared. */
+  private _joinedOrderId: string | null = null;
   private readonly _onStore = () => this._onStoreChanged();
   private readonly _onTracking = () => this.notifyListeners();
 
@@ -611,13 +613,18 @@ export class DriverHomeState extends ChangeNotifier {
     this._trackedOrderId = order?.id ?? null;
     if (order === null) {
       this._tracking.clearOrder();
+      this._joinedOrderId = null;
       return;
     }
     await this._ensureLocationTracking();
     if (!this.isOpen || this._trackedOrderId !== order.id || this._store.activeDriverOrder?.id !== order.id) return;
     // The opening and the store's notification may both ask for the same order: one join.
     if (this._joining?.id === order.id) return this._joining.promise;
-    const promise = this._tracking.connectToOrder(order.id).finally(() => {
+    // Joined already (the opening and a store notification both asked): the channel rejoins by itself.
+    if (this._joinedOrderId === order.id) return;
+    const promise = this._tracking.connectToOrder(order.id).then(() => {
+      this._joinedOrderId = order.id;
+    }).finally(() => {
       if (this._joining?.promise === promise) this._joining = null;
     });
     this._joining = { id: order.id, promise };
@@ -713,6 +720,8 @@ export class DriverHomeState extends ChangeNotifier {
         const next = this._store.activeDriverOrder;
         if (next === null) {
           this._tracking.clearOrder();
+          this._joinedOrderId = null;
+      this._joinedOrderId = null;
           this._trackedOrderId = null;
           await this._store.loadDueDriverSurveys();
           this._prompts.dueSurvey();

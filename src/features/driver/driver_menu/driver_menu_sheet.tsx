@@ -5,6 +5,7 @@ import stopIcon from '@material-symbols/svg-400/rounded/stop_circle.svg?raw';
 import chatIcon from '@material-symbols/svg-400/rounded/chat.svg?raw';
 import switchAccountIcon from '@material-symbols/svg-400/rounded/switch_account.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?raw';
+import notificationsIcon from '@material-symbols/svg-400/rounded/notifications.svg?raw';
 import type { TaxiOrder } from '../../../core/models';
 import type { DriverPaymentDetails } from '../../../core/finance';
 import { TaxiBrandLockup } from '../../common/widgets';
@@ -22,6 +23,8 @@ export interface DriverMenuSheetInputs extends DriverMenuInputs {
    * shown when there are reservations.
    */
   reservationSummary?: ReactNode;
+  /** The system's notification settings of the app (where a refusal of notifications is undone); absent where there are none. */
+  openNotificationSettings?: () => void;
 }
 
 const switches: { setting: DriverSetting; label: string }[] = [
@@ -127,6 +130,19 @@ function DriverMenuSheet({
             <Icon svg={chatIcon} />
             <span className="driver-menu__row-text title-medium">Чат с админом</span>
           </button>
+          {inputs.openNotificationSettings ? (
+            <button
+              type="button"
+              className="driver-menu__row"
+              onClick={() => {
+                close();
+                inputs.openNotificationSettings?.();
+              }}
+            >
+              <Icon svg={notificationsIcon} />
+              <span className="driver-menu__row-text title-medium">Уведомления</span>
+            </button>
+          ) : null}
           <button type="button" className="driver-menu__row" onClick={() => state.switchToPassenger()}>
             <Icon svg={switchAccountIcon} />
             <span className="driver-menu__row-text title-medium">Пассажирский кабинет</span>

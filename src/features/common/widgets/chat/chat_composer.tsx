@@ -39,7 +39,7 @@ export function ChatComposer({
         onKeyDown={keyDown}
       />
       <button type="submit" className="chat-send" aria-label="Отправить" title="Отправить" disabled={sending}>
-        {sending ? <span className="progress-small" aria-hidden /> : <Icon svg={sendIcon} />}
+        {sending ? <span className="progress progress--small" aria-hidden /> : <Icon svg={sendIcon} />}
       </button>
     </form>
   );

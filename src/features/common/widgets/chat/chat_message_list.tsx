@@ -43,7 +43,7 @@ export function ChatMessageList<M extends ChatListMessage>({
       {hasOlder ? (
         <div className="chat-older">
           <button type="button" className="btn btn-outlined" disabled={loadingOlder} onClick={onLoadOlder}>
-            {loadingOlder ? <span className="progress-small" aria-hidden /> : null}
+            {loadingOlder ? <span className="progress progress--small" aria-hidden /> : null}
             Загрузить предыдущие
           </button>
         </div>

@@ -1,0 +1,132 @@
+import { expect, test, type Page } from './support/test';
+import { writeStoredSessions } from './support/app';
+import { control, demoPassengerPhone, openPassengerHome, serviceState, shot } from './support/passenger';
+import { expectSeen, fill, tap } from './support/person';
+
+// The fare a passenger sees before ordering against what the service then
+// charges, over trips of the district's tariff card: the zones, the times of
+// day, one way and there and back, and a village priced by the kilometre.
+// The service prices with its own rules, the app labels the fare with its
+// own calculator: a fault on either side shows here as a difference.
+
+interface Trip {
+  name: string;
+  /** What is typed into "Куда" and the start of the suggestion to pick. */
+  destination: string;
+  /** Departure times on the phone's clock, all in one tariff period; the first not within the next hour is used. */
+  times: string[];
+  roundTrip: boolean;
+  /** Three passengers paying by transfer instead of one paying cash: the price stays the card's. */
+  fullCarByTransfer?: boolean;
+  /** The tariff card's price, or null for a trip priced by the kilometre. */
+  fare: number | null;
+  label: RegExp;
+}
+
+const trips: Trip[] = [
+  { name: 'Kombinat by day', destination: 'Комбинат', times: ['12:00', '15:00'], roundTrip: false, fare: 250, label: /^Дневной тариф$/ },
+  { name: 'Kombinat in the evening', destination: 'Комбинат', times: ['19:20', '20:30'], roundTrip: false, fare: 300, label: /^Вечерний тариф$/ },
+  { name: 'Kombinat there and back by day, three passengers paying by transfer', destination: 'Комбинат', times: ['12:00', '15:00'], roundTrip: true, fullCarByTransfer: true, fare: 500, label: /^Дневной тариф$/ },
+  { name: 'the quarry by day', destination: 'Карьер', times: ['12:00', '15:00'], roundTrip: false, fare: 500, label: /^Дневной тариф$/ },
+  { name: 'the quarry at night', destination: 'Карьер', times: ['23:30', '03:00'], roundTrip: false, fare: 1000, label: /^Ночной тариф$/ },
+  { name: 'the harbour there and back at night', destination: 'Radoda Deravi', times: ['23:30', '03:00'], roundTrip: true, fare: 3000, label: /^Ночной тариф$/ },
+  { name: 'the harbour in the evening', destination: 'Radoda Deravi', times: ['19:20', '20:30'], roundTrip: false, fare: 900, label: /^Вечерний тариф$/ },
+  { name: 'Mirovo by the kilometre', destination: 'Мирово', times: ['12:00', '15:00'], roundTrip: false, fare: null, label: /^60 ₽\/км · [\d,]+ км$/ },
+  { name: 'Mirovo there and back by the kilometre', destination: 'Мирово', times: ['23:30', '03:00'], roundTrip: true, fare: null, label: /^60 ₽\/км · [\d,]+ км$/ },
+];
+
+const orderButton = (page: Page) => page.getByRole('button', { name: /^Заказать · \d+ ₽$/ });
+const fareLine = (page: Page) => page.getByText(/^(Дневной|Вечерний|Ночной) тариф$|^\d+ ₽\/км · /);
+
+/** The first of the times that lies more than an hour ahead on the phone's clock (else the next day's). */
+function departure(page: Page, times: string[]): Promise<string> {
+  return page.evaluate((candidates) => {
+    const now = new Date();
+    const minutesNow = now.getHours() * 60 + now.getMinutes();
+    const ahead = (time: string) => {
+      const [hours, minutes] = time.split(':').map(Number);
+      return (hours! * 60 + minutes! - minutesNow + 24 * 60) % (24 * 60);
+    };
+    return candidates.find((time) => ahead(time) > 60) ?? candidates[0]!;
+  }, times);
+}
+
+async function chooseTrip(page: Page, trip: Trip): Promise<void> {
+  await fill(page.getByRole('textbox', { name: 'Откуда', exact: true }), 'Кирова 12');
+  await tap(page.getByRole('button', { name: 'Кирова, 12 центр, верхний ЛМР' }));
+  await fill(page.getByRole('textbox', { name: 'Куда', exact: true }), trip.destination);
+  await tap(page.getByRole('button', { name: new RegExp(`^${trip.destination}`) }).first());
+  await tap(page.getByRole('button', { name: 'На время' }));
+  const dialog = page.getByRole('dialog', { name: 'Время подачи' });
+  await fill(dialog.getByLabel('Часы и минуты'), await departure(page, trip.times));
+  await tap(dialog.getByRole('button', { name: 'Готово' }));
+  await expectSeen(page.getByRole('button', { name: 'Удалить время' }));
+  if (trip.fullCarByTransfer) {
+    await tap(page.getByRole('radiogroup', { name: 'Пассажиры' }).getByRole('radio', { name: '3' }));
+    await tap(page.getByRole('radiogroup', { name: 'Оплата' }).getByRole('radio', { name: 'Перевод' }));
+    await expect(page.getByRole('radio', { name: 'Перевод' })).toHaveAttribute('aria-checked', 'true');
+  }
+  if (trip.roundTrip) {
+    await tap(page.getByRole('button', { name: 'В одну сторону' }));
+    await expectSeen(page.getByRole('button', { name: 'Туда-обратно' }));
+  }
+}
+
+/** The fare line and the amount on the order button once the trip is priced. */
+async function fareShown(page: Page): Promise<{ label: string; fare: number }> {
+  await expectSeen(orderButton(page));
+  const label = (await fareLine(page).first().textContent())!.trim();
+  const fare = Number(/(\d+) ₽$/.exec((await orderButton(page).textContent())!)![1]);
+  return { label, fare };
+}
+
+/**
+ * The passenger home of a device-only session: the app prices the trip with
+ * its own calculator and asks the service nothing about fares.
+ */
+async function openDeviceOnlyPassengerHome(page: Page): Promise<void> {
+  await control(page, '/reset', { scenario: 'demo' });
+  const session = await control<Record<string, unknown>>(page, '/sessions', { phone: demoPassengerPhone, role: 'passenger' });
+  await page.goto('/');
+  await writeStoredSessions(page, {
+    activeRole: 'passenger',
+    sessions: { passenger: { ...session, accessToken: 'local-dev-passenger', refreshToken: 'local-dev-refresh' } },
+  });
+  await page.reload();
+  await expectSeen(page.getByRole('textbox', { name: 'Откуда', exact: true }));
+}
+
+for (const trip of trips) {
+  test(`the fare shown is the fare charged: ${trip.name}`, async ({ page }, testInfo) => {
+    // The app's own price of the trip, with no service behind it.
+    await openDeviceOnlyPassengerHome(page);
+    await chooseTrip(page, trip);
+    const own = await fareShown(page);
+    await shot(page, testInfo, 'fare-by-the-app');
+
+    // The service's price of the same trip, and what it charges.
+    await openPassengerHome(page);
+    await chooseTrip(page, trip);
+    const { label, fare: shown } = await fareShown(page);
+    await shot(page, testInfo, 'fare-by-the-service');
+    // Against the tariff card first, each side on its own, so that a difference names the side at fault.
+    for (const [side, seen] of [['the app', own], ['the service', { label, fare: shown }]] as const) {
+      expect.soft(seen.label, `${side}: the fare line`).toMatch(trip.label);
+      if (trip.fare !== null) expect.soft(seen.fare, `${side}: the tariff card's price`).toBe(trip.fare);
+    }
+    expect(own, "the app's own price against the service's").toEqual({ label, fare: shown });
+    if (trip.fare === null) {
+      // Whole kilometres at 60 ₽, twice for there and back: about the kilometres the label names.
+      const km = Number(/· ([\d,]+) км/.exec(label)![1]!.replace(',', '.'));
+      const factor = trip.roundTrip ? 2 : 1;
+      expect(shown % (60 * factor)).toBe(0);
+      expect(shown / (60 * factor)).toBeGreaterThanOrEqual(Math.floor(km));
+      expect(shown / (60 * factor)).toBeLessThanOrEqual(Math.ceil(km) + 1);
+    }
+
+    await tap(orderButton(page));
+    await expectSeen(page.getByRole('region', { name: 'Текущий заказ' }));
+    const orders = (await serviceState(page)).orders;
+    expect(orders.map((order) => order.fareAmount), 'what the service charged against the fare shown').toEqual([shown]);
+  });
+}

@@ -174,3 +174,36 @@ test('a whole shift: back-to-back orders, a break, a shared ride, offline, a GPS
     return [box.x + box.width / 2, box.y + box.height / 2];
   }
 });
+
+test('a slow break closes only the menu: a sheet the driver opened meanwhile stays', async ({ page, request }, testInfo) => {
+  await resetWorld(request, { scenario: 'order', orderStatus: 'accepted', scheduledInMinutes: 60 });
+  const driver = await controlSession(request, demoDriverPhone, 'driver');
+  await DriverReceiver.install(page);
+  const home = new DriverShiftPage(page, testInfo);
+  await openAppSignedIn(page, driver);
+  await expectSeen(page.getByRole('heading', { name: 'Заказы рядом' }));
+  // The break's answer is held back until the driver has moved on.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/v1/driver/work/break', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const menu = await home.openMenu();
+  await tap(menu.getByRole('button', { name: '10 мин' }));
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await tap(page.getByRole('button', { name: /Заказ на время/ }));
+  const reservations = page.getByRole('dialog', { name: 'Принятые заказы' });
+  await expect(reservations).toBeVisible();
+  const answered = page.waitForResponse('**/api/v1/driver/work/break');
+  release();
+  await answered;
+  // The break took (the home under the sheet shows it), and the sheet the driver opened is still there.
+  await expect(page.getByRole('region', { name: 'Перерыв', includeHidden: true })).toHaveCount(1);
+  await expect(reservations).toBeVisible();
+  await home.shot('break-keeps-the-sheet');
+  await page.keyboard.press('Escape');
+  await expect(reservations).toHaveCount(0);
+  await expectSeen(page.getByRole('heading', { name: 'Вы на перерыве' }));
+});

@@ -90,6 +90,8 @@ function createUi(
 ): DriverHomeUi {
   const now = () => new Date(clock.now());
   const store = props.orderStore;
+  let menuLayer: number | null = null;
+  let menuTracked = false;
   const ui: DriverHomeUi = {
     // The same text replaces its own toast instead of stacking another one.
     showMessage: (text, durationMs) => void toast(text, durationMs ? { id: text, duration: durationMs } : { id: text }),
@@ -125,10 +127,19 @@ function createUi(
     },
     showOrderChat: (order, userId) => openOrderChatSheet(navigation, props, order, userId),
     showSupportChat: () => openSupportChatSheet(navigation, props),
-    showDriverMenu: (request) =>
-      props.onOpenMenu
+    showDriverMenu: (request) => {
+      const before = navigation.layers.length;
+      const shown = props.onOpenMenu
         ? props.onOpenMenu(navigation, request, now())
-        : openDriverMenu(navigation, request, now(), { openNotificationSettings: props.openNotificationSettings }),
+        : openDriverMenu(navigation, request, now(), { openNotificationSettings: props.openNotificationSettings });
+      // The menu's own layer: a break or the end of the shift closes it and nothing else.
+      const layer = navigation.layers.length > before ? (navigation.layers.at(-1)?.id ?? null) : null;
+      menuLayer = layer;
+      menuTracked = layer !== null;
+      return shown.finally(() => {
+        if (menuLayer === layer) menuLayer = null;
+      });
+    },
     showSurvey: (survey) => openDriverSurveySheet(navigation, survey),
     showPendingEngagement: (options) => openPendingEngagement(navigation, props, options),
     confirm: async (question) => (await navigation.push<boolean>('dialog', () => <ConfirmDialog question={question} />)) === true,
@@ -140,6 +151,13 @@ function createUi(
       await navigation.push('dialog', () => <TripSummaryDialog summary={summary} />);
     },
     closeTopSheet: () => {
+      if (menuLayer !== null) {
+        navigation.close(menuLayer);
+        return;
+      }
+      // The menu is closed already (the driver closed it while the break was being asked for):
+      // whatever sheet is on top now stays as it was.
+      if (menuTracked) return;
       const top = navigation.layers[navigation.layers.length - 1];
       if (top?.kind === 'sheet') navigation.pop();
     },

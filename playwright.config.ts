@@ -31,7 +31,7 @@ export default defineConfig({
     },
     trace: 'on-first-retry',
     locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
+    timezoneId: 'Asia/Vladivostok',
   },
   webServer: {
     command: 'exec node --import tsx scripts/e2e_server.ts',

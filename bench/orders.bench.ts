@@ -1,5 +1,5 @@
 // The stand-in under a passenger who creates and cancels 5,000 orders: GET
-// /orders/active (and the driver board) on a fresh service, then after the
+// /orders/active (and the driver board, and the ratings owed) on a fresh service, then after the
 // 5,000, as requests per second and p50/p99 latency; the target is at most
 // twice the fresh figure. The service runs in this process on a free port and
 // is closed at the end.
@@ -60,6 +60,9 @@ try {
   show('fresh: GET /orders/active (passenger)', freshActive);
   const freshBoard = await measure('/orders/board', driver);
   show('fresh: GET /orders/board (driver)', freshBoard);
+  await measure('/engagement/ratings/pending', passenger);
+  const freshRatings = await measure('/engagement/ratings/pending', passenger);
+  show('fresh: GET /engagement/ratings/pending', freshRatings);
 
   const body = orderBody();
   const quote = await post('/orders/quote', passenger, body);
@@ -74,9 +77,12 @@ try {
   show(`after ${orders}: GET /orders/active (passenger)`, afterActive);
   const afterBoard = await measure('/orders/board', driver);
   show(`after ${orders}: GET /orders/board (driver)`, afterBoard);
+  const afterRatings = await measure('/engagement/ratings/pending', passenger);
+  show(`after ${orders}: GET /engagement/ratings/pending`, afterRatings);
   for (const [label, fresh, after] of [
     ['/orders/active', freshActive, afterActive],
     ['/orders/board', freshBoard, afterBoard],
+    ['/engagement/ratings/pending', freshRatings, afterRatings],
   ] as const) {
     const slowdown = fresh.rps / after.rps;
     console.log(

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { phones, photoForm, pngBytes, startTestService, type TestService } from './test_support';
 
@@ -42,11 +43,51 @@ describe('sign-in and sign-up', () => {
     await t.clock.advance(30_000);
     const limited = await t.call('POST', '/auth/otp/request', { body: { phone: '+79991112233' } });
     expect(limited.json).toMatchObject({ code: 'OTP_RATE_LIMITED' });
-    // Only the newest code of a phone stays valid.
-    const stale = await t.call('POST', '/auth/otp/verify', {
+    // A code sent earlier stays valid beside the newer ones until it is used or expires.
+    const earlier = await t.call('POST', '/auth/otp/verify', {
       body: { challengeId: first.json.challengeId, code: first.json.debugCode, role: 'passenger' },
     });
-    expect(stale.json).toMatchObject({ code: 'OTP_EXPIRED' });
+    expect(earlier.json).toMatchObject({ status: 'registration_required' });
+  });
+
+  it("keeps a person's own code and requests working while a stranger asks for codes to the same phone", async () => {
+    const phone = '+79991112244';
+    // The stranger's requests come from another address than the person's (127.0.0.1).
+    const stranger = (path: string, body: unknown) => callFrom('127.0.0.2', t.service.apiBaseUrl + path, body);
+    const own = await t.call('POST', '/auth/otp/request', { body: { phone } });
+    expect(own.status).toBe(200);
+
+    // The stranger asks right away and then as often as he may, until he is refused.
+    const strangerAnswers: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      strangerAnswers.push((await stranger('/auth/otp/request', { phone })).status);
+      await t.clock.advance(30_000);
+    }
+    expect(strangerAnswers).toEqual([200, 200, 200, 429, 429]);
+
+    // The code the person got first still signs him in, and he may ask for a new one meanwhile.
+    expect((await t.call('POST', '/auth/otp/request', { body: { phone } })).status).toBe(200);
+    const verified = await t.call('POST', '/auth/otp/verify', {
+      body: { challengeId: own.json.challengeId, code: own.json.debugCode, role: 'passenger' },
+    });
+    expect(verified.json).toMatchObject({ status: 'registration_required' });
+    // A code used voids the others still open for the phone.
+    const again = await t.call('POST', '/auth/otp/verify', {
+      body: { challengeId: own.json.challengeId, code: own.json.debugCode, role: 'passenger' },
+    });
+    expect(again.json).toMatchObject({ code: 'OTP_EXPIRED' });
+  });
+
+  it('limits one client over all phones', async () => {
+    const statuses: number[] = [];
+    // Three codes an hour per phone here, so one client may ask for twelve over all phones.
+    for (let i = 0; i < 13; i += 1) {
+      statuses.push((await callFrom('127.0.0.3', t.service.apiBaseUrl + '/auth/otp/request', { phone: `+7999300${String(i).padStart(4, '0')}` })).status);
+    }
+    expect(statuses.slice(0, 12).every((status) => status === 200)).toBe(true);
+    expect(statuses[12]).toBe(429);
+    // Another client is not held up by it.
+    expect((await t.call('POST', '/auth/otp/request', { body: { phone: '+79993009999' } })).status).toBe(200);
   });
 
   it.each([
@@ -221,3 +262,20 @@ describe('tokens', () => {
     expect(typeof answer.json.message).toBe('string');
   });
 });
+
+/** A JSON POST sent from the given local address, as another client would. */
+function callFrom(localAddress: string, url: string, body: unknown): Promise<{ status: number }> {
+  return new Promise((resolve, reject) => {
+    const text = JSON.stringify(body);
+    const req = httpRequest(
+      url,
+      { method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0 }));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}

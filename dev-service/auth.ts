@@ -106,22 +106,41 @@ function readPhone(fields: Fields): string {
   return phone;
 }
 
-function requestOtp(ctx: ServiceContext, phone: string): Record<string, unknown> {
+/** How many codes one client may ask for in an hour, over all phones: this many times the per-phone limit. */
+export const otpClientLimitFactor = 4;
+
+/** The windows of code requests, kept in `otpRequests` under these keys (pruned alike). */
+const phoneFromClientKey = (phone: string, client: string) => `phone:${phone}|client:${client}`;
+const clientKey = (client: string) => `client:${client}`;
+
+/**
+ * A code request. The limits are counted per client: the spacing of requests
+ * and the hourly limit of one phone count only that client's requests for it,
+ * and one client has an hourly limit over all phones. So a stranger who asks
+ * for codes to someone else's phone uses up only his own allowance; the
+ * phone's owner can still ask from his own device. A new code leaves the codes
+ * sent before valid until they expire or one of them is used.
+ */
+function requestOtp(ctx: ServiceContext, phone: string, client: string): Record<string, unknown> {
   const world = ctx.world;
   const { otpResendSeconds, otpMaxRequestsPerHour, otpTtlSeconds } = world.settings;
   const now = world.now();
-  const recent = (world.otpRequests.get(phone) ?? []).filter((at) => at > now - hourMs);
+  const windowOf = (key: string) => (world.otpRequests.get(key) ?? []).filter((at) => at > now - hourMs);
+  const pairKey = phoneFromClientKey(phone, client);
+  const recent = windowOf(pairKey);
+  const fromClient = windowOf(clientKey(client));
   const last = recent.at(-1);
   if (last !== undefined && now - last < otpResendSeconds * 1000) {
     const wait = Math.ceil((last + otpResendSeconds * 1000 - now) / 1000);
     throw tooManyRequests(`Новый код можно запросить через ${wait} с`, ErrorCode.otpResendTooSoon);
   }
-  if (recent.length >= otpMaxRequestsPerHour) {
+  if (recent.length >= otpMaxRequestsPerHour || fromClient.length >= otpMaxRequestsPerHour * otpClientLimitFactor) {
     throw tooManyRequests('Слишком много запросов кода. Попробуйте позднее.', ErrorCode.otpRateLimited);
   }
   recent.push(now);
-  world.otpRequests.set(phone, recent);
-  for (const challenge of world.otpChallenges.values()) if (challenge.phone === phone) challenge.used = true;
+  fromClient.push(now);
+  world.otpRequests.set(pairKey, recent);
+  world.otpRequests.set(clientKey(client), fromClient);
   const code = World.otpCode();
   const id = world.nextId('otp');
   world.otpChallenges.set(id, {
@@ -163,7 +182,8 @@ function verifyOtp(ctx: ServiceContext, fields: Fields): Record<string, unknown>
     }
     throw badRequest('Неверный код', ErrorCode.otpInvalid);
   }
-  challenge.used = true;
+  // One sign-in per phone: the code used voids every other code still open for the phone.
+  for (const other of world.otpChallenges.values()) if (other.phone === challenge.phone) other.used = true;
   const user = world.findUser(challenge.phone, role);
   if (user) {
     if (user.status !== 'active') throw forbidden('Аккаунт заблокирован');
@@ -287,7 +307,7 @@ function registerDriver(ctx: ServiceContext, fields: Fields): Record<string, unk
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/auth/otp/request', async (request) => requestOtp(ctx, readPhone(Fields.of(request.body))));
+  app.post('/auth/otp/request', async (request) => requestOtp(ctx, readPhone(Fields.of(request.body)), request.ip));
   app.post('/auth/otp/verify', async (request) => verifyOtp(ctx, Fields.of(request.body)));
   app.post('/auth/register/passenger', async (request) => registerPassenger(ctx, Fields.of(request.body)));
   app.post('/auth/register/driver', async (request) => registerDriver(ctx, Fields.of(request.body)));

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from './context';
 import { badRequest } from './errors';
+import type { AnswerFaults } from './answer_faults';
 import { Fields } from './input';
 
 export interface ServiceControlDeps {
@@ -8,6 +9,8 @@ export interface ServiceControlDeps {
   dropSockets(): number;
   /** Closes every socket and the listener, listens again after `downMs` on the same port; the world stays. */
   restart(downMs: number): Promise<void>;
+  /** Lost and failing answers of chosen routes. */
+  faults?: AnswerFaults;
 }
 
 /** The longest outage a restart may ask for. */
@@ -20,6 +23,9 @@ export const maxRestartDownSeconds = 120;
  */
 export function registerServiceControlRoutes(app: FastifyInstance, ctx: ServiceContext, deps: ServiceControlDeps): void {
   app.post('/tracking/disconnect', async () => ({ disconnected: deps.dropSockets() }));
+
+  const faults = deps.faults;
+  if (faults) app.post('/answers', async (request) => faults.arm(request.body));
 
   app.post('/restart', async (request, reply) => {
     const fields = Fields.of(request.body ?? {});

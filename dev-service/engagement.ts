@@ -30,12 +30,21 @@ export function pageOf(
   return { items, nextCursor: from > 0 && first ? `m${first.seq}` : null };
 }
 
+/** The ratings the user owes: completed orders of the last week not yet rated, read from their own index. */
 function pendingRatings(world: World, actor: Actor): Record<string, unknown>[] {
   const items: Record<string, unknown>[] = [];
   const now = world.now();
-  for (const order of world.orderIndex.ordersOf(actor.user.id)) {
-    if (order.status !== 'completed' || order.ratedBy.has(actor.user.id)) continue;
-    if ((order.completedAt ?? 0) < now - ratingWindowMs) continue;
+  const index = world.orderIndex;
+  for (const order of [...index.awaitingRatingOf(actor.user.id)]) {
+    if (order.status !== 'completed' || order.ratedBy.has(actor.user.id)) {
+      index.dropAwaitingRating(order, actor.user.id);
+      continue;
+    }
+    // Past the window an order is never owed again: it leaves the index.
+    if ((order.completedAt ?? 0) < now - ratingWindowMs) {
+      index.dropAwaitingRating(order, actor.user.id);
+      continue;
+    }
     const targetId =
       order.passengerId === actor.user.id ? order.driverId : order.driverId === actor.user.id ? order.passengerId : null;
     const target = targetId === null ? null : world.user(targetId);
@@ -58,6 +67,7 @@ function submitRating(world: World, actor: Actor, orderId: string, fields: Field
   if (order.status !== 'completed') throw conflict('Оценить можно только завершённую поездку');
   if (order.ratedBy.has(actor.user.id)) throw conflict('Заказ уже оценён', ErrorCode.orderAlreadyRated);
   order.ratedBy.add(actor.user.id);
+  world.orderIndex.dropAwaitingRating(order, actor.user.id);
 }
 
 export function chatMessageJson(world: World, message: ChatMessageRecord): Record<string, unknown> {

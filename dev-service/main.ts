@@ -11,6 +11,7 @@ async function main(): Promise<void> {
   const service = await createDevService({ settings });
   const say = (line: string) => process.stdout.write(`[dev-service] ${line}\n`);
   say(`listening on ${service.origin} (API ${service.apiBaseUrl}, tracking ${service.origin}/tracking)`);
+  say(`tariff clock: ${settings.timeZone || Intl.DateTimeFormat().resolvedOptions().timeZone} (DEV_SERVICE_TIME_ZONE moves it)`);
   say(`passenger ${demoAccounts.passenger.phone}, driver ${demoAccounts.driver.phone}; the SMS code is shown on the code step`);
   if (settings.simulatedDriver) say(`simulated driver ${demoAccounts.simulatedDriver.phone} is on the line`);
 

@@ -3,7 +3,7 @@ import { IndexedOrderMap, OrderIndex, watchOrder } from './order_index';
 import type { OrderRecord } from './world';
 
 const order = (id: string, fields: Partial<OrderRecord> = {}): OrderRecord =>
-  ({ id, passengerId: 'p1', driverId: null, status: 'open', ...fields }) as OrderRecord;
+  ({ id, passengerId: 'p1', driverId: null, status: 'open', ratedBy: new Set<string>(), ...fields }) as OrderRecord;
 const ids = (set: ReadonlySet<OrderRecord>) => [...set].map((o) => o.id).sort();
 
 describe('OrderIndex', () => {
@@ -38,6 +38,22 @@ describe('OrderIndex', () => {
     expect(ids(index.ordersOf('p1'))).toEqual(['a']);
     expect(ids(index.ordersOf('d2'))).toEqual(['a']);
     expect(ids(index.board)).toEqual([]);
+  });
+
+  it('keeps the completed orders each side has not rated, and only those', () => {
+    const index = new OrderIndex();
+    const a = order('a', { driverId: 'd1', status: 'started' });
+    const b = order('b', { driverId: 'd1', status: 'completed', ratedBy: new Set(['p1']) });
+    const c = order('c', { driverId: 'd1', status: 'canceled' });
+    for (const o of [a, b, c]) watchOrder(index, o);
+    expect(ids(index.awaitingRatingOf('p1'))).toEqual([]);
+    expect(ids(index.awaitingRatingOf('d1'))).toEqual(['b']);
+    a.status = 'completed';
+    expect(ids(index.awaitingRatingOf('p1'))).toEqual(['a']);
+    expect(ids(index.awaitingRatingOf('d1'))).toEqual(['a', 'b']);
+    index.dropAwaitingRating(a, 'p1');
+    expect(ids(index.awaitingRatingOf('p1'))).toEqual([]);
+    expect(ids(index.awaitingRatingOf('d1'))).toEqual(['a', 'b']);
   });
 
   it('an open order a driver holds is not on the board; copies read plain values', () => {

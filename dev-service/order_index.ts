@@ -31,6 +31,7 @@ export class OrderIndex {
   private readonly _byUser = new Map<string, Set<OrderRecord>>();
   private readonly _unfinishedByUser = new Map<string, Set<OrderRecord>>();
   private readonly _board = new Set<OrderRecord>();
+  private readonly _awaitingRating = new Map<string, Set<OrderRecord>>();
 
   /** Every order the user is the passenger or the driver of. */
   ordersOf(userId: string): ReadonlySet<OrderRecord> {
@@ -47,10 +48,25 @@ export class OrderIndex {
     return this._board;
   }
 
+  /**
+   * The user's completed orders that the user has not rated (as its passenger
+   * or its driver), in the order they were completed. Orders past the rating
+   * window stay here until `dropAwaitingRating` takes them out.
+   */
+  awaitingRatingOf(userId: string): ReadonlySet<OrderRecord> {
+    return this._awaitingRating.get(userId) ?? none;
+  }
+
+  /** The user rated the order, or its time to be rated is over. */
+  dropAwaitingRating(order: OrderRecord, userId: string): void {
+    removeFrom(this._awaitingRating, userId, order);
+  }
+
   add(order: OrderRecord): void {
     for (const userId of this._users(order)) {
       addTo(this._byUser, userId, order);
       if (!finished(order)) addTo(this._unfinishedByUser, userId, order);
+      if (order.status === 'completed' && !order.ratedBy.has(userId)) addTo(this._awaitingRating, userId, order);
     }
     if (onBoard(order)) this._board.add(order);
   }
@@ -59,6 +75,7 @@ export class OrderIndex {
     for (const userId of this._users(order)) {
       removeFrom(this._byUser, userId, order);
       removeFrom(this._unfinishedByUser, userId, order);
+      removeFrom(this._awaitingRating, userId, order);
     }
     this._board.delete(order);
   }

@@ -181,6 +181,18 @@ describe('the status machine', () => {
     expect(owed.json.items).toEqual([
       expect.objectContaining({ orderId: order.id, target: expect.objectContaining({ role: 'driver', name: 'Петров Пётр Сергеевич' }) }),
     ]);
+    // The driver owes one too; a rating given leaves only the other side's owed.
+    const owedBy = async (token: string) =>
+      ((await t.call('GET', '/engagement/ratings/pending', { token })).json.items as { orderId: string }[]).map((item) => item.orderId);
+    expect(await owedBy(driver)).toEqual([order.id]);
+    expect((await t.call('POST', `/orders/${String(order.id)}/rating`, { token: passenger, body: { score: 5 } })).status).toBe(200);
+    expect(await owedBy(passenger)).toEqual([]);
+    expect(await owedBy(driver)).toEqual([order.id]);
+    // A week after the trip nothing is owed any more, and later reads stay empty.
+    await t.clock.advance(7 * 24 * 3600_000 + 1000);
+    const later = await t.tokenFor(phones.driver, 'driver');
+    expect(await owedBy(later)).toEqual([]);
+    expect(await owedBy(later)).toEqual([]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, requireApprovedDriver, requireRole, type Actor, type ServiceContext } from './context';
 import { ErrorCode, badRequest, conflict, forbidden, notFound } from './errors';
 import { Fields, isoTimeWithMicroseconds, parseIsoMicroseconds } from './input';
@@ -16,6 +16,7 @@ import {
   type OrderRequest,
 } from './order_records';
 import { priceTrip, type TripPrice } from './pricing';
+import { createOnce, idempotencyKeyOf } from './idempotency';
 import {
   directionForEnds,
   groupMoney,
@@ -669,7 +670,13 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const order = readOrderRequest(fields, ctx.world.now());
     return quoteJson(priceFor(ctx, order));
   });
-  app.post('/orders', async (request) => json(createStandardOrder(ctx, passenger(request), Fields.of(request.body))));
+  // A creation that carries an Idempotency-Key runs once: its retry gets the same order back.
+  const once = (request: FastifyRequest, actor: Actor, route: string, create: () => OrderRecord) =>
+    createOnce(ctx.world, actor.user.id, route, idempotencyKeyOf(request), request.body, create);
+  app.post('/orders', async (request) => {
+    const actor = passenger(request);
+    return json(once(request, actor, 'create', () => createStandardOrder(ctx, actor, Fields.of(request.body))));
+  });
   app.get('/orders/active', async (request, reply) => {
     const actor = authenticate(ctx, request);
     const order =
@@ -720,12 +727,15 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext): 
       .filter((trip) => trip !== null);
     return { enabled: world.sharedRidesEnabled, items: world.sharedRidesEnabled ? items : [] };
   });
-  app.post('/orders/shared-rides/trips', async (request) =>
-    json(createTrip(ctx, passenger(request), Fields.of(request.body))),
-  );
-  app.post<{ Params: { tripId: string } }>('/orders/shared-rides/trips/:tripId/join', async (request) =>
-    json(joinTrip(ctx, passenger(request), request.params.tripId, Fields.of(request.body))),
-  );
+  app.post('/orders/shared-rides/trips', async (request) => {
+    const actor = passenger(request);
+    return json(once(request, actor, 'trip', () => createTrip(ctx, actor, Fields.of(request.body))));
+  });
+  app.post<{ Params: { tripId: string } }>('/orders/shared-rides/trips/:tripId/join', async (request) => {
+    const actor = passenger(request);
+    const tripId = request.params.tripId;
+    return json(once(request, actor, `join:${tripId}`, () => joinTrip(ctx, actor, tripId, Fields.of(request.body))));
+  });
   app.post<{ Params: { groupId: string } }>('/orders/shared-rides/:groupId/reprice-confirmation', async (request) =>
     confirmReprice(ctx, authenticate(ctx, request), request.params.groupId, Fields.of(request.body)),
   );

@@ -5,11 +5,13 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Server } from 'socket.io';
 import { systemClock, type Clock } from '../src/core/clock';
+import { AnswerFaults } from './answer_faults';
 import { registerAuthRoutes } from './auth';
 import type { ServiceContext, TrackingHub, WorldEvent } from './context';
 import { controlPrefix, registerControlRoutes } from './control';
 import { registerDriverRoutes } from './driver_work';
 import { registerEngagementRoutes } from './engagement';
+import { registerGeocoderRoutes } from './geocoder';
 import { ServiceError } from './errors';
 import { registerNotificationRoutes } from './notifications';
 import { registerOrderRoutes } from './orders';
@@ -128,7 +130,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control', 'X-Control-Token'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control', 'X-Control-Token', 'Idempotency-Key'],
   });
   await app.register(multipart, { limits: { fileSize: maxPhotoBytes, files: 1, parts: 10, fields: 5, fieldSize: 1024 } });
 
@@ -154,8 +156,10 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   const update = new UpdateManifest(settings);
   update.register(app);
 
+  const faults = new AnswerFaults(clock);
   await app.register(
     async (api) => {
+      faults.attach(api);
       registerAuthRoutes(api, ctx);
       registerUploadRoutes(api, ctx);
       registerOrderRoutes(api, ctx);
@@ -163,6 +167,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
       registerEngagementRoutes(api, ctx);
       registerSupportRoutes(api, ctx);
       registerNotificationRoutes(api, ctx);
+      registerGeocoderRoutes(api);
     },
     { prefix: apiPrefix },
   );
@@ -178,6 +183,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   const reset = (body?: unknown): ScenarioResult => {
     const { world, result } = buildScenario(ctx, body ?? {});
     hub.disconnectAll();
+    faults.clear();
     ctx.world = world;
     const wanted = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).simulatedDriver : undefined;
     if (wanted === true) sim.start();
@@ -231,7 +237,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
 
   await app.register(
     async (control) =>
-      registerControlRoutes(control, ctx, { reset, simulator: sim, update, service: { dropSockets, restart } }),
+      registerControlRoutes(control, ctx, { reset, simulator: sim, update, service: { dropSockets, restart, faults } }),
     { prefix: controlPrefix },
   );
 

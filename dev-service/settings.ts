@@ -28,7 +28,7 @@ export interface DevServiceSettings {
   updateRequired: boolean;
   /** A package file to offer; without one a small placeholder is served. */
   updateApkFile: string;
-  /** IANA zone whose clock decides the day, evening and night tariffs; empty: the process's own zone. */
+  /** IANA zone whose clock decides the day, evening and night tariffs (the district's by default); empty: the process's own zone. */
   timeZone: string;
   /** The /__control routes (loopback callers only). */
   controlEnabled: boolean;
@@ -42,6 +42,9 @@ export interface DevServiceSettings {
   trackingPingIntervalMs: number;
   trackingPingTimeoutMs: number;
 }
+
+/** The zone of the district's clock. */
+export const districtTimeZone = 'Asia/Vladivostok';
 
 export const defaultCorsOrigins = [
   'http://127.0.0.1:5173',
@@ -73,7 +76,8 @@ export const defaultSettings: Readonly<DevServiceSettings> = Object.freeze({
   updateReleaseNotes: '',
   updateRequired: false,
   updateApkFile: '',
-  timeZone: '',
+  // The district's clock (the home centre, 50.25° N 137.8° E): tariffs follow its hours wherever the machine is.
+  timeZone: districtTimeZone,
   controlEnabled: true,
   controlToken: '',
   log: 'requests',
@@ -101,6 +105,17 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(text)) return true;
   if (['0', 'false', 'no', 'off'].includes(text)) return false;
   throw new Error(`${key} must be true or false, got "${text}"`);
+}
+
+/** An IANA zone the runtime knows; anything else stops the start with the variable's name. */
+function timeZoneSetting(env: Env): string {
+  const text = env.DEV_SERVICE_TIME_ZONE?.trim();
+  if (!text) return districtTimeZone;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: text }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`DEV_SERVICE_TIME_ZONE must be an IANA time zone such as ${districtTimeZone}, got "${text}"`);
+  }
 }
 
 /** Settings from the environment and the command line (flags win over the environment). */
@@ -139,7 +154,7 @@ export function readSettings(env: Env, argv: readonly string[] = []): DevService
     updateReleaseNotes: env.DEV_SERVICE_UPDATE_RELEASE_NOTES?.trim() ?? '',
     updateRequired: flag(env, 'DEV_SERVICE_UPDATE_REQUIRED', false),
     updateApkFile: env.DEV_SERVICE_UPDATE_APK_FILE?.trim() ?? '',
-    timeZone: env.DEV_SERVICE_TIME_ZONE?.trim() ?? '',
+    timeZone: timeZoneSetting(env),
     controlEnabled: flag(env, 'DEV_SERVICE_CONTROL', true),
     controlToken: env.DEV_SERVICE_CONTROL_TOKEN?.trim() ?? '',
     log,

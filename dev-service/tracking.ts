@@ -92,11 +92,22 @@ export function attachTracking(
     return !!order && (order.passengerId === userId || order.driverId === userId);
   };
 
+  /** The sockets in the order's room, found through the room itself: the other open sockets cost nothing. */
+  const roomSockets = (orderId: string): Socket[] => {
+    const ids = namespace.adapter.rooms.get(roomOf(orderId));
+    if (!ids) return [];
+    const sockets: Socket[] = [];
+    for (const id of ids) {
+      const socket = namespace.sockets.get(id);
+      if (socket) sockets.push(socket);
+    }
+    return sockets;
+  };
+
   /** Sockets in the order's room that are no longer its passenger's or driver's leave it. */
   const recheckRoom = (orderId: string) => {
     const room = roomOf(orderId);
-    for (const socket of namespace.sockets.values()) {
-      if (!socket.rooms.has(room)) continue;
+    for (const socket of roomSockets(orderId)) {
       if (mayFollow(orderId, (socket.data as SocketData).userId)) continue;
       void socket.leave(room);
       socket.emit('tracking:error', { message: 'Нет доступа к заказу' });
@@ -237,12 +248,18 @@ export function attachTracking(
           at: world.now(),
         };
       }
-      // A listener whose token ran out or was signed out hears nothing more: it is closed and renews itself.
-      for (const socket of namespace.sockets.values()) {
-        if (socket.rooms.has(roomOf(orderId)) && !stillSignedIn(socket)) socket.disconnect(true);
+      // Every listener of this order is checked again on every relay, and only those: a listener whose
+      // token ran out or was signed out is closed and renews itself, whoever lost the order since joining
+      // leaves the room. Sockets of other orders are not looked at, however many are open.
+      const room = roomOf(orderId);
+      for (const socket of roomSockets(orderId)) {
+        if (!stillSignedIn(socket)) {
+          socket.disconnect(true);
+        } else if (!mayFollow(orderId, (socket.data as SocketData).userId)) {
+          void socket.leave(room);
+          socket.emit('tracking:error', { message: 'Нет доступа к заказу' });
+        }
       }
-      // Rights are checked again on every relay: whoever lost the order since joining hears nothing more.
-      recheckRoom(orderId);
       const target = exceptSocketId ? namespace.to(roomOf(orderId)).except(exceptSocketId) : namespace.to(roomOf(orderId));
       target.emit('driver:location', relayed);
     },

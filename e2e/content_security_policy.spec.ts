@@ -22,11 +22,19 @@ test.describe('a page under the app\'s policy', () => {
 });
 
 test('the app starts under the policy that the page carries', async ({ page }, testInfo) => {
-  await page.goto('/');
+  const consoleErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  const response = await page.goto('/');
   await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("script-src 'self'");
   expect(policy).toContain("object-src 'none'");
   expect(policy).not.toContain('unsafe-eval');
+  // Framing is refused by the response header; the meta tag, where browsers ignore it, no longer names it.
+  expect(policy).not.toContain('frame-ancestors');
+  expect(response?.headers()['content-security-policy']).toBe("frame-ancestors 'none'");
+  expect(consoleErrors.filter((text) => text.includes('frame-ancestors'))).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath('app-under-policy.png') });
 });

@@ -41,6 +41,8 @@ test.describe('address entry', () => {
   });
 
   test('without a key the drawn map shows the ends; markup in an address stays text and a long text keeps the layout', async ({ page }, testInfo) => {
+    // The drawn map of a phone whose map failed, not the schematic map of a development build.
+    await page.addInitScript(() => sessionStorage.setItem('taxi_lmr_test_map_engine', 'drawn'));
     await openPassengerHome(page);
     await chooseFromCatalog(page, from(page), 'Кирова 12', 'Кирова, 12');
     await chooseFromCatalog(page, to(page), 'Карьер', 'Карьер');
@@ -82,6 +84,7 @@ test.describe('picking with the centre pin', () => {
   });
 
   test('on the drawn map the pin shows and the sheet comes back the same way', async ({ page }, testInfo) => {
+    await page.addInitScript(() => sessionStorage.setItem('taxi_lmr_test_map_engine', 'drawn'));
     await openPassengerHome(page);
     const sheet = page.getByRole('region', { name: 'Заказ' });
     const drawn = page.getByTestId('fallback-map').locator('img');

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, isReleaseBuild, releaseSettingsMessage, releaseSettingsProblems, withPolicy } from './build_settings';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import {
+  contentSecurityPolicy,
+  isReleaseBuild,
+  libraryInlineStyles,
+  releaseSettingsMessage,
+  releaseSettingsProblems,
+  responseHeaders,
+  withPolicy,
+} from './build_settings';
 
 const api = 'https://taxi-lmr.ru/api/v1';
 const manifest = 'https://taxi-lmr.ru/download/taxi-lmr-update.json';
@@ -57,6 +69,7 @@ describe('the Content-Security-Policy of a build', () => {
       'default-src': ["'self'"],
       'script-src': ["'self'"],
       'style-src': ["'self'", "'unsafe-inline'"],
+      'style-src-attr': ["'unsafe-inline'"],
       'img-src': ["'self'", 'data:', 'blob:'],
       'font-src': ["'self'", 'data:'],
       'connect-src': ["'self'"],
@@ -64,7 +77,6 @@ describe('the Content-Security-Policy of a build', () => {
       'object-src': ["'none'"],
       'base-uri': ["'none'"],
       'form-action': ["'none'"],
-      'frame-ancestors': ["'none'"],
     });
   });
 
@@ -109,6 +121,37 @@ describe('the Content-Security-Policy of a build', () => {
       expect(sources).not.toContain('*');
     }
     expect(policy['script-src']).not.toContain("'unsafe-inline'");
+  });
+
+  it('a build lets only the libraries\' own inline sheets apply, by their hashes; the map SDK still needs them all', () => {
+    const sheets = libraryInlineStyles();
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+    const built = directives(contentSecurityPolicy({ env: {}, inlineStyles: sheets }));
+    expect(built['style-src']).toEqual(["'self'", ...sheets.map(hash)]);
+    expect(built['style-src']).not.toContain("'unsafe-inline'");
+    expect(built['style-src-attr']).toEqual(["'unsafe-inline'"]);
+    const withMap = directives(contentSecurityPolicy({ env: { VITE_MAPKIT_API_KEY: 'key' }, inlineStyles: sheets }));
+    expect(withMap['style-src']).toContain("'unsafe-inline'");
+  });
+
+  it('reads the toasts\' and the sheets\' own sheets from the libraries, and writes the scroll lock\'s as the library does', () => {
+    const [empty, toasts, sheets, scrollLock] = libraryInlineStyles();
+    expect(empty).toBe('');
+    expect(toasts).toMatch(/^\[data-sonner-toaster\]/);
+    expect(sheets).toMatch(/^\[data-vaul-drawer\]/);
+    // The scroll lock's sheet as react-remove-scroll-bar builds it for a page without margins or a scroll bar.
+    const require = createRequire(import.meta.url);
+    const source = readFileSync(join(dirname(require.resolve('react-remove-scroll-bar')), '..', 'es2015', 'component.js'), 'utf8');
+    const body = source.slice(source.indexOf('var getStyles = '), source.indexOf('var getCurrentUseCounter'));
+    const names = ['noScrollbarsClassName', 'zeroRightClassName', 'fullWidthClassName', 'removedBarSizeVariable', 'lockAttribute'];
+    const values = ['with-scroll-bars-hidden', 'right-scroll-bar-position', 'width-before-scroll-bar', '--removed-body-scroll-bar-size', 'data-scroll-locked'];
+    const getStyles = new Function(...names, `${body}; return getStyles;`)(...values) as (gap: object, relative: boolean, mode: string, important: string) => string;
+    expect(scrollLock).toBe(getStyles({ left: 0, top: 0, right: 0, gap: 0 }, true, 'margin', '!important'));
+  });
+
+  it('leaves frame-ancestors to the response headers (a meta tag cannot carry it)', () => {
+    expect(contentSecurityPolicy({ env: {} })).not.toContain('frame-ancestors');
+    expect(responseHeaders).toEqual({ 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' });
   });
 
   it('lets exactly the given inline script run, by its hash', () => {

@@ -1,11 +1,16 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 
 /*
  * What the build makes of its settings: the checks a release build must pass,
  * and the Content-Security-Policy of the page, written into index.html as a
  * meta tag (the app is served from files inside the Android package, so there
- * is no server to send it as a header).
+ * is no server to send it as a header). What a meta tag cannot carry
+ * (frame-ancestors) goes into `responseHeaders`, for whoever serves the web
+ * build; the dev and preview servers send them.
  */
 
 type Env = Record<string, string | undefined>;
@@ -72,6 +77,56 @@ export interface PolicySettings {
   readonly env: Env;
   /** Exactly these inline scripts may run (the dev server's preamble); none in a build. */
   readonly inlineScripts?: readonly string[];
+  /**
+   * Exactly these inline style sheets may apply (the libraries' own, `libraryInlineStyles`);
+   * "any" allows every inline style ('unsafe-inline'), as the dev server needs (it injects the
+   * app's CSS as inline sheets) and the map SDK does (it writes its sheets at run time). The default.
+   */
+  readonly inlineStyles?: readonly string[] | 'any';
+}
+
+/** The headers a server of the web build sends with the page: what a policy in a meta tag cannot say. */
+export const responseHeaders: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
+/**
+ * The style sheets the app's libraries insert inline at run time, as they insert them: the
+ * toasts' and the sheets' own (constant texts in the libraries' code, read from there) and the
+ * dialogs' scroll lock (on a page without a scroll bar, as the app's full-screen page is).
+ */
+export function libraryInlineStyles(): string[] {
+  const require = createRequire(import.meta.url);
+  const insertedBy = (pkg: string): string => {
+    // The module build the app bundles sits beside the package's main file.
+    const file = join(dirname(require.resolve(pkg)), 'index.mjs');
+    const match = /__insertCSS\(("(?:[^"\\]|\\.)*")\)/.exec(readFileSync(file, 'utf8'));
+    if (match === null) throw new Error(`${pkg} no longer inserts its style sheet as this build expects: review the page's style-src`);
+    return JSON.parse(match[1]!) as string;
+  };
+  // The empty one: the toasts and the sheets append their sheet first and fill it after.
+  return ['', insertedBy('sonner'), insertedBy('vaul'), scrollLockStyle()];
+}
+
+/**
+ * The sheet a modal dialog's scroll lock inserts (react-remove-scroll-bar, margin mode,
+ * "!important"), for a page whose body has no margins and no scroll bar to hide.
+ */
+export function scrollLockStyle(): string {
+  const important = '!important';
+  const gap = 0;
+  const margins =
+    `\n    padding-left: 0px;\n    padding-top: 0px;\n    padding-right: 0px;\n    margin-left:0;\n    margin-top:0;\n    margin-right: ${gap}px ${important};\n    `;
+  return (
+    `\n  .with-scroll-bars-hidden {\n   overflow: hidden ${important};\n   padding-right: ${gap}px ${important};\n  }\n` +
+    `  body[data-scroll-locked] {\n    overflow: hidden ${important};\n    overscroll-behavior: contain;\n    position: relative ${important};${margins}\n  }\n  \n` +
+    `  .right-scroll-bar-position {\n    right: ${gap}px ${important};\n  }\n  \n` +
+    `  .width-before-scroll-bar {\n    margin-right: ${gap}px ${important};\n  }\n  \n` +
+    `  .right-scroll-bar-position .right-scroll-bar-position {\n    right: 0 ${important};\n  }\n  \n` +
+    `  .width-before-scroll-bar .width-before-scroll-bar {\n    margin-right: 0 ${important};\n  }\n  \n` +
+    `  body[data-scroll-locked] {\n    --removed-body-scroll-bar-size: ${gap}px;\n  }\n`
+  );
 }
 
 const origin = (text: string): string | null => {
@@ -82,10 +137,10 @@ const origin = (text: string): string | null => {
 /** The WebSocket twin of an HTTP(S) origin, for the tracking channel. */
 const socketOrigin = (httpOrigin: string): string => httpOrigin.replace(/^http/, 'ws');
 
-const scriptHash = (code: string): string => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
+const sourceHash = (code: string): string => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
 
 /** The Content-Security-Policy for the settings of one build. */
-export function contentSecurityPolicy({ env, inlineScripts = [] }: PolicySettings): string {
+export function contentSecurityPolicy({ env, inlineScripts = [], inlineStyles = 'any' }: PolicySettings): string {
   const unique = (values: (string | null)[]) => [...new Set(values.filter((value): value is string => value !== null))];
   const hasMap = (env.VITE_MAPKIT_API_KEY ?? '').trim() !== '';
   const hasPush = Object.entries(env).some(([key, value]) => key.startsWith('VITE_FIREBASE_') && (value ?? '').trim() !== '');
@@ -94,9 +149,20 @@ export function contentSecurityPolicy({ env, inlineScripts = [] }: PolicySetting
   const manifest = origin(env.VITE_UPDATE_MANIFEST_URL ?? '');
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', unique(["'self'", ...inlineScripts.map(scriptHash), ...(hasMap ? mapScriptOrigins : [])])],
-    // The sheets, toasts and the map set style attributes and inline sheets at run time.
-    ['style-src', unique(["'self'", "'unsafe-inline'", ...(hasMap ? mapStyleOrigins : [])])],
+    ['script-src', unique(["'self'", ...inlineScripts.map(sourceHash), ...(hasMap ? mapScriptOrigins : [])])],
+    // Inline sheets: only the libraries' own, by their hashes, unless the dev server's injected CSS or
+    // the map SDK's run-time sheets need them all. An injected <style> then applies nowhere.
+    [
+      'style-src',
+      unique([
+        "'self'",
+        ...(inlineStyles === 'any' || hasMap ? ["'unsafe-inline'"] : inlineStyles.map(sourceHash)),
+        ...(hasMap ? mapStyleOrigins : []),
+      ]),
+    ],
+    // Style attributes in markup: the page's own first screen (index.html and its templates) and the
+    // libraries write them. Those set from script (the element's style object) need no source.
+    ['style-src-attr', ["'unsafe-inline'"]],
     ['img-src', unique(["'self'", 'data:', 'blob:', ...(hasMap ? mapImageOrigins : [])])],
     ['font-src', ["'self'", 'data:']],
     [
@@ -114,8 +180,7 @@ export function contentSecurityPolicy({ env, inlineScripts = [] }: PolicySetting
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],
     ['form-action', ["'none'"]],
-    // Browsers ignore this one in a meta tag; it takes effect wherever the policy is also sent as a header.
-    ['frame-ancestors', ["'none'"]],
+    // frame-ancestors is not here: browsers ignore it in a meta tag (and log an error); `responseHeaders` carries it.
   ];
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
 }
@@ -135,7 +200,24 @@ export function buildSettingsPlugin(options: { devInlineScripts?: readonly strin
         const problems = releaseSettingsProblems(env);
         if (problems.length > 0) throw new Error(releaseSettingsMessage(problems));
       }
-      policy = contentSecurityPolicy({ env, inlineScripts: config.command === 'serve' ? (options.devInlineScripts ?? []) : [] });
+      const serving = config.command === 'serve';
+      policy = contentSecurityPolicy({
+        env,
+        inlineScripts: serving ? (options.devInlineScripts ?? []) : [],
+        inlineStyles: serving ? 'any' : libraryInlineStyles(),
+      });
+    },
+    configureServer(server) {
+      server.middlewares.use((_request, response, next) => {
+        for (const [name, value] of Object.entries(responseHeaders)) response.setHeader(name, value);
+        next();
+      });
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use((_request, response, next) => {
+        for (const [name, value] of Object.entries(responseHeaders)) response.setHeader(name, value);
+        next();
+      });
     },
     transformIndexHtml: {
       order: 'post',

@@ -14,12 +14,14 @@ const commands: Command[] = [
 ];
 const ports: NeededPort[] = [{ port: Number(port), what: "the browser tests' app server", hint: `E2E_APP_PORT=${Number(port) + 1} npm run test:e2e` }];
 if (hasDevService()) {
-  // Fares depend on the hour: the service keeps the browser tests' time zone.
+  // Fares depend on the hour: the service keeps the browser tests' time zone, the district's own.
   commands.unshift({
     name: 'service',
     cmd: node,
     args: [tsxBin, devServiceEntry],
-    env: { ...env, DEV_SERVICE_TIME_ZONE: 'Europe/Moscow', ...signing?.service },
+    env: { ...env, DEV_SERVICE_TIME_ZONE: 'Asia/Vladivostok', ...signing?.service },
+    // Playwright starts once the app's port answers: by then the service behind its proxy does too.
+    readyUrl: `http://127.0.0.1:${servicePort}/api/v1/`,
   });
   ports.unshift({ port: servicePort, what: "the browser tests' stand-in service", hint: `DEV_SERVICE_PORT=${servicePort + 1} npm run test:e2e` });
 }

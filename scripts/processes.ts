@@ -8,6 +8,11 @@ export interface Command {
   cmd: string;
   args: string[];
   env?: NodeJS.ProcessEnv;
+  /**
+   * A URL that answers once the command is ready: the commands after it start only then (any HTTP
+   * answer counts; a refused connection does not).
+   */
+  readyUrl?: string;
 }
 
 /** A port one of the commands needs, named for the message when it is taken. */
@@ -58,6 +63,32 @@ export function freePortSync(): number {
 }
 
 const say = (line: string) => process.stderr.write(`[start] ${line}\n`);
+
+/** Whether anything answers HTTP at the URL right now. */
+async function answers(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+    await response.body?.cancel();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Waits until the URL answers, or `givenUp` says to stop waiting; names what it waits for now and then. */
+async function untilAnswers(url: string, name: string, givenUp: () => boolean): Promise<void> {
+  const started = Date.now();
+  let told = 0;
+  while (!givenUp()) {
+    if (await answers(url)) return;
+    const waited = Math.floor((Date.now() - started) / 10_000);
+    if (waited > told) {
+      told = waited;
+      say(`still waiting for ${name} to answer at ${url} (${waited * 10} s)`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 /**
  * Starts long-running children and keeps them as one: when one of them ends,
@@ -121,7 +152,12 @@ export async function runTogether(
     finish();
   };
 
-  for (const { name, cmd, args, env } of commands) {
+  process.on('SIGINT', () => stopAll(130));
+  process.on('SIGTERM', () => stopAll(143));
+  process.on('SIGHUP', () => stopAll(129));
+
+  for (const { name, cmd, args, env, readyUrl } of commands) {
+    if (stopping) return;
     // No terminal input: a child in a group of its own must not read the terminal (it would be stopped).
     const child = spawn(cmd, args, { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env }, detached: ownGroups });
     running.add(child);
@@ -137,10 +173,9 @@ export async function runTogether(
       stopAll(code === 0 ? 1 : (code ?? 1));
     });
     children.push(child);
+    // The next command (the app, whose proxy would answer 502) starts only once this one answers.
+    if (readyUrl) await untilAnswers(readyUrl, name, () => stopping);
   }
-  process.on('SIGINT', () => stopAll(130));
-  process.on('SIGTERM', () => stopAll(143));
-  process.on('SIGHUP', () => stopAll(129));
 }
 
 export const devServiceEntry = join(root, 'dev-service', 'main.ts');

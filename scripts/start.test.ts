@@ -63,6 +63,16 @@ async function listening(port: number): Promise<boolean> {
   });
 }
 
+async function answersHttp(port: number): Promise<boolean> {
+  try {
+    const response = await fetch(`http://127.0.0.1:${port}/api/v1/`, { signal: AbortSignal.timeout(1000) });
+    await response.body?.cancel();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function takePort(): Promise<number> {
   const server = createServer();
   blockers.push(server);
@@ -137,6 +147,26 @@ describe('npm start', () => {
     expect(await leftovers(run.marker)).toEqual([]);
     expect(await listening(appPort)).toBe(false);
     expect(await listening(servicePort)).toBe(false);
+  }, 45_000);
+
+  it("opens the app's port only once the stand-in answers, so the app never meets a proxy with nobody behind it", async () => {
+    const appPort = await freePort();
+    const servicePort = await freePort();
+    const run = npmStart({ APP_PORT: String(appPort), DEV_SERVICE_PORT: String(servicePort) });
+    // Watch both ports from the start: the app's must not listen while the service's does not answer.
+    let appFirst = false;
+    for (let i = 0; i < 600; i++) {
+      const app = await listening(appPort);
+      const service = await answersHttp(servicePort);
+      if (app && !service) appFirst = true;
+      if (app && service) break;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    expect(appFirst).toBe(false);
+    expect(await listening(appPort)).toBe(true);
+    run.child.kill('SIGTERM');
+    await run.exited;
+    expect(await leftovers(run.marker)).toEqual([]);
   }, 45_000);
 
   it('when a child fails, stops the others and exits non-zero', async () => {

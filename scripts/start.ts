@@ -19,7 +19,15 @@ const commands: Command[] = [
 ];
 const ports: NeededPort[] = [{ port: appPort, what: "the app's dev server", hint: `APP_PORT=${appPort + 1} npm start` }];
 if (hasDevService()) {
-  commands.unshift({ name: 'service', cmd: node, args: [tsxBin, devServiceEntry, '--simulated-driver'], env: { ...env, ...signing?.service } });
+  // The app's port opens only once the stand-in answers: before that its proxy would answer 502
+  // and the app would show a failed start.
+  commands.unshift({
+    name: 'service',
+    cmd: node,
+    args: [tsxBin, devServiceEntry, '--simulated-driver'],
+    env: { ...env, ...signing?.service },
+    readyUrl: `http://127.0.0.1:${servicePort}/api/v1/`,
+  });
   ports.unshift({ port: servicePort, what: 'the stand-in service', hint: `DEV_SERVICE_PORT=${servicePort + 1} npm start` });
 }
 await runTogether(commands, ports);

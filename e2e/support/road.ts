@@ -69,7 +69,7 @@ export async function newPhone(browser: Browser, testInfo: TestInfo, extra: Para
     hasTouch: use.hasTouch,
     userAgent: use.userAgent,
     locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
+    timezoneId: 'Asia/Vladivostok',
     ...extra,
   });
 }

@@ -15,7 +15,7 @@ export const unsupportedRoleMessage = 'Неподдерживаемая роль
 export const accountChangedCode = 'ACCOUNT_CHANGED';
 
 export const accountChangedError = (): ApiException =>
-  new ApiException('Аккаунт изменился. Повторите действие.', { code: accountChangedCode });
+  new ApiException('Аккаунт изменился. Повторите действие.', { code: accountChangedCode, kind: 'accountChanged' });
 
 /**
  * The single owner of the signed-in accounts: at most one session per role,

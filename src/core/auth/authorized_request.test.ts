@@ -218,7 +218,12 @@ describe('a refresh that fails', () => {
     const { service, controller, call } = await setup([passenger1, driver1], 'driver');
     service.refreshAnswers.set('ref-d-1', [503, { message: 'Технические работы' }]);
     const generation = controller.accountGeneration;
-    await expect(call('/orders/driver/board')).rejects.toMatchObject({ statusCode: 503, message: 'Технические работы' });
+    // A service that is away shows the fixed text, not its own words.
+    await expect(call('/orders/driver/board')).rejects.toMatchObject({
+      statusCode: 503,
+      kind: 'unreachable',
+      message: 'Не удалось выполнить запрос',
+    });
     expect(controller.session).toEqual(driver1);
     expect(controller.accountGeneration).toBe(generation);
   });

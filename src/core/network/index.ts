@@ -1,4 +1,4 @@
-export { ApiException } from './api_exception';
+export { ApiException, failureKind, isServiceUnreachable, kindOfStatus, outcomeUnknown, type ApiErrorKind } from './api_exception';
 export {
   ServiceHttp,
   RepeatedAnswer,

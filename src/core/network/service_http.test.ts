@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, flushMicrotasks } from '../clock';
 import { JsonFormatError, JsonTypeError } from '../json';
-import { ApiException } from './api_exception';
+import { ApiException, failureKind, isServiceUnreachable, outcomeUnknown } from './api_exception';
 import {
   RepeatedAnswer,
   ServiceHttp,
@@ -221,7 +221,7 @@ describe('poll: a repeated GET', () => {
   });
 
   it.each<[string, [number, string], unknown]>([
-    ['a failure status', [500, '{"message":"Ошибка"}'], { api: 'Ошибка', statusCode: 500, code: null }],
+    ['a failure status', [409, '{"message":"Ошибка"}'], { api: 'Ошибка', statusCode: 409, code: null }],
     ['a body that is not JSON', [200, '{"id":'], { error: 'format' }],
     ['an answer the reader refuses', [200, '{"id":7}'], { error: 'type' }],
   ])('fails as a request would on %s, and keeps nothing of it', async (_case, bad, expected) => {
@@ -239,6 +239,58 @@ describe('poll: a repeated GET', () => {
     // The same bad answer again is not taken for a kept one.
     expect(await outcome(client.poll('/probe', {}, last, read))).toEqual(expected);
     expect(await outcome(client.poll('/probe', {}, last, read))).toEqual({ value: 'a' });
+  });
+});
+
+describe('the kind of a failure, and what a failed service shows', () => {
+  it.each<[string, number, string, ServiceProfile, { kind: string; message: string; code?: string | null }]>([
+    ['400 with its message', 400, '{"message":"Неверный адрес"}', valueProfile('always'), { kind: 'refused', message: 'Неверный адрес' }],
+    ['401', 401, '{"message":"Войдите снова"}', valueProfile('always'), { kind: 'unauthorized', message: 'Войдите снова' }],
+    ['403', 403, '{"message":"Нет доступа"}', objectProfile, { kind: 'refused', message: 'Нет доступа' }],
+    ['404', 404, '{"message":"Заказ не найден"}', valueProfile('always'), { kind: 'notFound', message: 'Заказ не найден' }],
+    ['409 with its code', 409, '{"message":"Цена изменилась","code":"ORDER_FARE_CHANGED"}', valueProfile('always'),
+      { kind: 'conflict', message: 'Цена изменилась', code: 'ORDER_FARE_CHANGED' }],
+    ['429', 429, '{"message":"Слишком часто"}', authProfile, { kind: 'rateLimited', message: 'Слишком часто' }],
+    ['500 with a stack as its message', 500, '{"message":"TypeError: x is undefined\\n    at handler (orders.ts:12)","code":"E_INTERNAL"}',
+      valueProfile('always'), { kind: 'serverError', message: requestFailedMessage, code: 'E_INTERNAL' }],
+    ['500 in the sign-in calls', 500, '{"message":"Internal server error"}', authProfile, { kind: 'serverError', message: requestFailedMessage }],
+    ['503 with its own words', 503, '{"message":["upstream", "down"]}', objectProfile, { kind: 'unreachable', message: requestFailedMessage }],
+    ['502 with a gateway page in the sign-in calls', 502, '<html>Bad Gateway</html>', authProfile,
+      { kind: 'unreachable', message: serviceUnavailableMessage }],
+    ['200 that is not JSON in the sign-in calls', 200, '<html></html>', authProfile, { kind: 'invalidAnswer', message: serviceUnavailableMessage }],
+  ])('%s', async (_case, status, body, profile, expected) => {
+    server.handle((_request, response) => sendText(response, status, body, 'application/json'));
+    const error = await clientFor(profile).request('GET', '/probe').catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(ApiException);
+    const api = error as ApiException;
+    expect({ kind: api.kind, message: api.message, code: api.code }).toEqual({ code: null, ...expected });
+    expect(api.statusCode).toBe(status);
+  });
+
+  it('a body that is not JSON in the other clients is an unreadable answer', async () => {
+    server.handle((_request, response) => sendText(response, 500, 'Internal Server Error: at Object.<anonymous>', 'text/plain'));
+    const error = await clientFor(valueProfile('always')).request('GET', '/probe').catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(JsonFormatError);
+    expect(failureKind(error)).toBe('invalidAnswer');
+  });
+
+  it('no connection is "unreachable" and no answer in time "timedOut", whatever their texts', async () => {
+    const port = await unusedPort();
+    const unreachable = await new ServiceHttp(authProfile, { baseUrl: `http://127.0.0.1:${port}/api/v1` })
+      .request('GET', '/probe')
+      .catch((failure: unknown) => failure);
+    expect([failureKind(unreachable), isServiceUnreachable(unreachable), outcomeUnknown(unreachable)]).toEqual(['unreachable', true, true]);
+
+    const clock = new FakeClock();
+    server.handle(() => undefined);
+    const pending = clientFor(valueProfile('always'), { clock }).request('POST', '/orders', { body: {} }).catch((failure: unknown) => failure);
+    await server.received(1);
+    await clock.advance(20_000);
+    const timedOut = await pending;
+    expect([failureKind(timedOut), isServiceUnreachable(timedOut), outcomeUnknown(timedOut)]).toEqual(['timedOut', true, true]);
+    // A refusal is a definite answer: nothing was done.
+    expect(outcomeUnknown(new ApiException('Нет', { statusCode: 409 }))).toBe(false);
+    expect(outcomeUnknown(new ApiException('Сессия не найдена'))).toBe(false);
   });
 });
 

@@ -1,7 +1,7 @@
 import { AppConfig, stripTrailingSlash } from '../config';
 import { systemClock, type Clock } from '../clock';
 import { JsonFormatError, JsonTypeError, asObject, isJsonObject, parseJson, type JsonObject } from '../json';
-import { ApiException } from './api_exception';
+import { ApiException, kindOfStatus } from './api_exception';
 
 /** Options every service client accepts; tests and other hosts point a client elsewhere with them. */
 export interface ServiceClientOptions {
@@ -103,6 +103,8 @@ export interface RequestOptions {
   headTimeoutMs?: number;
   /** A profile for just this call (the photo upload reads answers like the auth calls but always sends the token). */
   profile?: ServiceProfile;
+  /** Further headers of this call (an order creation's "Idempotency-Key"); they cannot replace the ones set here. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -207,7 +209,7 @@ export class ServiceHttp {
     options: RequestOptions,
   ): Promise<{ profile: ServiceProfile; status: number; bytes: ArrayBuffer }> {
     const profile = options.profile ?? this._profile;
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...options.headers };
     const token = options.token ?? '';
     if (profile.authorization === 'always' || token !== '') headers.Authorization = `Bearer ${token}`;
     let body: BodyInit | undefined;
@@ -245,9 +247,9 @@ export class ServiceHttp {
       }
     } catch (failure) {
       const { cause, connectionFailed } = failure instanceof ClientFailure ? failure : new ClientFailure(failure, false);
-      if (timedOut) throw new ApiException(timeoutMessage, { cause });
+      if (timedOut) throw new ApiException(timeoutMessage, { kind: 'timedOut', cause });
       if (connectionFailed || profile.otherClientFailure === 'connection') {
-        throw new ApiException(profile.connectionMessage, { cause });
+        throw new ApiException(profile.connectionMessage, { kind: 'unreachable', cause });
       }
       throw cause;
     } finally {
@@ -338,7 +340,7 @@ export class ServiceHttp {
       }
       return bytes;
     } catch (error) {
-      if (timedOut) throw new ApiException(timeoutMessage, { cause: error });
+      if (timedOut) throw new ApiException(timeoutMessage, { kind: 'timedOut', cause: error });
       throw error;
     } finally {
       this._clock.clear(timer);
@@ -376,13 +378,13 @@ function decodeAnswer(profile: ServiceProfile, status: number, bytes: ArrayBuffe
     value = body === '' ? (profile.emptyBody === 'empty-object' ? {} : null) : parseJson(body);
   } catch (error) {
     if (profile.nonJsonBody === 'friendly') {
-      throw new ApiException(serviceUnavailableMessage, { statusCode: status, cause: error });
+      throw new ApiException(serviceUnavailableMessage, { statusCode: status, kind: unreadableKind(status), cause: error });
     }
     throw error;
   }
   // The auth calls judge the body before the status: anything but an object is the friendly failure.
   if (profile.nonJsonBody === 'friendly' && !isJsonObject(value)) {
-    throw new ApiException(serviceUnavailableMessage, { statusCode: status });
+    throw new ApiException(serviceUnavailableMessage, { statusCode: status, kind: unreadableKind(status) });
   }
 
   if (ok) {
@@ -395,10 +397,19 @@ function decodeAnswer(profile: ServiceProfile, status: number, bytes: ArrayBuffe
   else if (profile.nonObjectErrorBody === 'empty-object') errorBody = {};
   else throw new JsonTypeError('error body: expected object');
 
-  throw new ApiException(readErrorMessage(profile, errorBody.message), {
+  const message = readErrorMessage(profile, errorBody.message);
+  // A service that failed (5xx) shows the fixed text of a request that did not go through, as when it
+  // gave no message: whatever it wrote itself (a stack, an internal message, text in another language)
+  // is not for the person. Its code is kept.
+  throw new ApiException(status >= 500 ? requestFailedMessage : message, {
     statusCode: status,
     code: readErrorCode(errorBody.code),
   });
+}
+
+/** An answer that could not be read: the service's failure when its status says so, else an unreadable answer. */
+function unreadableKind(status: number) {
+  return status >= 500 ? kindOfStatus(status) : 'invalidAnswer';
 }
 
 function readErrorMessage(profile: ServiceProfile, message: unknown): string {

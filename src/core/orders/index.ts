@@ -2,6 +2,8 @@ export {
   OrderApiClient,
   completionLocationJson,
   sharedRideBody,
+  newIdempotencyKey,
+  idempotencyKeyHeader,
   type CompletionLocationFix,
 } from './order_api_client';
 export { OrderQuote, SharedRideQuote, SharedRideVariant } from './order_quote';

@@ -37,8 +37,8 @@ export class LocalPassengerOrders implements PassengerOrderService {
     return created;
   }
 
-  createSharedRide(order: TaxiOrder, tripId: string | null): Promise<TaxiOrder> {
-    return this._remote.createSharedRide(order, tripId);
+  createSharedRide(order: TaxiOrder, tripId: string | null, idempotencyKey: string | null = null): Promise<TaxiOrder> {
+    return this._remote.createSharedRide(order, tripId, idempotencyKey);
   }
 
   async loadPassengerActive(): Promise<void> {}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { JsonFormatError, JsonTypeError } from '../json';
 import { GeoPoint } from '../models';
 import { ApiException } from '../network';
-import { OrderApiClient, type CompletionLocationFix } from './order_api_client';
+import { OrderApiClient, newIdempotencyKey, type CompletionLocationFix } from './order_api_client';
 import { sampleOrder, sampleOrderJson, sampleQuoteJson, sampleTripJson } from './test_factories';
 import { RecordingServer, clientHeaders } from './test_server';
 
@@ -240,6 +240,25 @@ describe('OrderApiClient requests', () => {
     expect(request.path).toBe(row.path);
     expect(clientHeaders(request)).toEqual(row.body === null ? plainHeaders : jsonHeaders);
     expect(request.body).toBe(row.body ?? '');
+  });
+
+  it.each([
+    ['create', () => client.createOrder(token, sampleOrder(), 'key-create-1')],
+    ['a new trip', () => client.createSharedRideTrip(token, sharedSource, 'key-trip-1')],
+    ['a join', () => client.joinSharedRideTrip(token, 'trip-1', sharedSource, 'key-join-1')],
+  ])('sends the Idempotency-Key of %s when given one, and only then', async (_name, call) => {
+    server.answer({ body: order }, { body: order });
+    await call();
+    await client.createOrder(token, sampleOrder());
+    const [keyed, plain] = server.requests;
+    expect(clientHeaders(keyed!)).toEqual({ ...jsonHeaders, 'idempotency-key': expect.stringMatching(/^key-\w+-1$/) });
+    expect(clientHeaders(plain!)).toEqual(jsonHeaders);
+  });
+
+  it('makes keys of 32 random hex digits, a new one every time', () => {
+    const keys = new Set(Array.from({ length: 50 }, () => newIdempotencyKey()));
+    expect(keys.size).toBe(50);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it('sends no Authorization header at all for an empty token', async () => {

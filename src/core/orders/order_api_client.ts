@@ -40,6 +40,18 @@ export function sharedRideBody(order: TaxiOrder): JsonObject {
     .toCreateJson();
 }
 
+export const idempotencyKeyHeader = 'Idempotency-Key';
+
+/**
+ * A fresh key for one tap's creation: 128 random bits as 32 hex digits. Made once per tap and kept
+ * for that tap's retries, so the service can tell a retry from a second order.
+ */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /**
  * Every order endpoint of the service. Keeps no state besides its connection
  * and the last answers of the two polled reads (the same text reads to the
@@ -68,21 +80,30 @@ export class OrderApiClient {
     return OrderQuote.fromJson(await this._mapRequest('POST', '/orders/quote', token, body));
   }
 
-  /** The order is created only at the fare the passenger saw ("expectedFareAmount"). */
-  async createOrder(token: string, order: TaxiOrder): Promise<TaxiOrder> {
+  /**
+   * The order is created only at the fare the passenger saw ("expectedFareAmount"). The same
+   * `idempotencyKey` on a repeat of this request lets the service answer with the order the
+   * first one made (its answer may have been lost) instead of making or refusing a second.
+   */
+  async createOrder(token: string, order: TaxiOrder, idempotencyKey: string | null = null): Promise<TaxiOrder> {
     const body = { ...order.toCreateJson(), expectedFareAmount: order.fare };
-    return TaxiOrder.fromJson(await this._mapRequest('POST', '/orders', token, body));
+    return TaxiOrder.fromJson(await this._mapRequest('POST', '/orders', token, body, idempotencyKey));
   }
 
-  async createSharedRideTrip(token: string, order: TaxiOrder): Promise<TaxiOrder> {
+  async createSharedRideTrip(token: string, order: TaxiOrder, idempotencyKey: string | null = null): Promise<TaxiOrder> {
     const body = { ...sharedRideBody(order), expectedFareAmount: order.fare };
-    return TaxiOrder.fromJson(await this._mapRequest('POST', '/orders/shared-rides/trips', token, body));
+    return TaxiOrder.fromJson(await this._mapRequest('POST', '/orders/shared-rides/trips', token, body, idempotencyKey));
   }
 
-  async joinSharedRideTrip(token: string, tripId: string, order: TaxiOrder): Promise<TaxiOrder> {
+  async joinSharedRideTrip(
+    token: string,
+    tripId: string,
+    order: TaxiOrder,
+    idempotencyKey: string | null = null,
+  ): Promise<TaxiOrder> {
     const body = { ...sharedRideBody(order), expectedFareAmount: order.fare };
     const path = `/orders/shared-rides/trips/${segment(tripId)}/join`;
-    return TaxiOrder.fromJson(await this._mapRequest('POST', path, token, body));
+    return TaxiOrder.fromJson(await this._mapRequest('POST', path, token, body, idempotencyKey));
   }
 
   /** The current order, or null when there is none (an empty answer or JSON null). */
@@ -192,12 +213,25 @@ export class OrderApiClient {
   }
 
   /** Any JSON answer; an empty body is null. The token is sent only when it is not empty. */
-  private _request(method: HttpMethod, path: string, token: string, body?: JsonObject): Promise<unknown> {
-    return this._http.request(method, path, { token, body });
+  private _request(
+    method: HttpMethod,
+    path: string,
+    token: string,
+    body?: JsonObject,
+    idempotencyKey: string | null = null,
+  ): Promise<unknown> {
+    const headers = idempotencyKey === null ? undefined : { [idempotencyKeyHeader]: idempotencyKey };
+    return this._http.request(method, path, { token, body, headers });
   }
 
   /** An answer that must be a JSON object; anything else, an empty body included, is a type error. */
-  private async _mapRequest(method: HttpMethod, path: string, token: string, body?: JsonObject): Promise<JsonObject> {
-    return asObject(await this._request(method, path, token, body), 'answer');
+  private async _mapRequest(
+    method: HttpMethod,
+    path: string,
+    token: string,
+    body?: JsonObject,
+    idempotencyKey: string | null = null,
+  ): Promise<JsonObject> {
+    return asObject(await this._request(method, path, token, body, idempotencyKey), 'answer');
   }
 }

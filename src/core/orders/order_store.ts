@@ -187,15 +187,15 @@ export class OrderStore extends ChangeNotifier {
   }
 
   /** Places the order at `order.fare`, the fare the passenger saw; the answer becomes the current order. */
-  async createOrder(order: TaxiOrder): Promise<TaxiOrder> {
+  async createOrder(order: TaxiOrder, idempotencyKey: string | null = null): Promise<TaxiOrder> {
     this._core.passengerGeneration += 1;
-    return this._current.passenger.createOrder(order);
+    return this._current.passenger.createOrder(order, idempotencyKey);
   }
 
   /** Opens a new shared ride, or joins the trip `tripId`. Always asks the service. */
-  async createSharedRide(order: TaxiOrder, tripId: string | null = null): Promise<TaxiOrder> {
+  async createSharedRide(order: TaxiOrder, tripId: string | null = null, idempotencyKey: string | null = null): Promise<TaxiOrder> {
     this._core.passengerGeneration += 1;
-    return this._current.passenger.createSharedRide(order, tripId);
+    return this._current.passenger.createSharedRide(order, tripId, idempotencyKey);
   }
 
   async loadPassengerActive(): Promise<void> {

@@ -21,8 +21,9 @@ export interface PassengerOrderService {
   quoteOrder(order: TaxiOrder): Promise<OrderQuote>;
   quoteSharedRide(order: TaxiOrder, tripId: string | null): Promise<OrderQuote>;
   getDriverAvailability(kind: RideKind): Promise<DriverAvailability>;
-  createOrder(order: TaxiOrder): Promise<TaxiOrder>;
-  createSharedRide(order: TaxiOrder, tripId: string | null): Promise<TaxiOrder>;
+  /** `idempotencyKey`: the same on every retry of one tap, so the service can answer a retry with the order it made. */
+  createOrder(order: TaxiOrder, idempotencyKey?: string | null): Promise<TaxiOrder>;
+  createSharedRide(order: TaxiOrder, tripId: string | null, idempotencyKey?: string | null): Promise<TaxiOrder>;
   loadPassengerActive(): Promise<void>;
   refreshPassengerActive(): Promise<void>;
   cancelPassengerOrder(): Promise<TaxiOrder | null>;
@@ -55,20 +56,20 @@ export class RemotePassengerOrders implements PassengerOrderService {
     return this._core.run(() => this._core.authorized((token) => this._api.getDriverAvailability(token, kind)), false);
   }
 
-  createOrder(order: TaxiOrder): Promise<TaxiOrder> {
+  createOrder(order: TaxiOrder, idempotencyKey: string | null = null): Promise<TaxiOrder> {
     return this._core.run(async () => {
-      const created = await this._core.authorized((token) => this._api.createOrder(token, order));
+      const created = await this._core.authorized((token) => this._api.createOrder(token, order, idempotencyKey));
       this._core.setPassengerOrder(created);
       return created;
     });
   }
 
-  createSharedRide(order: TaxiOrder, tripId: string | null): Promise<TaxiOrder> {
+  createSharedRide(order: TaxiOrder, tripId: string | null, idempotencyKey: string | null = null): Promise<TaxiOrder> {
     return this._core.run(async () => {
       const created = await this._core.authorized((token) =>
         tripId === null
-          ? this._api.createSharedRideTrip(token, order)
-          : this._api.joinSharedRideTrip(token, tripId, order),
+          ? this._api.createSharedRideTrip(token, order, idempotencyKey)
+          : this._api.joinSharedRideTrip(token, tripId, order, idempotencyKey),
       );
       this._core.setPassengerOrder(created);
       return created;

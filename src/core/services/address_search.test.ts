@@ -3,6 +3,7 @@ import { flushMicrotasks } from '../clock';
 import { deploymentGeography } from '../config';
 import { localAddressSuggestions, localAddresses, scopedLocalAddressQuery } from '../data';
 import { AddressSuggestion, GeoPoint, ServiceZone } from '../models';
+import type { TextSearchOptions } from '../../platform/map_engine';
 import {
   FakeMapEngine,
   fakeGeoCollection,
@@ -10,8 +11,7 @@ import {
   fakeSuggestItem,
   type FakeSearchRequest,
   type FakeSuggestSession,
-  type TextSearchOptions,
-} from '../../platform/map_engine';
+} from '../../platform/map_engine/fake';
 import { AddressSearchService, compactAddress } from './address_search';
 
 const home = deploymentGeography.homeCenter;

@@ -29,14 +29,14 @@ class FakeAuthService implements AuthServiceCalls {
   async getCurrentUser(accessToken: string): Promise<AuthUser> {
     this.meCalls.push(accessToken);
     if (this.meGate !== null) await this.meGate;
-    if (this.unreachable) throw new ApiException(authConnectionFailedMessage, { cause: new TypeError('fetch failed') });
+    if (this.unreachable) throw new ApiException(authConnectionFailedMessage, { kind: 'unreachable', cause: new TypeError('fetch failed') });
     if (this.expired.has(accessToken)) throw new ApiException('Требуется вход', { statusCode: 401 });
     return sampleUser('driver');
   }
 
   async refresh(refreshToken: string): Promise<AuthSession> {
     this.refreshCalls.push(refreshToken);
-    if (this.unreachable) throw new ApiException(authConnectionFailedMessage, { cause: new TypeError('fetch failed') });
+    if (this.unreachable) throw new ApiException(authConnectionFailedMessage, { kind: 'unreachable', cause: new TypeError('fetch failed') });
     if (this.refusedRefresh.has(refreshToken)) throw new ApiException('Сессия не найдена. Войдите снова.', { statusCode: 401 });
     return new AuthSession(this.nextAccessToken, `${refreshToken}-next`, 900, sampleUser('driver'));
   }
@@ -454,9 +454,12 @@ describe('TrackingClient recovery while the service is away', () => {
   });
 
   it.each([
-    ['no connection', new ApiException(authConnectionFailedMessage, { cause: new TypeError('fetch failed') }), true],
-    ['no connection (order calls)', new ApiException(connectionFailedMessage, { cause: new TypeError('x') }), true],
-    ['no answer in time', new ApiException(timeoutMessage), true],
+    ['no connection', new ApiException(authConnectionFailedMessage, { kind: 'unreachable', cause: new TypeError('fetch failed') }), true],
+    ['no connection (order calls)', new ApiException(connectionFailedMessage, { kind: 'unreachable', cause: new TypeError('x') }), true],
+    ['no answer in time', new ApiException(timeoutMessage, { kind: 'timedOut' }), true],
+    // The kind decides, not the text: the same words from the client's own check, other words with no connection.
+    ['a client check worded like a lost connection', new ApiException(connectionFailedMessage), false],
+    ['no connection in other words', new ApiException('Нет сети', { kind: 'unreachable' }), true],
     ['a gateway: service away', new ApiException(serviceUnavailableMessage, { statusCode: 503 }), true],
     ['a gateway timing out', new ApiException(serviceUnavailableMessage, { statusCode: 504 }), true],
     ['the token refused', new ApiException('Сессия не найдена. Войдите снова.', { statusCode: 401 }), false],

@@ -3,7 +3,7 @@ import type { AuthController } from '../auth';
 import { systemClock, type Clock, type TimerHandle } from '../clock';
 import { AppConfig } from '../config';
 import { isJsonObject, isJsonReadError } from '../json';
-import { ApiException, authConnectionFailedMessage, connectionFailedMessage, timeoutMessage } from '../network';
+import { isServiceUnreachable } from '../network';
 import { ChangeNotifier } from '../state';
 import { VehicleLocation } from './vehicle_location';
 
@@ -28,20 +28,8 @@ export const recoveryRetryMaxMs = 30_000;
 /** How long a connection must stay up before its token counts as accepted again. */
 export const provenConnectionMs = 30_000;
 
-const unreachableMessages: ReadonlySet<string> = new Set([authConnectionFailedMessage, connectionFailedMessage, timeoutMessage]);
-/** Answers of a gateway in front of a service that is restarting: the service itself said nothing. */
-const gatewayStatuses: ReadonlySet<number> = new Set([502, 503, 504]);
-
-/**
- * The refresh failed because the service could not be reached (no connection,
- * no answer in time, or a gateway saying the service is away), not because the
- * service refused the token.
- */
-export function isServiceUnreachable(error: unknown): boolean {
-  if (!(error instanceof ApiException)) return false;
-  if (error.statusCode !== null) return gatewayStatuses.has(error.statusCode);
-  return error.code === null && unreachableMessages.has(error.message);
-}
+/** The refresh failed because the service could not be reached, not because it refused the token (by the error's kind). */
+export { isServiceUnreachable };
 
 const namespace = '/tracking';
 const joinEvent = 'tracking:join';

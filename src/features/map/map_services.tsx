@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { AppConfig } from '../../core/config';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
-import { MapkitInitializer } from './mapkit_initializer';
+import { MapkitInitializer, usesSchematicMap } from './mapkit_initializer';
 import type { TaxiMapServices } from './taxi_map_state';
 
 const nextFrame = (callback: () => void): void => {
@@ -19,7 +19,8 @@ export function createTaxiMapServices(options: { lifecycle?: AppLifecycle | null
   return Object.freeze({
     engine: initializer.engine,
     initializer,
-    hasMapkitApiKey: AppConfig.hasMapkitApiKey,
+    // The schematic map of a development build without a key counts as a live map.
+    hasMapkitApiKey: AppConfig.hasMapkitApiKey || (import.meta.env.DEV && usesSchematicMap),
     lifecycle: options.lifecycle ?? null,
     afterFrame: nextFrame,
   });

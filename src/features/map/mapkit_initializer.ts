@@ -1,11 +1,56 @@
 import { AppConfig } from '../../core/config';
 import { YandexMapEngine, type MapEngine } from '../../platform/map_engine';
 
+/**
+ * A development build without a map key draws the district on the schematic
+ * engine, served by the stand-in, instead of the drawn fallback map. A browser
+ * test that wants the fallback map puts "drawn" in the session's
+ * "taxi_lmr_test_map_engine". Production builds never get here: the branch and
+ * the engine's module fall out of them.
+ */
+export const usesSchematicMap: boolean =
+  import.meta.env.DEV &&
+  !AppConfig.hasMapkitApiKey &&
+  !(typeof sessionStorage !== 'undefined' && sessionStorage.getItem('taxi_lmr_test_map_engine') === 'drawn');
+
+/** The schematic engine, loaded with its module when the map is first initialised. */
+class DeferredSchematicEngine implements MapEngine {
+  private _engine: MapEngine | null = null;
+
+  private get _loaded(): MapEngine {
+    if (!this._engine) throw new Error('The schematic map is not initialised');
+    return this._engine;
+  }
+
+  async initialize(apiKey: string, locale: string): Promise<void> {
+    if (import.meta.env.DEV) this._engine ??= (await import('./schematic_map')).createSchematicMapEngine();
+    await this._loaded.initialize(apiKey, locale);
+  }
+  start(): void {
+    this._engine?.start();
+  }
+  stop(): void {
+    this._engine?.stop();
+  }
+  createMapView(...args: Parameters<MapEngine['createMapView']>) {
+    return this._loaded.createMapView(...args);
+  }
+  createDrivingRouter() {
+    return this._loaded.createDrivingRouter();
+  }
+  createPolylineIndex(...args: Parameters<MapEngine['createPolylineIndex']>) {
+    return this._loaded.createPolylineIndex(...args);
+  }
+  createSearchManager() {
+    return this._loaded.createSearchManager();
+  }
+}
+
 let sharedEngine: MapEngine | null = null;
 
 /** The one map SDK of the process. */
 export function sharedMapEngine(): MapEngine {
-  return (sharedEngine ??= new YandexMapEngine());
+  return (sharedEngine ??= import.meta.env.DEV && usesSchematicMap ? new DeferredSchematicEngine() : new YandexMapEngine());
 }
 
 /**
@@ -23,9 +68,12 @@ export class MapkitInitializer {
     private readonly _locale = 'ru_RU',
   ) {}
 
-  /** The initialiser of the process's map SDK, with the key of this build. */
+  /** The initialiser of the process's map SDK, with the key of this build (the schematic map needs none). */
   static get shared(): MapkitInitializer {
-    return (MapkitInitializer._shared ??= new MapkitInitializer(sharedMapEngine(), AppConfig.mapkitApiKey));
+    return (MapkitInitializer._shared ??= new MapkitInitializer(
+      sharedMapEngine(),
+      import.meta.env.DEV && usesSchematicMap ? 'schematic' : AppConfig.mapkitApiKey,
+    ));
   }
 
   static ensureInitialized(): Promise<void> {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { deploymentGeography } from '../../core/config';
 import { GeoPoint } from '../../core/models';
 import { VehicleLocation } from '../../core/tracking';
-import { FakeMapEngine, type FakeMapWindow } from '../../platform/map_engine';
+import { FakeMapEngine, type FakeMapWindow } from '../../platform/map_engine/fake';
 import { MapServicesProvider } from './map_services';
 import { MapkitInitializer } from './mapkit_initializer';
 import { TaxiMap, type TaxiMapViewProps } from './taxi_map';

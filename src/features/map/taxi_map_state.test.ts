@@ -4,7 +4,7 @@ import { deploymentGeography } from '../../core/config';
 import type { RoutePreview} from '../../core/models';
 import { AddressPoint, GeoPoint, ServiceZone, haversineDistanceMeters } from '../../core/models';
 import { FakeAppLifecycle } from '../../platform/app_lifecycle';
-import { FakeMapEngine, fakeRoute, type FakeMapWindow } from '../../platform/map_engine';
+import { FakeMapEngine, fakeRoute, type FakeMapWindow } from '../../platform/map_engine/fake';
 import { MapkitInitializer } from './mapkit_initializer';
 import { _TaxiMapState, routeLineStyle, type TaxiMapProps, type TaxiMapServices } from './taxi_map_state';
 

@@ -1,13 +1,7 @@
 import { deploymentGeography } from '../../core/config';
-import {
-  GeoPoint,
-  RoutePreview,
-  haversineDistanceMeters,
-  type AddressPoint,
-  type AddressSelection,
-} from '../../core/models';
+import { RoutePreview, type AddressPoint, type AddressSelection, type GeoPoint } from '../../core/models';
 import { ChangeNotifier } from '../../core/state';
-import type { AppLifecycle, Unsubscribe } from '../../platform/app_lifecycle';
+import type { Unsubscribe } from '../../platform/app_lifecycle';
 import type {
   CameraListener,
   CameraPosition,
@@ -15,167 +9,30 @@ import type {
   DrivingRoute,
   DrivingRouter,
   DrivingSession,
-  MapEngine,
   MapObjectCollection,
   MapPoint,
-  MapSettings,
   MapWindow,
   Placemark,
   PolylineIndex,
-  PolylineStyle,
   UserLocationLayer,
 } from '../../platform/map_engine';
 import { landmarkMarkerPicture, mapObjectIds, routeEndpointPicture, vehicleMarkerPicture } from './map_drawing';
 import { taxiMapLandmarks } from './landmarks';
+import { TaxiMapCamera } from './taxi_map_camera';
+import { routeLineStyle, taxiMapCamera, taxiMapSettings, zIndex } from './taxi_map_constants';
+import {
+  geoPoint,
+  placeChanged,
+  pointChanged,
+  resolveInputs,
+  stopsChanged,
+  type Inputs,
+  type TaxiMapProps,
+  type TaxiMapServices,
+} from './taxi_map_inputs';
 
-/** What the owning screen hands to the map. Every field may be left out. */
-export interface TaxiMapProps {
-  /** Start of the route (the passenger's pick-up, or the driver's own position). */
-  pickup?: AddressPoint | null;
-  destination?: AddressPoint | null;
-  /** When not empty, the route runs from `pickup` through these instead of to `destination`. */
-  routeStops?: readonly AddressPoint[];
-  /** The end being picked under the centre pin. */
-  pickingSelection?: AddressSelection | null;
-  /** The end the camera should show; `pickingSelection` when left out. */
-  focusedSelection?: AddressSelection | null;
-  /** Every change moves the camera to the focused end. */
-  focusRequest?: number;
-  /** Every change builds the route again. */
-  routeRequest?: number;
-  onCameraMoveStarted?: () => void;
-  onCameraIdle?: (point: GeoPoint) => void;
-  onRouteChanged?: (preview: RoutePreview) => void;
-  vehiclePoint?: GeoPoint | null;
-  /** Degrees clockwise from north. */
-  vehicleHeading?: number;
-  vehicleHasHeading?: boolean;
-  userPoint?: GeoPoint | null;
-  showUserLocation?: boolean;
-  /** Every change moves the camera to `userPoint`. */
-  userLocationRequest?: number;
-  /** Driver navigation: tilted camera following the car, the car snapped to the route. */
-  navigationMode?: boolean;
-  /** Every change re-centres on the car, north up. */
-  recenterRequest?: number;
-}
-
-interface Inputs {
-  readonly pickup: AddressPoint | null;
-  readonly destination: AddressPoint | null;
-  readonly routeStops: readonly AddressPoint[];
-  readonly pickingSelection: AddressSelection | null;
-  readonly focusedSelection: AddressSelection | null;
-  readonly focusRequest: number;
-  readonly routeRequest: number;
-  readonly onCameraMoveStarted: (() => void) | null;
-  readonly onCameraIdle: ((point: GeoPoint) => void) | null;
-  readonly onRouteChanged: ((preview: RoutePreview) => void) | null;
-  readonly vehiclePoint: GeoPoint | null;
-  readonly vehicleHeading: number;
-  readonly vehicleHasHeading: boolean;
-  readonly userPoint: GeoPoint | null;
-  readonly showUserLocation: boolean;
-  readonly userLocationRequest: number;
-  readonly navigationMode: boolean;
-  readonly recenterRequest: number;
-}
-
-const resolveInputs = (props: TaxiMapProps): Inputs => ({
-  pickup: props.pickup ?? null,
-  destination: props.destination ?? null,
-  routeStops: props.routeStops ?? [],
-  pickingSelection: props.pickingSelection ?? null,
-  focusedSelection: props.focusedSelection ?? null,
-  focusRequest: props.focusRequest ?? 0,
-  routeRequest: props.routeRequest ?? 0,
-  onCameraMoveStarted: props.onCameraMoveStarted ?? null,
-  onCameraIdle: props.onCameraIdle ?? null,
-  onRouteChanged: props.onRouteChanged ?? null,
-  vehiclePoint: props.vehiclePoint ?? null,
-  vehicleHeading: props.vehicleHeading ?? 0,
-  vehicleHasHeading: props.vehicleHasHeading ?? false,
-  userPoint: props.userPoint ?? null,
-  showUserLocation: props.showUserLocation ?? false,
-  userLocationRequest: props.userLocationRequest ?? 0,
-  navigationMode: props.navigationMode ?? false,
-  recenterRequest: props.recenterRequest ?? 0,
-});
-
-/** What the map view needs from around it. */
-export interface TaxiMapServices {
-  readonly engine: MapEngine;
-  readonly initializer: { ensureInitialized(): Promise<void> };
-  readonly hasMapkitApiKey: boolean;
-  /** Foreground and background of the app; without it the map never stops by itself. */
-  readonly lifecycle: AppLifecycle | null;
-  /** Runs the callback after the next frame. */
-  readonly afterFrame: (callback: () => void) => void;
-}
-
-export const taxiMapCamera = Object.freeze({
-  defaultZoom: 16.2,
-  minimumPlaceZoom: 16,
-  navigationZoom: 17.5,
-  navigationZoomKeptFrom: 17,
-  navigationTilt: 48,
-  navigationFocusY: 0.68,
-  centerPinLift: 56,
-  moveTolerancePx: 8,
-  followToleranceMeters: 1.5,
-  followToleranceDegrees: 3,
-  rotationThresholdDegrees: 1,
-  snapDistanceMeters: 65,
-  moveToPlaceSeconds: 0.55,
-  moveToUserSeconds: 0.4,
-  followSeconds: 0.7,
-  fitRouteSeconds: 0.55,
-  /** Below this height the fit frame would be empty. */
-  minimumFitHeight: 254,
-});
-
-export const routeLineStyle: PolylineStyle = Object.freeze({
-  strokeWidth: 6,
-  strokeColor: '#2B67F6',
-  outlineWidth: 2,
-  outlineColor: '#FFFFFF',
-  innerOutlineEnabled: true,
-  turnRadius: 10,
-  arcApproximationStep: 12,
-  dashLength: 0,
-  gapLength: 0,
-  gradient: false,
-});
-
-export const taxiMapSettings: MapSettings = Object.freeze({ mapType: 'map', mode: 'map', nightMode: false, poiLimit: 250 });
-
-const zIndex = Object.freeze({ landmark: 15, vehicle: 50, routeEnd: 80 });
-
-/** Whether two places differ: not the same object, and not both present at equal coordinates. */
-function placeChanged(a: AddressPoint | null, b: AddressPoint | null): boolean {
-  if (a === b) return false;
-  return !(a && b && a.point.latitude === b.point.latitude && a.point.longitude === b.point.longitude);
-}
-
-function pointChanged(a: GeoPoint | null, b: GeoPoint | null): boolean {
-  if (a === b) return false;
-  return !(a && b && a.latitude === b.latitude && a.longitude === b.longitude);
-}
-
-function stopsChanged(a: readonly AddressPoint[], b: readonly AddressPoint[]): boolean {
-  if (a === b) return false;
-  if (a.length !== b.length) return true;
-  return a.some((stop, i) => placeChanged(stop, b[i] ?? null));
-}
-
-/** The shortest angle between two bearings, 0…180. */
-export function angularDifference(a: number, b: number): number {
-  const d = (((a - b) % 360) + 360) % 360;
-  return d > 180 ? 360 - d : d;
-}
-
-const geoPoint = (point: MapPoint): GeoPoint =>
-  point instanceof GeoPoint ? point : new GeoPoint(point.latitude, point.longitude);
+export { routeLineStyle, taxiMapCamera, taxiMapSettings } from './taxi_map_constants';
+export { angularDifference, type TaxiMapProps, type TaxiMapServices } from './taxi_map_inputs';
 
 /**
  * The logic of the map view: which route to ask for and which answer counts,
@@ -198,8 +55,7 @@ export class _TaxiMapState extends ChangeNotifier {
   private _routeGeometry: readonly MapPoint[] | null = null;
   private _routeIndex: PolylineIndex | null = null;
   private _vehiclePosePoint: GeoPoint | null = null;
-  private _lastFollowTarget: GeoPoint | null = null;
-  private _lastFollowAzimuth: number | null = null;
+  private readonly _camera = new TaxiMapCamera();
   private _userLocationLayer: UserLocationLayer | null = null;
   private _drivingRouter: DrivingRouter | null = null;
   private _drivingSession: DrivingSession | null = null;
@@ -210,7 +66,6 @@ export class _TaxiMapState extends ChangeNotifier {
   /** The app is in the background: the SDK must not run until it returns. */
   private _paused = false;
   private _gestureActive = false;
-  private _userRotated = false;
   private _routeShown = false;
   private _routeGeneration = 0;
   private _lastSize: { width: number; height: number } | null = null;
@@ -245,7 +100,7 @@ export class _TaxiMapState extends ChangeNotifier {
   }
 
   get userRotated(): boolean {
-    return this._userRotated;
+    return this._camera.userRotated;
   }
 
   /** Starts the view: lifecycle observation and the one SDK preparation. Nothing runs without a key. */
@@ -285,7 +140,7 @@ export class _TaxiMapState extends ChangeNotifier {
       if (next.navigationMode) this._followVehicle(false);
     }
     if (old.recenterRequest !== next.recenterRequest) {
-      this._userRotated = false;
+      this._camera.northUp();
       this._followVehicle(true);
     }
     if (old.showUserLocation !== next.showUserLocation) this._syncUserLocationLayer();
@@ -297,7 +152,7 @@ export class _TaxiMapState extends ChangeNotifier {
           this._cancelRouteRequest();
           this._clearRouteOverlay();
         }
-        this._moveTo(focused.point);
+        if (this._mapWindow) this._camera.moveTo(this._mapWindow, focused.point);
       }
     }
     // The centre pin follows the picked end.
@@ -410,9 +265,7 @@ export class _TaxiMapState extends ChangeNotifier {
     this._routeGeometry = null;
     this._routeIndex = null;
     this._vehiclePosePoint = null;
-    this._lastFollowTarget = null;
-    this._lastFollowAzimuth = null;
-    this._userRotated = false;
+    this._camera.reset();
     const routeWasShown = this._routeShown;
     this._routeShown = false;
 
@@ -480,7 +333,7 @@ export class _TaxiMapState extends ChangeNotifier {
     this._gestureActive = false;
     if (reason !== 'gestures') return;
     if (inputs.navigationMode) {
-      this._userRotated = angularDifference(position.azimuth, 0) >= taxiMapCamera.rotationThresholdDegrees;
+      this._camera.userTurnedTo(position.azimuth);
     }
     if (picking) {
       const window = this._mapWindow;
@@ -489,37 +342,10 @@ export class _TaxiMapState extends ChangeNotifier {
     }
   }
 
-  /** Zoom for a move to a place: the current one, or the default when zoomed out too far. */
-  private _placeZoom(camera: CameraPosition): number {
-    return camera.zoom < taxiMapCamera.minimumPlaceZoom ? taxiMapCamera.defaultZoom : camera.zoom;
-  }
-
-  private _moveTo(point: GeoPoint): void {
-    const window = this._mapWindow;
-    if (!window) return;
-    const screen = window.worldToScreen(point);
-    if (
-      screen &&
-      Math.abs(screen.x - window.width / 2) < taxiMapCamera.moveTolerancePx &&
-      Math.abs(screen.y - window.height * 0.5) < taxiMapCamera.moveTolerancePx
-    ) {
-      return;
-    }
-    const camera = window.cameraPosition();
-    window.moveCamera(
-      { target: point, zoom: this._placeZoom(camera), azimuth: 0, tilt: 0 },
-      { durationSeconds: taxiMapCamera.moveToPlaceSeconds },
-    );
-  }
-
   private _followUserLocation(): void {
     const window = this._mapWindow;
     const userPoint = this._inputs.userPoint;
-    if (!window || !userPoint) return;
-    window.moveCamera(
-      { target: userPoint, zoom: this._placeZoom(window.cameraPosition()), azimuth: 0, tilt: 0 },
-      { durationSeconds: taxiMapCamera.moveToUserSeconds },
-    );
+    if (window && userPoint) this._camera.followUser(window, userPoint);
   }
 
   private _followVehicle(force: boolean): void {
@@ -527,28 +353,7 @@ export class _TaxiMapState extends ChangeNotifier {
     const vehiclePoint = this._inputs.vehiclePoint;
     if (!window || !vehiclePoint) return;
     const target = this._vehiclePosePoint ?? this._vehiclePose(vehiclePoint).point;
-    const camera = window.cameraPosition();
-    const azimuth = this._userRotated ? camera.azimuth : 0;
-    if (
-      !force &&
-      this._lastFollowTarget &&
-      this._lastFollowAzimuth !== null &&
-      haversineDistanceMeters(this._lastFollowTarget, target) < taxiMapCamera.followToleranceMeters &&
-      angularDifference(azimuth, this._lastFollowAzimuth) < taxiMapCamera.followToleranceDegrees
-    ) {
-      return;
-    }
-    this._lastFollowTarget = target;
-    this._lastFollowAzimuth = azimuth;
-    window.moveCamera(
-      {
-        target,
-        zoom: camera.zoom < taxiMapCamera.navigationZoomKeptFrom ? taxiMapCamera.navigationZoom : camera.zoom,
-        azimuth,
-        tilt: this._inputs.navigationMode ? taxiMapCamera.navigationTilt : camera.tilt,
-      },
-      { durationSeconds: taxiMapCamera.followSeconds },
-    );
+    this._camera.followVehicle(window, target, this._inputs.navigationMode, force);
   }
 
   private _focusedEnd(): AddressPoint | null {
@@ -681,21 +486,8 @@ export class _TaxiMapState extends ChangeNotifier {
     this._routeShown = true;
     this.notifyListeners();
     this._syncVehicleMarker();
-    if (!navigationMode || !vehiclePoint) this._fitRoute(window, route.geometry);
+    if (!navigationMode || !vehiclePoint) this._camera.fitRoute(window, route.geometry);
     else this._followVehicle(false);
-  }
-
-  private _fitRoute(window: MapWindow, geometry: readonly MapPoint[]): void {
-    const { width, height } = window;
-    if (height < taxiMapCamera.minimumFitHeight) return;
-    const bottom = Math.min(Math.max(0.41 * height, 230), height - 24);
-    const position = window.cameraPositionFitting(
-      geometry,
-      { topLeft: { x: 28, y: 118 }, bottomRight: { x: width - 28, y: bottom } },
-      0,
-      0,
-    );
-    if (position) window.moveCamera({ ...position, azimuth: 0, tilt: 0 }, { durationSeconds: taxiMapCamera.fitRouteSeconds });
   }
 
   private _clearRouteOverlay(): void {

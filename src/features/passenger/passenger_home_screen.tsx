@@ -505,6 +505,11 @@ function ReadySheet({ state }: { state: PassengerHomeState }) {
           </button>
         </div>
       ) : null}
+      {state.placementNotice !== null ? (
+        <p className="field-error order-notice" role="status">
+          {state.placementNotice}
+        </p>
+      ) : null}
       <button
         type="button"
         className="btn btn-filled btn-block order-button"
@@ -612,6 +617,11 @@ function ActiveOrderPanel({ state, order, store, canChat }: { state: PassengerHo
         <div style={{ flex: 1, minWidth: 0 }}>
           <h2 className="title-medium">{status.title}</h2>
           {status.subtitle ? <p className="body-small muted">{status.subtitle}</p> : null}
+          {state.statusNotice !== null ? (
+            <p className="body-small field-error stale-status" role="status">
+              {state.statusNotice}
+            </p>
+          ) : null}
         </div>
         <span className="title-medium">{order.fare} ₽</span>
       </div>

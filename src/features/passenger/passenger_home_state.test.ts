@@ -4,7 +4,7 @@ import { GeoPoint, RoutePreview, type AddressSuggestion } from '../../core/model
 import { ApiException } from '../../core/network';
 import { DriverAvailability, SharedRideDirection, SharedRideLocality, SharedRideTrip } from '../../core/orders';
 import { sampleDestination, sampleOrder, samplePickup } from '../../core/orders/test_factories';
-import { fakeGeoObject, fakeSuggestItem } from '../../platform/map_engine';
+import { fakeGeoObject, fakeSuggestItem } from '../../platform/map_engine/fake';
 import { PositionError } from '../../platform/location';
 import { available, homeHarness, quote, type Harness } from './passenger_home_test_setup';
 import { activeOrderStatusTexts } from './passenger_texts';

@@ -31,6 +31,8 @@ import { LocationPermissionException, type DeviceLocationService, type LocationS
 import type { AppLifecycle, Unsubscribe } from '../../platform/app_lifecycle';
 import { isAheadOfPickupTime } from './passenger_texts';
 import { VehicleOnMap } from '../map/vehicle_on_map';
+import { OrderPlacement } from './order_placement';
+import { StatusFreshness } from './status_freshness';
 import { PendingEngagementRunner, type EngagementWalkOptions } from '../engagement/pending_engagement_routine';
 
 /** The order store as the passenger home uses it. */
@@ -135,6 +137,8 @@ export interface PassengerHomeOptions {
   readonly onLogout?: (() => Promise<void> | void) | null;
   readonly direction?: SharedRideDirection | null;
   readonly trip?: SharedRideTrip | null;
+  /** Makes the key of one tap's order (tests give their own). */
+  readonly newIdempotencyKey?: () => string;
 }
 
 export const addressNotFoundMessage = 'Адрес не найден. Попробуйте уточнить улицу и дом.';
@@ -230,6 +234,8 @@ export class PassengerHomeState extends ChangeNotifier {
   private _offResume: Unsubscribe | null = null;
   private readonly _o: PassengerHomeOptions;
   private readonly _tariff = new TariffCalculator();
+  private readonly _placement: OrderPlacement;
+  private readonly _freshness: StatusFreshness;
   private readonly _onStoreChanged = () => this._onOrderStoreChanged();
   /** The car on the map: positions move it on the map and repaint nothing else. */
   readonly vehicleOnMap = new VehicleOnMap();
@@ -238,6 +244,8 @@ export class PassengerHomeState extends ChangeNotifier {
   constructor(options: PassengerHomeOptions) {
     super();
     this._o = options;
+    this._placement = new OrderPlacement(options.orderStore, () => this._refreshOrderSheet(), options.newIdempotencyKey);
+    this._freshness = new StatusFreshness(options.clock, activeOrderRefreshMs, () => this.notifyListeners());
     this.isSharedForm = (options.direction ?? null) !== null;
     this.trip = this.isSharedForm ? (options.trip ?? null) : null;
     this._scheduledFor = new Date(options.clock.now() + scheduleLeadMinutes * minute);
@@ -327,6 +335,14 @@ export class PassengerHomeState extends ChangeNotifier {
   }
   get isCreating(): boolean {
     return this._isCreating;
+  }
+  /** A line under the active order's status while the service has not confirmed it for a while, else null. */
+  get statusNotice(): string | null {
+    return this._freshness.notice;
+  }
+  /** What became of the last order placed, for the panel, when no order came of it. */
+  get placementNotice(): string | null {
+    return this._placement.notice;
   }
   get isCancelling(): boolean {
     return this._isCancelling;
@@ -942,15 +958,21 @@ export class PassengerHomeState extends ChangeNotifier {
         if (!availability.hasAvailableDrivers && !(await this._confirmNoDrivers(availability))) return;
       }
       if (!this._shown || this.activeOrder !== null) return;
-      if (this.isSharedForm) {
-        await store.createSharedRide(order, this.trip?.id ?? null);
-        if (!this._shown) return;
+      // Placing reads the active order again after any failure, so the button comes back only after that.
+      const result = await this._placement.place(order, this.isSharedForm ? { shared: true, tripId: this.trip?.id ?? null } : { shared: false });
+      if (!this._shown) return;
+      if (result.kind === 'failed') {
+        const error = result.error;
+        if (error instanceof ApiException && error.code === 'ORDER_FARE_CHANGED') this.scheduleFareQuote();
+        ui.showMessage(result.message ?? 'Не удалось создать заказ');
+      } else if (this.isSharedForm) {
+        if (result.kind === 'active') ui.showMessage(result.message ?? 'Не удалось создать заказ');
         ui.closeForm('created');
+      } else if (result.kind === 'active') {
+        ui.showMessage(result.message ?? 'Не удалось создать заказ');
       } else {
-        const created = await store.createOrder(order);
-        if (!this._shown) return;
-        ui.showMessage(`Заказ создан. Стоимость: ${created.fare} ₽`);
-        void this._syncTracking(created);
+        ui.showMessage(`Заказ создан. Стоимость: ${result.order.fare} ₽`);
+        void this._syncTracking(result.order);
       }
     } catch (error) {
       if (!this._shown) return;
@@ -1010,9 +1032,12 @@ export class PassengerHomeState extends ChangeNotifier {
     this._refreshTimer = null;
     const tracking = this._o.trackingClient;
     if (id === null) {
+      this._freshness.reset();
       tracking?.clearOrder();
       return;
     }
+    // The order has just come with an answer of the service.
+    this._freshness.confirmed();
     if (tracking) {
       try {
         await tracking.connectToOrder(id);
@@ -1030,8 +1055,14 @@ export class PassengerHomeState extends ChangeNotifier {
         this._aheadOfTimeShown = ahead;
         this.notifyListeners();
       }
-      // A failed refresh is retried by the next tick.
-      void this._o.orderStore.refreshPassengerActive().catch(() => undefined);
+      // A failed refresh is retried by the next tick; a status unconfirmed for a few ticks is marked so.
+      this._freshness.check();
+      const store = this._o.orderStore;
+      const asks = !store.isBusy;
+      void store.refreshPassengerActive().then(
+        () => (asks ? this._freshness.confirmed() : this._freshness.check()),
+        () => this._freshness.check(),
+      );
     }, activeOrderRefreshMs);
   }
 

@@ -7,7 +7,7 @@ import { deferred, type Deferred } from '../../core/orders/fake_order_services';
 import { AddressSearchService } from '../../core/services';
 import { DeviceLocationService, type VehicleLocation } from '../../core/tracking';
 import type { TaxiOrder, TransferPaymentDetails } from '../../core/models';
-import { FakeMapEngine } from '../../platform/map_engine';
+import { FakeMapEngine } from '../../platform/map_engine/fake';
 import { FakeLocationProvider } from '../../platform/location';
 import {
   PassengerHomeState,
@@ -68,8 +68,9 @@ export class FakePassengerStore extends ChangeNotifier implements PassengerOrder
   quoteOrder: OrderStore['quoteOrder'] = (order) => this._call('quoteOrder', order);
   quoteSharedRide: OrderStore['quoteSharedRide'] = (order, tripId = null) => this._call('quoteSharedRide', order, tripId);
   getDriverAvailability: OrderStore['getDriverAvailability'] = (kind) => this._call('getDriverAvailability', kind);
-  createOrder: OrderStore['createOrder'] = (order) => this._call('createOrder', order);
-  createSharedRide: OrderStore['createSharedRide'] = (order, tripId = null) => this._call('createSharedRide', order, tripId);
+  createOrder: OrderStore['createOrder'] = (order, key = null) => this._call('createOrder', order, key);
+  createSharedRide: OrderStore['createSharedRide'] = (order, tripId = null, key = null) =>
+    this._call('createSharedRide', order, tripId, key);
   cancelPassengerOrder: OrderStore['cancelPassengerOrder'] = () => this._call('cancelPassengerOrder');
   fallbackSharedRide: OrderStore['fallbackSharedRide'] = () => this._call('fallbackSharedRide');
   confirmPassengerSharedRideReprice: OrderStore['confirmPassengerSharedRideReprice'] = (...args) =>

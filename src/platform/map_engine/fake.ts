@@ -78,9 +78,6 @@ export class FakePlacemark implements Placemark {
   setIconStyle(style: IconStyle): void {
     this.iconStyle = style;
   }
-  setZIndex(zIndex: number): void {
-    this.zIndex = zIndex;
-  }
 }
 
 export class FakePolyline {

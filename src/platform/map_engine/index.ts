@@ -46,23 +46,4 @@ export type {
 } from './port';
 export { PlanarPolylineIndex } from './polyline_index';
 export { YandexMapEngine } from './yandex';
-export {
-  FakeMapEngine,
-  FakeMapWindow,
-  FakeMapObjectCollection,
-  FakePlacemark,
-  FakePolyline,
-  FakeUserLocationLayer,
-  FakeDrivingRouter,
-  FakeRouteRequest,
-  FakeSearchManager,
-  FakeSearchRequest,
-  FakeSuggestSession,
-  FakeSuggestRequest,
-  fakeRoute,
-  fakeGeoObject,
-  fakeGeoCollection,
-  fakeSuggestItem,
-  type FakeCameraMove,
-  type FakeGeoObjectFields,
-} from './fake';
+// The scriptable fake engine is its own entry, './fake', for tests and development builds only.

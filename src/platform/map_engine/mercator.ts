@@ -50,13 +50,18 @@ export interface ViewGeometry {
   readonly focus: ScreenPoint;
 }
 
-/** The screen point of a map point; null when it falls outside the view. */
-export function projectToScreen(view: ViewGeometry, point: MapPoint): ScreenPoint | null {
+/** The screen point of a map point, also when it lies outside the view (for drawing). */
+export function projectOnPlane(view: ViewGeometry, point: MapPoint): ScreenPoint {
   const zoom = view.camera.zoom;
   const target = worldPixel(view.camera.target, zoom);
   const p = worldPixel(point, zoom);
   const turned = rotate({ x: p.x - target.x, y: p.y - target.y }, -view.camera.azimuth);
-  const screen = { x: view.focus.x + turned.x, y: view.focus.y + turned.y };
+  return { x: view.focus.x + turned.x, y: view.focus.y + turned.y };
+}
+
+/** The screen point of a map point; null when it falls outside the view. */
+export function projectToScreen(view: ViewGeometry, point: MapPoint): ScreenPoint | null {
+  const screen = projectOnPlane(view, point);
   if (screen.x < 0 || screen.y < 0 || screen.x > view.width || screen.y > view.height) return null;
   return screen;
 }

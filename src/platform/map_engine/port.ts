@@ -88,7 +88,6 @@ export interface Placemark {
   setPoint(point: MapPoint): void;
   setDirection(degrees: number): void;
   setIconStyle(style: IconStyle): void;
-  setZIndex(zIndex: number): void;
 }
 
 export interface PolylineStyle {

@@ -130,10 +130,6 @@ class YandexPlacemark implements Placemark {
     this.refreshRotation();
   }
 
-  setZIndex(zIndex: number): void {
-    this.marker.update({ zIndex });
-  }
-
   /** A turning picture keeps its bearing on the ground when the map itself turns. */
   refreshRotation(): void {
     const angle = this._style.rotation === 'rotate' ? this._direction - this._mapAzimuth() : 0;

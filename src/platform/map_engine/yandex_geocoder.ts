@@ -1,15 +1,3 @@
-import {
-  JsonFormatError,
-  asObject,
-  isJsonReadError,
-  optList,
-  optObject,
-  optString,
-  reqList,
-  reqObject,
-  reqString,
-} from '../../core/json';
-import { ServiceHttp, query, valueProfile } from '../../core/network';
 import type {
   AddressComponent,
   AddressComponentKind,
@@ -39,6 +27,14 @@ export class GeocoderFailure extends Error {
   override readonly name = 'GeocoderFailure';
 }
 
+/** An answer that is not of the Geocoder's documented shape; the message names the field. */
+export class GeocoderFormatError extends Error {
+  override readonly name = 'GeocoderFormatError';
+}
+
+/** How long the Geocoder may take to answer before the call counts as failed. */
+const answerTimeoutMs = 20_000;
+
 export interface YandexGeocoderOptions {
   readonly locale?: string;
   /** For tests: another host and fetch. */
@@ -51,16 +47,25 @@ const lonLat = (point: MapPoint): string => `${point.longitude},${point.latitude
 const span = (box: MapBox): string =>
   `${box.northEast.longitude - box.southWest.longitude},${box.northEast.latitude - box.southWest.latitude}`;
 
+/** The query part of a URL, "?a=1&b=2", every value encoded. */
+function queryText(params: Record<string, string | number>): string {
+  return `?${Object.entries(params)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&')}`;
+}
+
 export class YandexGeocoder {
-  private readonly _http: ServiceHttp;
   private readonly _locale: string;
+  private readonly _baseUrl: string;
+  private readonly _fetch: typeof globalThis.fetch;
 
   constructor(
     private readonly _apiKey: string,
     options: YandexGeocoderOptions = {},
   ) {
     this._locale = options.locale ?? 'ru_RU';
-    this._http = new ServiceHttp(valueProfile('when-token'), { baseUrl: options.baseUrl ?? geocoderBaseUrl, fetch: options.fetch });
+    this._baseUrl = (options.baseUrl ?? geocoderBaseUrl).replace(/\/+$/, '');
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
   /** Geocodes a text around the user's position, within the size of the search window. */
@@ -83,27 +88,80 @@ export class YandexGeocoder {
 
   private _run(params: Record<string, string | number>, listener: SearchListener): SearchSession {
     let cancelled = false;
-    const path = `/${query({ apikey: this._apiKey, ...params, lang: this._locale, format: 'json' })}`;
-    this._http.request('GET', path).then(
-      (answer) => {
-        if (cancelled) return;
-        let items: GeoObjectItem[];
-        try {
-          items = readGeocoderAnswer(answer);
-        } catch (error) {
-          if (!isJsonReadError(error)) throw error;
-          listener.onError(new GeocoderFailure(`The geocoder's answer could not be read: ${error.message}`));
-          return;
-        }
-        listener.onResponse(items);
-      },
-      // The cause is dropped on purpose: a failure of fetch may quote the URL, and with it the key.
-      () => {
-        if (!cancelled) listener.onError(new GeocoderFailure('The geocoder did not answer'));
-      },
-    );
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), answerTimeoutMs);
+    const url = `${this._baseUrl}/${queryText({ apikey: this._apiKey, ...params, lang: this._locale, format: 'json' })}`;
+    void this._answer(url, abort.signal)
+      .then(
+        (answer) => {
+          if (cancelled) return;
+          let items: GeoObjectItem[];
+          try {
+            items = readGeocoderAnswer(answer);
+          } catch (error) {
+            if (!(error instanceof GeocoderFormatError)) throw error;
+            listener.onError(new GeocoderFailure(`The geocoder's answer could not be read: ${error.message}`));
+            return;
+          }
+          listener.onResponse(items);
+        },
+        // The cause is dropped on purpose: a failure of fetch may quote the URL, and with it the key.
+        () => {
+          if (!cancelled) listener.onError(new GeocoderFailure('The geocoder did not answer'));
+        },
+      )
+      .finally(() => clearTimeout(timer));
+    // A cancelled call runs to its end unheard (its answer is small); only the time limit aborts it.
     return { cancel: () => (cancelled = true) };
   }
+
+  /** The answer's JSON; a refused call, a dropped one or one that is not JSON fails. */
+  private async _answer(url: string, signal: AbortSignal): Promise<unknown> {
+    const response = await this._fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal });
+    if (!response.ok) {
+      await response.body?.cancel();
+      throw new GeocoderFailure(`The geocoder refused the call (HTTP ${response.status})`);
+    }
+    return (await response.json()) as unknown;
+  }
+}
+
+// ---- reading the answer: a few checked steps into plain JSON -------------------
+
+type Json = Readonly<Record<string, unknown>>;
+
+function asObject(value: unknown, what: string): Json {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new GeocoderFormatError(`"${what}": not an object`);
+  return value as Json;
+}
+
+function reqObject(json: Json, key: string): Json {
+  if (!(key in json)) throw new GeocoderFormatError(`"${key}": missing`);
+  return asObject(json[key], key);
+}
+
+function optObject(json: Json, key: string): Json | null {
+  return json[key] === undefined || json[key] === null ? null : asObject(json[key], key);
+}
+
+function reqString(json: Json, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new GeocoderFormatError(`"${key}": not a text`);
+  return value;
+}
+
+function optString(json: Json, key: string): string | null {
+  return json[key] === undefined || json[key] === null ? null : reqString(json, key);
+}
+
+function reqList<T>(json: Json, key: string, read: (item: unknown) => T): T[] {
+  const value = json[key];
+  if (!Array.isArray(value)) throw new GeocoderFormatError(`"${key}": not a list`);
+  return value.map(read);
+}
+
+function optList<T>(json: Json, key: string, read: (item: unknown) => T): T[] | null {
+  return json[key] === undefined || json[key] === null ? null : reqList(json, key, read);
 }
 
 const componentKinds: Readonly<Record<string, AddressComponentKind>> = {
@@ -129,7 +187,7 @@ export function readGeocoderPos(text: string): MapPoint {
     Math.abs(latitude) > 90 ||
     Math.abs(longitude) > 180
   ) {
-    throw new JsonFormatError(`"pos": not "longitude latitude": ${text}`);
+    throw new GeocoderFormatError(`"pos": not "longitude latitude": ${text}`);
   }
   return { latitude, longitude };
 }

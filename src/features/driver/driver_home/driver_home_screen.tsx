@@ -41,6 +41,7 @@ import {
   ReservationCancelDialog,
 } from './driver_order_sheets';
 import { ConfirmDialog, OrderLostDialog, TripSummaryDialog } from './driver_prompt_dialogs';
+import { alertSignal } from './alert_signal';
 import { DriverOfflineNotice } from './driver_offline_notice';
 import { WebConnectivity, type Connectivity } from '../../../platform/connectivity';
 import type { KeepAwake } from '../../../platform/keep_awake';
@@ -144,7 +145,7 @@ function createUi(
     showPendingEngagement: (options) => openPendingEngagement(navigation, props, options),
     confirm: async (question) => (await navigation.push<boolean>('dialog', () => <ConfirmDialog question={question} />)) === true,
     showOrderLost: async (order) => {
-      navigator.vibrate?.([300, 150, 300]);
+      alertSignal();
       await navigation.push('dialog', () => <OrderLostDialog order={order} />);
     },
     showTripSummary: async (summary) => {

@@ -43,8 +43,9 @@ const reachedFrom = (root: string) => {
 const appStartModules = reachedFrom(appStart);
 
 /**
- * Lets the browser fetch the app's start-up files while the first file still runs: with a stored
- * session nothing is drawn before them, and they would otherwise be asked for only after it.
+ * Lets the browser fetch the app's start-up files (and the bundler's runtime, which the first file
+ * imports) while the first file still runs: with a stored session nothing is drawn before them, and
+ * they would otherwise be asked for only after it.
  */
 function preloadAppStart(): Plugin {
   let base = '/';
@@ -57,8 +58,11 @@ function preloadAppStart(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
+        // The bundler's runtime too: the first file imports it, and every lazy file after it.
         const files = Object.values(bundle ?? {}).flatMap((output) =>
-          output.type === 'chunk' && (output.name === 'app' || output.facadeModuleId === appStart) ? [output.fileName] : [],
+          output.type === 'chunk' && (output.name === 'app' || output.name === 'rolldown-runtime' || output.facadeModuleId === appStart)
+            ? [output.fileName]
+            : [],
         );
         return files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' }));
       },

@@ -127,9 +127,16 @@ describe("the stand-in's router", () => {
     expect(answer.timeWithTrafficSeconds).toBeGreaterThan(0);
   });
 
+  it('reads a point as a script writes a number, exponent and all', async () => {
+    await search();
+    const answer = await t!.call('GET', `/dev/route?points=${encodeURIComponent('1e-7,137.8;50.25,137.8')}`);
+    expect(answer.status).toBe(200);
+  });
+
   it('refuses points it cannot read', async () => {
     await search();
-    for (const points of ['', '50.25,137.8', '50.25,137.8;north', '95,1;1,1']) {
+    // An empty or blank number is not 0, a hexadecimal one is not a coordinate, a point has two numbers.
+    for (const points of ['', '50.25,137.8', '50.25,137.8;north', '95,1;1,1', '50.25,;50.26,137.8', ' ,137.8;50.26,137.8', '0x32,137.8;50.26,137.8', '50.25,137.8,9;50.26,137.8']) {
       expect((await t!.call('GET', `/dev/route?points=${encodeURIComponent(points)}`)).status, points).toBe(400);
     }
   });

@@ -58,13 +58,23 @@ const answer = (members: unknown[]) => ({
   },
 });
 
+/**
+ * Two decimal numbers with a comma between them ("55.1,37.2"), or null: an empty part is no number.
+ * An exponent is allowed, as a script writes a tiny number ("1e-7").
+ */
+function numberPair(text: string): [number, number] | null {
+  const number = String.raw`(-?\d+(?:\.\d+)?(?:[eE][-+]?\d+)?)`;
+  const match = new RegExp(String.raw`^\s*${number}\s*,\s*${number}\s*$`).exec(text);
+  return match ? [Number(match[1]), Number(match[2])] : null;
+}
+
+const onEarth = (latitude: number, longitude: number): GeoPoint | null =>
+  Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 ? new GeoPoint(latitude, longitude) : null;
+
 /** "longitude,latitude", as a reverse lookup writes its point. */
 function coordinates(text: string): GeoPoint | null {
-  const match = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text);
-  if (!match) return null;
-  const longitude = Number(match[1]);
-  const latitude = Number(match[2]);
-  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 ? new GeoPoint(latitude, longitude) : null;
+  const pair = numberPair(text);
+  return pair ? onEarth(pair[1], pair[0]) : null;
 }
 
 /** The objects of the plan that a text or a point names, best first. */
@@ -87,11 +97,8 @@ export function geocode(text: string): unknown[] {
 /** "latitude,longitude;latitude,longitude;…" */
 function routePoints(text: string): GeoPoint[] | null {
   const points = text.split(';').map((part) => {
-    const [latitude, longitude] = part.split(',').map((value) => Number(value.trim()));
-    return latitude !== undefined && longitude !== undefined && Number.isFinite(latitude) && Number.isFinite(longitude) &&
-      Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180
-      ? new GeoPoint(latitude, longitude)
-      : null;
+    const pair = numberPair(part);
+    return pair ? onEarth(pair[0], pair[1]) : null;
   });
   return points.length >= 2 && points.length <= 12 && points.every((point) => point !== null) ? (points as GeoPoint[]) : null;
 }

@@ -3,6 +3,11 @@ import { expect, test, type Page, type TestInfo } from './support/test';
 import { auditScreen, expectReachable, galleryPath, horizontalOverflow, scaleSystemText } from './support/audit';
 import { enterPhoneAndCode } from './support/homes';
 import { control, demoPhones, issueSession, openSignedIn, placeOrder } from './support/stand_in';
+import { fill, tap } from './support/person';
+import { chooseRole } from './pages/role_selection';
+import { openMenu } from './pages/menus';
+import { acknowledge } from './pages/engagement';
+import { closeChat } from './pages/support';
 
 // Every screen and sheet of the road, as a person on a 390 × 844 phone meets it: no serious
 // accessibility fault, every control found by its Russian name, targets a finger can hit, a
@@ -26,10 +31,10 @@ const from = (page: Page) => page.getByRole('textbox', { name: 'Откуда', e
 const to = (page: Page) => page.getByRole('textbox', { name: 'Куда', exact: true });
 
 async function chooseEnds(page: Page) {
-  await from(page).fill('Кирова 12');
-  await page.getByRole('button', { name: 'Кирова, 12 центр, верхний ЛМР' }).click();
-  await to(page).fill('Комбинат');
-  await page.getByRole('button', { name: /^Комбинат/ }).first().click();
+  await fill(from(page), 'Кирова 12');
+  await tap(page.getByRole('button', { name: 'Кирова, 12 центр, верхний ЛМР' }));
+  await fill(to(page), 'Комбинат');
+  await tap(page.getByRole('button', { name: /^Комбинат/ }).first());
   await expect(page.getByRole('button', { name: /^Заказать · \d+ ₽$/ })).toBeEnabled();
 }
 
@@ -51,27 +56,27 @@ test('the start: update banner, role selection and both registrations', async ({
   await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
   await auditScreen(page, testInfo, 'role-selection-idle');
 
-  await page.getByRole('button', { name: /Я пассажир/ }).click();
+  await chooseRole(page, 'passenger');
   await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeFocused();
   await auditScreen(page, testInfo, 'registration-phone');
-  await page.getByRole('textbox', { name: 'Номер телефона' }).fill('12345');
-  await page.getByRole('button', { name: 'Получить код' }).click();
+  await fill(page.getByRole('textbox', { name: 'Номер телефона' }), '12345');
+  await tap(page.getByRole('button', { name: 'Получить код' }));
   await expect(page.getByRole('alert')).toBeVisible();
   await auditScreen(page, testInfo, 'registration-phone-error');
-  await page.getByRole('textbox', { name: 'Номер телефона' }).fill('+7 912 345-67-01');
-  await page.getByRole('button', { name: 'Получить код' }).click();
+  await fill(page.getByRole('textbox', { name: 'Номер телефона' }), '+7 912 345-67-01');
+  await tap(page.getByRole('button', { name: 'Получить код' }));
   await expect(page.getByRole('textbox', { name: 'Шесть цифр' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Изменить номер' })).toBeVisible();
   await auditScreen(page, testInfo, 'registration-code');
   const code = (await page.getByText(/^Тестовый код: \d{6}$/).textContent())!.replace(/\D/g, '');
-  await page.getByRole('textbox', { name: 'Шесть цифр' }).fill(code);
-  await page.getByRole('button', { name: 'Подтвердить' }).click();
+  await fill(page.getByRole('textbox', { name: 'Шесть цифр' }), code);
+  await tap(page.getByRole('button', { name: 'Подтвердить' }));
   await expect(page.getByRole('textbox', { name: 'Имя' })).toBeVisible();
   await auditScreen(page, testInfo, 'registration-passenger-profile');
 
   // A new driver: the questionnaire with the car and the photos.
   await page.goto('/');
-  await page.getByRole('button', { name: /Я водитель/ }).click();
+  await chooseRole(page, 'driver');
   await enterPhoneAndCode(page, '+7 912 345-67-02');
   await expect(page.getByRole('heading', { name: 'Анкета водителя' })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Полное ФИО' })).toBeVisible();
@@ -93,13 +98,13 @@ test('the passenger home: engagement dialogs, idle, addresses, the map pin, shar
   const announcement = page.getByRole('dialog', { name: 'Новые тарифы' });
   await expect(announcement.getByRole('button', { name: 'Понятно' })).toBeVisible();
   await auditScreen(page, testInfo, 'engagement-announcement');
-  await announcement.getByRole('button', { name: 'Понятно' }).click();
+  await acknowledge(announcement);
   const survey = page.getByRole('dialog', { name: 'Опрос' });
   await expect(survey.getByRole('radio', { name: 'Да' })).toBeVisible();
   await expect(survey.getByRole('textbox', { name: 'Комментарий или предложение' })).toBeVisible();
   await expect(survey.getByRole('button', { name: 'Позже' })).toBeVisible();
   await auditScreen(page, testInfo, 'engagement-survey');
-  await survey.getByRole('button', { name: 'Позже' }).click();
+  await tap(survey.getByRole('button', { name: 'Позже' }));
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await expect(from(page)).toBeVisible();
@@ -107,43 +112,43 @@ test('the passenger home: engagement dialogs, idle, addresses, the map pin, shar
   await expect(page.getByRole('img', { name: 'Такси Лмр' }).getByText('Такси Лмр', { exact: true })).toBeVisible();
   await auditScreen(page, testInfo, 'passenger-home-idle');
 
-  await page.getByRole('button', { name: 'Чат', exact: true }).click();
+  await tap(page.getByRole('button', { name: 'Чат', exact: true }));
   const support = page.getByRole('dialog', { name: 'Чат с поддержкой' });
   await expect(support.getByText('Сообщений пока нет')).toBeVisible();
   await expect(support.getByRole('textbox', { name: 'Сообщение' })).toBeVisible();
   await auditScreen(page, testInfo, 'support-chat-empty');
-  await support.getByRole('button', { name: 'Закрыть чат' }).click();
+  await closeChat(support);
 
-  await page.getByRole('button', { name: 'Меню', exact: true }).click();
+  await openMenu(page);
   await expect(page.getByRole('button', { name: 'Выйти из аккаунта' })).toBeVisible();
   await auditScreen(page, testInfo, 'passenger-menu');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Выйти из аккаунта' })).toHaveCount(0);
 
-  await from(page).fill('Кирова');
+  await fill(from(page), 'Кирова');
   await expect(page.getByRole('button', { name: 'Кирова, 12 центр, верхний ЛМР' })).toBeVisible();
   await auditScreen(page, testInfo, 'passenger-home-suggestions');
-  await page.getByRole('button', { name: 'Кирова, 12 центр, верхний ЛМР' }).click();
-  await page.getByRole('button', { name: 'Выбрать точку на карте' }).click();
+  await tap(page.getByRole('button', { name: 'Кирова, 12 центр, верхний ЛМР' }));
+  await tap(page.getByRole('button', { name: 'Выбрать точку на карте' }));
   await expect(page.getByRole('button', { name: 'Отменить выбор точки' })).toBeVisible();
   await auditScreen(page, testInfo, 'passenger-home-map-pick');
-  await page.getByRole('button', { name: 'Отменить выбор точки' }).click();
-  await to(page).fill('Комбинат');
-  await page.getByRole('button', { name: /^Комбинат/ }).first().click();
+  await tap(page.getByRole('button', { name: 'Отменить выбор точки' }));
+  await fill(to(page), 'Комбинат');
+  await tap(page.getByRole('button', { name: /^Комбинат/ }).first());
   await expect(page.getByRole('button', { name: /^Заказать · \d+ ₽$/ })).toBeEnabled();
   await auditScreen(page, testInfo, 'passenger-home-addresses-chosen');
 
 
-  await page.getByRole('button', { name: 'Совместные поездки' }).click();
+  await tap(page.getByRole('button', { name: 'Совместные поездки' }));
   await expect(page.getByRole('heading', { name: 'Совместные поездки' })).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Создать поездку' })).toBeEnabled();
   await auditScreen(page, testInfo, 'shared-rides-empty');
-  await page.getByRole('button', { name: 'Создать поездку' }).click();
+  await tap(page.getByRole('button', { name: 'Создать поездку' }));
   const picker = page.getByRole('dialog', { name: 'Совместная поездка в другое село' });
   await expect(picker.getByRole('list', { name: 'Направления' })).toBeVisible();
   await auditScreen(page, testInfo, 'shared-rides-direction-picker');
-  await picker.getByRole('list', { name: 'Направления' }).getByRole('button').first().click();
+  await tap(picker.getByRole('list', { name: 'Направления' }).getByRole('button').first());
   await expect(page.getByText('Новая поездка')).toBeVisible();
   await auditScreen(page, testInfo, 'shared-ride-form-new');
 });
@@ -169,7 +174,7 @@ test('the passenger\'s active order panel in each status, with the order chat an
   await control(request, `/orders/${orderId}/status`, { status: 'completed' });
   const rating = page.getByRole('dialog', { name: /^Оценить перевозчика/ });
   await expect(rating.getByRole('button', { name: 'Оценка 5 из 5' })).toBeVisible({ timeout: 15_000 });
-  await rating.getByRole('button', { name: 'Оценка 4 из 5' }).click();
+  await tap(rating.getByRole('button', { name: 'Оценка 4 из 5' }));
   await expect(rating.getByRole('textbox', { name: 'Комментарий' })).toBeVisible();
   await auditScreen(page, testInfo, 'engagement-rating');
   await page.keyboard.press('Escape');
@@ -180,7 +185,7 @@ test('the passenger\'s active order panel in each status, with the order chat an
   await auditScreen(page, testInfo, 'passenger-order-transfer-details');
 
   await openAs(page, request, 'passenger', { scenario: 'order', orderStatus: 'driver_en_route', orderChatMessages: 12 });
-  await page.getByRole('button', { name: 'Чат с водителем' }).click();
+  await tap(page.getByRole('button', { name: 'Чат с водителем' }));
   const chat = page.getByRole('dialog', { name: 'Чат по заказу' });
   await expect(chat.getByText('Сообщение 12', { exact: true })).toBeVisible();
   await expect(chat.getByRole('button', { name: 'Отправить' })).toBeVisible();
@@ -202,23 +207,23 @@ test('the driver: survey sheet, offline, menu, payout sheet, the board, the acti
   await expect(survey.getByRole('textbox', { name: 'Ваше предложение' })).toBeVisible();
   await expect(survey.getByRole('button', { name: 'Ответить позже' })).toBeVisible();
   await auditScreen(page, testInfo, 'driver-survey-sheet');
-  await survey.getByRole('button', { name: 'Устраивает', exact: true }).click();
+  await tap(survey.getByRole('button', { name: 'Устраивает', exact: true }));
   await expect(survey).toHaveCount(0);
 
   await expect(page.getByRole('button', { name: 'Выйти на линию' })).toBeVisible();
   await auditScreen(page, testInfo, 'driver-home-offline');
 
-  await page.getByRole('button', { name: 'Меню', exact: true }).click();
+  await openMenu(page);
   const menu = page.getByRole('dialog', { name: 'Меню водителя' });
   await expect(menu.getByRole('switch', { name: 'Такси' })).toBeVisible();
   await auditScreen(page, testInfo, 'driver-menu-offline');
-  await menu.getByRole('button', { name: /Реквизиты для перевода/ }).click();
+  await tap(menu.getByRole('button', { name: /Реквизиты для перевода/ }));
   const payout = page.getByRole('dialog', { name: 'Реквизиты для перевода' });
   await expect(payout).toBeVisible();
   await auditScreen(page, testInfo, 'driver-payout-sheet');
   await page.keyboard.press('Escape');
   await expect(payout).toHaveCount(0);
-  await menu.getByRole('button', { name: 'Чат с админом' }).click();
+  await tap(menu.getByRole('button', { name: 'Чат с админом' }));
   const support = page.getByRole('dialog', { name: 'Чат с админом' });
   await expect(support.getByRole('textbox', { name: 'Сообщение' })).toBeVisible();
   await auditScreen(page, testInfo, 'support-chat-driver');
@@ -227,7 +232,7 @@ test('the driver: survey sheet, offline, menu, payout sheet, the board, the acti
   // Closing the chat the menu opened leaves the driver on the home (it once stepped back out of the app).
   await expect(page.getByRole('button', { name: 'Выйти на линию' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Выйти на линию' }).click();
+  await tap(page.getByRole('button', { name: 'Выйти на линию' }));
   await expect(page.getByText('Ждём новые заказы')).toBeVisible();
   await auditScreen(page, testInfo, 'driver-board-empty');
   const passenger = await issueSession(request, demoPhones.passenger, 'passenger');
@@ -235,37 +240,37 @@ test('the driver: survey sheet, offline, menu, payout sheet, the board, the acti
   const tile = page.getByRole('button', { name: /^Такси: Кирова, 12 → Советская, 7/ });
   await expect(tile).toBeVisible({ timeout: 5_000 });
   await auditScreen(page, testInfo, 'driver-board-order');
-  await page.getByRole('button', { name: 'Большие карточки' }).click();
+  await tap(page.getByRole('button', { name: 'Большие карточки' }));
   await auditScreen(page, testInfo, 'driver-board-large-tiles');
 
-  await tile.click();
+  await tap(tile);
   const panel = orderPanel(page);
   await expect(panel.getByRole('button', { name: 'В путь к пассажиру' })).toBeVisible();
   for (const name of ['Чат с пассажиром', 'Отменить заказ', 'Свернуть заказ']) await expect(panel.getByRole('button', { name })).toBeVisible();
   await auditScreen(page, testInfo, 'driver-order-accepted-navigation');
-  await panel.getByRole('button', { name: 'В путь к пассажиру' }).click();
+  await tap(panel.getByRole('button', { name: 'В путь к пассажиру' }));
   await expect(panel.getByRole('button', { name: 'Я на месте' })).toBeVisible();
   await auditScreen(page, testInfo, 'driver-order-en-route');
-  await panel.getByRole('button', { name: 'Чат с пассажиром' }).click();
+  await tap(panel.getByRole('button', { name: 'Чат с пассажиром' }));
   const chat = page.getByRole('dialog', { name: 'Чат по заказу' });
   await expect(chat.getByRole('textbox', { name: 'Сообщение' })).toBeVisible();
   await auditScreen(page, testInfo, 'order-chat-driver');
-  await chat.getByRole('button', { name: 'Закрыть чат' }).click();
-  await panel.getByRole('button', { name: 'Я на месте' }).click();
+  await closeChat(chat);
+  await tap(panel.getByRole('button', { name: 'Я на месте' }));
   await expect(panel.getByRole('button', { name: 'Начать ожидание' })).toBeVisible();
   await auditScreen(page, testInfo, 'driver-order-arrived');
-  await panel.getByRole('button', { name: 'Начать поездку' }).click();
+  await tap(panel.getByRole('button', { name: 'Начать поездку' }));
   await expect(page.getByRole('button', { name: 'Открыть текущий заказ' })).toBeVisible();
   await auditScreen(page, testInfo, 'driver-board-pinned');
-  await page.getByRole('button', { name: 'Открыть текущий заказ' }).click();
+  await tap(page.getByRole('button', { name: 'Открыть текущий заказ' }));
   await expect(panel.getByRole('button', { name: 'Завершить поездку' })).toBeVisible();
   await auditScreen(page, testInfo, 'driver-order-started');
-  await panel.getByRole('button', { name: 'Завершить поездку' }).click();
+  await tap(panel.getByRole('button', { name: 'Завершить поездку' }));
   // Completion waits for the phone's position first; what to collect comes before the rating.
   const summary = page.getByRole('dialog', { name: 'Поездка завершена' });
   await expect(summary).toBeVisible({ timeout: 15_000 });
   await auditScreen(page, testInfo, 'driver-trip-summary');
-  await summary.getByRole('button', { name: 'Готово' }).click();
+  await tap(summary.getByRole('button', { name: 'Готово' }));
   const rating = page.getByRole('dialog', { name: /^Оценить пассажира/ });
   await expect(rating).toBeVisible({ timeout: 15_000 });
   await auditScreen(page, testInfo, 'driver-rating');
@@ -299,7 +304,7 @@ test('the large text layouts at 200 %', async ({ page, request }, testInfo) => {
   const subtitle = await page.getByText('Поездки и доставка по Ламарскому и району.').boundingBox();
   const firstCard = await page.getByRole('button', { name: /Я пассажир/ }).boundingBox();
   expect(subtitle!.y + subtitle!.height).toBeLessThanOrEqual(firstCard!.y);
-  await page.getByRole('button', { name: /Я водитель/ }).click();
+  await chooseRole(page, 'driver');
   await checkLargeText(page, testInfo, 'registration-phone', page.getByRole('button', { name: 'Получить код' }));
   await enterPhoneAndCode(page, '+7 912 345-67-03');
   await checkLargeText(page, testInfo, 'registration-driver-profile', page.getByRole('button', { name: 'Отправить на проверку' }));
@@ -311,10 +316,10 @@ test('the large text layouts at 200 %', async ({ page, request }, testInfo) => {
   await expect(page.getByRole('img', { name: 'Такси Лмр' }).getByText('Такси Лмр', { exact: true })).toHaveCount(0);
   await chooseEnds(page);
   await checkLargeText(page, testInfo, 'passenger-home-addresses-chosen', page.getByRole('button', { name: /^Заказать · \d+ ₽$/ }));
-  await page.getByRole('button', { name: 'Совместные поездки' }).click();
+  await tap(page.getByRole('button', { name: 'Совместные поездки' }));
   await checkLargeText(page, testInfo, 'shared-rides', page.getByRole('button', { name: 'Создать поездку' }));
-  await page.getByRole('button', { name: 'Создать поездку' }).click();
-  await page.getByRole('list', { name: 'Направления' }).getByRole('button').first().click();
+  await tap(page.getByRole('button', { name: 'Создать поездку' }));
+  await tap(page.getByRole('list', { name: 'Направления' }).getByRole('button').first());
   await expect(page.getByText('Новая поездка')).toBeVisible();
   await checkLargeText(page, testInfo, 'shared-ride-form-date', page.getByRole('dialog', { name: 'Дата совместной поездки' }).getByRole('button', { name: 'Далее' }));
 
@@ -323,13 +328,13 @@ test('the large text layouts at 200 %', async ({ page, request }, testInfo) => {
 
   await openAs(page, request, 'driver', { scenario: 'demo' });
   await checkLargeText(page, testInfo, 'driver-home-offline', page.getByRole('button', { name: 'Выйти на линию' }));
-  await page.getByRole('button', { name: 'Меню', exact: true }).click();
+  await openMenu(page);
   await checkLargeText(page, testInfo, 'driver-menu', page.getByRole('button', { name: 'Выйти из аккаунта' }));
   await page.keyboard.press('Escape');
   await openAs(page, request, 'driver', { scenario: 'order', orderStatus: 'open' });
-  await page.getByRole('button', { name: 'Выйти на линию' }).click();
+  await tap(page.getByRole('button', { name: 'Выйти на линию' }));
   const tile = page.getByRole('button', { name: /^Такси: / }).first();
   await checkLargeText(page, testInfo, 'driver-board', tile);
-  await tile.click();
+  await tap(tile);
   await checkLargeText(page, testInfo, 'driver-order-accepted', orderPanel(page).getByRole('button', { name: 'В путь к пассажиру' }));
 });

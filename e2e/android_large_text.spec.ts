@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { expect, test, type Page, type TestInfo } from './support/test';
 import { galleryPath, horizontalOverflow, scaleSystemText } from './support/audit';
-import { sightProblem } from './support/person';
+import { expectSeen as personExpectSeen, fill as personFill, tap as personTap } from './support/person';
 import { control, demoPhones, issueSession, openSignedIn } from './support/stand_in';
 import { UpdateBanner, offerUpdate } from './pages/update_banner';
 
@@ -11,36 +11,12 @@ import { UpdateBanner, offerUpdate } from './pages/update_banner';
 
 test.use({ geolocation: { latitude: 50.25, longitude: 137.8 }, permissions: ['geolocation'] });
 
-/**
- * As the person helpers (seen, in the viewport, on top, then the tap), but scrolled to the middle
- * again while the screen settles: with scaled text the start screen can still be replaced after the
- * first scroll, and Chromium's "scroll if needed" leaves a tall card that shows all but a few pixels.
- */
-async function expectSeen(locator: Locator, timeout = 10_000): Promise<void> {
-  await expect(locator).toBeVisible({ timeout });
-  await expect
-    .poll(
-      async () => {
-        try {
-          // Wholly into view: Chromium's "if needed" leaves an element that shows all but a pixel or two.
-          await locator.evaluate((element) => element.scrollIntoView({ block: 'nearest' }), undefined, { timeout: 1_000 });
-          return await sightProblem(locator);
-        } catch (error) {
-          return String(error); // replaced while the screen settles: looked up again
-        }
-      },
-      { message: `what keeps a person from tapping ${String(locator)}`, timeout },
-    )
-    .toBeNull();
-}
-async function tap(locator: Locator): Promise<void> {
-  await expectSeen(locator);
-  await locator.click();
-}
-async function fill(locator: Locator, value: string): Promise<void> {
-  await expectSeen(locator);
-  await locator.fill(value);
-}
+// The person's helpers look again when the screen replaces a control while it settles, and scroll
+// on until all of a tall card shows: what this file once did on its own.
+const timeout = 10_000;
+const expectSeen = (locator: Locator) => personExpectSeen(locator, timeout);
+const tap = (locator: Locator) => personTap(locator, { timeout });
+const fill = (locator: Locator, value: string) => personFill(locator, value, { timeout });
 
 async function look(page: Page, testInfo: TestInfo, percent: number, name: string) {
   await page.screenshot({ path: galleryPath(testInfo, `android-text-${percent}-${name}`) });

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test } from './support/test';
 import { control, serviceOrigin } from './support/service';
 import { controlSession, demoPassengerPhone, openAppSignedIn, resetWorld } from './support/stand_in';
+import { expectSeen, tap } from './support/person';
 
 // The stand-in offers version 1 by default, the same as the dev build: no banner in other tests.
 test.afterEach(async ({ request }) => {
@@ -31,7 +32,7 @@ test('a newer signed version is downloaded silently, then "Установить 
   await page.screenshot({ path: testInfo.outputPath('update-ready.png') });
 
   const download = page.waitForEvent('download');
-  await banner.getByRole('button', { name: 'Установить обновление' }).click();
+  await tap(banner.getByRole('button', { name: 'Установить обновление' }));
   const file = await download;
   expect(file.suggestedFilename()).toBe('taxi-lmr-2.apk');
   const bytes = await readFile(await file.path());
@@ -39,7 +40,7 @@ test('a newer signed version is downloaded silently, then "Установить 
   expect(createHash('sha256').update(bytes).digest('hex')).toBe(offered.sha256);
 
   // "Позже" hides the banner for this run.
-  await banner.getByRole('button', { name: 'Позже' }).click();
+  await tap(banner.getByRole('button', { name: 'Позже' }));
   await expect(page.getByRole('status', { name: 'Обновление готово' })).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('update-dismissed.png') });
 });
@@ -90,9 +91,9 @@ test('the banner lies over a signed-in home, and the home stays usable after "П
   const banner = page.getByRole('status', { name: 'Обновление готово' });
   await expect(banner).toBeVisible();
   // Nothing the home draws covers the install button.
-  await banner.getByRole('button', { name: 'Установить обновление' }).click({ trial: true });
+  await expectSeen(banner.getByRole('button', { name: 'Установить обновление' }));
   await page.screenshot({ path: testInfo.outputPath('update-over-passenger-home.png') });
-  await banner.getByRole('button', { name: 'Позже' }).click();
+  await tap(banner.getByRole('button', { name: 'Позже' }));
   await expect(banner).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Меню' })).toBeVisible();
 });

@@ -12,6 +12,8 @@ import {
   serviceOrigin,
   serviceState,
 } from './support/stand_in';
+import { tap } from './support/person';
+import { openMenu } from './pages/menus';
 
 // The driver's working day against the stand-in, with the phone's position
 // emulated along Kirova street, going north from the centre of the village.
@@ -51,7 +53,7 @@ test('a shift: on the line, an order appears on the board, accepted and driven t
   await expect(page.getByRole('heading', { name: 'Готовы принимать заказы?' })).toBeVisible();
   await expect(page.getByText('Не на линии')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('offline-panel.png') });
-  await page.getByRole('button', { name: 'Выйти на линию' }).click();
+  await tap(page.getByRole('button', { name: 'Выйти на линию' }));
   await expect(page.getByRole('heading', { name: 'Заказы рядом' })).toBeVisible();
   await expect(page.getByText('Ждём новые заказы')).toBeVisible();
   await expect(page.getByText('На линии')).toBeVisible();
@@ -61,34 +63,34 @@ test('a shift: on the line, an order appears on the board, accepted and driven t
   // The board refreshes every 3 s by itself.
   await expect(tile).toBeVisible({ timeout: 3_500 });
   await page.screenshot({ path: testInfo.outputPath('board.png') });
-  await page.getByRole('button', { name: 'Большие карточки' }).click();
+  await tap(page.getByRole('button', { name: 'Большие карточки' }));
   await expect(tile).toContainText('1 пасс. · Наличные');
   await page.screenshot({ path: testInfo.outputPath('board-large-tiles.png') });
 
-  await tile.click();
+  await tap(tile);
   const panel = page.getByRole('region', { name: 'Текущий заказ' });
   await expect(panel.getByRole('heading', { name: 'Анна Смирнова' })).toBeVisible();
   await expect(page.getByText('К месту подачи')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('active-accepted.png') });
 
-  await panel.getByRole('button', { name: 'В путь к пассажиру' }).click();
-  await panel.getByRole('button', { name: 'Я на месте' }).click();
+  await tap(panel.getByRole('button', { name: 'В путь к пассажиру' }));
+  await tap(panel.getByRole('button', { name: 'Я на месте' }));
   await expect(panel.getByRole('button', { name: 'Начать ожидание' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('active-arrived.png') });
-  await panel.getByRole('button', { name: 'Начать поездку' }).click();
+  await tap(panel.getByRole('button', { name: 'Начать поездку' }));
 
   // Once the ride has started the board with the current trip pinned on top comes forward.
   await expect(page.getByText('Текущая поездка')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Следующие заказы' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('board-pinned.png') });
-  await page.getByRole('button', { name: 'Открыть текущий заказ' }).click();
+  await tap(page.getByRole('button', { name: 'Открыть текущий заказ' }));
   await expect(page.getByText('К месту назначения')).toBeVisible();
-  await panel.getByRole('button', { name: 'Завершить поездку' }).click();
+  await tap(panel.getByRole('button', { name: 'Завершить поездку' }));
 
   // First what to collect, then the finished ride asks the driver to rate the passenger.
   const summary = page.getByRole('dialog', { name: 'Поездка завершена' });
   await expect(summary).toBeVisible();
-  await summary.getByRole('button', { name: 'Готово' }).click();
+  await tap(summary.getByRole('button', { name: 'Готово' }));
   const rating = page.getByRole('dialog', { name: 'Оценить пассажира Анна' });
   await expect(rating).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('rating-dialog.png') });
@@ -129,29 +131,29 @@ test('a reservation due within 5 minutes: the tiles are disabled, and a tap the 
   page.on('request', (sent) => {
     if (sent.url().includes('/accept')) accepts.push(sent.url());
   });
-  await tile.click();
+  await tap(tile);
   // The short message is drawn on the next turn of the page's timers.
   await page.clock.runFor(10);
   await expect(page.getByText('Этот заказ сейчас нельзя принять')).toBeVisible();
   expect(accepts).toEqual([]);
   expect((await orderById(request, open.id)).status).toBe('open');
 
-  await page.getByRole('button', { name: 'Обновить' }).click();
+  await tap(page.getByRole('button', { name: 'Обновить' }));
   await expect(page.getByText('До заказа на время осталось меньше 5 минут. Новые заказы временно недоступны.')).toBeVisible();
   await expect(tile).toBeDisabled();
   await page.screenshot({ path: testInfo.outputPath('board-reservation-imminent.png') });
 
   // The summary opens the accepted orders, and their details.
-  await page.getByRole('button', { name: /Заказ на время/ }).click();
+  await tap(page.getByRole('button', { name: /Заказ на время/ }));
   await expect(page.getByRole('heading', { name: 'Принятые заказы' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('accepted-orders-sheet.png') });
-  await page.getByRole('button', { name: /Кирова, 12/ }).click();
+  await tap(page.getByRole('button', { name: /Кирова, 12/ }));
   await expect(page.getByRole('button', { name: 'Отменить бронирование' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('order-details-sheet.png') });
-  await page.getByRole('button', { name: 'Отменить бронирование' }).click();
+  await tap(page.getByRole('button', { name: 'Отменить бронирование' }));
   await expect(page.getByRole('heading', { name: 'Отменить бронирование?' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('reservation-cancel-dialog.png') });
-  await page.getByRole('button', { name: 'Назад' }).click();
+  await tap(page.getByRole('button', { name: 'Назад' }));
   await expect(page.getByRole('heading', { name: 'Отменить бронирование?' })).toHaveCount(0);
 });
 
@@ -162,11 +164,11 @@ test('cancelling with "Пассажир не вышел" sends that reason code 
 
   const panel = page.getByRole('region', { name: 'Текущий заказ' });
   await expect(panel.getByRole('button', { name: 'Начать поездку' })).toBeVisible();
-  await panel.getByRole('button', { name: 'Отменить заказ' }).click();
+  await tap(panel.getByRole('button', { name: 'Отменить заказ' }));
   await expect(page.getByRole('heading', { name: 'Причина отмены' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('cancel-reason-sheet.png') });
-  await page.getByRole('button', { name: 'Пассажир не вышел' }).click();
-  await page.getByRole('dialog', { name: 'Отменить заказ?' }).getByRole('button', { name: 'Отменить заказ' }).click();
+  await tap(page.getByRole('button', { name: 'Пассажир не вышел' }));
+  await tap(page.getByRole('dialog', { name: 'Отменить заказ?' }).getByRole('button', { name: 'Отменить заказ' }));
 
   await expect(page.getByRole('heading', { name: 'Заказы рядом' })).toBeVisible();
   const canceled = await orderById(request, orderId!);
@@ -201,9 +203,9 @@ test('the end of the shift empties the board and stops its refresh', async ({ pa
   });
   await expect.poll(() => requests.length).toBeGreaterThan(beforePull);
 
-  await page.getByRole('button', { name: 'Меню' }).click();
-  await page.getByRole('button', { name: 'Закончить смену' }).click();
-  await page.getByRole('dialog', { name: 'Закончить смену?' }).getByRole('button', { name: 'Закончить смену' }).click();
+  await openMenu(page);
+  await tap(page.getByRole('button', { name: 'Закончить смену' }));
+  await tap(page.getByRole('dialog', { name: 'Закончить смену?' }).getByRole('button', { name: 'Закончить смену' }));
   await expect(page.getByRole('heading', { name: 'Готовы принимать заказы?' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Такси:/ })).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('after-shift.png') });

@@ -2,15 +2,16 @@ import type { Page } from '@playwright/test';
 import { readSecureValue } from './support/app';
 import { expect, test } from './support/test';
 import { animationsSettled, control, controlUrl, demoPhones, issueSession, openSignedIn } from './support/stand_in';
+import { fill, tap } from './support/person';
+import { menuButton, openMenu as openAccountMenu } from './pages/menus';
 
 // The driver works at the home centre of the district.
 test.use({ geolocation: { latitude: 50.25, longitude: 137.8 }, permissions: ['geolocation'] });
 
-const menuButton = (page: Page) => page.getByRole('button', { name: 'Меню', exact: true });
 const menu = (page: Page) => page.getByRole('dialog', { name: 'Меню водителя' });
 
 async function openMenu(page: Page) {
-  await menuButton(page).click();
+  await openAccountMenu(page);
   await expect(menu(page).getByText('Кабинет водителя')).toBeVisible();
 }
 
@@ -51,7 +52,7 @@ test('an offline driver\'s menu: figures, payout details, settings, no break; a 
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Выйти на линию' }).click();
+  await tap(page.getByRole('button', { name: 'Выйти на линию' }));
   await expect(page.getByText('На линии')).toBeVisible();
   await openMenu(page);
   await expect(sheet.getByRole('button', { name: '10 мин' })).toBeVisible();
@@ -62,7 +63,7 @@ test('an offline driver\'s menu: figures, payout details, settings, no break; a 
   await page.screenshot({ path: testInfo.outputPath('menu-online.png') });
 
   // A 10-minute break closes the menu; "Продолжить работу" brings the driver back on the line.
-  await sheet.getByRole('button', { name: '10 мин' }).click();
+  await tap(sheet.getByRole('button', { name: '10 мин' }));
   await expect(sheet).toHaveCount(0);
   await expect(page.getByText('Вы на перерыве')).toBeVisible();
   await animationsSettled(page);
@@ -70,13 +71,13 @@ test('an offline driver\'s menu: figures, payout details, settings, no break; a 
   const state = await (await request.get(controlUrl('/state'))).json();
   const demo = state.users.find((u: { phone: string; role: string }) => u.phone === demoPhones.driver && u.role === 'driver');
   expect(demo.work.status).toBe('break');
-  await page.getByRole('button', { name: 'Продолжить работу' }).click();
+  await tap(page.getByRole('button', { name: 'Продолжить работу' }));
   await expect(page.getByText('На линии')).toBeVisible();
 
   // "Закончить смену" closes the menu and ends the shift.
   await openMenu(page);
-  await sheet.getByRole('button', { name: 'Закончить смену' }).click();
-  await page.getByRole('dialog', { name: 'Закончить смену?' }).getByRole('button', { name: 'Закончить смену' }).click();
+  await tap(sheet.getByRole('button', { name: 'Закончить смену' }));
+  await tap(page.getByRole('dialog', { name: 'Закончить смену?' }).getByRole('button', { name: 'Закончить смену' }));
   await expect(sheet).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Выйти на линию' })).toBeVisible();
 });
@@ -92,7 +93,7 @@ test('a reservation shows its summary in the menu; tapping it opens the accepted
   await expect(summary).toBeVisible();
   await animationsSettled(page);
   await page.screenshot({ path: testInfo.outputPath('menu-with-reservation.png') });
-  await summary.click();
+  await tap(summary);
   await expect(page.getByRole('dialog', { name: 'Принятые заказы' })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: 'Принятые заказы' })).toHaveCount(0);
@@ -108,7 +109,7 @@ test('a settings change is saved on its own and survives a reload', async ({ pag
   page.on('request', (r) => {
     if (r.url().endsWith('/driver/work/settings') && r.method() === 'PATCH') patches.push(r.postDataJSON());
   });
-  await delivery.click();
+  await tap(delivery);
   await expect(delivery).not.toBeChecked();
   await expect(delivery).toBeEnabled();
   expect(patches).toEqual([{ acceptsDelivery: false }]);
@@ -128,7 +129,7 @@ test('a failed settings save puts the switch back', async ({ page, request }) =>
   await openMenu(page);
   await page.route('**/api/v1/driver/work/settings', (route) => route.abort('internetdisconnected'));
   const night = menu(page).getByRole('switch', { name: 'Вечерние и ночные оповещения' });
-  await night.click();
+  await tap(night);
   await expect(night).toBeEnabled();
   await expect(night).not.toBeChecked();
 });
@@ -141,19 +142,19 @@ test('edited payout details reach the passenger of a transfer order', async ({ p
   });
   await signInDemoDriver(page, request);
   await openMenu(page);
-  await menu(page).getByRole('button', { name: /Реквизиты для перевода/ }).click();
+  await tap(menu(page).getByRole('button', { name: /Реквизиты для перевода/ }));
   const details = page.getByRole('dialog', { name: 'Реквизиты для перевода' });
   await expect(details.getByText('Пассажир увидит эти данные только после принятия заказа с оплатой переводом.')).toBeVisible();
   const phone = details.getByRole('textbox', { name: 'Телефон для перевода' });
   const bank = details.getByRole('textbox', { name: 'Банк' });
-  await phone.fill(' +79001234567 ');
-  await bank.fill('   ');
-  await details.getByRole('button', { name: 'Сохранить' }).click();
+  await fill(phone, ' +79001234567 ');
+  await fill(bank, '   ');
+  await tap(details.getByRole('button', { name: 'Сохранить' }));
   await expect(details.getByText('Укажите телефон и банк')).toBeVisible();
   await animationsSettled(page);
   await page.screenshot({ path: testInfo.outputPath('payout-missing-bank.png') });
-  await bank.fill('Т-Банк ');
-  await details.getByRole('button', { name: 'Сохранить' }).click();
+  await fill(bank, 'Т-Банк ');
+  await tap(details.getByRole('button', { name: 'Сохранить' }));
   await expect(details).toHaveCount(0);
   await expect(menu(page).getByRole('button', { name: /Реквизиты для перевода/ })).toContainText('Т-Банк · +79001234567');
   await animationsSettled(page);
@@ -174,7 +175,7 @@ test('"Пассажирский кабинет" closes the menu and opens the pa
   await control(request, '/reset', { scenario: 'demo' });
   await signInDemoDriver(page, request, true);
   await openMenu(page);
-  await menu(page).getByRole('button', { name: 'Пассажирский кабинет' }).click();
+  await tap(menu(page).getByRole('button', { name: 'Пассажирский кабинет' }));
   await expect(menu(page)).toHaveCount(0);
   await expect(page.getByRole('textbox', { name: 'Откуда', exact: true })).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -183,8 +184,8 @@ test('"Пассажирский кабинет" closes the menu and opens the pa
   expect(Object.keys(stored.sessions).sort()).toEqual(['driver', 'passenger']);
   await page.screenshot({ path: testInfo.outputPath('passenger-home-after-switch.png') });
 
-  await page.getByRole('button', { name: 'Меню', exact: true }).click();
-  await page.getByRole('button', { name: 'Водительский кабинет' }).click();
+  await openAccountMenu(page);
+  await tap(page.getByRole('button', { name: 'Водительский кабинет' }));
   await expect(menuButton(page)).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByRole('textbox', { name: 'Откуда', exact: true })).toHaveCount(0);
@@ -197,7 +198,7 @@ test('"Чат с админом" closes the menu and opens the support chat', as
   await control(request, '/reset', { scenario: 'demo' });
   await signInDemoDriver(page, request);
   await openMenu(page);
-  await menu(page).getByRole('button', { name: 'Чат с админом' }).click();
+  await tap(menu(page).getByRole('button', { name: 'Чат с админом' }));
   await expect(menu(page)).toHaveCount(0);
   await expect(page.getByRole('dialog', { name: /Чат с админом/ })).toBeVisible();
   await animationsSettled(page);
@@ -208,8 +209,8 @@ test('"Выйти из аккаунта" closes the menu and signs the driver ou
   await control(request, '/reset', { scenario: 'demo' });
   await signInDemoDriver(page, request);
   await openMenu(page);
-  await menu(page).getByRole('button', { name: 'Выйти из аккаунта' }).click();
-  await page.getByRole('dialog', { name: 'Выйти из аккаунта?' }).getByRole('button', { name: 'Выйти' }).click();
+  await tap(menu(page).getByRole('button', { name: 'Выйти из аккаунта' }));
+  await tap(page.getByRole('dialog', { name: 'Выйти из аккаунта?' }).getByRole('button', { name: 'Выйти' }));
   await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
   await expect(menu(page)).toHaveCount(0);
 });

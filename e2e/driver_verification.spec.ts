@@ -1,7 +1,12 @@
 import { expect, test } from './support/test';
-import { enterPhoneAndCode, expectDriverHome, expectDriverVerification } from './support/homes';
+import { expectDriverHome, expectDriverVerification } from './support/homes';
+import { addPhotoFromGallery, enterPhoneAndCode, fillDriverProfile, photoTiles, submitForReview } from './pages/registration';
 import { solidPng } from './support/images';
 import { control, demoPhones, issueSession, openSignedIn, serviceState } from './support/stand_in';
+import { tap } from './support/person';
+import { chooseRole } from './pages/role_selection';
+import { checkStatus, openPassengerSide } from './pages/verification';
+import { contactSupport } from './pages/support';
 
 test.beforeEach(async ({ request }) => {
   await control(request, '/reset', { scenario: 'demo' });
@@ -29,7 +34,7 @@ test('a driver awaiting approval sees the review state; once approved, "Пров
   await page.screenshot({ path: testInfo.outputPath('pending.png') });
 
   await control(request, `/drivers/${session.user.id}/verification`, { status: 'approved' });
-  await check.click();
+  await tap(check);
   await expect(page.getByRole('heading', { name: 'Проверка водителя' })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Водитель', exact: true }).or(page.getByRole('button', { name: 'Меню' }))).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('approved-driver-home.png') });
@@ -54,7 +59,7 @@ test('requested changes and a rejection show their texts and the administrator\'
   await page.screenshot({ path: testInfo.outputPath('changes-requested.png') });
 
   await control(request, `/drivers/${session.user.id}/verification`, { status: 'rejected', comment: '   ' });
-  await page.getByRole('button', { name: 'Проверить статус' }).click();
+  await checkStatus(page);
   await expect(page.getByRole('heading', { name: 'Заявка отклонена' })).toBeVisible();
   await expect(page.getByText('Свяжитесь с администратором, чтобы уточнить причину и подать документы повторно.')).toBeVisible();
   await expect(comment).toHaveCount(0);
@@ -68,7 +73,7 @@ test('a check that cannot reach the service shows the message and lets the drive
   await expect(check).toBeEnabled();
 
   await page.route('**/api/v1/auth/me', (route) => route.abort('internetdisconnected'));
-  await check.click();
+  await tap(check);
   // In plain words, without the sign-in message's technical "адрес API".
   await expect(page.getByRole('alert')).toHaveText('Нет связи с сервером. Проверьте интернет и нажмите «Проверить статус» ещё раз.');
   await expect(check).toBeEnabled();
@@ -76,14 +81,14 @@ test('a check that cannot reach the service shows the message and lets the drive
   await page.screenshot({ path: testInfo.outputPath('check-failed.png') });
 
   await page.unroute('**/api/v1/auth/me');
-  await check.click();
+  await tap(check);
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
 test('"Связаться с поддержкой" opens the support chat', async ({ page, request }) => {
   const session = await issueSession(request, demoPhones.pendingDriver, 'driver');
   await openSignedIn(page, { driver: session }, 'driver');
-  await page.getByRole('button', { name: 'Связаться с поддержкой' }).click();
+  await contactSupport(page);
   await expect(page.getByRole('dialog', { name: /Чат с админом/ })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: /Чат с админом/ })).toHaveCount(0);
@@ -97,7 +102,7 @@ test('the passenger cabin of a driver without a passenger account offers sign-up
   const session = await issueSession(request, demoPhones.pendingDriver, 'driver');
   await openSignedIn(page, { driver: session }, 'driver');
   await expect(page.getByRole('button', { name: 'Проверить статус' })).toBeEnabled();
-  await page.getByRole('button', { name: 'Пассажирский кабинет' }).click();
+  await openPassengerSide(page);
   await expect(page.getByRole('region', { name: 'Пассажир' }).or(page.getByRole('heading', { name: /Регистрация/ }))).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('heading', { name: 'Проверка водителя' })).toBeVisible();
@@ -108,20 +113,13 @@ test('a new driver who signed up sees the verification screen; once approved, th
   request,
 }, testInfo) => {
   await page.goto('/');
-  await page.getByRole('button', { name: /Я водитель/ }).click();
+  await chooseRole(page, 'driver');
   await enterPhoneAndCode(page, '+7 900 000-00-61');
-  await page.getByRole('textbox', { name: 'Полное ФИО' }).fill('Орлов Сергей Петрович');
-  await page.getByRole('textbox', { name: 'Марка и модель' }).fill('Лада Веста');
-  await page.getByRole('textbox', { name: 'Цвет' }).fill('Белый');
-  await page.getByRole('textbox', { name: 'Госномер' }).fill('А123ВС77');
-  const tiles = ['Лицевая сторона', 'Оборотная сторона', 'Спереди', 'Сзади', 'Слева', 'Справа'];
-  for (const [index, tile] of tiles.entries()) {
-    await page.getByRole('button', { name: tile, exact: true }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Выбрать из галереи' }).click();
-    await (await chooser).setFiles({ name: `${index}.png`, mimeType: 'image/png', buffer: solidPng(32, 24, [40 * index, 90, 160]) });
+  await fillDriverProfile(page, { fullName: 'Орлов Сергей Петрович', carModel: 'Лада Веста', carColor: 'Белый', plate: 'А123ВС77' });
+  for (const [index, tile] of photoTiles.entries()) {
+    await addPhotoFromGallery(page, tile, { name: `${index}.png`, mimeType: 'image/png', buffer: solidPng(32, 24, [40 * index, 90, 160]) });
   }
-  await page.getByRole('button', { name: 'Отправить на проверку' }).click();
+  await submitForReview(page);
 
   await expectDriverVerification(page);
   await expect(page.getByRole('heading', { name: 'Заявка отправлена' })).toBeVisible();
@@ -133,6 +131,6 @@ test('a new driver who signed up sees the verification screen; once approved, th
   const driver = users.find((user) => user.name === 'Орлов Сергей Петрович' && user.role === 'driver');
   expect(driver?.driverVerificationStatus).toBe('pending');
   await control(request, `/drivers/${String(driver!.id)}/verification`, { status: 'approved' });
-  await check.click();
+  await tap(check);
   await expectDriverHome(page);
 });

@@ -1,5 +1,8 @@
 import { expect, test, type Page } from './support/test';
 import { control, demoPhones, issueSession, openSignedIn, type WireSession } from './support/stand_in';
+import { check, fill, tap } from './support/person';
+import { closeChat, contactSupport } from './pages/support';
+import { acknowledge } from './pages/engagement';
 
 // The engagement dialogs and the chats as the homes open them, against the stand-in.
 
@@ -15,7 +18,7 @@ test('a driver awaiting approval writes to the administrator and pages back thro
   await control(request, '/reset', { scenario: 'demo', supportConversation: { account: 'pendingDriver', messages: 65 } });
   const session = await issueSession(request, demoPhones.pendingDriver, 'driver');
   await openSignedIn(page, { driver: session }, 'driver');
-  await page.getByRole('button', { name: 'Связаться с поддержкой' }).click();
+  await contactSupport(page);
 
   const chat = page.getByRole('dialog', { name: 'Чат с админом' });
   await expect(chat).toBeVisible();
@@ -24,14 +27,14 @@ test('a driver awaiting approval writes to the administrator and pages back thro
   await page.screenshot({ path: testInfo.outputPath('support-chat.png') });
 
   const older = chat.getByRole('button', { name: 'Загрузить предыдущие' });
-  await older.click();
+  await tap(older);
   await expect(chat.getByText('Вопрос 35', { exact: true })).toBeAttached();
-  await older.click();
+  await tap(older);
   await expect(chat.getByText('Вопрос 1', { exact: true })).toBeAttached();
   await expect(older).toHaveCount(0);
 
   const field = chat.getByRole('textbox', { name: 'Сообщение' });
-  await field.fill('Когда проверите мои документы?');
+  await fill(field, 'Когда проверите мои документы?');
   await field.press('Enter');
   await expect(chat.getByText('Когда проверите мои документы?', { exact: true })).toBeInViewport();
   await expect(field).toHaveValue('');
@@ -63,18 +66,18 @@ test('the passenger home walks through the announcements and one survey once; th
   const first = page.getByRole('dialog', { name: 'Новые тарифы' });
   await expect(first).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('announcement.png') });
-  await first.getByRole('button', { name: 'Понятно' }).click();
+  await acknowledge(first);
   const second = page.getByRole('dialog', { name: 'Праздничные дни' });
-  await second.getByRole('button', { name: 'Понятно' }).click();
+  await acknowledge(second);
 
   const survey = page.getByRole('dialog', { name: 'Опрос' });
   await expect(survey.getByText('Удобно ли заказывать такси?')).toBeVisible();
   const send = survey.getByRole('button', { name: 'Отправить' });
   await expect(send).toBeDisabled();
-  await survey.getByRole('textbox', { name: 'Комментарий или предложение' }).fill('Добавьте оплату картой');
-  await survey.getByRole('radio', { name: 'Да' }).check();
+  await fill(survey.getByRole('textbox', { name: 'Комментарий или предложение' }), 'Добавьте оплату картой');
+  await check(survey.getByRole('radio', { name: 'Да' }));
   await page.screenshot({ path: testInfo.outputPath('survey.png') });
-  await send.click();
+  await tap(send);
   await expect(survey).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByRole('textbox', { name: 'Откуда', exact: true })).toBeVisible();
@@ -84,7 +87,7 @@ test('the passenger home walks through the announcements and one survey once; th
   const next = page.getByRole('dialog', { name: 'Второй опрос' });
   await expect(next).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Новые тарифы' })).toHaveCount(0);
-  await next.getByRole('button', { name: 'Позже' }).click();
+  await tap(next.getByRole('button', { name: 'Позже' }));
   await expect(page.getByRole('textbox', { name: 'Откуда', exact: true })).toBeVisible();
 });
 
@@ -100,27 +103,27 @@ test('the passenger chats with the driver during the trip, and rates the driver 
   const session = await issueSession(request, demoPhones.passenger, 'passenger');
   await openPassenger(page, session);
 
-  await page.getByRole('button', { name: 'Чат с водителем' }).click();
+  await tap(page.getByRole('button', { name: 'Чат с водителем' }));
   const chat = page.getByRole('dialog', { name: 'Чат по заказу' });
   await expect(chat.getByText('Сообщение 40', { exact: true })).toBeInViewport();
   // The driver's messages carry the first name (drivers' names are surname first).
   await expect(chat.getByText('Пётр', { exact: true }).first()).toBeVisible();
-  await chat.getByRole('button', { name: 'Загрузить предыдущие' }).click();
+  await tap(chat.getByRole('button', { name: 'Загрузить предыдущие' }));
   await expect(chat.getByText('Сообщение 1', { exact: true })).toBeAttached();
   await expect(chat.getByText('Сообщение 40', { exact: true })).not.toBeInViewport();
   // Back down to the newest message, as a person scrolls; from there new messages are followed.
   await chat.getByText('Сообщение 40', { exact: true }).scrollIntoViewIfNeeded();
 
   const field = chat.getByRole('textbox', { name: 'Сообщение' });
-  await field.fill('Я у второго подъезда');
-  await chat.getByRole('button', { name: 'Отправить' }).click();
+  await fill(field, 'Я у второго подъезда');
+  await tap(chat.getByRole('button', { name: 'Отправить' }));
   await expect(chat.getByText('Я у второго подъезда', { exact: true })).toBeInViewport();
   await expect(field).toHaveValue('');
   // The driver answers; the 4-second poll brings it in.
   await control(request, `/orders/${orderId}/messages`, { body: 'Вижу вас, подъезжаю', from: 'driver' });
   await expect(chat.getByText('Вижу вас, подъезжаю', { exact: true })).toBeInViewport({ timeout: 10_000 });
   await page.screenshot({ path: testInfo.outputPath('order-chat.png') });
-  await chat.getByRole('button', { name: 'Закрыть чат' }).click();
+  await closeChat(chat);
   await expect(chat).toHaveCount(0);
 
   for (const status of ['arrived', 'started', 'completed']) await control(request, `/orders/${orderId}/status`, { status });
@@ -128,10 +131,10 @@ test('the passenger chats with the driver during the trip, and rates the driver 
   await expect(rating).toBeVisible({ timeout: 15_000 });
   const rate = rating.getByRole('button', { name: 'Оценить', exact: true });
   await expect(rate).toBeDisabled();
-  await rating.getByRole('button', { name: 'Оценка 5 из 5' }).click();
-  await rating.getByRole('textbox', { name: 'Комментарий' }).fill('Спасибо, всё отлично');
+  await tap(rating.getByRole('button', { name: 'Оценка 5 из 5' }));
+  await fill(rating.getByRole('textbox', { name: 'Комментарий' }), 'Спасибо, всё отлично');
   await page.screenshot({ path: testInfo.outputPath('rating.png') });
-  await rate.click();
+  await tap(rate);
   await expect(rating).toHaveCount(0);
   const owed = await request.get(`http://127.0.0.1:${process.env.DEV_SERVICE_PORT ?? 8787}/api/v1/engagement/ratings/pending`, {
     headers: { authorization: `Bearer ${session.accessToken}` },
@@ -159,12 +162,12 @@ test('a trip that ends while an announcement is being read asks for the rating o
   await expect(page.getByRole('dialog', { name: /^Оценить перевозчика/ })).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('announcement-over-finished-trip.png') });
 
-  await announcement.getByRole('button', { name: 'Понятно' }).click();
+  await acknowledge(announcement);
   const rating = page.getByRole('dialog', { name: 'Оценить перевозчика Пётр' });
   await expect(rating).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('rating-after-announcement.png') });
-  await rating.getByRole('button', { name: 'Оценка 4 из 5' }).click();
-  await rating.getByRole('button', { name: 'Оценить', exact: true }).click();
+  await tap(rating.getByRole('button', { name: 'Оценка 4 из 5' }));
+  await tap(rating.getByRole('button', { name: 'Оценить', exact: true }));
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
@@ -175,15 +178,15 @@ test('the passenger opens "Чат с поддержкой" from the home: empty 
   await control(request, '/reset', { scenario: 'demo' });
   const session = await issueSession(request, demoPhones.passenger, 'passenger');
   await openPassenger(page, session);
-  await page.getByRole('button', { name: 'Чат', exact: true }).click();
+  await tap(page.getByRole('button', { name: 'Чат', exact: true }));
   const chat = page.getByRole('dialog', { name: 'Чат с поддержкой' });
   await expect(chat.getByText('Сообщений пока нет')).toBeVisible();
   const field = chat.getByRole('textbox', { name: 'Сообщение' });
-  await field.fill('<b>Не</b> могу выбрать адрес');
-  await chat.getByRole('button', { name: 'Отправить' }).click();
+  await fill(field, '<b>Не</b> могу выбрать адрес');
+  await tap(chat.getByRole('button', { name: 'Отправить' }));
   await expect(chat.getByText('<b>Не</b> могу выбрать адрес', { exact: true })).toBeVisible();
   await expect(chat.getByText('Здравствуйте! Мы получили ваше сообщение и ответим в ближайшее время.')).toBeVisible();
   await expect(field).toHaveValue('');
-  await chat.getByRole('button', { name: 'Закрыть чат' }).click();
+  await closeChat(chat);
   await expect(chat).toHaveCount(0);
 });

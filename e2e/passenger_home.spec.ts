@@ -1,5 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { fakeMap, openPassengerHome, shot } from './support/passenger';
+import { fill, tap } from './support/person';
+import { openMenu } from './pages/menus';
 
 // The passenger home at 390 x 844 against the stand-in: address entry from
 // the catalog, picking with the centre pin, the phone's position, the menu.
@@ -8,8 +10,8 @@ const from = (page: Page) => page.locator('#address-from');
 const to = (page: Page) => page.locator('#address-to');
 
 async function chooseFromCatalog(page: Page, field: ReturnType<typeof from>, typed: string, line: string): Promise<void> {
-  await field.fill(typed);
-  await page.getByRole('button', { name: new RegExp(`^${line}`) }).first().click();
+  await fill(field, typed);
+  await tap(page.getByRole('button', { name: new RegExp(`^${line}`) }).first());
   await expect(field).toHaveValue(line);
 }
 
@@ -17,7 +19,7 @@ test.describe('address entry', () => {
   test('the catalog answers at once; both ends show the route on the fake engine', async ({ page }, testInfo) => {
     await openPassengerHome(page, { fakeMap: true });
     await shot(page, testInfo, 'home-choosing');
-    await from(page).fill('Кирова 12');
+    await fill(from(page), 'Кирова 12');
     await expect(page.getByRole('button', { name: 'Кирова, 12 центр, верхний ЛМР' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Выберите адрес из подсказок' })).toBeVisible();
     await shot(page, testInfo, 'home-suggesting');
@@ -25,8 +27,8 @@ test.describe('address entry', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('heading', { name: 'Выберите адрес из подсказок' })).toHaveCount(0);
     await expect(from(page)).toHaveValue('Кирова 12');
-    await from(page).click();
-    await page.getByRole('button', { name: /^Кирова, 12/ }).first().click();
+    await tap(from(page));
+    await tap(page.getByRole('button', { name: /^Кирова, 12/ }).first());
     await expect(from(page)).toHaveValue('Кирова, 12');
     // The camera went to the chosen place.
     const target = await fakeMap<{ latitude: number; longitude: number }>(page, 'return hooks.window.cameraPosition().target;');
@@ -48,10 +50,10 @@ test.describe('address entry', () => {
     await chooseFromCatalog(page, to(page), 'Карьер', 'Карьер');
     await expect(page.getByRole('button', { name: /^Заказать · \d+ ₽$/ })).toBeVisible();
     const markup = '<img src=x onerror="window.injected=1">';
-    await to(page).fill(markup);
+    await fill(to(page), markup);
     await expect(to(page)).toHaveValue(markup);
     await expect(page.getByRole('textbox', { name: 'Куда: Выберите адрес из подсказок', exact: true })).toBeVisible();
-    await to(page).fill('Очень длинный адрес '.repeat(25).slice(0, 500));
+    await fill(to(page), 'Очень длинный адрес '.repeat(25).slice(0, 500));
     const box = (await to(page).boundingBox())!;
     expect(box.x + box.width).toBeLessThanOrEqual(390);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
@@ -65,17 +67,17 @@ test.describe('picking with the centre pin', () => {
     await openPassengerHome(page, { fakeMap: true });
     await chooseFromCatalog(page, from(page), 'Кирова 12', 'Кирова, 12');
     const sheet = page.getByRole('region', { name: 'Заказ' });
-    await page.getByRole('button', { name: 'Выбрать точку на карте' }).click();
+    await tap(page.getByRole('button', { name: 'Выбрать точку на карте' }));
     await expect(sheet).toBeHidden();
     await expect(page.getByTestId('center-pin-from')).toBeVisible();
     await shot(page, testInfo, 'pin-picking');
     // Cancelling brings the sheet back unchanged.
-    await page.getByRole('button', { name: 'Отменить выбор точки' }).click();
+    await tap(page.getByRole('button', { name: 'Отменить выбор точки' }));
     await expect(sheet).toBeVisible();
     await expect(from(page)).toHaveValue('Кирова, 12');
 
-    await page.getByRole('textbox', { name: 'Куда', exact: true }).click();
-    await page.getByRole('button', { name: 'Указать на карте' }).nth(1).click();
+    await tap(page.getByRole('textbox', { name: 'Куда', exact: true }));
+    await tap(page.getByRole('button', { name: 'Указать на карте' }).nth(1));
     await expect(sheet).toBeHidden();
     await fakeMap(page, `hooks.reverseName = 'Набережная, 5'; hooks.window.drag({ target: { latitude: 50.252, longitude: 137.803 } });`);
     await expect(sheet).toBeVisible();
@@ -89,12 +91,12 @@ test.describe('picking with the centre pin', () => {
     const sheet = page.getByRole('region', { name: 'Заказ' });
     const drawn = page.getByTestId('fallback-map').locator('img');
     const withoutPin = await drawn.getAttribute('src');
-    await page.getByRole('button', { name: 'Выбрать точку на карте' }).click();
+    await tap(page.getByRole('button', { name: 'Выбрать точку на карте' }));
     await expect(sheet).toBeHidden();
     // The drawn map carries the pin in its picture.
     await expect(drawn).not.toHaveAttribute('src', withoutPin!);
     await shot(page, testInfo, 'pin-fallback-map');
-    await page.getByRole('button', { name: 'Отменить выбор точки' }).click();
+    await tap(page.getByRole('button', { name: 'Отменить выбор точки' }));
     await expect(sheet).toBeVisible();
     await expect(drawn).toHaveAttribute('src', withoutPin!);
   });
@@ -113,7 +115,7 @@ test.describe('the phone position', () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 50.2555, longitude: 137.806 });
     await openPassengerHome(page, { fakeMap: true });
-    await page.getByRole('button', { name: 'Моё местоположение' }).click();
+    await tap(page.getByRole('button', { name: 'Моё местоположение' }));
     await expect
       .poll(() => fakeMap<{ latitude: number }>(page, 'return hooks.window?.cameraPosition().target;').then((t) => t?.latitude))
       .toBeCloseTo(50.2555, 3);
@@ -124,11 +126,11 @@ test.describe('the phone position', () => {
 
 test('the support chat takes a message to the service; the account menu signs out back to the role selection', async ({ page }, testInfo) => {
   await openPassengerHome(page);
-  await page.getByRole('button', { name: 'Чат', exact: true }).click();
+  await tap(page.getByRole('button', { name: 'Чат', exact: true }));
   const chat = page.getByRole('dialog', { name: 'Чат с поддержкой' });
   await expect(chat).toBeVisible();
-  await chat.getByRole('textbox', { name: 'Сообщение' }).fill('Здравствуйте, забыл зонт в машине');
-  await chat.getByRole('button', { name: 'Отправить' }).click();
+  await fill(chat.getByRole('textbox', { name: 'Сообщение' }), 'Здравствуйте, забыл зонт в машине');
+  await tap(chat.getByRole('button', { name: 'Отправить' }));
   await expect(chat.getByText('Здравствуйте, забыл зонт в машине')).toBeVisible();
   // The service got it: its automatic greeting answers the first message.
   await expect(chat.getByText('Здравствуйте! Мы получили ваше сообщение и ответим в ближайшее время.')).toBeVisible({ timeout: 15_000 });
@@ -136,10 +138,10 @@ test('the support chat takes a message to the service; the account menu signs ou
   await page.keyboard.press('Escape');
   await expect(chat).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Меню' }).click();
+  await openMenu(page);
   await expect(page.getByText('Пассажирский кабинет')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Водительский кабинет' })).toBeVisible();
   await shot(page, testInfo, 'account-menu');
-  await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
+  await tap(page.getByRole('button', { name: 'Выйти из аккаунта' }));
   await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
 });

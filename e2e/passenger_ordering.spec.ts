@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { control, fakeMap, openPassengerHome, serviceState, shot } from './support/passenger';
 import { animationsSettled } from './support/stand_in';
+import { fill, tap } from './support/person';
 
 // Ordering from the passenger home against the stand-in and its simulated
 // driver (at twenty times its pace): fare, placing, following, cancelling,
@@ -11,10 +12,10 @@ const to = (page: Page) => page.locator('#address-to');
 const orderButton = (page: Page) => page.getByRole('button', { name: /^Заказать · \d+ ₽$/ });
 
 async function chooseEnds(page: Page): Promise<number> {
-  await from(page).fill('Кирова 12');
-  await page.getByRole('button', { name: 'Кирова, 12 центр, верхний ЛМР' }).click();
-  await to(page).fill('Комбинат');
-  await page.getByRole('button', { name: /^Комбинат/ }).first().click();
+  await fill(from(page), 'Кирова 12');
+  await tap(page.getByRole('button', { name: 'Кирова, 12 центр, верхний ЛМР' }));
+  await fill(to(page), 'Комбинат');
+  await tap(page.getByRole('button', { name: /^Комбинат/ }).first());
   await expect(to(page)).toHaveValue(/Комбинат/);
   await expect(orderButton(page)).toBeEnabled();
   const label = (await orderButton(page).textContent())!;
@@ -34,7 +35,7 @@ test('a cash order: fare, order, the driver on the map, completion and the ratin
   const fare = await chooseEnds(page);
   await expect(page.getByText('Дневной тариф').or(page.getByText('Вечерний тариф')).or(page.getByText('Ночной тариф'))).toBeVisible();
   await shot(page, testInfo, 'fare-shown');
-  await orderButton(page).click();
+  await tap(orderButton(page));
   await expect(page.getByText(`Заказ создан. Стоимость: ${fare} ₽`)).toBeVisible();
   await expect(panel(page)).toBeVisible();
   await shot(page, testInfo, 'order-placed');
@@ -55,8 +56,8 @@ test('a cash order: fare, order, the driver on the map, completion and the ratin
   await expect(page.getByRole('dialog', { name: /^Оценить перевозчика/ })).toBeVisible({ timeout: 30_000 });
   await expect(panel(page)).toHaveCount(0);
   await shot(page, testInfo, 'rating');
-  await page.getByRole('button', { name: 'Оценка 5 из 5' }).click();
-  await page.getByRole('button', { name: 'Оценить' }).click();
+  await tap(page.getByRole('button', { name: 'Оценка 5 из 5' }));
+  await tap(page.getByRole('button', { name: 'Оценить' }));
   await expect(page.getByRole('dialog')).toHaveCount(0);
   // The passenger's ends stay in place for the next trip.
   await expect(from(page)).toHaveValue('Кирова, 12');
@@ -69,12 +70,12 @@ test('a price changed between quote and order: the new price is shown and nothin
   await simulatedDriver(page, true);
   const fare = await chooseEnds(page);
   await control(page, '/fares', { surcharge: 50 });
-  await orderButton(page).click();
+  await tap(orderButton(page));
   await expect(page.getByText(/Стоимость поездки изменилась/)).toBeVisible();
   await expect(page.getByRole('button', { name: `Заказать · ${fare + 50} ₽` })).toBeEnabled();
   await shot(page, testInfo, 'fare-changed');
   expect((await serviceState(page)).orders).toHaveLength(0);
-  await page.getByRole('button', { name: `Заказать · ${fare + 50} ₽` }).click();
+  await tap(page.getByRole('button', { name: `Заказать · ${fare + 50} ₽` }));
   await expect(page.getByText(`Заказ создан. Стоимость: ${fare + 50} ₽`)).toBeVisible();
   expect((await serviceState(page)).orders.map((order) => order.fareAmount)).toEqual([fare + 50]);
 });
@@ -82,16 +83,16 @@ test('a price changed between quote and order: the new price is shown and nothin
 test('no driver on the line: only "Оставить заявку" places the order', async ({ page }, testInfo) => {
   await openPassengerHome(page);
   await chooseEnds(page);
-  await orderButton(page).click();
+  await tap(orderButton(page));
   const dialog = page.getByRole('dialog', { name: 'Сейчас нет водителей на линии' });
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText('Заказ можно оставить на доске: водитель увидит его, когда выйдет на линию.')).toBeVisible();
   await shot(page, testInfo, 'no-drivers');
-  await dialog.getByRole('button', { name: 'Не сейчас' }).click();
+  await tap(dialog.getByRole('button', { name: 'Не сейчас' }));
   await expect(dialog).toHaveCount(0);
   expect((await serviceState(page)).orders).toHaveLength(0);
-  await orderButton(page).click();
-  await page.getByRole('dialog', { name: 'Сейчас нет водителей на линии' }).getByRole('button', { name: 'Оставить заявку' }).click();
+  await tap(orderButton(page));
+  await tap(page.getByRole('dialog', { name: 'Сейчас нет водителей на линии' }).getByRole('button', { name: 'Оставить заявку' }));
   await expect(panel(page).getByRole('heading', { name: 'Ищем водителя' })).toBeVisible();
   expect((await serviceState(page)).orders).toHaveLength(1);
 });
@@ -104,18 +105,18 @@ test('a scheduled order for tomorrow through the time picker', async ({ page }, 
     const time = new Date(Date.now() - 60 * 60_000);
     return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
   });
-  await page.getByRole('button', { name: 'На время' }).click();
+  await tap(page.getByRole('button', { name: 'На время' }));
   const dialog = page.getByRole('dialog', { name: 'Время подачи' });
-  await dialog.getByLabel('Часы и минуты').fill(earlier);
+  await fill(dialog.getByLabel('Часы и минуты'), earlier);
   await shot(page, testInfo, 'time-picker');
-  await dialog.getByRole('button', { name: 'Готово' }).click();
+  await tap(dialog.getByRole('button', { name: 'Готово' }));
   const tomorrow = await page.evaluate(() => {
     const time = new Date(Date.now() + 23 * 60 * 60_000);
     return `${String(time.getDate()).padStart(2, '0')}.${String(time.getMonth() + 1).padStart(2, '0')}`;
   });
   await expect(page.getByRole('button', { name: `${tomorrow}, ${earlier}` })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Удалить время' })).toBeVisible();
-  await orderButton(page).click();
+  await tap(orderButton(page));
   // A reservation skips the availability question.
   await expect(panel(page).getByText(`Подача: ${tomorrow}.`, { exact: false })).toBeVisible();
   await expect(panel(page).getByText('Подбираем водителя ко времени подачи')).toBeVisible();
@@ -128,7 +129,7 @@ test('transfer payment: the driver\'s payout details after assignment, and the c
   await expect(panel(page).getByRole('heading', { name: 'Перевод водителю' })).toBeVisible();
   await expect(panel(page).getByText(/ · СберБанк$/)).toBeVisible();
   await shot(page, testInfo, 'transfer-details');
-  await panel(page).getByRole('button', { name: 'Скопировать номер' }).click();
+  await tap(panel(page).getByRole('button', { name: 'Скопировать номер' }));
   await expect(page.getByText('Номер скопирован')).toBeVisible();
   await animationsSettled(page);
   await shot(page, testInfo, 'transfer-number-copied');
@@ -136,7 +137,7 @@ test('transfer payment: the driver\'s payout details after assignment, and the c
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(phone);
 
   // With a driver on the order the panel offers the chat with the driver.
-  await panel(page).getByRole('button', { name: 'Чат с водителем' }).click();
+  await tap(panel(page).getByRole('button', { name: 'Чат с водителем' }));
   await expect(page.getByRole('dialog', { name: 'Чат по заказу' })).toBeVisible();
   await shot(page, testInfo, 'order-chat');
 });
@@ -144,11 +145,11 @@ test('transfer payment: the driver\'s payout details after assignment, and the c
 test.describe('cancelling', () => {
   test('before a driver took it: no charge', async ({ page }, testInfo) => {
     await openPassengerHome(page, { scenario: { scenario: 'order', orderStatus: 'open' } });
-    await panel(page).getByRole('button', { name: 'Отменить заказ' }).click();
+    await tap(panel(page).getByRole('button', { name: 'Отменить заказ' }));
     const dialog = page.getByRole('dialog', { name: 'Отменить заказ?' });
     await expect(dialog.getByText('После трёх минут может применяться плата за отмену.')).toBeVisible();
     await shot(page, testInfo, 'cancel-dialog');
-    await dialog.getByRole('button', { name: 'Отменить' }).click();
+    await tap(dialog.getByRole('button', { name: 'Отменить' }));
     await expect(page.getByText('Заказ отменён без доплаты')).toBeVisible();
     await expect(panel(page)).toHaveCount(0);
   });
@@ -156,8 +157,8 @@ test.describe('cancelling', () => {
   test('while the driver is on the way for more than three minutes: the service\'s fee', async ({ page }, testInfo) => {
     await openPassengerHome(page, { scenario: { scenario: 'order', orderStatus: 'driver_en_route', enRouteMinutesAgo: 5 } });
     await expect(panel(page).getByRole('heading', { name: 'Водитель едет к вам' })).toBeVisible();
-    await panel(page).getByRole('button', { name: 'Отменить заказ' }).click();
-    await page.getByRole('dialog', { name: 'Отменить заказ?' }).getByRole('button', { name: 'Отменить' }).click();
+    await tap(panel(page).getByRole('button', { name: 'Отменить заказ' }));
+    await tap(page.getByRole('dialog', { name: 'Отменить заказ?' }).getByRole('button', { name: 'Отменить' }));
     await expect(page.getByText('Заказ отменён. К оплате: 100 ₽')).toBeVisible();
     await shot(page, testInfo, 'cancelled-with-fee');
   });
@@ -182,11 +183,11 @@ test('a shared ride: join an open trip, confirm the new price after a member lef
   await openPassengerHome(page, { scenario: { scenario: 'shared-trip', departureInMinutes: 120 } });
   const state = await serviceState(page);
   const fellowOrder = state.orders[0]!;
-  await page.getByTestId('shared-ride-home-entry').click();
+  await tap(page.getByTestId('shared-ride-home-entry'));
   const join = page.getByRole('button', { name: 'Поехать вместе' });
   await expect(join).toBeVisible();
   await shot(page, testInfo, 'shared-trips');
-  await join.click();
+  await tap(join);
 
   // The form for joining: the direction's ends, the departure locked, at most the free seats.
   await expect(page.getByRole('heading', { name: 'Участие в поездке' })).toBeVisible();
@@ -195,7 +196,7 @@ test('a shared ride: join an open trip, confirm the new price after a member lef
   await expect(page.getByRole('button', { name: /^Выезд / })).toBeDisabled();
   await expect(page.getByText('Совместная поездка в другое село')).toBeVisible();
   await shot(page, testInfo, 'shared-form');
-  await joinButton.click();
+  await tap(joinButton);
 
   // Back on the home, following the shared order.
   await expect(panel(page).getByText('Совместная поездка: 2/3 мест')).toBeVisible();
@@ -205,11 +206,11 @@ test('a shared ride: join an open trip, confirm the new price after a member lef
   await control(page, `/orders/${fellowOrder.id}/cancel`);
   const confirm = panel(page).getByRole('button', { name: 'Подтвердить новую цену' });
   await expect(confirm).toBeVisible({ timeout: 10_000 });
-  await confirm.click();
+  await tap(confirm);
   const dialog = page.getByRole('dialog', { name: 'Подтвердить новую цену?' });
   await expect(dialog.getByText(/^Новая сумма за ваш заказ: \d+ ₽\./)).toBeVisible();
   await shot(page, testInfo, 'shared-reprice');
-  await dialog.getByRole('button', { name: 'Подтвердить' }).click();
+  await tap(dialog.getByRole('button', { name: 'Подтвердить' }));
   await expect(confirm).toHaveCount(0);
 
   // The group could not form: an ordinary ride is offered.
@@ -217,6 +218,6 @@ test('a shared ride: join an open trip, confirm the new price after a member lef
   await control(page, `/shared-rides/${mine.sharedRide!.groupId}/expire`);
   await expect(panel(page).getByText('Подбор не состоялся. Можно перейти на обычный тариф.')).toBeVisible({ timeout: 10_000 });
   await shot(page, testInfo, 'shared-expired');
-  await panel(page).getByRole('button', { name: 'Перейти на обычный тариф' }).click();
+  await tap(panel(page).getByRole('button', { name: 'Перейти на обычный тариф' }));
   await expect(panel(page).getByText('Подбор не состоялся. Можно перейти на обычный тариф.')).toHaveCount(0);
 });

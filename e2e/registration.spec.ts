@@ -9,7 +9,11 @@ import {
 } from './support/homes';
 import { dumpBrowserStorage, readSecureValue } from './support/app';
 import { solidPng } from './support/images';
-import { resetWorld, serviceState } from './support/stand_in';
+import { openSignedInAs, resetWorld, serviceState } from './support/stand_in';
+import { fill, tap } from './support/person';
+import { chooseRole } from './pages/role_selection';
+import { addPhotoFromGallery } from './pages/registration';
+import { openMenu } from './pages/menus';
 
 const shot = (page: Page, testInfo: TestInfo, name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 
@@ -20,31 +24,31 @@ test.beforeEach(async ({ request }) => {
 test('a new passenger signs up: phone, the test code, a name, then the passenger home', async ({ page }, testInfo) => {
   await page.goto('/');
   await shot(page, testInfo, '1-role-selection');
-  await page.getByRole('button', { name: /Я пассажир/ }).click();
+  await chooseRole(page, 'passenger');
   await expect(page.getByText('Шаг 1 из 3')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeFocused();
   await shot(page, testInfo, '2-phone');
-  await page.getByRole('textbox', { name: 'Номер телефона' }).fill('8 (912) 345-67-89');
-  await page.getByRole('button', { name: 'Получить код' }).click();
+  await fill(page.getByRole('textbox', { name: 'Номер телефона' }), '8 (912) 345-67-89');
+  await tap(page.getByRole('button', { name: 'Получить код' }));
   await expect(page.getByText('Код отправлен на +79123456789.')).toBeVisible();
   await expect(page.getByText('Шаг 2 из 3')).toBeVisible();
   const box = page.getByText(/^Тестовый код: \d{6}$/);
   await expect(box).toBeVisible();
   const code = (await box.textContent())!.replace(/\D/g, '');
   const field = page.getByRole('textbox', { name: 'Шесть цифр' });
-  await field.fill('');
+  await fill(field, '');
   // Anything but digits is dropped as it is typed.
   await field.pressSequentially(`${code.slice(0, 3)}-a ${code.slice(3)}`);
   await expect(field).toHaveValue(code);
   await shot(page, testInfo, '3-code');
-  await page.getByRole('button', { name: 'Подтвердить' }).click();
+  await tap(page.getByRole('button', { name: 'Подтвердить' }));
   await expect(page.getByRole('heading', { name: 'О вас' })).toBeVisible();
   await expect(page.getByText('Шаг 3 из 3')).toBeVisible();
   await expect(page.getByText('Необязательно')).toBeVisible();
-  await page.getByRole('textbox', { name: 'Имя' }).fill('Ольга');
+  await fill(page.getByRole('textbox', { name: 'Имя' }), 'Ольга');
   await shot(page, testInfo, '4-profile');
-  await page.getByRole('button', { name: 'Завершить регистрацию' }).click();
+  await tap(page.getByRole('button', { name: 'Завершить регистрацию' }));
   await expectPassengerHome(page);
   await shot(page, testInfo, '5-passenger-home');
   const state = await serviceState(page.request);
@@ -73,10 +77,11 @@ test.describe('demo drivers sign in to their own home', () => {
 });
 
 test('a signed-in passenger opens the driver sign-in from the menu and lands on the driver home', async ({ page }, testInfo) => {
-  await signInThroughApp(page, 'passenger', demoPhones.passenger);
+  // Signed in as the app restores a session: the driver's sign-in is what this walks through.
+  await openSignedInAs(page, 'passenger', demoPhones.passenger);
   await expectPassengerHome(page);
-  await page.getByRole('button', { name: 'Меню' }).click();
-  await page.getByRole('button', { name: 'Водительский кабинет' }).click();
+  await openMenu(page);
+  await tap(page.getByRole('button', { name: 'Водительский кабинет' }));
   await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Водитель' })).toBeVisible();
   await shot(page, testInfo, '1-driver-sign-in-page');
@@ -90,10 +95,10 @@ test('a signed-in passenger opens the driver sign-in from the menu and lands on 
 
 test('a wrong code is explained; resending counts down from the service pause', async ({ page }, testInfo) => {
   await page.goto('/');
-  await page.getByRole('button', { name: /Я водитель/ }).click();
-  await page.getByRole('textbox', { name: 'Номер телефона' }).fill(demoPhones.driver);
+  await chooseRole(page, 'driver');
+  await fill(page.getByRole('textbox', { name: 'Номер телефона' }), demoPhones.driver);
   const answer = page.waitForResponse((response) => response.url().endsWith('/auth/otp/request'));
-  await page.getByRole('button', { name: 'Получить код' }).click();
+  await tap(page.getByRole('button', { name: 'Получить код' }));
   const { resendAfterSeconds } = (await (await answer).json()) as { resendAfterSeconds: number };
   expect(resendAfterSeconds).toBeGreaterThan(2);
   const resend = page.getByRole('button', { name: /^Повторить через \d+ с$/ });
@@ -103,18 +108,18 @@ test('a wrong code is explained; resending counts down from the service pause', 
   const box = page.getByText(/^Тестовый код: \d{6}$/);
   const code = (await box.textContent())!.replace(/\D/g, '');
   const wrong = code === '000000' ? '111111' : '000000';
-  await page.getByRole('textbox', { name: 'Шесть цифр' }).fill(wrong);
-  await page.getByRole('button', { name: 'Подтвердить' }).click();
+  await fill(page.getByRole('textbox', { name: 'Шесть цифр' }), wrong);
+  await tap(page.getByRole('button', { name: 'Подтвердить' }));
   await expect(page.getByRole('alert')).toHaveText('Неверный код. Проверьте SMS и попробуйте снова.');
   await expect(page.getByRole('textbox', { name: 'Шесть цифр' })).toHaveValue(wrong);
   await shot(page, testInfo, 'wrong-code');
-  await page.getByRole('textbox', { name: 'Шесть цифр' }).fill('12345');
-  await page.getByRole('button', { name: 'Подтвердить' }).click();
+  await fill(page.getByRole('textbox', { name: 'Шесть цифр' }), '12345');
+  await tap(page.getByRole('button', { name: 'Подтвердить' }));
   await expect(page.getByRole('alert')).toHaveText('Введите шестизначный код из SMS');
-  await page.getByRole('button', { name: 'Изменить номер' }).click();
+  await tap(page.getByRole('button', { name: 'Изменить номер' }));
   await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toHaveValue(demoPhones.driver);
-  await page.getByRole('textbox', { name: 'Номер телефона' }).fill('12345');
-  await page.getByRole('button', { name: 'Получить код' }).click();
+  await fill(page.getByRole('textbox', { name: 'Номер телефона' }), '12345');
+  await tap(page.getByRole('button', { name: 'Получить код' }));
   await expect(page.getByRole('alert')).toHaveText('Введите номер в формате +7 999 000-00-00');
   await shot(page, testInfo, 'bad-phone');
 });
@@ -132,17 +137,14 @@ const photoTiles = [
 
 /** Taps a photo tile, picks "Выбрать из галереи" and gives the file input a small image. */
 async function choosePhoto(page: Page, tile: string, colour: readonly [number, number, number]) {
-  await page.getByRole('button', { name: tile, exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Выбрать из галереи' }).click();
-  await (await chooser).setFiles({ name: `${tile}.png`, mimeType: 'image/png', buffer: solidPng(64, 48, colour) });
+  await addPhotoFromGallery(page, tile, { name: `${tile}.png`, mimeType: 'image/png', buffer: solidPng(64, 48, colour) });
   await expect(page.getByRole('img', { name: tile, exact: true })).toBeVisible();
 }
 
 /** A new driver's phone and code, up to the profile step. */
 async function startDriverSignUp(page: Page, phone: string) {
   await page.goto('/');
-  await page.getByRole('button', { name: /Я водитель/ }).click();
+  await chooseRole(page, 'driver');
   await enterPhoneAndCode(page, phone);
   await expect(page.getByRole('heading', { name: 'Анкета водителя' })).toBeVisible();
 }
@@ -159,20 +161,20 @@ test('a new driver sends six photos and the car, then waits for approval', async
   await expect(page.getByText('ФИО должно совпадать с водительским удостоверением.')).toBeVisible();
   await expect(page.getByText('Анкета попадёт администратору. Кабинет водителя откроется после ручного одобрения.')).toBeVisible();
   await shot(page, testInfo, '1-empty-profile');
-  await page.getByRole('textbox', { name: 'Полное ФИО' }).fill('Сидоров Павел Ильич');
+  await fill(page.getByRole('textbox', { name: 'Полное ФИО' }), 'Сидоров Павел Ильич');
   // The checks come before any upload.
-  await page.getByRole('button', { name: 'Отправить на проверку' }).click();
+  await tap(page.getByRole('button', { name: 'Отправить на проверку' }));
   await expect(page.getByRole('alert')).toHaveText('Заполните данные автомобиля, добавьте обе стороны прав и четыре фото машины');
   expect(uploads).toEqual([]);
-  await page.getByRole('button', { name: 'Лицевая сторона', exact: true }).click();
+  await tap(page.getByRole('button', { name: 'Лицевая сторона', exact: true }));
   await expect(page.getByRole('button', { name: 'Сфотографировать' })).toBeVisible();
   await shot(page, testInfo, '2-source-sheet');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Сфотографировать' })).toHaveCount(0);
   for (const { tile, colour } of photoTiles) await choosePhoto(page, tile, colour);
-  await page.getByRole('textbox', { name: 'Марка и модель' }).fill('Lada Vesta');
-  await page.getByRole('textbox', { name: 'Цвет' }).fill('Белый');
-  await page.getByRole('textbox', { name: 'Госномер' }).fill('к001мм27');
+  await fill(page.getByRole('textbox', { name: 'Марка и модель' }), 'Lada Vesta');
+  await fill(page.getByRole('textbox', { name: 'Цвет' }), 'Белый');
+  await fill(page.getByRole('textbox', { name: 'Госномер' }), 'к001мм27');
   await shot(page, testInfo, '3-filled-profile');
   // The first upload is held back until the test has seen its progress text.
   let releaseUpload!: () => void;
@@ -181,7 +183,7 @@ test('a new driver sends six photos and the car, then waits for approval', async
     await uploadHeld;
     await route.continue();
   });
-  await page.getByRole('button', { name: 'Отправить на проверку' }).click();
+  await tap(page.getByRole('button', { name: 'Отправить на проверку' }));
   const submitting = page.getByRole('button', { name: 'Загружаем фото прав...' });
   await expect(submitting).toBeVisible();
   await expect(submitting).toBeDisabled();
@@ -205,10 +207,10 @@ test('a new driver sends six photos and the car, then waits for approval', async
 
 test('a reload during the driver profile reopens it with the texts and photos; cancelling deletes the draft', async ({ page }, testInfo) => {
   await startDriverSignUp(page, '+7 913 000-33-44');
-  await page.getByRole('textbox', { name: 'Полное ФИО' }).fill('Сидоров Павел Ильич');
-  await page.getByRole('textbox', { name: 'Марка и модель' }).fill('Lada Vesta');
-  await page.getByRole('textbox', { name: 'Цвет' }).fill('Белый');
-  await page.getByRole('textbox', { name: 'Госномер' }).fill('к001мм27');
+  await fill(page.getByRole('textbox', { name: 'Полное ФИО' }), 'Сидоров Павел Ильич');
+  await fill(page.getByRole('textbox', { name: 'Марка и модель' }), 'Lada Vesta');
+  await fill(page.getByRole('textbox', { name: 'Цвет' }), 'Белый');
+  await fill(page.getByRole('textbox', { name: 'Госномер' }), 'к001мм27');
   for (const { tile, colour } of photoTiles.slice(0, 4)) await choosePhoto(page, tile, colour);
   await expect.poll(async () => (await readSecureValue(page, draftKey)) ?? '').toContain('carRear');
   await expect.poll(async () => (await readSecureValue(page, draftKey)) ?? '').toContain('к001мм27');
@@ -233,7 +235,7 @@ test('a reload during the driver profile reopens it with the texts and photos; c
   await expect(page.getByRole('alert')).toHaveCount(0);
   await shot(page, testInfo, '2-after-reload');
 
-  await page.getByRole('button', { name: 'Отменить регистрацию' }).click();
+  await tap(page.getByRole('button', { name: 'Отменить регистрацию' }));
   await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
   expect(await readSecureValue(page, draftKey)).toBeNull();
   await shot(page, testInfo, '3-role-selection');
@@ -243,16 +245,16 @@ test('a reload during the driver profile reopens it with the texts and photos; c
 
 test('a connection lost on "Получить код" is explained, the phone is kept, and the next press goes through', async ({ page }, testInfo) => {
   await page.goto('/');
-  await page.getByRole('button', { name: /Я пассажир/ }).click();
-  await page.getByRole('textbox', { name: 'Номер телефона' }).fill(demoPhones.passenger);
+  await chooseRole(page, 'passenger');
+  await fill(page.getByRole('textbox', { name: 'Номер телефона' }), demoPhones.passenger);
   await page.route('**/api/v1/auth/otp/request', (route) => route.abort('internetdisconnected'));
-  await page.getByRole('button', { name: 'Получить код' }).click();
+  await tap(page.getByRole('button', { name: 'Получить код' }));
   await expect(page.getByRole('alert')).toHaveText('Не удалось подключиться к серверу. Проверьте интернет и адрес API.');
   await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toHaveValue(demoPhones.passenger);
   await expect(page.getByRole('button', { name: 'Получить код' })).toBeEnabled();
   await shot(page, testInfo, '1-connection-lost');
   await page.unroute('**/api/v1/auth/otp/request');
-  await page.getByRole('button', { name: 'Получить код' }).click();
+  await tap(page.getByRole('button', { name: 'Получить код' }));
   await expect(page.getByRole('heading', { name: 'Код из SMS' })).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
   await shot(page, testInfo, '2-code-step');
@@ -260,16 +262,16 @@ test('a connection lost on "Получить код" is explained, the phone is 
 
 test("the browser's Back closes the registration page first", async ({ page }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: /Я пассажир/ }).click();
+  await chooseRole(page, 'passenger');
   await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
   // A page closed by its own back button takes its history entry with it.
-  await page.getByRole('button', { name: /Я водитель/ }).click();
-  await page.getByRole('button', { name: 'Назад' }).click();
+  await chooseRole(page, 'driver');
+  await tap(page.getByRole('button', { name: 'Назад' }));
   await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
-  await page.getByRole('button', { name: /Я пассажир/ }).click();
+  await chooseRole(page, 'passenger');
   await page.goBack();
   await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');

@@ -1,12 +1,13 @@
 import { expect, test } from './support/test';
 import type { APIRequestContext } from '@playwright/test';
-import { demoPhones, expectPassengerHome, signInThroughApp } from './support/homes';
+import { demoPhones, expectPassengerHome } from './support/homes';
 import {
   control,
   controlSession,
   demoDriverPhone,
   demoPassengerPhone,
   newPassenger,
+  openSignedInAs,
   resetWorld,
   serviceOrigin,
   serviceState,
@@ -30,6 +31,7 @@ import {
   sendInChat,
   shoot,
 } from './support/road';
+import { tap } from './support/person';
 
 // The whole road of one order on two phones, as a passenger and the demo
 // driver would go it: order, board, acceptance, chat, the statuses with the
@@ -88,10 +90,10 @@ for (const { payment, label } of cases) {
 
     // The passenger orders.
     const fare = await chooseEnds(passenger);
-    await passenger.getByRole('radio', { name: label }).click();
+    await tap(passenger.getByRole('radio', { name: label }));
     await expect(passenger.getByRole('radio', { name: label })).toBeChecked();
     await shoot(passenger, testInfo, `passenger-home-ready-${payment}`);
-    await orderButton(passenger).click();
+    await tap(orderButton(passenger));
     await expect(passenger.getByText(`Заказ создан. Стоимость: ${fare} ₽`)).toBeVisible();
     await expect(activePanel(passenger).getByRole('heading', { name: 'Ищем водителя' })).toBeVisible();
     await shoot(passenger, testInfo, `passenger-panel-open-${payment}`);
@@ -99,10 +101,10 @@ for (const { payment, label } of cases) {
     // The driver sees it on the board (refreshed every 3 s) and takes it.
     const tile = driver.getByRole('button', { name: /^Такси: Кирова, 12 → Комбинат/ });
     await expect(tile).toBeVisible({ timeout: 3_500 });
-    await driver.getByRole('button', { name: 'Большие карточки' }).click();
+    await tap(driver.getByRole('button', { name: 'Большие карточки' }));
     await expect(tile).toContainText(payment === 'cash' ? 'Наличные' : 'Перевод');
     await shoot(driver, testInfo, `driver-board-with-order-${payment}`);
-    await tile.click();
+    await tap(tile);
     const driverPanel = activePanel(driver);
     await expect(driverPanel.getByRole('heading', { name: 'Анна Смирнова' })).toBeVisible();
     await shoot(driver, testInfo, `driver-panel-accepted-${payment}`);
@@ -114,7 +116,7 @@ for (const { payment, label } of cases) {
     if (payment === 'transfer') {
       await expect(activePanel(passenger).getByRole('heading', { name: 'Перевод водителю' })).toBeVisible();
       await expect(activePanel(passenger).getByText(/ · СберБанк$/)).toBeVisible();
-      await activePanel(passenger).getByRole('button', { name: 'Скопировать номер' }).click();
+      await tap(activePanel(passenger).getByRole('button', { name: 'Скопировать номер' }));
       await expect(passenger.getByText('Номер скопирован')).toBeVisible();
       const shown = (await activePanel(passenger).getByRole('button', { name: 'Скопировать номер' }).locator('..').textContent())!.trim();
       const copied = await passenger.evaluate(() => navigator.clipboard.readText());
@@ -124,9 +126,9 @@ for (const { payment, label } of cases) {
     }
 
     // Both chat: each sees the other's message within one poll.
-    await activePanel(passenger).getByRole('button', { name: 'Чат с водителем' }).click();
+    await tap(activePanel(passenger).getByRole('button', { name: 'Чат с водителем' }));
     await expect(chatSheet(passenger)).toBeVisible();
-    await driverPanel.getByRole('button', { name: 'Чат с пассажиром' }).click();
+    await tap(driverPanel.getByRole('button', { name: 'Чат с пассажиром' }));
     await expect(chatSheet(driver)).toBeVisible();
     await sendInChat(passenger, 'Я у второго подъезда');
     await expect(chatSheet(driver).getByText('Я у второго подъезда')).toBeVisible({ timeout: onePoll });
@@ -134,13 +136,13 @@ for (const { payment, label } of cases) {
     await expect(chatSheet(passenger).getByText('Буду через пять минут')).toBeVisible({ timeout: onePoll });
     await shoot(passenger, testInfo, `passenger-chat-${payment}`);
     await shoot(driver, testInfo, `driver-chat-${payment}`);
-    await chatSheet(passenger).getByRole('button', { name: 'Закрыть чат' }).click();
-    await chatSheet(driver).getByRole('button', { name: 'Закрыть чат' }).click();
+    await tap(chatSheet(passenger).getByRole('button', { name: 'Закрыть чат' }));
+    await tap(chatSheet(driver).getByRole('button', { name: 'Закрыть чат' }));
     await expect(chatSheet(passenger)).toHaveCount(0);
     await expect(chatSheet(driver)).toHaveCount(0);
 
     // The driver sets off; the passenger's map follows the car along the street.
-    await driverPanel.getByRole('button', { name: 'В путь к пассажиру' }).click();
+    await tap(driverPanel.getByRole('button', { name: 'В путь к пассажиру' }));
     await expect(activePanel(passenger).getByRole('heading', { name: 'Водитель едет к вам' })).toBeVisible({ timeout: 6_000 });
     for (const step of [1, 2, 3]) {
       await phones.driveTo(along(step));
@@ -148,10 +150,10 @@ for (const { payment, label } of cases) {
     }
     await shoot(passenger, testInfo, `passenger-map-car-moving-${payment}`);
     await shoot(driver, testInfo, `driver-panel-en-route-${payment}`);
-    await driverPanel.getByRole('button', { name: 'Я на месте' }).click();
+    await tap(driverPanel.getByRole('button', { name: 'Я на месте' }));
     await expect(activePanel(passenger).getByRole('heading', { name: 'Водитель на месте' })).toBeVisible({ timeout: 6_000 });
     await shoot(passenger, testInfo, `passenger-panel-arrived-${payment}`);
-    await driverPanel.getByRole('button', { name: 'Начать поездку' }).click();
+    await tap(driverPanel.getByRole('button', { name: 'Начать поездку' }));
     await expect(activePanel(passenger).getByRole('heading', { name: 'Поездка началась' })).toBeVisible({ timeout: 6_000 });
     for (const step of [4, 5]) {
       await phones.driveTo(along(step));
@@ -161,8 +163,8 @@ for (const { payment, label } of cases) {
     await shoot(driver, testInfo, `driver-board-pinned-${payment}`);
 
     // Completion: each rates the other.
-    await driver.getByRole('button', { name: 'Открыть текущий заказ' }).click();
-    await driverPanel.getByRole('button', { name: 'Завершить поездку' }).click();
+    await tap(driver.getByRole('button', { name: 'Открыть текущий заказ' }));
+    await tap(driverPanel.getByRole('button', { name: 'Завершить поездку' }));
     // What to collect, and how: in cash, or by transfer to the driver's payout details.
     const summary = await closeTripSummary(driver);
     expect(summary).toContain(payment === 'cash' ? 'Наличные: получите с пассажира' : 'Перевод на ваши реквизиты для выплат');
@@ -199,21 +201,21 @@ test('the road of a shared ride of two passengers: joined, re-priced after a thi
   const boris = await newPassenger(request, '+79000000066', 'Борис');
   const borisOrder = await joinTrip(request, boris, tripId, maria.scheduledFor);
 
-  // Мария on a phone of her own, Анна on the test's page; both signed in through the app.
+  // Мария on a phone of her own, Анна on the test's page; both signed in with stored sessions.
   const mariaContext = await newPhone(browser, testInfo);
   const mariaPage = await mariaContext.newPage();
   await mariaPage.addInitScript(() => sessionStorage.setItem('taxi_lmr_test_map_engine', 'fake'));
-  await signInThroughApp(mariaPage, 'passenger', '+7 900 000-00-05');
+  await openSignedInAs(mariaPage, 'passenger', '+7 900 000-00-05');
   await expect(activePanel(mariaPage).getByText('Совместная поездка: 2/3 мест')).toBeVisible();
   await page.addInitScript(() => sessionStorage.setItem('taxi_lmr_test_map_engine', 'fake'));
-  await signInThroughApp(page, 'passenger', demoPhones.passenger);
+  await openSignedInAs(page, 'passenger', demoPhones.passenger);
   await expectPassengerHome(page);
   const errors = pageErrors(page, mariaPage);
 
   // Анна joins the trip from the shared rides page.
-  await page.getByTestId('shared-ride-home-entry').click();
-  await page.getByRole('button', { name: 'Поехать вместе' }).click();
-  await page.getByRole('button', { name: /^Поехать вместе · \d+ ₽$/ }).click();
+  await tap(page.getByTestId('shared-ride-home-entry'));
+  await tap(page.getByRole('button', { name: 'Поехать вместе' }));
+  await tap(page.getByRole('button', { name: /^Поехать вместе · \d+ ₽$/ }));
   await expect(activePanel(page).getByText(/^Совместная поездка: 3\/\d мест/)).toBeVisible();
   await shoot(page, testInfo, 'passenger-shared-joined');
   const annaOrder = (await serviceState(request)).orders.find((order) => ![maria.id, borisOrder].includes(order.id as string))!.id as string;
@@ -231,13 +233,13 @@ test('the road of a shared ride of two passengers: joined, re-priced after a thi
   for (const [who, id, name] of [[page, annaOrder, 'anna'], [mariaPage, maria.id, 'maria']] as const) {
     const confirm = activePanel(who).getByRole('button', { name: 'Подтвердить новую цену' });
     await expect(confirm).toBeVisible({ timeout: 6_000 });
-    await confirm.click();
+    await tap(confirm);
     const dialog = who.getByRole('dialog', { name: 'Подтвердить новую цену?' });
     const fare = (await serviceState(request)).orders.find((order) => order.id === id)!.fareAmount as number;
     expect(fare).toBeGreaterThan(before[id] as number);
     await expect(dialog.getByText(`Новая сумма за ваш заказ: ${fare} ₽.`, { exact: false })).toBeVisible();
     await shoot(who, testInfo, `passenger-shared-reprice-${name}`);
-    await dialog.getByRole('button', { name: 'Подтвердить' }).click();
+    await tap(dialog.getByRole('button', { name: 'Подтвердить' }));
     await expect(dialog).toHaveCount(0);
   }
   // The group's new price holds once the driver has agreed as well; both panels drop the question.

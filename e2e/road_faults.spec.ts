@@ -2,6 +2,7 @@ import type { APIRequestContext, Browser, Page, TestInfo } from '@playwright/tes
 import { expect, test } from './support/test';
 import { control, demoDriverPhone, demoPassengerPhone, resetWorld, serviceState } from './support/stand_in';
 import { activePanel, along, chatSheet, expectCarAt, finishRoad, onePoll, openPhones, pageErrors, shoot, trackingSockets, type Phones } from './support/road';
+import { fill, tap } from './support/person';
 
 // Faults on the road of one order, two phones mid-trip (the driver on the way
 // to the pick-up, the car on the passenger's map): each fault ends with nothing
@@ -85,18 +86,18 @@ test('the passenger offline for 20 s mid-trip: the chat says what failed, nothin
   const trip = await midTrip(browser, page, request, testInfo);
   const { phones } = trip;
   const { passenger, driver } = phones;
-  await activePanel(passenger).getByRole('button', { name: 'Чат с водителем' }).click();
+  await tap(activePanel(passenger).getByRole('button', { name: 'Чат с водителем' }));
   await expect(chatSheet(passenger).getByText('Сообщений пока нет')).toBeVisible();
 
   await context.setOffline(true);
   const offlineAt = Date.now();
   const field = chatSheet(passenger).getByRole('textbox', { name: 'Сообщение' });
-  await field.fill('Выхожу через минуту');
-  await chatSheet(passenger).getByRole('button', { name: 'Отправить' }).click();
+  await fill(field, 'Выхожу через минуту');
+  await tap(chatSheet(passenger).getByRole('button', { name: 'Отправить' }));
   await expect(chatSheet(passenger).getByText('Не удалось отправить сообщение')).toBeVisible();
   // The text stays in the field for another try.
   await expect(field).toHaveValue('Выхожу через минуту');
-  await chatSheet(passenger).getByRole('button', { name: 'Повторить загрузку' }).click();
+  await tap(chatSheet(passenger).getByRole('button', { name: 'Повторить загрузку' }));
   await expect(chatSheet(passenger).getByText('Не удалось загрузить сообщения')).toBeVisible();
   await shoot(passenger, testInfo, 'passenger-chat-offline');
   // The driver drives on meanwhile.
@@ -108,19 +109,19 @@ test('the passenger offline for 20 s mid-trip: the chat says what failed, nothin
   await shoot(passenger, testInfo, 'passenger-chat-offline-20s');
 
   await context.setOffline(false);
-  await chatSheet(passenger).getByRole('button', { name: 'Отправить' }).click();
+  await tap(chatSheet(passenger).getByRole('button', { name: 'Отправить' }));
   await expect(chatSheet(passenger).getByRole('list', { name: 'Сообщения' }).getByText('Выхожу через минуту')).toBeVisible();
   await expect(chatSheet(passenger).getByText(/^Не удалось/)).toHaveCount(0);
-  await chatSheet(passenger).getByRole('button', { name: 'Закрыть чат' }).click();
+  await tap(chatSheet(passenger).getByRole('button', { name: 'Закрыть чат' }));
   // The car is where the driver is now: the channel came back with the last position.
   await expectCarAt(passenger, along(3));
   await expect(activePanel(passenger).getByRole('heading', { name: 'Водитель едет к вам' })).toBeVisible();
   await shoot(passenger, testInfo, 'passenger-panel-back-online');
   await expectOneSocketEach(request, trip, 20_000);
   // The driver reads the message sent once back online, within one poll of the open chat.
-  await activePanel(driver).getByRole('button', { name: 'Чат с пассажиром' }).click();
+  await tap(activePanel(driver).getByRole('button', { name: 'Чат с пассажиром' }));
   await expect(chatSheet(driver).getByText('Выхожу через минуту')).toBeVisible({ timeout: onePoll });
-  await chatSheet(driver).getByRole('button', { name: 'Закрыть чат' }).click();
+  await tap(chatSheet(driver).getByRole('button', { name: 'Закрыть чат' }));
 
   await finishRoad(phones, testInfo, 'offline');
   expect(trip.errors).toEqual([]);

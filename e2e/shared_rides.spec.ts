@@ -2,13 +2,14 @@ import type { Page } from '@playwright/test';
 import { animationsSettled } from './support/stand_in';
 import { openPassengerHome, shot } from './support/passenger';
 import { expect, test } from './support/test';
+import { tap } from './support/person';
 
 // The shared rides page opened from the passenger home, against the stand-in.
 
 const page_ = (page: Page) => page.getByRole('region', { name: 'Совместные поездки' });
 
 async function openSharedRides(page: Page) {
-  await page.getByTestId('shared-ride-home-entry').click();
+  await tap(page.getByTestId('shared-ride-home-entry'));
   await expect(page.getByRole('heading', { name: 'Совместные поездки' })).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
 }
@@ -27,7 +28,7 @@ test('an open trip can be joined; "Создать поездку" offers the dir
   await expect(page.getByRole('button', { name: 'Моя поездка' })).toHaveCount(0);
   await shot(page, testInfo, 'trips');
 
-  await page.getByRole('button', { name: 'Создать поездку' }).click();
+  await tap(page.getByRole('button', { name: 'Создать поездку' }));
   const picker = page.getByRole('dialog', { name: 'Совместная поездка в другое село' });
   await expect(picker.getByText('Такси, в одну сторону, ко времени минимум за 30 мин. До 4 пассажиров.')).toBeVisible();
   await expect(picker.getByText(/^Едете с попутчиками в одно село\./)).toBeVisible();
@@ -42,7 +43,7 @@ test('an open trip can be joined; "Создать поездку" offers the dir
   await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
 
   // Joining opens the shared-ride form above the list; leaving it reloads the list.
-  await trip.getByRole('button', { name: 'Поехать вместе' }).click();
+  await tap(trip.getByRole('button', { name: 'Поехать вместе' }));
   await expect(page.getByText('Участие в поездке')).toBeVisible();
   await expect(page_(page)).toBeHidden();
   await shot(page, testInfo, 'join-form');
@@ -59,12 +60,12 @@ test('no trips, shared rides switched off, and a list that could not be loaded',
   await shot(page, testInfo, 'empty');
 
   await page.route('**/api/v1/orders/shared-rides/trips', (route) => route.abort('internetdisconnected'));
-  await page.getByRole('button', { name: 'Обновить' }).click();
+  await tap(page.getByRole('button', { name: 'Обновить' }));
   await expect(page.getByText('Не удалось загрузить поездки')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Создать поездку' })).toBeDisabled();
   await shot(page, testInfo, 'load-failed');
   await page.unroute('**/api/v1/orders/shared-rides/trips');
-  await page.getByRole('button', { name: 'Повторить' }).click();
+  await tap(page.getByRole('button', { name: 'Повторить' }));
   await expect(page.getByText('Пока нет совместных поездок')).toBeVisible();
 });
 
@@ -79,10 +80,10 @@ test('shared rides switched off by the service', async ({ page }, testInfo) => {
 test('a member of a trip: "Вы участвуете" and "Моя поездка" lead back to the home following the order', async ({ page }, testInfo) => {
   await openPassengerHome(page, { scenario: { scenario: 'shared-trip', departureInMinutes: 120 }, fakeMap: true });
   await openSharedRides(page);
-  await page.getByRole('button', { name: 'Поехать вместе' }).click();
+  await tap(page.getByRole('button', { name: 'Поехать вместе' }));
   const joinButton = page.getByRole('button', { name: /^Поехать вместе · \d+ ₽$/ });
   await expect(joinButton).toBeEnabled();
-  await joinButton.click();
+  await tap(joinButton);
   // The form placed the order: the list closed with it and the home follows the order.
   await expect(page.getByRole('heading', { name: 'Совместные поездки' })).toHaveCount(0);
   await expect(page.getByText(/^Совместная поездка: \d\/\d мест$/)).toBeVisible();
@@ -93,12 +94,12 @@ test('a member of a trip: "Вы участвуете" and "Моя поездка
   await expect(trip.getByRole('button', { name: 'Поехать вместе' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Моя поездка' })).toBeEnabled();
   await shot(page, testInfo, 'member');
-  await trip.getByRole('button', { name: 'Вы участвуете' }).click();
+  await tap(trip.getByRole('button', { name: 'Вы участвуете' }));
   await expect(page.getByRole('heading', { name: 'Совместные поездки' })).toHaveCount(0);
   await expect(page.getByText(/^Совместная поездка: \d\/\d мест$/)).toBeVisible();
 
   await openSharedRides(page);
-  await page.getByRole('button', { name: 'Моя поездка' }).click();
+  await tap(page.getByRole('button', { name: 'Моя поездка' }));
   await expect(page.getByRole('heading', { name: 'Совместные поездки' })).toHaveCount(0);
 });
 
@@ -125,7 +126,7 @@ test('pulling the list down from its top reloads it', async ({ page }) => {
   };
   // A short pull asks nothing: after it only the refresh button's load is seen.
   await pull(20);
-  await page.getByRole('button', { name: 'Обновить' }).click();
+  await tap(page.getByRole('button', { name: 'Обновить' }));
   await expect(page.getByRole('button', { name: 'Обновить' })).toBeEnabled();
   expect(loads).toBe(1);
   await pull(120);

@@ -2,6 +2,9 @@ import { expect, test } from './support/test';
 import { dumpBrowserStorage, readSecureValue, writeSecureValue, writeStoredSessions } from './support/app';
 import { demoPhones, issueSession } from './support/stand_in';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { tap } from './support/person';
+import { chooseRole } from './pages/role_selection';
+import { openMenu } from './pages/menus';
 
 const user = (role: string, overrides: Record<string, unknown> = {}) => ({
   id: `u-${role}`,
@@ -18,39 +21,24 @@ const session = (role: string, userOverrides: Record<string, unknown> = {}) => (
   user: user(role, userOverrides),
 });
 
-test('a fresh start shows the loading screen, then the role selection', async ({ page }) => {
-  // Hold the storage closed until the test has seen the loading screen.
+test('a fresh start draws the role selection at once; the storage look-up only confirms it', async ({ page }) => {
+  // Hold the browser's answer to "which databases exist" until the test has seen the role selection.
   await page.addInitScript(() => {
     const hold = new Promise((resolve) => {
       (window as unknown as { openStorage: () => void }).openStorage = () => resolve(undefined);
     });
-    // A fresh install only asks which databases exist; an installed one opens its database.
     const databases = indexedDB.databases.bind(indexedDB);
     indexedDB.databases = () => hold.then(databases);
-    const open = indexedDB.open.bind(indexedDB);
-    indexedDB.open = (...args: Parameters<typeof open>) => {
-      const request = open(...args);
-      const original = Object.getOwnPropertyDescriptor(IDBRequest.prototype, 'onsuccess')!;
-      let handler: ((this: IDBRequest, ev: Event) => unknown) | null = null;
-      Object.defineProperty(request, 'onsuccess', {
-        configurable: true,
-        get: () => handler,
-        set: (fn) => {
-          handler = fn;
-          original.set!.call(request, (ev: Event) => void hold.then(() => fn.call(request, ev)));
-        },
-      });
-      return request;
-    };
   });
   await page.goto('/');
-  await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
-  await expect(page.getByRole('img', { name: 'Такси Лмр' })).toBeVisible();
-  await expect(page.getByRole('button', { name: /Я пассажир/ })).toHaveCount(0);
-  await page.evaluate(() => (window as unknown as { openStorage: () => void }).openStorage());
+  // Nothing was ever stored here (the storage never made its database): no loading screen to wait on.
   await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
   await expect(page.getByText('Поездки и доставка по Ламарскому и району.')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await page.evaluate(() => (window as unknown as { openStorage: () => void }).openStorage());
+  await page.waitForFunction(() => performance.getEntriesByName('taxi-lmr:role-selection').length > 0);
+  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 });
 
@@ -72,8 +60,8 @@ test.describe('the role selection drawn before the app has loaded', () => {
     const passenger = page.getByRole('button', { name: /Я пассажир/ });
     await expect(passenger).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('role-selection-before-app.png') });
-    await passenger.click();
-    await page.getByRole('button', { name: /Я водитель/ }).click();
+    await tap(passenger);
+    await chooseRole(page, 'driver');
     await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toHaveCount(0);
     release();
     await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeVisible();
@@ -89,7 +77,7 @@ test.describe('the role selection drawn before the app has loaded', () => {
     await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
     release();
     await page.waitForFunction(() => performance.getEntriesByName('taxi-lmr:role-selection').length > 0);
-    await page.getByRole('button', { name: /Я водитель/ }).click();
+    await chooseRole(page, 'driver');
     await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeVisible();
   });
 
@@ -117,8 +105,8 @@ test.describe('the role selection drawn before the app has loaded', () => {
     await expect(page.getByText('Проверьте подключение к интернету и повторите попытку.')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('start-failed.png') });
     await page.unroute(/\/src\/app\/start\.tsx/);
-    await page.getByRole('button', { name: 'Повторить' }).click();
-    await page.getByRole('button', { name: /Я пассажир/ }).click();
+    await tap(page.getByRole('button', { name: 'Повторить' }));
+    await chooseRole(page, 'passenger');
     await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeVisible();
   });
 });
@@ -225,8 +213,8 @@ test('a later start loads the code of the home shown last with the app, and a wr
   await expect.poll(lastHome).toBe('passenger');
 
   // Signed out: the role selection keeps no home for the next start.
-  await page.getByRole('button', { name: 'Меню', exact: true }).click();
-  await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
+  await openMenu(page);
+  await tap(page.getByRole('button', { name: 'Выйти из аккаунта' }));
   await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
   await expect.poll(lastHome).toBeNull();
 });
@@ -264,7 +252,7 @@ test('a storage failure offers a retry that keeps the data', async ({ page, requ
   await expect(page.getByRole('heading', { name: 'Не удалось восстановить вход' })).toBeVisible();
   await expect(page.getByText('Данные аккаунта не удалены. Повторите попытку.')).toBeVisible();
   await page.evaluate(() => sessionStorage.setItem('fail-storage', 'off'));
-  await page.getByRole('button', { name: 'Повторить' }).click();
+  await tap(page.getByRole('button', { name: 'Повторить' }));
   await expect(page.getByRole('main', { name: 'Пассажир', exact: true })).toBeVisible();
 });
 
@@ -281,8 +269,8 @@ test('a role card opens its page; Escape closes it first', async ({ page }) => {
   await page.keyboard.press('Escape');
   await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
-  await page.getByRole('button', { name: /Я пассажир/ }).click();
-  await page.getByRole('button', { name: 'Назад' }).click();
+  await chooseRole(page, 'passenger');
+  await tap(page.getByRole('button', { name: 'Назад' }));
   await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
 });
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Connect, Plugin } from 'vite';
 
 /*
  * What the build makes of its settings: the checks a release build must pass,
@@ -139,6 +139,14 @@ const socketOrigin = (httpOrigin: string): string => httpOrigin.replace(/^http/,
 
 const sourceHash = (code: string): string => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
 
+/** The dev and preview servers send `responseHeaders` with every answer. */
+function sendResponseHeaders(server: { middlewares: Connect.Server }): void {
+  server.middlewares.use((_request, response, next) => {
+    for (const [name, value] of Object.entries(responseHeaders)) response.setHeader(name, value);
+    next();
+  });
+}
+
 /** The Content-Security-Policy for the settings of one build. */
 export function contentSecurityPolicy({ env, inlineScripts = [], inlineStyles = 'any' }: PolicySettings): string {
   const unique = (values: (string | null)[]) => [...new Set(values.filter((value): value is string => value !== null))];
@@ -207,18 +215,8 @@ export function buildSettingsPlugin(options: { devInlineScripts?: readonly strin
         inlineStyles: serving ? 'any' : libraryInlineStyles(),
       });
     },
-    configureServer(server) {
-      server.middlewares.use((_request, response, next) => {
-        for (const [name, value] of Object.entries(responseHeaders)) response.setHeader(name, value);
-        next();
-      });
-    },
-    configurePreviewServer(server) {
-      server.middlewares.use((_request, response, next) => {
-        for (const [name, value] of Object.entries(responseHeaders)) response.setHeader(name, value);
-        next();
-      });
-    },
+    configureServer: sendResponseHeaders,
+    configurePreviewServer: sendResponseHeaders,
     transformIndexHtml: {
       order: 'post',
       handler: (html) => withPolicy(html, policy),

@@ -1,8 +1,8 @@
-// First, before anything else is evaluated: the browser looks its storage up meanwhile.
-import { nothingStored } from './app/storage_lookup';
-import { EarlyRoleTap, drawPageScreen, lastHomeBefore, rememberStorageLookup, storageSeenBefore, type LastHome } from './app/early_start';
+// The page's first file: a few kilobytes without React, so the first screen comes before the app's code.
+import { EarlyRoleTap, drawPageScreen, lastHomeBefore, rememberStorageLookup, storageSeenBefore, storedNothingYet, type LastHome } from './app/early_start';
 import { loadDriverHomeScreen } from './features/driver/driver_home_loader';
 import { loadPassengerHome } from './features/passenger/passenger_home_loader';
+import { isNativeShell } from './platform/runtime';
 import './core/theme';
 import './features/auth/role_selection.css';
 
@@ -21,28 +21,41 @@ function start(earlyTap: EarlyRoleTap | null): void {
 }
 
 /**
- * The code of the home the app showed last, loaded and run alongside the app's own: a signed-in
+ * The code of the home the app showed last and of the signed-in services, loaded and run alongside the app's own: a signed-in
  * start nearly always shows that home again, and would otherwise only ask for its code once the
  * session was read. A wrong guess costs that code's loading; the app still loads the home it chose
  * (the same module: loaded once), and a failure here is the app's to meet and report.
  */
 function loadHomeAhead(home: LastHome | null): void {
+  if (home === null) return;
+  // Both homes run on the signed-in services, in a file of their own.
+  void import('./app/signed_in_services').catch(() => undefined);
   if (home === 'passenger') void loadPassengerHome().catch(() => undefined);
-  else if (home === 'driver') void loadDriverHomeScreen().catch(() => undefined);
+  else void loadDriverHomeScreen().catch(() => undefined);
 }
 
+// The browser's one look-up of its storage, shared with the app's own reads.
+const nothingStored = storedNothingYet();
 void nothingStored.then((nothing) => rememberStorageLookup(nothing));
-if (storageSeenBefore()) {
-  // Something was stored before: the loading screen of the page stays until the app has chosen the
-  // first screen, and the app starts without waiting for the storage to answer.
+if (isNativeShell() || storageSeenBefore()) {
+  // Something may be stored: the loading screen of the page stays until the app has chosen the first
+  // screen, and the app starts without waiting for the look-up.
   start(null);
   loadHomeAhead(lastHomeBefore());
 } else {
-  // A fresh install always starts on the role selection: this small file draws it from the page's
-  // own markup while React and the app's services load behind it, and a card tapped meanwhile opens
-  // once they have. The app's files import from this one, so they wait for it to finish: no await
-  // of them here.
-  const earlyTap = (await nothingStored) ? new EarlyRoleTap() : null;
-  if (earlyTap !== null) earlyTap.listenOn(drawPageScreen(root, 'early-role-selection'));
+  // A fresh install (the storage never made its database here) starts on the role selection: this
+  // file draws it from the page's own markup at once, and the phone step's code loads beside the
+  // app's, so a card tapped meanwhile opens as soon as the app has taken the screen over.
+  const loading = [...root.childNodes];
+  const earlyTap = new EarlyRoleTap();
+  earlyTap.listenOn(drawPageScreen(root, 'early-role-selection'));
+  void import('./features/auth/registration_screen').catch(() => undefined);
+  // The flag can be gone while the database stays (the page's local storage cleared alone): then the
+  // look-up finds it, and the loading screen comes back until the app has read what is stored.
+  void nothingStored.then((nothing) => {
+    if (nothing || !earlyTap.drawn) return;
+    earlyTap.take();
+    root.replaceChildren(...loading);
+  });
   start(earlyTap);
 }

@@ -16,15 +16,15 @@ const types: Record<string, string> = {
 };
 
 /** The reference pages, each under "/<name>/". */
-const references = ['bare', 'screen', 'shell'] as const;
+const references = ['bare', 'screen', 'shell', 'base'] as const;
 
 const isServicePath = (path: string) => path.startsWith('/api/') || path.startsWith('/download/') || path.startsWith('/socket.io/');
 
 /**
- * Serves `dist/` under "/" and the reference pages under "/bare/", "/screen/" and "/shell/"; the service's
+ * Serves `dist/` under "/" and the reference pages under "/bare/", "/screen/", "/shell/" and "/base/"; the service's
  * paths go to the stand-in, as the dev server's proxy does in local runs.
  */
-export function serve(roots: { app: string; bare: string; screen?: string; shell?: string }, service: URL): Promise<{ server: Server; origin: string }> {
+export function serve(roots: { app: string; bare: string; screen?: string; shell?: string; base?: string }, service: URL): Promise<{ server: Server; origin: string }> {
   const server = createServer((request, response) => {
     void (async () => {
       const url = new URL(request.url ?? '/', 'http://bench');

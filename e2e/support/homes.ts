@@ -27,29 +27,5 @@ export const demoPhones = {
   pendingDriver: '+7 900 000-00-04',
 } as const;
 
-/**
- * Signs in through the app's own screens as a person would: the role card,
- * the phone, the code read from the "Тестовый код" box. For accounts that
- * exist (the demo accounts): the flow ends on that account's home, which the
- * caller checks with the helpers above. Reset the stand-in first
- * (`resetWorld` in ./stand_in): it allows only a few codes per phone an hour.
- */
-export async function signInThroughApp(page: Page, role: 'passenger' | 'driver', phone: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: role === 'passenger' ? /Я пассажир/ : /Я водитель/ }).click();
-  await enterPhoneAndCode(page, phone);
-}
-
-/** From the phone step on: types the phone, asks for the code and confirms the test code shown. */
-export async function enterPhoneAndCode(page: Page, phone: string): Promise<void> {
-  const phoneField = page.getByRole('textbox', { name: 'Номер телефона' });
-  await phoneField.fill(phone);
-  await page.getByRole('button', { name: 'Получить код' }).click();
-  const box = page.getByText(/^Тестовый код: \d{6}$/);
-  await expect(box).toBeVisible();
-  const code = (await box.textContent())!.replace(/\D/g, '');
-  const codeField = page.getByRole('textbox', { name: 'Шесть цифр' });
-  await codeField.fill('');
-  await codeField.pressSequentially(code);
-  await page.getByRole('button', { name: 'Подтвердить' }).click();
-}
+// The sign-in steps are the registration screen's page object; re-exported for the flows that began here.
+export { enterPhoneAndCode, signInThroughApp } from '../pages/registration';

@@ -11,7 +11,7 @@ import { expect } from './test';
  * What keeps a person from tapping the element now, in words that name the covering or clipping
  * element, or null when nothing does. Runs in the page.
  */
-export function sightProblem(locator: Locator): Promise<string | null> {
+export function sightProblem(locator: Locator, options: { timeout?: number } = {}): Promise<string | null> {
   return locator.evaluate((element: Element) => {
     const describe = (e: Element): string => {
       const tag = e.tagName.toLowerCase();
@@ -105,14 +105,66 @@ export function sightProblem(locator: Locator): Promise<string | null> {
       if (paints(e)) return `${describe(target)} is covered by ${describe(e)} at ${Math.round(x)},${Math.round(y)}`;
     }
     return `${describe(target)} is not at the point of the tap (${Math.round(x)},${Math.round(y)})`;
-  });
+  }, undefined, { timeout: options.timeout });
+}
+
+/**
+ * Scrolls the element fully into view the way a finger can: only containers a person can scroll
+ * (overflow auto or scroll, and the page itself), never an `overflow: hidden` box, which a script
+ * (and Playwright's own scrolling) could scroll to show content a person never sees. Playwright also
+ * stops once the element is partly in view; a finger goes on until all of it is.
+ */
+function scrollAsAFinger(locator: Locator): Promise<void> {
+  return locator.evaluate(
+    (element: Element) => {
+      const bring = (scroll: (dx: number, dy: number) => void, view: { left: number; top: number; right: number; bottom: number }, canX: boolean, canY: boolean) => {
+        const box = element.getBoundingClientRect();
+        const delta = (start: number, end: number, from: number, to: number): number => {
+          if (end - start > to - from) return start - from; // bigger than the view: its start at the view's start
+          if (start < from) return start - from;
+          if (end > to) return end - to;
+          return 0;
+        };
+        const dx = canX ? delta(box.left, box.right, view.left, view.right) : 0;
+        const dy = canY ? delta(box.top, box.bottom, view.top, view.bottom) : 0;
+        if (dx !== 0 || dy !== 0) scroll(dx, dy);
+      };
+      for (let a = element.parentElement; a && a !== document.body && a !== document.documentElement; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        const canY = /auto|scroll/.test(style.overflowY) && a.scrollHeight > a.clientHeight;
+        const canX = /auto|scroll/.test(style.overflowX) && a.scrollWidth > a.clientWidth;
+        if (!canX && !canY) continue;
+        const r = a.getBoundingClientRect();
+        const left = r.left + a.clientLeft;
+        const top = r.top + a.clientTop;
+        bring((dx, dy) => a.scrollBy({ left: dx, top: dy, behavior: 'instant' }), { left, top, right: left + a.clientWidth, bottom: top + a.clientHeight }, canX, canY);
+      }
+      bring((dx, dy) => window.scrollBy({ left: dx, top: dy, behavior: 'instant' }), { left: 0, top: 0, right: innerWidth, bottom: innerHeight }, true, true);
+    },
+    undefined,
+    { timeout: 1_000 },
+  );
+}
+
+/**
+ * One look: scrolled into view as a finger would, then what keeps a person from tapping it. A screen
+ * that draws the control anew between the two steps (a list refreshed, a sheet laid out again) is
+ * looked at again on the next poll instead of failing on the element it replaced.
+ */
+async function lookAt(locator: Locator): Promise<string | null> {
+  try {
+    await scrollAsAFinger(locator);
+    return await sightProblem(locator, { timeout: 1_000 });
+  } catch (error) {
+    const text = error instanceof Error ? error.message.split('\n')[0]! : String(error);
+    return `${String(locator)} could not be looked at: ${text}`;
+  }
 }
 
 /** Waits (as long as an expectation does) until a person could see and tap the element. */
 export async function expectSeen(locator: Locator, timeout?: number): Promise<void> {
   await expect(locator).toBeVisible({ timeout });
-  await locator.scrollIntoViewIfNeeded({ timeout });
-  await expect.poll(() => sightProblem(locator), { message: `what keeps a person from tapping ${String(locator)}`, timeout }).toBeNull();
+  await expect.poll(() => lookAt(locator), { message: `what keeps a person from tapping ${String(locator)}`, timeout }).toBeNull();
 }
 
 /** A person's tap: only on what they can see, then Playwright's click. */

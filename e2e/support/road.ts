@@ -1,11 +1,14 @@
 import type { APIRequestContext, Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
 import { expect } from './test';
-import { demoPhones, expectDriverHome, expectPassengerHome, signInThroughApp } from './homes';
-import { controlSession, serviceOrigin } from './stand_in';
+import { demoPhones, expectDriverHome, expectPassengerHome } from './homes';
+import { controlSession, openSignedInAs, serviceOrigin } from './stand_in';
+import { fill, tap } from './person';
+import { rate } from '../pages/engagement';
+import { sendMessage } from '../pages/support';
 
 // The road of one order on two phones: a passenger and the demo driver, each in
-// a browser context of its own at 390 x 844, both signed in through the app's
-// screens, against the stand-in with its simulated driver switched off.
+// a browser context of its own at 390 x 844, both signed in with stored sessions
+// (the sign-in itself is walked in the registration tests), against the stand-in with its simulated driver switched off.
 
 export const phoneSize = { width: 390, height: 844 } as const;
 
@@ -88,15 +91,15 @@ export async function openPhones(
   const driverContext = await newPhone(browser, testInfo, { permissions: ['geolocation'] });
   await installReceiver(driverContext);
   const driver = await driverContext.newPage();
-  await signInThroughApp(driver, 'driver', demoPhones.driver);
+  await openSignedInAs(driver, 'driver', demoPhones.driver);
   await expectDriverHome(driver);
   if (options.goOnline ?? true) {
-    await driver.getByRole('button', { name: 'Выйти на линию' }).click();
+    await tap(driver.getByRole('button', { name: 'Выйти на линию' }));
     await expect(driver.getByRole('heading', { name: 'Заказы рядом' })).toBeVisible();
   }
 
   await passengerPage.addInitScript(() => sessionStorage.setItem('taxi_lmr_test_map_engine', 'fake'));
-  await signInThroughApp(passengerPage, 'passenger', options.passengerPhone ?? demoPhones.passenger);
+  await openSignedInAs(passengerPage, 'passenger', options.passengerPhone ?? demoPhones.passenger);
   await expectPassengerHome(passengerPage);
   return {
     passenger: passengerPage,
@@ -116,12 +119,12 @@ export const orderButton = (page: Page) => page.getByRole('button', { name: /^З
 /** Both ends chosen from the suggestions (the local catalog answers at once); the fare shown on the button. */
 export async function chooseEnds(page: Page): Promise<number> {
   const from = page.getByRole('textbox', { name: 'Откуда', exact: true });
-  await from.fill('Кирова 12');
-  await page.getByRole('button', { name: 'Кирова, 12 центр, верхний ЛМР' }).click();
+  await fill(from, 'Кирова 12');
+  await tap(page.getByRole('button', { name: 'Кирова, 12 центр, верхний ЛМР' }));
   await expect(from).toHaveValue('Кирова, 12');
   const to = page.getByRole('textbox', { name: 'Куда', exact: true });
-  await to.fill('Комбинат');
-  await page.getByRole('button', { name: /^Комбинат/ }).first().click();
+  await fill(to, 'Комбинат');
+  await tap(page.getByRole('button', { name: /^Комбинат/ }).first());
   await expect(to).toHaveValue(/Комбинат/);
   await expect(orderButton(page)).toBeEnabled();
   return Number(/(\d+) ₽/.exec((await orderButton(page).textContent())!)![1]);
@@ -145,12 +148,7 @@ export async function expectCarAt(page: Page, point: { latitude: number }): Prom
 export const onePoll = 5_000;
 
 /** Writes in the open order chat and sees the message in the list. */
-export async function sendInChat(page: Page, text: string): Promise<void> {
-  const chat = page.getByRole('dialog').filter({ hasText: 'Чат по заказу' });
-  await chat.getByRole('textbox', { name: 'Сообщение' }).fill(text);
-  await chat.getByRole('button', { name: 'Отправить' }).click();
-  await expect(chat.getByRole('list', { name: 'Сообщения' }).getByText(text)).toBeVisible();
-}
+export const sendInChat = (page: Page, text: string): Promise<void> => sendMessage(chatSheet(page), text);
 
 export const chatSheet = (page: Page) => page.getByRole('dialog').filter({ hasText: 'Чат по заказу' });
 
@@ -159,19 +157,13 @@ export async function closeTripSummary(page: Page): Promise<string> {
   const summary = page.getByRole('dialog', { name: 'Поездка завершена' });
   await expect(summary).toBeVisible({ timeout: 15_000 });
   const text = (await summary.textContent()) ?? '';
-  await summary.getByRole('button', { name: 'Готово' }).click();
+  await tap(summary.getByRole('button', { name: 'Готово' }));
   await expect(summary).toHaveCount(0);
   return text;
 }
 
 /** Rates the other side 5 of 5 in the open rating dialog. */
-export async function rateFive(page: Page, dialogName: RegExp): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: dialogName });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'Оценка 5 из 5' }).click();
-  await dialog.getByRole('button', { name: 'Оценить' }).click();
-  await expect(dialog).toHaveCount(0);
-}
+export const rateFive = (page: Page, dialogName: RegExp): Promise<void> => rate(page, dialogName, 5);
 
 /** The ratings the account still owes, asked of the service with a session of its own. */
 export async function pendingRatings(request: APIRequestContext, phone: string, role: 'passenger' | 'driver'): Promise<unknown[]> {
@@ -216,14 +208,14 @@ export async function finishRoad(phones: Phones, testInfo: TestInfo, name: strin
   const driverPanel = activePanel(driver);
   await phones.driveTo(along(from));
   await expectCarAt(passenger, along(from));
-  await driverPanel.getByRole('button', { name: 'Я на месте' }).click();
+  await tap(driverPanel.getByRole('button', { name: 'Я на месте' }));
   await expect(activePanel(passenger).getByRole('heading', { name: 'Водитель на месте' })).toBeVisible({ timeout: 6_000 });
-  await driverPanel.getByRole('button', { name: 'Начать поездку' }).click();
+  await tap(driverPanel.getByRole('button', { name: 'Начать поездку' }));
   await expect(activePanel(passenger).getByRole('heading', { name: 'Поездка началась' })).toBeVisible({ timeout: 6_000 });
   await phones.driveTo(along(from + 1));
   await expectCarAt(passenger, along(from + 1));
-  await driver.getByRole('button', { name: 'Открыть текущий заказ' }).click();
-  await driverPanel.getByRole('button', { name: 'Завершить поездку' }).click();
+  await tap(driver.getByRole('button', { name: 'Открыть текущий заказ' }));
+  await tap(driverPanel.getByRole('button', { name: 'Завершить поездку' }));
   await closeTripSummary(driver);
   await rateFive(driver, /^Оценить пассажира Анна/);
   await expect(passenger.getByRole('dialog', { name: /^Оценить перевозчика/ })).toBeVisible({ timeout: 6_000 });

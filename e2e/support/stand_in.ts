@@ -43,6 +43,16 @@ export async function openSignedIn(
   await page.reload();
 }
 
+/**
+ * Opens the app signed in to an existing account with a session the stand-in issued, as the app
+ * restores one at start-up: for flows where signing in is not what is tested (the sign-in itself
+ * is walked through the screens in the registration tests).
+ */
+export async function openSignedInAs(page: Page, role: 'passenger' | 'driver', phone: string): Promise<void> {
+  const session = await issueSession(page.request, phone.replace(/[^\d+]/g, ''), role);
+  await openSignedIn(page, { [role]: session }, role);
+}
+
 /** Waits until sheets and dialogs have finished sliding in (endless spinners aside), for a screenshot. */
 export async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() =>

@@ -9,7 +9,7 @@ import {
   type AuthUser,
 } from '../core/auth';
 import { sampleSession, sampleUser } from '../core/auth/test_sessions';
-import { FakeClock, flushMicrotasks } from '../core/clock';
+import { FakeClock, flushMicrotasks, systemClock } from '../core/clock';
 import { FakeAppLifecycle } from '../platform/app_lifecycle';
 import { FakeLocationProvider } from '../platform/location';
 import { FakeSecureStorage } from '../platform/secure_storage';
@@ -17,6 +17,10 @@ import { FakePushMessaging } from '../platform/push_messaging';
 import { FakeLocalNotifications } from '../platform/local_notifications';
 import { FakeClipboard } from '../platform/clipboard';
 import { TaxiLmrAppState, type ShellAuthApi } from './app_state';
+import * as signedInFile from './signed_in_services';
+
+/** The signed-in services' file, here at once (the app loads it on its own). */
+const signedInHere = async () => signedInFile;
 
 class QuietAuthApi implements ShellAuthApi {
   closed = false;
@@ -60,6 +64,7 @@ function start(sessions: [AppRole, AuthSession][] = [], activeRole: AppRole | nu
     { afterNextFrame: (cb) => frames.push(cb) },
     api,
     clock,
+    signedInHere,
   );
   const runFrames = () => frames.splice(0).forEach((cb) => cb());
   return { state, storage, api, runFrames };
@@ -151,6 +156,25 @@ describe('TaxiLmrAppState account changes', () => {
     expect(state.selectHome().kind).toBe('driver');
   });
 
+  it("a layer the new home opens before the next frame is the new account's: it stays", async () => {
+    const { state, runFrames } = start([['passenger', sampleSession('passenger')], ['driver', sampleSession('driver')]], 'driver');
+    // The restored session is an account change too; the home shows and its menu is tapped at once.
+    await flushMicrotasks();
+    expect(state.selectHome().kind).toBe('driver');
+    void state.navigation.push('sheet', () => null);
+    runFrames();
+    expect(state.navigation.layers.map((layer) => layer.kind)).toEqual(['sheet']);
+
+    // A switch with the old account's sheet open, and a dialog the new home opens before the frame.
+    await state.openOrSwitchRole('passenger', async () => {
+      throw new Error('a signed-in role opens no sign-up');
+    });
+    expect(state.selectHome().kind).toBe('passenger');
+    void state.navigation.push('dialog', () => null);
+    runFrames();
+    expect(state.navigation.layers.map((layer) => layer.kind)).toEqual(['dialog']);
+  });
+
   it.each([
     ['the driver home', sampleUser('driver'), 'driver'],
     ['the verification screen', sampleUser('driver', { driverVerificationStatus: 'pending' }), 'driver-verification'],
@@ -190,13 +214,16 @@ describe('TaxiLmrAppState account changes', () => {
       'passenger',
     );
     await flushMicrotasks();
-    const rated = state.engagementStore.ratedOrderIds as Set<string>;
+    const engagementStore = state.signedIn!.engagementStore;
+    const rated = engagementStore.ratedOrderIds as Set<string>;
     rated.add('order-1');
     const current = state.authController.session!;
     await state.authController.acceptSession(current.copyWith(sampleUser('passenger', { name: 'Новое имя' })));
-    expect(state.engagementStore.ratedOrderIds.has('order-1')).toBe(true);
+    expect(engagementStore.ratedOrderIds.has('order-1')).toBe(true);
     await state.openOrSwitchRole('driver', async () => {});
-    expect(state.engagementStore.ratedOrderIds.size).toBe(0);
+    expect(engagementStore.ratedOrderIds.size).toBe(0);
+    // The same services for the next account: created once for the run.
+    expect(state.signedIn!.engagementStore).toBe(engagementStore);
   });
 
   it('opens sign-up for a role without a session and leaves the current one alone when it is cancelled', async () => {
@@ -211,13 +238,54 @@ describe('TaxiLmrAppState account changes', () => {
     expect(state.authController.accountGeneration).toBe(0);
   });
 
-  it('releases the controller and the client connection on dispose', async () => {
+  it('releases the controller and the client connection on dispose; signed out, the signed-in services were never made', async () => {
     const { state, api } = start();
     await flushMicrotasks();
+    expect(state.selectHome().kind).toBe('role-selection');
+    expect(state.signedIn).toBeNull();
     state.dispose();
     expect(api.closed).toBe(true);
     expect(state.authController.isDisposed).toBe(true);
-    expect(state.supportStore.isDisposed).toBe(true);
+  });
+
+  it('signed in, makes the signed-in services before the first home and releases them on dispose', async () => {
+    const { state } = start([['driver', sampleSession('driver')]], 'driver');
+    await flushMicrotasks();
+    expect(state.selectHome().kind).toBe('driver');
+    const services = state.signedIn!;
+    expect(services).not.toBeNull();
+    expect(state.signedInServicesNow()).toBe(services);
+    state.dispose();
+    expect(services.supportStore.isDisposed).toBe(true);
+    expect(state.authController.isDisposed).toBe(true);
+  });
+
+  it('a signed-out start loads the signed-in file only once the page is idle, and makes nothing from it until asked', async () => {
+    const loads: string[] = [];
+    const idle: (() => void)[] = [];
+    const state = new TaxiLmrAppState(
+      { native: false, secureStorage: new FakeSecureStorage(), lifecycle: new FakeAppLifecycle(), location: new FakeLocationProvider(), clipboard: new FakeClipboard() },
+      { afterNextFrame: (callback) => callback(), whenIdle: (callback) => idle.push(callback) },
+      new QuietAuthApi(),
+      systemClock,
+      async () => {
+        loads.push('signed-in');
+        return signedInFile;
+      },
+    );
+    await flushMicrotasks();
+    expect(state.selectHome().kind).toBe('role-selection');
+    expect(loads).toEqual([]);
+    idle.splice(0).forEach((callback) => callback());
+    await flushMicrotasks();
+    expect(loads).toEqual(['signed-in']);
+    expect(state.signedIn).toBeNull();
+    // The first signed-in home makes them, at once, and only once.
+    const made = state.signedInServicesNow();
+    expect(made).not.toBeNull();
+    expect(await state.signedInServices()).toBe(made);
+    expect(loads).toEqual(['signed-in']);
+    state.dispose();
   });
 });
 
@@ -288,6 +356,8 @@ describe('TaxiLmrAppState push registration', () => {
       },
       { afterNextFrame: (callback) => callback() },
       new QuietAuthApi(),
+      systemClock,
+      signedInHere,
     );
     return { state, messaging, lifecycle };
   }
@@ -297,6 +367,8 @@ describe('TaxiLmrAppState push registration', () => {
       [['passenger', sampleSession('passenger')], ['driver', sampleSession('driver')]],
       'passenger',
     );
+    // Start-up (with the signed-in services' file), then push's own steps.
+    await flushMicrotasks();
     await flushMicrotasks();
     // Asked once: the start that follows the question does not ask again.
     expect(messaging.calls.slice(0, 3)).toEqual(['initialize', 'permissionState', 'requestPermission']);
@@ -311,10 +383,14 @@ describe('TaxiLmrAppState push registration', () => {
     state.dispose();
   });
 
-  it('waits for the first frame after start-up before push loads anything', async () => {
-    const storage = new FakeSecureStorage();
+  it('waits until the page is idle after the first frame before push loads anything, on start and on each signed-in home', async () => {
+    const storage = new FakeSecureStorage({
+      [sessionsStorageKey]: JSON.stringify(new StoredAuthSessions(new Map([['passenger', sampleSession('passenger')]]), 'passenger').toJson()),
+    });
     const messaging = new FakePushMessaging();
+    messaging.token = null;
     const frames: (() => void)[] = [];
+    const idle: (() => void)[] = [];
     const state = new TaxiLmrAppState(
       {
         native: false,
@@ -325,16 +401,28 @@ describe('TaxiLmrAppState push registration', () => {
         pushMessaging: messaging,
         localNotifications: new FakeLocalNotifications(),
       },
-      { afterNextFrame: (callback) => frames.push(callback) },
+      { afterNextFrame: (callback) => frames.push(callback), whenIdle: (callback) => idle.push(callback) },
       new QuietAuthApi(),
+      systemClock,
+      signedInHere,
     );
     await flushMicrotasks();
-    expect(state.selectHome().kind).toBe('role-selection');
-    expect(messaging.calls).toEqual([]);
+    expect(state.selectHome().kind).toBe('passenger');
+    state.signedInHomeShown();
     frames.splice(0).forEach((callback) => callback());
     await flushMicrotasks();
-    expect(messaging.calls).toEqual(['initialize', 'permissionState', 'requestPermission']);
+    expect(messaging.calls).toEqual([]);
+    idle.splice(0).forEach((callback) => callback());
+    await flushMicrotasks();
+    expect(messaging.calls).toContain('requestPermission');
+    expect(messaging.calls).toContain('getToken');
+    // Gone before the page was idle: nothing starts.
+    const before = messaging.calls.length;
+    state.signedInHomeShown();
     state.dispose();
+    idle.splice(0).forEach((callback) => callback());
+    await flushMicrotasks();
+    expect(messaging.calls).toHaveLength(before);
   });
 
   it('keeps a signed-in home shown for the next start, forgets it for the other screens, and says nothing once disposed', async () => {
@@ -359,6 +447,8 @@ describe('TaxiLmrAppState push registration', () => {
 
   it('logout clears the push registration before the sessions, and dispose closes the events', async () => {
     const { state, messaging } = startWithPush([['driver', sampleSession('driver')]], 'driver');
+    // Start-up, then push's own start (it waits for the signed-in services' file first).
+    await flushMicrotasks();
     await flushMicrotasks();
     expect(messaging.messageListeners).toBe(1);
     const seen: string[] = [];

@@ -8,13 +8,7 @@ import {
   type RegistrationDraft,
 } from '../core/auth';
 import { systemClock, type Clock } from '../core/clock';
-import { DriverWorkApiClient } from '../core/driver_work';
-import { EngagementApiClient, EngagementStore } from '../core/engagement';
-import { DriverFinanceApiClient } from '../core/finance';
-import { OrderApiClient, OrderStore } from '../core/orders';
 import { ChangeNotifier } from '../core/state';
-import { SupportApiClient, SupportStore } from '../core/support';
-import { DeviceLocationService, TrackingClient } from '../core/tracking';
 import { PushNotificationClient } from '../core/notifications';
 import { AppUpdateController, AppUpdateService } from '../core/update';
 import { AppConfig } from '../core/config';
@@ -26,6 +20,12 @@ import { pushRegistrationPage, type RegistrationCalls } from '../features/auth';
 import { unavailableImagePicker, type ImagePicker } from '../platform/image_picker';
 import type { Platform } from './platform';
 import { rememberLastHome, type LastHome } from './early_start';
+import type { SignedInServices, SignedInServicesModule } from './signed_in_services';
+
+/** Loads the signed-in services' own file. */
+export type SignedInServicesLoader = () => Promise<SignedInServicesModule>;
+
+const loadSignedInServicesModule: SignedInServicesLoader = () => import('./signed_in_services');
 
 /** What the shell shows as its home, decided from the account state. */
 export type HomeChoice =
@@ -44,34 +44,39 @@ export type ShellAuthApi = AuthServiceCalls & RegistrationCalls & { close(): voi
 export interface ShellScheduler {
   /** Runs `callback` after the next frame has been drawn. */
   afterNextFrame(callback: () => void): void;
+  /**
+   * Runs `callback` once the page is idle after the next frame: no task of the first screen left
+   * and no input waiting. Without it, after the next frame.
+   */
+  whenIdle?(callback: () => void): void;
 }
+
+/** The longest the idle-time work waits for an idle moment (a page kept busy still gets it). */
+const idleDeadlineMs = 3000;
 
 export const browserScheduler: ShellScheduler = {
   afterNextFrame(callback) {
     requestAnimationFrame(() => setTimeout(callback, 0));
+  },
+  whenIdle(callback) {
+    this.afterNextFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => callback(), { timeout: idleDeadlineMs });
+      else setTimeout(callback, 0);
+    });
   },
 };
 
 /**
  * The composition root: creates every service exactly once, in a fixed order,
  * starts up, follows account changes and releases everything in a fixed order.
+ * The services of the signed-in homes (`SignedInServices`) come from a file of their own and are
+ * created once, for the first signed-in home; the rest is created with the state.
  */
 export class TaxiLmrAppState extends ChangeNotifier {
   readonly navigation = new NavigationStack();
   readonly authApi: ShellAuthApi;
   readonly authController: AuthController;
   readonly registrationDraftStore: RegistrationDraftStore;
-  readonly ordersApi: OrderApiClient;
-  readonly driverWorkApi: DriverWorkApiClient;
-  readonly driverFinanceApi: DriverFinanceApiClient;
-  readonly engagementApi: EngagementApiClient;
-  readonly engagementStore: EngagementStore;
-  readonly orderStore: OrderStore;
-  readonly supportApi: SupportApiClient;
-  readonly supportStore: SupportStore;
-  readonly trackingClient: TrackingClient;
-  /** The phone's position for both homes (the passenger's map feed, the driver's duty feed). */
-  readonly deviceLocation: DeviceLocationService;
   /** Push registration; its `events` feed the driver home's board refresh. */
   readonly pushNotifications: PushNotificationClient;
   readonly appUpdateService: AppUpdateService;
@@ -80,6 +85,11 @@ export class TaxiLmrAppState extends ChangeNotifier {
   readonly secureStorage: Platform['secureStorage'];
   readonly imagePicker: ImagePicker;
   readonly clock: Clock;
+  private readonly _location: Platform['location'];
+  private _signedIn: SignedInServices | null = null;
+  private _signedInModule: SignedInServicesModule | null = null;
+  private _signedInLoad: Promise<SignedInServicesModule> | null = null;
+  private _signedInReady: Promise<SignedInServices> | null = null;
 
   private _pendingDraft: RegistrationDraft | null = null;
   /** Fetches a home's code ahead of showing it; set by the view right after construction. */
@@ -95,6 +105,7 @@ export class TaxiLmrAppState extends ChangeNotifier {
     private readonly _scheduler: ShellScheduler = browserScheduler,
     authApi: ShellAuthApi = new AuthApiClient(),
     clock: Clock = systemClock,
+    private readonly _loadSignedIn: SignedInServicesLoader = loadSignedInServicesModule,
   ) {
     super();
     // Back in the foreground: the update may be waiting for the install permission.
@@ -106,16 +117,7 @@ export class TaxiLmrAppState extends ChangeNotifier {
     // The session store is held only by the controller.
     this.authController = new AuthController(this.authApi, new AuthSessionStore(platform.secureStorage));
     this.registrationDraftStore = new RegistrationDraftStore(platform.secureStorage, clock);
-    this.ordersApi = new OrderApiClient();
-    this.driverWorkApi = new DriverWorkApiClient();
-    this.driverFinanceApi = new DriverFinanceApiClient();
-    this.engagementApi = new EngagementApiClient();
-    this.engagementStore = new EngagementStore(this.engagementApi, this.authController);
-    this.orderStore = new OrderStore(this.ordersApi, this.authController, this.driverFinanceApi, this.driverWorkApi);
-    this.supportApi = new SupportApiClient();
-    this.supportStore = new SupportStore(this.supportApi, this.authController);
-    this.trackingClient = new TrackingClient(this.authController);
-    this.deviceLocation = new DeviceLocationService(platform.location);
+    this._location = platform.location;
     this.pushNotifications = new PushNotificationClient(this.authController, {
       messaging: platform.pushMessaging ?? pushOff,
       localNotifications: platform.localNotifications ?? localNotificationsOff,
@@ -128,6 +130,49 @@ export class TaxiLmrAppState extends ChangeNotifier {
     this.appUpdateController = new AppUpdateController(this.appUpdateService);
     this.authController.addListener(this._onAccountChanged);
     void this._initialize();
+  }
+
+  /** The signed-in homes' services, once created (null before the first signed-in home). */
+  get signedIn(): SignedInServices | null {
+    return this._signedIn;
+  }
+
+  /**
+   * The signed-in homes' services, created now when their file is here (null while it loads: then
+   * `signedInServices` answers when they are).
+   */
+  signedInServicesNow(): SignedInServices | null {
+    if (this._signedIn === null && this._signedInModule !== null && this._shown) {
+      this._signedIn = new this._signedInModule.SignedInServices(this.authController, this._location);
+    }
+    return this._signedIn;
+  }
+
+  /**
+   * Loads the signed-in services' file and creates them, once: the same promise for every caller
+   * until it fails, which the next call tries again.
+   */
+  signedInServices(): Promise<SignedInServices> {
+    const ready = (this._signedInReady ??= this._loadSignedInModule().then(() => {
+      const services = this.signedInServicesNow();
+      if (services === null) throw new Error('the app is gone');
+      return services;
+    }));
+    ready.catch(() => {
+      if (this._signedInReady === ready) this._signedInReady = null;
+    });
+    return ready;
+  }
+
+  private _loadSignedInModule(): Promise<SignedInServicesModule> {
+    const load = (this._signedInLoad ??= this._loadSignedIn().then(
+      (module) => (this._signedInModule = module),
+      (error: unknown) => {
+        if (this._signedInLoad === load) this._signedInLoad = null;
+        throw error;
+      },
+    ));
+    return load;
   }
 
   get startupComplete(): boolean {
@@ -204,9 +249,19 @@ export class TaxiLmrAppState extends ChangeNotifier {
     this.lastHomeMemo(kind === 'passenger' || kind === 'driver' ? kind : null);
   }
 
-  /** Every build of a signed-in home: registration for push is cheap to repeat. */
+  /**
+   * Every build of a signed-in home: registration for push is cheap to repeat. It loads code and
+   * talks to the push service, so it waits until the page is idle: a home just drawn takes taps first.
+   */
   signedInHomeShown(): void {
-    if (this.authController.session !== null) void this.pushNotifications.start();
+    this._whenIdle(() => {
+      if (this._shown && this.authController.session !== null) void this.pushNotifications.start();
+    });
+  }
+
+  private _whenIdle(callback: () => void): void {
+    if (this._scheduler.whenIdle) this._scheduler.whenIdle(callback);
+    else this._scheduler.afterNextFrame(callback);
   }
 
   /**
@@ -244,17 +299,25 @@ export class TaxiLmrAppState extends ChangeNotifier {
       // the draft is ignored while someone is signed in and expires by itself.
       await this.registrationDraftStore.clear().catch(() => undefined);
     }
-    // The first home's code is fetched while the loading screen still shows, so the home appears
-    // complete at once instead of behind a second loading screen. A failed fetch is left to the home,
-    // which loads its code again and reports there.
-    if (this.homePreloader !== null && this._shown) await this.homePreloader(this._homeForAccount().kind).catch(() => undefined);
+    // The first home's code (and, signed in, the signed-in services) is fetched while the loading
+    // screen still shows, so the home appears complete at once instead of behind a second loading
+    // screen. A failed fetch is left to the home, which loads its code again and reports there.
+    if (this._shown) {
+      const preloads = [this.homePreloader?.(this._homeForAccount().kind)];
+      if (this.authController.session !== null) preloads.push(this.signedInServices());
+      await Promise.all(preloads.map((preload) => preload?.catch(() => undefined)));
+    }
     if (!this._shown) return;
     this._startupComplete = true;
     this.notifyListeners();
-    // The update check and push load code of their own: both wait until the first screen is drawn.
-    await new Promise<void>((resolve) => this._scheduler.afterNextFrame(resolve));
+    // The update check and push load code of their own and run long tasks (the manifest's signature,
+    // the push service's start): both wait until the first screen is drawn and the page is idle, so
+    // the moments a person taps it stay free.
+    await new Promise<void>((resolve) => this._whenIdle(resolve));
     if (!this._shown) return;
     if (AppConfig.hasUpdateManifest) void this.appUpdateController.check();
+    // Signed out, the signed-in services' file is fetched now, so the home after a sign-in needs no wait.
+    void this._loadSignedInModule().catch(() => undefined);
     await this.pushNotifications.requestPermission();
     await this.pushNotifications.start();
   }
@@ -263,11 +326,13 @@ export class TaxiLmrAppState extends ChangeNotifier {
     const generation = this.authController.accountGeneration;
     if (generation === this._seenAccountGeneration) return;
     this._seenAccountGeneration = generation;
-    this.trackingClient.clearOrder();
-    this.engagementStore.resetForAccountSwitch();
-    // Close every page, sheet and dialog of the previous account once the new home is built.
+    this._signedIn?.resetForAccountSwitch();
+    // Close every page, sheet and dialog of the previous account once the new home is built; one the
+    // new home opened meanwhile (a tap on it just after it showed) is the new account's and stays.
+    const previous = this.navigation.layers.map((layer) => layer.id).reverse();
     this._scheduler.afterNextFrame(() => {
-      if (this._shown) this.navigation.popToFirst();
+      if (!this._shown) return;
+      for (const id of previous) this.navigation.close(id);
     });
   }
 
@@ -275,16 +340,11 @@ export class TaxiLmrAppState extends ChangeNotifier {
     this._shown = false;
     this._stopObservingLifecycle();
     this.authController.removeListener(this._onAccountChanged);
-    this.supportStore.dispose();
+    this._signedIn?.disposeSupport();
     this.authController.dispose();
     this.authApi.close();
-    this.ordersApi.close();
-    this.driverWorkApi.close();
-    this.driverFinanceApi.close();
-    this.engagementApi.close();
-    this.supportApi.close();
-    this.orderStore.dispose();
-    this.trackingClient.dispose();
+    this._signedIn?.closeClients();
+    this._signedIn?.disposeStores();
     this.pushNotifications.dispose();
     this.appUpdateController.dispose();
     this.appUpdateService.close();

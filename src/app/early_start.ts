@@ -3,7 +3,7 @@
 import type { AppRole } from '../core/auth';
 import type { EarlyRoleHandover } from '../features/auth/role_selection_view';
 import { isNativeShell } from '../platform/runtime';
-import { mayHoldWebValues } from '../platform/secure_storage/web_probe';
+import { mayHoldWebValues, storageSeenKey } from '../platform/secure_storage/web_probe';
 
 /**
  * Whether this install surely holds nothing yet (no session, no sign-up draft), so that its first
@@ -16,7 +16,7 @@ export function storedNothingYet(native: boolean = isNativeShell(), mayHoldValue
 }
 
 /** Where the page remembers, for the next start, that the browser storage was found made: a flag, no content. */
-export const storageSeenKey = 'taxi_lmr_storage_seen';
+export { storageSeenKey };
 
 type PageStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
@@ -104,6 +104,11 @@ export class EarlyRoleTap {
   private _focused: AppRole | null = null;
   private _taken = false;
   private _stopListening: (() => void) | null = null;
+
+  /** Whether the page's own role selection is still up, not yet handed to the app nor taken back. */
+  get drawn(): boolean {
+    return this._stopListening !== null && !this._taken;
+  }
 
   /** A tap on a card: the first one counts, and none after the app has taken the tap. */
   readonly record = (role: AppRole): void => {

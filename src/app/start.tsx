@@ -1,4 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { firebaseMessagingBackgroundHandler } from '../core/notifications';
 import { focusedRoleCard, type EarlyRoleTap } from './early_start';
 import { selectPlatform } from './platform';
@@ -17,11 +17,20 @@ export async function startApp(container: HTMLElement, earlyTap: EarlyRoleTap | 
   // The page holds the loading screen (or the early role selection) until start-up has decided the
   // first screen, so the first render is that screen: no loading screen is built a second time.
   const state = createTaxiLmrAppState(platform);
-  const root = createRoot(container);
   state.onceStarted(() => {
+    const app = <TaxiLmrApp platform={platform} state={state} takeEarlyRoleTap={earlyTap?.take} />;
     // A tap meant for the role selection never opens anything on another home.
-    if (state.selectHome().kind !== 'role-selection') earlyTap?.take();
-    else earlyTap?.handOver(focusedRoleCard());
-    root.render(<TaxiLmrApp platform={platform} state={state} takeEarlyRoleTap={earlyTap?.take} />);
+    if (state.selectHome().kind !== 'role-selection') {
+      earlyTap?.take();
+      createRoot(container).render(app);
+    } else if (earlyTap?.drawn) {
+      // The page's markup is the app's own first render (a test keeps them equal): React adopts it
+      // instead of drawing it again, so a tap under way keeps its target and the focus its card.
+      earlyTap.handOver(focusedRoleCard());
+      hydrateRoot(container, app);
+    } else {
+      earlyTap?.handOver(focusedRoleCard());
+      createRoot(container).render(app);
+    }
   });
 }

@@ -1,4 +1,4 @@
-import { Suspense, useEffect } from 'react';
+import { Suspense, use, useEffect } from 'react';
 import { AppUpdateOverlay } from '../features/update';
 import { RegistrationView, RoleSelectionScreen, preloadRegistrationScreen } from '../features/auth';
 import type { EarlyRoleHandover } from '../features/auth/role_selection_view';
@@ -8,6 +8,7 @@ import { loadPassengerHome } from '../features/passenger/passenger_home_loader';
 import type { PassengerHomeLinks } from '../features/passenger';
 import type { DriverVerificationScreenProps } from '../features/driver/verification';
 import { TaxiLmrAppState, type HomeChoice } from './app_state';
+import type { SignedInServices } from './signed_in_services';
 import type { Platform } from './platform';
 import { AuthLoadingScreen } from './screens/auth_loading_screen';
 import { AuthRecoveryScreen } from './screens/auth_recovery_screen';
@@ -35,7 +36,8 @@ const DriverVerificationScreen = driverVerification.Screen;
 function openSupportChat(state: TaxiLmrAppState, title: string): void {
   // The chat is loaded with its first use, keeping it out of the start-up bundle.
   void import('../features/support').then(({ showSupportChatSheet }) => {
-    if (state.isShown) void showSupportChatSheet(state.navigation, state.supportStore, { title });
+    const supportStore = state.signedIn?.supportStore;
+    if (state.isShown && supportStore) void showSupportChatSheet(state.navigation, supportStore, { title });
   });
 }
 
@@ -47,7 +49,8 @@ const preloadHome = (home: HomeChoice['kind']): Promise<void> => {
   if (home === 'passenger') return passengerHome.preload();
   if (home === 'driver') return driverHome.preload();
   if (home === 'driver-verification') return driverVerification.preload();
-  if (home === 'registration') return preloadRegistrationScreen();
+  // The role selection's cards open the phone step: its code is here before the screen can be tapped.
+  if (home === 'registration' || home === 'role-selection') return preloadRegistrationScreen();
   return Promise.resolve();
 };
 
@@ -68,6 +71,55 @@ function Home({ state, platform, takeEarlyRoleTap }: HomeProps) {
   useEffect(() => state.homeShown(choice.kind), [state, choice.kind]);
   // The homes load as their own chunks; the loading screen stays until the chosen one is fetched.
   return <Suspense fallback={<AuthLoadingScreen />}>{homeScreen(choice, state, platform, takeEarlyRoleTap)}</Suspense>;
+}
+
+/**
+ * The signed-in services for a home that needs them: created with the first such home, or, while
+ * their file still loads (a sign-in right after a start), the home waits behind its loading screen.
+ */
+function useSignedInServices(state: TaxiLmrAppState): SignedInServices {
+  return state.signedInServicesNow() ?? use(state.signedInServices());
+}
+
+function PassengerHomeWithServices({ state, platform }: { state: TaxiLmrAppState; platform: Platform }) {
+  const services = useSignedInServices(state);
+  return (
+    <PassengerHome
+      orderStore={services.orderStore}
+      authController={state.authController}
+      trackingClient={services.trackingClient}
+      deviceLocation={services.deviceLocation}
+      lifecycle={platform.lifecycle}
+      directionsApi={services.ordersApi}
+      onSwitchToDriver={() => state.openOrSwitchRole('driver', state.openRegistration)}
+      onLogout={() => state.logout()}
+      links={passengerLinks(state, platform)}
+      engagementStore={services.engagementStore}
+      clipboard={platform.clipboard}
+    />
+  );
+}
+
+function DriverHomeWithServices({ state, platform }: { state: TaxiLmrAppState; platform: Platform }) {
+  const services = useSignedInServices(state);
+  return (
+    <DriverHomeScreen
+      orderStore={services.orderStore}
+      engagementStore={services.engagementStore}
+      supportStore={services.supportStore}
+      trackingClient={services.trackingClient}
+      deviceLocation={services.deviceLocation}
+      events={state.pushNotifications.events}
+      lifecycle={platform.lifecycle}
+      secureStorage={platform.secureStorage}
+      keepAwake={platform.keepAwake}
+      navigatorLauncher={platform.navigatorLauncher}
+      auth={state.authController}
+      onSwitchToPassenger={() => void state.openOrSwitchRole('passenger', state.openRegistration)}
+      onLogout={() => void state.logout()}
+      openNotificationSettings={notificationSettings(state, platform)}
+    />
+  );
 }
 
 function homeScreen(choice: HomeChoice, state: TaxiLmrAppState, platform: Platform, takeEarlyRoleTap?: () => EarlyRoleHandover) {
@@ -104,40 +156,9 @@ function homeScreen(choice: HomeChoice, state: TaxiLmrAppState, platform: Platfo
         />
       );
     case 'passenger':
-      return (
-        <PassengerHome
-          orderStore={state.orderStore}
-          authController={state.authController}
-          trackingClient={state.trackingClient}
-          deviceLocation={state.deviceLocation}
-          lifecycle={platform.lifecycle}
-          directionsApi={state.ordersApi}
-          onSwitchToDriver={() => state.openOrSwitchRole('driver', state.openRegistration)}
-          onLogout={logout}
-          links={passengerLinks(state, platform)}
-          engagementStore={state.engagementStore}
-          clipboard={platform.clipboard}
-        />
-      );
+      return <PassengerHomeWithServices state={state} platform={platform} />;
     case 'driver':
-      return (
-        <DriverHomeScreen
-          orderStore={state.orderStore}
-          engagementStore={state.engagementStore}
-          supportStore={state.supportStore}
-          trackingClient={state.trackingClient}
-          deviceLocation={state.deviceLocation}
-          events={state.pushNotifications.events}
-          lifecycle={platform.lifecycle}
-          secureStorage={platform.secureStorage}
-          keepAwake={platform.keepAwake}
-          navigatorLauncher={platform.navigatorLauncher}
-          auth={state.authController}
-          onSwitchToPassenger={() => void state.openOrSwitchRole('passenger', state.openRegistration)}
-          onLogout={() => void logout()}
-          openNotificationSettings={notificationSettings(state, platform)}
-        />
-      );
+      return <DriverHomeWithServices state={state} platform={platform} />;
     case 'driver-verification':
       return (
         <DriverVerificationScreen

@@ -1,19 +1,48 @@
 import { readFileSync } from 'node:fs';
-import { renderToStaticMarkup } from 'react-dom/server';
+import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { RoleSelectionView } from '../../features/auth/role_selection_view';
+import { flushMicrotasks } from '../../core/clock';
+import { FakeAppLifecycle } from '../../platform/app_lifecycle';
+import { FakeClipboard } from '../../platform/clipboard';
+import { FakeLocationProvider } from '../../platform/location';
+import { FakeSecureStorage } from '../../platform/secure_storage';
+import { TaxiLmrAppState } from '../app_state';
+import { TaxiLmrApp } from '../taxi_lmr_app';
+import type { Platform } from '../platform';
 import { StartFailedScreen } from './start_failed_screen';
 
 const page = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
 const template = (id: string) => new RegExp(`<template id="${id}">([\\s\\S]*?)</template>`).exec(page)?.[1];
 
+/** The app's whole first render on an install with nothing stored, as React hydrates it. */
+async function firstRenderOfFreshInstall(): Promise<string> {
+  const platform: Platform = {
+    native: false,
+    secureStorage: new FakeSecureStorage(),
+    lifecycle: new FakeAppLifecycle(),
+    location: new FakeLocationProvider(),
+    clipboard: new FakeClipboard(),
+  };
+  const state = new TaxiLmrAppState(platform, { afterNextFrame: () => undefined });
+  await flushMicrotasks();
+  expect(state.selectHome().kind).toBe('role-selection');
+  try {
+    return renderToString(<TaxiLmrApp platform={platform} state={state} />);
+  } finally {
+    state.dispose();
+  }
+}
+
 describe('the screens the page draws before React has loaded', () => {
-  // The app's own screen replaces the page's in one commit: any difference would show as a jump.
-  it.each([
-    ['early-role-selection', <RoleSelectionView onOpen={() => undefined} />],
-    ['start-failed', <StartFailedScreen onRetry={() => undefined} />],
-  ])('%s is the markup of the screen the app renders', (id, screen) => {
-    expect(template(id)).toBe(renderToStaticMarkup(screen));
+  // React adopts the page's role selection as its own first render: any difference would make it
+  // throw the markup away (a tap under way would lose its target) and draw it again.
+  it("the role selection is the markup of the app's first render on a fresh install", async () => {
+    expect(template('early-role-selection')).toBe(await firstRenderOfFreshInstall());
+  });
+
+  // The failed start is drawn by the page alone, when the app's code could not load.
+  it('the failed start is the markup of the screen the app renders', () => {
+    expect(template('start-failed')).toBe(renderToStaticMarkup(<StartFailedScreen onRetry={() => undefined} />));
   });
 
   it('names each role card for the early taps', () => {

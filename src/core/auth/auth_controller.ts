@@ -1,6 +1,6 @@
 import { ApiException } from '../network';
 import { ChangeNotifier } from '../state';
-import { StoredAuthSessions, type AuthSession, type AppRole, type AuthUser } from './auth_models';
+import { StoredAuthSessions, isLocalDevelopmentSession, type AuthSession, type AppRole, type AuthUser } from './auth_models';
 import type { AuthSessionStore } from './auth_session_store';
 
 /** What the controller needs of the auth service client. */
@@ -236,7 +236,7 @@ export class AuthController extends ChangeNotifier {
 
   private async _signOutOfService(sessions: AuthSession[]): Promise<void> {
     for (const session of sessions) {
-      if (session.isLocalDevelopment) continue;
+      if (isLocalDevelopmentSession(session)) continue;
       try {
         await this._authApi.logout(session.accessToken);
       } catch (error) {

@@ -107,4 +107,17 @@ describe('EngagementStore', () => {
     expect(await store.sendOrderMessage('order-1', 'Привет')).toBeNull();
     expect(service.calls).toEqual([]);
   });
+
+  it('follows the session: a real session after a local one is served by the service and remembers its ratings', async () => {
+    const { auth, service, store } = await engagementHarness('driver', { localDevelopment: true });
+    service.ratings = [sampleRating('order-1'), sampleRating('order-2')];
+    await store.submitRating('order-1', 5, null);
+    expect(store.ratedOrderIds.size).toBe(0);
+    await auth.acceptSession(testSession('driver'));
+    expect(store.isLocalDevelopment).toBe(false);
+    await store.submitRating('order-1', 4, null);
+    const inbox = await store.loadInbox();
+    expect(inbox.ratings.map((rating) => rating.orderId)).toEqual(['order-2']);
+    expect(service.calls.map((call) => call.method)).toContain('submitRating');
+  });
 });

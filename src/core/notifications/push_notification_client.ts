@@ -52,6 +52,8 @@ export class PushNotificationClient {
   private _askedThisRun = false;
   /** The registration on its way, so overlapping starts for one token and user send it once. */
   private _pending: { token: string; userId: string; done: Promise<void> } | null = null;
+  /** The registration asked for last; only its success moves the remembered token. */
+  private _latestRegistration: Promise<void> | null = null;
 
   constructor(
     private readonly _auth: AuthController,
@@ -195,6 +197,9 @@ export class PushNotificationClient {
         if (status < 200 || status > 299) throw new Error(pushRegistrationFailedMessage);
       })
       .then(() => {
+        // A newer token asked for meanwhile is the device's token now: a late answer for an older one
+        // must not take its place, or signing out would remove the wrong one.
+        if (this._latestRegistration !== done) return;
         this._registeredToken = token;
         this._registeredUserId = userId;
       })
@@ -202,6 +207,7 @@ export class PushNotificationClient {
         if (this._pending?.done === done) this._pending = null;
       });
     this._pending = { token, userId, done };
+    this._latestRegistration = done;
     return done;
   }
 

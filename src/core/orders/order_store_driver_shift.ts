@@ -3,6 +3,7 @@ import {
   type DriverSurvey,
   type DriverSurveyAnswer,
   type DriverWorkSettingsChanges,
+  type DriverWorkState,
 } from '../driver_work';
 import type { DriverPaymentDetails } from '../finance';
 import { keepIfSame } from '../utils';
@@ -32,9 +33,7 @@ export class RemoteDriverShift implements DriverShiftService {
   async startDriverShift(): Promise<void> {
     const core = this._core;
     await core.run(async () => {
-      const state = await core.authorized((token) => this._apis.driverWork.start(token));
-      core.driverStateChanged();
-      core.driverWorkState = state;
+      await this._changeWorkState((token) => this._apis.driverWork.start(token));
       core.notify();
       await this._reload();
     });
@@ -43,9 +42,7 @@ export class RemoteDriverShift implements DriverShiftService {
   async startDriverBreak(minutes: number): Promise<void> {
     const core = this._core;
     await core.run(async () => {
-      const state = await core.authorized((token) => this._apis.driverWork.startBreak(token, minutes));
-      core.driverStateChanged();
-      core.driverWorkState = state;
+      await this._changeWorkState((token) => this._apis.driverWork.startBreak(token, minutes));
       core.boardOrders = [];
     });
   }
@@ -60,9 +57,7 @@ export class RemoteDriverShift implements DriverShiftService {
   async endDriverShift(): Promise<void> {
     const core = this._core;
     await core.run(async () => {
-      const state = await core.authorized((token) => this._apis.driverWork.end(token));
-      core.driverStateChanged();
-      core.driverWorkState = state;
+      await this._changeWorkState((token) => this._apis.driverWork.end(token));
       core.boardOrders = [];
     });
   }
@@ -70,9 +65,7 @@ export class RemoteDriverShift implements DriverShiftService {
   async updateDriverSettings(changes: DriverWorkSettingsChanges): Promise<void> {
     const core = this._core;
     await core.run(async () => {
-      const state = await core.authorized((token) => this._apis.driverWork.updateSettings(token, changes));
-      core.driverStateChanged();
-      core.driverWorkState = state;
+      const state = await this._changeWorkState((token) => this._apis.driverWork.updateSettings(token, changes));
       if (state.status === DriverLineStatus.online && core.activeDriverOrder === null) await this._reload();
     });
   }
@@ -102,6 +95,14 @@ export class RemoteDriverShift implements DriverShiftService {
       await core.authorized((token) => this._apis.driverWork.submitSurvey(token, survey, answer, suggestion));
       core.dueDriverSurveys = core.dueDriverSurveys.filter((due) => due !== survey);
     }, false);
+  }
+
+  /** A change of the shift on the service: its answer is the driver's state now, and reloads begun before it are stale. */
+  private async _changeWorkState(call: (token: string) => Promise<DriverWorkState>): Promise<DriverWorkState> {
+    const state = await this._core.authorized(call);
+    this._core.driverStateChanged();
+    this._core.driverWorkState = state;
+    return state;
   }
 
   private _reload(): Promise<void> {

@@ -1,4 +1,4 @@
-import { isLocalDevelopmentSession, type AuthSession } from '../auth';
+import { SessionServices } from '../auth';
 import { LocalDriverBoard } from './local_driver_board';
 import { LocalDriverShift } from './local_driver_shift';
 import { LocalPassengerOrders } from './local_passenger_orders';
@@ -16,46 +16,30 @@ export interface OrderStoreServices {
 }
 
 /**
- * Chooses the store's services once per session: a local development session
- * is answered on the device, every other one by the service. This is the one
- * place where the store tells the two apart.
+ * Chooses the store's services once per session (`SessionServices`): a local
+ * development session is answered on the device, every other one by the
+ * service. The store never tells the two apart itself.
  */
 export class OrderStoreServiceChoice {
-  private readonly _remote: OrderStoreServices;
-  private _local: OrderStoreServices | null = null;
-  private _session: AuthSession | null | undefined = undefined;
-  private _chosen: OrderStoreServices;
+  private readonly _services: SessionServices<OrderStoreServices>;
 
-  constructor(
-    private readonly _core: OrderStoreCore,
-    apis: OrderStoreApis,
-  ) {
-    this._remote = {
+  constructor(core: OrderStoreCore, apis: OrderStoreApis) {
+    const remote: OrderStoreServices = {
       isLocalDevelopment: false,
-      passenger: new RemotePassengerOrders(_core, apis.orders),
-      board: new RemoteDriverBoard(_core, apis),
-      shift: new RemoteDriverShift(_core, apis),
+      passenger: new RemotePassengerOrders(core, apis.orders),
+      board: new RemoteDriverBoard(core, apis),
+      shift: new RemoteDriverShift(core, apis),
     };
-    this._chosen = this._remote;
+    this._services = new SessionServices(core.auth, remote, () => ({
+      isLocalDevelopment: true,
+      passenger: new LocalPassengerOrders(core, remote.passenger),
+      board: new LocalDriverBoard(core),
+      shift: new LocalDriverShift(core),
+    }));
   }
 
   /** The services of the session signed in now. */
   get current(): OrderStoreServices {
-    const session = this._core.auth.session;
-    if (session !== this._session) {
-      this._session = session;
-      this._chosen = isLocalDevelopmentSession(session) ? this._localServices() : this._remote;
-    }
-    return this._chosen;
-  }
-
-  private _localServices(): OrderStoreServices {
-    this._local ??= {
-      isLocalDevelopment: true,
-      passenger: new LocalPassengerOrders(this._core, this._remote.passenger),
-      board: new LocalDriverBoard(this._core),
-      shift: new LocalDriverShift(this._core),
-    };
-    return this._local;
+    return this._services.current;
   }
 }

@@ -251,4 +251,17 @@ describe('SupportStore', () => {
     expect(store.currentUserId).toBe('user-passenger');
     expect(service.calls).toEqual([]);
   });
+
+  it('follows the session: after a local one, a real session of another account is served by the service again', async () => {
+    const { auth, service, store } = await supportHarness('passenger', { localDevelopment: true });
+    await store.send('Только на устройстве');
+    expect(store.conversation?.id).toBe(localSupportConversationId);
+    await auth.acceptSession(testSession('driver'));
+    expect([store.isLocalDevelopment, store.conversation]).toEqual([false, null]);
+    service.newest = supportPage([supportMessage('m1', 1)]);
+    await store.load();
+    await store.send('С сервера');
+    expect(service.calls.map((call) => call.method)).toEqual(['getConversation', 'sendMessage']);
+    expect(store.conversation?.messages.map((m) => m.id)).toEqual(['m1', 'sent-1']);
+  });
 });

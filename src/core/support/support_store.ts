@@ -1,53 +1,35 @@
-import { isLocalDevelopmentSession, type AuthController } from '../auth';
+import { SessionServices } from '../auth';
 import { systemClock, type Clock } from '../clock';
-import { ApiException } from '../network';
 import { ChangeNotifier } from '../state';
-import { keepIfSame, sameReferences } from '../utils';
-import type { SupportApiClient } from './support_api_client';
-import { SupportConversation, SupportMessage, SupportParticipant } from './support_models';
+import { LocalSupport } from './local_support';
+import type { SupportConversation } from './support_models';
+import { RemoteSupport, type SupportService } from './support_services';
+import { SupportStoreCore, type SupportStoreApi, type SupportStoreAuth } from './support_store_core';
 
-export type SupportStoreApi = Pick<SupportApiClient, 'getConversation' | 'sendMessage'>;
-
-/** What the store needs of the account controller. */
-export type SupportStoreAuth = Pick<
-  AuthController,
-  'session' | 'accountGeneration' | 'authorizedRequest' | 'addListener' | 'removeListener'
->;
-
-export const localSupportConversationId = 'local-support';
-
-const compareMessages = (a: SupportMessage, b: SupportMessage): number => {
-  const byTime = a.createdAt.getTime() - b.createdAt.getTime();
-  if (byTime !== 0) return byTime;
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-};
+export { localSupportConversationId } from './local_support';
+export type { SupportStoreApi, SupportStoreAuth } from './support_store_core';
 
 /**
  * The one support conversation of the signed-in account, with its paging and
  * busy state. An operation overtaken by an account switch touches nothing:
- * it neither records its failure nor clears flags nor notifies.
+ * it neither records its failure nor clears flags nor notifies. A local
+ * development session is answered on the device (`LocalSupport`), chosen
+ * once per session.
  */
 export class SupportStore extends ChangeNotifier {
-  private readonly _clock: Clock;
+  private readonly _core: SupportStoreCore;
+  private readonly _services: SessionServices<SupportService>;
   private readonly _authListener = () => this._onAuthChanged();
-  private _conversation: SupportConversation | null = null;
-  private _isLoading = false;
-  private _isSending = false;
-  private _isLoadingOlder = false;
-  private _olderLoaded = false;
-  private _nextCursor: string | null = null;
-  private _errorMessage: string | null = null;
-  private _accountGeneration: number;
-  private _lastLocalMicros = 0;
 
   constructor(
-    private readonly _api: SupportStoreApi,
+    api: SupportStoreApi,
     private readonly _auth: SupportStoreAuth,
     options: { clock?: Clock } = {},
   ) {
     super();
-    this._clock = options.clock ?? systemClock;
-    this._accountGeneration = _auth.accountGeneration;
+    const core = new SupportStoreCore(_auth, options.clock ?? systemClock, () => this.notifyListeners());
+    this._core = core;
+    this._services = new SessionServices<SupportService>(_auth, new RemoteSupport(core, api), () => new LocalSupport(core));
     _auth.addListener(this._authListener);
   }
 
@@ -57,32 +39,32 @@ export class SupportStore extends ChangeNotifier {
   }
 
   get conversation(): SupportConversation | null {
-    return this._conversation;
+    return this._core.conversation;
   }
   get isLoading(): boolean {
-    return this._isLoading;
+    return this._core.isLoading;
   }
   get isSending(): boolean {
-    return this._isSending;
+    return this._core.isSending;
   }
   get isLoadingOlder(): boolean {
-    return this._isLoadingOlder;
+    return this._core.isLoadingOlder;
   }
   get olderLoaded(): boolean {
-    return this._olderLoaded;
+    return this._core.olderLoaded;
   }
   get nextCursor(): string | null {
-    return this._nextCursor;
+    return this._core.nextCursor;
   }
   get errorMessage(): string | null {
-    return this._errorMessage;
+    return this._core.errorMessage;
   }
   get accountGeneration(): number {
-    return this._accountGeneration;
+    return this._core.accountGeneration;
   }
 
   get isLocalDevelopment(): boolean {
-    return isLocalDevelopmentSession(this._auth.session);
+    return this._services.isLocalDevelopment;
   }
 
   /** The signed-in user's identifier; null without a session. */
@@ -96,161 +78,32 @@ export class SupportStore extends ChangeNotifier {
    * passed on; a service failure is also kept as `errorMessage`.
    */
   async load({ before = null, showLoading = true }: { before?: string | null; showLoading?: boolean } = {}): Promise<void> {
-    if (this.isLocalDevelopment) return;
-    const older = before !== null;
-    await this._track(
-      (running) => {
-        if (older) this._isLoadingOlder = running;
-        else if (showLoading) this._isLoading = running;
-      },
-      () => this._auth.authorizedRequest((token) => this._api.getConversation(token, before)),
-      (page) => this._applyPage(page, before),
-    );
+    await this._services.current.load(before, showLoading);
   }
 
   /** The next older page, when there is one and none is being fetched. */
   async loadOlder(): Promise<void> {
-    const cursor = this._nextCursor;
-    if (cursor === null || this._isLoadingOlder) return;
+    const cursor = this._core.nextCursor;
+    if (cursor === null || this._core.isLoadingOlder) return;
     await this.load({ before: cursor, showLoading: false });
   }
 
   /** Sends the trimmed text; nothing happens for a blank text or while a send runs. */
   async send(text: string): Promise<void> {
     const body = text.trim();
-    if (body === '' || this._isSending) return;
-    if (this.isLocalDevelopment) {
-      this._appendLocalMessage(body);
-      this.notifyListeners();
-      return;
-    }
-    await this._track(
-      (running) => (this._isSending = running),
-      () => this._auth.authorizedRequest((token) => this._api.sendMessage(token, body)),
-      (conversation) => this._applyPage(conversation, null),
-    );
-  }
-
-  /**
-   * One remote call: `mark` raises its flag and the last error is cleared;
-   * the answer is applied and the flag lowered only while the account is
-   * still the one that asked. Failures are passed on; a service failure is
-   * also kept as `errorMessage`.
-   */
-  private async _track<T>(mark: (running: boolean) => void, call: () => Promise<T>, apply: (answer: T) => void): Promise<void> {
-    const generation = this._accountGeneration;
-    // The open chat polls: an answer that changes nothing notifies nobody (no render every few seconds).
-    let shown = this._observedState();
-    const notifyIfChanged = () => {
-      const now = this._observedState();
-      if (!sameReferences(now, shown)) this.notifyListeners();
-      shown = now;
-    };
-    mark(true);
-    this._errorMessage = null;
-    notifyIfChanged();
-    try {
-      const answer = await call();
-      if (generation !== this._accountGeneration) return;
-      apply(answer);
-    } catch (error) {
-      if (error instanceof ApiException && generation === this._accountGeneration) this._errorMessage = error.message;
-      throw error;
-    } finally {
-      if (generation === this._accountGeneration) {
-        mark(false);
-        notifyIfChanged();
-      }
-    }
-  }
-
-  /** What the getters show, by reference: each field is replaced, never changed in place. */
-  private _observedState(): readonly unknown[] {
-    return [
-      this._conversation,
-      this._isLoading,
-      this._isSending,
-      this._isLoadingOlder,
-      this._olderLoaded,
-      this._nextCursor,
-      this._errorMessage,
-    ];
+    if (body === '' || this._core.isSending) return;
+    await this._services.current.send(body);
   }
 
   resetForAccountSwitch(): void {
-    this._conversation = null;
-    this._nextCursor = null;
-    this._errorMessage = null;
-    this._isLoading = false;
-    this._isSending = false;
-    this._isLoadingOlder = false;
-    this._olderLoaded = false;
+    this._core.reset();
     this.notifyListeners();
-  }
-
-  /**
-   * Merges a page into the conversation (one copy per message `id`, the
-   * page's version winning, ordered by time and then `id`). An older page
-   * moves the cursor; a newest page moves it only until an older page was seen.
-   */
-  private _applyPage(page: SupportConversation | null, before: string | null): void {
-    if (page === null) {
-      this._conversation = null;
-      this._nextCursor = null;
-      this._olderLoaded = false;
-      return;
-    }
-    const byId = new Map<string, SupportMessage>();
-    for (const message of this._conversation?.messages ?? []) byId.set(message.id, message);
-    for (const message of page.messages) byId.set(message.id, message);
-    // The same conversation as shown stays the same object, so nothing downstream sees a change.
-    this._conversation = keepIfSame(
-      this._conversation,
-      new SupportConversation(
-        page.id,
-        page.status,
-        page.participant,
-        page.createdAt,
-        page.updatedAt,
-        [...byId.values()].sort(compareMessages),
-        page.nextCursor,
-      ),
-    );
-    if (before !== null) {
-      this._olderLoaded = true;
-      this._nextCursor = page.nextCursor;
-    } else if (!this._olderLoaded) {
-      this._nextCursor = page.nextCursor;
-    }
-  }
-
-  /** Local development: the message is kept here only, as if the service had stored it. */
-  private _appendLocalMessage(text: string): void {
-    const user = this._auth.session?.user;
-    if (!user) return;
-    const nowMs = this._clock.now();
-    // Microseconds since the epoch; two messages in one millisecond still get different ids.
-    const micros = Math.max(nowMs * 1000, this._lastLocalMicros + 1);
-    this._lastLocalMicros = micros;
-    const now = new Date(nowMs);
-    const sender = new SupportParticipant(user.id, user.name);
-    const current = this._conversation;
-    const message = new SupportMessage(`local-message-${micros}`, text, now, sender);
-    this._conversation = new SupportConversation(
-      current?.id ?? localSupportConversationId,
-      'open',
-      sender,
-      current?.createdAt ?? now,
-      now,
-      [...(current?.messages ?? []), message],
-      current?.nextCursor ?? null,
-    );
   }
 
   private _onAuthChanged(): void {
     const generation = this._auth.accountGeneration;
-    if (generation === this._accountGeneration) return;
-    this._accountGeneration = generation;
+    if (generation === this._core.accountGeneration) return;
+    this._core.accountGeneration = generation;
     this.resetForAccountSwitch();
   }
 }

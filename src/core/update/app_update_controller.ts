@@ -125,10 +125,8 @@ export class AppUpdateController extends ChangeNotifier {
   async install(): Promise<void> {
     const path = this._downloadedPath;
     if (path === null || this._installing) return;
-    this._installing = true;
     this._errorMessage = null;
-    try {
-      const allowed = await this._service.canRequestPackageInstalls();
+    await this._installStep(async (allowed) => {
       if (!allowed) {
         // Only a tap gets here: the setting opens once per tap, never by itself.
         this._awaitingInstallPermission = true;
@@ -137,11 +135,7 @@ export class AppUpdateController extends ChangeNotifier {
         return;
       }
       await this._launch(path);
-    } catch {
-      this._failInstall();
-    } finally {
-      this._installing = false;
-    }
+    });
   }
 
   /**
@@ -153,9 +147,7 @@ export class AppUpdateController extends ChangeNotifier {
     this._awaitingInstallPermission = false;
     const path = this._downloadedPath;
     if (path === null || this._installing) return;
-    this._installing = true;
-    try {
-      const allowed = await this._service.canRequestPackageInstalls();
+    await this._installStep(async (allowed) => {
       if (this.isDisposed) return;
       if (!allowed) {
         this._installPermissionRefused = true;
@@ -164,6 +156,17 @@ export class AppUpdateController extends ChangeNotifier {
         return;
       }
       await this._launch(path);
+    });
+  }
+
+  /**
+   * One step towards the installer, never two at once: asks whether installs are allowed and goes on
+   * with the answer; any failure on the way is the installer's failure in the banner.
+   */
+  private async _installStep(next: (allowed: boolean) => Promise<void>): Promise<void> {
+    this._installing = true;
+    try {
+      await next(await this._service.canRequestPackageInstalls());
     } catch {
       this._failInstall();
     } finally {

@@ -1,17 +1,16 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
 import smsIcon from '@material-symbols/svg-400/rounded/sms.svg?raw';
 import verifiedIcon from '@material-symbols/svg-400/rounded/verified.svg?raw';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg?raw';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
-import shieldIcon from '@material-symbols/svg-400/rounded/shield.svg?raw';
 import { RegistrationDraftStore } from '../../core/auth';
 import { systemClock } from '../../core/clock';
 import type { ImageSource } from '../../platform/image_picker';
 import { TaxiBrandMark } from '../common/widgets';
-import { Icon, useBackHandler, useLayerId, useListenable, useNavigation, type NavigationStack } from '../common';
-import { DriverPhotoSections, ImageSourceSheet, PassengerPhotoSection } from './registration_photos';
+import { Icon, preloadable, useBackHandler, useLayerId, useListenable, useNavigation, type NavigationStack } from '../common';
+import { Field } from './registration_field';
 import type { RegistrationScreenProps } from './registration_page';
 import { registrationBack } from './registration_back';
 import { RegistrationState, registrationSteps, type RegistrationStep } from './registration_state';
@@ -19,63 +18,30 @@ import './registration.css';
 
 const stepNames: Record<RegistrationStep, string> = { phone: 'Телефон', code: 'Подтверждение', profile: 'Анкета' };
 
+// The profile step and its photo picker (with the sheet library it opens) load on their own, while
+// the code step shows: the phone step, which a first start opens, needs none of it.
+const profileStep = preloadable(() => import('./registration_profile_step'));
+const ProfileStep = profileStep.Screen;
+
+/** Asks how to take a registration photo: the sheet's code loads with its first use. */
+async function chooseImageSource(navigation: NavigationStack): Promise<ImageSource | null> {
+  const { ImageSourceSheet } = await import('./registration_photos');
+  return (await navigation.push<ImageSource>('sheet', (close) => <ImageSourceSheet onChoose={close} />)) ?? null;
+}
+
+function StepLoading() {
+  return (
+    <div className="safe-center">
+      <span className="progress" role="progressbar" aria-label="Загрузка" />
+    </div>
+  );
+}
+
 /** The topmost full-screen page of the stack is the one with `layerId`; a home (no layer) always counts as on top. */
 function isTopPage(navigation: NavigationStack, layerId: number | null): boolean {
   if (layerId === null) return true;
   const pages = navigation.layers.filter((layer) => layer.kind === 'page');
   return pages[pages.length - 1]?.id === layerId;
-}
-
-function Field({
-  label,
-  hint,
-  value,
-  onChange,
-  disabled,
-  autoFocus,
-  inputMode,
-  type = 'text',
-  autoCapitalize,
-  maxLength,
-  autoComplete,
-  icon,
-}: {
-  label: string;
-  hint?: string;
-  value: string;
-  onChange: (text: string) => void;
-  disabled?: boolean;
-  autoFocus?: boolean;
-  inputMode?: 'tel' | 'numeric' | 'text';
-  type?: string;
-  autoCapitalize?: string;
-  maxLength?: number;
-  autoComplete?: string;
-  icon?: string;
-}) {
-  return (
-    <label className="registration-field">
-      <span className="registration-field__label">{label}</span>
-      <span className="registration-field__box">
-        {icon ? <Icon svg={icon} style={{ position: 'absolute', left: 12, top: 14 }} color="var(--text-muted)" /> : null}
-        <input
-          className="field"
-          style={icon ? { paddingLeft: 44 } : undefined}
-          type={type}
-          value={value}
-          placeholder={hint}
-          disabled={disabled}
-          // The step's own field takes the focus when the step appears.
-          autoFocus={autoFocus}
-          inputMode={inputMode}
-          autoCapitalize={autoCapitalize}
-          autoComplete={autoComplete}
-          maxLength={maxLength}
-          onChange={(event) => onChange(event.target.value)}
-        />
-      </span>
-    </label>
-  );
 }
 
 function PhoneStep({ state }: { state: RegistrationState }) {
@@ -133,54 +99,6 @@ function CodeStep({ state }: { state: RegistrationState }) {
   );
 }
 
-function ProfileStep({ state, props }: { state: RegistrationState; props: RegistrationScreenProps }) {
-  const driver = state.role === 'driver';
-  return (
-    <>
-      <h2 className="title-large">{driver ? 'Анкета водителя' : 'О вас'}</h2>
-      <p className="muted">
-        {driver ? 'ФИО должно совпадать с водительским удостоверением.' : 'Имя будет отображаться водителю при выполнении заказа.'}
-      </p>
-      <Field
-        label={driver ? 'Полное ФИО' : 'Имя'}
-        autoCapitalize="words"
-        autoComplete="name"
-        value={state.nameText}
-        onChange={(text) => state.setNameText(text)}
-      />
-      {driver ? (
-        <>
-          <section className="registration-section" aria-label="Автомобиль">
-            <h3 className="title-small">Автомобиль</h3>
-            <Field
-              label="Марка и модель"
-              hint="Например, Toyota Corolla"
-              autoCapitalize="words"
-              value={state.makeModelText}
-              onChange={(text) => state.setMakeModelText(text)}
-            />
-            <Field label="Цвет" autoCapitalize="words" value={state.colorText} onChange={(text) => state.setColorText(text)} />
-            <Field
-              label="Госномер"
-              hint="А123ВС77"
-              autoCapitalize="characters"
-              value={state.plateText}
-              onChange={(text) => state.setPlateText(text)}
-            />
-          </section>
-          <DriverPhotoSections state={state} picker={props.imagePicker} />
-          <div className="registration-notice">
-            <Icon svg={shieldIcon} color="#1b7f46" />
-            <span>Анкета попадёт администратору. Кабинет водителя откроется после ручного одобрения.</span>
-          </div>
-        </>
-      ) : (
-        <PassengerPhotoSection state={state} picker={props.imagePicker} />
-      )}
-    </>
-  );
-}
-
 function primaryLabel(state: RegistrationState): { label: string; icon: string } {
   switch (state.step) {
     case 'phone':
@@ -210,8 +128,7 @@ export default function RegistrationScreen(props: RegistrationScreenProps & { as
         host: {
           isOnTop: () => isTopPage(navigation, layerId),
           popToFirst: () => navigation.popToFirst(),
-          chooseImageSource: async () =>
-            (await navigation.push<ImageSource>('sheet', (close) => <ImageSourceSheet onChoose={close} />)) ?? null,
+          chooseImageSource: () => chooseImageSource(navigation),
         },
       }),
   );
@@ -222,13 +139,23 @@ export default function RegistrationScreen(props: RegistrationScreenProps & { as
   const [onBack] = useState(() => () => registrationBack(state, !props.asPage));
   useBackHandler(onBack);
   useListenable(state);
+  const pastPhone = state.step !== 'phone';
+  useEffect(() => {
+    // A failed load is met again (and reported by React) when the step renders.
+    if (pastPhone) void profileStep.preload().catch(() => undefined);
+  }, [pastPhone]);
 
   const stepIndex = registrationSteps.indexOf(state.step);
   const { label, icon } = primaryLabel(state);
   let content: ReactNode;
   if (state.step === 'phone') content = <PhoneStep state={state} />;
   else if (state.step === 'code') content = <CodeStep state={state} />;
-  else content = <ProfileStep state={state} props={props} />;
+  else
+    content = (
+      <Suspense fallback={<StepLoading />}>
+        <ProfileStep state={state} imagePicker={props.imagePicker} />
+      </Suspense>
+    );
 
   const roleLabel = state.role === 'driver' ? 'Водитель' : 'Пассажир';
   return (

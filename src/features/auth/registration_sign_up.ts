@@ -1,9 +1,7 @@
 import {
   carUploadKinds,
-  type AppRole,
+  type AuthApiClient,
   type AuthSession,
-  type OtpChallenge,
-  type OtpVerificationResult,
   type RegistrationImageFile,
   type RegistrationUploadKind,
 } from '../../core/auth';
@@ -11,23 +9,14 @@ import { ApiException } from '../../core/network';
 import type { ImagePicker } from '../../platform/image_picker';
 import { unreadablePhotoError } from './registration_texts';
 
-/** The service calls of signing in and signing up that the registration screen makes. */
-export interface RegistrationCalls {
-  requestOtp(phone: string): Promise<OtpChallenge>;
-  verifyOtp(challengeId: string, code: string, role: AppRole): Promise<OtpVerificationResult>;
-  registerPassenger(registrationToken: string, name: string, avatarObjectKey: string | null): Promise<AuthSession>;
-  registerDriver(
-    registrationToken: string,
-    fullName: string,
-    licensePhotoKey: string,
-    licensePhotoBackKey: string,
-    vehicleMakeModel: string,
-    vehicleColor: string,
-    vehiclePlate: string,
-    carPhotoKeys: readonly string[],
-  ): Promise<AuthSession>;
-  uploadRegistrationImage(file: RegistrationImageFile, kind: RegistrationUploadKind, registrationToken: string): Promise<string>;
-}
+/**
+ * The service calls of signing in and signing up that the registration screen makes: the auth
+ * client's own, so the two cannot drift apart.
+ */
+export type RegistrationCalls = Pick<
+  AuthApiClient,
+  'requestOtp' | 'verifyOtp' | 'registerPassenger' | 'registerDriver' | 'uploadRegistrationImage'
+>;
 
 /** A driver's checked profile, ready to send. */
 export interface DriverSignUpForm {

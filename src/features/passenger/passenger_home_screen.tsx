@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Toaster, toast } from 'sonner';
-import { toastLayout } from '../common/toast_layout';
+import { toast } from 'sonner';
+import { DockedToaster } from '../common/docked_toaster';
 import type { EngagementWalkOptions } from '../engagement/pending_engagement_routine';
 import notificationsIcon from '@material-symbols/svg-400/rounded/notifications.svg?raw';
 import menuIcon from '@material-symbols/svg-400/rounded/menu.svg?raw';
@@ -268,7 +268,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
           <div className="progress progress--large" role="progressbar" aria-label="Создаём заказ" />
         </div>
       ) : null}
-      {state.isSharedForm ? null : <Toaster {...toastLayout} />}
+      {state.isSharedForm ? null : <DockedToaster dock=".order-sheet, .active-order-panel" />}
     </main>
   );
 }

@@ -162,6 +162,36 @@ describe('CapacitorAppUpdateChannel', () => {
     await vi.waitFor(() => expect(native.state.files.size).toBe(0));
   });
 
+  it('a retry of a package whose discarded transfer still runs takes that transfer up again: one transfer, and its file is kept', async () => {
+    const channel = new CapacitorAppUpdateChannel('');
+    await start(channel, 8);
+    // Discarded while running (too large, say); the plugin cannot stop it. Then the driver retries.
+    await channel.discardUpdateDownload();
+    await start(channel, 8);
+    expect(native.state.transfers).toHaveLength(1);
+    native.state.progress!({ url: 'https://updates.example/taxi-lmr-8.apk', bytes: 30, contentLength: 40, lengthComputable: true });
+    expect(await channel.getUpdateDownload()).toEqual({ status: 'running', downloadedBytes: 30, totalBytes: 40 });
+    await finish(0, new Uint8Array(40));
+    await settle();
+    expect(await channel.getUpdateDownload()).toMatchObject({ status: 'successful', path: native.dataUri('updates/taxi-lmr-8.apk') });
+    expect(native.state.files.has('updates/taxi-lmr-8.apk')).toBe(true);
+  });
+
+  it("an abandoned transfer that ends late never deletes the file of the newer download at the same place", async () => {
+    const channel = new CapacitorAppUpdateChannel('');
+    await start(channel, 8);
+    await channel.discardUpdateDownload();
+    // The same package from another address: a second transfer to the same file.
+    await channel.startUpdateDownload({ url: 'https://mirror.example/taxi-lmr-8.apk', fileName: 'taxi-lmr-8.apk', versionCode: 8 });
+    await finish(1, new Uint8Array(40));
+    await settle();
+    native.state.transfers[0]!.resolve({ path: native.state.transfers[0]!.path });
+    await settle();
+    await settle();
+    expect(native.state.files.has('updates/taxi-lmr-8.apk')).toBe(true);
+    expect(await channel.getUpdateDownload()).toMatchObject({ status: 'successful' });
+  });
+
   it('a new offer while an older transfer runs abandons the older one', async () => {
     const channel = new CapacitorAppUpdateChannel('');
     await start(channel, 8);

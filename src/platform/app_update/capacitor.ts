@@ -75,8 +75,8 @@ export class CapacitorAppUpdateChannel implements AppUpdateChannel {
   private readonly _verifier: ManifestVerifier;
   private _download: NativeDownload | null = null;
   private _progress: PluginListenerHandle | null = null;
-  /** Transfers still writing their files, by relative path. */
-  private readonly _running = new Set<string>();
+  /** Transfers still writing their files, by relative path: the latest one to write there. */
+  private readonly _running = new Map<string, NativeDownload>();
 
   constructor(publicKeyPem: string) {
     this._verifier = new ManifestVerifier(publicKeyPem);
@@ -98,6 +98,15 @@ export class CapacitorAppUpdateChannel implements AppUpdateChannel {
     if (current !== null && current.url === args.url && current.status === 'running') return {};
     if (current !== null) await this.discardUpdateDownload();
     const relativePath = `${updatesFolder}/${args.fileName}`;
+    const writing = this._running.get(relativePath);
+    if (writing !== undefined && writing.url === args.url) {
+      // The same package is still coming in on a discarded transfer (the plugin cannot stop one): it is
+      // taken up again rather than a second transfer started over the same file.
+      writing.abandoned = false;
+      this._download = writing;
+      await this._followProgress(writing);
+      return {};
+    }
     await Filesystem.mkdir({ path: updatesFolder, directory: Directory.Data, recursive: true }).catch(() => undefined);
     // Only the package being offered stays.
     await this.removeUpdatePackages({ keepFileName: args.fileName });
@@ -114,18 +123,19 @@ export class CapacitorAppUpdateChannel implements AppUpdateChannel {
       abandoned: false,
     };
     this._download = download;
-    this._running.add(relativePath);
-    await this._progress?.remove();
-    this._progress = await FileTransfer.addListener('progress', (progress) => {
-      if (this._download !== download || progress.url !== download.url) return;
-      download.downloadedBytes = progress.bytes;
-      if (progress.lengthComputable) download.totalBytes = progress.contentLength;
-    });
+    this._running.set(relativePath, download);
+    await this._followProgress(download);
+    /** The transfer ended: it writes its file no more; whether it is still the download being offered. */
+    const ended = (): boolean => {
+      if (this._running.get(relativePath) === download) this._running.delete(relativePath);
+      return !download.abandoned && this._download === download;
+    };
+    /** Nothing newer writes or keeps a file at the same place (a retry of the same package from elsewhere). */
+    const placeFree = () => this._download?.relativePath !== relativePath && !this._running.has(relativePath);
     FileTransfer.downloadFile({ url: args.url, path: uri, progress: true }).then(
       (result) => {
-        this._running.delete(relativePath);
-        if (download.abandoned || this._download !== download) {
-          void deleteQuietly(relativePath);
+        if (!ended()) {
+          if (placeFree()) void deleteQuietly(relativePath);
           return;
         }
         download.path = result.path ?? uri;
@@ -133,15 +143,25 @@ export class CapacitorAppUpdateChannel implements AppUpdateChannel {
         void this._settleSize(download);
       },
       (error: unknown) => {
-        this._running.delete(relativePath);
+        const current = ended();
         // A failed transfer may leave a partial file behind.
-        void deleteQuietly(relativePath);
-        if (download.abandoned || this._download !== download) return;
+        if (current || placeFree()) void deleteQuietly(relativePath);
+        if (!current) return;
         download.status = 'failed';
         download.reason = httpStatusOf(error);
       },
     );
     return {};
+  }
+
+  /** Progress events of this transfer update it while it is the download being offered. */
+  private async _followProgress(download: NativeDownload): Promise<void> {
+    await this._progress?.remove();
+    this._progress = await FileTransfer.addListener('progress', (progress) => {
+      if (this._download !== download || progress.url !== download.url) return;
+      download.downloadedBytes = progress.bytes;
+      if (progress.lengthComputable) download.totalBytes = progress.contentLength;
+    });
   }
 
   async getUpdateDownload(): Promise<ChannelMap | null> {

@@ -95,10 +95,17 @@ describe('CapacitorImagePicker', () => {
   const theirs = 'file:///storage/emulated/0/DCIM/Camera/IMG_0042.jpg';
 
   it('deletes the files the camera plugin made for the app, and only those', async () => {
-    plugin.files = new Set([camera, picked, theirs, 'file:///storage/emulated/0/Android/data/ru.taxilmr.app/files/updates/a.apk']);
     const p = await picker();
-    await p.discard([camera, picked, theirs, 'file:///storage/emulated/0/Android/data/ru.taxilmr.app/files/Pictures/../updates/a.apk']);
-    expect([...plugin.files].sort()).toEqual(['file:///storage/emulated/0/Android/data/ru.taxilmr.app/files/updates/a.apk', theirs].sort());
+    // The plugin reads a file URI's path decoded (Uri.getPath), so an escaped ".." climbs out as well.
+    const climbing = [
+      'file:///storage/emulated/0/Android/data/ru.taxilmr.app/files/Pictures/../updates/a.apk',
+      'file:///storage/emulated/0/Android/data/ru.taxilmr.app/files/Pictures/%2E%2E/updates/a.apk',
+      'file:///storage/emulated/0/Android/data/ru.taxilmr.app/files/Pictures/..%2Fupdates/a.apk',
+      'file:///data/user/0/ru.taxilmr.app/cache/%E0%A4%A.jpeg',
+    ];
+    plugin.files = new Set([camera, picked, theirs, 'file:///storage/emulated/0/Android/data/ru.taxilmr.app/files/updates/a.apk', ...climbing]);
+    await p.discard([camera, picked, theirs, ...climbing]);
+    expect([...plugin.files].sort()).toEqual(['file:///storage/emulated/0/Android/data/ru.taxilmr.app/files/updates/a.apk', theirs, ...climbing].sort());
   });
 
   it('a file already gone or a failing delete never fails the discard', async () => {

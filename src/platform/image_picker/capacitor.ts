@@ -23,8 +23,21 @@ async function ownPhotoFolders(): Promise<string[]> {
   return folders.map(({ uri }) => uri.slice(0, uri.length - 1));
 }
 
-const isInside = (path: string, folder: string) =>
-  path.startsWith(folder) && !path.slice(folder.length).split('/').includes('..') && path.length > folder.length;
+/**
+ * Whether the file lies inside the folder. The filesystem plugin reads a file URI's path decoded, so
+ * the rest of the path is judged decoded too: an escaped ".." or "/" cannot climb out of the folder,
+ * and a path that does not decode is no file of the app's.
+ */
+function isInside(path: string, folder: string): boolean {
+  if (!path.startsWith(folder) || path.length <= folder.length) return false;
+  let rest: string;
+  try {
+    rest = decodeURIComponent(path.slice(folder.length));
+  } catch {
+    return false;
+  }
+  return !rest.split(/[/\\]/).some((part) => part === '..' || part === '.' || part === '');
+}
 
 /**
  * Android's camera and gallery. When the system kills the app while the

@@ -10,19 +10,14 @@ import type {
   MapPoint,
   MapViewHandle,
   MapWindow,
-  PointSearchOptions,
   PolylineIndex,
-  ReferenceSearchOptions,
-  SearchListener,
   SearchManager,
-  SearchSession,
   SuggestListener,
   SuggestOptions,
   SuggestSession,
-  TextSearchOptions,
 } from './port';
 import { SchematicMapWindow, type SchematicDistrict, type SchematicNames } from './schematic_window';
-import { YandexGeocoder } from './yandex_geocoder';
+import { GeocoderSearchManager, YandexGeocoder } from './yandex_geocoder';
 
 export type { SchematicDistrict, SchematicNames } from './schematic_window';
 
@@ -119,24 +114,9 @@ class QuietSuggestSession implements SuggestSession {
 }
 
 /** Text and point searches on the stand-in's geocoder ("/dev/geocoder", the Geocoder's format). */
-export class StandInSearchManager implements SearchManager {
-  private readonly _geocoder: YandexGeocoder;
-
+export class StandInSearchManager extends GeocoderSearchManager {
   constructor(baseUrl: string, fetch?: typeof globalThis.fetch) {
-    this._geocoder = new YandexGeocoder('', { baseUrl: `${trimSlash(baseUrl)}/dev/geocoder`, fetch });
-  }
-
-  submitText(text: string, options: TextSearchOptions, listener: SearchListener): SearchSession {
-    return this._geocoder.submitText(text, options, listener);
-  }
-  submitPoint(point: MapPoint, options: PointSearchOptions, listener: SearchListener): SearchSession {
-    return this._geocoder.submitPoint(point, options, listener);
-  }
-  resolveReference(uri: string, options: ReferenceSearchOptions, listener: SearchListener): SearchSession {
-    return this._geocoder.resolveReference(uri, options, listener);
-  }
-  createSuggestSession(): SuggestSession {
-    return new QuietSuggestSession();
+    super(new YandexGeocoder('', { baseUrl: `${trimSlash(baseUrl)}/dev/geocoder`, fetch }), () => new QuietSuggestSession());
   }
 }
 

@@ -172,7 +172,9 @@ export class SchematicMapWindow implements MapWindow {
     this._root = doc.createElement('div');
     this._root.setAttribute('role', 'region');
     this._root.setAttribute('aria-label', _names.map);
-    Object.assign(this._root.style, { position: 'absolute', inset: '0', overflow: 'hidden', background: colors.land, touchAction: 'none' });
+    // A stacking context of its own: the placemarks' z-indexes order them among themselves and never
+    // lift a car or a pin over the sheets and buttons the screen draws above the map.
+    Object.assign(this._root.style, { position: 'absolute', inset: '0', overflow: 'hidden', isolation: 'isolate', background: colors.land, touchAction: 'none' });
     this._ground = doc.createElementNS(svgNs, 'svg');
     this._ground.setAttribute('aria-hidden', 'true');
     this._route = doc.createElementNS(svgNs, 'svg');

@@ -21,23 +21,18 @@ import type {
   MapWindow,
   Placemark,
   PlacemarkOptions,
-  PointSearchOptions,
   PolylineIndex,
   PolylineStyle,
-  ReferenceSearchOptions,
   ScreenPoint,
   ScreenRect,
-  SearchListener,
   SearchManager,
-  SearchSession,
   SuggestItem,
   SuggestListener,
   SuggestOptions,
   SuggestSession,
-  TextSearchOptions,
   UserLocationLayer,
 } from './port';
-import { YandexGeocoder, type YandexGeocoderOptions } from './yandex_geocoder';
+import { GeocoderSearchManager, YandexGeocoder, type YandexGeocoderOptions } from './yandex_geocoder';
 
 /*
  * The map engine on the Yandex Maps JS API v3. The API script is loaded at run
@@ -447,30 +442,6 @@ function suggestItem(item: Ymaps3.SuggestResponseItem): SuggestItem {
   };
 }
 
-/** Searches on the HTTP Geocoder (it answers with address components); suggestions on the JS API. */
-class YandexSearchManager implements SearchManager {
-  constructor(
-    private readonly _api: Api,
-    private readonly _geocoder: YandexGeocoder,
-  ) {}
-
-  submitText(text: string, options: TextSearchOptions, listener: SearchListener): SearchSession {
-    return this._geocoder.submitText(text, options, listener);
-  }
-
-  submitPoint(point: MapPoint, options: PointSearchOptions, listener: SearchListener): SearchSession {
-    return this._geocoder.submitPoint(point, options, listener);
-  }
-
-  resolveReference(uri: string, options: ReferenceSearchOptions, listener: SearchListener): SearchSession {
-    return this._geocoder.resolveReference(uri, options, listener);
-  }
-
-  createSuggestSession(): SuggestSession {
-    return new YandexSuggestSession(this._api);
-  }
-}
-
 export class YandexMapEngine implements MapEngine {
   private _api: Api | null = null;
   private _geocoder: YandexGeocoder | null = null;
@@ -528,7 +499,8 @@ export class YandexMapEngine implements MapEngine {
   createSearchManager(): SearchManager {
     const api = this._requireApi();
     if (!this._geocoder) throw new Error('The map SDK is not initialised');
-    return new YandexSearchManager(api, this._geocoder);
+    // Searches on the HTTP Geocoder (it answers with address components); suggestions on the JS API.
+    return new GeocoderSearchManager(this._geocoder, () => new YandexSuggestSession(api));
   }
 
   private _requireApi(): Api {

@@ -88,6 +88,16 @@ describe('the Geocoder answer as the port reads it', () => {
     expect(() => readGeocoderPos(text)).toThrow(/pos/);
   });
 
+  it('a component kind it does not know is "other", even one named like a property of every object', () => {
+    const member = (kind: string) => ({
+      GeoObject: { metaDataProperty: { GeocoderMetaData: { Address: { Components: [{ kind, name: 'X' }] } } } },
+    });
+    const kinds = readGeocoderAnswer({
+      response: { GeoObjectCollection: { featureMember: ['route', 'constructor', '__proto__', 'toString'].map(member) } },
+    }).map((item) => (item.kind === 'object' ? item.object.toponym?.address.components[0]?.kinds : null));
+    expect(kinds).toEqual([['other'], ['other'], ['other'], ['other']]);
+  });
+
   it('refuses an answer without its collection', () => {
     expect(() => readGeocoderAnswer({ response: {} })).toThrow(/GeoObjectCollection/);
     expect(() => readGeocoderAnswer({ statusCode: 403, message: 'Invalid key' })).toThrow(/response/);

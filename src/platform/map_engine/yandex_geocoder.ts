@@ -8,7 +8,9 @@ import type {
   PointSearchOptions,
   ReferenceSearchOptions,
   SearchListener,
+  SearchManager,
   SearchSession,
+  SuggestSession,
   TextSearchOptions,
 } from './port';
 
@@ -195,7 +197,8 @@ export function readGeocoderPos(text: string): MapPoint {
 function readComponent(value: unknown): AddressComponent {
   const json = asObject(value, 'Components');
   const kind = reqString(json, 'kind');
-  return { name: reqString(json, 'name'), kinds: [componentKinds[kind] ?? 'other'] };
+  // Only the table's own entries: a kind named like an object's property ("constructor") is no kind of ours.
+  return { name: reqString(json, 'name'), kinds: [Object.hasOwn(componentKinds, kind) ? componentKinds[kind]! : 'other'] };
 }
 
 function readGeoObject(value: unknown): GeoObject {
@@ -229,4 +232,31 @@ export function readGeocoderAnswer(value: unknown): GeoObjectItem[] {
   const response = reqObject(asObject(value, 'answer'), 'response');
   const collection = reqObject(response, 'GeoObjectCollection');
   return reqList(collection, 'featureMember', (item) => ({ kind: 'object', object: readGeoObject(item) }) as const);
+}
+
+/**
+ * The searches of an engine whose texts, points and references go to a Geocoder of this format (the
+ * map service's, or the stand-in's); suggestions come from the engine's own session.
+ */
+export class GeocoderSearchManager implements SearchManager {
+  constructor(
+    private readonly _geocoder: YandexGeocoder,
+    private readonly _suggestSession: () => SuggestSession,
+  ) {}
+
+  submitText(text: string, options: TextSearchOptions, listener: SearchListener): SearchSession {
+    return this._geocoder.submitText(text, options, listener);
+  }
+
+  submitPoint(point: MapPoint, options: PointSearchOptions, listener: SearchListener): SearchSession {
+    return this._geocoder.submitPoint(point, options, listener);
+  }
+
+  resolveReference(uri: string, options: ReferenceSearchOptions, listener: SearchListener): SearchSession {
+    return this._geocoder.resolveReference(uri, options, listener);
+  }
+
+  createSuggestSession(): SuggestSession {
+    return this._suggestSession();
+  }
 }

@@ -2,7 +2,7 @@ import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import {
   PushUnavailableError,
-  notificationPart,
+  pushMessage,
   type NotificationPermission,
   type PushMessage,
   type PushMessaging,
@@ -59,14 +59,9 @@ export class CapacitorPushMessaging implements PushMessaging {
   }
 
   async onMessage(listener: (message: PushMessage) => void): Promise<PushSubscription> {
-    const handle = await FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
-      const data = notification.data;
-      listener({
-        messageId: notification.id || null,
-        data: data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : {},
-        notification: notificationPart(notification.title, notification.body),
-      });
-    });
+    const handle = await FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
+      listener(pushMessage(notification.id, notification.data, notification)),
+    );
     return { cancel: () => handle.remove() };
   }
 

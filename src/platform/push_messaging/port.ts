@@ -52,3 +52,19 @@ export function notificationPart(title: unknown, body: unknown): PushMessage['no
   const b = typeof body === 'string' ? body : '';
   return t === '' && b === '' ? null : { title: t, body: b };
 }
+
+/**
+ * A message as the app reads it from what a push service hands over: an empty identifier is none,
+ * data that is not an object is empty, and the notification part is there only with a title or a body.
+ */
+export function pushMessage(
+  messageId: string | null | undefined,
+  data: unknown,
+  notification: { readonly title?: unknown; readonly body?: unknown } | null | undefined,
+): PushMessage {
+  return {
+    messageId: messageId || null,
+    data: data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : {},
+    notification: notificationPart(notification?.title, notification?.body),
+  };
+}

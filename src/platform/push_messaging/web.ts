@@ -1,6 +1,6 @@
 import {
   PushUnavailableError,
-  notificationPart,
+  pushMessage,
   type NotificationPermission,
   type PushMessage,
   type PushMessaging,
@@ -71,13 +71,9 @@ export class WebPushMessaging implements PushMessaging {
 
   async onMessage(listener: (message: PushMessage) => void): Promise<PushSubscription> {
     const { sdk, messaging } = await this._load();
-    const unsubscribe = sdk.onMessage(messaging, (payload) => {
-      listener({
-        messageId: payload.messageId || null,
-        data: payload.data ?? {},
-        notification: payload.notification ? notificationPart(payload.notification.title, payload.notification.body) : null,
-      });
-    });
+    const unsubscribe = sdk.onMessage(messaging, (payload) =>
+      listener(pushMessage(payload.messageId, payload.data, payload.notification)),
+    );
     return { cancel: async () => unsubscribe() };
   }
 

@@ -1,5 +1,5 @@
 import type { SecureStorage } from './port';
-import { mayHoldWebValues, webSecureStorageDatabase as dbName } from './web_probe';
+import { mayHoldWebValues, noteWebDatabaseOpened, webSecureStorageDatabase as dbName } from './web_probe';
 
 const keyStore = 'keys';
 const valueStore = 'values';
@@ -127,6 +127,7 @@ export class WebSecureStorage implements SecureStorage {
   /** Opens the database and reads the key; a key is made only when the first value is written. */
   private async _init(): Promise<Opened> {
     const db = await openDatabase();
+    noteWebDatabaseOpened();
     this._watch(db);
     const stored = await promisify(db.transaction(keyStore, 'readonly').objectStore(keyStore).get(keyId));
     return { db, key: stored instanceof CryptoKey ? stored : null };
@@ -164,16 +165,44 @@ export class WebSecureStorage implements SecureStorage {
     return mayHoldWebValues();
   }
 
+  /** Reads asked for while the database opens (or before their transaction starts): served by one transaction. */
+  private _readBatch: { names: Set<string>; found: Promise<{ key: CryptoKey | null; sealed: Map<string, SealedValue> }> } | null = null;
+
+  /** The sealed values of `name` and of every read that joins it, read in one transaction. */
+  private _readSealed(name: string): Promise<{ key: CryptoKey | null; sealed: Map<string, SealedValue> }> {
+    const open = this._readBatch;
+    if (open !== null) {
+      open.names.add(name);
+      return open.found;
+    }
+    const names = new Set([name]);
+    const batch = {
+      names,
+      found: this._withDatabase(async ({ db, key }) => {
+        // No more joiners once the transaction is made: a later read starts a batch of its own.
+        if (this._readBatch === batch) this._readBatch = null;
+        const store = db.transaction(valueStore, 'readonly').objectStore(valueStore);
+        const entries = await Promise.all(
+          [...names].map(async (each) => [each, (await promisify(store.get(each))) as SealedValue | undefined] as const),
+        );
+        return { key, sealed: new Map(entries.flatMap(([each, sealed]) => (sealed ? [[each, sealed] as const] : []))) };
+      }),
+    };
+    this._readBatch = batch;
+    batch.found.catch(() => {
+      if (this._readBatch === batch) this._readBatch = null;
+    });
+    return batch.found;
+  }
+
   async read(name: string): Promise<string | null> {
     if (!(await this._mayHoldValues())) return null;
-    const found = await this._withDatabase(async ({ db, key }) => {
-      const sealed = (await promisify(db.transaction(valueStore, 'readonly').objectStore(valueStore).get(name))) as
-        | SealedValue
-        | undefined;
-      return sealed ? { sealed, key } : null;
-    });
-    if (!found) return null;
-    const { sealed, key } = found;
+    // The session and the draft, asked for together at start-up, come in one transaction; each is
+    // then opened on its own, in parallel.
+    const batch = await this._readSealed(name);
+    const sealed = batch.sealed.get(name);
+    if (!sealed) return null;
+    const key = batch.key;
     try {
       // A value with no key to open it (the key store was lost) is as unreadable as a tampered one.
       if (key === null) throw new Error('no sealing key');

@@ -2,15 +2,41 @@
 export const webSecureStorageDatabase = 'taxi_lmr_secure_storage';
 
 /**
- * False when the browser says the storage's database was never made (a fresh install), so nothing
- * can be stored; true when it exists or the browser cannot tell. Needs no database to be opened.
+ * Where the page keeps, in its local storage, that the browser storage's database was made: a
+ * flag, no content. The storage sets it as it opens its database; a start that finds it knows at
+ * once that something may be stored, and a start without it knows at once that this is most likely
+ * a fresh install (the browser's look-up below confirms).
  */
-export async function mayHoldWebValues(): Promise<boolean> {
+export const storageSeenKey = 'taxi_lmr_storage_seen';
+
+let lookUp: Promise<boolean> | null = null;
+
+/**
+ * False when the browser says the storage's database was never made (a fresh install), so nothing
+ * can be stored; true when it exists or the browser cannot tell. Needs no database to be opened,
+ * and asks the browser once per page: the first file, the session and the draft share the answer
+ * until the storage opens its database (`noteWebDatabaseOpened`).
+ */
+export function mayHoldWebValues(): Promise<boolean> {
+  return (lookUp ??= askBrowser());
+}
+
+async function askBrowser(): Promise<boolean> {
   const list = (indexedDB as IDBFactory & { databases?: () => Promise<IDBDatabaseInfo[]> }).databases;
   if (typeof list !== 'function') return true;
   try {
     return (await list.call(indexedDB)).some((info) => info.name === webSecureStorageDatabase);
   } catch {
     return true; // let opening the database tell
+  }
+}
+
+/** The storage has opened (or made) its database: it may hold values from now on, and the next start knows it. */
+export function noteWebDatabaseOpened(): void {
+  lookUp = Promise.resolve(true);
+  try {
+    if (globalThis.localStorage?.getItem(storageSeenKey) !== '1') globalThis.localStorage?.setItem(storageSeenKey, '1');
+  } catch {
+    // Storage turned off for the page: the next start asks the browser instead.
   }
 }

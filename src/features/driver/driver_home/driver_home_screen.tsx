@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Toaster, toast } from 'sonner';
-import { toastLayout } from '../../common/toast_layout';
+import { toast } from 'sonner';
+import { DockedToaster } from '../../common/docked_toaster';
 import type { AuthSession } from '../../../core/auth';
 import { systemClock, type Clock } from '../../../core/clock';
 import { DriverLineStatus } from '../../../core/driver_work';
@@ -360,7 +360,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
             <span className="progress" role="progressbar" aria-label="Загрузка" />
           </div>
         ) : null}
-        <Toaster {...toastLayout} />
+        <DockedToaster dock=".driver-bottom" />
       </main>
     </MapServicesProvider>
   );

@@ -38,7 +38,7 @@ export function ChatComposer({
         onChange={(event) => onChange(event.target.value)}
         onKeyDown={keyDown}
       />
-      <button type="submit" className="chat-send" aria-label="Отправить" title="Отправить" disabled={sending}>
+      <button type="submit" className="icon-button chat-send" aria-label="Отправить" title="Отправить" disabled={sending}>
         {sending ? <span className="progress progress--small" aria-hidden /> : <Icon svg={sendIcon} />}
       </button>
     </form>

@@ -1,0 +1,47 @@
+import { expect, test } from './support/test';
+import { expectSeen, tap } from './support/person';
+import { openPassengerHome } from './support/passenger';
+import { activePanel, chooseEnds, orderButton } from './support/road';
+import { controlSession, demoDriverPhone, newPassenger, openAppSignedIn, placeOrder, resetWorld } from './support/stand_in';
+
+// What a person sees of the layout in states the other flows pass through too quickly to look at:
+// a message that has just come up, a board full of orders.
+
+test('a message about a failed order lies clear of the order button, which takes the second try at once', async ({ page }, testInfo) => {
+  await openPassengerHome(page, { scenario: { scenario: 'driver-online' }, fakeMap: true });
+  await chooseEnds(page);
+  // The first try is lost on the way; the person taps again as soon as the message shows.
+  await page.route('**/api/v1/orders', (route) => (route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback()));
+  await tap(orderButton(page));
+  const message = page.getByRole('listitem').filter({ hasText: /не удалось|нет связи|соединени/i });
+  await expect(message).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('order-failed-message.png') });
+  await page.unroute('**/api/v1/orders');
+  await expect(message).toBeVisible();
+  await tap(orderButton(page), { timeout: 1_500 });
+  await expect(activePanel(page)).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('order-created-message.png') });
+  // "Заказ создан" comes up over the order's panel: its button is free at once, not once the message has gone
+  // (a person taps within a second or two; the message stays for four).
+  await expectSeen(activePanel(page).getByRole('button', { name: 'Отменить заказ' }), 1_500);
+});
+
+test('six orders on the board: every card keeps its whole content and the board scrolls to the last one', async ({ page, request }, testInfo) => {
+  test.setTimeout(60_000);
+  await resetWorld(request, { scenario: 'driver-online' });
+  for (let i = 0; i < 6; i += 1) {
+    const passenger = await newPassenger(request, `+790000001${String(i).padStart(2, '0')}`, `Пассажир ${i + 1}`);
+    await placeOrder(request, passenger, { passengerCount: 1 + (i % 3) });
+  }
+  await openAppSignedIn(page, await controlSession(request, demoDriverPhone, 'driver'));
+  const tiles = page.getByRole('button', { name: /^Такси: Кирова, 12 → Советская, 7/ });
+  await expect(tiles).toHaveCount(6);
+  await page.screenshot({ path: testInfo.outputPath('board-six-orders.png') });
+  for (let i = 0; i < 6; i += 1) {
+    const tile = tiles.nth(i);
+    // The last line of a card (the drop-off) is what a squeezed card loses first.
+    await expectSeen(tile.getByText('Советская, 7', { exact: true }));
+    await expectSeen(tile);
+  }
+  await page.screenshot({ path: testInfo.outputPath('board-scrolled-to-last.png') });
+});

@@ -156,7 +156,7 @@ test('edited payout details reach the passenger of a transfer order', async ({ p
   await fill(bank, 'Т-Банк ');
   await tap(details.getByRole('button', { name: 'Сохранить' }));
   await expect(details).toHaveCount(0);
-  await expect(menu(page).getByRole('button', { name: /Реквизиты для перевода/ })).toContainText('Т-Банк · +79001234567');
+  await expect(menu(page).getByRole('button', { name: /Реквизиты для перевода/ })).toContainText('Т-Банк · +7 900 123-45-67');
   await animationsSettled(page);
   await page.screenshot({ path: testInfo.outputPath('payout-saved.png') });
 

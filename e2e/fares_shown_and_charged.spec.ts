@@ -58,7 +58,9 @@ async function chooseTrip(page: Page, trip: Trip): Promise<void> {
   await tap(page.getByRole('button', { name: new RegExp(`^${trip.destination}`) }).first());
   await tap(page.getByRole('button', { name: 'На время' }));
   const dialog = page.getByRole('dialog', { name: 'Время подачи' });
-  await fill(dialog.getByLabel('Часы и минуты'), await departure(page, trip.times));
+  const [hours, minutes] = (await departure(page, trip.times)).split(':');
+  await fill(dialog.getByRole('textbox', { name: 'Часы' }), hours!);
+  await fill(dialog.getByRole('textbox', { name: 'Минуты' }), minutes!);
   await tap(dialog.getByRole('button', { name: 'Готово' }));
   await expectSeen(page.getByRole('button', { name: 'Удалить время' }));
   if (trip.fullCarByTransfer) {

@@ -107,7 +107,9 @@ test('a scheduled order for tomorrow through the time picker', async ({ page }, 
   });
   await tap(page.getByRole('button', { name: 'На время' }));
   const dialog = page.getByRole('dialog', { name: 'Время подачи' });
-  await fill(dialog.getByLabel('Часы и минуты'), earlier);
+  const [hours, minutes] = earlier.split(':');
+  await fill(dialog.getByRole('textbox', { name: 'Часы' }), hours!);
+  await fill(dialog.getByRole('textbox', { name: 'Минуты' }), minutes!);
   await shot(page, testInfo, 'time-picker');
   await tap(dialog.getByRole('button', { name: 'Готово' }));
   const tomorrow = await page.evaluate(() => {

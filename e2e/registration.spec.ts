@@ -31,7 +31,7 @@ test('a new passenger signs up: phone, the test code, a name, then the passenger
   await shot(page, testInfo, '2-phone');
   await fill(page.getByRole('textbox', { name: 'Номер телефона' }), '8 (912) 345-67-89');
   await tap(page.getByRole('button', { name: 'Получить код' }));
-  await expect(page.getByText('Код отправлен на +79123456789.')).toBeVisible();
+  await expect(page.getByText('Код отправлен на +7 912 345-67-89.')).toBeVisible();
   await expect(page.getByText('Шаг 2 из 3')).toBeVisible();
   const box = page.getByText(/^Тестовый код: \d{6}$/);
   await expect(box).toBeVisible();

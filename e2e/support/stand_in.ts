@@ -38,7 +38,9 @@ export async function openSignedIn(
   activeRole: 'passenger' | 'driver',
 ): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: /Я пассажир/ }).waitFor();
+  // A session kept from before a reset of the stand-in has ended: the app then opens its sign-in again
+  // over the role choice. Either way the app is up and the new sessions can be written.
+  await page.getByRole('button', { name: /Я пассажир/ }).or(page.getByRole('textbox', { name: 'Номер телефона' })).first().waitFor();
   await writeStoredSessions(page, { activeRole, sessions });
   await page.reload();
 }

@@ -320,6 +320,22 @@ describe('TaxiLmrAppState registration draft', () => {
     expect(state.selectHome().kind).toBe('passenger');
   });
 
+  it('a sign-in the service ended opens its sign-in again with the number, once, instead of only the role choice', async () => {
+    const passenger = sampleSession('passenger');
+    const { state, runFrames } = start([['passenger', passenger]], 'passenger');
+    await flushMicrotasks();
+    await state.authController._discardSessionFor('passenger');
+    expect(state.selectHome().kind).toBe('role-selection');
+    state.homeShown('role-selection');
+    runFrames();
+    expect(state.navigation.layers.map((l) => l.kind)).toEqual(['page']);
+    state.navigation.pop();
+    await flushMicrotasks();
+    state.homeShown('role-selection');
+    runFrames();
+    expect(state.navigation.layers).toHaveLength(0);
+  });
+
   it('openRegistration pushes one page and resolves when it closes', async () => {
     const { state } = start([['passenger', sampleSession('passenger')]], 'passenger');
     await flushMicrotasks();

@@ -28,6 +28,10 @@ export type SignedInServicesLoader = () => Promise<SignedInServicesModule>;
 const loadSignedInServicesModule: SignedInServicesLoader = () => import('./signed_in_services');
 
 /** What the shell shows as its home, decided from the account state. */
+
+/** Said on the sign-in opened after the service ended a stored sign-in. */
+export const signInExpiredNotice = 'Срок входа истёк. Войдите снова: номер уже введён, осталось получить код.';
+
 export type HomeChoice =
   | { kind: 'loading' }
   | { kind: 'recovery' }
@@ -247,6 +251,14 @@ export class TaxiLmrAppState extends ChangeNotifier {
   homeShown(kind: HomeChoice['kind']): void {
     if (!this._shown || kind === 'loading' || kind === 'recovery') return;
     this.lastHomeMemo(kind === 'passenger' || kind === 'driver' ? kind : null);
+    // A sign-in the service ended: not a silent return to the role choice, but its sign-in, number filled in.
+    const expired = kind === 'role-selection' ? this.authController.takeExpiredSignIn() : null;
+    // After the next frame: the layers of the ended account are closed first.
+    if (expired) {
+      this._scheduler.afterNextFrame(() => {
+        if (this._shown) void this.openRegistration(expired.role, { initialPhone: expired.phone, notice: signInExpiredNotice });
+      });
+    }
   }
 
   /**
@@ -268,8 +280,9 @@ export class TaxiLmrAppState extends ChangeNotifier {
    * Pushes the sign-up page for `role` over the current home and resolves
    * when it closes: the action the home screens give `openOrSwitchRole`.
    */
-  readonly openRegistration = async (role: AppRole): Promise<void> => {
+  readonly openRegistration = async (role: AppRole, again: { initialPhone: string; notice: string } | null = null): Promise<void> => {
     await pushRegistrationPage(this.navigation, {
+      ...again,
       role,
       authApi: this.authApi,
       authController: this.authController,

@@ -12,6 +12,7 @@ import { WebClipboard, loadCapacitorClipboard, type Clipboard } from '../platfor
 import { createLazyWebImagePicker, loadCapacitorImagePicker, type ImagePicker } from '../platform/image_picker';
 import { WebKeepAwake, loadCapacitorKeepAwake, type KeepAwake } from '../platform/keep_awake';
 import { WebNavigatorLauncher, loadCapacitorNavigatorLauncher, type NavigatorLauncher } from '../platform/navigator';
+import { WebConnectivity, type Connectivity } from '../platform/connectivity';
 
 /** The platform facilities the shell hands to the services. */
 export interface Platform {
@@ -35,6 +36,8 @@ export interface Platform {
   readonly keepAwake?: KeepAwake;
   /** Hands a destination to the phone's navigator app. */
   readonly navigatorLauncher?: NavigatorLauncher;
+  /** Whether the device has a connection (the WebView reports it as the browser does). */
+  readonly connectivity?: Connectivity;
 }
 
 /** "Android 14" from the browser's description of the system, or the description's platform part. */
@@ -75,6 +78,7 @@ export async function selectPlatform(): Promise<Platform> {
       deviceName,
       keepAwake,
       navigatorLauncher,
+      connectivity: new WebConnectivity(),
     };
   }
   const secureStorage = new WebSecureStorage();
@@ -104,5 +108,6 @@ export async function selectPlatform(): Promise<Platform> {
     deviceName: deviceNameFrom(navigator.userAgent),
     keepAwake: new WebKeepAwake(),
     navigatorLauncher: new WebNavigatorLauncher(),
+    connectivity: new WebConnectivity(),
   };
 }

@@ -96,6 +96,9 @@ function PassengerHomeWithServices({ state, platform }: { state: TaxiLmrAppState
       links={passengerLinks(state, platform)}
       engagementStore={services.engagementStore}
       clipboard={platform.clipboard}
+      connectivity={platform.connectivity ?? null}
+      secureStorage={platform.secureStorage}
+      localNotifications={platform.localNotifications ?? null}
     />
   );
 }
@@ -114,6 +117,7 @@ function DriverHomeWithServices({ state, platform }: { state: TaxiLmrAppState; p
       secureStorage={platform.secureStorage}
       keepAwake={platform.keepAwake}
       navigatorLauncher={platform.navigatorLauncher}
+      connectivity={platform.connectivity}
       auth={state.authController}
       onSwitchToPassenger={() => void state.openOrSwitchRole('passenger', state.openRegistration)}
       onLogout={() => void state.logout()}

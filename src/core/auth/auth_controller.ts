@@ -26,6 +26,7 @@ export const accountChangedError = (): ApiException =>
 export class AuthController extends ChangeNotifier {
   private readonly _sessions = new Map<AppRole, AuthSession>();
   private readonly _refreshes = new Map<AppRole, Promise<AuthSession>>();
+  private _expiredSignIn: { role: AppRole; phone: string } | null = null;
   private _activeRole: AppRole | null = null;
   private _isInitialized = false;
   private _isInitializing = false;
@@ -90,6 +91,7 @@ export class AuthController extends ChangeNotifier {
   async acceptSession(session: AuthSession): Promise<void> {
     const role = session.user.role;
     if (role === null) throw new ApiException(unsupportedRoleMessage);
+    this._expiredSignIn = null;
     const current = this.session;
     const sameIdentity =
       role === this._activeRole &&
@@ -220,10 +222,27 @@ export class AuthController extends ChangeNotifier {
     if (this._sessions.get(role)?.refreshToken === session.refreshToken) await this._discardSessionFor(role);
   }
 
+  /**
+   * The sign-in the service ended last (its refresh was refused) while it was the active one: the role
+   * and the phone to sign in with again; null once someone signs in.
+   */
+  get expiredSignIn(): { role: AppRole; phone: string } | null {
+    return this._expiredSignIn;
+  }
+
+  /** Reads `expiredSignIn` once: the shell opens the sign-in for it a single time. */
+  takeExpiredSignIn(): { role: AppRole; phone: string } | null {
+    const expired = this._expiredSignIn;
+    this._expiredSignIn = null;
+    return expired;
+  }
+
   /** Drops the session of `role` after the service rejected it. */
   async _discardSessionFor(role: AppRole): Promise<void> {
     this._refreshes.delete(role);
     const wasActive = role === this._activeRole;
+    const dropped = this._sessions.get(role);
+    if (wasActive && dropped) this._expiredSignIn = { role, phone: dropped.user.phone };
     if (wasActive) this._accountGeneration += 1;
     this._sessions.delete(role);
     if (wasActive) this._activeRole = this._firstRole();

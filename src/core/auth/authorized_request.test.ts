@@ -214,6 +214,14 @@ describe('a refresh that fails', () => {
     if (left !== null) expect(left.activeRole).toBe(after.activeRole);
   });
 
+  it('remembers the ended sign-in of the active role, with its phone, once; a new sign-in forgets it', async () => {
+    const { controller, call } = await setup([passenger1, driver1], 'driver');
+    await settle(call('/orders/driver/board'));
+    expect(controller.expiredSignIn).toEqual({ role: 'driver', phone: driver1.user.phone });
+    await controller.acceptSession(driver1);
+    expect(controller.expiredSignIn).toBeNull();
+  });
+
   it('for another reason passes the error on and keeps the session', async () => {
     const { service, controller, call } = await setup([passenger1, driver1], 'driver');
     service.refreshAnswers.set('ref-d-1', [503, { message: 'Технические работы' }]);

@@ -154,6 +154,23 @@ describe('TrackingClient over a real socket.io server', () => {
     expect(client.driverLocation?.point.latitude).toBe(52.61);
   });
 
+  it('keeps the arrival estimate that came with the last position, and forgets it when a position comes without one', async () => {
+    const { server, client, until } = await setup();
+    await client.connectToOrder(order);
+    await until(() => server.joins.length === 1 && client.isConnected);
+    server.relay(order, position({ etaSeconds: 240 }));
+    await until(() => client.driverEtaSeconds !== null);
+    expect(client.driverEtaSeconds).toBe(240);
+    server.relay(order, position({ latitude: 52.62, etaSeconds: -5 }));
+    await until(() => client.driverLocation?.point.latitude === 52.62);
+    expect(client.driverEtaSeconds).toBeNull();
+    server.relay(order, position({ latitude: 52.63, etaSeconds: 60 }));
+    await until(() => client.driverEtaSeconds === 60);
+    server.relay(order, position({ latitude: 52.64 }));
+    await until(() => client.driverLocation?.point.latitude === 52.64);
+    expect(client.driverEtaSeconds).toBeNull();
+  });
+
   it('opens no second connection for the same order and token, and tells nobody', async () => {
     const { server, client, created, until, notifications } = await setup();
     await client.connectToOrder(order);

@@ -65,6 +65,7 @@ export class TrackingClient extends ChangeNotifier {
   private _socket: Socket | null = null;
   private _orderId: string | null = null;
   private _driverLocation: VehicleLocation | null = null;
+  private _driverEtaSeconds: number | null = null;
   private _socketToken: string | null = null;
   private _recovering = false;
   private _lastRecoveryToken: string | null = null;
@@ -95,6 +96,11 @@ export class TrackingClient extends ChangeNotifier {
     return this._driverLocation;
   }
 
+  /** The driver's arrival estimate in seconds that came with the last position ("etaSeconds"), or null. */
+  get driverEtaSeconds(): number | null {
+    return this._driverEtaSeconds;
+  }
+
   /** Whether the channel is connected right now. */
   get isConnected(): boolean {
     return this._socket?.connected ?? false;
@@ -114,6 +120,7 @@ export class TrackingClient extends ChangeNotifier {
     }
     this._orderId = orderId;
     this._driverLocation = null;
+    this._driverEtaSeconds = null;
     const token = session?.accessToken ?? '';
     if (session === null || token === '' || session.isLocalDevelopment) {
       // Nothing is tracked over the network without a real session.
@@ -169,6 +176,7 @@ export class TrackingClient extends ChangeNotifier {
   clearOrder(): void {
     this._orderId = null;
     this._driverLocation = null;
+    this._driverEtaSeconds = null;
     this._closeSocket();
     this.notifyListeners();
   }
@@ -187,6 +195,7 @@ export class TrackingClient extends ChangeNotifier {
     this._auth.removeListener(this._onSessionChange);
     this._orderId = null;
     this._driverLocation = null;
+    this._driverEtaSeconds = null;
     this._closeSocket();
     super.dispose();
   }
@@ -226,6 +235,8 @@ export class TrackingClient extends ChangeNotifier {
       throw error;
     }
     this._driverLocation = location;
+    const eta = payload.etaSeconds;
+    this._driverEtaSeconds = typeof eta === 'number' && Number.isInteger(eta) && eta >= 0 ? eta : null;
     this.notifyListeners();
   }
 

@@ -20,6 +20,9 @@ export interface RegistrationScreenProps {
   draftStore?: RegistrationDraftStore | null;
   /** Called after the stored draft has been deleted. */
   onDraftCleared?: (() => void) | null;
+  /** A sign-in again: the number to fill in and why it is asked for. */
+  initialPhone?: string | null;
+  notice?: string | null;
 }
 
 // The sign-up screens load on first use, outside the start-up bundle; the shell fetches them

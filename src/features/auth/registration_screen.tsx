@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { formatPhone } from '../../core/utils/phone_format';
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
 import smsIcon from '@material-symbols/svg-400/rounded/sms.svg?raw';
@@ -47,6 +48,11 @@ function isTopPage(navigation: NavigationStack, layerId: number | null): boolean
 function PhoneStep({ state }: { state: RegistrationState }) {
   return (
     <>
+      {state.noticeText ? (
+        <p className="registration-notice" role="status">
+          {state.noticeText}
+        </p>
+      ) : null}
       <h2 className="title-large">Введите номер телефона</h2>
       <p className="muted">Отправим SMS-код для входа или создания аккаунта.</p>
       <Field
@@ -70,14 +76,14 @@ function CodeStep({ state }: { state: RegistrationState }) {
   return (
     <>
       <h2 className="title-large">Код из SMS</h2>
-      <p className="muted">Код отправлен на {state.verifiedPhone}.</p>
+      <p className="muted">Код отправлен на {formatPhone(state.verifiedPhone ?? '')}.</p>
       {challenge?.debugCode ? <div className="registration-debug-code">Тестовый код: {challenge.debugCode}</div> : null}
       <Field
         label="Шесть цифр"
         icon={smsIcon}
         inputMode="numeric"
         autoComplete="one-time-code"
-        maxLength={6}
+        // No length limit on the field: a pasted "123 456" loses its space and dash first, then the state keeps six digits.
         value={state.codeText}
         onChange={(text) => state.setCodeText(text)}
         autoFocus
@@ -125,6 +131,8 @@ export default function RegistrationScreen(props: RegistrationScreenProps & { as
         clock: props.clock ?? systemClock,
         startingDraft: props.startingDraft,
         onDraftCleared: props.onDraftCleared,
+        initialPhone: props.initialPhone ?? null,
+        notice: props.notice ?? null,
         host: {
           isOnTop: () => isTopPage(navigation, layerId),
           popToFirst: () => navigation.popToFirst(),

@@ -181,6 +181,27 @@ async function fillDriver(env: Awaited<ReturnType<typeof atProfile>>, { skip = [
   }
 }
 
+describe('signing in again after the service ended the sign-in', () => {
+  it('starts with the number filled in, in the one format, and says why', async () => {
+    const env = await setup();
+    const again = new RegistrationState({
+      role: 'passenger',
+      api: env.api,
+      authController: env.controller,
+      draftStore: new RegistrationDraftStore(env.storage, env.clock),
+      imagePicker: env.picker,
+      clock: env.clock,
+      initialPhone: '+79123456789',
+      notice: 'Срок входа истёк.',
+      host: { isOnTop: () => true, popToFirst: () => undefined, chooseImageSource: async () => null },
+    });
+    expect(again.phoneText).toBe('+7 912 345-67-89');
+    expect(again.noticeText).toBe('Срок входа истёк.');
+    await again.submitStep();
+    expect(env.api.log).toEqual(['requestOtp +79123456789']);
+  });
+});
+
 describe('phone and code', () => {
   it.each([
     ['8 912 345 67 89', '+79123456789'],
@@ -551,6 +572,21 @@ describe('the draft', () => {
     await env.clock.advance(1000);
     expect(env.storedDraft()).toBeNull();
     expect(env.clock.pendingTimers).toBe(0);
+  });
+
+  it('a sign-in refused after the profile was sent keeps the draft, and later edits are still saved', async () => {
+    const env = await atProfile();
+    env.state.setNameText('Ольга');
+    await env.clock.advance(350);
+    expect(env.storedDraft()?.name).toBe('Ольга');
+    // The service answers with an account of no role this app supports: the sign-in is refused.
+    env.api.session = sampleSession('passenger', {}, sampleUser(null, { id: 'new-user' }));
+    await env.state.submitProfile();
+    expect(env.controller.session).toBeNull();
+    expect(env.storedDraft()?.name).toBe('Ольга');
+    env.state.setNameText('Ольга Петрова');
+    await env.clock.advance(350);
+    expect(env.storedDraft()?.name).toBe('Ольга Петрова');
   });
 
   it('a save failure is swallowed', async () => {

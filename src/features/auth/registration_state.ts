@@ -1,3 +1,4 @@
+import { formatPhone } from '../../core/utils/phone_format';
 import {
   RegistrationDraft,
   normalizePhoneNumber,
@@ -67,6 +68,10 @@ export interface RegistrationInputs extends ScreenInputs<RegistrationSettings> {
   startingDraft?: RegistrationDraft | null;
   /** Called after the stored draft was deleted. */
   onDraftCleared?: (() => void) | null;
+  /** A sign-in again: the phone step starts with this number filled in. */
+  initialPhone?: string | null;
+  /** Said above the phone step (why the person is asked to sign in again). */
+  notice?: string | null;
 }
 
 /** The former name of the inputs. */
@@ -85,6 +90,8 @@ export class RegistrationState extends ChangeNotifier implements ScreenState {
   readonly role: AppRole;
   readonly authController: AuthController;
   readonly hasStartingDraft: boolean;
+  /** Why the sign-in is asked for again, or null. */
+  readonly noticeText: string | null;
 
   private readonly _api: RegistrationCalls;
   private readonly _picker: ImagePicker;
@@ -122,6 +129,8 @@ export class RegistrationState extends ChangeNotifier implements ScreenState {
     this._host = inputs.host;
     this._settings = screenSettings(registrationSettings, inputs.settings);
     this._onDraftCleared = inputs.onDraftCleared ?? null;
+    this.noticeText = inputs.notice ?? null;
+    if (inputs.initialPhone) this._phoneText = formatPhone(inputs.initialPhone);
     const clock = inputs.clock;
     this._resend = new ResendCountdown(clock, () => this._shown, () => this.notifyListeners());
     this._drafts = new RegistrationDraftKeeper(inputs.draftStore, inputs.imagePicker, clock, this._settings.draftSaveDelayMs, () =>
@@ -461,13 +470,14 @@ export class RegistrationState extends ChangeNotifier implements ScreenState {
 
   private async _completeAuthentication(session: AuthSession, isCurrent: () => boolean): Promise<void> {
     if (!isCurrent()) return;
-    await this._clearDraft();
-    if (!isCurrent()) return;
     const controller = this.authController;
     const accepted = controller.acceptSession(session);
     // Read right after the call started: the acceptance has already moved the generation.
     const generation = controller.accountGeneration;
+    // Only a sign-in that went through deletes the draft: after a refused one the profile and its photos
+    // stay, and further edits keep being saved.
     await accepted;
+    await this._clearDraft();
     if (controller.accountGeneration !== generation) return;
     this._onDraftCleared?.();
     if (this._shown && this._host.isOnTop()) this._host.popToFirst();

@@ -5,6 +5,7 @@ import { TaxiBrandLockup } from '../common/widgets';
 import { Icon, type NavigationStack } from '../common';
 import { DialogLayer, SheetLayer } from '../overlays';
 import type { ConfirmDialog, PassengerAccountAction, TimeOfDay } from './passenger_home_state';
+import { parseTimeOfDay, pickableDays, timeEntryError, timeFieldText } from './time_entry';
 
 const two = (value: number) => String(value).padStart(2, '0');
 const dateValue = (time: Date) => `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}`;
@@ -19,12 +20,18 @@ export function confirmDialog(navigation: NavigationStack, dialog: ConfirmDialog
         </div>
         <div className="dialog-actions">
           {dialog.cancelLabel ? (
-            <button type="button" className="btn btn-text" onClick={() => close(false)}>
+            // A destructive question keeps the safe answer as the primary one.
+            <button type="button" className={dialog.destructive ? 'btn btn-filled' : 'btn btn-text'} onClick={() => close(false)}>
               {dialog.cancelLabel}
             </button>
           ) : null}
           {dialog.confirmLabel ? (
-            <button type="button" className="btn btn-filled" onClick={() => close(true)}>
+            <button
+              type="button"
+              className={dialog.destructive ? 'btn btn-text btn-destructive' : 'btn btn-filled'}
+              data-destructive={dialog.destructive ? 'true' : undefined}
+              onClick={() => close(true)}
+            >
               {dialog.confirmLabel}
             </button>
           ) : null}
@@ -45,24 +52,27 @@ export function pickDateDialog(
 }
 
 function DateDialog({ title, initial, first, last, onDone }: { title: string; initial: Date; first: Date; last: Date; onDone: (date: Date | null) => void }) {
-  const [value, setValue] = useState(dateValue(initial));
-  const [error, setError] = useState<string | null>(null);
+  // A list of days in Russian rather than the browser's own date input, which follows the system's locale.
+  const [days] = useState(() => pickableDays(first, last, first));
+  const initialKey = dateValue(initial);
+  const [value, setValue] = useState(days.some((day) => dateValue(day.date) === initialKey) ? initialKey : dateValue(days[0]!.date));
   const submit = () => {
-    const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-    const date = match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null;
-    if (!date || value < dateValue(first) || value > dateValue(last)) {
-      setError('Выберите дату в пределах 30 дней');
-      return;
-    }
-    onDone(date);
+    const day = days.find((item) => dateValue(item.date) === value);
+    if (day) onDone(day.date);
   };
   return (
     <DialogLayer title={title}>
       <label className="field-label">
         Дата
-        <input className="field" type="date" value={value} min={dateValue(first)} max={dateValue(last)} onChange={(event) => setValue(event.target.value)} />
+        <select className="field" value={value} onChange={(event) => setValue(event.target.value)}>
+          {days.map((day) => (
+            <option key={dateValue(day.date)} value={dateValue(day.date)}>
+              {day.label}
+            </option>
+          ))}
+        </select>
       </label>
-      <PickerActions error={error} submitLabel="Далее" onCancel={() => onDone(null)} onSubmit={submit} />
+      <PickerActions error={null} submitLabel="Далее" onCancel={() => onDone(null)} onSubmit={submit} />
     </DialogLayer>
   );
 }
@@ -102,24 +112,48 @@ export function pickTimeDialog(navigation: NavigationStack, options: { title: st
 }
 
 function TimeDialog({ title, initial, onDone }: { title: string; initial: TimeOfDay; onDone: (time: TimeOfDay | null) => void }) {
-  const [value, setValue] = useState(`${two(initial.hour)}:${two(initial.minute)}`);
+  // Two typed fields in 24-hour form: the browser's own time input shows AM/PM on some systems.
+  const [hours, setHours] = useState(two(initial.hour));
+  const [minutes, setMinutes] = useState(two(initial.minute));
   const [error, setError] = useState<string | null>(null);
   const submit = () => {
-    const match = /^(\d{2}):(\d{2})/.exec(value);
-    const hour = match ? Number(match[1]) : NaN;
-    const minute = match ? Number(match[2]) : NaN;
-    if (!(hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59)) {
-      setError('Введите корректное время');
+    const time = parseTimeOfDay(hours, minutes);
+    if (time === null) {
+      setError(timeEntryError);
       return;
     }
-    onDone({ hour, minute });
+    onDone(time);
   };
+  const field = (label: string, value: string, set: (text: string) => void) => (
+    <label className="field-label time-field">
+      {label}
+      <input
+        className="field"
+        inputMode="numeric"
+        autoComplete="off"
+        enterKeyHint="done"
+        value={value}
+        aria-invalid={error !== null}
+        onFocus={(event) => event.currentTarget.select()}
+        onChange={(event) => {
+          set(timeFieldText(event.target.value));
+          setError(null);
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') submit();
+        }}
+      />
+    </label>
+  );
   return (
     <DialogLayer title={title}>
-      <label className="field-label">
-        Часы и минуты
-        <input className="field" type="time" step={60} value={value} onChange={(event) => setValue(event.target.value)} />
-      </label>
+      <div className="time-fields">
+        {field('Часы', hours, setHours)}
+        <span className="time-separator" aria-hidden>
+          :
+        </span>
+        {field('Минуты', minutes, setMinutes)}
+      </div>
       <PickerActions error={error} submitLabel="Готово" onCancel={() => onDone(null)} onSubmit={submit} />
     </DialogLayer>
   );

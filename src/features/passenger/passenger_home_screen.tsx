@@ -10,19 +10,12 @@ import pickIcon from '@material-symbols/svg-400/rounded/add_location_alt.svg?raw
 import cancelPickIcon from '@material-symbols/svg-400/rounded/wrong_location.svg?raw';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
 import locationOffIcon from '@material-symbols/svg-400/rounded/location_off.svg?raw';
-import routeIcon from '@material-symbols/svg-400/rounded/route.svg?raw';
-import warningIcon from '@material-symbols/svg-400/rounded/warning.svg?raw';
-import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
-import editIcon from '@material-symbols/svg-400/rounded/edit.svg?raw';
-import copyIcon from '@material-symbols/svg-400/rounded/content_copy.svg?raw';
 import groupsIcon from '@material-symbols/svg-400/rounded/groups.svg?raw';
-import scheduleIcon from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import originIcon from '@material-symbols/svg-400/rounded/trip_origin.svg?raw';
 import placeIcon from '@material-symbols/svg-400/rounded/location_on.svg?raw';
-import taxiIcon from '@material-symbols/svg-400/rounded/local_taxi.svg?raw';
 import type { AuthController } from '../../core/auth';
 import { systemClock } from '../../core/clock';
-import { RoutePreviewStatus, type AddressSelection, type TaxiOrder } from '../../core/models';
+import type { AddressSelection } from '../../core/models';
 import type { OrderStore, SharedRideDirection, SharedRideTrip } from '../../core/orders';
 import { AddressSearchService } from '../../core/services/address_search';
 import { TaxiBrandMark } from '../common/widgets';
@@ -36,20 +29,15 @@ import {
   type PassengerHomeUi,
   type SharedRideListsApi,
 } from './passenger_home_state';
-import {
-  activeOrderStatusTexts,
-  activeSharedRideLine,
-  driverBlockTexts,
-  fareLineLabel,
-  formatDeparture,
-  formatScheduledDeparture,
-  orderButtonLabel,
-  routeLineTexts,
-  sharedRideAvailability,
-  sharedRideReason,
-  transferBlockTexts,
-} from './passenger_texts';
 import { showSharedRides, type SharedRidesHandle } from './shared_rides';
+import { ActiveOrderPanel } from './active_order_panel';
+import { OfflineNotice } from '../common/offline_notice';
+import type { Connectivity } from '../../platform/connectivity';
+import type { SecureStorage } from '../../platform/secure_storage';
+import type { LocalNotifications } from '../../platform/local_notifications';
+import { ReadySheet } from './ready_sheet';
+import { drawnMapPickingNote } from './drawn_map_texts';
+import type { SharedRideFormDrafts } from './shared_ride_form_drafts';
 import './passenger_home.css';
 
 /**
@@ -81,6 +69,14 @@ export interface PassengerHomeScreenProps {
   /** Closes the shared-ride form (its page) with a result. */
   readonly onCloseForm?: (result: 'created') => void;
   readonly links?: PassengerHomeLinks;
+  /** The device's connection: a notice while it is gone, and what failed is asked again when it returns. */
+  readonly connectivity?: Connectivity | null;
+  /** The main home's kept shared-ride form input (the form only). */
+  readonly formDrafts?: SharedRideFormDrafts | null;
+  /** Where the order being entered is kept between runs. */
+  readonly secureStorage?: SecureStorage | null;
+  /** The order's changes while the app is in the background. */
+  readonly localNotifications?: LocalNotifications | null;
 }
 
 function RoundIconButton({ icon, hint, onClick, pressed }: { icon: string; hint: string; onClick: () => void; pressed?: boolean }) {
@@ -154,6 +150,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
                 onSwitchToDriver={null}
                 onLogout={null}
                 trackingClient={null}
+                formDrafts={home.sharedFormDrafts}
                 direction={direction}
                 trip={trip}
                 onCloseForm={(result) => close(result)}
@@ -164,7 +161,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       closeForm: (result) => propsRef.current.onCloseForm?.(result),
       copyText: (text) => propsRef.current.links?.copyText?.(text) ?? Promise.resolve(false),
     };
-    return new PassengerHomeState({
+    const home = new PassengerHomeState({
       orderStore: props.orderStore,
       auth: props.authController,
       trackingClient: props.trackingClient,
@@ -180,7 +177,14 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       onLogout: props.onLogout ?? null,
       direction: props.direction ?? null,
       trip: props.trip ?? null,
+      connectivity: props.connectivity ?? null,
+      formDrafts: props.formDrafts ?? null,
+      drawnMap: !services.hasMapkitApiKey,
+      storage: props.direction ? null : (props.secureStorage ?? null),
+      statusNotices:
+        props.localNotifications && props.lifecycle ? { notifications: props.localNotifications, lifecycle: props.lifecycle } : null,
     });
+    return home;
   });
 
   useEffect(() => {
@@ -199,10 +203,16 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
   const order = state.activeOrder;
   const picking = state.mapSelection !== null;
   const joining = state.trip !== null;
+  // One threshold for the whole home: where the brand pill keeps only its mark, the options stack too.
   const [brandMarkOnly] = useState(brandMarkOnlyForTextScale);
 
   return (
-    <main className="passenger-home" aria-label={state.isSharedForm ? 'Совместная поездка' : 'Пассажир'}>
+    <main
+      className="passenger-home"
+      aria-label={state.isSharedForm ? 'Совместная поездка' : 'Пассажир'}
+      data-offline={state.offline ? 'true' : 'false'}
+      data-large-text={brandMarkOnly ? 'true' : 'false'}
+    >
       <div className="passenger-map">
         <PassengerMap state={state} />
       </div>
@@ -232,6 +242,32 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
         </button>
       ) : null}
 
+      <div className="passenger-status-notes">
+        <OfflineNotice connectivity={props.connectivity ?? null} />
+        {order === null && state.activeOrderLoading.isLoading && !state.isSharedForm ? (
+          <div className="offline-notice" role="status">
+            <div className="progress progress--small" aria-hidden />
+            <span>{state.activeOrderLoading.failures > 0 ? 'Сервис не отвечает. Проверяем текущий заказ снова…' : 'Проверяем текущий заказ…'}</span>
+          </div>
+        ) : null}
+        {picking && state.drawnMap ? (
+          <div className="offline-notice" role="status">
+            <span>{drawnMapPickingNote}</span>
+          </div>
+        ) : null}
+        {order === null && state.locationNotice !== null && !picking ? (
+          <div className="location-notice card" role="status">
+            <button type="button" className="location-notice-body" onClick={() => void state.handleLocationNoticeTap()} aria-label={state.locationNotice}>
+              <Icon svg={locationOffIcon} />
+              <span className="location-notice-text">{state.locationNotice}</span>
+            </button>
+            <button type="button" className="btn btn-text" onClick={() => void state.handleLocationNoticeTap()}>
+              {state.locationNoticeAction}
+            </button>
+          </div>
+        ) : null}
+      </div>
+
       {order === null ? (
         <div className="passenger-side-buttons">
           {picking ? (
@@ -245,22 +281,17 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
         </div>
       ) : null}
 
-      {order === null && state.locationNotice !== null && !picking ? (
-        <div className="location-notice card" role="status">
-          <button type="button" className="location-notice-body" onClick={() => void state.handleLocationNoticeTap()} aria-label={state.locationNotice}>
-            <Icon svg={locationOffIcon} />
-            <span className="location-notice-text">{state.locationNotice}</span>
-          </button>
-          <button type="button" className="btn btn-text" onClick={() => void state.handleLocationNoticeTap()}>
-            {state.locationNoticeAction}
-          </button>
-        </div>
-      ) : null}
 
       {order === null ? (
         <OrderSheet state={state} fields={fields} />
       ) : (
-        <ActiveOrderPanel state={state} order={order} store={props.orderStore} canChat={Boolean(props.links?.openOrderChat)} />
+        <ActiveOrderPanel
+          state={state}
+          order={order}
+          store={props.orderStore}
+          canChat={Boolean(props.links?.openOrderChat)}
+          canWriteSupport={Boolean(props.links?.openSupportChat)}
+        />
       )}
 
       {state.isCreating ? (
@@ -370,6 +401,7 @@ function AddressTextField({
       <div className="address-input-column">
         <label htmlFor={id} className="address-label">
           {shownLabel}
+          {selection === 'from' && state.pickupFromPosition ? <span className="address-origin"> · вы здесь</span> : null}
         </label>
         <input
           id={id}
@@ -428,262 +460,6 @@ function SuggestionList({ state, selection }: { state: PassengerHomeState; selec
         ))}
       </ul>
     </div>
-  );
-}
-
-function ReadySheet({ state }: { state: PassengerHomeState }) {
-  const route = routeLineTexts(state.routePreview);
-  const tariff = state.currentTariff;
-  const shared = state.sharedRideMode === 'shared';
-  const joining = state.trip !== null;
-  const largest = state.largestPassengerCount;
-  return (
-    <div className="ready-sheet">
-      <div className="route-line">
-        {state.routePreview.status === RoutePreviewStatus.loading ? (
-          <div className="progress progress--medium icon-progress" role="progressbar" aria-label="Строим маршрут" />
-        ) : (
-          <Icon svg={state.routePreview.status === RoutePreviewStatus.unavailable ? warningIcon : routeIcon} />
-        )}
-        <div>
-          <div className="title-small">{route.title}</div>
-          <div className="body-small muted">{route.subtitle}</div>
-        </div>
-      </div>
-      {state.routePreview.status === RoutePreviewStatus.unavailable ? (
-        <button type="button" className="btn btn-outlined" onClick={() => state.retryRoute()}>
-          Повторить маршрут
-        </button>
-      ) : null}
-
-      {!state.isSharedForm ? (
-        <div className="mode-selector" role="group" aria-label="Вид поездки">
-          <button type="button" className="mode-tile" aria-pressed={state.rideKind === 'taxi'} onClick={() => state.setRideKind('taxi')}>
-            <Icon svg={taxiIcon} />
-            <span className="title-small">Такси</span>
-            <span className="body-small muted">поездка</span>
-          </button>
-          <button type="button" className="mode-tile" aria-pressed={false} disabled>
-            <span className="title-small">Доставка</span>
-            <span className="body-small muted">скоро</span>
-          </button>
-        </div>
-      ) : null}
-
-      <div className="segments" role="radiogroup" aria-label="Пассажиры">
-        {[1, 2, 3].map((count) => (
-          <button
-            key={count}
-            type="button"
-            role="radio"
-            aria-checked={state.passengerCount === count}
-            aria-label={`${count}`}
-            className="segment"
-            disabled={count > largest}
-            onClick={() => state.setPassengerCount(count)}
-          >
-            {count}
-          </button>
-        ))}
-      </div>
-
-      <TripOptions state={state} />
-
-      {shared ? <SharedRideIntentNotice state={state} /> : null}
-
-      {tariff ? (
-        <div className="fare-line">
-          <span>{fareLineLabel(tariff)}</span>
-          <span className="title-medium">{tariff.total} ₽</span>
-        </div>
-      ) : null}
-      {state.quoteError !== null ? (
-        <div className="quote-error">
-          {shared ? null : <p className="field-error">{state.quoteError}</p>}
-          <button type="button" className="btn btn-outlined" onClick={() => state.scheduleFareQuote()}>
-            Повторить расчёт
-          </button>
-        </div>
-      ) : null}
-      {state.placementNotice !== null ? (
-        <p className="field-error order-notice" role="status">
-          {state.placementNotice}
-        </p>
-      ) : null}
-      <button
-        type="button"
-        className="btn btn-filled btn-block order-button"
-        disabled={!state.canOrder}
-        onClick={() => tariff && void state.createOrder(tariff.total)}
-      >
-        {orderButtonLabel({ tariff, quoteError: state.quoteError, shared, joining })}
-      </button>
-    </div>
-  );
-}
-
-function TripOptions({ state }: { state: PassengerHomeState }) {
-  const now = state.currentTime;
-  return (
-    <div className="trip-options">
-      <div className="segments" role="radiogroup" aria-label="Оплата">
-        <button type="button" role="radio" className="segment" aria-checked={state.paymentMethod === 'cash'} onClick={() => state.setPaymentMethod('cash')}>
-          Нал
-        </button>
-        <button
-          type="button"
-          role="radio"
-          className="segment"
-          aria-checked={state.paymentMethod === 'transfer'}
-          onClick={() => state.setPaymentMethod('transfer')}
-        >
-          Перевод
-        </button>
-      </div>
-      {state.isSharedForm ? (
-        <button
-          type="button"
-          className="departure-line"
-          disabled={state.trip !== null}
-          aria-label={`Выезд ${formatScheduledDeparture(state.scheduledFor)}`}
-          onClick={() => void state.pickTripTime()}
-        >
-          <span>Выезд</span>
-          <span className="title-small">{formatScheduledDeparture(state.scheduledFor)}</span>
-          <Icon svg={state.trip !== null ? lockIcon : editIcon} size={20} />
-        </button>
-      ) : (
-        <div className="option-row">
-          <div className="option-time">
-            <button type="button" className="btn btn-outlined option-button" onClick={() => void state.pickTripTime()}>
-              <Icon svg={scheduleIcon} size={20} />
-              {state.scheduled ? formatDeparture(state.scheduledFor, now) : 'На время'}
-            </button>
-            {state.scheduled ? (
-              <button type="button" className="icon-button" aria-label="Удалить время" title="Удалить время" onClick={() => state.clearTripTime()}>
-                <Icon svg={closeIcon} size={20} />
-              </button>
-            ) : null}
-          </div>
-          <button type="button" className="btn btn-outlined option-button" aria-pressed={state.roundTrip} onClick={() => state.setRoundTrip(!state.roundTrip)}>
-            {state.roundTrip ? 'Туда-обратно' : 'В одну сторону'}
-          </button>
-        </div>
-      )}
-    </div>
-  );
-}
-
-function SharedRideIntentNotice({ state }: { state: PassengerHomeState }) {
-  const reason = sharedRideReason({
-    kind: state.rideKind,
-    scheduled: state.scheduled,
-    roundTrip: state.roundTrip,
-    passengerCount: state.passengerCount,
-    quoteError: state.quoteError,
-  });
-  const hasSharedQuote = (state.quote?.sharedFareAmount ?? null) !== null;
-  return (
-    <div className="shared-notice card">
-      <h3 className="title-small">Совместная поездка в другое село</h3>
-      <p className="body-small">
-        Едете с попутчиками в одно село. Когда собирается группа, действует скидка на место. Сумма зависит от числа пассажиров. Если группа не
-        соберётся, можно бесплатно отменить заявку или выбрать обычную поездку.
-      </p>
-      {reason !== null ? (
-        <>
-          <h4 className="title-small">Почему пока недоступно</h4>
-          <p className="body-small">{reason}</p>
-        </>
-      ) : (
-        <p className="body-small">{sharedRideAvailability(hasSharedQuote, state.sharedDirection)}</p>
-      )}
-    </div>
-  );
-}
-
-// ---- the active order panel -------------------------------------------------------
-
-function ActiveOrderPanel({ state, order, store, canChat }: { state: PassengerHomeState; order: TaxiOrder; store: OrderStore; canChat: boolean }) {
-  const status = activeOrderStatusTexts(order, state.currentTime);
-  const sharedLine = activeSharedRideLine(order);
-  const driver = driverBlockTexts(order);
-  const transfer = transferBlockTexts(order, store.transferDetails);
-  const shared = order.sharedRide;
-  return (
-    <section className="active-order-panel" aria-label="Текущий заказ">
-      <div className="status-block">
-        <Icon svg={taxiIcon} size={28} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <h2 className="title-medium">{status.title}</h2>
-          {status.subtitle ? <p className="body-small muted">{status.subtitle}</p> : null}
-          {state.statusNotice !== null ? (
-            <p className="body-small field-error stale-status" role="status">
-              {state.statusNotice}
-            </p>
-          ) : null}
-        </div>
-        <span className="title-medium">{order.fare} ₽</span>
-      </div>
-      {order.scheduled ? <p className="body-small">Подача: {formatScheduledDeparture(order.scheduledFor)}</p> : null}
-      {order.status === 'open' ? <div className="linear-progress" role="progressbar" aria-label="Ищем водителя" /> : null}
-      {sharedLine ? <p className="body-small">{sharedLine}</p> : null}
-      {driver ? (
-        <div className="driver-block">
-          <span className="title-small">{driver.name}</span>
-          {driver.car ? <span className="body-small muted">{driver.car}</span> : null}
-          {driver.plate ? <span className="plate">{driver.plate}</span> : null}
-        </div>
-      ) : null}
-      <div className="active-address">
-        <Icon svg={originIcon} size={18} />
-        <span className="ellipsis">{order.pickup.address}</span>
-      </div>
-      <div className="active-address">
-        <Icon svg={placeIcon} size={18} />
-        <span className="ellipsis">{order.destination.address}</span>
-      </div>
-      <div className="active-actions">
-        {shared?.status === 'expired' ? (
-          <button type="button" className="btn btn-outlined btn-block" onClick={() => void state.fallbackSharedRide()}>
-            Перейти на обычный тариф
-          </button>
-        ) : null}
-        {shared?.repricePending ? (
-          <button type="button" className="btn btn-filled btn-block" onClick={() => void state.confirmSharedRideReprice()}>
-            Подтвердить новую цену
-          </button>
-        ) : null}
-        {order.driverName && canChat ? (
-          <button type="button" className="btn btn-outlined btn-block" onClick={() => state.showOrderChat(order)}>
-            Чат с водителем
-          </button>
-        ) : null}
-        <button type="button" className="btn btn-outlined btn-block cancel-order" disabled={state.isCancelling} onClick={() => void state.cancelPassengerOrder()}>
-          Отменить заказ
-        </button>
-      </div>
-      {transfer ? (
-        <div className="transfer-block card">
-          <h3 className="title-small">{transfer.heading}</h3>
-          <p className="body-small">{transfer.line}</p>
-          {transfer.phone ? (
-            <div className="transfer-phone">
-              <span className="title-large">{transfer.phone}</span>
-              <button
-                type="button"
-                className="icon-button"
-                aria-label="Скопировать номер"
-                title="Скопировать номер"
-                onClick={() => void state.copyTransferPhone(transfer.phone!)}
-              >
-                <Icon svg={copyIcon} size={20} />
-              </button>
-            </div>
-          ) : null}
-        </div>
-      ) : null}
-    </section>
   );
 }
 

@@ -312,17 +312,25 @@ describe('placing an order', () => {
 
 describe('the later time', () => {
   // 2026-03-01 is a Sunday; the tests run in the browser tests' zone.
+  // Closer than 30 minutes is no booking: an order for now (with its check for drivers), and the passenger is told.
   it.each([
-    { now: '2026-03-01T23:50', picked: { hour: 0, minute: 10 }, expected: '2026-03-02T00:10' },
+    { now: '2026-03-01T23:50', picked: { hour: 0, minute: 30 }, expected: '2026-03-02T00:30' },
     { now: '2026-03-01T23:50', picked: { hour: 23, minute: 40 }, expected: '2026-03-02T23:40' },
     { now: '2026-03-01T10:00', picked: { hour: 10, minute: 0 }, expected: '2026-03-02T10:00' },
-    { now: '2026-03-01T10:00', picked: { hour: 10, minute: 1 }, expected: '2026-03-01T10:01' },
+    { now: '2026-03-01T10:00', picked: { hour: 10, minute: 30 }, expected: '2026-03-01T10:30' },
+    { now: '2026-03-01T23:50', picked: { hour: 0, minute: 10 }, expected: null },
+    { now: '2026-03-01T10:00', picked: { hour: 10, minute: 1 }, expected: null },
   ])('main screen at $now: $picked.hour:$picked.minute gives $expected', async ({ now, picked, expected }) => {
     const h = await homeHarness({ start: new Date(now) });
     expect(h.state.scheduledFor).toEqual(new Date(new Date(now).getTime() + 30 * 60_000));
     h.ui.timeAnswers = [picked];
     await h.state.pickTripTime();
     expect(h.ui.timeRequests[0]!.title).toBe('Время подачи');
+    if (expected === null) {
+      expect(h.state.scheduled).toBe(false);
+      expect(h.ui.messages).toEqual(['Подача меньше чем через 30 минут: это заказ на сейчас, проверим свободных водителей.']);
+      return;
+    }
     expect(h.state.scheduled).toBe(true);
     expect(h.state.scheduledFor).toEqual(new Date(expected));
     h.state.clearTripTime();
@@ -339,7 +347,7 @@ describe('the later time', () => {
       withLocalities ? locality('mirovo', 'Мирово', 56.3, 40.6) : null,
     );
 
-  it('the shared-ride form asks a date from today to 30 days ahead and keeps a past choice as chosen', async () => {
+  it('the shared-ride form asks a date from today to 30 days ahead and refuses a departure in the past', async () => {
     const h = await homeHarness({
       start: new Date('2026-03-01T23:50'),
       direction: direction(),
@@ -354,7 +362,8 @@ describe('the later time', () => {
     expect(request.last).toEqual(new Date('2026-03-31T23:50'));
     expect(request.initial).toEqual(new Date('2026-03-02T00:20'));
     expect(h.ui.timeRequests[0]!.title).toBe('Время выезда');
-    expect(h.state.scheduledFor).toEqual(new Date('2026-03-01T23:40'));
+    expect(h.state.scheduledFor).toEqual(new Date('2026-03-02T00:20'));
+    expect(h.ui.messages).toEqual(['Совместную поездку нужно заказать минимум за 30 мин. Выберите время позже.']);
     expect(h.state.pickup?.id).toBe('shared-locality-home');
     expect(h.state.fieldText('to')).toBe('Мирово');
     expect(h.state.largestPassengerCount).toBe(2);

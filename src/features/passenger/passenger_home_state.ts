@@ -30,6 +30,21 @@ import { ChangeNotifier } from '../../core/state';
 import { LocationPermissionException, type DeviceLocationService, type LocationSubscription, type TrackingClient, type VehicleLocation } from '../../core/tracking';
 import type { AppLifecycle, Unsubscribe } from '../../platform/app_lifecycle';
 import { isAheadOfPickupTime } from './passenger_texts';
+import { ActiveOrderActions } from './active_order_actions';
+import { ActiveOrderLoading } from './active_order_loading';
+import { ConnectionRecovery } from './connection_recovery';
+import { SharedRideFormDrafts } from './shared_ride_form_drafts';
+import { drawnMapStatusSubtitle } from './drawn_map_texts';
+import { placeForPosition } from './pickup_prefill';
+import { waitingLine } from './waiting_charge';
+import { wholeCarCheaper } from './whole_car_check';
+import { judgeTripTime, sharedRideTooSoon, stillABooking, tooCloseForBooking } from './trip_time_rules';
+import type { Connectivity } from '../../platform/connectivity';
+import type { SecureStorage } from '../../platform/secure_storage';
+import { OrderDraftKeeper, orderDraftStorageKey } from './order_draft';
+import { RecentPlaces } from './recent_places';
+import { BackgroundStatusNotices } from './background_status_notices';
+import type { LocalNotifications } from '../../platform/local_notifications';
 import { VehicleOnMap } from '../map/vehicle_on_map';
 import { OrderPlacement } from './order_placement';
 import { StatusFreshness } from './status_freshness';
@@ -56,7 +71,7 @@ export type PassengerOrderStore = Pick<
   | 'removeListener'
 >;
 
-export type PassengerTracking = Pick<TrackingClient, 'driverLocation' | 'connectToOrder' | 'clearOrder' | 'addListener' | 'removeListener'>;
+export type PassengerTracking = Pick<TrackingClient, 'driverLocation' | 'driverEtaSeconds' | 'connectToOrder' | 'clearOrder' | 'addListener' | 'removeListener'>;
 export type PassengerLocation = Pick<DeviceLocationService, 'watchForMap' | 'openLocationSettings' | 'openAppSettings'>;
 export type PassengerAddressSearch = Pick<
   AddressSearchService,
@@ -80,6 +95,8 @@ export interface ConfirmDialog {
   /** Answers true; without it the dialog has only the cancel button. */
   readonly confirmLabel?: string;
   readonly scrollable?: boolean;
+  /** The confirming answer destroys something: the cancel answer is then the primary, safe one. */
+  readonly destructive?: boolean;
 }
 
 export interface TimeOfDay {
@@ -137,6 +154,16 @@ export interface PassengerHomeOptions {
   readonly onLogout?: (() => Promise<void> | void) | null;
   readonly direction?: SharedRideDirection | null;
   readonly trip?: SharedRideTrip | null;
+  /** The device's connection; without it the home never knows it is offline. */
+  readonly connectivity?: Connectivity | null;
+  /** The shared-ride form's kept input (the main home's `sharedFormDrafts`); the form only. */
+  readonly formDrafts?: SharedRideFormDrafts | null;
+  /** The map in use draws no route and no car (the drawn map): the panels say in words what it cannot show. */
+  readonly drawnMap?: boolean;
+  /** The device's encrypted storage: the order being entered is kept there (the main home only). */
+  readonly storage?: SecureStorage | null;
+  /** Posts the order's changes as local notifications while the app is in the background (the main home only). */
+  readonly statusNotices?: { notifications: LocalNotifications; lifecycle: Pick<AppLifecycle, 'onPause' | 'onResume'> } | null;
   /** Makes the key of one tap's order (tests give their own). */
   readonly newIdempotencyKey?: () => string;
 }
@@ -188,6 +215,7 @@ export class PassengerHomeState extends ChangeNotifier {
   private _quoteTimer: TimerHandle | null = null;
   private _refreshTimer: TimerHandle | null = null;
   private _aheadOfTimeShown = false;
+  private _waitingShown: string | null = null;
   private _suggestionRequest = 0;
   private _geocodeRequest = 0;
   private _quoteRequest = 0;
@@ -211,8 +239,6 @@ export class PassengerHomeState extends ChangeNotifier {
 
   // ---- operations under way
   private _isCreating = false;
-  private _isCancelling = false;
-  private _isConfirmingReprice = false;
   private _trackedOrderId: string | null = null;
 
   // ---- the phone's position
@@ -239,7 +265,39 @@ export class PassengerHomeState extends ChangeNotifier {
   private readonly _onStoreChanged = () => this._onOrderStoreChanged();
   /** The car on the map: positions move it on the map and repaint nothing else. */
   readonly vehicleOnMap = new VehicleOnMap();
-  private readonly _onTrackingChanged = () => this.vehicleOnMap.show(this._o.trackingClient?.driverLocation ?? null);
+  /** Cancelling, a shared ride's new price and the ordinary fare, each once at a time. */
+  readonly orderActions: ActiveOrderActions;
+  /** The first load of the active order, tried again until the service answers. */
+  readonly activeOrderLoading: ActiveOrderLoading;
+  private readonly _connection: ConnectionRecovery;
+  /** The main home keeps what its shared-ride forms had when they were left. */
+  readonly sharedFormDrafts = new SharedRideFormDrafts();
+  private _formPlaced = false;
+  private _prefillTried = false;
+  private _pickupFromPosition = false;
+  private _orderDraft: OrderDraftKeeper | null = null;
+  private _statusNotices: BackgroundStatusNotices | null = null;
+  private _recent: RecentPlaces | null = null;
+  /** Saving waits until the kept draft was read: an empty sheet must not overwrite it first. */
+  private _orderDraftRead = false;
+  private _timePicked = false;
+  private _etaMinutesShown: number | null = null;
+  private readonly _onTrackingChanged = () => {
+    const tracking = this._o.trackingClient;
+    this.vehicleOnMap.show(tracking?.driverLocation ?? null);
+    // The panel repaints only when the estimate it shows (in whole minutes) changes.
+    const eta = tracking?.driverEtaSeconds ?? null;
+    const minutes = eta === null ? null : Math.ceil(eta / 60);
+    // On the drawn map the car is told in words: those repaint when they change, not on every position.
+    const order = this.activeOrder;
+    const words = this.drawnMap && order ? drawnMapStatusSubtitle(order, this.carPoint) : null;
+    if (minutes !== this._etaMinutesShown || words !== this._carWordsShown) {
+      this._etaMinutesShown = minutes;
+      this._carWordsShown = words;
+      if (this._shown) this.notifyListeners();
+    }
+  };
+  private _carWordsShown: string | null = null;
 
   constructor(options: PassengerHomeOptions) {
     super();
@@ -249,6 +307,20 @@ export class PassengerHomeState extends ChangeNotifier {
     this.isSharedForm = (options.direction ?? null) !== null;
     this.trip = this.isSharedForm ? (options.trip ?? null) : null;
     this._scheduledFor = new Date(options.clock.now() + scheduleLeadMinutes * minute);
+    this.orderActions = new ActiveOrderActions({
+      orderStore: options.orderStore,
+      auth: options.auth,
+      ui: options.ui,
+      isShown: () => this._shown,
+      changed: () => this.notifyListeners(),
+    });
+    this.activeOrderLoading = new ActiveOrderLoading({
+      load: () => this._o.orderStore.loadPassengerActive(),
+      clock: options.clock,
+      isShown: () => this._shown,
+      changed: () => this.notifyListeners(),
+    });
+    this._connection = new ConnectionRecovery(options.connectivity ?? null, (online) => this._onConnectionChanged(online));
     this._engagement = new PendingEngagementRunner((walk) => this._o.ui.showEngagement(walk), options.clock, () => this._shown);
   }
 
@@ -345,8 +417,22 @@ export class PassengerHomeState extends ChangeNotifier {
     return this._placement.notice;
   }
   get isCancelling(): boolean {
-    return this._isCancelling;
+    return this.orderActions.isCancelling;
   }
+  get drawnMap(): boolean {
+    return this._o.drawnMap ?? false;
+  }
+
+  /** Where the driver's car is, from the last relayed position. */
+  get carPoint(): GeoPoint | null {
+    return this._o.trackingClient?.driverLocation?.point ?? null;
+  }
+
+  /** The driver's arrival estimate relayed with the last position, or null when none is known. */
+  get driverEtaSeconds(): number | null {
+    return this._o.trackingClient?.driverEtaSeconds ?? null;
+  }
+
   get trackedOrderId(): string | null {
     return this._trackedOrderId;
   }
@@ -441,9 +527,20 @@ export class PassengerHomeState extends ChangeNotifier {
     this._o.orderStore.addListener(this._onStoreChanged);
     this._o.trackingClient?.addListener(this._onTrackingChanged);
     this._onTrackingChanged();
-    if (!this.isSharedForm) {
-      // A failure here only means the screen starts without the active order; the refresh tries again.
-      void this._o.orderStore.loadPassengerActive().catch(() => undefined);
+    this._connection.start();
+    if (!this.isSharedForm) this.activeOrderLoading.start();
+    const notices = this.isSharedForm ? null : (this._o.statusNotices ?? null);
+    if (notices) {
+      this._statusNotices = new BackgroundStatusNotices({ store: this._o.orderStore, ...notices });
+      this._statusNotices.start();
+    }
+    const userId = this._o.auth.session?.user.id ?? null;
+    if (!this.isSharedForm && this._o.storage && userId !== null) {
+      this._orderDraft = new OrderDraftKeeper(this._o.storage, this._o.clock, userId);
+      void this._restoreOrderDraft();
+      const recent = new RecentPlaces(this._o.storage, userId);
+      this._recent = recent;
+      void recent.load();
     }
     // An order already in the store is followed at once.
     if (this.activeOrder) this._onOrderStoreChanged();
@@ -458,9 +555,14 @@ export class PassengerHomeState extends ChangeNotifier {
 
   override dispose(): void {
     if (this._ended) return;
+    this._keepFormDraft();
     this._ended = true;
     this._shown = false;
     this._offResume?.();
+    this._connection.dispose();
+    this.activeOrderLoading.dispose();
+    this._orderDraft?.dispose();
+    this._statusNotices?.dispose();
     this._o.orderStore.removeListener(this._onStoreChanged);
     const clock = this._o.clock;
     clock.clear(this._suggestionTimer);
@@ -480,6 +582,24 @@ export class PassengerHomeState extends ChangeNotifier {
 
   get isShown(): boolean {
     return this._shown;
+  }
+
+  /** While the device reports no connection (the view shows a calm notice; nothing typed is lost). */
+  get offline(): boolean {
+    return this._connection.offline;
+  }
+
+  private _onConnectionChanged(online: boolean): void {
+    if (!this._shown) return;
+    if (online) {
+      // What failed while offline is asked again by itself: the active order, and a price not yet known.
+      if (!this.isSharedForm) {
+        if (this.activeOrderLoading.isLoading) this.activeOrderLoading.retryNow();
+        else void this._o.orderStore.refreshPassengerActive().catch(() => undefined);
+      }
+      if (this.activeOrder === null && this.bothEndsChosen && this._quote === null && this._quoteTimer === null) this.scheduleFareQuote();
+    }
+    this.notifyListeners();
   }
 
   private _onResume(): void {
@@ -503,7 +623,7 @@ export class PassengerHomeState extends ChangeNotifier {
     this._setAddressSearchContext(selection);
     const text = this.fieldText(selection).trim();
     const search = this._o.addressSearch;
-    this._suggestions = text === '' ? search.initialSuggestions() : search.localSuggestions(text);
+    this._suggestions = text === '' ? this._emptyFieldLines() : search.localSuggestions(text);
     this._mapSelection = null;
     this._activeSelection = this._suggestionSelection = selection;
     this._suggestionsLoading = false;
@@ -526,7 +646,7 @@ export class PassengerHomeState extends ChangeNotifier {
     this._resolvingSelection = null;
     this._suggestionSelection = selection;
     const search = this._o.addressSearch;
-    this._suggestions = text === '' ? search.initialSuggestions() : search.localSuggestions(text);
+    this._suggestions = text === '' ? this._emptyFieldLines() : search.localSuggestions(text);
     this._suggestionsLoading = text !== '';
     this._refreshOrderSheet();
     this.scheduleFareQuote();
@@ -611,7 +731,7 @@ export class PassengerHomeState extends ChangeNotifier {
     this._routePreview = RoutePreview.idle;
     this._activeSelection = this._suggestionSelection = selection;
     this._mapSelection = null;
-    this._suggestions = this._o.addressSearch.initialSuggestions();
+    this._suggestions = this._emptyFieldLines();
     this._suggestionsLoading = false;
     this._refreshOrderSheet();
     this.scheduleFareQuote();
@@ -756,6 +876,29 @@ export class PassengerHomeState extends ChangeNotifier {
       this._centerOnNextLocation = false;
     }
     this.notifyListeners();
+    void this._prefillPickup(location.point);
+  }
+
+  /** The pick-up was filled in from the phone's position (the field says so until it is changed). */
+  get pickupFromPosition(): boolean {
+    return this._pickupFromPosition && this._pickup !== null;
+  }
+
+  /** Once, on the main screen: an empty "Откуда" takes the place where the phone is. */
+  private async _prefillPickup(point: GeoPoint): Promise<void> {
+    if (this._prefillTried || this.isSharedForm || this.activeOrder !== null || this._fromText !== '') return;
+    // A kept order comes back first; the next position tries again.
+    if (this._orderDraft !== null && !this._orderDraftRead) return;
+    this._prefillTried = true;
+    const place = await placeForPosition(point, (at) => this._o.addressSearch.reverse(at));
+    // Anything typed or chosen meanwhile wins.
+    if (!this._shown || place === null || this._fromText !== '' || this._pickup !== null || this.activeOrder !== null) return;
+    this._setFieldText('from', place.address);
+    this._setSelectedAddress('from', place);
+    this._pickupFromPosition = true;
+    if (this._destination !== null) this._routeRequest += 1;
+    this._refreshOrderSheet();
+    this.scheduleFareQuote();
   }
 
   private _setLocationNotice(text: string, needsPermission: boolean, serviceOff: boolean): void {
@@ -787,8 +930,17 @@ export class PassengerHomeState extends ChangeNotifier {
       canLogout: (this._o.onLogout ?? null) !== null,
     });
     if (!this._shown || action === null) return;
-    if (action === 'switchToDriver') await this._o.onSwitchToDriver?.();
-    else await this._o.onLogout?.();
+    if (action === 'switchToDriver') {
+      await this._o.onSwitchToDriver?.();
+      return;
+    }
+    // What the device kept for this account goes with it.
+    const storage = this._o.storage ?? null;
+    if (storage) {
+      this._orderDraft?.dispose();
+      await Promise.all([RecentPlaces.clear(storage), storage.delete(orderDraftStorageKey).catch(() => undefined)]);
+    }
+    await this._o.onLogout?.();
   }
 
   showSupportChat(): void {
@@ -863,10 +1015,21 @@ export class PassengerHomeState extends ChangeNotifier {
       initial: { hour: this._scheduledFor.getHours(), minute: this._scheduledFor.getMinutes() },
     });
     if (!this._shown || time === null) return;
-    let chosen = new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute, 0, 0);
-    if (!this.isSharedForm && chosen.getTime() <= this._o.clock.now()) chosen = new Date(chosen.getTime() + day);
+    const chosen = new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute, 0, 0);
+    const choice = judgeTripTime(chosen, this.currentTime, this.isSharedForm);
+    if (choice.kind === 'refused') {
+      ui.showMessage(choice.message);
+      return;
+    }
+    if (choice.kind === 'now') {
+      ui.showMessage(choice.note);
+      this.clearTripTime();
+      return;
+    }
+    if (choice.note !== null) ui.showMessage(choice.note);
     this._scheduled = true;
-    this._scheduledFor = chosen;
+    this._scheduledFor = choice.at;
+    this._timePicked = true;
     this._refreshOrderSheet();
     this.scheduleFareQuote();
   }
@@ -949,6 +1112,19 @@ export class PassengerHomeState extends ChangeNotifier {
     });
     const store = this._o.orderStore;
     const ui = this._o.ui;
+    if (this._scheduled && !stillABooking(this._scheduledFor, this.currentTime)) {
+      // The booked time came too close while the sheet was open.
+      if (this.isSharedForm) {
+        if (this.trip === null) {
+          ui.showMessage(sharedRideTooSoon);
+          return;
+        }
+      } else {
+        ui.showMessage(tooCloseForBooking);
+        this.clearTripTime();
+        return;
+      }
+    }
     this._isCreating = true;
     this._refreshOrderSheet();
     try {
@@ -960,6 +1136,7 @@ export class PassengerHomeState extends ChangeNotifier {
       if (!this._shown || this.activeOrder !== null) return;
       // Placing reads the active order again after any failure, so the button comes back only after that.
       const result = await this._placement.place(order, this.isSharedForm ? { shared: true, tripId: this.trip?.id ?? null } : { shared: false });
+      if (result.kind !== 'failed' && this.isSharedForm) this._forgetFormDraft();
       if (!this._shown) return;
       if (result.kind === 'failed') {
         const error = result.error;
@@ -972,12 +1149,50 @@ export class PassengerHomeState extends ChangeNotifier {
         ui.showMessage(result.message ?? 'Не удалось создать заказ');
       } else {
         ui.showMessage(`Заказ создан. Стоимость: ${result.order.fare} ₽`);
-        void this._syncTracking(result.order);
+        void this._orderDraft?.clear();
+        void this._recent?.remember([result.order.pickup, result.order.destination]);
+        // The store has usually told us of the new order already, and it is followed: one join per order.
+        if (this._trackedOrderId !== result.order.id) void this._syncTracking(result.order);
       }
     } catch (error) {
       if (!this._shown) return;
       if (error instanceof ApiException && error.code === 'ORDER_FARE_CHANGED') this.scheduleFareQuote();
       ui.showMessage(store.errorMessage ?? 'Не удалось создать заказ');
+    } finally {
+      this._isCreating = false;
+      if (this._shown) this._refreshOrderSheet();
+    }
+  }
+
+  /** The shared-ride form's other offer when the seats cost more: the same trip as an ordinary booking. */
+  get wholeCarCheaper(): { seats: number; wholeCar: number } | null {
+    return wholeCarCheaper(this._quote, this.isSharedForm);
+  }
+
+  async orderWholeCar(): Promise<void> {
+    const check = this.wholeCarCheaper;
+    if (check === null || this._isCreating || this.activeOrder !== null) return;
+    const base = this._requestOrder(check.wholeCar);
+    if (!base) return;
+    const order = new TaxiOrder({ ...orderFields(base), sharedRideMode: SharedRideMode.standard, passengerCount: this._passengerCount });
+    const store = this._o.orderStore;
+    this._isCreating = true;
+    this._refreshOrderSheet();
+    try {
+      const result = await this._placement.place(order, { shared: false });
+      if (result.kind !== 'failed') this._forgetFormDraft();
+      if (!this._shown) return;
+      if (result.kind === 'failed') {
+        if (result.error instanceof ApiException && result.error.code === 'ORDER_FARE_CHANGED') this.scheduleFareQuote();
+        this._o.ui.showMessage(result.message ?? 'Не удалось создать заказ');
+        return;
+      }
+      this._o.ui.showMessage(result.kind === 'created' ? `Заказ создан. Стоимость: ${result.order.fare} ₽` : (result.message ?? 'Не удалось создать заказ'));
+      this._o.ui.closeForm('created');
+    } catch (error) {
+      if (!this._shown) return;
+      if (error instanceof ApiException && error.code === 'ORDER_FARE_CHANGED') this.scheduleFareQuote();
+      this._o.ui.showMessage(store.errorMessage ?? 'Не удалось создать заказ');
     } finally {
       this._isCreating = false;
       if (this._shown) this._refreshOrderSheet();
@@ -1051,8 +1266,12 @@ export class PassengerHomeState extends ChangeNotifier {
       // The refresh notifies only when the service answers something new; a booked order's texts
       // also change by the clock alone, once its pickup time has come.
       const ahead = this._isAheadOfTime();
-      if (ahead !== this._aheadOfTimeShown) {
+      // The running waiting charge changes by the clock too.
+      const order = this.activeOrder;
+      const waiting = order ? waitingLine(order, this.currentTime) : null;
+      if (ahead !== this._aheadOfTimeShown || waiting !== this._waitingShown) {
         this._aheadOfTimeShown = ahead;
+        this._waitingShown = waiting;
         this.notifyListeners();
       }
       // A failed refresh is retried by the next tick; a status unconfirmed for a few ticks is marked so.
@@ -1081,84 +1300,16 @@ export class PassengerHomeState extends ChangeNotifier {
     this._o.ui.openOrderChat(order.id, userId);
   }
 
-  async cancelPassengerOrder(): Promise<void> {
-    const order = this.activeOrder;
-    if (this._isCancelling || order === null) return;
-    const id = order.id;
-    this._isCancelling = true;
-    this.notifyListeners();
-    const store = this._o.orderStore;
-    try {
-      const answer = await this._o.ui.confirm({
-        title: 'Отменить заказ?',
-        text: 'После трёх минут может применяться плата за отмену.',
-        cancelLabel: 'Оставить заказ',
-        confirmLabel: 'Отменить',
-      });
-      if (answer !== true || !this._shown || this.activeOrder?.id !== id) return;
-      const canceled = await store.cancelPassengerOrder();
-      if (!this._shown || canceled === null) return;
-      this._o.ui.showMessage(
-        canceled.cancellationFeeAmount !== 0
-          ? `Заказ отменён. К оплате: ${canceled.cancellationFeeAmount} ₽`
-          : 'Заказ отменён без доплаты',
-      );
-    } catch {
-      if (this._shown) this._o.ui.showMessage(store.errorMessage ?? 'Не удалось отменить заказ');
-    } finally {
-      this._isCancelling = false;
-      if (this._shown) this.notifyListeners();
-    }
+  cancelPassengerOrder(): Promise<void> {
+    return this.orderActions.cancel();
   }
 
-  async confirmSharedRideReprice(): Promise<void> {
-    const order = this.activeOrder;
-    const shared = order?.sharedRide ?? null;
-    if (this._isConfirmingReprice || order === null || shared === null || shared.groupId === null || !shared.repricePending) return;
-    const groupId = shared.groupId;
-    const auth = this._o.auth;
-    const generation = auth.accountGeneration;
-    const store = this._o.orderStore;
-    this._isConfirmingReprice = true;
-    this.notifyListeners();
-    try {
-      const answer = await this._o.ui.confirm({
-        title: 'Подтвердить новую цену?',
-        text: `Новая сумма за ваш заказ: ${order.fare} ₽.\n\nОдин из участников отменил поездку. Продолжение возможно после согласия всех участников и водителя.`,
-        cancelLabel: 'Отказаться',
-        confirmLabel: 'Подтвердить',
-        scrollable: true,
-      });
-      if (answer === null || !this._shown) return;
-      const current = store.passengerActiveOrder;
-      const currentShared = current?.sharedRide ?? null;
-      const unchanged =
-        auth.accountGeneration === generation &&
-        current?.id === order.id &&
-        currentShared?.groupId === groupId &&
-        current.fare === order.fare &&
-        (currentShared.repriceRequestedAt?.getTime() ?? null) === (shared.repriceRequestedAt?.getTime() ?? null) &&
-        currentShared.repricePending;
-      if (unchanged) {
-        await store.confirmPassengerSharedRideReprice(answer, generation, order.fare, groupId, shared.repriceRequestedAt);
-      } else if (auth.accountGeneration === generation) {
-        this._o.ui.showMessage('Заказ или цена изменились. Проверьте текущую поездку.', 4000);
-      }
-    } catch {
-      if (this._shown) this._o.ui.showMessage(store.errorMessage ?? 'Не удалось обновить заказ');
-    } finally {
-      this._isConfirmingReprice = false;
-      if (this._shown) this.notifyListeners();
-    }
+  confirmSharedRideReprice(): Promise<void> {
+    return this.orderActions.confirmReprice();
   }
 
-  async fallbackSharedRide(): Promise<void> {
-    const store = this._o.orderStore;
-    try {
-      await store.fallbackSharedRide();
-    } catch {
-      if (this._shown) this._o.ui.showMessage(store.errorMessage ?? 'Не удалось обновить заказ');
-    }
+  fallbackSharedRide(): Promise<void> {
+    return this.orderActions.fallback();
   }
 
   async copyTransferPhone(phone: string): Promise<void> {
@@ -1229,6 +1380,7 @@ export class PassengerHomeState extends ChangeNotifier {
       this._pickup = this._destination = null;
       this._routePreview = RoutePreview.idle;
     }
+    if (this._restoreFormDraft(direction)) return;
     this._refreshOrderSheet();
     this.scheduleFareQuote();
     if (this.trip === null) await this.pickTripTime();
@@ -1238,6 +1390,57 @@ export class PassengerHomeState extends ChangeNotifier {
     }
   }
 
+  /** The form placed its order: nothing of it is kept. */
+  private _forgetFormDraft(): void {
+    this._formPlaced = true;
+    const drafts = this._o.formDrafts;
+    const direction = this._o.direction ?? null;
+    if (drafts && direction) drafts.forget(SharedRideFormDrafts.keyOf(direction, this.trip));
+  }
+
+  /** The form left without placing: its input is kept for when the same direction or trip opens again. */
+  private _keepFormDraft(): void {
+    const drafts = this._o.formDrafts;
+    const direction = this._o.direction ?? null;
+    if (!this.isSharedForm || !drafts || !direction || this._formPlaced || !this._shown) return;
+    drafts.keep(SharedRideFormDrafts.keyOf(direction, this.trip), {
+      fromText: this._fromText,
+      toText: this._toText,
+      pickup: this._pickup,
+      destination: this._destination,
+      passengerCount: this._passengerCount,
+      paymentMethod: this._paymentMethod,
+      scheduledFor: this.trip === null && this._timePicked ? this._scheduledFor : null,
+    });
+  }
+
+  /** Starts the form from its kept input; false when there is none. */
+  private _restoreFormDraft(direction: SharedRideDirection): boolean {
+    const draft = this._o.formDrafts?.get(SharedRideFormDrafts.keyOf(direction, this.trip)) ?? null;
+    if (draft === null) return false;
+    this._fromText = draft.fromText;
+    this._toText = draft.toText;
+    this._setSelectedAddress('from', draft.pickup);
+    this._setSelectedAddress('to', draft.destination);
+    this._passengerCount = Math.min(draft.passengerCount, this.largestPassengerCount);
+    this._paymentMethod = draft.paymentMethod;
+    if (draft.scheduledFor !== null) {
+      this._scheduledFor = draft.scheduledFor;
+      this._timePicked = true;
+    }
+    if (this._pickup && this._destination) this._routeRequest += 1;
+    else this._routePreview = RoutePreview.idle;
+    this._refreshOrderSheet();
+    this.scheduleFareQuote();
+    return true;
+  }
+
+  /** An empty field offers the places used last first, then the catalog's. */
+  private _emptyFieldLines(): readonly AddressSuggestion[] {
+    const initial = this._o.addressSearch.initialSuggestions();
+    return this._recent ? this._recent.withRecent(initial) : initial;
+  }
+
   // ---- common steps ------------------------------------------------------------
 
   private _placeOf(selection: AddressSelection): AddressPoint | null {
@@ -1245,6 +1448,7 @@ export class PassengerHomeState extends ChangeNotifier {
   }
 
   private _setFieldText(selection: AddressSelection, text: string): void {
+    if (selection === 'from') this._pickupFromPosition = false;
     if (selection === 'from') this._fromText = text;
     else this._toText = text;
   }
@@ -1278,8 +1482,50 @@ export class PassengerHomeState extends ChangeNotifier {
     if (!keepMapFocus) this._o.ui.unfocus();
   }
 
+  /** The order being entered comes back after a reload, when the sheet is still empty. */
+  private async _restoreOrderDraft(): Promise<void> {
+    const draft = await this._orderDraft!.read();
+    this._orderDraftRead = true;
+    if (!this._shown) return;
+    if (draft === null || this.activeOrder !== null || this._fromText !== '' || this._toText !== '') {
+      // What was typed while the draft was being read is kept from now on.
+      this._keepOrderDraft();
+      return;
+    }
+    this._fromText = draft.fromText;
+    this._toText = draft.toText;
+    this._setSelectedAddress('from', draft.pickup);
+    this._setSelectedAddress('to', draft.destination);
+    this._passengerCount = draft.passengerCount;
+    this._paymentMethod = draft.paymentMethod;
+    this._roundTrip = draft.roundTrip;
+    if (draft.scheduledFor !== null && stillABooking(draft.scheduledFor, this.currentTime)) {
+      this._scheduled = true;
+      this._scheduledFor = draft.scheduledFor;
+    }
+    if (this._pickup && this._destination) this._routeRequest += 1;
+    this._refreshOrderSheet();
+    this.scheduleFareQuote();
+    this._o.ui.showMessage('Вернули заказ, который вы начали оформлять');
+  }
+
+  private _keepOrderDraft(): void {
+    if (!this._orderDraft || !this._orderDraftRead || this.activeOrder !== null) return;
+    this._orderDraft.schedule({
+      fromText: this._fromText,
+      toText: this._toText,
+      pickup: this._pickup,
+      destination: this._destination,
+      passengerCount: this._passengerCount,
+      paymentMethod: this._paymentMethod,
+      roundTrip: this._roundTrip,
+      scheduledFor: this._scheduled ? this._scheduledFor : null,
+    });
+  }
+
   /** Redraws now, and the order sheet once after the next frame however often it is asked. */
   private _refreshOrderSheet(): void {
+    this._keepOrderDraft();
     this.notifyListeners();
     if (this._sheetRefreshScheduled) return;
     this._sheetRefreshScheduled = true;

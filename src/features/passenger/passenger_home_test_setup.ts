@@ -80,6 +80,7 @@ export class FakePassengerStore extends ChangeNotifier implements PassengerOrder
 /** A tracking client that records what the screen asks. */
 export class FakeTracking extends ChangeNotifier {
   driverLocation: VehicleLocation | null = null;
+  driverEtaSeconds: number | null = null;
   readonly log: string[] = [];
   async connectToOrder(orderId: string): Promise<void> {
     this.log.push(`connect ${orderId}`);
@@ -87,8 +88,9 @@ export class FakeTracking extends ChangeNotifier {
   clearOrder(): void {
     this.log.push('clear');
   }
-  relay(location: VehicleLocation | null): void {
+  relay(location: VehicleLocation | null, etaSeconds: number | null = null): void {
     this.driverLocation = location;
+    this.driverEtaSeconds = etaSeconds;
     this.notifyListeners();
   }
   /** A notification that changes no position (the channel's state). */
@@ -187,10 +189,13 @@ export interface Harness {
 }
 
 /** A passenger home on fakes, shown and past its first frame. */
-export async function homeHarness(options: Partial<PassengerHomeOptions> & { start?: Date; prepareUi?: (ui: FakeUi) => void } = {}): Promise<Harness> {
+export async function homeHarness(
+  options: Partial<PassengerHomeOptions> & { start?: Date; prepareUi?: (ui: FakeUi) => void; prepareStore?: (store: FakePassengerStore) => void } = {},
+): Promise<Harness> {
   const clock = new FakeClock(options.start ?? new Date('2026-03-01T09:00:00.000Z'));
   const store = new FakePassengerStore();
   store.answers.set('loadPassengerActive', undefined);
+  options.prepareStore?.(store);
   const tracking = new FakeTracking();
   const ui = new FakeUi();
   options.prepareUi?.(ui);

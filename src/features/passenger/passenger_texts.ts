@@ -146,3 +146,11 @@ export function transferBlockTexts(
     phone: details.transferPhone,
   };
 }
+
+/** The driver's arrival estimate while the car is on its way to the pick-up, or null when none is known. */
+export function arrivalEstimateText(order: TaxiOrder, etaSeconds: number | null): string | null {
+  if (etaSeconds === null) return null;
+  if (order.status !== OrderStatus.accepted && order.status !== OrderStatus.driverEnRoute) return null;
+  if (etaSeconds < 60) return 'Водитель подъедет меньше чем через минуту';
+  return `Водитель подъедет примерно через ${Math.ceil(etaSeconds / 60)}\u00a0мин`;
+}

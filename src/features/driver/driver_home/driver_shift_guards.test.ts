@@ -27,7 +27,7 @@ describe('the summary of a finished trip', () => {
     {
       name: 'a transfer to the payout details, a round trip',
       order: sampleOrder({ id: 't', fare: 500, roundTrip: true, paymentMethod: PaymentMethod.transfer }),
-      payout: new DriverPaymentDetails('+7 900 000-00-01', 'Сбербанк', true),
+      payout: new DriverPaymentDetails('+79000000001', 'Сбербанк', true),
       total: '500 ₽',
       parts: ['Поездка туда и обратно 500 ₽'],
       line: 'Перевод на ваши реквизиты для выплат: +7 900 000-00-01, Сбербанк',

@@ -1,5 +1,6 @@
 import type { DriverPaymentDetails } from '../../../core/finance';
 import { PaymentMethod, type TaxiOrder } from '../../../core/models';
+import { formatPhone } from '../../../core/utils/phone_format';
 import { rubles } from './driver_texts';
 
 /** What the driver collects for a finished trip: the service's final price and its parts. */
@@ -28,7 +29,7 @@ export function tripSummaryOf(order: TaxiOrder, payout: DriverPaymentDetails | n
     paymentLine = `Наличные: получите с пассажира ${rubles(total)}`;
   } else if (payout !== null && payout.configured && (payout.transferPhone ?? '').trim() !== '') {
     const bank = (payout.transferBank ?? '').trim();
-    paymentLine = `Перевод на ваши реквизиты для выплат: ${payout.transferPhone ?? ''}${bank !== '' ? `, ${bank}` : ''}`;
+    paymentLine = `Перевод на ваши реквизиты для выплат: ${formatPhone(payout.transferPhone ?? '')}${bank !== '' ? `, ${bank}` : ''}`;
   } else {
     paymentLine = 'Перевод на ваши реквизиты для выплат';
   }

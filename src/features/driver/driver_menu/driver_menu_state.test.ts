@@ -47,7 +47,7 @@ describe('driver menu texts', () => {
   ])('%s rubles -> "%s"', (amount, text) => expect(rublesText(amount)).toBe(text));
 
   it.each([
-    ['configured', new DriverPaymentDetails('+79001234567', 'Т-Банк', true), 'Т-Банк · +79001234567'],
+    ['configured', new DriverPaymentDetails('+79001234567', 'Т-Банк', true), 'Т-Банк · +7 900 123-45-67'],
     ['incomplete', new DriverPaymentDetails('+79001234567', null, false), 'Не заполнены'],
     ['none', null, 'Не заполнены'],
   ])('payout details %s -> "%s"', (_name, details, line) => expect(paymentDetailsLine(details)).toBe(line));
@@ -168,10 +168,10 @@ describe('driver menu shift entries', () => {
 
   it('shows saved payout details at once; a dismissed sheet keeps the old ones', async () => {
     const { menu } = await menuOverStore();
-    expect(menu.paymentDetailsLine).toBe('СберБанк · +79990000002');
+    expect(menu.paymentDetailsLine).toBe('СберБанк · +7 999 000-00-02');
     menu.paymentDetailsSaved(undefined);
-    expect(menu.paymentDetailsLine).toBe('СберБанк · +79990000002');
+    expect(menu.paymentDetailsLine).toBe('СберБанк · +7 999 000-00-02');
     menu.paymentDetailsSaved(new DriverPaymentDetails('+79001112233', 'Т-Банк', true));
-    expect(menu.paymentDetailsLine).toBe('Т-Банк · +79001112233');
+    expect(menu.paymentDetailsLine).toBe('Т-Банк · +7 900 111-22-33');
   });
 });

@@ -1,4 +1,5 @@
 import { DriverLineStatus, type DriverWorkSettingsChanges, type DriverWorkState } from '../../../core/driver_work';
+import { formatPhone } from '../../../core/utils/phone_format';
 import type { DriverPaymentDetails } from '../../../core/finance';
 import { ChangeNotifier } from '../../../core/state';
 
@@ -42,7 +43,7 @@ export const rublesText = (amount: number): string => `${Math.round(amount)} ₽
 /** The second line of the payout details entry. */
 export function paymentDetailsLine(details: DriverPaymentDetails | null): string {
   if (!details?.configured) return 'Не заполнены';
-  return `${details.transferBank ?? ''} · ${details.transferPhone ?? ''}`;
+  return `${details.transferBank ?? ''} · ${formatPhone(details.transferPhone ?? '')}`;
 }
 
 /**

@@ -1,0 +1,103 @@
+import { defaultNotificationIcon, ordersChannel } from '../../core/notifications';
+import { OrderStatus, type TaxiOrder } from '../../core/models';
+import type { AppLifecycle, Unsubscribe } from '../../platform/app_lifecycle';
+import type { LocalNotifications } from '../../platform/local_notifications';
+import type { PassengerOrderStore } from './passenger_home_state';
+
+/** What a change of the followed order says in a notification while the app is in the background. */
+export function statusNotice(order: TaxiOrder | null): { title: string; body: string } | null {
+  if (order === null) return { title: 'Заказ завершён', body: 'Откройте приложение, чтобы узнать подробности.' };
+  const car = [order.vehicle?.makeModel, order.vehicle?.color, order.vehicle?.plate].filter((part) => part).join(' · ');
+  switch (order.status) {
+    case OrderStatus.accepted:
+      return { title: 'Водитель принял заказ', body: car || 'Скоро он отправится к вам.' };
+    case OrderStatus.arrived:
+      return { title: 'Водитель на месте', body: car ? `Можно выходить: ${car}` : 'Можно выходить.' };
+    case OrderStatus.started:
+      return { title: 'Поездка началась', body: `Едем: ${order.destination.address}` };
+    case OrderStatus.canceled:
+      return { title: 'Заказ отменён', body: 'Откройте приложение, чтобы узнать подробности.' };
+    default:
+      return null;
+  }
+}
+
+/** One notification per order: a later status replaces the earlier one. */
+export function noticeIdOf(orderId: string): number {
+  let hash = 7;
+  for (let i = 0; i < orderId.length; i++) hash = (hash * 31 + orderId.charCodeAt(i)) | 0;
+  return (hash & 0x3fffffff) + 1;
+}
+
+interface NoticeOptions {
+  readonly store: Pick<PassengerOrderStore, 'passengerActiveOrder' | 'addListener' | 'removeListener'>;
+  readonly notifications: LocalNotifications;
+  readonly lifecycle: Pick<AppLifecycle, 'onPause' | 'onResume'>;
+}
+
+/**
+ * While the app is in the background, a change of the passenger's order (the driver took it, is at the
+ * pick-up, the trip started, the order ended) is posted as a local notification on the orders channel
+ * with the app's icon; tapping it brings the app, and with it the order, to the front.
+ */
+export class BackgroundStatusNotices {
+  private _background = false;
+  private _lastId: string | null = null;
+  private _lastStatus: OrderStatus | null = null;
+  private _ready: Promise<void> | null = null;
+  private readonly _stops: Unsubscribe[] = [];
+  private readonly _onStore = () => this._changed();
+
+  constructor(private readonly _o: NoticeOptions) {}
+
+  start(): void {
+    this._remember(this._o.store.passengerActiveOrder);
+    this._o.store.addListener(this._onStore);
+    this._stops.push(this._o.lifecycle.onPause(() => (this._background = true)));
+    this._stops.push(this._o.lifecycle.onResume(() => (this._background = false)));
+  }
+
+  dispose(): void {
+    this._o.store.removeListener(this._onStore);
+    for (const stop of this._stops.splice(0)) stop();
+  }
+
+  private _remember(order: TaxiOrder | null): void {
+    this._lastId = order?.id ?? null;
+    this._lastStatus = order?.status ?? null;
+  }
+
+  private _changed(): void {
+    const order = this._o.store.passengerActiveOrder;
+    const previousId = this._lastId;
+    const previousStatus = this._lastStatus;
+    this._remember(order);
+    if (!this._background) return;
+    let id: string | null;
+    let notice: { title: string; body: string } | null;
+    if (order === null) {
+      if (previousId === null) return;
+      id = previousId;
+      notice = statusNotice(null);
+    } else {
+      // A new order or a new status of the same one; the same status again says nothing.
+      if (order.id === previousId && order.status === previousStatus) return;
+      id = order.id;
+      notice = statusNotice(order);
+    }
+    if (notice === null) return;
+    void this._post(noticeIdOf(id), notice);
+  }
+
+  private async _post(id: number, notice: { title: string; body: string }): Promise<void> {
+    const notifications = this._o.notifications;
+    try {
+      this._ready ??= notifications.initialize(defaultNotificationIcon).then(() => notifications.createChannel(ordersChannel));
+      await this._ready;
+      await notifications.show({ id, ...notice, channelId: ordersChannel.id, priority: 'high', autoCancel: true, showTime: true });
+    } catch {
+      // A notification that cannot be posted changes nothing on screen; the next change tries again.
+      this._ready = null;
+    }
+  }
+}

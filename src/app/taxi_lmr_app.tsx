@@ -115,6 +115,9 @@ function DriverHomeWithServices({ state, platform }: { state: TaxiLmrAppState; p
       events={state.pushNotifications.events}
       lifecycle={platform.lifecycle}
       secureStorage={platform.secureStorage}
+      keepAwake={platform.keepAwake}
+      navigatorLauncher={platform.navigatorLauncher}
+      connectivity={platform.connectivity}
       auth={state.authController}
       onSwitchToPassenger={() => void state.openOrSwitchRole('passenger', state.openRegistration)}
       onLogout={() => void state.logout()}

@@ -107,8 +107,8 @@ function createUi(
         <AcceptedOrdersSheet
           store={store}
           now={now}
-          onOpenOrder={(order) => void home()._showOrderDetails(order)}
-          onConfirmPrice={(order) => void home()._confirmSharedRideReprice(order)}
+          onOpenOrder={(order) => void home().showOrderDetails(order)}
+          onConfirmPrice={(order) => void home().confirmSharedRideReprice(order)}
           answers={home().repriceAnswers}
         />
       ));
@@ -119,10 +119,10 @@ function createUi(
           store={store}
           orderId={order.id}
           now={now}
-          onConfirmPrice={(entry) => void home()._confirmSharedRideReprice(entry)}
+          onConfirmPrice={(entry) => void home().confirmSharedRideReprice(entry)}
           answers={home().repriceAnswers}
-          onChat={(entry) => void home()._showOrderChat(entry)}
-          onCancelReservation={(entry) => void home()._cancelReservation(entry)}
+          onChat={(entry) => void home().showOrderChat(entry)}
+          onCancelReservation={(entry) => void home().cancelReservation(entry)}
         />
       ));
     },
@@ -203,7 +203,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
   const store = useListenable(props.orderStore);
   const width = useSyncExternalStore(subscribeResize, readWidth, readWidth);
   const height = useSyncExternalStore(subscribeResize, readHeight, readHeight);
-  const onRouteChanged = useCallback((preview: RoutePreview) => state._onRouteChanged(preview), [state]);
+  const onRouteChanged = useCallback((preview: RoutePreview) => state.onRouteChanged(preview), [state]);
   const large = isLargeText();
   const now = new Date(clock.now());
 
@@ -216,7 +216,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
     <_TopBar
       workState={work}
       earnings24h={work?.earnings24h ?? 0}
-      onOpenMenu={() => void state._showDriverMenu()}
+      onOpenMenu={() => void state.showDriverMenu()}
       width={width}
       large={large}
     />
@@ -233,7 +233,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
         buttonText={
           state.locationNeedsSystemSettings ? 'Включить' : state.locationNeedsAppSettings ? 'Настройки' : null
         }
-        onTap={() => void state._handleLocationNoticeTap()}
+        onTap={() => void state.handleLocationNoticeTap()}
       />
     ) : null;
   const sideBySide = width >= 600 && width > height;
@@ -242,15 +242,15 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
     <_OrderBoardSheet
       boardOrders={store.boardOrders}
       reservations={otherReservations}
-      onShowReservations={() => void state._showReservations()}
+      onShowReservations={() => void state.showReservations()}
       announcement={pinned ? '' : store.boardAnnouncement}
       busy={store.isBusy}
       compact={state.compactBoard}
       imminentReservation={pinned ? false : store.hasImminentReservation}
       visibilityDelaySeconds={work?.visibilityDelaySeconds ?? 0}
-      onRefresh={() => void state._refreshBoard()}
-      onAccept={(orderId) => void state._acceptOrder(orderId)}
-      onCompactChange={(compact) => void state._setCompactBoard(compact)}
+      onRefresh={() => void state.refreshBoard()}
+      onAccept={(orderId) => void state.acceptOrder(orderId)}
+      onCompactChange={(compact) => void state.setCompactBoard(compact)}
       pinnedOrder={pinned}
       onOpenCurrentOrder={() => state.openCurrentOrder()}
       canAccept={pinned ? (order) => store.canAcceptBoardOrder(order) : null}
@@ -299,8 +299,8 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
                 <_OfflinePanel
                   workState={work}
                   busy={store.isBusy}
-                  onStart={() => void state._setWorking(true)}
-                  onResume={() => void state._resumeShift()}
+                  onStart={() => void state.setWorking(true)}
+                  onResume={() => void state.resumeShift()}
                 />
               )}
             </div>
@@ -318,7 +318,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
                       preview={state.routePreview}
                       straightDistance={state.straightDistance(active)}
                       large={large}
-                      onOpen={() => void state._showOrderDetails(active)}
+                      onOpen={() => void state.showOrderDetails(active)}
                     />
                   )}
                 </div>
@@ -334,14 +334,14 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
                     large={large}
                     otherReservations={otherReservations}
                     now={now}
-                    onAdvance={() => void state._advanceOrder(active)}
-                    onConfirmPrice={() => void state._confirmSharedRideReprice(active)}
-                    onStartWaiting={() => void state._updateOrderStatus(active, 'waiting')}
-                    onCancel={() => void state._showCancelSheet(active)}
-                    onChat={() => void state._showOrderChat(active)}
-                    onShowUpcoming={() => void state._showUpcomingOrders()}
+                    onAdvance={() => void state.advanceOrder(active)}
+                    onConfirmPrice={() => void state.confirmSharedRideReprice(active)}
+                    onStartWaiting={() => void state.updateOrderStatus(active, 'waiting')}
+                    onCancel={() => void state.showCancelSheet(active)}
+                    onChat={() => void state.showOrderChat(active)}
+                    onShowUpcoming={() => void state.showUpcomingOrders()}
                     onCollapse={() => state.collapseActivePanel()}
-                    onShowReservations={() => void state._showReservations()}
+                    onShowReservations={() => void state.showReservations()}
                     onOpenNavigator={() => void state.openNavigator(active)}
                     unreadChat={state.unreadChat}
                     needsPriceAnswer={needsPriceAnswer}

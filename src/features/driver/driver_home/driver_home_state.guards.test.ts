@@ -85,7 +85,7 @@ describe('the position a completion carries', () => {
     const h = await onOrder(OrderStatus.started);
     h.emit({ latitude: street.latitude, longitude: street.longitude, accuracy, ageMs });
     const before = h.provider.log.filter((entry) => entry === 'currentPosition').length;
-    const location = await h.home._completionLocation();
+    const location = await h.home.completionLocation();
     const asked = h.provider.log.filter((entry) => entry === 'currentPosition').length - before;
     expect(asked).toBe(asks ? 1 : 0);
     if (!asks) expect(location.point).toEqual(street);
@@ -99,8 +99,8 @@ describe('the position a completion carries', () => {
     const h = await onOrder(OrderStatus.started);
     h.emit({ latitude: street.latitude, longitude: street.longitude, accuracy: 400, ageMs });
     h.provider.current = new Error('no fix');
-    if (usesLast) expect((await h.home._completionLocation()).point).toEqual(street);
-    else await expect(h.home._completionLocation()).rejects.toThrow();
+    if (usesLast) expect((await h.home.completionLocation()).point).toEqual(street);
+    else await expect(h.home.completionLocation()).rejects.toThrow();
     h.home.dispose();
   });
 });
@@ -110,10 +110,10 @@ describe('the panel of the current order', () => {
     const h = await onOrder(OrderStatus.arrived);
     expect(h.home.showActivePanel).toBe(true);
     h.service.active = sampleOrder({ id: 'a', status: OrderStatus.started });
-    await h.home._refreshBoard();
+    await h.home.refreshBoard();
     expect(h.home.showActivePanel).toBe(false);
     h.home.openCurrentOrder();
-    await h.home._refreshBoard();
+    await h.home.refreshBoard();
     expect(h.home.showActivePanel).toBe(true);
     h.home.dispose();
   });
@@ -122,7 +122,7 @@ describe('the panel of the current order', () => {
     const h = await onOrder(OrderStatus.started);
     expect(h.home.showActivePanel).toBe(false);
     h.service.active = sampleOrder({ id: 'b', status: OrderStatus.accepted });
-    await h.home._refreshBoard();
+    await h.home.refreshBoard();
     expect(h.home.showActivePanel).toBe(true);
     h.home.dispose();
   });
@@ -132,7 +132,7 @@ describe('the cancel sheet', () => {
   it.each(driverCancelReasons.map((reason) => ({ ...reason })))('sends "$label" once, as the reason and its code $code', async (reason) => {
     const h = await onOrder();
     h.ui.cancelReason = reason;
-    await h.home._showCancelSheet(h.store.activeDriverOrder!);
+    await h.home.showCancelSheet(h.store.activeDriverOrder!);
     expect(h.ui.opened).toEqual(['cancel a']);
     expect(h.service.callsOf('cancelOrder').map((call) => call.args)).toEqual([['a', reason.label, reason.code]]);
     h.home.dispose();
@@ -147,7 +147,7 @@ describe('the cancel sheet', () => {
   it('sends nothing when the sheet is closed without a reason', async () => {
     const h = await onOrder();
     h.ui.cancelReason = null;
-    await h.home._showCancelSheet(h.store.activeDriverOrder!);
+    await h.home.showCancelSheet(h.store.activeDriverOrder!);
     expect(h.ui.opened).toEqual(['cancel a']);
     expect(h.service.countOf('cancelOrder')).toBe(0);
     h.home.dispose();
@@ -159,13 +159,13 @@ describe('the cancel sheet', () => {
     h.ui.showCancelSheet = async (order) => {
       h.ui.opened.push(`cancel ${order.id}`);
       h.service.active = sampleOrder({ id: 'a', status: OrderStatus.driverEnRoute });
-      await h.home._refreshBoard();
+      await h.home.refreshBoard();
       return driverCancelReasons[0]!;
     };
-    await h.home._showCancelSheet(shown);
+    await h.home.showCancelSheet(shown);
     expect(h.ui.opened).toEqual(['cancel a']);
     // Asked again for the order as the driver first saw it: no sheet at all.
-    await h.home._showCancelSheet(shown);
+    await h.home.showCancelSheet(shown);
     expect(h.ui.opened).toEqual(['cancel a']);
     expect(h.service.countOf('cancelOrder')).toBe(0);
     h.home.dispose();
@@ -190,9 +190,9 @@ describe('the answer to a new price of a shared ride', () => {
     h.ui.repriceAnswer = true;
     h.ui.whileRepriceOpen = async () => {
       h.service.active = shared(changes);
-      await h.home._refreshBoard();
+      await h.home.refreshBoard();
     };
-    await h.home._confirmSharedRideReprice(order);
+    await h.home.confirmSharedRideReprice(order);
     expect(h.service.countOf('confirmSharedRideReprice')).toBe(0);
     h.home.dispose();
   });
@@ -203,10 +203,10 @@ describe('the answer to a new price of a shared ride', () => {
     await h.home.open();
     const order = h.store.activeDriverOrder!;
     h.ui.repriceAnswer = null;
-    await h.home._confirmSharedRideReprice(order);
+    await h.home.confirmSharedRideReprice(order);
     expect(h.service.countOf('confirmSharedRideReprice')).toBe(0);
     h.ui.repriceAnswer = false;
-    await h.home._confirmSharedRideReprice(order);
+    await h.home.confirmSharedRideReprice(order);
     expect(h.service.callsOf('confirmSharedRideReprice').map((call) => call.args[1])).toEqual([false]);
     h.home.dispose();
   });

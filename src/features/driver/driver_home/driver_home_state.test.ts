@@ -27,22 +27,22 @@ describe('board refresh', () => {
     await h.clock.advance(10_000);
     expect(h.service.countOf('getBoard')).toBe(0);
 
-    await h.home._setWorking(true);
+    await h.home.setWorking(true);
     expect(h.home.boardTimerRunning).toBe(true);
     const afterStart = h.service.countOf('getBoard');
     await h.clock.advance(9_000);
     expect(h.service.countOf('getBoard')).toBe(afterStart + 3);
 
-    await h.home._startBreak(10);
+    await h.home.startBreak(10);
     expect(h.home.boardTimerRunning).toBe(false);
     expect(h.ui.opened).toContain('close top');
     const onBreak = h.service.countOf('getBoard');
     await h.clock.advance(9_000);
     expect(h.service.countOf('getBoard')).toBe(onBreak);
 
-    await h.home._resumeShift();
+    await h.home.resumeShift();
     expect(h.home.boardTimerRunning).toBe(true);
-    await h.home._setWorking(false);
+    await h.home.setWorking(false);
     expect(h.home.boardTimerRunning).toBe(false);
     const ended = h.service.countOf('getBoard');
     await h.clock.advance(9_000);
@@ -104,7 +104,7 @@ describe('board refresh', () => {
     h.home.addListener(() => repaints++);
     // 16 minutes asleep, no timer fired: the reservation is 4 minutes away.
     h.clock.set(h.clock.now() + 16 * 60_000);
-    await h.home._refreshBoard(true);
+    await h.home.refreshBoard(true);
     expect(repaints).toBe(1);
     expect(h.store.canAcceptBoardOrder(h.store.boardOrders[0]!)).toBe(false);
     h.home.dispose();
@@ -178,10 +178,10 @@ describe('compact board preference', () => {
   it('the switch writes "true" or "false"', async () => {
     const h = await driverHomeHarness();
     await h.home.open();
-    await h.home._setCompactBoard(false);
+    await h.home.setCompactBoard(false);
     expect(h.storage.values.get(compactBoardKey)).toBe('false');
     expect(h.home.compactBoard).toBe(false);
-    await h.home._setCompactBoard(true);
+    await h.home.setCompactBoard(true);
     expect(h.storage.values.get(compactBoardKey)).toBe('true');
     h.home.dispose();
   });
@@ -242,14 +242,14 @@ describe('location feed and route anchor', () => {
     h.emit({ latitude: street.latitude, longitude: street.longitude });
     expect(h.home.routeStart).toMatchObject({ id: 'driver-position', address: 'Моё местоположение', subtitle: '' });
     h.service.active = null;
-    await h.home._refreshBoard();
+    await h.home.refreshBoard();
     expect(h.home.routeStart).toBeNull();
     h.home.dispose();
   });
 
   it('publishes only fixes with accuracy up to 100 m, with the eta on the way to the pick-up', async () => {
     const h = await online();
-    h.home._onRouteChanged(RoutePreview.ready(3000, 420));
+    h.home.onRouteChanged(RoutePreview.ready(3000, 420));
     h.emit({ latitude: street.latitude, longitude: street.longitude, accuracy: 120 });
     expect(h.home.displayLocation).not.toBeNull();
     expect(h.tracking.published).toHaveLength(0);
@@ -260,7 +260,7 @@ describe('location feed and route anchor', () => {
     expect(h.tracking.published[0]!.location.accuracyMeters).toBe(100);
 
     h.service.active = sampleOrder({ id: 'a', status: OrderStatus.arrived });
-    await h.home._refreshBoard();
+    await h.home.refreshBoard();
     await h.clock.advance(5_000);
     h.emit({ latitude: street.latitude + 0.002, longitude: street.longitude });
     expect(h.tracking.published[1]!.eta).toBeNull();
@@ -283,7 +283,7 @@ describe('location feed and route anchor', () => {
     expect(h.home.locationNeedsAppSettings).toBe(true);
     expect(h.home.locationNeedsSystemSettings).toBe(false);
     h.provider.settingsOpened = false;
-    await h.home._handleLocationNoticeTap();
+    await h.home.handleLocationNoticeTap();
     expect(h.provider.log).toContain('openAppSettings');
     expect(h.ui.messages).toEqual(['Не удалось открыть настройки']);
 
@@ -314,12 +314,12 @@ describe('location feed and route anchor', () => {
     const h = await driverHomeHarness();
     h.service.active = sampleOrder({ id: 'a', status: OrderStatus.started });
     await h.home.open();
-    await h.home._setWorking(false);
+    await h.home.setWorking(false);
     expect(h.home.locationFeedRunning).toBe(true);
     h.service.active = null;
-    await h.home._refreshBoard();
+    await h.home.refreshBoard();
     h.service.workState = sampleWorkState(DriverLineStatus.online);
-    await h.home._setWorking(false);
+    await h.home.setWorking(false);
     expect(h.home.locationFeedRunning).toBe(false);
     h.home.dispose();
   });
@@ -344,7 +344,7 @@ describe('tracking and the active panel', () => {
     await h.home.open();
     expect(h.tracking.joined).toEqual(['a']);
     h.service.active = null;
-    await h.home._refreshBoard();
+    await h.home.refreshBoard();
     await h.clock.advance(0);
     expect(h.tracking.clears).toBeGreaterThan(0);
     expect(h.home.trackedOrderId).toBeNull();
@@ -357,10 +357,10 @@ describe('tracking and the active panel', () => {
     await h.home.open();
     h.service.board = new DriverOrderBoard([immediateOrder('b')]);
     h.service.workState = sampleWorkState(DriverLineStatus.online);
-    await h.home._refreshBoard();
+    await h.home.refreshBoard();
     h.provider.permission = 'denied';
     h.provider.requestAnswer = 'denied';
-    const check = h.home._syncTracking(sampleOrder({ id: 'b', status: OrderStatus.accepted }));
+    const check = h.home.syncTracking(sampleOrder({ id: 'b', status: OrderStatus.accepted }));
     await check;
     expect(h.tracking.joined).toEqual([]);
     h.home.dispose();
@@ -384,19 +384,19 @@ describe('tracking and the active panel', () => {
     h.home.collapseActivePanel();
     expect(h.home.showActivePanel).toBe(false);
     h.service.active = sampleOrder({ id: 'a', status: OrderStatus.waiting });
-    await h.home._refreshBoard();
+    await h.home.refreshBoard();
     expect(h.home.showActivePanel).toBe(false);
     h.service.active = sampleOrder({ id: 'a', status: OrderStatus.started });
-    await h.home._refreshBoard();
+    await h.home.refreshBoard();
     expect(h.home.showActivePanel).toBe(false);
     h.home.openCurrentOrder();
     expect(h.home.showActivePanel).toBe(true);
-    await h.home._refreshBoard();
+    await h.home.refreshBoard();
     expect(h.home.showActivePanel).toBe(true);
     h.service.active = sampleOrder({ id: 'b', status: OrderStatus.accepted });
-    await h.home._refreshBoard();
+    await h.home.refreshBoard();
     expect(h.home.showActivePanel).toBe(true);
-    await h.home._showUpcomingOrders();
+    await h.home.showUpcomingOrders();
     expect(h.home.showActivePanel).toBe(false);
     h.home.dispose();
   });
@@ -419,7 +419,7 @@ describe('order statuses', () => {
     h.service.active = order;
     await h.home.open();
     await freshFix(h);
-    await h.home._advanceOrder(order);
+    await h.home.advanceOrder(order);
     const calls = h.service.callsOf('updateStatus');
     expect(calls.map((call) => call.args[1])).toEqual([to]);
     expect(calls[0]!.args[2] === null).toBe(to !== OrderStatus.completed);
@@ -432,7 +432,7 @@ describe('order statuses', () => {
     h.service.active = order;
     await h.home.open();
     await freshFix(h);
-    await h.home._advanceOrder(order);
+    await h.home.advanceOrder(order);
     expect(h.service.countOf('updateStatus')).toBe(0);
     expect(h.service.callsOf('startRoundTripReturn')[0]!.args[0]).toBe('a');
     h.home.dispose();
@@ -444,11 +444,11 @@ describe('order statuses', () => {
     h.service.active = order;
     await h.home.open();
     const gate = h.service.hold('updateStatus');
-    const first = h.home._advanceOrder(order);
+    const first = h.home.advanceOrder(order);
     await h.clock.advance(0);
     expect(h.home.statusBusy).toBe(true);
-    await h.home._advanceOrder(order);
-    await h.home._updateOrderStatus(order, OrderStatus.waiting);
+    await h.home.advanceOrder(order);
+    await h.home.updateOrderStatus(order, OrderStatus.waiting);
     expect(h.service.countOf('updateStatus')).toBe(1);
     gate.resolve(order.copyWith({ status: OrderStatus.driverEnRoute }));
     await first;
@@ -460,7 +460,7 @@ describe('order statuses', () => {
     const h = await driverHomeHarness();
     h.service.active = sampleOrder({ id: 'a', status: OrderStatus.arrived });
     await h.home.open();
-    await h.home._advanceOrder(sampleOrder({ id: 'a', status: OrderStatus.accepted }));
+    await h.home.advanceOrder(sampleOrder({ id: 'a', status: OrderStatus.accepted }));
     expect(h.service.countOf('updateStatus')).toBe(0);
     h.home.dispose();
   });
@@ -481,7 +481,7 @@ describe('order statuses', () => {
       current === 'ok'
         ? { latitude: currentPoint.latitude, longitude: currentPoint.longitude, timestamp: h.clock.now(), accuracy: 4, heading: null, speed: null }
         : new PositionError('timeout', 'timeout');
-    await h.home._advanceOrder(order);
+    await h.home.advanceOrder(order);
     expect(h.provider.log.includes('currentPosition')).toBe(asks);
     const calls = h.service.callsOf('updateStatus');
     if (sent === null) {
@@ -508,7 +508,7 @@ describe('order statuses', () => {
       await held;
       return answer;
     };
-    const completion = h.home._advanceOrder(order);
+    const completion = h.home.advanceOrder(order);
     await h.clock.advance(0);
     await h.auth.acceptSession(testSession('driver', { serial: 2 }));
     release();
@@ -520,7 +520,7 @@ describe('order statuses', () => {
   /** Completes `order` from the home; the service finishes it meanwhile, so that the reload finds no order left. */
   const completeWithTheServiceDone = async (h: Awaited<ReturnType<typeof driverHomeHarness>>, order: TaxiOrder) => {
     const gate = h.service.hold('updateStatus');
-    const completion = h.home._advanceOrder(order);
+    const completion = h.home.advanceOrder(order);
     await h.clock.advance(0);
     h.service.active = null;
     gate.resolve(order.copyWith({ status: OrderStatus.completed }));
@@ -591,10 +591,10 @@ describe('cancellation, reservations and new prices', () => {
     const order = sampleOrder({ id: 'a', status: OrderStatus.arrived });
     h.service.active = order;
     await h.home.open();
-    await h.home._showCancelSheet(order);
+    await h.home.showCancelSheet(order);
     expect(h.service.countOf('cancelOrder')).toBe(0);
     h.ui.cancelReason = { code: 'passenger_no_show', label: 'Пассажир не вышел' };
-    await h.home._showCancelSheet(order);
+    await h.home.showCancelSheet(order);
     expect(h.service.callsOf('cancelOrder')[0]!.args).toEqual(['a', 'Пассажир не вышел', 'passenger_no_show']);
     h.home.dispose();
   });
@@ -605,10 +605,10 @@ describe('cancellation, reservations and new prices', () => {
     h.service.board = new DriverOrderBoard([], [reservation]);
     await h.home.open();
     h.ui.reservationAnswer = false;
-    await h.home._cancelReservation(reservation);
+    await h.home.cancelReservation(reservation);
     expect(h.service.countOf('cancelOrder')).toBe(0);
     h.ui.reservationAnswer = true;
-    await h.home._cancelReservation(reservation);
+    await h.home.cancelReservation(reservation);
     expect(h.service.callsOf('cancelOrder')[0]!.args).toEqual(['r', 'Водитель отменил бронирование', null]);
     h.home.dispose();
   });
@@ -617,7 +617,7 @@ describe('cancellation, reservations and new prices', () => {
     const h = await driverHomeHarness();
     h.service.board = new DriverOrderBoard([immediateOrder('b')], [scheduledOrder('r', 4)]);
     await h.home.open();
-    await h.home._acceptOrder('b');
+    await h.home.acceptOrder('b');
     expect(h.service.countOf('acceptOrder')).toBe(0);
     expect(h.ui.messages).toEqual(['Этот заказ сейчас нельзя принять']);
     h.home.dispose();
@@ -627,7 +627,7 @@ describe('cancellation, reservations and new prices', () => {
     const h = await driverHomeHarness();
     h.service.board = new DriverOrderBoard([immediateOrder('b')]);
     await h.home.open();
-    await h.home._acceptOrder('b');
+    await h.home.acceptOrder('b');
     expect(h.service.callsOf('acceptOrder')[0]!.args).toEqual(['b']);
     expect(new Set(h.tracking.joined)).toEqual(new Set(['b']));
     h.home.dispose();
@@ -641,15 +641,15 @@ describe('cancellation, reservations and new prices', () => {
     h.ui.repriceAnswer = true;
     h.ui.whileRepriceOpen = async () => {
       h.service.active = inSharedGroup(sampleOrder({ id: 'a', status: OrderStatus.accepted }), 'g1', { driverPayoutAmount: 990 });
-      await h.home._refreshBoard();
+      await h.home.refreshBoard();
     };
-    await h.home._confirmSharedRideReprice(order);
+    await h.home.confirmSharedRideReprice(order);
     await h.clock.advance(0);
     expect(h.service.countOf('confirmSharedRideReprice')).toBe(0);
 
     h.ui.whileRepriceOpen = null;
     const current = h.store.activeDriverOrder!;
-    await h.home._confirmSharedRideReprice(current);
+    await h.home.confirmSharedRideReprice(current);
     expect(h.service.callsOf('confirmSharedRideReprice')[0]!.args.slice(0, 3)).toEqual(['g1', true, 990]);
     h.home.dispose();
   });
@@ -681,7 +681,7 @@ describe('dialog guards', () => {
     h.service.active = order;
     await h.home.open();
     h.provider.permission = 'deniedForever';
-    await h.home._advanceOrder(order);
+    await h.home.advanceOrder(order);
     expect(h.service.countOf('updateStatus')).toBe(0);
     expect(h.home.locationMessage).toBe('Разрешите приложению доступ к геопозиции');
     expect(h.home.locationNeedsAppSettings).toBe(true);
@@ -704,7 +704,7 @@ describe('menu and errors', () => {
   it('hands the menu its figures and actions; ending the shift closes it first', async () => {
     const h = await driverHomeHarness();
     await h.home.open();
-    await h.home._showDriverMenu();
+    await h.home.showDriverMenu();
     expect(h.ui.menu?.earnings24h).toBe(1200);
     expect(h.ui.menu?.commissionDebt).toBe(0);
     await h.ui.menu!.endShift();
@@ -716,7 +716,7 @@ describe('menu and errors', () => {
   it('passes on only the settings the menu changed, and a failure to the menu after showing it', async () => {
     const h = await driverHomeHarness();
     await h.home.open();
-    await h.home._showDriverMenu();
+    await h.home.showDriverMenu();
     await h.ui.menu!.updateSettings(undefined, false);
     const sent = h.service.callsOf('updateSettings').map((call) => call.args[0] as Record<string, unknown>);
     expect(sent.map((changes) => Object.keys(changes))).toEqual([['acceptsDelivery']]);
@@ -731,7 +731,7 @@ describe('menu and errors', () => {
     const h = await driverHomeHarness();
     await h.home.open();
     h.service.failNext('start', new Error('socket closed'));
-    await h.home._setWorking(true);
+    await h.home.setWorking(true);
     expect(h.ui.messages).toEqual(['Не удалось выполнить действие']);
     h.home.dispose();
   });

@@ -276,7 +276,7 @@ export class DriverHomeState extends ChangeNotifier {
   }
 
   /** Still the order the driver saw: same screen, account, id, status and return state. */
-  _isCurrentOrder(order: TaxiOrder, generation: number): boolean {
+  private _isCurrentOrder(order: TaxiOrder, generation: number): boolean {
     const active = this._store.activeDriverOrder;
     return (
       this.isOpen &&
@@ -379,7 +379,7 @@ export class DriverHomeState extends ChangeNotifier {
     if (chatEvents.has(type)) void this._unread?.check();
     const forOrder = orderEvents.has(type) && this._store.activeDriverOrder !== null;
     if (!forOrder && (!boardEvents.has(type) || !this.isOnline)) return;
-    void this._refreshBoard(true);
+    void this.refreshBoard(true);
   }
 
   /**
@@ -390,10 +390,10 @@ export class DriverHomeState extends ChangeNotifier {
     if (online === this._online || this._closed) return;
     this._online = online;
     this._repaint();
-    if (online) void this._refreshBoard(false);
+    if (online) void this.refreshBoard(false);
   }
 
-  async _loadBoardPreference(): Promise<void> {
+  private async _loadBoardPreference(): Promise<void> {
     let stored: string | null;
     try {
       stored = await this._inputs.storage.read(compactBoardKey);
@@ -406,7 +406,7 @@ export class DriverHomeState extends ChangeNotifier {
     this._repaint();
   }
 
-  async _setCompactBoard(compact: boolean): Promise<void> {
+  async setCompactBoard(compact: boolean): Promise<void> {
     this._compactBoard = compact;
     this._repaint();
     try {
@@ -416,14 +416,14 @@ export class DriverHomeState extends ChangeNotifier {
     }
   }
 
-  async _loadDriverState(): Promise<void> {
+  private async _loadDriverState(): Promise<void> {
     try {
       await this._store.loadDriverState();
       if (!this.isOpen) return;
       this._syncBoardTimer();
       const status = this._store.driverWorkState?.status;
       if (status !== undefined && status !== DriverLineStatus.offline) await this._ensureLocationTracking();
-      await this._syncTracking(this._store.activeDriverOrder);
+      await this.syncTracking(this._store.activeDriverOrder);
       await this._store.loadDueDriverSurveys();
       this._prompts.dueSurvey();
     } catch {
@@ -431,13 +431,13 @@ export class DriverHomeState extends ChangeNotifier {
     }
   }
 
-  _syncBoardTimer(): void {
+  private _syncBoardTimer(): void {
     this._clock.clear(this._boardTimer);
     this._boardTimer = null;
     // On the line the board; with a current order (also on a break or after the shift) that order.
     if (this.isOpen && (this.isOnline || this._store.activeDriverOrder !== null)) {
       this._clockView = this._currentClockView();
-      this._boardTimer = this._clock.setInterval(() => void this._refreshBoard(false), boardRefreshPeriodMs);
+      this._boardTimer = this._clock.setInterval(() => void this.refreshBoard(false), boardRefreshPeriodMs);
     }
   }
 
@@ -459,7 +459,7 @@ export class DriverHomeState extends ChangeNotifier {
     this._repaint();
   }
 
-  async _refreshBoard(reportErrors = true): Promise<void> {
+  async refreshBoard(reportErrors = true): Promise<void> {
     // Every tick, and a refresh the driver asks for after the phone's clock jumped (a night asleep),
     // shows the rules of now at once, also while a slow refresh holds this one back.
     this._repaintIfClockMoved();
@@ -476,7 +476,7 @@ export class DriverHomeState extends ChangeNotifier {
 
   // ---- Shift ------------------------------------------------------------------
 
-  async _setWorking(working: boolean): Promise<void> {
+  async setWorking(working: boolean): Promise<void> {
     try {
       if (working) {
         await this._store.startDriverShift();
@@ -493,7 +493,7 @@ export class DriverHomeState extends ChangeNotifier {
     }
   }
 
-  async _resumeShift(): Promise<void> {
+  async resumeShift(): Promise<void> {
     try {
       await this._store.resumeDriverShift();
       if (!this.isOpen) return;
@@ -504,7 +504,7 @@ export class DriverHomeState extends ChangeNotifier {
     }
   }
 
-  async _startBreak(minutes: number): Promise<void> {
+  async startBreak(minutes: number): Promise<void> {
     try {
       await this._store.startDriverBreak(minutes);
       this._syncBoardTimer();
@@ -514,7 +514,7 @@ export class DriverHomeState extends ChangeNotifier {
     }
   }
 
-  async _acceptOrder(orderId: string): Promise<void> {
+  async acceptOrder(orderId: string): Promise<void> {
     if (this._store.isBusy) return;
     // What the driver tapped may be older than the rules: the time moves on and a reservation
     // may have turned imminent since the board was drawn. Nothing is sent for such a tap.
@@ -525,7 +525,7 @@ export class DriverHomeState extends ChangeNotifier {
     }
     try {
       await this._store.acceptOrder(orderId);
-      await this._syncTracking(this._store.activeDriverOrder);
+      await this.syncTracking(this._store.activeDriverOrder);
     } catch {
       this._showStoreError();
     }
@@ -533,7 +533,7 @@ export class DriverHomeState extends ChangeNotifier {
 
   // ---- Location --------------------------------------------------------------
 
-  async _ensureLocationTracking(): Promise<void> {
+  private async _ensureLocationTracking(): Promise<void> {
     await this._feed.start();
   }
 
@@ -549,7 +549,7 @@ export class DriverHomeState extends ChangeNotifier {
     this._repaint();
   }
 
-  _onVehicleLocation(raw: VehicleLocation): void {
+  private _onVehicleLocation(raw: VehicleLocation): void {
     if (this._closed) return;
     // Every fix moves the car on the map; the rest of the home changes only with the first fix,
     // a location notice cleared, or the route start moved.
@@ -569,12 +569,12 @@ export class DriverHomeState extends ChangeNotifier {
     this._tracking.publishDriverLocation(published, eta);
   }
 
-  _onRouteChanged(preview: RoutePreview): void {
+  onRouteChanged(preview: RoutePreview): void {
     this._routePreview = preview;
     this._repaint();
   }
 
-  async _handleLocationNoticeTap(): Promise<void> {
+  async handleLocationNoticeTap(): Promise<void> {
     let opened: boolean;
     try {
       opened = this._locationNeedsSystemSettings
@@ -609,7 +609,7 @@ export class DriverHomeState extends ChangeNotifier {
 
   // ---- Tracking and panels ----------------------------------------------------
 
-  async _syncTracking(order: TaxiOrder | null): Promise<void> {
+  async syncTracking(order: TaxiOrder | null): Promise<void> {
     this._trackedOrderId = order?.id ?? null;
     if (order === null) {
       this._tracking.clearOrder();
@@ -645,12 +645,12 @@ export class DriverHomeState extends ChangeNotifier {
       this._feed.stop();
     }
     if ((active?.id ?? null) !== this._trackedOrderId) {
-      this._syncTracking(active).catch(() => this._showStoreError());
+      this.syncTracking(active).catch(() => this._showStoreError());
     }
     this._repaint();
   }
 
-  _syncActivePanel(): void {
+  private _syncActivePanel(): void {
     const active = this._store.activeDriverOrder;
     const id = active?.id ?? null;
     if (id !== this._panelOrderId) {
@@ -674,15 +674,15 @@ export class DriverHomeState extends ChangeNotifier {
     this._repaint();
   }
 
-  async _showUpcomingOrders(): Promise<void> {
+  async showUpcomingOrders(): Promise<void> {
     this._showActivePanel = false;
     this._repaint();
-    await this._refreshBoard();
+    await this.refreshBoard();
   }
 
   // ---- The current order ---------------------------------------------------------
 
-  async _advanceOrder(order: TaxiOrder): Promise<void> {
+  async advanceOrder(order: TaxiOrder): Promise<void> {
     if (this._statusGuard.holding) return;
     if (
       order.roundTrip &&
@@ -690,13 +690,13 @@ export class DriverHomeState extends ChangeNotifier {
       order.status === OrderStatus.started &&
       order.roundTripReturnStartedAt === null
     ) {
-      return this._updateOrderStatus(order, OrderStatus.started, true);
+      return this.updateOrderStatus(order, OrderStatus.started, true);
     }
     const next = advanceTarget(order.status);
-    if (next !== null) await this._updateOrderStatus(order, next);
+    if (next !== null) await this.updateOrderStatus(order, next);
   }
 
-  async _updateOrderStatus(order: TaxiOrder, status: OrderStatus, startReturn = false): Promise<void> {
+  async updateOrderStatus(order: TaxiOrder, status: OrderStatus, startReturn = false): Promise<void> {
     if (this._statusBusy || this._statusGuard.holding) return;
     const generation = this._inputs.auth.accountGeneration;
     if (!this._isCurrentOrder(order, generation)) return;
@@ -706,7 +706,7 @@ export class DriverHomeState extends ChangeNotifier {
     this._repaint();
     if (completing) this._lossWatch.expectEnd(order.id);
     try {
-      const location = completing || startReturn ? await this._completionLocation() : null;
+      const location = completing || startReturn ? await this.completionLocation() : null;
       if (!this._isCurrentOrder(order, generation)) return;
       let answer: TaxiOrder | null = null;
       if (startReturn) await this._store.startRoundTripReturn(location, generation, order.id);
@@ -721,12 +721,11 @@ export class DriverHomeState extends ChangeNotifier {
         if (next === null) {
           this._tracking.clearOrder();
           this._joinedOrderId = null;
-      this._joinedOrderId = null;
           this._trackedOrderId = null;
           await this._store.loadDueDriverSurveys();
           this._prompts.dueSurvey();
         } else {
-          await this._syncTracking(next);
+          await this.syncTracking(next);
         }
         this._prompts.engagement(ratingOrderId);
       }
@@ -748,7 +747,7 @@ export class DriverHomeState extends ChangeNotifier {
   }
 
   /** The position sent with a completion or the start of a return. */
-  async _completionLocation(): Promise<VehicleLocation> {
+  async completionLocation(): Promise<VehicleLocation> {
     const fresh = this._position.fresh();
     if (fresh !== null) return fresh;
     try {
@@ -762,7 +761,7 @@ export class DriverHomeState extends ChangeNotifier {
     }
   }
 
-  async _showCancelSheet(order: TaxiOrder): Promise<void> {
+  async showCancelSheet(order: TaxiOrder): Promise<void> {
     if (this._statusBusy || this._store.isBusy) return;
     const generation = this._inputs.auth.accountGeneration;
     if (!this._isCurrentOrder(order, generation)) return;
@@ -780,7 +779,7 @@ export class DriverHomeState extends ChangeNotifier {
     }
   }
 
-  async _cancelReservation(order: TaxiOrder): Promise<void> {
+  async cancelReservation(order: TaxiOrder): Promise<void> {
     const generation = this._inputs.auth.accountGeneration;
     const yes = await this._ui.confirmReservationCancel(order);
     if (yes !== true || !this.isOpen) return;
@@ -791,7 +790,7 @@ export class DriverHomeState extends ChangeNotifier {
     }
   }
 
-  async _confirmSharedRideReprice(order: TaxiOrder): Promise<void> {
+  async confirmSharedRideReprice(order: TaxiOrder): Promise<void> {
     if (this._statusBusy || this._store.isBusy) return;
     // One answer per new price: a request already answered is not asked again.
     if (!this.repriceAnswers.awaitsAnswer(order)) return;
@@ -824,7 +823,7 @@ export class DriverHomeState extends ChangeNotifier {
 
   // ---- Sheets ----------------------------------------------------------------------
 
-  _showDriverMenu(): Promise<void> {
+  showDriverMenu(): Promise<void> {
     const store = this._store;
     const state = store.driverWorkState;
     return this._driverSheet(() => this._ui.showDriverMenu({
@@ -833,13 +832,13 @@ export class DriverHomeState extends ChangeNotifier {
       earnings24h: state?.earnings24h ?? 0,
       paymentDetails: store.driverPaymentDetails,
       reservations: store.reservations,
-      showReservations: () => this._showReservations(),
+      showReservations: () => this.showReservations(),
       updateSettings: (taxi, delivery, background, night) => this._updateSettings(taxi, delivery, background, night),
       updatePaymentDetails: (phone, bank) => this._updatePaymentDetails(phone, bank),
-      startBreak: (minutes) => this._startBreak(minutes),
+      startBreak: (minutes) => this.startBreak(minutes),
       endShift: async () => {
         this._ui.closeTopSheet();
-        if (await this._confirm(endShiftConfirmation)) await this._setWorking(false);
+        if (await this._confirm(endShiftConfirmation)) await this.setWorking(false);
       },
       showSupportChat: () => this._showSupportChat(),
       onSwitchToPassenger: () => this._inputs.onSwitchToPassenger?.(),
@@ -851,15 +850,15 @@ export class DriverHomeState extends ChangeNotifier {
     }));
   }
 
-  _showReservations(): Promise<void> {
+  showReservations(): Promise<void> {
     return this._driverSheet(() => this._ui.showReservations());
   }
 
-  _showOrderDetails(order: TaxiOrder): Promise<void> {
+  showOrderDetails(order: TaxiOrder): Promise<void> {
     return this._driverSheet(() => this._ui.showOrderDetails(order));
   }
 
-  async _showOrderChat(order: TaxiOrder): Promise<void> {
+  async showOrderChat(order: TaxiOrder): Promise<void> {
     const user = this._inputs.auth.session?.user ?? null;
     if (user === null) return;
     this._unread?.chatOpened();
@@ -870,11 +869,11 @@ export class DriverHomeState extends ChangeNotifier {
     }
   }
 
-  _showSupportChat(): Promise<void> {
+  private _showSupportChat(): Promise<void> {
     return this._driverSheet(() => this._ui.showSupportChat());
   }
 
-  async _updateSettings(
+  private async _updateSettings(
     acceptsTaxi?: boolean,
     acceptsDelivery?: boolean,
     backgroundNotifications?: boolean,
@@ -891,7 +890,7 @@ export class DriverHomeState extends ChangeNotifier {
     }
   }
 
-  async _updatePaymentDetails(transferPhone: string, transferBank: string): Promise<DriverPaymentDetails> {
+  private async _updatePaymentDetails(transferPhone: string, transferBank: string): Promise<DriverPaymentDetails> {
     try {
       return await this._store.updateDriverPaymentDetails({ transferPhone, transferBank });
     } catch (error) {
@@ -900,7 +899,7 @@ export class DriverHomeState extends ChangeNotifier {
     }
   }
 
-  _showStoreError(): void {
+  private _showStoreError(): void {
     // Without a connection the offline notice already says why; no message per tap.
     if (!this.isOpen || !this._online) return;
     this._ui.showMessage(this._store.errorMessage ?? storeErrorFallback);

@@ -190,7 +190,7 @@ export async function completeOnService(
   answer: TaxiOrder = order.copyWith({ status: OrderStatus.completed }),
 ): Promise<void> {
   const gate = h.service.hold('updateStatus');
-  const completion = h.home._advanceOrder(order);
+  const completion = h.home.advanceOrder(order);
   await h.clock.advance(0);
   h.service.active = null;
   gate.resolve(answer);

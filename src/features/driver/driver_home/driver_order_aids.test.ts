@@ -35,13 +35,13 @@ describe('driving aids', () => {
     await h.home.open();
     expect(h.keepAwake.awake).toBe(false);
     h.service.active = sampleOrder({ id: 'a', status: OrderStatus.accepted });
-    await h.home._refreshBoard();
+    await h.home.refreshBoard();
     expect(h.keepAwake.awake).toBe(true);
     h.service.active = null;
-    await h.home._refreshBoard();
+    await h.home.refreshBoard();
     expect(h.keepAwake.awake).toBe(false);
     h.service.active = sampleOrder({ id: 'b', status: OrderStatus.accepted });
-    await h.home._refreshBoard();
+    await h.home.refreshBoard();
     h.home.dispose();
     expect(h.keepAwake.log).toEqual(['keepAwake', 'allowSleep', 'keepAwake', 'allowSleep']);
   });

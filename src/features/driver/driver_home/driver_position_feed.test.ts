@@ -83,7 +83,7 @@ describe('the position feed survives its errors', () => {
     const h = await driverHomeHarness();
     await h.home.open();
     h.provider.watches[0]!.fail(new PositionError('no fix', 'timeout'));
-    await h.home._setWorking(false);
+    await h.home.setWorking(false);
     expect(h.home.locationFeedWanted).toBe(false);
     await h.clock.advance(60_000);
     expect(h.provider.watches).toHaveLength(1);
@@ -98,7 +98,7 @@ describe('the position is taken only while something needs it', () => {
     h.service.active = sampleOrder({ id: 'last', status: OrderStatus.started });
     await h.home.open();
     await h.clock.advance(0);
-    await h.home._setWorking(false);
+    await h.home.setWorking(false);
     expect(h.home.locationFeedRunning).toBe(true);
     h.emit(kirova);
     h.service.workState = sampleWorkState(DriverLineStatus.offline);

@@ -71,7 +71,7 @@ describe('prompts come one at a time', () => {
     await h.clock.advance(0);
     h.emit(kirova);
     const gate = h.service.hold('updateStatus');
-    const completion = h.home._advanceOrder(first);
+    const completion = h.home.advanceOrder(first);
     await h.clock.advance(0);
     h.service.active = next;
     gate.resolve(first.copyWith({ status: OrderStatus.completed }));
@@ -122,17 +122,17 @@ describe('mis-taps', () => {
     h.service.active = sampleOrder({ id: 'a', status: OrderStatus.driverEnRoute });
     await h.home.open();
     h.service.active = sampleOrder({ id: 'a', status: OrderStatus.arrived });
-    await h.home._advanceOrder(h.store.activeDriverOrder!);
+    await h.home.advanceOrder(h.store.activeDriverOrder!);
     expect(h.store.activeDriverOrder?.status).toBe(OrderStatus.arrived);
     expect(h.home.panelBusy).toBe(true);
     // The finger taps again where "Я на месте" was: now the place of another status.
-    await h.home._updateOrderStatus(h.store.activeDriverOrder!, OrderStatus.waiting);
-    await h.home._advanceOrder(h.store.activeDriverOrder!);
+    await h.home.updateOrderStatus(h.store.activeDriverOrder!, OrderStatus.waiting);
+    await h.home.advanceOrder(h.store.activeDriverOrder!);
     expect(h.service.callsOf('updateStatus').map((call) => call.args[1])).toEqual([OrderStatus.arrived]);
     await h.clock.advance(statusSettleMs);
     expect(h.home.panelBusy).toBe(false);
     h.service.active = sampleOrder({ id: 'a', status: OrderStatus.waiting });
-    await h.home._updateOrderStatus(h.store.activeDriverOrder!, OrderStatus.waiting);
+    await h.home.updateOrderStatus(h.store.activeDriverOrder!, OrderStatus.waiting);
     expect(h.service.callsOf('updateStatus').map((call) => call.args[1])).toEqual([OrderStatus.arrived, OrderStatus.waiting]);
     h.home.dispose();
   });
@@ -150,9 +150,9 @@ describe('mis-taps', () => {
     const act = async (home: typeof h.home) => {
       if (what === 'cancelling the order') {
         h.ui.cancelReason = { code: 'passenger_no_show', label: 'Пассажир не вышел' };
-        await home._showCancelSheet(order);
+        await home.showCancelSheet(order);
       } else {
-        await home._showDriverMenu();
+        await home.showDriverMenu();
         if (what === 'ending the shift') await h.ui.menu!.endShift();
         else h.ui.menu!.onLogout();
         await h.clock.advance(0);
@@ -220,13 +220,13 @@ describe('new prices of shared rides', () => {
     h.service.workState = sampleWorkState(DriverLineStatus.online);
     await h.home.open();
     h.ui.repriceAnswer = true;
-    await h.home._confirmSharedRideReprice(h.store.activeDriverOrder!);
+    await h.home.confirmSharedRideReprice(h.store.activeDriverOrder!);
     expect(h.service.countOf('confirmSharedRideReprice')).toBe(1);
     // The service still waits for the passengers: the price stays pending.
     expect(h.store.activeDriverOrder!.sharedRide!.repricePending).toBe(true);
     expect(h.home.repriceAnswers.outcome(h.store.activeDriverOrder!)).toBe('accepted');
     const dialogs = h.ui.opened.filter((entry) => entry.startsWith('reprice')).length;
-    await h.home._confirmSharedRideReprice(h.store.activeDriverOrder!);
+    await h.home.confirmSharedRideReprice(h.store.activeDriverOrder!);
     expect(h.service.countOf('confirmSharedRideReprice')).toBe(1);
     expect(h.ui.opened.filter((entry) => entry.startsWith('reprice'))).toHaveLength(dialogs);
     expect(h.ui.messages).toEqual(['Новая цена подтверждена']);
@@ -240,9 +240,9 @@ describe('new prices of shared rides', () => {
     await h.home.open();
     h.ui.repriceAnswer = true;
     h.service.failNext('confirmSharedRideReprice', new Error('offline'));
-    await h.home._confirmSharedRideReprice(h.store.activeDriverOrder!);
+    await h.home.confirmSharedRideReprice(h.store.activeDriverOrder!);
     expect(h.home.repriceAnswers.outcome(h.store.activeDriverOrder!)).toBeNull();
-    await h.home._confirmSharedRideReprice(h.store.activeDriverOrder!);
+    await h.home.confirmSharedRideReprice(h.store.activeDriverOrder!);
     expect(h.service.countOf('confirmSharedRideReprice')).toBe(2);
     h.home.dispose();
   });

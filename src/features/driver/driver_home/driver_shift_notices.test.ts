@@ -20,7 +20,7 @@ describe('offline', () => {
     expect(h.home.connected).toBe(false);
     for (let i = 0; i < 3; i += 1) {
       h.service.failNext('getState', new ApiException('Нет соединения с сервером'));
-      await h.home._refreshBoard(true);
+      await h.home.refreshBoard(true);
     }
     expect(h.ui.messages).toEqual([]);
     const states = h.service.countOf('getState');
@@ -57,7 +57,7 @@ describe('the passenger cancels', () => {
     { name: 'the driver cancels it', act: async (h: Awaited<ReturnType<typeof driverHomeHarness>>) => {
       h.ui.cancelReason = { code: 'passenger_no_show', label: 'Пассажир не вышел' };
       const gate = h.service.hold('cancelOrder');
-      const cancelling = h.home._showCancelSheet(h.store.activeDriverOrder!);
+      const cancelling = h.home.showCancelSheet(h.store.activeDriverOrder!);
       await h.clock.advance(0);
       h.service.active = null;
       gate.resolve(undefined as never);
@@ -66,7 +66,7 @@ describe('the passenger cancels', () => {
     { name: 'the account changes', act: async (h: Awaited<ReturnType<typeof driverHomeHarness>>) => {
       h.service.active = null;
       await h.auth.acceptSession(testSession('driver', { serial: 2 }));
-      await h.home._refreshBoard();
+      await h.home.refreshBoard();
     } },
   ])('no such notice when $name', async ({ act }) => {
     const h = await driverHomeHarness();
@@ -114,7 +114,7 @@ describe('completing without a position', () => {
     h.service.active = sampleOrder({ id: 'a', status: OrderStatus.started });
     await h.home.open();
     h.provider.current = new PositionError('no fix', 'timeout');
-    await h.home._advanceOrder(h.store.activeDriverOrder!);
+    await h.home.advanceOrder(h.store.activeDriverOrder!);
     expect(h.service.countOf('updateStatus')).toBe(0);
     expect(h.ui.messages).toEqual([completionNeedsPositionMessage]);
     h.home.dispose();

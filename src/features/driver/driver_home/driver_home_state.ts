@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../../../core/clock';
+import type { Clock } from '../../../core/clock';
 import { deploymentGeography } from '../../../core/config';
 import { DriverLineStatus } from '../../../core/driver_work';
 import type { DriverPaymentDetails } from '../../../core/finance';
@@ -24,6 +24,7 @@ import {
 import { VehicleOnMap } from '../../map/vehicle_on_map';
 import { DriverPositionFeed, type PositionFeedNotice } from './driver_position_feed';
 import { DriverPositionTrack } from './driver_position_track';
+import { DriverBoardRefresh } from './driver_board_refresh';
 import { DriverHomePrompts } from './driver_home_prompts';
 import { DriverRepriceAnswers, isSameReprice } from './driver_reprice_answers';
 import { DriverStatusGuard } from './driver_status_guard';
@@ -36,15 +37,12 @@ export { advanceTarget } from './driver_order_aids';
 import {
   boardEvents,
   chatEvents,
-  boardRefreshPeriodMs,
   cancelOrderConfirmation,
-  compactBoardKey,
   completionNeedsPositionMessage,
   endShiftConfirmation,
   logoutConfirmation,
   orderEvents,
   publishAccuracyLimitMeters,
-  readCompactBoard,
   settingsNotOpenedMessage,
   storeErrorFallback,
   type DriverConfirmation,
@@ -69,8 +67,7 @@ export class DriverHomeState extends ChangeNotifier {
   private readonly _clock: Clock;
   private readonly _ui: DriverHomeUi;
 
-  private _boardTimer: TimerHandle | null = null;
-  private _clockView = '';
+  private readonly _board: DriverBoardRefresh;
   private readonly _feed: DriverPositionFeed;
   private _eventsSubscription: (() => void) | null = null;
   private _lifecycleSubscription: (() => void) | null = null;
@@ -84,8 +81,6 @@ export class DriverHomeState extends ChangeNotifier {
   private _trackedOrderId: string | null = null;
   private _recenterRequests = 0;
   private _statusBusy = false;
-  private _boardRefreshing = false;
-  private _compactBoard = true;
   private _showActivePanel = true;
   private _panelOrderId: string | null = null;
   private _panelOrderStatus: OrderStatus | null = null;
@@ -132,6 +127,16 @@ export class DriverHomeState extends ChangeNotifier {
       chat === undefined
         ? null
         : new OrderChatUnread({ chat, clock: this._clock, userId: () => inputs.auth.session?.user.id ?? null, onChange: () => this._repaint() });
+    this._board = new DriverBoardRefresh({
+      store: this._store,
+      clock: this._clock,
+      storage: inputs.storage,
+      isOpen: () => this.isOpen,
+      isOnline: () => this.isOnline,
+      repaint: () => this._repaint(),
+      showMessage: (message) => this._ui.showMessage(message),
+      showStoreError: () => this._showStoreError(),
+    });
     this._statusGuard = new DriverStatusGuard(this._clock, () => this._repaint());
     this._feed = new DriverPositionFeed({
       source: this._location,
@@ -182,16 +187,16 @@ export class DriverHomeState extends ChangeNotifier {
     return this._statusBusy;
   }
   get boardRefreshing(): boolean {
-    return this._boardRefreshing;
+    return this._board.refreshing;
   }
   get compactBoard(): boolean {
-    return this._compactBoard;
+    return this._board.compact;
   }
   get showActivePanel(): boolean {
     return this._showActivePanel;
   }
   get boardTimerRunning(): boolean {
-    return this._boardTimer !== null;
+    return this._board.timerRunning;
   }
   get locationFeedRunning(): boolean {
     return this._feed.subscribed;
@@ -307,7 +312,7 @@ export class DriverHomeState extends ChangeNotifier {
     this._lossWatch.observe(this._store.activeDriverOrder, this._inputs.auth.accountGeneration);
     this._screenAwake.sync(this._store.activeDriverOrder !== null);
     this._unread?.follow(this._store.activeDriverOrder?.id ?? null);
-    const preference = this._loadBoardPreference();
+    const preference = this._board.loadPreference();
     await this._loadDriverState();
     await preference;
   }
@@ -324,8 +329,7 @@ export class DriverHomeState extends ChangeNotifier {
     this._tracking.removeListener(this._onTracking);
     this._lifecycleSubscription?.();
     this._lifecycleSubscription = null;
-    this._clock.clear(this._boardTimer);
-    this._boardTimer = null;
+    this._board.dispose();
     this._feed.dispose();
     this._statusGuard.dispose();
     this._prompts.dispose();
@@ -393,27 +397,8 @@ export class DriverHomeState extends ChangeNotifier {
     if (online) void this.refreshBoard(false);
   }
 
-  private async _loadBoardPreference(): Promise<void> {
-    let stored: string | null;
-    try {
-      stored = await this._inputs.storage.read(compactBoardKey);
-    } catch {
-      // An unreadable preference keeps the default size.
-      return;
-    }
-    if (stored === null || !this.isOpen) return;
-    this._compactBoard = readCompactBoard(stored);
-    this._repaint();
-  }
-
-  async setCompactBoard(compact: boolean): Promise<void> {
-    this._compactBoard = compact;
-    this._repaint();
-    try {
-      await this._inputs.storage.write(compactBoardKey, compact ? 'true' : 'false');
-    } catch {
-      this._ui.showMessage('Не удалось сохранить настройку');
-    }
+  setCompactBoard(compact: boolean): Promise<void> {
+    return this._board.setCompact(compact);
   }
 
   private async _loadDriverState(): Promise<void> {
@@ -432,46 +417,11 @@ export class DriverHomeState extends ChangeNotifier {
   }
 
   private _syncBoardTimer(): void {
-    this._clock.clear(this._boardTimer);
-    this._boardTimer = null;
-    // On the line the board; with a current order (also on a break or after the shift) that order.
-    if (this.isOpen && (this.isOnline || this._store.activeDriverOrder !== null)) {
-      this._clockView = this._currentClockView();
-      this._boardTimer = this._clock.setInterval(() => void this.refreshBoard(false), boardRefreshPeriodMs);
-    }
+    this._board.syncTimer();
   }
 
-  /**
-   * What the screen shows that moves with the clock alone: which board orders may be taken (a
-   * reservation coming close locks them) and the day of the time labels. The board refresh only
-   * notifies when the service answers something new, so the tick repaints when these moved.
-   */
-  private _currentClockView(): string {
-    const now = new Date(this._clock.now());
-    const takeable = this._store.boardOrders.map((order) => (this._store.canAcceptBoardOrder(order, { now }) ? '1' : '0'));
-    return `${now.toDateString()} ${takeable.join('')}`;
-  }
-
-  private _repaintIfClockMoved(): void {
-    const view = this._currentClockView();
-    if (view === this._clockView) return;
-    this._clockView = view;
-    this._repaint();
-  }
-
-  async refreshBoard(reportErrors = true): Promise<void> {
-    // Every tick, and a refresh the driver asks for after the phone's clock jumped (a night asleep),
-    // shows the rules of now at once, also while a slow refresh holds this one back.
-    this._repaintIfClockMoved();
-    if (this._boardRefreshing) return;
-    this._boardRefreshing = true;
-    try {
-      await this._store.refreshBoard();
-    } catch {
-      if (reportErrors) this._showStoreError();
-    } finally {
-      this._boardRefreshing = false;
-    }
+  refreshBoard(reportErrors = true): Promise<void> {
+    return this._board.refresh(reportErrors);
   }
 
   // ---- Shift ------------------------------------------------------------------

@@ -25,6 +25,7 @@ import { VehicleOnMap } from '../../map/vehicle_on_map';
 import { DriverPositionFeed, type PositionFeedNotice } from './driver_position_feed';
 import { DriverPositionTrack } from './driver_position_track';
 import { DriverBoardRefresh } from './driver_board_refresh';
+import { DriverActivePanel } from './driver_active_panel';
 import { DriverHomePrompts } from './driver_home_prompts';
 import { DriverRepriceAnswers, isSameReprice } from './driver_reprice_answers';
 import { DriverStatusGuard } from './driver_status_guard';
@@ -81,9 +82,7 @@ export class DriverHomeState extends ChangeNotifier {
   private _trackedOrderId: string | null = null;
   private _recenterRequests = 0;
   private _statusBusy = false;
-  private _showActivePanel = true;
-  private _panelOrderId: string | null = null;
-  private _panelOrderStatus: OrderStatus | null = null;
+  private readonly _panel = new DriverActivePanel();
 
   private readonly _prompts: DriverHomePrompts;
   private readonly _statusGuard: DriverStatusGuard;
@@ -193,7 +192,7 @@ export class DriverHomeState extends ChangeNotifier {
     return this._board.compact;
   }
   get showActivePanel(): boolean {
-    return this._showActivePanel;
+    return this._panel.shown;
   }
   get boardTimerRunning(): boolean {
     return this._board.timerRunning;
@@ -601,31 +600,23 @@ export class DriverHomeState extends ChangeNotifier {
   }
 
   private _syncActivePanel(): void {
-    const active = this._store.activeDriverOrder;
-    const id = active?.id ?? null;
-    if (id !== this._panelOrderId) {
-      this._showActivePanel = active?.status !== OrderStatus.started;
-    } else if (active?.status === OrderStatus.started && this._panelOrderStatus !== OrderStatus.started) {
-      this._showActivePanel = false;
-    }
-    this._panelOrderId = id;
-    this._panelOrderStatus = active?.status ?? null;
+    this._panel.sync(this._store.activeDriverOrder);
   }
 
   /** The pinned current order's control: the active order panel comes back. */
   openCurrentOrder(): void {
-    this._showActivePanel = true;
+    this._panel.unfold();
     this._repaint();
   }
 
   /** "Свернуть заказ": the board in pinned mode. */
   collapseActivePanel(): void {
-    this._showActivePanel = false;
+    this._panel.fold();
     this._repaint();
   }
 
   async showUpcomingOrders(): Promise<void> {
-    this._showActivePanel = false;
+    this._panel.fold();
     this._repaint();
     await this.refreshBoard();
   }

@@ -1,7 +1,6 @@
 import type { Clock } from '../../../core/clock';
 import { deploymentGeography } from '../../../core/config';
 import { DriverLineStatus } from '../../../core/driver_work';
-import type { DriverPaymentDetails } from '../../../core/finance';
 import { OrderStatus, RoutePreview, SharedRideMode, type AddressPoint, type GeoPoint, type TaxiOrder } from '../../../core/models';
 import type { OrderStore } from '../../../core/orders';
 import { ChangeNotifier } from '../../../core/state';
@@ -26,6 +25,7 @@ import { DriverPositionFeed, type PositionFeedNotice } from './driver_position_f
 import { DriverPositionTrack } from './driver_position_track';
 import { DriverBoardRefresh } from './driver_board_refresh';
 import { DriverActivePanel } from './driver_active_panel';
+import { DriverHomeSheets } from './driver_home_sheets';
 import { DriverHomePrompts } from './driver_home_prompts';
 import { DriverRepriceAnswers, isSameReprice } from './driver_reprice_answers';
 import { DriverStatusGuard } from './driver_status_guard';
@@ -40,13 +40,10 @@ import {
   chatEvents,
   cancelOrderConfirmation,
   completionNeedsPositionMessage,
-  endShiftConfirmation,
-  logoutConfirmation,
   orderEvents,
   publishAccuracyLimitMeters,
   settingsNotOpenedMessage,
   storeErrorFallback,
-  type DriverConfirmation,
   type DriverHomeInputs,
   type DriverHomeUi,
   type DriverLocationSource,
@@ -87,9 +84,7 @@ export class DriverHomeState extends ChangeNotifier {
   private readonly _prompts: DriverHomePrompts;
   private readonly _statusGuard: DriverStatusGuard;
   readonly repriceAnswers = new DriverRepriceAnswers();
-  /** Sheets the driver opened from here that are still open: no prompt opens over them. */
-  private _driverSheets = 0;
-  private _confirming = false;
+  private readonly _sheets: DriverHomeSheets;
   private readonly _lossWatch = new ActiveOrderLossWatch();
   private readonly _screenAwake: ScreenAwakeWhileOrder;
   private readonly _unread: OrderChatUnread | null;
@@ -116,7 +111,7 @@ export class DriverHomeState extends ChangeNotifier {
       store: this._store,
       clock: this._clock,
       isOpen: () => this.isOpen,
-      idle: () => !this._statusBusy && !this._store.isBusy && this._driverSheets === 0 && !this._confirming,
+      idle: () => !this._statusBusy && !this._store.isBusy && this._sheets.idle,
       showStoreError: () => this._showStoreError(),
     });
     this._position = new DriverPositionTrack(this._clock);
@@ -135,6 +130,19 @@ export class DriverHomeState extends ChangeNotifier {
       repaint: () => this._repaint(),
       showMessage: (message) => this._ui.showMessage(message),
       showStoreError: () => this._showStoreError(),
+    });
+    this._sheets = new DriverHomeSheets({
+      store: this._store,
+      ui: this._ui,
+      auth: inputs.auth,
+      unread: this._unread,
+      isOpen: () => this.isOpen,
+      poke: () => this._prompts.poke(),
+      showStoreError: () => this._showStoreError(),
+      startBreak: (minutes) => this.startBreak(minutes),
+      endShift: () => this.setWorking(false),
+      onSwitchToPassenger: () => inputs.onSwitchToPassenger?.(),
+      onLogout: () => inputs.onLogout?.(),
     });
     this._statusGuard = new DriverStatusGuard(this._clock, () => this._repaint());
     this._feed = new DriverPositionFeed({
@@ -351,31 +359,6 @@ export class DriverHomeState extends ChangeNotifier {
     this.carOnMap.show(this.effectiveLocation);
     this.notifyListeners();
     this._prompts.poke();
-  }
-
-  /** Runs a sheet the driver opened; prompts wait until it is closed. */
-  private async _driverSheet<T>(open: () => Promise<T>): Promise<T> {
-    this._driverSheets += 1;
-    try {
-      return await open();
-    } finally {
-      this._driverSheets -= 1;
-      this._prompts.poke();
-    }
-  }
-
-  /** Asks before an action that cannot be taken back; one question at a time. */
-  private async _confirm(question: DriverConfirmation): Promise<boolean> {
-    if (this._confirming) return false;
-    this._confirming = true;
-    try {
-      return (await this._ui.confirm(question)) && this.isOpen;
-    } catch {
-      return false;
-    } finally {
-      this._confirming = false;
-      this._prompts.poke();
-    }
   }
 
   private _onPushEvent(type: string): void {
@@ -706,9 +689,9 @@ export class DriverHomeState extends ChangeNotifier {
     if (this._statusBusy || this._store.isBusy) return;
     const generation = this._inputs.auth.accountGeneration;
     if (!this._isCurrentOrder(order, generation)) return;
-    const reason = await this._driverSheet(() => this._ui.showCancelSheet(order));
+    const reason = await this._sheets.run(() => this._ui.showCancelSheet(order));
     if (reason === null || this._statusBusy || this._store.isBusy || !this._isCurrentOrder(order, generation)) return;
-    if (!(await this._confirm(cancelOrderConfirmation))) return;
+    if (!(await this._sheets.confirm(cancelOrderConfirmation))) return;
     if (this._statusBusy || this._store.isBusy || !this._isCurrentOrder(order, generation)) return;
     this._lossWatch.expectEnd(order.id);
     try {
@@ -737,7 +720,7 @@ export class DriverHomeState extends ChangeNotifier {
     if (!this.repriceAnswers.awaitsAnswer(order)) return;
     const generation = this._inputs.auth.accountGeneration;
     const shown = order.sharedRide;
-    const accepted = await this._driverSheet(() => this._ui.confirmReprice(order));
+    const accepted = await this._sheets.run(() => this._ui.confirmReprice(order));
     if (accepted === null || accepted === undefined) return;
     const groupId = shown?.groupId ?? null;
     if (!this.isOpen || this._inputs.auth.accountGeneration !== generation || shown === null || groupId === null) return;
@@ -765,79 +748,19 @@ export class DriverHomeState extends ChangeNotifier {
   // ---- Sheets ----------------------------------------------------------------------
 
   showDriverMenu(): Promise<void> {
-    const store = this._store;
-    const state = store.driverWorkState;
-    return this._driverSheet(() => this._ui.showDriverMenu({
-      workState: state,
-      commissionDebt: state?.commissionDebt ?? 0,
-      earnings24h: state?.earnings24h ?? 0,
-      paymentDetails: store.driverPaymentDetails,
-      reservations: store.reservations,
-      showReservations: () => this.showReservations(),
-      updateSettings: (taxi, delivery, background, night) => this._updateSettings(taxi, delivery, background, night),
-      updatePaymentDetails: (phone, bank) => this._updatePaymentDetails(phone, bank),
-      startBreak: (minutes) => this.startBreak(minutes),
-      endShift: async () => {
-        this._ui.closeTopSheet();
-        if (await this._confirm(endShiftConfirmation)) await this.setWorking(false);
-      },
-      showSupportChat: () => this._showSupportChat(),
-      onSwitchToPassenger: () => this._inputs.onSwitchToPassenger?.(),
-      onLogout: () => {
-        void this._confirm(logoutConfirmation).then((yes) => {
-          if (yes) this._inputs.onLogout?.();
-        });
-      },
-    }));
+    return this._sheets.showDriverMenu();
   }
 
   showReservations(): Promise<void> {
-    return this._driverSheet(() => this._ui.showReservations());
+    return this._sheets.showReservations();
   }
 
   showOrderDetails(order: TaxiOrder): Promise<void> {
-    return this._driverSheet(() => this._ui.showOrderDetails(order));
+    return this._sheets.showOrderDetails(order);
   }
 
-  async showOrderChat(order: TaxiOrder): Promise<void> {
-    const user = this._inputs.auth.session?.user ?? null;
-    if (user === null) return;
-    this._unread?.chatOpened();
-    try {
-      await this._driverSheet(() => this._ui.showOrderChat(order, user.id));
-    } finally {
-      void this._unread?.chatClosed();
-    }
-  }
-
-  private _showSupportChat(): Promise<void> {
-    return this._driverSheet(() => this._ui.showSupportChat());
-  }
-
-  private async _updateSettings(
-    acceptsTaxi?: boolean,
-    acceptsDelivery?: boolean,
-    backgroundNotifications?: boolean,
-    nightNotifications?: boolean,
-  ): Promise<void> {
-    try {
-      const given = { acceptsTaxi, acceptsDelivery, backgroundNotifications, nightNotifications };
-      // Only the values given are passed on, so the service hears of nothing else.
-      const changes = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined));
-      await this._store.updateDriverSettings(changes);
-    } catch (error) {
-      this._showStoreError();
-      throw error;
-    }
-  }
-
-  private async _updatePaymentDetails(transferPhone: string, transferBank: string): Promise<DriverPaymentDetails> {
-    try {
-      return await this._store.updateDriverPaymentDetails({ transferPhone, transferBank });
-    } catch (error) {
-      this._showStoreError();
-      throw error;
-    }
+  showOrderChat(order: TaxiOrder): Promise<void> {
+    return this._sheets.showOrderChat(order);
   }
 
   private _showStoreError(): void {

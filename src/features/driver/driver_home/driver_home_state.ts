@@ -1,19 +1,14 @@
 import type { Clock } from '../../../core/clock';
 import { deploymentGeography } from '../../../core/config';
 import { DriverLineStatus } from '../../../core/driver_work';
-import { OrderStatus, RoutePreview, SharedRideMode, type AddressPoint, type GeoPoint, type TaxiOrder } from '../../../core/models';
+import { OrderStatus, RoutePreview, type AddressPoint, type GeoPoint, type TaxiOrder } from '../../../core/models';
 import type { OrderStore } from '../../../core/orders';
 import { ChangeNotifier } from '../../../core/state';
-import {
-  LocationPermissionException,
-  VehicleLocation,
-} from '../../../core/tracking';
-import { PositionError } from '../../../platform/location';
+import { VehicleLocation } from '../../../core/tracking';
 import { ActiveOrderLossWatch } from './active_order_loss_watch';
 import { OrderChatUnread } from './order_chat_unread';
 import {
   ScreenAwakeWhileOrder,
-  advanceTarget,
   navigationDestinationOf,
   navigationStopsOf,
   navigatorNotOpenedMessage,
@@ -26,10 +21,9 @@ import { DriverPositionTrack } from './driver_position_track';
 import { DriverBoardRefresh } from './driver_board_refresh';
 import { DriverActivePanel } from './driver_active_panel';
 import { DriverHomeSheets } from './driver_home_sheets';
+import { DriverCurrentOrder } from './driver_current_order';
 import { DriverHomePrompts } from './driver_home_prompts';
-import { DriverRepriceAnswers, isSameReprice } from './driver_reprice_answers';
-import { DriverStatusGuard } from './driver_status_guard';
-import { tripSummaryOf } from './driver_trip_summary';
+import type { DriverRepriceAnswers } from './driver_reprice_answers';
 
 export { locationFeedErrorMessage, noGpsSignalMessage } from './driver_position_feed';
 
@@ -38,8 +32,6 @@ export { advanceTarget } from './driver_order_aids';
 import {
   boardEvents,
   chatEvents,
-  cancelOrderConfirmation,
-  completionNeedsPositionMessage,
   orderEvents,
   publishAccuracyLimitMeters,
   settingsNotOpenedMessage,
@@ -78,14 +70,16 @@ export class DriverHomeState extends ChangeNotifier {
   private _locationNeedsSystemSettings = false;
   private _trackedOrderId: string | null = null;
   private _recenterRequests = 0;
-  private _statusBusy = false;
   private readonly _panel = new DriverActivePanel();
 
   private readonly _prompts: DriverHomePrompts;
-  private readonly _statusGuard: DriverStatusGuard;
-  readonly repriceAnswers = new DriverRepriceAnswers();
+  private readonly _current: DriverCurrentOrder;
   private readonly _sheets: DriverHomeSheets;
   private readonly _lossWatch = new ActiveOrderLossWatch();
+  /** The answers given to shared rides' new prices. */
+  get repriceAnswers(): DriverRepriceAnswers {
+    return this._current.repriceAnswers;
+  }
   private readonly _screenAwake: ScreenAwakeWhileOrder;
   private readonly _unread: OrderChatUnread | null;
   private _online = true;
@@ -111,7 +105,7 @@ export class DriverHomeState extends ChangeNotifier {
       store: this._store,
       clock: this._clock,
       isOpen: () => this.isOpen,
-      idle: () => !this._statusBusy && !this._store.isBusy && this._sheets.idle,
+      idle: () => !this._current.statusBusy && !this._store.isBusy && this._sheets.idle,
       showStoreError: () => this._showStoreError(),
     });
     this._position = new DriverPositionTrack(this._clock);
@@ -144,7 +138,26 @@ export class DriverHomeState extends ChangeNotifier {
       onSwitchToPassenger: () => inputs.onSwitchToPassenger?.(),
       onLogout: () => inputs.onLogout?.(),
     });
-    this._statusGuard = new DriverStatusGuard(this._clock, () => this._repaint());
+    this._current = new DriverCurrentOrder({
+      store: this._store,
+      ui: this._ui,
+      auth: inputs.auth,
+      clock: this._clock,
+      sheets: this._sheets,
+      prompts: this._prompts,
+      lossWatch: this._lossWatch,
+      isOpen: () => this.isOpen,
+      repaint: () => this._repaint(),
+      showStoreError: () => this._showStoreError(),
+      completionLocation: () => this.completionLocation(),
+      setLocationNotice: (message, appSettings, systemSettings) => this._setLocationNotice(message, appSettings, systemSettings),
+      orderGone: () => {
+        this._tracking.clearOrder();
+        this._joinedOrderId = null;
+        this._trackedOrderId = null;
+      },
+      syncTracking: (order) => this.syncTracking(order),
+    });
     this._feed = new DriverPositionFeed({
       source: this._location,
       clock: this._clock,
@@ -191,7 +204,7 @@ export class DriverHomeState extends ChangeNotifier {
     return this._recenterRequests;
   }
   get statusBusy(): boolean {
-    return this._statusBusy;
+    return this._current.statusBusy;
   }
   get boardRefreshing(): boolean {
     return this._board.refreshing;
@@ -225,11 +238,11 @@ export class DriverHomeState extends ChangeNotifier {
   }
   /** Busy for the active order panel: the store, a status change under way, or one just made. */
   get panelBusy(): boolean {
-    return this._store.isBusy || this._statusBusy || this._statusGuard.holding;
+    return this._store.isBusy || this._current.statusBusy || this._current.statusSettling;
   }
   /** The status buttons ignore taps for a moment after a change. */
   get statusSettling(): boolean {
-    return this._statusGuard.holding;
+    return this._current.statusSettling;
   }
   /** The prompt on screen and those waiting (for tests and the gallery). */
   get prompts(): { readonly current: string | null; readonly waiting: readonly string[] } {
@@ -287,19 +300,6 @@ export class DriverHomeState extends ChangeNotifier {
     if (!opened && this.isOpen) this._ui.showMessage(navigatorNotOpenedMessage, 4_000);
   }
 
-  /** Still the order the driver saw: same screen, account, id, status and return state. */
-  private _isCurrentOrder(order: TaxiOrder, generation: number): boolean {
-    const active = this._store.activeDriverOrder;
-    return (
-      this.isOpen &&
-      this._inputs.auth.accountGeneration === generation &&
-      active !== null &&
-      active.id === order.id &&
-      active.status === order.status &&
-      (active.roundTripReturnStartedAt?.getTime() ?? null) === (order.roundTripReturnStartedAt?.getTime() ?? null)
-    );
-  }
-
   // ---- Opening and closing --------------------------------------------------
 
   /** Opening of the screen; resolves when the driver's state has been loaded. */
@@ -338,7 +338,7 @@ export class DriverHomeState extends ChangeNotifier {
     this._lifecycleSubscription = null;
     this._board.dispose();
     this._feed.dispose();
-    this._statusGuard.dispose();
+    this._current.dispose();
     this._prompts.dispose();
     this._eventsSubscription?.();
     this._eventsSubscription = null;
@@ -606,68 +606,24 @@ export class DriverHomeState extends ChangeNotifier {
 
   // ---- The current order ---------------------------------------------------------
 
-  async advanceOrder(order: TaxiOrder): Promise<void> {
-    if (this._statusGuard.holding) return;
-    if (
-      order.roundTrip &&
-      order.sharedRideMode === SharedRideMode.standard &&
-      order.status === OrderStatus.started &&
-      order.roundTripReturnStartedAt === null
-    ) {
-      return this.updateOrderStatus(order, OrderStatus.started, true);
-    }
-    const next = advanceTarget(order.status);
-    if (next !== null) await this.updateOrderStatus(order, next);
+  advanceOrder(order: TaxiOrder): Promise<void> {
+    return this._current.advance(order);
   }
 
-  async updateOrderStatus(order: TaxiOrder, status: OrderStatus, startReturn = false): Promise<void> {
-    if (this._statusBusy || this._statusGuard.holding) return;
-    const generation = this._inputs.auth.accountGeneration;
-    if (!this._isCurrentOrder(order, generation)) return;
-    const completing = status === OrderStatus.completed && !startReturn;
-    const ratingOrderId = completing ? (this._store.activeDriverOrder?.id ?? null) : null;
-    this._statusBusy = true;
-    this._repaint();
-    if (completing) this._lossWatch.expectEnd(order.id);
-    try {
-      const location = completing || startReturn ? await this.completionLocation() : null;
-      if (!this._isCurrentOrder(order, generation)) return;
-      let answer: TaxiOrder | null = null;
-      if (startReturn) await this._store.startRoundTripReturn(location, generation, order.id);
-      else answer = await this._store.updateActiveStatus(status, location);
-      if (!completing) {
-        this._statusGuard.hold();
-      } else {
-        // What to collect comes first; the rating of this trip follows, also when the next order
-        // is already under way.
-        if (answer !== null) this._prompts.tripSummary(tripSummaryOf(answer, this._store.driverPaymentDetails));
-        const next = this._store.activeDriverOrder;
-        if (next === null) {
-          this._tracking.clearOrder();
-          this._joinedOrderId = null;
-          this._trackedOrderId = null;
-          await this._store.loadDueDriverSurveys();
-          this._prompts.dueSurvey();
-        } else {
-          await this.syncTracking(next);
-        }
-        this._prompts.engagement(ratingOrderId);
-      }
-    } catch (error) {
-      if (error instanceof LocationPermissionException) {
-        this._setLocationNotice(error.message, error.permanentlyDenied, error.serviceDisabled);
-        if (this.isOpen) this._ui.showMessage(error.message);
-      } else if (error instanceof PositionError) {
-        // No fix now and none recent enough: the completion was not sent, and the driver learns why.
-        if (this.isOpen) this._ui.showMessage(completionNeedsPositionMessage, 6_000);
-      } else {
-        this._showStoreError();
-      }
-    } finally {
-      if (completing) this._lossWatch.endSettled(order.id);
-      this._statusBusy = false;
-      this._repaint();
-    }
+  updateOrderStatus(order: TaxiOrder, status: OrderStatus, startReturn = false): Promise<void> {
+    return this._current.updateStatus(order, status, startReturn);
+  }
+
+  showCancelSheet(order: TaxiOrder): Promise<void> {
+    return this._current.showCancelSheet(order);
+  }
+
+  cancelReservation(order: TaxiOrder): Promise<void> {
+    return this._current.cancelReservation(order);
+  }
+
+  confirmSharedRideReprice(order: TaxiOrder): Promise<void> {
+    return this._current.confirmSharedRideReprice(order);
   }
 
   /** The position sent with a completion or the start of a return. */
@@ -682,66 +638,6 @@ export class DriverHomeState extends ChangeNotifier {
       const recent = this._position.recent();
       if (recent !== null) return recent;
       throw error;
-    }
-  }
-
-  async showCancelSheet(order: TaxiOrder): Promise<void> {
-    if (this._statusBusy || this._store.isBusy) return;
-    const generation = this._inputs.auth.accountGeneration;
-    if (!this._isCurrentOrder(order, generation)) return;
-    const reason = await this._sheets.run(() => this._ui.showCancelSheet(order));
-    if (reason === null || this._statusBusy || this._store.isBusy || !this._isCurrentOrder(order, generation)) return;
-    if (!(await this._sheets.confirm(cancelOrderConfirmation))) return;
-    if (this._statusBusy || this._store.isBusy || !this._isCurrentOrder(order, generation)) return;
-    this._lossWatch.expectEnd(order.id);
-    try {
-      await this._store.cancelActiveOrder(reason.label, reason.code);
-    } catch {
-      this._showStoreError();
-    } finally {
-      this._lossWatch.endSettled(order.id);
-    }
-  }
-
-  async cancelReservation(order: TaxiOrder): Promise<void> {
-    const generation = this._inputs.auth.accountGeneration;
-    const yes = await this._ui.confirmReservationCancel(order);
-    if (yes !== true || !this.isOpen) return;
-    try {
-      await this._store.cancelDriverReservation(order.id, generation);
-    } catch {
-      this._showStoreError();
-    }
-  }
-
-  async confirmSharedRideReprice(order: TaxiOrder): Promise<void> {
-    if (this._statusBusy || this._store.isBusy) return;
-    // One answer per new price: a request already answered is not asked again.
-    if (!this.repriceAnswers.awaitsAnswer(order)) return;
-    const generation = this._inputs.auth.accountGeneration;
-    const shown = order.sharedRide;
-    const accepted = await this._sheets.run(() => this._ui.confirmReprice(order));
-    if (accepted === null || accepted === undefined) return;
-    const groupId = shown?.groupId ?? null;
-    if (!this.isOpen || this._inputs.auth.accountGeneration !== generation || shown === null || groupId === null) return;
-    const current = this._store.driverOrderForGroup(groupId)?.sharedRide ?? null;
-    if (current === null || current.groupId !== groupId || !isSameReprice(current, shown)) return;
-    // A second dialog opened for the same request before this answer went out says nothing more.
-    if (!this.repriceAnswers.begin(shown)) return;
-    this._repaint();
-    // Declining gives the group back to the board: the order leaves by the driver's own answer.
-    const activeNow = this._store.activeDriverOrder;
-    if (!accepted && activeNow !== null) this._lossWatch.expectEnd(activeNow.id);
-    try {
-      await this._store.confirmDriverSharedRideReprice(accepted, generation, shown, groupId);
-      this.repriceAnswers.finish(shown, accepted);
-      if (this.isOpen) this._ui.showMessage(accepted ? 'Новая цена подтверждена' : 'Вы отказались от новой цены');
-    } catch {
-      this.repriceAnswers.fail(shown);
-      this._showStoreError();
-    } finally {
-      if (!accepted && activeNow !== null) this._lossWatch.endSettled(activeNow.id);
-      this._repaint();
     }
   }
 

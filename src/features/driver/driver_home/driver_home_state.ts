@@ -22,6 +22,7 @@ import { DriverBoardRefresh } from './driver_board_refresh';
 import { DriverActivePanel } from './driver_active_panel';
 import { DriverHomeSheets } from './driver_home_sheets';
 import { DriverCurrentOrder } from './driver_current_order';
+import { DriverShiftActions } from './driver_shift_actions';
 import { DriverHomePrompts } from './driver_home_prompts';
 import type { DriverRepriceAnswers } from './driver_reprice_answers';
 
@@ -74,6 +75,7 @@ export class DriverHomeState extends ChangeNotifier {
 
   private readonly _prompts: DriverHomePrompts;
   private readonly _current: DriverCurrentOrder;
+  private readonly _shift: DriverShiftActions;
   private readonly _sheets: DriverHomeSheets;
   private readonly _lossWatch = new ActiveOrderLossWatch();
   /** The answers given to shared rides' new prices. */
@@ -137,6 +139,15 @@ export class DriverHomeState extends ChangeNotifier {
       endShift: () => this.setWorking(false),
       onSwitchToPassenger: () => inputs.onSwitchToPassenger?.(),
       onLogout: () => inputs.onLogout?.(),
+    });
+    this._shift = new DriverShiftActions({
+      store: this._store,
+      ui: this._ui,
+      isOpen: () => this.isOpen,
+      startPosition: () => this._ensureLocationTracking(),
+      stopPosition: () => this._feed.stop(),
+      lineChanged: () => this._syncBoardTimer(),
+      showStoreError: () => this._showStoreError(),
     });
     this._current = new DriverCurrentOrder({
       store: this._store,
@@ -408,42 +419,16 @@ export class DriverHomeState extends ChangeNotifier {
 
   // ---- Shift ------------------------------------------------------------------
 
-  async setWorking(working: boolean): Promise<void> {
-    try {
-      if (working) {
-        await this._store.startDriverShift();
-        await this._ensureLocationTracking();
-      } else {
-        await this._store.endDriverShift();
-        if (this._store.driverWorkState?.status === DriverLineStatus.offline && this._store.activeDriverOrder === null) {
-          this._feed.stop();
-        }
-      }
-      this._syncBoardTimer();
-    } catch {
-      this._showStoreError();
-    }
+  setWorking(working: boolean): Promise<void> {
+    return this._shift.setWorking(working);
   }
 
-  async resumeShift(): Promise<void> {
-    try {
-      await this._store.resumeDriverShift();
-      if (!this.isOpen) return;
-      await this._ensureLocationTracking();
-      this._syncBoardTimer();
-    } catch {
-      this._showStoreError();
-    }
+  resumeShift(): Promise<void> {
+    return this._shift.resumeShift();
   }
 
-  async startBreak(minutes: number): Promise<void> {
-    try {
-      await this._store.startDriverBreak(minutes);
-      this._syncBoardTimer();
-      if (this.isOpen) this._ui.closeTopSheet();
-    } catch {
-      this._showStoreError();
-    }
+  startBreak(minutes: number): Promise<void> {
+    return this._shift.startBreak(minutes);
   }
 
   async acceptOrder(orderId: string): Promise<void> {

@@ -23,6 +23,7 @@ import { DriverActivePanel } from './driver_active_panel';
 import { DriverHomeSheets } from './driver_home_sheets';
 import { DriverCurrentOrder } from './driver_current_order';
 import { DriverShiftActions } from './driver_shift_actions';
+import { DriverLocationNotice } from './driver_location_notice';
 import { DriverHomePrompts } from './driver_home_prompts';
 import type { DriverRepriceAnswers } from './driver_reprice_answers';
 
@@ -35,7 +36,6 @@ import {
   chatEvents,
   orderEvents,
   publishAccuracyLimitMeters,
-  settingsNotOpenedMessage,
   storeErrorFallback,
   type DriverHomeInputs,
   type DriverHomeUi,
@@ -66,9 +66,7 @@ export class DriverHomeState extends ChangeNotifier {
   /** The car on the map: the driver's own positions move it on the map and repaint nothing else. */
   readonly carOnMap = new VehicleOnMap();
   private _routePreview: RoutePreview = RoutePreview.idle;
-  private _locationMessage: string | null = null;
-  private _locationNeedsAppSettings = false;
-  private _locationNeedsSystemSettings = false;
+  private readonly _notice: DriverLocationNotice;
   private _trackedOrderId: string | null = null;
   private _recenterRequests = 0;
   private readonly _panel = new DriverActivePanel();
@@ -140,6 +138,11 @@ export class DriverHomeState extends ChangeNotifier {
       onSwitchToPassenger: () => inputs.onSwitchToPassenger?.(),
       onLogout: () => inputs.onLogout?.(),
     });
+    this._notice = new DriverLocationNotice({
+      location: this._location,
+      isOpen: () => this.isOpen,
+      showMessage: (message, durationMs) => this._ui.showMessage(message, durationMs),
+    });
     this._shift = new DriverShiftActions({
       store: this._store,
       ui: this._ui,
@@ -200,13 +203,13 @@ export class DriverHomeState extends ChangeNotifier {
     return this._routePreview;
   }
   get locationMessage(): string | null {
-    return this._locationMessage;
+    return this._notice.message;
   }
   get locationNeedsAppSettings(): boolean {
-    return this._locationNeedsAppSettings;
+    return this._notice.needsAppSettings;
   }
   get locationNeedsSystemSettings(): boolean {
-    return this._locationNeedsSystemSettings;
+    return this._notice.needsSystemSettings;
   }
   get trackedOrderId(): string | null {
     return this._trackedOrderId;
@@ -238,7 +241,7 @@ export class DriverHomeState extends ChangeNotifier {
   }
   /** The notice has a settings button (a permission or the location switch); a signal gap has none. */
   get locationNoticeHasSettings(): boolean {
-    return this._locationNeedsAppSettings || this._locationNeedsSystemSettings;
+    return this._notice.hasSettings;
   }
   get isOnline(): boolean {
     return this._store.driverWorkState?.status === DriverLineStatus.online;
@@ -455,14 +458,12 @@ export class DriverHomeState extends ChangeNotifier {
   }
 
   private _onFeedNotice(notice: PositionFeedNotice | null): void {
-    if (notice === null) this._setLocationNotice(null, false, false);
-    else this._setLocationNotice(notice.message, notice.appSettings, notice.systemSettings);
+    this._notice.follow(notice);
+    this._repaint();
   }
 
   private _setLocationNotice(message: string | null, appSettings: boolean, systemSettings: boolean): void {
-    this._locationMessage = message;
-    this._locationNeedsAppSettings = appSettings;
-    this._locationNeedsSystemSettings = systemSettings;
+    this._notice.set(message, appSettings, systemSettings);
     this._repaint();
   }
 
@@ -470,11 +471,9 @@ export class DriverHomeState extends ChangeNotifier {
     if (this._closed) return;
     // Every fix moves the car on the map; the rest of the home changes only with the first fix,
     // a location notice cleared, or the route start moved.
-    const homeChanges = this._position.display === null || this._locationMessage !== null || this.locationNoticeHasSettings;
+    const homeChanges = this._position.display === null || this._notice.shown;
     const { published, anchorMoved } = this._position.take(raw);
-    this._locationMessage = null;
-    this._locationNeedsAppSettings = false;
-    this._locationNeedsSystemSettings = false;
+    this._notice.clear();
     if (homeChanges || anchorMoved) this._repaint();
     else this.carOnMap.show(this.effectiveLocation);
 
@@ -491,16 +490,8 @@ export class DriverHomeState extends ChangeNotifier {
     this._repaint();
   }
 
-  async handleLocationNoticeTap(): Promise<void> {
-    let opened: boolean;
-    try {
-      opened = this._locationNeedsSystemSettings
-        ? await this._location.openLocationSettings()
-        : await this._location.openAppSettings();
-    } catch {
-      opened = false;
-    }
-    if (!opened && this.isOpen) this._ui.showMessage(settingsNotOpenedMessage, 4_000);
+  handleLocationNoticeTap(): Promise<void> {
+    return this._notice.openSettings();
   }
 
   /**
@@ -509,10 +500,8 @@ export class DriverHomeState extends ChangeNotifier {
    */
   private _onAppResumed(): void {
     if (!this.isOpen) return;
-    const waitsForSettings = this._locationNeedsAppSettings || this._locationNeedsSystemSettings;
-    if (!waitsForSettings && !this._feed.wanted) return;
-    this._locationNeedsAppSettings = false;
-    this._locationNeedsSystemSettings = false;
+    if (!this._notice.hasSettings && !this._feed.wanted) return;
+    this._notice.clearSettings();
     const restart = this._feed.wanted ? this._feed.restart() : this._feed.start();
     void restart.catch(() => this._showStoreError());
   }

@@ -24,6 +24,7 @@ import { DriverHomeSheets } from './driver_home_sheets';
 import { DriverCurrentOrder } from './driver_current_order';
 import { DriverShiftActions } from './driver_shift_actions';
 import { DriverLocationNotice } from './driver_location_notice';
+import { DriverOrderTracking } from './driver_order_tracking';
 import { DriverHomePrompts } from './driver_home_prompts';
 import type { DriverRepriceAnswers } from './driver_reprice_answers';
 
@@ -67,7 +68,7 @@ export class DriverHomeState extends ChangeNotifier {
   readonly carOnMap = new VehicleOnMap();
   private _routePreview: RoutePreview = RoutePreview.idle;
   private readonly _notice: DriverLocationNotice;
-  private _trackedOrderId: string | null = null;
+  private readonly _orderTracking: DriverOrderTracking;
   private _recenterRequests = 0;
   private readonly _panel = new DriverActivePanel();
 
@@ -86,9 +87,6 @@ export class DriverHomeState extends ChangeNotifier {
   private _connectivitySubscription: (() => void) | null = null;
   private _open = false;
   private _closed = false;
-  private _joining: { id: string; promise: Promise<void> } | null = null;
-  /** The order the tracking channel was joined to, until it is cleared. */
-  private _joinedOrderId: string | null = null;
   private readonly _onStore = () => this._onStoreChanged();
   private readonly _onTracking = () => this.notifyListeners();
 
@@ -138,6 +136,12 @@ export class DriverHomeState extends ChangeNotifier {
       onSwitchToPassenger: () => inputs.onSwitchToPassenger?.(),
       onLogout: () => inputs.onLogout?.(),
     });
+    this._orderTracking = new DriverOrderTracking({
+      channel: this._tracking,
+      startPosition: () => this._ensureLocationTracking(),
+      isOpen: () => this.isOpen,
+      activeOrderId: () => this._store.activeDriverOrder?.id ?? null,
+    });
     this._notice = new DriverLocationNotice({
       location: this._location,
       isOpen: () => this.isOpen,
@@ -165,11 +169,7 @@ export class DriverHomeState extends ChangeNotifier {
       showStoreError: () => this._showStoreError(),
       completionLocation: () => this.completionLocation(),
       setLocationNotice: (message, appSettings, systemSettings) => this._setLocationNotice(message, appSettings, systemSettings),
-      orderGone: () => {
-        this._tracking.clearOrder();
-        this._joinedOrderId = null;
-        this._trackedOrderId = null;
-      },
+      orderGone: () => this._orderTracking.leave(),
       syncTracking: (order) => this.syncTracking(order),
     });
     this._feed = new DriverPositionFeed({
@@ -212,7 +212,7 @@ export class DriverHomeState extends ChangeNotifier {
     return this._notice.needsSystemSettings;
   }
   get trackedOrderId(): string | null {
-    return this._trackedOrderId;
+    return this._orderTracking.trackedOrderId;
   }
   get recenterRequests(): number {
     return this._recenterRequests;
@@ -515,26 +515,8 @@ export class DriverHomeState extends ChangeNotifier {
 
   // ---- Tracking and panels ----------------------------------------------------
 
-  async syncTracking(order: TaxiOrder | null): Promise<void> {
-    this._trackedOrderId = order?.id ?? null;
-    if (order === null) {
-      this._tracking.clearOrder();
-      this._joinedOrderId = null;
-      return;
-    }
-    await this._ensureLocationTracking();
-    if (!this.isOpen || this._trackedOrderId !== order.id || this._store.activeDriverOrder?.id !== order.id) return;
-    // The opening and the store's notification may both ask for the same order: one join.
-    if (this._joining?.id === order.id) return this._joining.promise;
-    // Joined already (the opening and a store notification both asked): the channel rejoins by itself.
-    if (this._joinedOrderId === order.id) return;
-    const promise = this._tracking.connectToOrder(order.id).then(() => {
-      this._joinedOrderId = order.id;
-    }).finally(() => {
-      if (this._joining?.promise === promise) this._joining = null;
-    });
-    this._joining = { id: order.id, promise };
-    await promise;
+  syncTracking(order: TaxiOrder | null): Promise<void> {
+    return this._orderTracking.sync(order);
   }
 
   private _onStoreChanged(): void {
@@ -545,12 +527,12 @@ export class DriverHomeState extends ChangeNotifier {
     this._screenAwake.sync(active !== null);
     this._unread?.follow(active?.id ?? null);
     if (lost !== null) this._prompts.orderLost(lost);
-    if ((active === null) !== (this._trackedOrderId === null) && !this.isOnline) this._syncBoardTimer();
+    if ((active === null) !== (this._orderTracking.trackedOrderId === null) && !this.isOnline) this._syncBoardTimer();
     // Off the line, the last order gone: nothing needs the position any more.
-    if (active === null && this._trackedOrderId !== null && this._store.driverWorkState?.status === DriverLineStatus.offline) {
+    if (active === null && this._orderTracking.trackedOrderId !== null && this._store.driverWorkState?.status === DriverLineStatus.offline) {
       this._feed.stop();
     }
-    if ((active?.id ?? null) !== this._trackedOrderId) {
+    if ((active?.id ?? null) !== this._orderTracking.trackedOrderId) {
       this.syncTracking(active).catch(() => this._showStoreError());
     }
     this._repaint();

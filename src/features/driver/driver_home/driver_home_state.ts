@@ -1,10 +1,9 @@
 import type { Clock } from '../../../core/clock';
-import { deploymentGeography } from '../../../core/config';
 import { DriverLineStatus } from '../../../core/driver_work';
 import { OrderStatus, RoutePreview, type AddressPoint, type GeoPoint, type TaxiOrder } from '../../../core/models';
 import type { OrderStore } from '../../../core/orders';
 import { ChangeNotifier } from '../../../core/state';
-import { VehicleLocation } from '../../../core/tracking';
+import type { VehicleLocation } from '../../../core/tracking';
 import { ActiveOrderLossWatch } from './active_order_loss_watch';
 import { OrderChatUnread } from './order_chat_unread';
 import {
@@ -17,7 +16,8 @@ import {
 } from './driver_order_aids';
 import { VehicleOnMap } from '../../map/vehicle_on_map';
 import { DriverPositionFeed, type PositionFeedNotice } from './driver_position_feed';
-import { DriverPositionTrack } from './driver_position_track';
+import type { DriverPositionTrack } from './driver_position_track';
+import { DriverCarPosition } from './driver_car_position';
 import { DriverBoardRefresh } from './driver_board_refresh';
 import { DriverActivePanel } from './driver_active_panel';
 import { DriverHomeSheets } from './driver_home_sheets';
@@ -63,6 +63,7 @@ export class DriverHomeState extends ChangeNotifier {
   private readonly _feed: DriverPositionFeed;
   private _eventsSubscription: (() => void) | null = null;
   private _lifecycleSubscription: (() => void) | null = null;
+  private readonly _car: DriverCarPosition;
   private readonly _position: DriverPositionTrack;
   /** The car on the map: the driver's own positions move it on the map and repaint nothing else. */
   readonly carOnMap = new VehicleOnMap();
@@ -106,7 +107,13 @@ export class DriverHomeState extends ChangeNotifier {
       idle: () => !this._current.statusBusy && !this._store.isBusy && this._sheets.idle,
       showStoreError: () => this._showStoreError(),
     });
-    this._position = new DriverPositionTrack(this._clock);
+    this._car = new DriverCarPosition({
+      clock: this._clock,
+      isLocalDevelopment: () => this._store.isLocalDevelopment,
+      current: () => this._location.current(),
+      onFix: (location) => this._onVehicleLocation(location),
+    });
+    this._position = this._car.track;
     this._screenAwake = new ScreenAwakeWhileOrder(inputs.keepAwake ?? null);
     const chat = inputs.chat;
     this._unread =
@@ -265,22 +272,12 @@ export class DriverHomeState extends ChangeNotifier {
 
   /** The displayed fix, or in local development a fixed one inside the district. */
   get effectiveLocation(): VehicleLocation | null {
-    if (this._position.display !== null) return this._position.display;
-    if (!this._store.isLocalDevelopment) return null;
-    return new VehicleLocation({
-      point: deploymentGeography.localDevelopmentPosition,
-      recordedAt: new Date(this._clock.now()),
-      speedMps: 0,
-      accuracyMeters: 0,
-    });
+    return this._car.effective;
   }
 
   /** The route start while an order is active: the anchor, else the car; none without a position. */
   get routeStart(): AddressPoint | null {
-    if (this._store.activeDriverOrder === null) return null;
-    const point = this._position.anchorPoint ?? this.effectiveLocation?.point ?? null;
-    if (point === null) return null;
-    return this._position.routeStartAt(point);
+    return this._car.routeStart(this._store.activeDriverOrder !== null);
   }
 
   /** Up to 6 shared-ride stops from the current one on. */
@@ -583,18 +580,8 @@ export class DriverHomeState extends ChangeNotifier {
   }
 
   /** The position sent with a completion or the start of a return. */
-  async completionLocation(): Promise<VehicleLocation> {
-    const fresh = this._position.fresh();
-    if (fresh !== null) return fresh;
-    try {
-      const current = await this._location.current();
-      this._onVehicleLocation(current);
-      return current;
-    } catch (error) {
-      const recent = this._position.recent();
-      if (recent !== null) return recent;
-      throw error;
-    }
+  completionLocation(): Promise<VehicleLocation> {
+    return this._car.forCompletion();
   }
 
   // ---- Sheets ----------------------------------------------------------------------

@@ -182,7 +182,9 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       drawnMap: !services.hasMapkitApiKey,
       storage: props.direction ? null : (props.secureStorage ?? null),
       statusNotices:
-        props.localNotifications && props.lifecycle ? { notifications: props.localNotifications, lifecycle: props.lifecycle } : null,
+        props.localNotifications && props.lifecycle
+          ? { notifications: props.localNotifications, lifecycle: props.lifecycle, showHome: () => navigation.popToFirst() }
+          : null,
     });
     return home;
   });

@@ -163,7 +163,11 @@ export interface PassengerHomeOptions {
   /** The device's encrypted storage: the order being entered is kept there (the main home only). */
   readonly storage?: SecureStorage | null;
   /** Posts the order's changes as local notifications while the app is in the background (the main home only). */
-  readonly statusNotices?: { notifications: LocalNotifications; lifecycle: Pick<AppLifecycle, 'onPause' | 'onResume'> } | null;
+  readonly statusNotices?: {
+    notifications: LocalNotifications;
+    lifecycle: Pick<AppLifecycle, 'onPause' | 'onResume'>;
+    showHome?: (() => void) | null;
+  } | null;
   /** Makes the key of one tap's order (tests give their own). */
   readonly newIdempotencyKey?: () => string;
 }

@@ -8,18 +8,20 @@ export async function showTripReceipt(navigation: NavigationStack, receipt: Trip
   const { lines, total, paid } = receiptLines(receipt);
   await navigation.push('dialog', (close) => (
     <DialogLayer title="Поездка завершена" icon={<Icon svg={receiptIcon} size={36} />}>
-      <dl className="trip-receipt" aria-label="Чек поездки">
-        {lines.map((line) => (
-          <div key={line.label} className="trip-receipt-line">
-            <dt>{line.label}</dt>
-            <dd>{line.amount}</dd>
-          </div>
-        ))}
-        <div className="trip-receipt-line trip-receipt-total title-medium">
-          <dt>{total.label}</dt>
-          <dd>{total.amount}</dd>
-        </div>
-      </dl>
+      <table className="trip-receipt" aria-label="Чек поездки">
+        <tbody>
+          {lines.map((line) => (
+            <tr key={line.label}>
+              <th scope="row">{line.label}</th>
+              <td>{line.amount}</td>
+            </tr>
+          ))}
+          <tr className="trip-receipt-total title-medium">
+            <th scope="row">{total.label}</th>
+            <td>{total.amount}</td>
+          </tr>
+        </tbody>
+      </table>
       <p className="body-medium muted" style={{ marginBottom: 20 }}>
         {paid}
       </p>

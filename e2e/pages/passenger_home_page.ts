@@ -76,3 +76,12 @@ export class PassengerHomePage {
     await expect(this.receipt).toHaveCount(0);
   }
 }
+
+/** A completed trip first shows its receipt: the person reads it and goes on to the rating. */
+export async function readTripReceipt(page: Page, timeout = 15_000): Promise<void> {
+  const receipt = page.getByRole('dialog', { name: 'Поездка завершена' });
+  await expect(receipt).toBeVisible({ timeout });
+  await expect(receipt.getByRole('row', { name: /^Итого/ })).toBeVisible();
+  await tap(receipt.getByRole('button', { name: 'Продолжить' }));
+  await expect(receipt).toHaveCount(0);
+}

@@ -5,6 +5,7 @@ import { TaxiOrder } from '../../core/models';
 import { sampleOrder, sampleOrderJson } from '../../core/orders/test_factories';
 import { FakeAppLifecycle } from '../../platform/app_lifecycle';
 import { FakeLocalNotifications } from '../../platform/local_notifications';
+import { lazyImplementation } from '../../platform/runtime/lazy';
 import { homeHarness } from './passenger_home_test_setup';
 
 const withCar = (status: string) =>
@@ -100,6 +101,21 @@ describe('tapping a notice about the order', () => {
     expect(homeShown).toEqual([]);
     expect(notifications.tapListenerCount).toBe(1);
     state.dispose();
+    await flushMicrotasks();
     expect(notifications.tapListenerCount).toBe(0);
+  });
+});
+
+describe('notifications loaded on first use', () => {
+  it('listens for taps through the lazily loaded notifications, and leaving the home stops it without an error', async () => {
+    const loaded = new FakeLocalNotifications();
+    const notifications = lazyImplementation(async () => loaded);
+    const lifecycle = new FakeAppLifecycle();
+    const h = await homeHarness({ statusNotices: { notifications, lifecycle } });
+    await flushMicrotasks();
+    expect(loaded.tapListenerCount).toBe(1);
+    expect(() => h.state.dispose()).not.toThrow();
+    await flushMicrotasks();
+    expect(loaded.tapListenerCount).toBe(0);
   });
 });

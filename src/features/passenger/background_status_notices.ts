@@ -47,6 +47,7 @@ export const noticeOrderIdKey = 'orderId';
  */
 export class BackgroundStatusNotices {
   private _background = false;
+  private _disposed = false;
   private _lastId: string | null = null;
   private _lastStatus: OrderStatus | null = null;
   private _ready: Promise<void> | null = null;
@@ -60,15 +61,16 @@ export class BackgroundStatusNotices {
     this._o.store.addListener(this._onStore);
     this._stops.push(this._o.lifecycle.onPause(() => (this._background = true)));
     this._stops.push(this._o.lifecycle.onResume(() => (this._background = false)));
-    this._stops.push(
-      this._o.notifications.onTap((extra) => {
-        const orderId = extra[noticeOrderIdKey];
-        if (orderId) this._open(orderId);
-      }),
-    );
+    const listening = this._o.notifications.onTap((extra) => {
+      const orderId = extra[noticeOrderIdKey];
+      if (orderId && !this._disposed) this._open(orderId);
+    });
+    // The listener is set up once the notifications are loaded; a home left meanwhile stops it then.
+    this._stops.push(() => void listening.then((stop) => stop(), () => undefined));
   }
 
   dispose(): void {
+    this._disposed = true;
     this._o.store.removeListener(this._onStore);
     for (const stop of this._stops.splice(0)) stop();
   }

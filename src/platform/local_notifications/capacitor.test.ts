@@ -37,8 +37,7 @@ describe('CapacitorLocalNotifications', () => {
     await notifications.show({ id: 8, title: 'Водитель на месте', body: '', channelId: 'taxi_orders', priority: 'high', autoCancel: true, showTime: true, extra: { orderId: 'o-7' } });
     expect(plugin.scheduled.at(-1)).toEqual(expect.objectContaining({ id: 8, extra: { orderId: 'o-7' } }));
     const taps: Record<string, string>[] = [];
-    const stop = notifications.onTap((extra) => taps.push({ ...extra }));
-    await Promise.resolve();
+    const stop = await notifications.onTap((extra) => taps.push({ ...extra }));
     const listener = plugin.listeners.find((l) => l.event === 'localNotificationActionPerformed');
     expect(listener).toBeDefined();
     listener!.callback({ actionId: 'tap', notification: { id: 8, extra: { orderId: 'o-7', count: 3 } } });

@@ -39,14 +39,14 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     });
   }
 
-  onTap(listener: NotificationTapListener): () => void {
+  async onTap(listener: NotificationTapListener): Promise<() => void> {
     let stopped = false;
-    const handle = Plugin.addListener('localNotificationActionPerformed', (action) => {
+    const handle = await Plugin.addListener('localNotificationActionPerformed', (action) => {
       if (!stopped) listener(textsOf(action.notification.extra));
     });
     return () => {
       stopped = true;
-      void handle.then((h) => h.remove()).catch(() => undefined);
+      void handle.remove().catch(() => undefined);
     };
   }
 }

@@ -28,7 +28,7 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.shown.push(notification);
   }
 
-  onTap(listener: NotificationTapListener): () => void {
+  async onTap(listener: NotificationTapListener): Promise<() => void> {
     this._tapListeners.add(listener);
     return () => this._tapListeners.delete(listener);
   }

@@ -35,6 +35,6 @@ export interface LocalNotifications {
   initialize(defaultIcon: string): Promise<void>;
   createChannel(channel: NotificationChannelSpec): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
-  /** Listens for taps on the app's notifications; returns a function that stops listening. */
-  onTap(listener: NotificationTapListener): () => void;
+  /** Listens for taps on the app's notifications; resolves with a function that stops listening. */
+  onTap(listener: NotificationTapListener): Promise<() => void>;
 }

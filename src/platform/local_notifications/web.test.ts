@@ -30,8 +30,8 @@ describe('WebLocalNotifications', () => {
     const notifications = new WebLocalNotifications();
     await notifications.initialize('@mipmap/ic_launcher');
     const taps: string[] = [];
-    const stopFirst = notifications.onTap((extra) => taps.push(`first ${extra.orderId}`));
-    notifications.onTap((extra) => taps.push(`second ${extra.orderId}`));
+    const stopFirst = await notifications.onTap((extra) => taps.push(`first ${extra.orderId}`));
+    await notifications.onTap((extra) => taps.push(`second ${extra.orderId}`));
     await notifications.show({ id: 3, title: 'Поездка началась', body: 'Едем', channelId: 'taxi_orders', priority: 'high', autoCancel: true, showTime: true, extra: { orderId: 'o-3' } });
     stopFirst();
     const shown = StubNotification.made[0]!;

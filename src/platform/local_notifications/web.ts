@@ -34,7 +34,7 @@ export class WebLocalNotifications implements LocalNotifications {
     };
   }
 
-  onTap(listener: NotificationTapListener): () => void {
+  async onTap(listener: NotificationTapListener): Promise<() => void> {
     this._tapListeners.add(listener);
     return () => this._tapListeners.delete(listener);
   }

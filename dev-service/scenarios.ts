@@ -7,7 +7,7 @@ import { badRequest } from './errors';
 import { Fields } from './input';
 import { addOrder } from './order_records';
 import { priceTrip, resolveZone } from './pricing';
-import { directionById, directions, seatFare, sharedRideRules, soloFare } from './shared_rides';
+import { directionById, directions, repriceGroupOrders, seatFare, sharedRideRules, soloFare } from './shared_rides';
 import {
   World,
   orderStatuses,
@@ -98,6 +98,8 @@ export interface ScenarioResult {
   accounts: Record<string, unknown>;
   orderId?: string;
   tripId?: string;
+  /** Анна's seat in the shared trip (`withDemoPassenger`). */
+  joinedOrderId?: string;
   /** Finished trips owing ratings (the `completedOrders` option). */
   completedOrderIds?: string[];
 }
@@ -279,6 +281,29 @@ export function buildScenario(ctx: ServiceContext, body: unknown): { world: Worl
     });
     group.orderIds.push(order.id);
     world.groups.set(group.id, group);
+    // `withDemoPassenger`: Анна has joined the trip too, so one member leaving re-prices the other.
+    if (fields.optBool('withDemoPassenger') === true) {
+      const joined = addOrder(world, {
+        passengerId: passenger.id,
+        pickup: end(direction.pickup),
+        destination: end(direction.destination),
+        kind: 'taxi',
+        paymentMethod: 'cash',
+        passengerCount: 1,
+        roundTrip: false,
+        roundTripWorkflowVersion: null,
+        scheduledFor: group.scheduledFor,
+        fareAmount: seat,
+        pricingMode: 'distance',
+        routeDistanceMeters: null,
+        distanceRatePerKm: null,
+        sharedRideMode: 'shared',
+        groupId: group.id,
+      });
+      group.orderIds.push(joined.id);
+      repriceGroupOrders(world, group);
+      result.joinedOrderId = joined.id;
+    }
     result.tripId = group.id;
     result.orderId = order.id;
     result.accounts.fellowTraveller = accountJson(other);

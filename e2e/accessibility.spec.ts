@@ -270,8 +270,12 @@ test('the driver: survey sheet, offline, menu, payout sheet, the board, the acti
   await expect(panel.getByRole('button', { name: 'Завершить поездку' })).toBeVisible();
   await auditScreen(page, testInfo, 'driver-order-started');
   await tap(panel.getByRole('button', { name: 'Завершить поездку' }));
+  // Completion waits for the phone's position first; what to collect comes before the rating.
+  const summary = page.getByRole('dialog', { name: 'Поездка завершена' });
+  await expect(summary).toBeVisible({ timeout: 15_000 });
+  await auditScreen(page, testInfo, 'driver-trip-summary');
+  await tap(summary.getByRole('button', { name: 'Готово' }));
   const rating = page.getByRole('dialog', { name: /^Оценить пассажира/ });
-  // Completion waits for the phone's position first.
   await expect(rating).toBeVisible({ timeout: 15_000 });
   await auditScreen(page, testInfo, 'driver-rating');
   await page.keyboard.press('Escape');

@@ -87,7 +87,10 @@ test('a shift: on the line, an order appears on the board, accepted and driven t
   await expect(page.getByText('К месту назначения')).toBeVisible();
   await tap(panel.getByRole('button', { name: 'Завершить поездку' }));
 
-  // The finished ride asks the driver to rate the passenger.
+  // First what to collect, then the finished ride asks the driver to rate the passenger.
+  const summary = page.getByRole('dialog', { name: 'Поездка завершена' });
+  await expect(summary).toBeVisible();
+  await tap(summary.getByRole('button', { name: 'Готово' }));
   const rating = page.getByRole('dialog', { name: 'Оценить пассажира Анна' });
   await expect(rating).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('rating-dialog.png') });
@@ -165,6 +168,7 @@ test('cancelling with "Пассажир не вышел" sends that reason code 
   await expect(page.getByRole('heading', { name: 'Причина отмены' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('cancel-reason-sheet.png') });
   await tap(page.getByRole('button', { name: 'Пассажир не вышел' }));
+  await tap(page.getByRole('dialog', { name: 'Отменить заказ?' }).getByRole('button', { name: 'Отменить заказ' }));
 
   await expect(page.getByRole('heading', { name: 'Заказы рядом' })).toBeVisible();
   const canceled = await orderById(request, orderId!);
@@ -201,6 +205,7 @@ test('the end of the shift empties the board and stops its refresh', async ({ pa
 
   await openMenu(page);
   await tap(page.getByRole('button', { name: 'Закончить смену' }));
+  await tap(page.getByRole('dialog', { name: 'Закончить смену?' }).getByRole('button', { name: 'Закончить смену' }));
   await expect(page.getByRole('heading', { name: 'Готовы принимать заказы?' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Такси:/ })).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('after-shift.png') });

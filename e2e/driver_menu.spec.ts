@@ -77,6 +77,7 @@ test('an offline driver\'s menu: figures, payout details, settings, no break; a 
   // "Закончить смену" closes the menu and ends the shift.
   await openMenu(page);
   await tap(sheet.getByRole('button', { name: 'Закончить смену' }));
+  await tap(page.getByRole('dialog', { name: 'Закончить смену?' }).getByRole('button', { name: 'Закончить смену' }));
   await expect(sheet).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Выйти на линию' })).toBeVisible();
 });
@@ -209,6 +210,7 @@ test('"Выйти из аккаунта" closes the menu and signs the driver ou
   await signInDemoDriver(page, request);
   await openMenu(page);
   await tap(menu(page).getByRole('button', { name: 'Выйти из аккаунта' }));
+  await tap(page.getByRole('dialog', { name: 'Выйти из аккаунта?' }).getByRole('button', { name: 'Выйти' }));
   await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
   await expect(menu(page)).toHaveCount(0);
 });

@@ -74,7 +74,8 @@ test('a check that cannot reach the service shows the message and lets the drive
 
   await page.route('**/api/v1/auth/me', (route) => route.abort('internetdisconnected'));
   await tap(check);
-  await expect(page.getByRole('alert')).toHaveText('Не удалось подключиться к серверу. Проверьте интернет и адрес API.');
+  // In plain words, without the sign-in message's technical "адрес API".
+  await expect(page.getByRole('alert')).toHaveText('Нет связи с сервером. Проверьте интернет и нажмите «Проверить статус» ещё раз.');
   await expect(check).toBeEnabled();
   await expect(page.getByRole('heading', { name: 'Заявка отправлена' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('check-failed.png') });

@@ -18,6 +18,7 @@ import {
   along,
   chatSheet,
   chooseEnds,
+  closeTripSummary,
   expectBothIdle,
   expectCarAt,
   newPhone,
@@ -165,6 +166,9 @@ for (const { payment, label } of cases) {
     // Completion: each rates the other.
     await tap(driver.getByRole('button', { name: 'Открыть текущий заказ' }));
     await tap(driverPanel.getByRole('button', { name: 'Завершить поездку' }));
+    // What to collect, and how: in cash, or by transfer to the driver's payout details.
+    const summary = await closeTripSummary(driver);
+    expect(summary).toContain(payment === 'cash' ? 'Наличные: получите с пассажира' : 'Перевод на ваши реквизиты для выплат');
     await expect(driver.getByRole('dialog', { name: 'Оценить пассажира Анна' })).toBeVisible();
     await shoot(driver, testInfo, `driver-rating-${payment}`);
     await rateFive(driver, /^Оценить пассажира Анна/);

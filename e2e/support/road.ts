@@ -153,6 +153,16 @@ export const sendInChat = (page: Page, text: string): Promise<void> => sendMessa
 
 export const chatSheet = (page: Page) => page.getByRole('dialog').filter({ hasText: 'Чат по заказу' });
 
+/** The driver's summary of the trip just finished (what to collect), closed with "Готово"; returns its text. */
+export async function closeTripSummary(page: Page): Promise<string> {
+  const summary = page.getByRole('dialog', { name: 'Поездка завершена' });
+  await expect(summary).toBeVisible({ timeout: 15_000 });
+  const text = (await summary.textContent()) ?? '';
+  await tap(summary.getByRole('button', { name: 'Готово' }));
+  await expect(summary).toHaveCount(0);
+  return text;
+}
+
 /** Rates the other side 5 of 5 in the open rating dialog. */
 export const rateFive = (page: Page, dialogName: RegExp): Promise<void> => rate(page, dialogName, 5);
 
@@ -207,6 +217,7 @@ export async function finishRoad(phones: Phones, testInfo: TestInfo, name: strin
   await expectCarAt(passenger, along(from + 1));
   await tap(driver.getByRole('button', { name: 'Открыть текущий заказ' }));
   await tap(driverPanel.getByRole('button', { name: 'Завершить поездку' }));
+  await closeTripSummary(driver);
   await rateFive(driver, /^Оценить пассажира Анна/);
   await readTripReceipt(passenger, 6_000);
   await expect(passenger.getByRole('dialog', { name: /^Оценить перевозчика/ })).toBeVisible({ timeout: 6_000 });

@@ -10,6 +10,8 @@ import type { LocalNotifications } from '../platform/local_notifications/port';
 import type { AppUpdateChannel } from '../platform/app_update/port';
 import { WebClipboard, loadCapacitorClipboard, type Clipboard } from '../platform/clipboard';
 import { createLazyWebImagePicker, loadCapacitorImagePicker, type ImagePicker } from '../platform/image_picker';
+import { WebKeepAwake, loadCapacitorKeepAwake, type KeepAwake } from '../platform/keep_awake';
+import { WebNavigatorLauncher, loadCapacitorNavigatorLauncher, type NavigatorLauncher } from '../platform/navigator';
 import { WebConnectivity, type Connectivity } from '../platform/connectivity';
 
 /** The platform facilities the shell hands to the services. */
@@ -30,6 +32,10 @@ export interface Platform {
   readonly appUpdate?: AppUpdateChannel;
   /** The operating system's version text, sent with the push registration. */
   readonly deviceName?: string;
+  /** Keeps the screen on while the driver has a current order. */
+  readonly keepAwake?: KeepAwake;
+  /** Hands a destination to the phone's navigator app. */
+  readonly navigatorLauncher?: NavigatorLauncher;
   /** Whether the device has a connection (the WebView reports it as the browser does). */
   readonly connectivity?: Connectivity;
 }
@@ -45,7 +51,7 @@ export function deviceNameFrom(userAgent: string): string {
 /** Chooses the browser or the Android implementations, by one check of the runtime. */
 export async function selectPlatform(): Promise<Platform> {
   if (isNativeShell()) {
-    const [secureStorage, lifecycle, location, clipboard, imagePicker, pushMessaging, localNotifications, appUpdate] =
+    const [secureStorage, lifecycle, location, clipboard, imagePicker, pushMessaging, localNotifications, appUpdate, keepAwake, navigatorLauncher] =
       await Promise.all([
         loadCapacitorSecureStorage(),
         loadCapacitorAppLifecycle(),
@@ -55,6 +61,8 @@ export async function selectPlatform(): Promise<Platform> {
         import('../platform/push_messaging/capacitor').then((m) => new m.CapacitorPushMessaging(AppConfig.push)),
         import('../platform/local_notifications/capacitor').then((m) => new m.CapacitorLocalNotifications()),
         import('../platform/app_update/capacitor').then((m) => new m.CapacitorAppUpdateChannel(AppConfig.updatePublicKeyPem)),
+        loadCapacitorKeepAwake(),
+        loadCapacitorNavigatorLauncher(),
       ]);
     const deviceName = deviceNameFrom(navigator.userAgent);
     return {
@@ -68,6 +76,8 @@ export async function selectPlatform(): Promise<Platform> {
       localNotifications,
       appUpdate,
       deviceName,
+      keepAwake,
+      navigatorLauncher,
       connectivity: new WebConnectivity(),
     };
   }
@@ -96,6 +106,8 @@ export async function selectPlatform(): Promise<Platform> {
         }),
     ),
     deviceName: deviceNameFrom(navigator.userAgent),
+    keepAwake: new WebKeepAwake(),
+    navigatorLauncher: new WebNavigatorLauncher(),
     connectivity: new WebConnectivity(),
   };
 }

@@ -1,5 +1,5 @@
 import { DriverLineStatus } from '../driver_work';
-import { OrderStatus } from '../models';
+import { OrderStatus, type TaxiOrder } from '../models';
 import { ApiException } from '../network';
 import { localAcceptedOrderIsQueued, withReservation } from './acceptance_rules';
 import type { OrderStoreCore } from './order_store_core';
@@ -67,18 +67,20 @@ export class LocalDriverBoard implements DriverBoardService {
     core.notify();
   }
 
-  async updateActiveStatus(status: OrderStatus): Promise<void> {
+  async updateActiveStatus(status: OrderStatus): Promise<TaxiOrder | null> {
     const core = this._core;
     const order = core.activeDriverOrder;
-    if (order === null) return;
+    if (order === null) return null;
+    const changed = order.copyWith({ status });
     if (status === OrderStatus.completed) {
       core.activeDriverOrder = null;
       this._promoteNextOrder();
       core.driverWorkState = localWorkState(DriverLineStatus.online, core.now(), core.driverWorkState);
     } else {
-      core.activeDriverOrder = order.copyWith({ status });
+      core.activeDriverOrder = changed;
     }
     core.notify();
+    return changed;
   }
 
   async startRoundTripReturn(

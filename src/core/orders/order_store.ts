@@ -268,8 +268,9 @@ export class OrderStore extends ChangeNotifier {
   }
 
   /** Moves the current order on; the screen sends a location only with completed. */
-  async updateActiveStatus(status: OrderStatus, location: CompletionLocationFix | null = null): Promise<void> {
-    await this._current.board.updateActiveStatus(status, location);
+  /** Returns the order as the service answered the change (its final price after a completion); none without an order. */
+  async updateActiveStatus(status: OrderStatus, location: CompletionLocationFix | null = null): Promise<TaxiOrder | null> {
+    return this._current.board.updateActiveStatus(status, location);
   }
 
   /** Starts the way back of a round trip, only while that trip is still current and its return not begun. */

@@ -20,7 +20,8 @@ export interface DriverBoardService {
   acceptOrder(orderId: string): Promise<void>;
   cancelActiveOrder(reason: string, reasonCode: string | null): Promise<void>;
   cancelDriverReservation(orderId: string, callerAccountGeneration: number): Promise<void>;
-  updateActiveStatus(status: OrderStatus, location: CompletionLocationFix | null): Promise<void>;
+  /** The order as the service answered the change (its final price after a completion); none without an order. */
+  updateActiveStatus(status: OrderStatus, location: CompletionLocationFix | null): Promise<TaxiOrder | null>;
   startRoundTripReturn(location: CompletionLocationFix | null, callerAccountGeneration: number, orderId: string): Promise<void>;
   confirmDriverSharedRideReprice(
     accepted: boolean,
@@ -122,13 +123,16 @@ export class RemoteDriverBoard implements DriverBoardService {
     });
   }
 
-  async updateActiveStatus(status: OrderStatus, location: CompletionLocationFix | null): Promise<void> {
+  async updateActiveStatus(status: OrderStatus, location: CompletionLocationFix | null): Promise<TaxiOrder | null> {
     const order = this._core.activeDriverOrder;
-    if (order === null) return;
+    if (order === null) return null;
+    let answer: TaxiOrder | null = null;
     await this._core.run(async () => {
-      const answer = await this._core.authorized((token) => this._apis.orders.updateStatus(token, order.id, status, location));
-      await this._reloadAfterDriverOrderChange(order.id, answer);
+      const changed = await this._core.authorized((token) => this._apis.orders.updateStatus(token, order.id, status, location));
+      answer = changed;
+      await this._reloadAfterDriverOrderChange(order.id, changed);
     });
+    return answer;
   }
 
   async startRoundTripReturn(

@@ -1,4 +1,6 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type TouchEvent as ReactTouchEvent } from 'react';
+import { useState, type ReactNode } from 'react';
+import { BoardTapGuard } from './board_tap_guard';
+import { boardHeaderStacked, textScale, usePullToRefresh, useSheetHeight } from './driver_board_gestures';
 import menuIcon from '@material-symbols/svg-400/rounded/menu.svg?raw';
 import myLocationIcon from '@material-symbols/svg-400/rounded/my_location.svg?raw';
 import locationOffIcon from '@material-symbols/svg-400/rounded/location_off.svg?raw';
@@ -115,17 +117,51 @@ export function _TopBar({
   );
 }
 
-export function _MapActionButton({ icon, tooltip, onClick }: { icon: string; tooltip: string; onClick: () => void }) {
+export function _MapActionButton({
+  icon,
+  tooltip,
+  onClick,
+  badge = 0,
+}: {
+  icon: string;
+  tooltip: string;
+  onClick: () => void;
+  /** A count shown on the button (unread messages); none at 0. */
+  badge?: number;
+}) {
+  const label = badge > 0 ? `${tooltip}, новых: ${badge}` : tooltip;
   return (
-    <button type="button" className="driver-round-button" aria-label={tooltip} title={tooltip} onClick={onClick}>
+    <button type="button" className="driver-round-button" aria-label={label} title={label} onClick={onClick}>
       <Icon svg={icon} />
+      {badge > 0 ? (
+        <span className="driver-badge" aria-hidden>
+          {badge > 9 ? '9+' : badge}
+        </span>
+      ) : null}
     </button>
   );
 }
 
 export const myLocationButtonIcon = myLocationIcon;
 
-export function _LocationNotice({ message, buttonText, onTap }: { message: string; buttonText: string; onTap: () => void }) {
+export function _LocationNotice({
+  message,
+  buttonText,
+  onTap,
+}: {
+  message: string;
+  /** None: a notice without a settings screen to open (a moment without a GPS signal). */
+  buttonText: string | null;
+  onTap: () => void;
+}) {
+  if (buttonText === null) {
+    return (
+      <div className="driver-location-notice" role="status">
+        <Icon svg={locationOffIcon} color="#B25E00" />
+        <span className="driver-notice-text">{message}</span>
+      </div>
+    );
+  }
   return (
     <button type="button" className="driver-location-notice" onClick={onTap}>
       <Icon svg={locationOffIcon} color="#B25E00" />
@@ -178,6 +214,7 @@ export function _BoardOrderTile({
   large,
   now,
   onAccept,
+  tapGuard,
 }: {
   order: TaxiOrder;
   compact: boolean;
@@ -185,6 +222,8 @@ export function _BoardOrderTile({
   large: boolean;
   now: Date;
   onAccept: () => void;
+  /** Lets only a clean tap accept: not a scroll, a drag or a tap on a moving list. */
+  tapGuard?: BoardTapGuard;
 }) {
   const delivery = order.kind === 'delivery';
   const price = <strong className="driver-tile-price">{tilePriceText(order)}</strong>;
@@ -194,7 +233,12 @@ export function _BoardOrderTile({
       type="button"
       className={`driver-tile${compact ? ' driver-tile-compact' : ''}`}
       disabled={disabled}
-      onClick={onAccept}
+      onPointerDown={(event) => tapGuard?.pointerDown(event.clientX, event.clientY, event.timeStamp)}
+      onPointerMove={(event) => tapGuard?.pointerMove(event.clientX, event.clientY)}
+      onPointerCancel={() => tapGuard?.pointerCancel()}
+      onClick={(event) => {
+        if (tapGuard === undefined || tapGuard.click(event.clientX, event.clientY)) onAccept();
+      }}
       aria-label={`${rideKindName(order)}: ${order.pickup.address} → ${order.destination.address}, ${tilePriceText(order)}`}
     >
       <span className="driver-tile-stripe" style={{ background: delivery ? '#1E9E63' : '#E34B43' }} aria-hidden />
@@ -232,12 +276,15 @@ export function _ReservationSummary({
   reservations,
   now,
   onOpen,
+  needsPriceAnswer,
 }: {
   reservations: readonly TaxiOrder[];
   now: Date;
   onOpen: () => void;
+  /** A new price the driver has not answered yet (one already answered asks nothing more). */
+  needsPriceAnswer?: (order: TaxiOrder) => boolean;
 }) {
-  const summary = reservationSummary(reservations, now);
+  const summary = reservationSummary(reservations, now, needsPriceAnswer);
   if (summary === null) return null;
   return (
     <button type="button" className="driver-reservation-summary" onClick={onOpen}>
@@ -269,57 +316,20 @@ export interface BoardSheetProps {
   nextOrderReserved: boolean;
   large: boolean;
   width: number;
+  /** The sheet's own width when it is not the screen's (beside the header row in landscape). */
+  sheetWidth?: number;
+  needsPriceAnswer?: (order: TaxiOrder) => boolean;
   now: Date;
-}
-
-/** The sheet's height as a share of the screen: dragged by its handle between the limits. */
-function useSheetHeight(initial: number, min: number, max: number) {
-  const [share, setShare] = useState(initial);
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const handle = event.currentTarget;
-    handle.setPointerCapture(event.pointerId);
-    const move = (moved: PointerEvent) => {
-      const next = (window.innerHeight - moved.clientY) / window.innerHeight;
-      setShare(Math.min(max, Math.max(min, next)));
-    };
-    const end = () => {
-      handle.removeEventListener('pointermove', move);
-      handle.removeEventListener('pointerup', end);
-      handle.removeEventListener('pointercancel', end);
-    };
-    handle.addEventListener('pointermove', move);
-    handle.addEventListener('pointerup', end);
-    handle.addEventListener('pointercancel', end);
-  };
-  return { share, onPointerDown };
-}
-
-/** How far the list must be pulled down from its top to refresh. */
-const pullToRefreshPx = 72;
-
-/** Pulling the list down from its top by `pullToRefreshPx` refreshes it. */
-function usePullToRefresh(onRefresh: () => void, enabled: boolean) {
-  const start = useRef<number | null>(null);
-  return {
-    onTouchStart: (event: ReactTouchEvent<HTMLDivElement>) => {
-      start.current = event.currentTarget.scrollTop <= 0 ? (event.touches[0]?.clientY ?? null) : null;
-    },
-    onTouchEnd: (event: ReactTouchEvent<HTMLDivElement>) => {
-      const from = start.current;
-      start.current = null;
-      const to = event.changedTouches[0]?.clientY;
-      if (enabled && from !== null && to !== undefined && to - from >= pullToRefreshPx) onRefresh();
-    },
-  };
 }
 
 /** `_OrderBoardSheet`: the board as a bottom sheet (named without the underscore so hooks may be used). */
 function OrderBoardSheet(props: BoardSheetProps) {
   const pinned = props.pinnedOrder;
-  const narrow = props.width < 380 || props.large;
+  const narrow = boardHeaderStacked(props.sheetWidth ?? props.width, textScale());
   const title = pinned ? 'Следующие заказы' : 'Заказы рядом';
   const { share, onPointerDown } = useSheetHeight(pinned ? 0.7 : 0.5, 0.2, pinned ? 1 : 0.78);
   const pull = usePullToRefresh(props.onRefresh, !props.busy);
+  const [tapGuard] = useState(() => new BoardTapGuard());
   return (
     <section
       className={`driver-board${pinned ? ' driver-board-pinned' : ''}`}
@@ -370,12 +380,12 @@ function OrderBoardSheet(props: BoardSheetProps) {
           </button>
         </div>
       </div>
-      <div className="driver-board-list" {...pull}>
+      <div className="driver-board-list" {...pull} onScroll={(event) => tapGuard.scrolled(event.timeStamp)}>
         {props.visibilityDelaySeconds > 0 ? (
           <p className="muted">{`Новые заказы появятся через ${props.visibilityDelaySeconds} сек.`}</p>
         ) : null}
         {props.reservations.length > 0 ? (
-          <_ReservationSummary reservations={props.reservations} now={props.now} onOpen={props.onShowReservations} />
+          <_ReservationSummary {...{ reservations: props.reservations, now: props.now, needsPriceAnswer: props.needsPriceAnswer }} onOpen={props.onShowReservations} />
         ) : null}
         {pinned && props.nextOrderReserved ? <p className="title-small">Следующий заказ забронирован</p> : null}
         {!pinned && props.imminentReservation ? (
@@ -408,6 +418,7 @@ function OrderBoardSheet(props: BoardSheetProps) {
                 (pinned !== null && props.canAccept !== null && !props.canAccept(order))
               }
               onAccept={() => props.onAccept(order.id)}
+              tapGuard={tapGuard}
             />
           ))
         )}
@@ -422,12 +433,15 @@ export function _NavigationHeader({
   order,
   destination,
   preview,
+  straightDistance = null,
   large,
   onOpen,
 }: {
   order: TaxiOrder;
   destination: AddressPoint;
   preview: RoutePreview;
+  /** Without a route: how far the place is as the crow flies. */
+  straightDistance?: string | null;
   large: boolean;
   onOpen: () => void;
 }) {
@@ -438,7 +452,11 @@ export function _NavigationHeader({
       <span className="driver-summary-text">
         <span className="body-small">{towardsPickup ? 'К месту подачи' : 'К месту назначения'}</span>
         <span className="title-medium ellipsis">{destination.address}</span>
-        {preview.status === RoutePreviewStatus.ready ? <span className="body-small">{preview.durationText}</span> : null}
+        {preview.status === RoutePreviewStatus.ready ? (
+          <span className="body-small">{`${preview.distanceText} · ${preview.durationText}`}</span>
+        ) : straightDistance !== null ? (
+          <span className="body-small">{straightDistance}</span>
+        ) : null}
       </span>
       <span title="Полный маршрут" aria-label="Полный маршрут" role="img">
         <Icon svg={chevronRightIcon} />
@@ -471,9 +489,23 @@ export function _ActiveOrderPanel({
   onShowUpcoming,
   onCollapse,
   onShowReservations,
+  onOpenNavigator,
+  unreadChat = 0,
+  needsPriceAnswer,
+  repriceOutcome = null,
+  repriceAwaitsAnswer = order.sharedRide?.repricePending === true,
 }: {
   order: TaxiOrder;
   nextOrder: TaxiOrder | null;
+  /** The passenger's chat messages not yet read. */
+  unreadChat?: number;
+  needsPriceAnswer?: (order: TaxiOrder) => boolean;
+  /** Opens the place the driver heads for in the phone's navigator app; no button without it. */
+  onOpenNavigator?: () => void;
+  /** What the driver answered to the pending new price, in words; none before an answer. */
+  repriceOutcome?: string | null;
+  /** The new price waits for the driver's own answer (one answer per request). */
+  repriceAwaitsAnswer?: boolean;
   busy: boolean;
   large: boolean;
   otherReservations: readonly TaxiOrder[];
@@ -492,7 +524,7 @@ export function _ActiveOrderPanel({
   const action = mainAction(order);
   const buttons: ReactNode = (
     <div className="driver-panel-buttons">
-      <_MapActionButton icon={chatIcon} tooltip="Чат с пассажиром" onClick={onChat} />
+      <_MapActionButton icon={chatIcon} tooltip="Чат с пассажиром" onClick={onChat} badge={unreadChat} />
       <button
         type="button"
         className="driver-round-button"
@@ -520,7 +552,7 @@ export function _ActiveOrderPanel({
         {buttons}
       </div>
       {otherReservations.length > 0 ? (
-        <_ReservationSummary reservations={otherReservations} now={now} onOpen={onShowReservations} />
+        <_ReservationSummary reservations={otherReservations} now={now} onOpen={onShowReservations} needsPriceAnswer={needsPriceAnswer} />
       ) : null}
       {order.status === OrderStatus.waiting ? (
         <div className="driver-announcement">
@@ -530,10 +562,15 @@ export function _ActiveOrderPanel({
       {nextOrder !== null ? (
         <div className="driver-next-order">{`Следующий: ${nextOrder.pickup.address} → ${nextOrder.destination.address}`}</div>
       ) : null}
-      {repricePending ? (
+      {repricePending && repriceAwaitsAnswer ? (
         <button type="button" className="btn btn-outlined btn-block" disabled={busy} onClick={onConfirmPrice}>
           Подтвердить новую цену
         </button>
+      ) : null}
+      {repricePending && repriceOutcome !== null ? (
+        <p className="driver-announcement" role="status">
+          {repriceOutcome}
+        </p>
       ) : null}
       <button type="button" className="btn btn-filled btn-block" disabled={busy || repricePending} onClick={onAdvance}>
         <Icon svg={mainIcons[action.icon]} />
@@ -543,6 +580,12 @@ export function _ActiveOrderPanel({
         <button type="button" className="btn btn-outlined btn-block" disabled={busy} onClick={onStartWaiting}>
           <Icon svg={timerIcon} />
           Начать ожидание
+        </button>
+      ) : null}
+      {onOpenNavigator !== undefined ? (
+        <button type="button" className="btn btn-outlined btn-block" onClick={onOpenNavigator}>
+          <Icon svg={navigationIcon} />
+          Открыть в навигаторе
         </button>
       ) : null}
       <button type="button" className="btn btn-text btn-block" onClick={onShowUpcoming}>

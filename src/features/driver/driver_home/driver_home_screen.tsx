@@ -40,6 +40,14 @@ import {
   OrderDetailsSheet,
   ReservationCancelDialog,
 } from './driver_order_sheets';
+import { ConfirmDialog, OrderLostDialog, TripSummaryDialog } from './driver_prompt_dialogs';
+import { alertSignal } from './alert_signal';
+import { OfflineNotice } from '../../common/offline_notice';
+import { driverOfflineText } from './driver_texts';
+import { WebConnectivity, type Connectivity } from '../../../platform/connectivity';
+import type { KeepAwake } from '../../../platform/keep_awake';
+import type { NavigatorLauncher } from '../../../platform/navigator';
+import { repriceOutcomeText } from './driver_reprice_answers';
 import './driver_home.css';
 
 export interface DriverHomeScreenProps {
@@ -60,6 +68,12 @@ export interface DriverHomeScreenProps {
   /** The menu's entry to the system's notification settings of the app; not offered when absent. */
   openNotificationSettings?: () => void;
   clock?: Clock;
+  /** The phone's connection; the browser's own report when not given. */
+  connectivity?: Connectivity;
+  /** Keeps the screen on while there is a current order. */
+  keepAwake?: KeepAwake;
+  /** The phone's navigator app. */
+  navigatorLauncher?: NavigatorLauncher;
 }
 
 function subscribeResize(onChange: () => void): () => void {
@@ -78,8 +92,11 @@ function createUi(
 ): DriverHomeUi {
   const now = () => new Date(clock.now());
   const store = props.orderStore;
+  let menuLayer: number | null = null;
+  let menuTracked = false;
   const ui: DriverHomeUi = {
-    showMessage: (text, durationMs) => void toast(text, durationMs ? { duration: durationMs } : undefined),
+    // The same text replaces its own toast instead of stacking another one.
+    showMessage: (text, durationMs) => void toast(text, durationMs ? { id: text, duration: durationMs } : { id: text }),
     showCancelSheet: async (_order: TaxiOrder) =>
       (await navigation.push<DriverCancelReason>('sheet', () => <CancelReasonSheet />)) ?? null,
     confirmReservationCancel: async (order) =>
@@ -93,6 +110,7 @@ function createUi(
           now={now}
           onOpenOrder={(order) => void home()._showOrderDetails(order)}
           onConfirmPrice={(order) => void home()._confirmSharedRideReprice(order)}
+          answers={home().repriceAnswers}
         />
       ));
     },
@@ -103,6 +121,7 @@ function createUi(
           orderId={order.id}
           now={now}
           onConfirmPrice={(entry) => void home()._confirmSharedRideReprice(entry)}
+          answers={home().repriceAnswers}
           onChat={(entry) => void home()._showOrderChat(entry)}
           onCancelReservation={(entry) => void home()._cancelReservation(entry)}
         />
@@ -110,13 +129,37 @@ function createUi(
     },
     showOrderChat: (order, userId) => openOrderChatSheet(navigation, props, order, userId),
     showSupportChat: () => openSupportChatSheet(navigation, props),
-    showDriverMenu: (request) =>
-      props.onOpenMenu
+    showDriverMenu: (request) => {
+      const before = navigation.layers.length;
+      const shown = props.onOpenMenu
         ? props.onOpenMenu(navigation, request, now())
-        : openDriverMenu(navigation, request, now(), { openNotificationSettings: props.openNotificationSettings }),
+        : openDriverMenu(navigation, request, now(), { openNotificationSettings: props.openNotificationSettings });
+      // The menu's own layer: a break or the end of the shift closes it and nothing else.
+      const layer = navigation.layers.length > before ? (navigation.layers.at(-1)?.id ?? null) : null;
+      menuLayer = layer;
+      menuTracked = layer !== null;
+      return shown.finally(() => {
+        if (menuLayer === layer) menuLayer = null;
+      });
+    },
     showSurvey: (survey) => openDriverSurveySheet(navigation, survey),
     showPendingEngagement: (options) => openPendingEngagement(navigation, props, options),
+    confirm: async (question) => (await navigation.push<boolean>('dialog', () => <ConfirmDialog question={question} />)) === true,
+    showOrderLost: async (order) => {
+      alertSignal();
+      await navigation.push('dialog', () => <OrderLostDialog order={order} />);
+    },
+    showTripSummary: async (summary) => {
+      await navigation.push('dialog', () => <TripSummaryDialog summary={summary} />);
+    },
     closeTopSheet: () => {
+      if (menuLayer !== null) {
+        navigation.close(menuLayer);
+        return;
+      }
+      // The menu is closed already (the driver closed it while the break was being asked for):
+      // whatever sheet is on top now stays as it was.
+      if (menuTracked) return;
       const top = navigation.layers[navigation.layers.length - 1];
       if (top?.kind === 'sheet') navigation.pop();
     },
@@ -143,6 +186,10 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
       ui: createUi(navigation, props, clock, () => created!),
       onSwitchToPassenger: props.onSwitchToPassenger,
       onLogout: props.onLogout,
+      connectivity: props.connectivity ?? new WebConnectivity(),
+      keepAwake: props.keepAwake,
+      chat: props.engagementStore,
+      navigatorLauncher: props.navigatorLauncher,
     });
     return created;
   });
@@ -178,14 +225,20 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
   const myLocation = (
     <_MapActionButton icon={myLocationButtonIcon} tooltip="Моё местоположение" onClick={() => state.recenter()} />
   );
-  const notice =
-    state.locationMessage !== null ? (
+  // Without a connection that is what the driver needs to know first; the position notice follows.
+  const notice = !state.connected ? (
+    <OfflineNotice online={state.connected} text={driverOfflineText} className="driver-offline-notice" />
+  ) : state.locationMessage !== null ? (
       <_LocationNotice
         message={state.locationMessage}
-        buttonText={state.locationNeedsSystemSettings ? 'Включить' : 'Настройки'}
+        buttonText={
+          state.locationNeedsSystemSettings ? 'Включить' : state.locationNeedsAppSettings ? 'Настройки' : null
+        }
         onTap={() => void state._handleLocationNoticeTap()}
       />
     ) : null;
+  const sideBySide = width >= 600 && width > height;
+  const needsPriceAnswer = (order: TaxiOrder) => state.repriceAnswers.awaitsAnswer(order);
   const board = (pinned: TaxiOrder | null) => (
     <_OrderBoardSheet
       boardOrders={store.boardOrders}
@@ -205,11 +258,12 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
       nextOrderReserved={pinned !== null && store.nextDriverOrder !== null}
       large={large}
       width={width}
+      sheetWidth={pinned && sideBySide ? (width * 3) / 5 : width}
+      needsPriceAnswer={needsPriceAnswer}
       now={now}
     />
   );
   const overlayTop = large && width < 548 ? 124 : 76;
-  const sideBySide = width >= 600 && width > height;
 
   return (
     <MapServicesProvider services={services}>
@@ -263,6 +317,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
                       order={active}
                       destination={destination!}
                       preview={state.routePreview}
+                      straightDistance={state.straightDistance(active)}
                       large={large}
                       onOpen={() => void state._showOrderDetails(active)}
                     />
@@ -288,6 +343,11 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
                     onShowUpcoming={() => void state._showUpcomingOrders()}
                     onCollapse={() => state.collapseActivePanel()}
                     onShowReservations={() => void state._showReservations()}
+                    onOpenNavigator={() => void state.openNavigator(active)}
+                    unreadChat={state.unreadChat}
+                    needsPriceAnswer={needsPriceAnswer}
+                    repriceOutcome={repriceOutcomeText(state.repriceAnswers.outcome(active))}
+                    repriceAwaitsAnswer={state.repriceAnswers.awaitsAnswer(active)}
                   />
                 ) : (
                   board(active)

@@ -295,13 +295,18 @@ describe('location feed and route anchor', () => {
     h.home.dispose();
   });
 
-  it('a feed error stops the feed and leads to the system settings', async () => {
+  it('a switched-off location on the feed leads to the system settings, and the feed tries again', async () => {
     const h = await driverHomeHarness();
     await h.home.open();
-    h.provider.watches[0]!.fail(new PositionError('gone', 'unavailable'));
+    h.provider.watches[0]!.fail(new PositionError('gone', 'serviceDisabled'));
     expect(h.home.locationFeedRunning).toBe(false);
     expect(h.home.locationMessage).toBe('Не удаётся получить геопозицию');
     expect(h.home.locationNeedsSystemSettings).toBe(true);
+    h.provider.serviceEnabled = false;
+    await h.clock.advance(2_000);
+    // The availability check now tells the switch is off: the notice says so and waits for the driver.
+    expect(h.home.locationMessage).toBe('Включите геолокацию на устройстве');
+    expect(h.home.locationFeedRunning).toBe(false);
     h.home.dispose();
   });
 
@@ -535,8 +540,10 @@ describe('order statuses', () => {
     const clearsBefore = h.tracking.clears;
     h.service.active = order;
     await completeWithTheServiceDone(h, order);
+    await h.clock.advance(0);
     expect(h.tracking.clears).toBeGreaterThan(clearsBefore);
-    expect(h.ui.opened).toContain('survey Как цены?');
+    // One prompt after the other: what to collect, then the survey, then the rating.
+    expect(h.ui.opened.filter((entry) => /^(summary|survey)/.test(entry))).toEqual(['summary a', 'survey Как цены?']);
     expect(h.service.callsOf('submitSurvey')[0]!.args[1]).toBe(DriverSurveyAnswer.satisfied);
     expect(h.ui.engagementRuns.at(-1)).toBe('a');
     h.home.dispose();
@@ -558,16 +565,19 @@ describe('order statuses', () => {
     h.home.afterFirstFrame();
     await completeWithTheServiceDone(h, order);
     expect(walks).toEqual(['null']);
+    // The prompts wait their turn: the trip's summary and its rating come once that walk is over.
+    expect(h.ui.summaries).toHaveLength(0);
     finish(true);
     await h.clock.advance(0);
-    expect(walks).toEqual(['null', 'a only']);
+    expect(h.ui.summaries.map((summary) => summary.orderId)).toEqual(['a']);
+    expect(walks).toEqual(['null', 'a']);
     // That walk could not read the inbox: the rating is still owed, and asked for again.
     finish(false);
     await h.clock.advance(0);
     await h.clock.advance(engagementRetryDelaysMs[0]! - 1);
     expect(walks).toHaveLength(2);
     await h.clock.advance(1);
-    expect(walks).toEqual(['null', 'a only', 'a']);
+    expect(walks).toEqual(['null', 'a', 'a']);
     finish(true);
     await h.clock.advance(120_000);
     expect(walks).toHaveLength(3);

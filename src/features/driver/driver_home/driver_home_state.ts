@@ -1,136 +1,58 @@
-import type { AuthSession } from '../../../core/auth';
 import type { Clock, TimerHandle } from '../../../core/clock';
 import { deploymentGeography } from '../../../core/config';
-import { DriverLineStatus, type DriverSurvey, type DriverSurveyAnswer } from '../../../core/driver_work';
+import { DriverLineStatus } from '../../../core/driver_work';
 import type { DriverPaymentDetails } from '../../../core/finance';
-import type {
-  GeoPoint} from '../../../core/models';
-import {
-  AddressPoint,
-  haversineDistanceMeters,
-  OrderStatus,
-  RoutePreview,
-  ServiceZone,
-  SharedRideMode,
-  type TaxiOrder,
-} from '../../../core/models';
+import { OrderStatus, RoutePreview, SharedRideMode, type AddressPoint, type GeoPoint, type TaxiOrder } from '../../../core/models';
 import type { OrderStore } from '../../../core/orders';
-import { ChangeNotifier, type BroadcastSource } from '../../../core/state';
+import { ChangeNotifier } from '../../../core/state';
 import {
   LocationPermissionException,
-  NavigationMotionFilter,
   VehicleLocation,
-  type DeviceLocationService,
-  type LocationSubscription,
-  type TrackingClient,
 } from '../../../core/tracking';
-import type { SecureStorage } from '../../../platform/secure_storage';
-import { PendingEngagementRunner, type EngagementWalkOptions } from '../../engagement/pending_engagement_routine';
+import { PositionError } from '../../../platform/location';
+import { ActiveOrderLossWatch } from './active_order_loss_watch';
+import { OrderChatUnread } from './order_chat_unread';
+import {
+  ScreenAwakeWhileOrder,
+  advanceTarget,
+  navigationDestinationOf,
+  navigationStopsOf,
+  navigatorNotOpenedMessage,
+  openInNavigator,
+  straightDistanceText,
+} from './driver_order_aids';
 import { VehicleOnMap } from '../../map/vehicle_on_map';
+import { DriverPositionFeed, type PositionFeedNotice } from './driver_position_feed';
+import { DriverPositionTrack } from './driver_position_track';
+import { DriverHomePrompts } from './driver_home_prompts';
+import { DriverRepriceAnswers, isSameReprice } from './driver_reprice_answers';
+import { DriverStatusGuard } from './driver_status_guard';
+import { tripSummaryOf } from './driver_trip_summary';
 
-/** A reason the driver may give for cancelling: the code goes out as "reasonCode", the label as "reason". */
-export interface DriverCancelReason {
-  readonly code: string;
-  readonly label: string;
-}
+export { locationFeedErrorMessage, noGpsSignalMessage } from './driver_position_feed';
 
-export const driverCancelReasons: readonly DriverCancelReason[] = Object.freeze([
-  { code: 'passenger_no_show', label: 'Пассажир не вышел' },
-  { code: 'passenger_no_answer', label: 'Пассажир не отвечает' },
-  { code: 'passenger_aggressive', label: 'Пассажир ведёт себя неадекватно' },
-  { code: 'passenger_count_mismatch', label: 'Число пассажиров не соответствует заявке' },
-  { code: 'passenger_over_capacity', label: 'Пассажиров больше посадочных мест' },
-  { code: 'passenger_payment_refused', label: 'Пассажир отказался оплатить заранее' },
-]);
-
-export const compactBoardKey = 'driver_compact_board';
-export const boardRefreshPeriodMs = 3_000;
-/** Positions less sure than this are shown but not published. */
-export const publishAccuracyLimitMeters = 100;
-export const storeErrorFallback = 'Не удалось выполнить действие';
-export const locationFeedErrorMessage = 'Не удаётся получить геопозицию';
-export const settingsNotOpenedMessage = 'Не удалось открыть настройки';
-
-const boardEvents: ReadonlySet<string> = new Set(['new_order', 'scheduled_order_reminder', 'shared_ride_update']);
-const oneDayMs = 24 * 60 * 60 * 1000;
-
-/** "true" or "false" is what gets written; anything but "false" (or nothing) reads as compact. */
-export const readCompactBoard = (stored: string | null): boolean => stored !== 'false';
-
-/** The answer of the driver survey sheet. */
-export interface DriverSurveyReply {
-  readonly answer: DriverSurveyAnswer;
-  readonly comment: string | null;
-}
-
-/** What the driver menu is given when it opens. */
-export interface DriverMenuRequest {
-  readonly workState: OrderStore['driverWorkState'];
-  readonly commissionDebt: number;
-  readonly earnings24h: number;
-  readonly paymentDetails: DriverPaymentDetails | null;
-  readonly reservations: readonly TaxiOrder[];
-  readonly showReservations: () => Promise<void>;
-  /** Saves the given settings only; a value left out is not sent. */
-  readonly updateSettings: (
-    acceptsTaxi?: boolean,
-    acceptsDelivery?: boolean,
-    backgroundNotifications?: boolean,
-    nightNotifications?: boolean,
-  ) => Promise<void>;
-  readonly updatePaymentDetails: (transferPhone: string, transferBank: string) => Promise<DriverPaymentDetails>;
-  readonly startBreak: (minutes: number) => Promise<void>;
-  /** Closes the menu, then ends the shift. */
-  readonly endShift: () => Promise<void>;
-  readonly showSupportChat: () => Promise<void>;
-  readonly onSwitchToPassenger: () => void;
-  readonly onLogout: () => void;
-}
-
-/**
- * The sheets, dialogs and short messages the screen opens; the view supplies
- * them over the navigation stack, tests supply fakes that answer at will.
- */
-export interface DriverHomeUi {
-  showMessage(text: string, durationMs?: number): void;
-  showCancelSheet(order: TaxiOrder): Promise<DriverCancelReason | null>;
-  confirmReservationCancel(order: TaxiOrder): Promise<boolean | null>;
-  confirmReprice(order: TaxiOrder): Promise<boolean | null>;
-  showReservations(): Promise<void>;
-  showOrderDetails(order: TaxiOrder): Promise<void>;
-  showOrderChat(order: TaxiOrder, userId: string): Promise<void>;
-  showSupportChat(): Promise<void>;
-  showDriverMenu(request: DriverMenuRequest): Promise<void>;
-  /** The survey sheet; null when dismissed. */
-  showSurvey(survey: DriverSurvey): Promise<DriverSurveyReply | null>;
-  /** One walk through the pending-engagement dialogs; resolves with whether the inbox could be read. */
-  showPendingEngagement(options: Required<EngagementWalkOptions>): Promise<boolean>;
-  /** Closes the topmost sheet (the driver menu after a break was chosen). */
-  closeTopSheet(): void;
-}
-
-export type DriverTrackingChannel = Pick<
-  TrackingClient,
-  'connectToOrder' | 'clearOrder' | 'publishDriverLocation' | 'addListener' | 'removeListener'
->;
-export type DriverLocationSource = Pick<
-  DeviceLocationService,
-  'watch' | 'current' | 'openLocationSettings' | 'openAppSettings'
->;
-
-export interface DriverHomeInputs {
-  readonly orderStore: OrderStore;
-  readonly trackingClient: DriverTrackingChannel;
-  readonly deviceLocation: DriverLocationSource;
-  readonly events: BroadcastSource<string>;
-  readonly lifecycle: { onResume(handler: () => void): () => void };
-  readonly storage: SecureStorage;
-  readonly auth: { readonly accountGeneration: number; readonly session: AuthSession | null };
-  readonly clock: Clock;
-  readonly ui: DriverHomeUi;
-  readonly onSwitchToPassenger?: () => void;
-  readonly onLogout?: () => void;
-}
+export * from './driver_home_contract';
+export { advanceTarget } from './driver_order_aids';
+import {
+  boardEvents,
+  chatEvents,
+  boardRefreshPeriodMs,
+  cancelOrderConfirmation,
+  compactBoardKey,
+  completionNeedsPositionMessage,
+  endShiftConfirmation,
+  logoutConfirmation,
+  orderEvents,
+  publishAccuracyLimitMeters,
+  readCompactBoard,
+  settingsNotOpenedMessage,
+  storeErrorFallback,
+  type DriverConfirmation,
+  type DriverHomeInputs,
+  type DriverHomeUi,
+  type DriverLocationSource,
+  type DriverTrackingChannel,
+} from './driver_home_contract';
 
 /**
  * The behaviour of the driver's home screen: shift and break, the board and
@@ -149,24 +71,18 @@ export class DriverHomeState extends ChangeNotifier {
 
   private _boardTimer: TimerHandle | null = null;
   private _clockView = '';
-  private _locationSubscription: LocationSubscription | null = null;
+  private readonly _feed: DriverPositionFeed;
   private _eventsSubscription: (() => void) | null = null;
   private _lifecycleSubscription: (() => void) | null = null;
-  private _motionFilter = new NavigationMotionFilter();
-  private _rawLocation: VehicleLocation | null = null;
-  private _displayLocation: VehicleLocation | null = null;
+  private readonly _position: DriverPositionTrack;
   /** The car on the map: the driver's own positions move it on the map and repaint nothing else. */
   readonly carOnMap = new VehicleOnMap();
-  private _routeAnchorPoint: GeoPoint | null = null;
-  private _routeAnchorTime: number | null = null;
   private _routePreview: RoutePreview = RoutePreview.idle;
   private _locationMessage: string | null = null;
   private _locationNeedsAppSettings = false;
   private _locationNeedsSystemSettings = false;
   private _trackedOrderId: string | null = null;
   private _recenterRequests = 0;
-  private _startingLocation = false;
-  private _surveyOpen = false;
   private _statusBusy = false;
   private _boardRefreshing = false;
   private _compactBoard = true;
@@ -174,11 +90,22 @@ export class DriverHomeState extends ChangeNotifier {
   private _panelOrderId: string | null = null;
   private _panelOrderStatus: OrderStatus | null = null;
 
-  private readonly _engagement: PendingEngagementRunner;
+  private readonly _prompts: DriverHomePrompts;
+  private readonly _statusGuard: DriverStatusGuard;
+  readonly repriceAnswers = new DriverRepriceAnswers();
+  /** Sheets the driver opened from here that are still open: no prompt opens over them. */
+  private _driverSheets = 0;
+  private _confirming = false;
+  private readonly _lossWatch = new ActiveOrderLossWatch();
+  private readonly _screenAwake: ScreenAwakeWhileOrder;
+  private readonly _unread: OrderChatUnread | null;
+  private _online = true;
+  private _connectivitySubscription: (() => void) | null = null;
   private _open = false;
   private _closed = false;
-  private _routeStart: AddressPoint | null = null;
   private _joining: { id: string; promise: Promise<void> } | null = null;
+  /** The order the tracking channel was joined to, until it is cleared. */
+  private _joinedOrderId: string | null = null;
   private readonly _onStore = () => this._onStoreChanged();
   private readonly _onTracking = () => this.notifyListeners();
 
@@ -190,7 +117,29 @@ export class DriverHomeState extends ChangeNotifier {
     this._location = inputs.deviceLocation;
     this._clock = inputs.clock;
     this._ui = inputs.ui;
-    this._engagement = new PendingEngagementRunner((options) => this._ui.showPendingEngagement(options), this._clock, () => this.isOpen);
+    this._prompts = new DriverHomePrompts({
+      ui: this._ui,
+      store: this._store,
+      clock: this._clock,
+      isOpen: () => this.isOpen,
+      idle: () => !this._statusBusy && !this._store.isBusy && this._driverSheets === 0 && !this._confirming,
+      showStoreError: () => this._showStoreError(),
+    });
+    this._position = new DriverPositionTrack(this._clock);
+    this._screenAwake = new ScreenAwakeWhileOrder(inputs.keepAwake ?? null);
+    const chat = inputs.chat;
+    this._unread =
+      chat === undefined
+        ? null
+        : new OrderChatUnread({ chat, clock: this._clock, userId: () => inputs.auth.session?.user.id ?? null, onChange: () => this._repaint() });
+    this._statusGuard = new DriverStatusGuard(this._clock, () => this._repaint());
+    this._feed = new DriverPositionFeed({
+      source: this._location,
+      clock: this._clock,
+      onFix: (location) => this._onVehicleLocation(location),
+      onNotice: (notice) => this._onFeedNotice(notice),
+      isOpen: () => this.isOpen,
+    });
     this.carOnMap.show(this.effectiveLocation);
   }
 
@@ -203,13 +152,13 @@ export class DriverHomeState extends ChangeNotifier {
     return this._open && !this._closed;
   }
   get rawLocation(): VehicleLocation | null {
-    return this._rawLocation;
+    return this._position.raw;
   }
   get displayLocation(): VehicleLocation | null {
-    return this._displayLocation;
+    return this._position.display;
   }
   get routeAnchorPoint(): GeoPoint | null {
-    return this._routeAnchorPoint;
+    return this._position.anchorPoint;
   }
   get routePreview(): RoutePreview {
     return this._routePreview;
@@ -245,19 +194,39 @@ export class DriverHomeState extends ChangeNotifier {
     return this._boardTimer !== null;
   }
   get locationFeedRunning(): boolean {
-    return this._locationSubscription !== null;
+    return this._feed.subscribed;
+  }
+  /** The position feed is wanted (open, or waiting to open again after a failure). */
+  get locationFeedWanted(): boolean {
+    return this._feed.wanted;
+  }
+  /** The notice has a settings button (a permission or the location switch); a signal gap has none. */
+  get locationNoticeHasSettings(): boolean {
+    return this._locationNeedsAppSettings || this._locationNeedsSystemSettings;
   }
   get isOnline(): boolean {
     return this._store.driverWorkState?.status === DriverLineStatus.online;
   }
-  /** Busy for the active order panel: the store, or a status change under way. */
+  /** The phone has a connection (as the system tells). */
+  get connected(): boolean {
+    return this._online;
+  }
+  /** Busy for the active order panel: the store, a status change under way, or one just made. */
   get panelBusy(): boolean {
-    return this._store.isBusy || this._statusBusy;
+    return this._store.isBusy || this._statusBusy || this._statusGuard.holding;
+  }
+  /** The status buttons ignore taps for a moment after a change. */
+  get statusSettling(): boolean {
+    return this._statusGuard.holding;
+  }
+  /** The prompt on screen and those waiting (for tests and the gallery). */
+  get prompts(): { readonly current: string | null; readonly waiting: readonly string[] } {
+    return { current: this._prompts.current, waiting: this._prompts.waiting };
   }
 
   /** The displayed fix, or in local development a fixed one inside the district. */
   get effectiveLocation(): VehicleLocation | null {
-    if (this._displayLocation !== null) return this._displayLocation;
+    if (this._position.display !== null) return this._position.display;
     if (!this._store.isLocalDevelopment) return null;
     return new VehicleLocation({
       point: deploymentGeography.localDevelopmentPosition,
@@ -270,37 +239,40 @@ export class DriverHomeState extends ChangeNotifier {
   /** The route start while an order is active: the anchor, else the car; none without a position. */
   get routeStart(): AddressPoint | null {
     if (this._store.activeDriverOrder === null) return null;
-    const point = this._routeAnchorPoint ?? this.effectiveLocation?.point ?? null;
+    const point = this._position.anchorPoint ?? this.effectiveLocation?.point ?? null;
     if (point === null) return null;
-    const cached = this._routeStart;
-    if (cached !== null && cached.point.latitude === point.latitude && cached.point.longitude === point.longitude) {
-      return cached;
-    }
-    this._routeStart = new AddressPoint({
-      id: 'driver-position',
-      address: 'Моё местоположение',
-      subtitle: '',
-      zone: ServiceZone.upperLmr,
-      point,
-    });
-    return this._routeStart;
+    return this._position.routeStartAt(point);
   }
 
   /** Up to 6 shared-ride stops from the current one on. */
   navigationStops(order: TaxiOrder): AddressPoint[] | null {
-    const shared = order.sharedRide;
-    const index = shared?.currentStopIndex ?? null;
-    if (shared === null || index === null || index < 0) return null;
-    const stops = shared.itinerary.slice(index, index + 6).map((stop, offset) => stop.toAddressPoint(index + offset));
-    return stops.length > 0 ? stops : null;
+    return navigationStopsOf(order);
   }
 
+  /** The first stop, else the pickup until the ride (and on the way back), else the drop-off. */
   navigationDestination(order: TaxiOrder): AddressPoint {
-    const stops = this.navigationStops(order);
-    if (stops !== null) return stops[0]!;
-    if (order.status === OrderStatus.accepted || order.status === OrderStatus.driverEnRoute) return order.pickup;
-    if (order.status === OrderStatus.started && order.roundTripReturnStartedAt !== null) return order.pickup;
-    return order.destination;
+    return navigationDestinationOf(order);
+  }
+
+  /** The passenger's chat messages not yet read. */
+  get unreadChat(): number {
+    return this._unread?.count ?? 0;
+  }
+
+  /** The screen is kept on (a current order). */
+  get screenKeptAwake(): boolean {
+    return this._screenAwake.awake;
+  }
+
+  /** How far the destination is in a straight line when no route says it, or none. */
+  straightDistance(order: TaxiOrder): string | null {
+    return straightDistanceText(this.effectiveLocation?.point ?? null, this.navigationDestination(order).point);
+  }
+
+  /** "Открыть в навигаторе": the place the driver heads for now (the pickup, then the drop-off). */
+  async openNavigator(order: TaxiOrder): Promise<void> {
+    const opened = await openInNavigator(this._inputs.navigatorLauncher ?? null, this.navigationDestination(order));
+    if (!opened && this.isOpen) this._ui.showMessage(navigatorNotOpenedMessage, 4_000);
   }
 
   /** Still the order the driver saw: same screen, account, id, status and return state. */
@@ -327,6 +299,14 @@ export class DriverHomeState extends ChangeNotifier {
     this._store.addListener(this._onStore);
     this._tracking.addListener(this._onTracking);
     this._eventsSubscription = this._inputs.events.listen((type) => this._onPushEvent(type));
+    const connectivity = this._inputs.connectivity;
+    if (connectivity !== undefined) {
+      this._online = connectivity.online;
+      this._connectivitySubscription = connectivity.subscribe((online) => this._onConnectivity(online));
+    }
+    this._lossWatch.observe(this._store.activeDriverOrder, this._inputs.auth.accountGeneration);
+    this._screenAwake.sync(this._store.activeDriverOrder !== null);
+    this._unread?.follow(this._store.activeDriverOrder?.id ?? null);
     const preference = this._loadBoardPreference();
     await this._loadDriverState();
     await preference;
@@ -334,7 +314,7 @@ export class DriverHomeState extends ChangeNotifier {
 
   /** After the first frame: the pending engagement dialogs, no rating order. */
   afterFirstFrame(): void {
-    void this._showPendingEngagement(null);
+    this._prompts.engagement(null);
   }
 
   close(): void {
@@ -346,11 +326,15 @@ export class DriverHomeState extends ChangeNotifier {
     this._lifecycleSubscription = null;
     this._clock.clear(this._boardTimer);
     this._boardTimer = null;
-    this._locationSubscription?.cancel();
-    this._locationSubscription = null;
+    this._feed.dispose();
+    this._statusGuard.dispose();
+    this._prompts.dispose();
     this._eventsSubscription?.();
     this._eventsSubscription = null;
-    this._engagement.dispose();
+    this._connectivitySubscription?.();
+    this._connectivitySubscription = null;
+    this._screenAwake.dispose();
+    this._unread?.dispose();
   }
 
   override dispose(): void {
@@ -363,11 +347,50 @@ export class DriverHomeState extends ChangeNotifier {
     if (this._closed) return;
     this.carOnMap.show(this.effectiveLocation);
     this.notifyListeners();
+    this._prompts.poke();
+  }
+
+  /** Runs a sheet the driver opened; prompts wait until it is closed. */
+  private async _driverSheet<T>(open: () => Promise<T>): Promise<T> {
+    this._driverSheets += 1;
+    try {
+      return await open();
+    } finally {
+      this._driverSheets -= 1;
+      this._prompts.poke();
+    }
+  }
+
+  /** Asks before an action that cannot be taken back; one question at a time. */
+  private async _confirm(question: DriverConfirmation): Promise<boolean> {
+    if (this._confirming) return false;
+    this._confirming = true;
+    try {
+      return (await this._ui.confirm(question)) && this.isOpen;
+    } catch {
+      return false;
+    } finally {
+      this._confirming = false;
+      this._prompts.poke();
+    }
   }
 
   private _onPushEvent(type: string): void {
-    if (!boardEvents.has(type) || !this.isOnline) return;
+    if (chatEvents.has(type)) void this._unread?.check();
+    const forOrder = orderEvents.has(type) && this._store.activeDriverOrder !== null;
+    if (!forOrder && (!boardEvents.has(type) || !this.isOnline)) return;
     void this._refreshBoard(true);
+  }
+
+  /**
+   * Offline: one notice on screen instead of a message per failed tap. Back online: the board, the
+   * current order and the shift are fetched anew at once.
+   */
+  private _onConnectivity(online: boolean): void {
+    if (online === this._online || this._closed) return;
+    this._online = online;
+    this._repaint();
+    if (online) void this._refreshBoard(false);
   }
 
   async _loadBoardPreference(): Promise<void> {
@@ -402,7 +425,7 @@ export class DriverHomeState extends ChangeNotifier {
       if (status !== undefined && status !== DriverLineStatus.offline) await this._ensureLocationTracking();
       await this._syncTracking(this._store.activeDriverOrder);
       await this._store.loadDueDriverSurveys();
-      await this._showDueSurvey();
+      this._prompts.dueSurvey();
     } catch {
       this._showStoreError();
     }
@@ -411,7 +434,8 @@ export class DriverHomeState extends ChangeNotifier {
   _syncBoardTimer(): void {
     this._clock.clear(this._boardTimer);
     this._boardTimer = null;
-    if (this.isOpen && this.isOnline) {
+    // On the line the board; with a current order (also on a break or after the shift) that order.
+    if (this.isOpen && (this.isOnline || this._store.activeDriverOrder !== null)) {
       this._clockView = this._currentClockView();
       this._boardTimer = this._clock.setInterval(() => void this._refreshBoard(false), boardRefreshPeriodMs);
     }
@@ -460,8 +484,7 @@ export class DriverHomeState extends ChangeNotifier {
       } else {
         await this._store.endDriverShift();
         if (this._store.driverWorkState?.status === DriverLineStatus.offline && this._store.activeDriverOrder === null) {
-          this._locationSubscription?.cancel();
-          this._locationSubscription = null;
+          this._feed.stop();
         }
       }
       this._syncBoardTimer();
@@ -511,27 +534,12 @@ export class DriverHomeState extends ChangeNotifier {
   // ---- Location --------------------------------------------------------------
 
   async _ensureLocationTracking(): Promise<void> {
-    if (this._locationSubscription !== null || this._startingLocation) return;
-    this._startingLocation = true;
-    try {
-      const feed = await this._location.watch();
-      if (!this.isOpen) return;
-      const subscription = feed.listen(
-        (location) => this._onVehicleLocation(location),
-        () => {
-          subscription.cancel();
-          if (this._locationSubscription === subscription) this._locationSubscription = null;
-          this._setLocationNotice(locationFeedErrorMessage, false, true);
-        },
-      );
-      this._locationSubscription = subscription;
-      this._setLocationNotice(null, false, false);
-    } catch (error) {
-      if (!(error instanceof LocationPermissionException)) throw error;
-      this._setLocationNotice(error.message, !error.serviceDisabled, error.serviceDisabled);
-    } finally {
-      this._startingLocation = false;
-    }
+    await this._feed.start();
+  }
+
+  private _onFeedNotice(notice: PositionFeedNotice | null): void {
+    if (notice === null) this._setLocationNotice(null, false, false);
+    else this._setLocationNotice(notice.message, notice.appSettings, notice.systemSettings);
   }
 
   private _setLocationNotice(message: string | null, appSettings: boolean, systemSettings: boolean): void {
@@ -545,39 +553,16 @@ export class DriverHomeState extends ChangeNotifier {
     if (this._closed) return;
     // Every fix moves the car on the map; the rest of the home changes only with the first fix,
     // a location notice cleared, or the route start moved.
-    const homeChanges =
-      this._displayLocation === null ||
-      this._locationMessage !== null ||
-      this._locationNeedsAppSettings ||
-      this._locationNeedsSystemSettings;
-    const anchorBefore = this._routeAnchorPoint;
-    const filtered = this._motionFilter.apply(raw);
-    const now = this._clock.now();
-    const anchor = this._routeAnchorPoint;
-    const d = anchor === null ? Number.POSITIVE_INFINITY : haversineDistanceMeters(anchor, filtered.point);
-    const age = this._routeAnchorTime === null ? oneDayMs : now - this._routeAnchorTime;
-    if (anchor === null || (age >= 30_000 && d >= 30) || d >= 120) {
-      this._routeAnchorPoint = filtered.point;
-      this._routeAnchorTime = now;
-    }
-    this._rawLocation = raw;
-    this._displayLocation = filtered;
+    const homeChanges = this._position.display === null || this._locationMessage !== null || this.locationNoticeHasSettings;
+    const { published, anchorMoved } = this._position.take(raw);
     this._locationMessage = null;
     this._locationNeedsAppSettings = false;
     this._locationNeedsSystemSettings = false;
-    if (homeChanges || this._routeAnchorPoint !== anchorBefore) this._repaint();
+    if (homeChanges || anchorMoved) this._repaint();
     else this.carOnMap.show(this.effectiveLocation);
 
     const order = this._store.activeDriverOrder;
     if (order === null || !(raw.accuracyMeters <= publishAccuracyLimitMeters)) return;
-    const published = new VehicleLocation({
-      point: raw.point,
-      recordedAt: raw.recordedAt,
-      speedMps: raw.speedMps,
-      accuracyMeters: raw.accuracyMeters,
-      heading: filtered.heading,
-      hasHeading: filtered.hasValidHeading,
-    });
     const towardsPickup = order.status === OrderStatus.accepted || order.status === OrderStatus.driverEnRoute;
     const duration = this._routePreview.duration;
     const eta = towardsPickup && duration !== null ? Math.trunc(duration) : null;
@@ -601,18 +586,23 @@ export class DriverHomeState extends ChangeNotifier {
     if (!opened && this.isOpen) this._ui.showMessage(settingsNotOpenedMessage, 4_000);
   }
 
+  /**
+   * Back in the app: a position watch may have died in the background without a word, and the
+   * settings may have changed; a wanted feed, or one that waits for the settings, opens anew.
+   */
   private _onAppResumed(): void {
-    if (!this.isOpen || !(this._locationNeedsAppSettings || this._locationNeedsSystemSettings)) return;
+    if (!this.isOpen) return;
+    const waitsForSettings = this._locationNeedsAppSettings || this._locationNeedsSystemSettings;
+    if (!waitsForSettings && !this._feed.wanted) return;
     this._locationNeedsAppSettings = false;
     this._locationNeedsSystemSettings = false;
-    this._locationSubscription?.cancel();
-    this._locationSubscription = null;
-    void this._ensureLocationTracking().catch(() => this._showStoreError());
+    const restart = this._feed.wanted ? this._feed.restart() : this._feed.start();
+    void restart.catch(() => this._showStoreError());
   }
 
   /** "Моё местоположение": starts the feed without a position, and re-centres on the car. */
   recenter(): void {
-    if (this._displayLocation === null) void this._ensureLocationTracking().catch(() => this._showStoreError());
+    if (this._position.display === null) void this._ensureLocationTracking().catch(() => this._showStoreError());
     this._recenterRequests += 1;
     this._repaint();
   }
@@ -623,13 +613,18 @@ export class DriverHomeState extends ChangeNotifier {
     this._trackedOrderId = order?.id ?? null;
     if (order === null) {
       this._tracking.clearOrder();
+      this._joinedOrderId = null;
       return;
     }
     await this._ensureLocationTracking();
     if (!this.isOpen || this._trackedOrderId !== order.id || this._store.activeDriverOrder?.id !== order.id) return;
     // The opening and the store's notification may both ask for the same order: one join.
     if (this._joining?.id === order.id) return this._joining.promise;
-    const promise = this._tracking.connectToOrder(order.id).finally(() => {
+    // Joined already (the opening and a store notification both asked): the channel rejoins by itself.
+    if (this._joinedOrderId === order.id) return;
+    const promise = this._tracking.connectToOrder(order.id).then(() => {
+      this._joinedOrderId = order.id;
+    }).finally(() => {
       if (this._joining?.promise === promise) this._joining = null;
     });
     this._joining = { id: order.id, promise };
@@ -640,6 +635,15 @@ export class DriverHomeState extends ChangeNotifier {
     if (this._closed) return;
     this._syncActivePanel();
     const active = this._store.activeDriverOrder;
+    const lost = this._lossWatch.observe(active, this._inputs.auth.accountGeneration);
+    this._screenAwake.sync(active !== null);
+    this._unread?.follow(active?.id ?? null);
+    if (lost !== null) this._prompts.orderLost(lost);
+    if ((active === null) !== (this._trackedOrderId === null) && !this.isOnline) this._syncBoardTimer();
+    // Off the line, the last order gone: nothing needs the position any more.
+    if (active === null && this._trackedOrderId !== null && this._store.driverWorkState?.status === DriverLineStatus.offline) {
+      this._feed.stop();
+    }
     if ((active?.id ?? null) !== this._trackedOrderId) {
       this._syncTracking(active).catch(() => this._showStoreError());
     }
@@ -679,6 +683,7 @@ export class DriverHomeState extends ChangeNotifier {
   // ---- The current order ---------------------------------------------------------
 
   async _advanceOrder(order: TaxiOrder): Promise<void> {
+    if (this._statusGuard.holding) return;
     if (
       order.roundTrip &&
       order.sharedRideMode === SharedRideMode.standard &&
@@ -692,38 +697,51 @@ export class DriverHomeState extends ChangeNotifier {
   }
 
   async _updateOrderStatus(order: TaxiOrder, status: OrderStatus, startReturn = false): Promise<void> {
-    if (this._statusBusy) return;
+    if (this._statusBusy || this._statusGuard.holding) return;
     const generation = this._inputs.auth.accountGeneration;
     if (!this._isCurrentOrder(order, generation)) return;
     const completing = status === OrderStatus.completed && !startReturn;
     const ratingOrderId = completing ? (this._store.activeDriverOrder?.id ?? null) : null;
     this._statusBusy = true;
     this._repaint();
+    if (completing) this._lossWatch.expectEnd(order.id);
     try {
       const location = completing || startReturn ? await this._completionLocation() : null;
       if (!this._isCurrentOrder(order, generation)) return;
+      let answer: TaxiOrder | null = null;
       if (startReturn) await this._store.startRoundTripReturn(location, generation, order.id);
-      else await this._store.updateActiveStatus(status, location);
-      if (completing) {
+      else answer = await this._store.updateActiveStatus(status, location);
+      if (!completing) {
+        this._statusGuard.hold();
+      } else {
+        // What to collect comes first; the rating of this trip follows, also when the next order
+        // is already under way.
+        if (answer !== null) this._prompts.tripSummary(tripSummaryOf(answer, this._store.driverPaymentDetails));
         const next = this._store.activeDriverOrder;
         if (next === null) {
           this._tracking.clearOrder();
+          this._joinedOrderId = null;
+      this._joinedOrderId = null;
           this._trackedOrderId = null;
           await this._store.loadDueDriverSurveys();
-          await this._showDueSurvey();
-          await this._showPendingEngagement(ratingOrderId);
+          this._prompts.dueSurvey();
         } else {
           await this._syncTracking(next);
         }
+        this._prompts.engagement(ratingOrderId);
       }
     } catch (error) {
       if (error instanceof LocationPermissionException) {
         this._setLocationNotice(error.message, error.permanentlyDenied, error.serviceDisabled);
         if (this.isOpen) this._ui.showMessage(error.message);
+      } else if (error instanceof PositionError) {
+        // No fix now and none recent enough: the completion was not sent, and the driver learns why.
+        if (this.isOpen) this._ui.showMessage(completionNeedsPositionMessage, 6_000);
       } else {
         this._showStoreError();
       }
     } finally {
+      if (completing) this._lossWatch.endSettled(order.id);
       this._statusBusy = false;
       this._repaint();
     }
@@ -731,16 +749,15 @@ export class DriverHomeState extends ChangeNotifier {
 
   /** The position sent with a completion or the start of a return. */
   async _completionLocation(): Promise<VehicleLocation> {
-    const raw = this._rawLocation;
-    const ageMs = (fix: VehicleLocation) => Math.abs(this._clock.now() - fix.recordedAt.getTime());
-    if (raw !== null && ageMs(raw) <= 12_000 && raw.accuracyMeters <= 150) return raw;
+    const fresh = this._position.fresh();
+    if (fresh !== null) return fresh;
     try {
       const current = await this._location.current();
       this._onVehicleLocation(current);
       return current;
     } catch (error) {
-      const last = this._rawLocation;
-      if (last !== null && ageMs(last) <= 45_000) return last;
+      const recent = this._position.recent();
+      if (recent !== null) return recent;
       throw error;
     }
   }
@@ -749,12 +766,17 @@ export class DriverHomeState extends ChangeNotifier {
     if (this._statusBusy || this._store.isBusy) return;
     const generation = this._inputs.auth.accountGeneration;
     if (!this._isCurrentOrder(order, generation)) return;
-    const reason = await this._ui.showCancelSheet(order);
+    const reason = await this._driverSheet(() => this._ui.showCancelSheet(order));
     if (reason === null || this._statusBusy || this._store.isBusy || !this._isCurrentOrder(order, generation)) return;
+    if (!(await this._confirm(cancelOrderConfirmation))) return;
+    if (this._statusBusy || this._store.isBusy || !this._isCurrentOrder(order, generation)) return;
+    this._lossWatch.expectEnd(order.id);
     try {
       await this._store.cancelActiveOrder(reason.label, reason.code);
     } catch {
       this._showStoreError();
+    } finally {
+      this._lossWatch.endSettled(order.id);
     }
   }
 
@@ -771,29 +793,32 @@ export class DriverHomeState extends ChangeNotifier {
 
   async _confirmSharedRideReprice(order: TaxiOrder): Promise<void> {
     if (this._statusBusy || this._store.isBusy) return;
+    // One answer per new price: a request already answered is not asked again.
+    if (!this.repriceAnswers.awaitsAnswer(order)) return;
     const generation = this._inputs.auth.accountGeneration;
     const shown = order.sharedRide;
-    const accepted = await this._ui.confirmReprice(order);
+    const accepted = await this._driverSheet(() => this._ui.confirmReprice(order));
     if (accepted === null || accepted === undefined) return;
     const groupId = shown?.groupId ?? null;
     if (!this.isOpen || this._inputs.auth.accountGeneration !== generation || shown === null || groupId === null) return;
     const current = this._store.driverOrderForGroup(groupId)?.sharedRide ?? null;
-    if (
-      current === null ||
-      !current.repricePending ||
-      current.groupId !== groupId ||
-      (current.repriceRequestedAt?.getTime() ?? null) !== (shown.repriceRequestedAt?.getTime() ?? null) ||
-      current.driverPayoutAmount !== shown.driverPayoutAmount ||
-      current.grossFareAmount !== shown.grossFareAmount ||
-      current.commissionAmount !== shown.commissionAmount ||
-      current.totalSeats !== shown.totalSeats
-    ) {
-      return;
-    }
+    if (current === null || current.groupId !== groupId || !isSameReprice(current, shown)) return;
+    // A second dialog opened for the same request before this answer went out says nothing more.
+    if (!this.repriceAnswers.begin(shown)) return;
+    this._repaint();
+    // Declining gives the group back to the board: the order leaves by the driver's own answer.
+    const activeNow = this._store.activeDriverOrder;
+    if (!accepted && activeNow !== null) this._lossWatch.expectEnd(activeNow.id);
     try {
       await this._store.confirmDriverSharedRideReprice(accepted, generation, shown, groupId);
+      this.repriceAnswers.finish(shown, accepted);
+      if (this.isOpen) this._ui.showMessage(accepted ? 'Новая цена подтверждена' : 'Вы отказались от новой цены');
     } catch {
+      this.repriceAnswers.fail(shown);
       this._showStoreError();
+    } finally {
+      if (!accepted && activeNow !== null) this._lossWatch.endSettled(activeNow.id);
+      this._repaint();
     }
   }
 
@@ -802,7 +827,7 @@ export class DriverHomeState extends ChangeNotifier {
   _showDriverMenu(): Promise<void> {
     const store = this._store;
     const state = store.driverWorkState;
-    return this._ui.showDriverMenu({
+    return this._driverSheet(() => this._ui.showDriverMenu({
       workState: state,
       commissionDebt: state?.commissionDebt ?? 0,
       earnings24h: state?.earnings24h ?? 0,
@@ -814,30 +839,39 @@ export class DriverHomeState extends ChangeNotifier {
       startBreak: (minutes) => this._startBreak(minutes),
       endShift: async () => {
         this._ui.closeTopSheet();
-        await this._setWorking(false);
+        if (await this._confirm(endShiftConfirmation)) await this._setWorking(false);
       },
       showSupportChat: () => this._showSupportChat(),
       onSwitchToPassenger: () => this._inputs.onSwitchToPassenger?.(),
-      onLogout: () => this._inputs.onLogout?.(),
-    });
+      onLogout: () => {
+        void this._confirm(logoutConfirmation).then((yes) => {
+          if (yes) this._inputs.onLogout?.();
+        });
+      },
+    }));
   }
 
   _showReservations(): Promise<void> {
-    return this._ui.showReservations();
+    return this._driverSheet(() => this._ui.showReservations());
   }
 
   _showOrderDetails(order: TaxiOrder): Promise<void> {
-    return this._ui.showOrderDetails(order);
+    return this._driverSheet(() => this._ui.showOrderDetails(order));
   }
 
   async _showOrderChat(order: TaxiOrder): Promise<void> {
     const user = this._inputs.auth.session?.user ?? null;
     if (user === null) return;
-    await this._ui.showOrderChat(order, user.id);
+    this._unread?.chatOpened();
+    try {
+      await this._driverSheet(() => this._ui.showOrderChat(order, user.id));
+    } finally {
+      void this._unread?.chatClosed();
+    }
   }
 
   _showSupportChat(): Promise<void> {
-    return this._ui.showSupportChat();
+    return this._driverSheet(() => this._ui.showSupportChat());
   }
 
   async _updateSettings(
@@ -866,52 +900,9 @@ export class DriverHomeState extends ChangeNotifier {
     }
   }
 
-  async _showDueSurvey(): Promise<void> {
-    const survey = this._store.dueDriverSurveys[0];
-    if (!this.isOpen || this._surveyOpen || survey === undefined) return;
-    this._surveyOpen = true;
-    let reply: DriverSurveyReply | null;
-    try {
-      reply = await this._ui.showSurvey(survey);
-    } finally {
-      this._surveyOpen = false;
-    }
-    if (reply === null) return;
-    try {
-      await this._store.submitDriverSurvey(survey, reply.answer, reply.comment);
-    } catch {
-      this._showStoreError();
-    }
-  }
-
-  async _showPendingEngagement(ratingOrderId: string | null): Promise<void> {
-    if (!this.isOpen) return;
-    try {
-      await this._engagement.run(ratingOrderId);
-    } catch {
-      // A failing dialog only ends the walk; a rating still owed is offered again.
-    }
-  }
-
   _showStoreError(): void {
-    if (!this.isOpen) return;
+    // Without a connection the offline notice already says why; no message per tap.
+    if (!this.isOpen || !this._online) return;
     this._ui.showMessage(this._store.errorMessage ?? storeErrorFallback);
-  }
-}
-
-/** The next status of the main button, or none. */
-export function advanceTarget(status: OrderStatus): OrderStatus | null {
-  switch (status) {
-    case OrderStatus.accepted:
-      return OrderStatus.driverEnRoute;
-    case OrderStatus.driverEnRoute:
-      return OrderStatus.arrived;
-    case OrderStatus.arrived:
-    case OrderStatus.waiting:
-      return OrderStatus.started;
-    case OrderStatus.started:
-      return OrderStatus.completed;
-    default:
-      return null;
   }
 }

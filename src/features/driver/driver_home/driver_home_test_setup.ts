@@ -1,15 +1,18 @@
 import { FakeLocationProvider } from '../../../platform/location/fake';
 import { FakeSecureStorage } from '../../../platform/secure_storage';
+import type { Connectivity } from '../../../platform/connectivity';
 import type { DriverSurvey } from '../../../core/driver_work';
 import type { EngagementWalkOptions } from '../../engagement/pending_engagement_routine';
-import { GeoPoint, type TaxiOrder } from '../../../core/models';
+import { GeoPoint, OrderStatus, type TaxiOrder } from '../../../core/models';
 import { storeHarness, type StoreHarness } from '../../../core/orders/order_store_test_setup';
 import { Broadcast, ChangeNotifier } from '../../../core/state';
 import type { VehicleLocation } from '../../../core/tracking';
 import { DeviceLocationService } from '../../../core/tracking';
+import type { DriverTripSummary } from './driver_trip_summary';
 import {
   DriverHomeState,
   type DriverCancelReason,
+  type DriverConfirmation,
   type DriverHomeUi,
   type DriverMenuRequest,
   type DriverSurveyReply,
@@ -88,6 +91,26 @@ export class FakeUi implements DriverHomeUi {
   closeTopSheet(): void {
     this.opened.push('close top');
   }
+  /** The answer to every confirmation question. */
+  confirmAnswer = true;
+  readonly questions: string[] = [];
+  async confirm(question: DriverConfirmation): Promise<boolean> {
+    this.questions.push(question.title);
+    return this.confirmAnswer;
+  }
+  readonly lost: string[] = [];
+  async showOrderLost(order: TaxiOrder): Promise<void> {
+    this.lost.push(order.id);
+    this.opened.push(`lost ${order.id}`);
+  }
+  readonly summaries: DriverTripSummary[] = [];
+  /** Held open until the test calls it; none: closes at once. */
+  summaryOpen: Promise<void> | null = null;
+  async showTripSummary(summary: DriverTripSummary): Promise<void> {
+    this.summaries.push(summary);
+    this.opened.push(`summary ${summary.orderId}`);
+    await this.summaryOpen;
+  }
 }
 
 export class FakeLifecycle {
@@ -117,7 +140,9 @@ export interface DriverHomeHarness extends StoreHarness {
 }
 
 /** A driver home over the store harness, the fake location provider, a fake tracking channel and fake sheets. */
-export async function driverHomeHarness(options: { storage?: Record<string, string> } = {}): Promise<DriverHomeHarness> {
+export async function driverHomeHarness(
+  options: { storage?: Record<string, string>; connectivity?: Connectivity } = {},
+): Promise<DriverHomeHarness> {
   const base = await storeHarness('driver');
   const tracking = new FakeTracking();
   const provider = new FakeLocationProvider();
@@ -135,6 +160,7 @@ export async function driverHomeHarness(options: { storage?: Record<string, stri
     auth: base.auth,
     clock: base.clock,
     ui,
+    connectivity: options.connectivity,
   });
   const emit: DriverHomeHarness['emit'] = (fix) => {
     const watch = provider.watches.findLast((entry) => !entry.cancelled);
@@ -156,3 +182,17 @@ export const metreOfLatitude = 1 / ((Math.PI / 180) * 6_371_000);
 /** A point `metres` north of `from`. */
 export const north = (from: GeoPoint, metres: number): GeoPoint =>
   new GeoPoint(from.latitude + metres * metreOfLatitude, from.longitude);
+
+/** Completes `order` from the home; the service finishes it meanwhile, so that the reload finds no order left. */
+export async function completeOnService(
+  h: DriverHomeHarness,
+  order: TaxiOrder,
+  answer: TaxiOrder = order.copyWith({ status: OrderStatus.completed }),
+): Promise<void> {
+  const gate = h.service.hold('updateStatus');
+  const completion = h.home._advanceOrder(order);
+  await h.clock.advance(0);
+  h.service.active = null;
+  gate.resolve(answer);
+  await completion;
+}

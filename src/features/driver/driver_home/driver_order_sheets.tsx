@@ -4,19 +4,34 @@ import type { OrderStore } from '../../../core/orders';
 import { Icon, useCloseLayer, useListenable } from '../../common';
 import { DialogLayer, SheetLayer } from '../../overlays';
 import { driverCancelReasons, type DriverCancelReason } from './driver_home_state';
+import { DriverRepriceAnswers, repriceOutcomeText } from './driver_reprice_answers';
 import { formatScheduledOrderTime, paymentMethodText, repriceSummary, rubles } from './driver_texts';
+
+const noAnswers = new DriverRepriceAnswers();
 
 /** "Подтвердить новую цену" while a shared ride's new price waits for the driver's consent. */
 function ConfirmPriceButton({
   order,
   busy,
   onConfirmPrice,
+  answers,
 }: {
   order: TaxiOrder;
   busy: boolean;
   onConfirmPrice: (order: TaxiOrder) => void;
+  answers?: DriverRepriceAnswers;
 }) {
+  useListenable(answers ?? noAnswers);
   if (!order.sharedRide?.repricePending) return null;
+  // One answer per new price: once given, the answer shows instead of the button.
+  const outcome = repriceOutcomeText(answers?.outcome(order) ?? null);
+  if (outcome !== null) {
+    return (
+      <p className="driver-announcement" role="status">
+        {outcome}
+      </p>
+    );
+  }
   return (
     <button type="button" className="btn btn-outlined btn-block" disabled={busy} onClick={() => onConfirmPrice(order)}>
       Подтвердить новую цену
@@ -45,11 +60,13 @@ export function AcceptedOrdersSheet({
   now,
   onOpenOrder,
   onConfirmPrice,
+  answers,
 }: {
   store: OrderStore;
   now: () => Date;
   onOpenOrder: (order: TaxiOrder) => void;
   onConfirmPrice: (order: TaxiOrder) => void;
+  answers?: DriverRepriceAnswers;
 }) {
   useListenable(store);
   const reservations = store.reservations;
@@ -69,7 +86,7 @@ export function AcceptedOrdersSheet({
             </span>
             <Icon svg={chevronRightIcon} />
           </button>
-          <ConfirmPriceButton order={order} busy={store.isBusy} onConfirmPrice={onConfirmPrice} />
+          <ConfirmPriceButton order={order} busy={store.isBusy} onConfirmPrice={onConfirmPrice} answers={answers} />
           <hr className="driver-divider" />
         </div>
       ))}
@@ -83,6 +100,7 @@ export function OrderDetailsSheet({
   orderId,
   now,
   onConfirmPrice,
+  answers,
   onChat,
   onCancelReservation,
 }: {
@@ -90,6 +108,7 @@ export function OrderDetailsSheet({
   orderId: string;
   now: () => Date;
   onConfirmPrice: (order: TaxiOrder) => void;
+  answers?: DriverRepriceAnswers;
   onChat: (order: TaxiOrder) => void;
   onCancelReservation: (order: TaxiOrder) => void;
 }) {
@@ -106,7 +125,7 @@ export function OrderDetailsSheet({
   }
   const payout = order.sharedRide?.driverPayoutAmount ?? null;
   return (
-    <SheetLayer title={isActive ? 'Текущий заказ' : 'Заказ на время'}>
+    <SheetLayer title={isActive ? 'Текущий заказ' : order.scheduled ? 'Заказ на время' : 'Следующий заказ'}>
       <div className="driver-details">
         {order.scheduled ? (
           <p className="title-medium">{formatScheduledOrderTime(order.scheduledFor, now())}</p>
@@ -117,7 +136,7 @@ export function OrderDetailsSheet({
         <p className="driver-details-address">{order.destination.address}</p>
         <p>{`${rubles(order.fare)} · ${paymentMethodText(order.paymentMethod)} · ${order.passengerCount} пасс.`}</p>
         {payout !== null ? <p className="driver-payout">{`Выплата за группу: ${rubles(payout)}`}</p> : null}
-        <ConfirmPriceButton order={order} busy={store.isBusy} onConfirmPrice={onConfirmPrice} />
+        <ConfirmPriceButton order={order} busy={store.isBusy} onConfirmPrice={onConfirmPrice} answers={answers} />
         <button type="button" className="btn btn-outlined btn-block" onClick={() => onChat(order)}>
           Чат с пассажиром
         </button>
@@ -128,7 +147,7 @@ export function OrderDetailsSheet({
             disabled={store.isBusy}
             onClick={() => onCancelReservation(order)}
           >
-            Отменить бронирование
+            {order.scheduled ? 'Отменить бронирование' : 'Отменить следующий заказ'}
           </button>
         ) : null}
       </div>
@@ -152,14 +171,15 @@ export function CancelReasonSheet() {
 }
 
 export function ReservationCancelDialog({ order, now }: { order: TaxiOrder; now: Date }) {
+  // A next order is wanted now: it has no time of its own to show (its `scheduledFor` is when it was made).
   return (
-    <DialogLayer title="Отменить бронирование?">
+    <DialogLayer title={order.scheduled ? 'Отменить бронирование?' : 'Отменить следующий заказ?'}>
       <p style={{ marginBottom: 16 }}>
-        {formatScheduledOrderTime(order.scheduledFor, now)}
+        {order.scheduled ? formatScheduledOrderTime(order.scheduledFor, now) : 'Следующий заказ, сразу после текущего'}
         <br />
         {`${order.pickup.address} → ${order.destination.address}`}
       </p>
-      <DialogAnswerButtons no="Назад" yes="Отменить бронирование" />
+      <DialogAnswerButtons no="Назад" yes={order.scheduled ? 'Отменить бронирование' : 'Отменить следующий заказ'} />
     </DialogLayer>
   );
 }

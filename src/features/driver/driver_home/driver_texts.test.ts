@@ -36,6 +36,11 @@ describe('reservation summary', () => {
   ])('$title', ({ list, title, line }) => expect(reservationSummary(list, now)).toEqual({ title, line }));
 
   it('is absent without reservations', () => expect(reservationSummary([], now)).toBeNull());
+
+  it('a new price the driver already answered asks for nothing more', () => {
+    const shared = sampleOrder({ id: 'g', status: OrderStatus.accepted, scheduled: true, scheduledFor: local(3, 1, 14, 0), sharedRideMode: SharedRideMode.shared, sharedRide: sampleSharedRide() });
+    expect(reservationSummary([shared], now, () => false)?.title).toBe('Заказ на время');
+  });
 });
 
 describe('main action of the active order', () => {

@@ -34,7 +34,11 @@ export function tilePriceText(order: TaxiOrder): string {
 }
 
 /** Title and second line of the reservation summary, decided by the first reservation. */
-export function reservationSummary(reservations: readonly TaxiOrder[], now: Date): { title: string; line: string } | null {
+export function reservationSummary(
+  reservations: readonly TaxiOrder[],
+  now: Date,
+  needsPriceAnswer: (order: TaxiOrder) => boolean = (order) => order.sharedRide?.repricePending === true,
+): { title: string; line: string } | null {
   const first = reservations[0];
   if (first === undefined) return null;
   const n = reservations.length;
@@ -47,7 +51,7 @@ export function reservationSummary(reservations: readonly TaxiOrder[], now: Date
     title = n === 1 ? 'Следующий заказ выбран' : `Следующий заказ выбран · ещё ${n - 1}`;
     line = `${first.pickup.address} → ${first.destination.address}`;
   }
-  if (reservations.some((order) => order.sharedRide?.repricePending === true)) title = 'Требуется подтверждение цены';
+  if (reservations.some(needsPriceAnswer)) title = 'Требуется подтверждение цены';
   return { title, line };
 }
 
@@ -89,3 +93,6 @@ export function passengerTitle(order: TaxiOrder): string {
   if (name !== '') return name;
   return order.kind === 'delivery' ? 'Доставка' : 'Пассажир';
 }
+
+/** The driver's offline notice: what waits for the connection to return. */
+export const driverOfflineText = 'Нет связи с интернетом. Заказ и смена обновятся, когда связь вернётся.';

@@ -3,7 +3,7 @@ import { AuthController, AuthSessionStore, type AuthServiceCalls, type AuthSessi
 import { sampleSession, sampleUser } from '../../../core/auth/test_sessions';
 import { ApiException } from '../../../core/network';
 import { FakeSecureStorage } from '../../../platform/secure_storage';
-import { DriverVerificationState, verificationContent } from './driver_verification_state';
+import { DriverVerificationState, verificationContent, verificationOfflineMessage } from './driver_verification_state';
 
 /** The auth service as a test drives it: each current-user call waits for the test's answer. */
 class ScriptedAuthApi implements AuthServiceCalls {
@@ -103,12 +103,24 @@ describe('DriverVerificationState', () => {
     await second;
   });
 
-  it('a service failure shows its message and ends the check; the next check clears it', async () => {
+  it.each([
+    {
+      name: 'the service answered with an error',
+      error: new ApiException('Сервис временно недоступен. Попробуйте ещё раз.', { statusCode: 503 }),
+      text: 'Сервис временно недоступен. Попробуйте ещё раз.',
+    },
+    {
+      // Not the sign-in message with its "адрес API": the driver is told what to do, in plain words.
+      name: 'the service was not reached',
+      error: new ApiException('Не удалось подключиться к серверу. Проверьте интернет и адрес API.'),
+      text: verificationOfflineMessage,
+    },
+  ])('$name: a plain message, the check ends; the next check clears it', async ({ error, text }) => {
     const { api, state } = await signedInDriver();
     const check = state.refresh();
-    api.fail(new ApiException('Нет соединения с сервером'));
+    api.fail(error);
     await check;
-    expect(state.errorText).toBe('Нет соединения с сервером');
+    expect(state.errorText).toBe(text);
     expect(state.refreshing).toBe(false);
     const again = state.refresh();
     expect(state.errorText).toBeNull();

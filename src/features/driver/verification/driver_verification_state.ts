@@ -11,6 +11,8 @@ export interface VerificationAccount {
   removeListener(listener: () => void): void;
 }
 
+export const verificationOfflineMessage = 'Нет связи с сервером. Проверьте интернет и нажмите «Проверить статус» ещё раз.';
+
 export type VerificationTone = 'photos' | 'pending';
 
 export interface VerificationContent {
@@ -73,6 +75,11 @@ export class DriverVerificationState extends ChangeNotifier {
     return verificationContent(this._account.session?.user.driverVerificationStatus ?? null);
   }
 
+  /** The administrator asked for new photos: the screen offers to send them. */
+  get photosRequested(): boolean {
+    return this._account.session?.user.driverVerificationStatus === 'changes_requested';
+  }
+
   /** The administrator's comment, trimmed; null when there is none or it is blank. */
   get comment(): string | null {
     const comment = this._account.session?.user.driverVerificationComment?.trim() ?? '';
@@ -89,7 +96,11 @@ export class DriverVerificationState extends ChangeNotifier {
       await this._account.refreshCurrentUser();
     } catch (error) {
       // Only service errors carry a message meant for the driver; anything else ends the check quietly.
-      if (error instanceof ApiException && this._shown) this._errorText = error.message;
+      // A call that never reached the service (no status) is told in plain words, without the
+      // technical hints of the sign-in messages.
+      if (error instanceof ApiException && this._shown) {
+        this._errorText = error.statusCode === null ? verificationOfflineMessage : error.message;
+      }
     } finally {
       if (this._shown) {
         this._refreshing = false;

@@ -1,0 +1,76 @@
+import type { Page } from '../support/test';
+
+// The phone's GPS receiver, driven by the test: the page's `navigator.geolocation` is replaced
+// before the app starts, each `moveTo` delivers one fix to every watch, and `loseSignal` makes
+// every watch fail as a receiver does that has no fix (a tunnel, a moment under a bridge).
+
+declare global {
+  interface Window {
+    __receiver?: { moveTo(lat: number, lon: number, accuracy: number): void; loseSignal(): void; watches(): number };
+  }
+}
+
+export class DriverReceiver {
+  private constructor(private readonly _page: Page) {}
+
+  /** Installs the receiver; call before the app is opened. */
+  static async install(page: Page): Promise<DriverReceiver> {
+    await page.addInitScript(() => {
+      type Success = (position: GeolocationPosition) => void;
+      type Failure = (error: GeolocationPositionError) => void;
+      const watches = new Map<number, { success: Success; failure?: Failure }>();
+      let last: GeolocationPosition | null = null;
+      let signal = true;
+      let next = 1;
+      const position = (latitude: number, longitude: number, accuracy: number) =>
+        ({
+          coords: { latitude, longitude, accuracy, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+          timestamp: Date.now(),
+        }) as unknown as GeolocationPosition;
+      const noFix = { code: 2, message: 'Position unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError;
+      Object.defineProperty(navigator, 'geolocation', {
+        value: {
+          watchPosition(success: Success, failure?: Failure) {
+            const id = next++;
+            watches.set(id, { success, failure });
+            if (signal && last) success(position(last.coords.latitude, last.coords.longitude, last.coords.accuracy));
+            return id;
+          },
+          clearWatch(id: number) {
+            watches.delete(id);
+          },
+          getCurrentPosition(success: Success, failure?: Failure) {
+            if (signal && last) success(position(last.coords.latitude, last.coords.longitude, last.coords.accuracy));
+            else failure?.(noFix);
+          },
+        },
+      });
+      window.__receiver = {
+        moveTo(lat, lon, accuracy) {
+          signal = true;
+          last = position(lat, lon, accuracy);
+          for (const watch of [...watches.values()]) watch.success(last);
+        },
+        loseSignal() {
+          signal = false;
+          for (const watch of [...watches.values()]) watch.failure?.(noFix);
+        },
+        watches: () => watches.size,
+      };
+    });
+    return new DriverReceiver(page);
+  }
+
+  moveTo(point: { latitude: number; longitude: number; accuracy?: number }): Promise<void> {
+    return this._page.evaluate((p) => window.__receiver!.moveTo(p.latitude, p.longitude, p.accuracy ?? 5), point);
+  }
+
+  loseSignal(): Promise<void> {
+    return this._page.evaluate(() => window.__receiver!.loseSignal());
+  }
+
+  /** Open position watches of the app. */
+  watches(): Promise<number> {
+    return this._page.evaluate(() => window.__receiver!.watches());
+  }
+}

@@ -27,7 +27,8 @@ import type {
 } from '../../core/orders';
 import { ServiceZoneResolver, TariffCalculator, type AddressSearchService, type TariffBreakdown } from '../../core/services';
 import { ChangeNotifier } from '../../core/state';
-import { LocationPermissionException, type DeviceLocationService, type LocationSubscription, type TrackingClient, type VehicleLocation } from '../../core/tracking';
+import type { DeviceLocationService, TrackingClient, VehicleLocation } from '../../core/tracking';
+import { UserPosition } from './user_position';
 import type { AppLifecycle, Unsubscribe } from '../../platform/app_lifecycle';
 import { isAheadOfPickupTime } from './passenger_texts';
 import { ActiveOrderActions } from './active_order_actions';
@@ -222,7 +223,6 @@ export class PassengerHomeState extends ChangeNotifier {
   private _trackingRequest = 0;
   private _mapFocusRequest = 0;
   private _routeRequest = 0;
-  private _centerOnUserRequest = 0;
 
   // ---- trip options and fare
   private _rideKind: RideKind = 'taxi';
@@ -242,13 +242,7 @@ export class PassengerHomeState extends ChangeNotifier {
   private _trackedOrderId: string | null = null;
 
   // ---- the phone's position
-  private _userLocation: VehicleLocation | null = null;
-  private _locationSubscription: LocationSubscription | null = null;
-  private _isStartingLocation = false;
-  private _locationNotice: string | null = null;
-  private _locationNeedsPermission = false;
-  private _locationServiceOff = false;
-  private _centerOnNextLocation = false;
+  private readonly _position: UserPosition;
 
   // ---- sheet redraws
   private _sheetRevision = 0;
@@ -321,6 +315,13 @@ export class PassengerHomeState extends ChangeNotifier {
       changed: () => this.notifyListeners(),
     });
     this._connection = new ConnectionRecovery(options.connectivity ?? null, (online) => this._onConnectionChanged(online));
+    this._position = new UserPosition({
+      location: options.location,
+      isShown: () => this._shown,
+      changed: () => this.notifyListeners(),
+      located: (location) => this._onUserLocation(location),
+      showMessage: (text) => this._o.ui.showMessage(text),
+    });
     this._engagement = new PendingEngagementRunner((walk) => this._o.ui.showEngagement(walk), options.clock, () => this._shown);
   }
 
@@ -370,7 +371,7 @@ export class PassengerHomeState extends ChangeNotifier {
     return this._routeRequest;
   }
   get centerOnUserRequest(): number {
-    return this._centerOnUserRequest;
+    return this._position.centerRequest;
   }
   get rideKind(): RideKind {
     return this._rideKind;
@@ -437,22 +438,20 @@ export class PassengerHomeState extends ChangeNotifier {
     return this._trackedOrderId;
   }
   get userLocation(): VehicleLocation | null {
-    return this._userLocation;
+    return this._position.location;
   }
   get locationNotice(): string | null {
-    return this._locationNotice;
+    return this._position.notice;
   }
   get locationNeedsPermission(): boolean {
-    return this._locationNeedsPermission;
+    return this._position.needsPermission;
   }
   get locationServiceOff(): boolean {
-    return this._locationServiceOff;
+    return this._position.serviceOff;
   }
   /** The notice's button text. */
   get locationNoticeAction(): string {
-    if (this._locationNeedsPermission) return 'Настройки';
-    if (this._locationServiceOff) return 'Включить';
-    return 'Повторить';
+    return this._position.noticeAction;
   }
   get sheetRevision(): number {
     return this._sheetRevision;
@@ -510,9 +509,9 @@ export class PassengerHomeState extends ChangeNotifier {
       focusedSelection: order ? null : this._activeSelection,
       focusRequest: this._mapFocusRequest,
       routeRequest: this._routeRequest,
-      userPoint: this._userLocation?.point ?? null,
-      showUserLocation: this._userLocation !== null,
-      userLocationRequest: this._centerOnUserRequest,
+      userPoint: this.userLocation?.point ?? null,
+      showUserLocation: this.userLocation !== null,
+      userLocationRequest: this._position.centerRequest,
       navigationMode: false,
     };
   }
@@ -570,8 +569,7 @@ export class PassengerHomeState extends ChangeNotifier {
     clock.clear(this._refreshTimer);
     this._suggestionTimer = this._quoteTimer = this._refreshTimer = null;
     this._trackingRequest += 1;
-    this._locationSubscription?.cancel();
-    this._locationSubscription = null;
+    this._position.dispose();
     this._o.trackingClient?.removeListener(this._onTrackingChanged);
     this._o.trackingClient?.clearOrder();
     this._o.addressSearch.dispose();
@@ -604,11 +602,7 @@ export class PassengerHomeState extends ChangeNotifier {
 
   private _onResume(): void {
     if (!this._shown) return;
-    if (this._locationNeedsPermission || this._locationServiceOff) {
-      this._locationNeedsPermission = false;
-      this._locationServiceOff = false;
-      void this.startUserLocation();
-    }
+    this._position.resume();
   }
 
   // ---- address entry -------------------------------------------------------
@@ -826,55 +820,13 @@ export class PassengerHomeState extends ChangeNotifier {
 
   // ---- the phone's position ---------------------------------------------------
 
-  async startUserLocation(centerOnLocation = false): Promise<void> {
-    if (centerOnLocation) {
-      this._centerOnNextLocation = true;
-      if (this._userLocation !== null) {
-        this._centerOnUserRequest += 1;
-        this._centerOnNextLocation = false;
-        this.notifyListeners();
-        return;
-      }
-    }
-    if (this._locationSubscription !== null || this._isStartingLocation) return;
-    this._isStartingLocation = true;
-    try {
-      const feed = await this._o.location.watchForMap();
-      if (!this._shown) return;
-      const subscription = feed.listen(
-        (location) => this._onUserLocation(location),
-        () => {
-          if (this._locationSubscription !== subscription) return;
-          subscription.cancel();
-          this._locationSubscription = null;
-          this._setLocationNotice('Не удаётся определить геопозицию. Проверьте, что она включена.', false, true);
-        },
-      );
-      this._locationSubscription = subscription;
-    } catch (error) {
-      if (!this._shown) return;
-      if (error instanceof LocationPermissionException) {
-        this._setLocationNotice(error.message, !error.serviceDisabled, error.serviceDisabled);
-      } else {
-        this._setLocationNotice('Не удаётся определить геопозицию. Попробуйте ещё раз.', false, true);
-      }
-    } finally {
-      this._isStartingLocation = false;
-    }
+  startUserLocation(centerOnLocation = false): Promise<void> {
+    return this._position.start(centerOnLocation);
   }
 
   private _onUserLocation(location: VehicleLocation): void {
-    if (!this._shown) return;
     const active = this._activeSelection;
     this._o.addressSearch.contextPoint = (active !== null ? this._lastPoints.get(active) : undefined) ?? location.point;
-    this._userLocation = location;
-    this._locationNotice = null;
-    this._locationNeedsPermission = false;
-    this._locationServiceOff = false;
-    if (this._centerOnNextLocation) {
-      this._centerOnUserRequest += 1;
-      this._centerOnNextLocation = false;
-    }
     this.notifyListeners();
     void this._prefillPickup(location.point);
   }
@@ -901,25 +853,8 @@ export class PassengerHomeState extends ChangeNotifier {
     this.scheduleFareQuote();
   }
 
-  private _setLocationNotice(text: string, needsPermission: boolean, serviceOff: boolean): void {
-    this._locationNotice = text;
-    this._locationNeedsPermission = needsPermission;
-    this._locationServiceOff = serviceOff;
-    this.notifyListeners();
-  }
-
-  async handleLocationNoticeTap(): Promise<void> {
-    if (this._locationServiceOff || this._locationNeedsPermission) {
-      let opened: boolean;
-      try {
-        opened = this._locationServiceOff ? await this._o.location.openLocationSettings() : await this._o.location.openAppSettings();
-      } catch {
-        opened = false;
-      }
-      if (this._shown && !opened) this._o.ui.showMessage('Не удалось открыть настройки');
-      return;
-    }
-    await this.startUserLocation(true);
+  handleLocationNoticeTap(): Promise<void> {
+    return this._position.handleNoticeTap();
   }
 
   // ---- menu, support, back -------------------------------------------------
@@ -1454,7 +1389,7 @@ export class PassengerHomeState extends ChangeNotifier {
   }
 
   private _setAddressSearchContext(selection: AddressSelection): void {
-    this._o.addressSearch.contextPoint = this._lastPoints.get(selection) ?? this._userLocation?.point ?? null;
+    this._o.addressSearch.contextPoint = this._lastPoints.get(selection) ?? this.userLocation?.point ?? null;
   }
 
   private _setSelectedAddress(selection: AddressSelection, place: AddressPoint | null): void {

@@ -29,6 +29,7 @@ import { ServiceZoneResolver, TariffCalculator, type AddressSearchService, type 
 import { ChangeNotifier } from '../../core/state';
 import type { DeviceLocationService, TrackingClient, VehicleLocation } from '../../core/tracking';
 import { UserPosition } from './user_position';
+import { TripSchedule } from './trip_schedule';
 import type { AppLifecycle, Unsubscribe } from '../../platform/app_lifecycle';
 import { isAheadOfPickupTime } from './passenger_texts';
 import { ActiveOrderActions } from './active_order_actions';
@@ -39,7 +40,7 @@ import { drawnMapStatusSubtitle } from './drawn_map_texts';
 import { placeForPosition } from './pickup_prefill';
 import { waitingLine } from './waiting_charge';
 import { wholeCarCheaper } from './whole_car_check';
-import { judgeTripTime, sharedRideTooSoon, stillABooking, tooCloseForBooking } from './trip_time_rules';
+import { sharedRideTooSoon, stillABooking, tooCloseForBooking } from './trip_time_rules';
 import type { Connectivity } from '../../platform/connectivity';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { OrderDraftKeeper, orderDraftStorageKey } from './order_draft';
@@ -174,11 +175,7 @@ export const mapPointTitle = 'Точка на карте';
 export const suggestionDelayMs = 180;
 export const quoteDelayMs = 250;
 export const activeOrderRefreshMs = 5000;
-export const scheduleLeadMinutes = 30;
-export const scheduleHorizonDays = 30;
-
-const minute = 60_000;
-const day = 24 * 60 * minute;
+export { scheduleLeadMinutes, scheduleHorizonDays } from './trip_schedule';
 
 /** How many passengers the selector offers. */
 export function largestPassengerCount(isSharedForm: boolean, trip: SharedRideTrip | null): number {
@@ -229,8 +226,7 @@ export class PassengerHomeState extends ChangeNotifier {
   private _paymentMethod: PaymentMethod = 'cash';
   private _passengerCount = 1;
   private _roundTrip = false;
-  private _scheduled = false;
-  private _scheduledFor: Date;
+  private readonly _schedule: TripSchedule;
   private _sharedRideMode: SharedRideMode = SharedRideMode.standard;
   private _sharedDirection: SharedRideDirection | null = null;
   private _routePreview: RoutePreview = RoutePreview.idle;
@@ -274,7 +270,6 @@ export class PassengerHomeState extends ChangeNotifier {
   private _recent: RecentPlaces | null = null;
   /** Saving waits until the kept draft was read: an empty sheet must not overwrite it first. */
   private _orderDraftRead = false;
-  private _timePicked = false;
   private _etaMinutesShown: number | null = null;
   private readonly _onTrackingChanged = () => {
     const tracking = this._o.trackingClient;
@@ -300,7 +295,13 @@ export class PassengerHomeState extends ChangeNotifier {
     this._freshness = new StatusFreshness(options.clock, activeOrderRefreshMs, () => this.notifyListeners());
     this.isSharedForm = (options.direction ?? null) !== null;
     this.trip = this.isSharedForm ? (options.trip ?? null) : null;
-    this._scheduledFor = new Date(options.clock.now() + scheduleLeadMinutes * minute);
+    this._schedule = new TripSchedule({
+      clock: options.clock,
+      isSharedForm: this.isSharedForm,
+      trip: this.trip,
+      isShown: () => this._shown,
+      ui: options.ui,
+    });
     this.orderActions = new ActiveOrderActions({
       orderStore: options.orderStore,
       auth: options.auth,
@@ -386,10 +387,10 @@ export class PassengerHomeState extends ChangeNotifier {
     return this._roundTrip;
   }
   get scheduled(): boolean {
-    return this._scheduled;
+    return this._schedule.scheduled;
   }
   get scheduledFor(): Date {
-    return this._scheduledFor;
+    return this._schedule.scheduledFor;
   }
   get sharedRideMode(): SharedRideMode {
     return this._sharedRideMode;
@@ -482,8 +483,8 @@ export class PassengerHomeState extends ChangeNotifier {
       destination,
       roundTrip: this._roundTrip,
       routeDistanceMeters: quote.routeDistanceMeters ?? this._routePreview.distanceMeters,
-      scheduled: this._scheduled,
-      scheduledTime: this._scheduledFor,
+      scheduled: this.scheduled,
+      scheduledTime: this.scheduledFor,
       distanceRatePerKm: quote.distanceRatePerKm ?? 60,
       forceDistanceBased: quote.pricingMode === OrderPricingMode.distance,
     });
@@ -921,52 +922,19 @@ export class PassengerHomeState extends ChangeNotifier {
 
   clearTripTime(): void {
     if (this.isSharedForm) return;
-    this._scheduled = false;
-    this._scheduledFor = new Date(this._o.clock.now() + scheduleLeadMinutes * minute);
+    this._schedule.clear();
     this._refreshOrderSheet();
     this.scheduleFareQuote();
   }
 
   async pickTripTime(): Promise<void> {
-    if (this.trip !== null) return;
-    const ui = this._o.ui;
-    const now = this.currentTime;
-    let date: Date;
-    if (this.isSharedForm) {
-      const initial = new Date(Math.max(this._scheduledFor.getTime(), now.getTime()));
-      const picked = await ui.pickDate({
-        title: 'Дата совместной поездки',
-        initial,
-        first: startOfDay(now),
-        last: new Date(now.getTime() + scheduleHorizonDays * day),
-      });
-      if (!this._shown || picked === null) return;
-      date = picked;
-    } else {
-      date = now;
-    }
-    const time = await ui.pickTime({
-      title: this.isSharedForm ? 'Время выезда' : 'Время подачи',
-      initial: { hour: this._scheduledFor.getHours(), minute: this._scheduledFor.getMinutes() },
-    });
-    if (!this._shown || time === null) return;
-    const chosen = new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute, 0, 0);
-    const choice = judgeTripTime(chosen, this.currentTime, this.isSharedForm);
-    if (choice.kind === 'refused') {
-      ui.showMessage(choice.message);
-      return;
-    }
-    if (choice.kind === 'now') {
-      ui.showMessage(choice.note);
+    const pick = await this._schedule.pick();
+    if (pick === 'now') {
       this.clearTripTime();
-      return;
+    } else if (pick === 'booked') {
+      this._refreshOrderSheet();
+      this.scheduleFareQuote();
     }
-    if (choice.note !== null) ui.showMessage(choice.note);
-    this._scheduled = true;
-    this._scheduledFor = choice.at;
-    this._timePicked = true;
-    this._refreshOrderSheet();
-    this.scheduleFareQuote();
   }
 
   // ---- fare quote -------------------------------------------------------------
@@ -1001,9 +969,9 @@ export class PassengerHomeState extends ChangeNotifier {
       paymentMethod: this._paymentMethod,
       passengerCount: this._passengerCount,
       roundTrip: this._roundTrip,
-      scheduled: this._scheduled,
+      scheduled: this.scheduled,
       createdAt: now,
-      scheduledFor: this._scheduled ? this._scheduledFor : now,
+      scheduledFor: this.scheduled ? this.scheduledFor : now,
       fare,
       status: OrderStatus.open,
       pricingMode: OrderPricingMode.fixed,
@@ -1047,7 +1015,7 @@ export class PassengerHomeState extends ChangeNotifier {
     });
     const store = this._o.orderStore;
     const ui = this._o.ui;
-    if (this._scheduled && !stillABooking(this._scheduledFor, this.currentTime)) {
+    if (this.scheduled && !stillABooking(this.scheduledFor, this.currentTime)) {
       // The booked time came too close while the sheet was open.
       if (this.isSharedForm) {
         if (this.trip === null) {
@@ -1063,7 +1031,7 @@ export class PassengerHomeState extends ChangeNotifier {
     this._isCreating = true;
     this._refreshOrderSheet();
     try {
-      if (!this.isSharedForm && !this._scheduled) {
+      if (!this.isSharedForm && !this.scheduled) {
         const availability = await store.getDriverAvailability(this._rideKind);
         if (!this._shown) return;
         if (!availability.hasAvailableDrivers && !(await this._confirmNoDrivers(availability))) return;
@@ -1279,12 +1247,11 @@ export class PassengerHomeState extends ChangeNotifier {
 
   private async _selectSharedRideDirection(direction: SharedRideDirection): Promise<void> {
     this._rideKind = 'taxi';
-    this._scheduled = true;
+    this._schedule.book(this.trip ? this.trip.scheduledFor : null);
     this._roundTrip = false;
     this._sharedRideMode = SharedRideMode.shared;
     this._sharedDirection = direction;
     this._quoteError = null;
-    this._scheduledFor = this.trip ? this.trip.scheduledFor : new Date(this._o.clock.now() + scheduleLeadMinutes * minute);
     const from = direction.pickupLocality;
     const to = direction.destinationLocality;
     const hasLocalities = from !== null && to !== null;
@@ -1345,7 +1312,7 @@ export class PassengerHomeState extends ChangeNotifier {
       destination: this._destination,
       passengerCount: this._passengerCount,
       paymentMethod: this._paymentMethod,
-      scheduledFor: this.trip === null && this._timePicked ? this._scheduledFor : null,
+      scheduledFor: this.trip === null && this._schedule.timePicked ? this.scheduledFor : null,
     });
   }
 
@@ -1359,10 +1326,7 @@ export class PassengerHomeState extends ChangeNotifier {
     this._setSelectedAddress('to', draft.destination);
     this._passengerCount = Math.min(draft.passengerCount, this.largestPassengerCount);
     this._paymentMethod = draft.paymentMethod;
-    if (draft.scheduledFor !== null) {
-      this._scheduledFor = draft.scheduledFor;
-      this._timePicked = true;
-    }
+    if (draft.scheduledFor !== null) this._schedule.restorePicked(draft.scheduledFor);
     if (this._pickup && this._destination) this._routeRequest += 1;
     else this._routePreview = RoutePreview.idle;
     this._refreshOrderSheet();
@@ -1434,10 +1398,7 @@ export class PassengerHomeState extends ChangeNotifier {
     this._passengerCount = draft.passengerCount;
     this._paymentMethod = draft.paymentMethod;
     this._roundTrip = draft.roundTrip;
-    if (draft.scheduledFor !== null && stillABooking(draft.scheduledFor, this.currentTime)) {
-      this._scheduled = true;
-      this._scheduledFor = draft.scheduledFor;
-    }
+    if (draft.scheduledFor !== null && stillABooking(draft.scheduledFor, this.currentTime)) this._schedule.book(draft.scheduledFor);
     if (this._pickup && this._destination) this._routeRequest += 1;
     this._refreshOrderSheet();
     this.scheduleFareQuote();
@@ -1454,7 +1415,7 @@ export class PassengerHomeState extends ChangeNotifier {
       passengerCount: this._passengerCount,
       paymentMethod: this._paymentMethod,
       roundTrip: this._roundTrip,
-      scheduledFor: this._scheduled ? this._scheduledFor : null,
+      scheduledFor: this.scheduled ? this.scheduledFor : null,
     });
   }
 
@@ -1482,10 +1443,6 @@ export function mapPointPlace(point: GeoPoint): AddressPoint {
     zone: ServiceZoneResolver.resolve(point),
     point,
   });
-}
-
-function startOfDay(time: Date): Date {
-  return new Date(time.getFullYear(), time.getMonth(), time.getDate());
 }
 
 function orderFields(order: TaxiOrder) {

@@ -30,6 +30,7 @@ import { ChangeNotifier } from '../../core/state';
 import type { DeviceLocationService, TrackingClient, VehicleLocation } from '../../core/tracking';
 import { UserPosition } from './user_position';
 import { TripSchedule } from './trip_schedule';
+import { PassengerMenus } from './passenger_menus';
 import type { AppLifecycle, Unsubscribe } from '../../platform/app_lifecycle';
 import { isAheadOfPickupTime } from './passenger_texts';
 import { ActiveOrderActions } from './active_order_actions';
@@ -43,7 +44,7 @@ import { wholeCarCheaper } from './whole_car_check';
 import { sharedRideTooSoon, stillABooking, tooCloseForBooking } from './trip_time_rules';
 import type { Connectivity } from '../../platform/connectivity';
 import type { SecureStorage } from '../../platform/secure_storage';
-import { OrderDraftKeeper, orderDraftStorageKey } from './order_draft';
+import { OrderDraftKeeper } from './order_draft';
 import { RecentPlaces } from './recent_places';
 import { BackgroundStatusNotices } from './background_status_notices';
 import type { LocalNotifications } from '../../platform/local_notifications';
@@ -227,6 +228,7 @@ export class PassengerHomeState extends ChangeNotifier {
   private _passengerCount = 1;
   private _roundTrip = false;
   private readonly _schedule: TripSchedule;
+  private readonly _menus: PassengerMenus;
   private _sharedRideMode: SharedRideMode = SharedRideMode.standard;
   private _sharedDirection: SharedRideDirection | null = null;
   private _routePreview: RoutePreview = RoutePreview.idle;
@@ -316,6 +318,17 @@ export class PassengerHomeState extends ChangeNotifier {
       changed: () => this.notifyListeners(),
     });
     this._connection = new ConnectionRecovery(options.connectivity ?? null, (online) => this._onConnectionChanged(online));
+    this._menus = new PassengerMenus({
+      ui: options.ui,
+      auth: options.auth,
+      directionsApi: options.directionsApi ?? null,
+      onSwitchToDriver: options.onSwitchToDriver ?? null,
+      onLogout: options.onLogout ?? null,
+      storage: options.storage ?? null,
+      isShown: () => this._shown,
+      hasActiveOrder: () => this.activeOrder !== null,
+      stopKeeping: () => this._orderDraft?.dispose(),
+    });
     this._position = new UserPosition({
       location: options.location,
       isShown: () => this._shown,
@@ -860,27 +873,12 @@ export class PassengerHomeState extends ChangeNotifier {
 
   // ---- menu, support, back -------------------------------------------------
 
-  async showAccountMenu(): Promise<void> {
-    const action = await this._o.ui.showAccountMenu({
-      canSwitchToDriver: (this._o.onSwitchToDriver ?? null) !== null,
-      canLogout: (this._o.onLogout ?? null) !== null,
-    });
-    if (!this._shown || action === null) return;
-    if (action === 'switchToDriver') {
-      await this._o.onSwitchToDriver?.();
-      return;
-    }
-    // What the device kept for this account goes with it.
-    const storage = this._o.storage ?? null;
-    if (storage) {
-      this._orderDraft?.dispose();
-      await Promise.all([RecentPlaces.clear(storage), storage.delete(orderDraftStorageKey).catch(() => undefined)]);
-    }
-    await this._o.onLogout?.();
+  showAccountMenu(): Promise<void> {
+    return this._menus.showAccountMenu();
   }
 
   showSupportChat(): void {
-    this._o.ui.openSupportChat();
+    this._menus.showSupportChat();
   }
 
   /** Back: true when the screen may be left, else it closes the pin mode or the list. */
@@ -1222,27 +1220,8 @@ export class PassengerHomeState extends ChangeNotifier {
 
   // ---- shared rides ------------------------------------------------------------
 
-  async openSharedRides(): Promise<void> {
-    const api = this._o.directionsApi ?? null;
-    if (api === null) return;
-    const auth = this._o.auth;
-    const ui = this._o.ui;
-    await ui.openSharedRides({
-      loadTrips: () => auth.authorizedRequest((token) => api.getSharedRideTrips(token)),
-      loadDirections: () => auth.authorizedRequest((token) => api.getSharedRideDirections(token)),
-      onCreate: (direction) => this._openSharedRideForm(direction, null),
-      onJoin: (trip) => this._openSharedRideForm(trip.direction, trip),
-      onShowActiveTrip: this.activeOrder !== null ? () => ui.closeSharedRides() : null,
-    });
-  }
-
-  private async _openSharedRideForm(direction: SharedRideDirection, trip: SharedRideTrip | null): Promise<void> {
-    if (this.activeOrder !== null) {
-      this._o.ui.showMessage('Сначала завершите или отмените текущую поездку');
-      return;
-    }
-    const result = await this._o.ui.openSharedRideForm(direction, trip);
-    if (result === 'created' && this._shown) this._o.ui.closeSharedRides();
+  openSharedRides(): Promise<void> {
+    return this._menus.openSharedRides();
   }
 
   private async _selectSharedRideDirection(direction: SharedRideDirection): Promise<void> {

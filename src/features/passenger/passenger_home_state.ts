@@ -31,6 +31,7 @@ import type { DeviceLocationService, TrackingClient, VehicleLocation } from '../
 import { UserPosition } from './user_position';
 import { TripSchedule } from './trip_schedule';
 import { PassengerMenus } from './passenger_menus';
+import { FareQuote } from './fare_quote';
 import type { AppLifecycle, Unsubscribe } from '../../platform/app_lifecycle';
 import { isAheadOfPickupTime } from './passenger_texts';
 import { ActiveOrderActions } from './active_order_actions';
@@ -174,7 +175,7 @@ export interface PassengerHomeOptions {
 export const addressNotFoundMessage = 'Адрес не найден. Попробуйте уточнить улицу и дом.';
 export const mapPointTitle = 'Точка на карте';
 export const suggestionDelayMs = 180;
-export const quoteDelayMs = 250;
+export { quoteDelayMs } from './fare_quote';
 export const activeOrderRefreshMs = 5000;
 export { scheduleLeadMinutes, scheduleHorizonDays } from './trip_schedule';
 
@@ -211,13 +212,11 @@ export class PassengerHomeState extends ChangeNotifier {
 
   // ---- timers and sequence numbers
   private _suggestionTimer: TimerHandle | null = null;
-  private _quoteTimer: TimerHandle | null = null;
   private _refreshTimer: TimerHandle | null = null;
   private _aheadOfTimeShown = false;
   private _waitingShown: string | null = null;
   private _suggestionRequest = 0;
   private _geocodeRequest = 0;
-  private _quoteRequest = 0;
   private _trackingRequest = 0;
   private _mapFocusRequest = 0;
   private _routeRequest = 0;
@@ -232,8 +231,7 @@ export class PassengerHomeState extends ChangeNotifier {
   private _sharedRideMode: SharedRideMode = SharedRideMode.standard;
   private _sharedDirection: SharedRideDirection | null = null;
   private _routePreview: RoutePreview = RoutePreview.idle;
-  private _quote: OrderQuote | null = null;
-  private _quoteError: string | null = null;
+  private readonly _fareQuote: FareQuote;
 
   // ---- operations under way
   private _isCreating = false;
@@ -318,6 +316,16 @@ export class PassengerHomeState extends ChangeNotifier {
       changed: () => this.notifyListeners(),
     });
     this._connection = new ConnectionRecovery(options.connectivity ?? null, (online) => this._onConnectionChanged(online));
+    this._fareQuote = new FareQuote({
+      clock: options.clock,
+      store: options.orderStore,
+      isSharedForm: this.isSharedForm,
+      tripId: this.trip?.id ?? null,
+      isShown: () => this._shown,
+      canQuote: () => this.bothEndsChosen,
+      order: () => this._requestOrder(0),
+      changed: () => this._refreshOrderSheet(),
+    });
     this._menus = new PassengerMenus({
       ui: options.ui,
       auth: options.auth,
@@ -415,10 +423,10 @@ export class PassengerHomeState extends ChangeNotifier {
     return this._routePreview;
   }
   get quote(): OrderQuote | null {
-    return this._quote;
+    return this._fareQuote.quote;
   }
   get quoteError(): string | null {
-    return this._quoteError;
+    return this._fareQuote.error;
   }
   get isCreating(): boolean {
     return this._isCreating;
@@ -485,7 +493,7 @@ export class PassengerHomeState extends ChangeNotifier {
 
   /** The local tariff with the service's amount, or null without a usable quote. */
   get currentTariff(): TariffBreakdown | null {
-    const quote = this._quote;
+    const quote = this._fareQuote.quote;
     const pickup = this._pickup;
     const destination = this._destination;
     if (!quote || !pickup || !destination) return null;
@@ -579,9 +587,9 @@ export class PassengerHomeState extends ChangeNotifier {
     this._o.orderStore.removeListener(this._onStoreChanged);
     const clock = this._o.clock;
     clock.clear(this._suggestionTimer);
-    clock.clear(this._quoteTimer);
+    this._fareQuote.dispose();
     clock.clear(this._refreshTimer);
-    this._suggestionTimer = this._quoteTimer = this._refreshTimer = null;
+    this._suggestionTimer = this._refreshTimer = null;
     this._trackingRequest += 1;
     this._position.dispose();
     this._o.trackingClient?.removeListener(this._onTrackingChanged);
@@ -609,7 +617,7 @@ export class PassengerHomeState extends ChangeNotifier {
         if (this.activeOrderLoading.isLoading) this.activeOrderLoading.retryNow();
         else void this._o.orderStore.refreshPassengerActive().catch(() => undefined);
       }
-      if (this.activeOrder === null && this.bothEndsChosen && this._quote === null && this._quoteTimer === null) this.scheduleFareQuote();
+      if (this.activeOrder === null && this.bothEndsChosen && this.quote === null && !this._fareQuote.isPending) this.scheduleFareQuote();
     }
     this.notifyListeners();
   }
@@ -938,19 +946,7 @@ export class PassengerHomeState extends ChangeNotifier {
   // ---- fare quote -------------------------------------------------------------
 
   scheduleFareQuote(): void {
-    this._o.clock.clear(this._quoteTimer);
-    this._quoteTimer = null;
-    const n = ++this._quoteRequest;
-    if (this._quote !== null || this._quoteError !== null) {
-      this._quote = null;
-      this._quoteError = null;
-      this._refreshOrderSheet();
-    }
-    if (!this.bothEndsChosen) return;
-    this._quoteTimer = this._o.clock.setTimeout(() => {
-      this._quoteTimer = null;
-      void this._loadFareQuote(n);
-    }, quoteDelayMs);
+    this._fareQuote.schedule();
   }
 
   private _requestOrder(fare: number): TaxiOrder | null {
@@ -978,34 +974,13 @@ export class PassengerHomeState extends ChangeNotifier {
     });
   }
 
-  private async _loadFareQuote(n: number): Promise<void> {
-    const order = this._requestOrder(0);
-    if (!order) return;
-    const store = this._o.orderStore;
-    let quote: OrderQuote | null = null;
-    let error: string | null = null;
-    try {
-      const answer = this.isSharedForm ? await store.quoteSharedRide(order, this.trip?.id ?? null) : await store.quoteOrder(order);
-      if (this.isSharedForm && answer.sharedFareAmount === null) {
-        throw new ApiException('Не удалось подтвердить цену совместной поездки. Повторите расчёт.');
-      }
-      quote = answer;
-    } catch (failure) {
-      error = failure instanceof ApiException ? failure.message : 'Не удалось рассчитать стоимость';
-    }
-    if (!this._shown || this._quoteRequest !== n) return;
-    this._quote = quote;
-    this._quoteError = error;
-    this._refreshOrderSheet();
-  }
-
   // ---- placing an order ----------------------------------------------------
 
   async createOrder(fare: number): Promise<void> {
     if (this._isCreating || this.activeOrder !== null || !this.bothEndsChosen) return;
     const base = this._requestOrder(fare);
     if (!base) return;
-    const quote = this._quote;
+    const quote = this._fareQuote.quote;
     const order = new TaxiOrder({
       ...orderFields(base),
       pricingMode: quote?.pricingMode ?? OrderPricingMode.fixed,
@@ -1067,7 +1042,7 @@ export class PassengerHomeState extends ChangeNotifier {
 
   /** The shared-ride form's other offer when the seats cost more: the same trip as an ordinary booking. */
   get wholeCarCheaper(): { seats: number; wholeCar: number } | null {
-    return wholeCarCheaper(this._quote, this.isSharedForm);
+    return wholeCarCheaper(this.quote, this.isSharedForm);
   }
 
   async orderWholeCar(): Promise<void> {
@@ -1230,7 +1205,7 @@ export class PassengerHomeState extends ChangeNotifier {
     this._roundTrip = false;
     this._sharedRideMode = SharedRideMode.shared;
     this._sharedDirection = direction;
-    this._quoteError = null;
+    this._fareQuote.clearError();
     const from = direction.pickupLocality;
     const to = direction.destinationLocality;
     const hasLocalities = from !== null && to !== null;

@@ -1,5 +1,6 @@
 import { expect, test } from './support/test';
 import { expectSeen, tap } from './support/person';
+import { scaleSystemText } from './support/audit';
 import { openPassengerHome } from './support/passenger';
 import { activePanel, chooseEnds, orderButton } from './support/road';
 import { controlSession, demoDriverPhone, newPassenger, openAppSignedIn, placeOrder, resetWorld } from './support/stand_in';
@@ -44,4 +45,26 @@ test('six orders on the board: every card keeps its whole content and the board 
     await expectSeen(tile);
   }
   await page.screenshot({ path: testInfo.outputPath('board-scrolled-to-last.png') });
+});
+
+test('at 200 % text the arrived driver\'s buttons keep their labels inside them, and the panel scrolls to the last', async ({ page, request }, testInfo) => {
+  test.setTimeout(60_000);
+  await scaleSystemText(page, 2);
+  await resetWorld(request, { scenario: 'driver-online' });
+  const passenger = await newPassenger(request, '+79000000150', 'Пассажир 1');
+  await placeOrder(request, passenger);
+  await openAppSignedIn(page, await controlSession(request, demoDriverPhone, 'driver'));
+  await tap(page.getByRole('button', { name: /^Такси: Кирова, 12 → Советская, 7/ }));
+  const panel = page.getByRole('region', { name: 'Текущий заказ' });
+  await tap(panel.getByRole('button', { name: 'В путь к пассажиру' }));
+  await tap(panel.getByRole('button', { name: 'Я на месте' }));
+  await expect(panel.getByRole('button', { name: 'Начать ожидание' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('arrived-200.png') });
+  for (const name of ['Начать поездку', 'Начать ожидание', 'Посмотреть следующие заказы']) {
+    const button = panel.getByRole('button', { name });
+    await expectSeen(button);
+    // A squeezed button keeps its box but its label runs out over the next one.
+    const spill = await button.evaluate((element) => element.scrollHeight - element.clientHeight);
+    expect(spill, `"${name}": label taller than its button by`).toBeLessThanOrEqual(1);
+  }
 });

@@ -32,15 +32,14 @@ import { UserPosition } from './user_position';
 import { TripSchedule } from './trip_schedule';
 import { PassengerMenus } from './passenger_menus';
 import { FareQuote } from './fare_quote';
+import { ActiveOrderFollowing, activeOrderRefreshMs } from './active_order_following';
 import type { AppLifecycle, Unsubscribe } from '../../platform/app_lifecycle';
-import { isAheadOfPickupTime } from './passenger_texts';
 import { ActiveOrderActions } from './active_order_actions';
 import { ActiveOrderLoading } from './active_order_loading';
 import { ConnectionRecovery } from './connection_recovery';
 import { SharedRideFormDrafts } from './shared_ride_form_drafts';
 import { drawnMapStatusSubtitle } from './drawn_map_texts';
 import { placeForPosition } from './pickup_prefill';
-import { waitingLine } from './waiting_charge';
 import { wholeCarCheaper } from './whole_car_check';
 import { sharedRideTooSoon, stillABooking, tooCloseForBooking } from './trip_time_rules';
 import type { Connectivity } from '../../platform/connectivity';
@@ -176,7 +175,7 @@ export const addressNotFoundMessage = 'Адрес не найден. Попро�
 export const mapPointTitle = 'Точка на карте';
 export const suggestionDelayMs = 180;
 export { quoteDelayMs } from './fare_quote';
-export const activeOrderRefreshMs = 5000;
+export { activeOrderRefreshMs } from './active_order_following';
 export { scheduleLeadMinutes, scheduleHorizonDays } from './trip_schedule';
 
 /** How many passengers the selector offers. */
@@ -212,12 +211,8 @@ export class PassengerHomeState extends ChangeNotifier {
 
   // ---- timers and sequence numbers
   private _suggestionTimer: TimerHandle | null = null;
-  private _refreshTimer: TimerHandle | null = null;
-  private _aheadOfTimeShown = false;
-  private _waitingShown: string | null = null;
   private _suggestionRequest = 0;
   private _geocodeRequest = 0;
-  private _trackingRequest = 0;
   private _mapFocusRequest = 0;
   private _routeRequest = 0;
 
@@ -235,7 +230,7 @@ export class PassengerHomeState extends ChangeNotifier {
 
   // ---- operations under way
   private _isCreating = false;
-  private _trackedOrderId: string | null = null;
+  private readonly _following: ActiveOrderFollowing;
 
   // ---- the phone's position
   private readonly _position: UserPosition;
@@ -316,6 +311,15 @@ export class PassengerHomeState extends ChangeNotifier {
       changed: () => this.notifyListeners(),
     });
     this._connection = new ConnectionRecovery(options.connectivity ?? null, (online) => this._onConnectionChanged(online));
+    this._following = new ActiveOrderFollowing({
+      clock: options.clock,
+      tracking: options.trackingClient,
+      store: options.orderStore,
+      freshness: this._freshness,
+      activeOrder: () => this.activeOrder,
+      isShown: () => this._shown,
+      changed: () => this.notifyListeners(),
+    });
     this._fareQuote = new FareQuote({
       clock: options.clock,
       store: options.orderStore,
@@ -457,7 +461,7 @@ export class PassengerHomeState extends ChangeNotifier {
   }
 
   get trackedOrderId(): string | null {
-    return this._trackedOrderId;
+    return this._following.orderId;
   }
   get userLocation(): VehicleLocation | null {
     return this._position.location;
@@ -588,9 +592,8 @@ export class PassengerHomeState extends ChangeNotifier {
     const clock = this._o.clock;
     clock.clear(this._suggestionTimer);
     this._fareQuote.dispose();
-    clock.clear(this._refreshTimer);
-    this._suggestionTimer = this._refreshTimer = null;
-    this._trackingRequest += 1;
+    this._suggestionTimer = null;
+    this._following.dispose();
     this._position.dispose();
     this._o.trackingClient?.removeListener(this._onTrackingChanged);
     this._o.trackingClient?.clearOrder();
@@ -1028,7 +1031,7 @@ export class PassengerHomeState extends ChangeNotifier {
         void this._orderDraft?.clear();
         void this._recent?.remember([result.order.pickup, result.order.destination]);
         // The store has usually told us of the new order already, and it is followed: one join per order.
-        if (this._trackedOrderId !== result.order.id) void this._syncTracking(result.order);
+        if (this.trackedOrderId !== result.order.id) void this._following.follow(result.order);
       }
     } catch (error) {
       if (!this._shown) return;
@@ -1099,66 +1102,14 @@ export class PassengerHomeState extends ChangeNotifier {
     if (!this._shown) return;
     const order = this.activeOrder;
     let ratingOrderId: string | null = null;
-    if (order === null && this._trackedOrderId !== null) ratingOrderId = this._trackedOrderId;
-    if ((order?.id ?? null) !== this._trackedOrderId) void this._syncTracking(order);
+    if (order === null && this.trackedOrderId !== null) ratingOrderId = this.trackedOrderId;
+    if ((order?.id ?? null) !== this.trackedOrderId) void this._following.follow(order);
     if (ratingOrderId !== null) {
       const id = ratingOrderId;
       this._o.afterFrame(() => void this._showPendingEngagement(id));
     }
     this._refreshOrderSheet();
     this.notifyListeners();
-  }
-
-  /** Whether the followed order is booked for a pickup time still ahead. */
-  private _isAheadOfTime(): boolean {
-    const order = this.activeOrder;
-    return order !== null && isAheadOfPickupTime(order, this.currentTime);
-  }
-
-  private async _syncTracking(order: TaxiOrder | null): Promise<void> {
-    const n = ++this._trackingRequest;
-    const id = order?.id ?? null;
-    this._trackedOrderId = id;
-    this._o.clock.clear(this._refreshTimer);
-    this._refreshTimer = null;
-    const tracking = this._o.trackingClient;
-    if (id === null) {
-      this._freshness.reset();
-      tracking?.clearOrder();
-      return;
-    }
-    // The order has just come with an answer of the service.
-    this._freshness.confirmed();
-    if (tracking) {
-      try {
-        await tracking.connectToOrder(id);
-      } catch {
-        // The channel reconnects by itself; the refresh below still follows the order.
-      }
-    }
-    if (!this._shown || this._trackingRequest !== n || this._trackedOrderId !== id) return;
-    this._aheadOfTimeShown = this._isAheadOfTime();
-    this._refreshTimer = this._o.clock.setInterval(() => {
-      // The refresh notifies only when the service answers something new; a booked order's texts
-      // also change by the clock alone, once its pickup time has come.
-      const ahead = this._isAheadOfTime();
-      // The running waiting charge changes by the clock too.
-      const order = this.activeOrder;
-      const waiting = order ? waitingLine(order, this.currentTime) : null;
-      if (ahead !== this._aheadOfTimeShown || waiting !== this._waitingShown) {
-        this._aheadOfTimeShown = ahead;
-        this._waitingShown = waiting;
-        this.notifyListeners();
-      }
-      // A failed refresh is retried by the next tick; a status unconfirmed for a few ticks is marked so.
-      this._freshness.check();
-      const store = this._o.orderStore;
-      const asks = !store.isBusy;
-      void store.refreshPassengerActive().then(
-        () => (asks ? this._freshness.confirmed() : this._freshness.check()),
-        () => this._freshness.check(),
-      );
-    }, activeOrderRefreshMs);
   }
 
   private async _showPendingEngagement(ratingOrderId: string | null): Promise<void> {

@@ -17,7 +17,6 @@ import {
 } from '../../core/models';
 import { ApiException } from '../../core/network';
 import type {
-  DriverAvailability,
   OrderQuote,
   OrderStore,
   SharedRideDirection,
@@ -32,6 +31,7 @@ import { UserPosition } from './user_position';
 import { TripSchedule } from './trip_schedule';
 import { PassengerMenus } from './passenger_menus';
 import { FareQuote } from './fare_quote';
+import { confirmNoDrivers } from './no_drivers_prompt';
 import { ActiveOrderFollowing, activeOrderRefreshMs } from './active_order_following';
 import type { AppLifecycle, Unsubscribe } from '../../platform/app_lifecycle';
 import { ActiveOrderActions } from './active_order_actions';
@@ -1010,7 +1010,7 @@ export class PassengerHomeState extends ChangeNotifier {
       if (!this.isSharedForm && !this.scheduled) {
         const availability = await store.getDriverAvailability(this._rideKind);
         if (!this._shown) return;
-        if (!availability.hasAvailableDrivers && !(await this._confirmNoDrivers(availability))) return;
+        if (!availability.hasAvailableDrivers && !(await confirmNoDrivers((dialog) => ui.confirm(dialog), availability))) return;
       }
       if (!this._shown || this.activeOrder !== null) return;
       // Placing reads the active order again after any failure, so the button comes back only after that.
@@ -1076,24 +1076,6 @@ export class PassengerHomeState extends ChangeNotifier {
       this._isCreating = false;
       if (this._shown) this._refreshOrderSheet();
     }
-  }
-
-  private async _confirmNoDrivers(availability: DriverAvailability): Promise<boolean> {
-    if (availability.waitMinutes >= 1) {
-      await this._o.ui.confirm({
-        title: 'Водителей пока нет',
-        text: `Пожалуйста, подождите ${availability.waitMinutes} минут и попробуйте заказать снова. Водители могут выйти на линию.`,
-        cancelLabel: 'Понятно',
-      });
-      return false;
-    }
-    const answer = await this._o.ui.confirm({
-      title: 'Сейчас нет водителей на линии',
-      text: 'Заказ можно оставить на доске: водитель увидит его, когда выйдет на линию.',
-      cancelLabel: 'Не сейчас',
-      confirmLabel: 'Оставить заявку',
-    });
-    return answer === true;
   }
 
   // ---- following the active order ---------------------------------------------

@@ -121,6 +121,23 @@ function announceNewOrder(ctx: ServiceContext, order: OrderRecord): void {
   ctx.emit({ type: 'order-created', orderId: order.id });
 }
 
+/**
+ * Records the push the driver's devices receive when the passenger cancels: the app fetches its
+ * current order on an "order_canceled" message at once instead of at its next refresh.
+ */
+function tellDriverOfCancel(world: World, driverId: string, order: OrderRecord): void {
+  const hasDevice = [...world.pushDevices.values()].some((device) => device.userId === driverId);
+  if (!hasDevice) return;
+  world.pushOutbox.push({
+    userId: driverId,
+    type: 'order_canceled',
+    title: 'Заказ отменён',
+    body: `Пассажир отменил заказ: ${order.pickup.address}`,
+    orderId: order.id,
+    at: world.now(),
+  });
+}
+
 // ---- standard orders --------------------------------------------------------
 
 function createStandardOrder(ctx: ServiceContext, actor: Actor, fields: Fields): OrderRecord {
@@ -618,6 +635,7 @@ export function cancelOrder(ctx: ServiceContext, actor: Actor, orderId: string, 
   if (order.status === 'started' && byPassenger) throw conflict('Поездка уже началась: отменить её нельзя');
   const fee = byPassenger ? passengerCancellationFee(world, order) : 0;
   cancelRecord(world, order, byPassenger ? 'passenger' : 'driver', reason, code, fee);
+  if (byPassenger && order.driverId !== null) tellDriverOfCancel(world, order.driverId, order);
   const group = order.groupId === null ? null : (world.groups.get(order.groupId) ?? null);
   if (group) {
     afterMemberLeft(world, group);

@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { registrationGrant } from './auth';
-import { bearerToken, type ServiceContext } from './context';
-import { ErrorCode, badRequest, notFound } from './errors';
+import { authenticate, bearerToken, requireRole, type ServiceContext } from './context';
+import { ErrorCode, badRequest, conflict, notFound } from './errors';
+import { Fields } from './input';
+import { userJson } from './auth';
 
 /** Largest registration photo accepted: 8 MiB, exactly that size included. */
 export const maxPhotoBytes = 8 * 1024 * 1024;
@@ -29,14 +31,8 @@ export function sniffImageFormat(bytes: Buffer): string | null {
 
 const tooLarge = () => badRequest('Фотография должна быть меньше 8 МБ', ErrorCode.imageSizeInvalid);
 
-export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post<{ Params: { kind: string } }>('/auth/registration/images/:kind', async (request) => {
-    const world = ctx.world;
-    const grant = registrationGrant(world, bearerToken(request));
-    const kind = request.params.kind;
-    if (![...passengerKinds, ...driverKinds].includes(kind)) throw notFound('Неизвестный вид фотографии');
-    const allowed = grant.role === 'passenger' ? passengerKinds : driverKinds;
-    if (!allowed.includes(kind)) throw badRequest('Эта фотография не нужна для выбранной роли');
+/** The one photo of a multipart request, checked for size and format. */
+async function readPhoto(request: FastifyRequest): Promise<{ bytes: Buffer; format: string }> {
     if (!request.isMultipart()) throw badRequest('Ожидается файл в поле «file»');
 
     let bytes: Buffer | null = null;
@@ -64,6 +60,18 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
         ErrorCode.imageFormatUnsupported,
       );
     }
+  return { bytes, format };
+}
+
+export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post<{ Params: { kind: string } }>('/auth/registration/images/:kind', async (request) => {
+    const world = ctx.world;
+    const grant = registrationGrant(world, bearerToken(request));
+    const kind = request.params.kind;
+    if (![...passengerKinds, ...driverKinds].includes(kind)) throw notFound('Неизвестный вид фотографии');
+    const allowed = grant.role === 'passenger' ? passengerKinds : driverKinds;
+    if (!allowed.includes(kind)) throw badRequest('Эта фотография не нужна для выбранной роли');
+    const { bytes, format } = await readPhoto(request);
     // Only the fingerprint is kept: the stand-in never shows the photos again.
     const objectKey = `registration/${world.nextId(kind)}.${format === 'jpeg' ? 'jpg' : format}`;
     world.uploads.set(objectKey, {
@@ -75,5 +83,47 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
       format,
     });
     return { objectKey };
+  });
+
+  // A driver asked for new photos sends them again, one a request; only the signed-in driver's
+  // own application is touched, and only while it waits for new photos.
+  app.post<{ Params: { kind: string } }>('/driver/verification/photos/:kind', async (request) => {
+    const world = ctx.world;
+    const actor = authenticate(ctx, request);
+    requireRole(actor, 'driver');
+    const user = actor.user;
+    const kind = request.params.kind;
+    if (!driverKinds.includes(kind)) throw notFound('Неизвестный вид фотографии');
+    if (user.driverVerificationStatus !== 'changes_requested') throw conflict('Новые фотографии сейчас не нужны');
+    const { bytes, format } = await readPhoto(request);
+    const objectKey = `verification/${world.nextId(kind)}.${format === 'jpeg' ? 'jpg' : format}`;
+    world.uploads.set(objectKey, {
+      objectKey,
+      registrationTokenHash: '',
+      ownerUserId: user.id,
+      kind,
+      sizeBytes: bytes.length,
+      sha256: createHash('sha256').update(bytes).digest('hex'),
+      format,
+    });
+    return { objectKey };
+  });
+
+  // The new photos go to the administrator: the application waits for review again.
+  app.post('/driver/verification/resubmit', async (request) => {
+    const world = ctx.world;
+    const actor = authenticate(ctx, request);
+    requireRole(actor, 'driver');
+    const user = actor.user;
+    if (user.driverVerificationStatus !== 'changes_requested') throw conflict('Новые фотографии сейчас не нужны');
+    const keys = Fields.of(request.body).reqList('photoKeys');
+    if (keys.length === 0) throw badRequest('Добавьте хотя бы одну фотографию');
+    for (const key of keys) {
+      const upload = typeof key === 'string' ? world.uploads.get(key) : undefined;
+      if (!upload || upload.ownerUserId !== user.id) throw badRequest('Фотография не найдена');
+    }
+    user.driverVerificationStatus = 'pending';
+    user.driverVerificationComment = null;
+    return userJson(user);
   });
 }

@@ -87,7 +87,10 @@ export interface RegistrationGrant {
 
 export interface UploadRecord {
   objectKey: string;
+  /** The registration that sent it; empty for a photo a signed-in driver sent again. */
   registrationTokenHash: string;
+  /** The driver who sent it again after being asked for new photos; absent for a registration photo. */
+  ownerUserId?: string;
   kind: string;
   sizeBytes: number;
   sha256: string;

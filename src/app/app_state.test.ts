@@ -46,6 +46,12 @@ class QuietAuthApi implements ShellAuthApi {
   uploadRegistrationImage(): Promise<never> {
     throw new Error('not expected');
   }
+  uploadVerificationPhoto(): Promise<never> {
+    throw new Error('not expected');
+  }
+  resubmitVerification(): Promise<never> {
+    throw new Error('not expected');
+  }
   close(): void {
     this.closed = true;
   }

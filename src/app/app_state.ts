@@ -17,6 +17,7 @@ import { localNotificationsOff } from '../platform/local_notifications/off';
 import { appUpdateOff } from '../platform/app_update/off';
 import { NavigationStack } from '../features/common';
 import { pushRegistrationPage, type RegistrationCalls } from '../features/auth';
+import type { VerificationPhotoService } from '../features/driver/verification';
 import { unavailableImagePicker, type ImagePicker } from '../platform/image_picker';
 import type { Platform } from './platform';
 import { rememberLastHome, type LastHome } from './early_start';
@@ -43,7 +44,7 @@ export type HomeChoice =
   | { kind: 'unsupported' };
 
 /** The auth client as the shell holds it: the calls the controller makes, and its connection to close. */
-export type ShellAuthApi = AuthServiceCalls & RegistrationCalls & { close(): void };
+export type ShellAuthApi = AuthServiceCalls & RegistrationCalls & VerificationPhotoService & { close(): void };
 
 export interface ShellScheduler {
   /** Runs `callback` after the next frame has been drawn. */

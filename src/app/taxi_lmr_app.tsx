@@ -7,6 +7,7 @@ import { loadDriverHomeScreen } from '../features/driver/driver_home_loader';
 import { loadPassengerHome } from '../features/passenger/passenger_home_loader';
 import type { PassengerHomeLinks } from '../features/passenger';
 import type { DriverVerificationScreenProps } from '../features/driver/verification';
+import type { ImageSource } from '../platform/image_picker';
 import { TaxiLmrAppState, type HomeChoice } from './app_state';
 import type { SignedInServices } from './signed_in_services';
 import type { Platform } from './platform';
@@ -31,6 +32,12 @@ const driverVerification = preloadable<DriverVerificationScreenProps>(() =>
   import('../features/driver/verification').then((m) => ({ default: m.DriverVerificationScreen })),
 );
 const DriverVerificationScreen = driverVerification.Screen;
+
+/** Asks how to take a photo the administrator asked for again: the registration's own sheet, loaded with its first use. */
+async function chooseImageSource(state: TaxiLmrAppState): Promise<ImageSource | null> {
+  const { ImageSourceSheet } = await import('../features/auth/registration_photos');
+  return (await state.navigation.push<ImageSource>('sheet', (close) => <ImageSourceSheet onChoose={close} />)) ?? null;
+}
 
 /** The support chat above whatever is shown: "Чат с поддержкой" for passengers, "Чат с админом" for drivers. */
 function openSupportChat(state: TaxiLmrAppState, title: string): void {
@@ -167,6 +174,9 @@ function homeScreen(choice: HomeChoice, state: TaxiLmrAppState, platform: Platfo
       return (
         <DriverVerificationScreen
           authController={state.authController}
+          photoService={state.authApi}
+          imagePicker={state.imagePicker}
+          chooseImageSource={() => chooseImageSource(state)}
           onContactSupport={() => openSupportChat(state, 'Чат с админом')}
           onSwitchToPassenger={() => state.openOrSwitchRole('passenger', state.openRegistration)}
           onLogout={logout}

@@ -181,6 +181,26 @@ export class AuthApiClient implements AuthServiceCalls {
     return reqString(asObject(answer, 'upload answer'), 'objectKey');
   }
 
+  /** Uploads one photo a signed-in driver was asked to send again; returns the service's key for it. */
+  async uploadVerificationPhoto(file: RegistrationImageFile, kind: RegistrationUploadKind, accessToken: string): Promise<string> {
+    const bytes = await file.arrayBuffer();
+    if (bytes.byteLength > maxRegistrationImageBytes) throw new ApiException(registrationImageTooLargeMessage);
+    const form = new FormData();
+    form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), file.name);
+    const answer = await this._http.request('POST', `/driver/verification/photos/${segment(registrationUploadKindWireValue(kind))}`, {
+      token: accessToken,
+      rawBody: form,
+      headTimeoutMs: uploadHeadTimeoutMs,
+      profile: uploadProfile,
+    });
+    return reqString(asObject(answer, 'upload answer'), 'objectKey');
+  }
+
+  /** Hands the photos sent again to the administrator; answers the driver as the service now has them. */
+  async resubmitVerification(photoKeys: readonly string[], accessToken: string): Promise<AuthUser> {
+    return AuthUser.fromJson(await this._sendJson('POST', '/driver/verification/resubmit', accessToken, { photoKeys: [...photoKeys] }));
+  }
+
   async refresh(refreshToken: string): Promise<AuthSession> {
     return AuthSession.fromJson(await this._postJson('/auth/refresh', { refreshToken }));
   }

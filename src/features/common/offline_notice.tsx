@@ -6,20 +6,30 @@ import './offline_notice.css';
 
 export const offlineNoticeText = 'Нет соединения. Всё введённое сохранится, обновим данные, когда связь вернётся.';
 
+export interface OfflineNoticeProps {
+  /** The device's connection, followed by the notice itself. */
+  connectivity?: Connectivity | null;
+  /** The connection as the screen's own state sees it; when given, it decides instead of `connectivity`. */
+  online?: boolean;
+  /** What the screen's user should know while offline; the general text when not given. */
+  text?: string;
+  className?: string;
+}
+
 /**
  * A calm, small note while the device has no connection; it renders nothing while online. It takes no
  * action and covers no control: the screen places it (the class `offline-notice` sizes it).
  */
-export function OfflineNotice({ connectivity, className }: { connectivity: Connectivity | null; className?: string }) {
-  const online = useSyncExternalStore(
+export function OfflineNotice({ connectivity = null, online, text = offlineNoticeText, className }: OfflineNoticeProps) {
+  const deviceOnline = useSyncExternalStore(
     (notify) => connectivity?.subscribe(() => notify()) ?? (() => undefined),
     () => connectivity?.online ?? true,
   );
-  if (online) return null;
+  if (online ?? deviceOnline) return null;
   return (
     <div className={className ? `offline-notice ${className}` : 'offline-notice'} role="status" aria-live="polite">
       <Icon svg={cloudOffIcon} size={18} />
-      <span>{offlineNoticeText}</span>
+      <span>{text}</span>
     </div>
   );
 }

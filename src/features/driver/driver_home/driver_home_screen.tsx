@@ -42,7 +42,8 @@ import {
 } from './driver_order_sheets';
 import { ConfirmDialog, OrderLostDialog, TripSummaryDialog } from './driver_prompt_dialogs';
 import { alertSignal } from './alert_signal';
-import { DriverOfflineNotice } from './driver_offline_notice';
+import { OfflineNotice } from '../../common/offline_notice';
+import { driverOfflineText } from './driver_texts';
 import { WebConnectivity, type Connectivity } from '../../../platform/connectivity';
 import type { KeepAwake } from '../../../platform/keep_awake';
 import type { NavigatorLauncher } from '../../../platform/navigator';
@@ -226,7 +227,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
   );
   // Without a connection that is what the driver needs to know first; the position notice follows.
   const notice = !state.connected ? (
-    <DriverOfflineNotice online={false} />
+    <OfflineNotice online={state.connected} text={driverOfflineText} className="driver-offline-notice" />
   ) : state.locationMessage !== null ? (
       <_LocationNotice
         message={state.locationMessage}

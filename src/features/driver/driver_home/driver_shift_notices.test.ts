@@ -49,6 +49,18 @@ describe('the passenger cancels', () => {
     h.home.dispose();
   });
 
+  it.each(['order_canceled', 'order_status'])('a "%s" push tells the driver before the next refresh is due', async (type) => {
+    const h = await driverHomeHarness();
+    h.service.active = immediateOrder('a', OrderStatus.driverEnRoute);
+    await h.home.open();
+    h.service.active = null;
+    h.events.emit(type);
+    await h.clock.advance(0);
+    expect(h.store.activeDriverOrder).toBeNull();
+    expect(h.ui.lost).toEqual(['a']);
+    h.home.dispose();
+  });
+
   it.each([
     { name: 'the driver completes it', act: async (h: Awaited<ReturnType<typeof driverHomeHarness>>) => {
       h.emit({ latitude: 50.2455, longitude: 137.8056 });

@@ -93,3 +93,6 @@ export function passengerTitle(order: TaxiOrder): string {
   if (name !== '') return name;
   return order.kind === 'delivery' ? 'Доставка' : 'Пассажир';
 }
+
+/** The driver's offline notice: what waits for the connection to return. */
+export const driverOfflineText = 'Нет связи с интернетом. Заказ и смена обновятся, когда связь вернётся.';

@@ -5,13 +5,28 @@ import cameraIcon from '@material-symbols/svg-400/rounded/photo_camera.svg?raw';
 import factCheckIcon from '@material-symbols/svg-400/rounded/fact_check.svg?raw';
 import chatIcon from '@material-symbols/svg-400/rounded/chat.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?raw';
+import sendIcon from '@material-symbols/svg-400/rounded/send.svg?raw';
+import doneIcon from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
+import type { ImagePicker, ImageSource } from '../../../platform/image_picker';
 import { Icon, useListenable } from '../../common';
-import { DriverVerificationState, type VerificationAccount } from './driver_verification_state';
+import {
+  VerificationPhotosState,
+  verificationPhotoSlots,
+  verificationPhotosSent,
+  type VerificationPhotoAccount,
+  type VerificationPhotoService,
+} from './driver_verification_photos';
+import { DriverVerificationState } from './driver_verification_state';
 import './driver_verification.css';
 
 export interface DriverVerificationScreenProps {
   /** The account controller: source of the signed-in driver and of the status check. */
-  authController: VerificationAccount;
+  authController: VerificationPhotoAccount;
+  /** Uploads the photos an administrator asked for again. */
+  photoService: VerificationPhotoService;
+  imagePicker: ImagePicker;
+  /** Asks whether to take the photo or choose it from the gallery; null when dismissed. */
+  chooseImageSource: () => Promise<ImageSource | null>;
   /** Opens the support chat ("Чат с админом"). */
   onContactSupport: () => void;
   onSwitchToPassenger: () => void | Promise<void>;
@@ -19,18 +34,31 @@ export interface DriverVerificationScreenProps {
 }
 
 /** Shown to a signed-in driver until the administrator approves the application. */
-export function DriverVerificationScreen({ authController, onContactSupport, onSwitchToPassenger, onLogout }: DriverVerificationScreenProps) {
+export function DriverVerificationScreen({
+  authController,
+  photoService,
+  imagePicker,
+  chooseImageSource,
+  onContactSupport,
+  onSwitchToPassenger,
+  onLogout,
+}: DriverVerificationScreenProps) {
   const [state] = useState(() => new DriverVerificationState(authController));
+  const [photos] = useState(() => new VerificationPhotosState(authController, photoService, imagePicker, chooseImageSource));
   useListenable(state);
+  useListenable(photos);
   useEffect(() => {
     // The status is asked for once by itself when the screen has appeared.
     void state.refresh();
-    return () => state.dispose();
-  }, [state]);
+    return () => {
+      state.dispose();
+      photos.dispose();
+    };
+  }, [state, photos]);
 
   const { tone, title, text } = state.content;
   const comment = state.comment;
-  const refreshing = state.refreshing;
+  const refreshing = state.refreshing || photos.sending;
   return (
     <main className="screen">
       <header className="app-bar driver-verification__bar">
@@ -69,6 +97,13 @@ export function DriverVerificationScreen({ authController, onContactSupport, onS
               <p>{comment}</p>
             </section>
           ) : null}
+          {state.photosRequested && !photos.sent ? <NewPhotos photos={photos} /> : null}
+          {photos.sent ? (
+            <p className="driver-verification__sent" role="status">
+              <Icon svg={doneIcon} />
+              {verificationPhotosSent}
+            </p>
+          ) : null}
           {state.errorText !== null ? (
             <p className="driver-verification__error" role="alert">
               {state.errorText}
@@ -91,5 +126,50 @@ export function DriverVerificationScreen({ authController, onContactSupport, onS
         </div>
       </div>
     </main>
+  );
+}
+
+/** The documents to retake: a tile for each, and the button that sends the new ones. */
+function NewPhotos({ photos }: { photos: VerificationPhotosState }) {
+  const sending = photos.sending;
+  return (
+    <section className="card driver-verification__photos" aria-label="Новые фотографии">
+      <h3 className="title-small">Новые фотографии</h3>
+      <p className="muted body-small">Переснимите то, что просит администратор, и отправьте на проверку.</p>
+      <div className="driver-verification__photo-grid">
+        {verificationPhotoSlots.map(({ kind, label }) => {
+          const taken = photos.photoOf(kind) !== null;
+          return (
+            <button
+              key={kind}
+              type="button"
+              className={`driver-verification__photo${taken ? ' driver-verification__photo--taken' : ''}`}
+              aria-label={`${label}: ${taken ? 'новое фото выбрано' : 'переснять'}`}
+              disabled={photos.busy}
+              onClick={() => void photos.select(kind)}
+            >
+              <Icon svg={taken ? doneIcon : cameraIcon} />
+              <span className="driver-verification__photo-label">{label}</span>
+              <span className="body-small muted">{taken ? 'Новое фото' : 'Переснять'}</span>
+            </button>
+          );
+        })}
+      </div>
+      {photos.errorText !== null ? (
+        <p className="driver-verification__error" role="alert">
+          {photos.errorText}
+        </p>
+      ) : null}
+      <button
+        type="button"
+        className="btn btn-filled btn-block"
+        disabled={!photos.canSend}
+        aria-busy={sending || undefined}
+        onClick={() => void photos.send()}
+      >
+        {sending ? <span className="progress driver-verification__spinner" aria-hidden /> : <Icon svg={sendIcon} />}
+        {photos.progressText ?? 'Отправить фотографии'}
+      </button>
+    </section>
   );
 }

@@ -75,6 +75,11 @@ export class DriverVerificationState extends ChangeNotifier {
     return verificationContent(this._account.session?.user.driverVerificationStatus ?? null);
   }
 
+  /** The administrator asked for new photos: the screen offers to send them. */
+  get photosRequested(): boolean {
+    return this._account.session?.user.driverVerificationStatus === 'changes_requested';
+  }
+
   /** The administrator's comment, trimmed; null when there is none or it is blank. */
   get comment(): string | null {
     const comment = this._account.session?.user.driverVerificationComment?.trim() ?? '';

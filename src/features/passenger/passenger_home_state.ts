@@ -6,7 +6,6 @@ import {
   AddressPoint,
   GeoPoint,
   OrderPricingMode,
-  OrderStatus,
   RoutePreview,
   RoutePreviewStatus,
   SharedRideMode,
@@ -32,6 +31,7 @@ import { TripSchedule } from './trip_schedule';
 import { PassengerMenus } from './passenger_menus';
 import { FareQuote } from './fare_quote';
 import { confirmNoDrivers } from './no_drivers_prompt';
+import { orderFields, requestedOrder } from './order_request';
 import { ActiveOrderFollowing, activeOrderRefreshMs } from './active_order_following';
 import type { AppLifecycle, Unsubscribe } from '../../platform/app_lifecycle';
 import { ActiveOrderActions } from './active_order_actions';
@@ -953,28 +953,22 @@ export class PassengerHomeState extends ChangeNotifier {
   }
 
   private _requestOrder(fare: number): TaxiOrder | null {
-    const pickup = this._pickup;
-    const destination = this._destination;
-    if (!pickup || !destination) return null;
-    const now = this.currentTime;
-    const distance = this._routePreview.distanceMeters;
-    return new TaxiOrder({
-      id: '',
-      pickup,
-      destination,
-      kind: this._rideKind,
-      paymentMethod: this._paymentMethod,
-      passengerCount: this._passengerCount,
-      roundTrip: this._roundTrip,
-      scheduled: this.scheduled,
-      createdAt: now,
-      scheduledFor: this.scheduled ? this.scheduledFor : now,
+    return requestedOrder(
+      {
+        pickup: this._pickup,
+        destination: this._destination,
+        kind: this._rideKind,
+        paymentMethod: this._paymentMethod,
+        passengerCount: this._passengerCount,
+        roundTrip: this._roundTrip,
+        scheduled: this.scheduled,
+        scheduledFor: this.scheduledFor,
+        routeDistanceMeters: this._routePreview.distanceMeters,
+        sharedRideMode: this._sharedRideMode,
+      },
       fare,
-      status: OrderStatus.open,
-      pricingMode: OrderPricingMode.fixed,
-      routeDistanceMeters: distance === null ? null : Math.round(distance),
-      sharedRideMode: this._sharedRideMode,
-    });
+      this.currentTime,
+    );
   }
 
   // ---- placing an order ----------------------------------------------------
@@ -1330,23 +1324,4 @@ export function mapPointPlace(point: GeoPoint): AddressPoint {
     zone: ServiceZoneResolver.resolve(point),
     point,
   });
-}
-
-function orderFields(order: TaxiOrder) {
-  return {
-    id: order.id,
-    pickup: order.pickup,
-    destination: order.destination,
-    kind: order.kind,
-    paymentMethod: order.paymentMethod,
-    passengerCount: order.passengerCount,
-    roundTrip: order.roundTrip,
-    scheduled: order.scheduled,
-    createdAt: order.createdAt,
-    scheduledFor: order.scheduledFor,
-    fare: order.fare,
-    status: order.status,
-    routeDistanceMeters: order.routeDistanceMeters,
-    sharedRideMode: order.sharedRideMode,
-  };
 }

@@ -8,6 +8,7 @@ import { chooseRole } from './pages/role_selection';
 import { openMenu } from './pages/menus';
 import { acknowledge } from './pages/engagement';
 import { closeChat } from './pages/support';
+import { readTripReceipt } from './pages/passenger_home_page';
 
 // Every screen and sheet of the road, as a person on a 390 × 844 phone meets it: no serious
 // accessibility fault, every control found by its Russian name, targets a finger can hit, a
@@ -172,6 +173,9 @@ test('the passenger\'s active order panel in each status, with the order chat an
   }
   // The trip under way ends: the passenger is asked to rate the driver.
   await control(request, `/orders/${orderId}/status`, { status: 'completed' });
+  await expect(page.getByRole('dialog', { name: 'Поездка завершена' })).toBeVisible({ timeout: 15_000 });
+  await auditScreen(page, testInfo, 'passenger-trip-receipt');
+  await readTripReceipt(page);
   const rating = page.getByRole('dialog', { name: /^Оценить перевозчика/ });
   await expect(rating.getByRole('button', { name: 'Оценка 5 из 5' })).toBeVisible({ timeout: 15_000 });
   await tap(rating.getByRole('button', { name: 'Оценка 4 из 5' }));

@@ -3,6 +3,7 @@ import { control, demoPhones, issueSession, openSignedIn, type WireSession } fro
 import { check, fill, tap } from './support/person';
 import { closeChat, contactSupport } from './pages/support';
 import { acknowledge } from './pages/engagement';
+import { readTripReceipt } from './pages/passenger_home_page';
 
 // The engagement dialogs and the chats as the homes open them, against the stand-in.
 
@@ -127,6 +128,7 @@ test('the passenger chats with the driver during the trip, and rates the driver 
   await expect(chat).toHaveCount(0);
 
   for (const status of ['arrived', 'started', 'completed']) await control(request, `/orders/${orderId}/status`, { status });
+  await readTripReceipt(page);
   const rating = page.getByRole('dialog', { name: 'Оценить перевозчика Пётр' });
   await expect(rating).toBeVisible({ timeout: 15_000 });
   const rate = rating.getByRole('button', { name: 'Оценить', exact: true });
@@ -163,6 +165,7 @@ test('a trip that ends while an announcement is being read asks for the rating o
   await page.screenshot({ path: testInfo.outputPath('announcement-over-finished-trip.png') });
 
   await acknowledge(announcement);
+  await readTripReceipt(page);
   const rating = page.getByRole('dialog', { name: 'Оценить перевозчика Пётр' });
   await expect(rating).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('rating-after-announcement.png') });

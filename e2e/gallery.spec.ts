@@ -11,6 +11,7 @@ import { openMenu } from './pages/menus';
 import { acknowledge } from './pages/engagement';
 import { closeChat } from './pages/support';
 import { galleryEntriesFolder, type GalleryEntry } from './support/gallery';
+import { readTripReceipt } from './pages/passenger_home_page';
 
 // Every screen and state, as a person meets it, in four looks: the phone upright (390 × 844), on its
 // side (844 × 390), and with the system text at 130 % and 200 % (an Android phone's large text in a
@@ -208,6 +209,9 @@ const walks: Walk[] = [
         }
       }
       await control(request, `/orders/${orderId}/status`, { status: 'completed' });
+      await expect(page.getByRole('dialog', { name: 'Поездка завершена' })).toBeVisible({ timeout: 15_000 });
+      await snap('passenger-trip-receipt');
+      await readTripReceipt(page);
       const rating = page.getByRole('dialog', { name: /^Оценить перевозчика/ });
       await expect(rating).toBeVisible({ timeout: 15_000 });
       await tap(rating.getByRole('button', { name: 'Оценка 4 из 5' }));

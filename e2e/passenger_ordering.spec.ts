@@ -2,6 +2,7 @@ import { expect, test, type Page } from './support/test';
 import { control, fakeMap, openPassengerHome, serviceState, shot } from './support/passenger';
 import { animationsSettled } from './support/stand_in';
 import { fill, tap } from './support/person';
+import { readTripReceipt } from './pages/passenger_home_page';
 
 // Ordering from the passenger home against the stand-in and its simulated
 // driver (at twenty times its pace): fare, placing, following, cancelling,
@@ -52,7 +53,8 @@ test('a cash order: fare, order, the driver on the map, completion and the ratin
   await expect(panel(page).getByRole('heading', { name: /Водитель|Поездка началась/ })).toBeVisible({ timeout: 10_000 });
   await shot(page, testInfo, 'driver-on-the-way');
 
-  // Completion: the panel goes, the rating dialog opens for the driver.
+  // Completion: the panel goes, the trip's receipt is shown, then the rating dialog opens for the driver.
+  await readTripReceipt(page, 30_000);
   await expect(page.getByRole('dialog', { name: /^Оценить перевозчика/ })).toBeVisible({ timeout: 30_000 });
   await expect(panel(page)).toHaveCount(0);
   await shot(page, testInfo, 'rating');

@@ -32,6 +32,7 @@ import {
   shoot,
 } from './support/road';
 import { tap } from './support/person';
+import { readTripReceipt } from './pages/passenger_home_page';
 
 // The whole road of one order on two phones, as a passenger and the demo
 // driver would go it: order, board, acceptance, chat, the statuses with the
@@ -171,6 +172,7 @@ for (const { payment, label } of cases) {
     await expect(driver.getByRole('dialog', { name: 'Оценить пассажира Анна' })).toBeVisible();
     await shoot(driver, testInfo, `driver-rating-${payment}`);
     await rateFive(driver, /^Оценить пассажира Анна/);
+    await readTripReceipt(passenger, 6_000);
     await expect(passenger.getByRole('dialog', { name: /^Оценить перевозчика/ })).toBeVisible({ timeout: 6_000 });
     await shoot(passenger, testInfo, `passenger-rating-${payment}`);
     await rateFive(passenger, /^Оценить перевозчика/);
@@ -265,6 +267,7 @@ test('the road of a shared ride of two passengers: joined, re-priced after a thi
 
   // Both rate the driver; the driver rates both; both homes idle.
   for (const who of [page, mariaPage]) {
+    await readTripReceipt(who, 6_000);
     await expect(who.getByRole('dialog', { name: /^Оценить перевозчика/ })).toBeVisible({ timeout: 6_000 });
     await rateFive(who, /^Оценить перевозчика/);
     await expect(activePanel(who)).toHaveCount(0);

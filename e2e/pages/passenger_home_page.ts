@@ -59,4 +59,29 @@ export class PassengerHomePage {
   async expectPanelSays(text: string | RegExp): Promise<void> {
     await expectSeen(this.panel.getByText(text));
   }
+
+  /** The receipt shown when a trip has been completed. */
+  get receipt(): Locator {
+    return this.page.getByRole('dialog', { name: 'Поездка завершена' });
+  }
+
+  /** The amount on one line of the receipt ("Поездка", "Ожидание", "Итого" …), as shown. */
+  receiptLine(label: string): Locator {
+    return this.receipt.getByRole('row').filter({ has: this.page.getByRole('rowheader', { name: label, exact: true }) }).getByRole('cell');
+  }
+
+  /** Reads the receipt and closes it with "Продолжить". */
+  async closeReceipt(): Promise<void> {
+    await tap(this.receipt.getByRole('button', { name: 'Продолжить' }));
+    await expect(this.receipt).toHaveCount(0);
+  }
+}
+
+/** A completed trip first shows its receipt: the person reads it and goes on to the rating. */
+export async function readTripReceipt(page: Page, timeout = 15_000): Promise<void> {
+  const receipt = page.getByRole('dialog', { name: 'Поездка завершена' });
+  await expect(receipt).toBeVisible({ timeout });
+  await expect(receipt.getByRole('row', { name: /^Итого/ })).toBeVisible();
+  await tap(receipt.getByRole('button', { name: 'Продолжить' }));
+  await expect(receipt).toHaveCount(0);
 }

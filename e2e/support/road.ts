@@ -5,6 +5,7 @@ import { controlSession, openSignedInAs, serviceOrigin } from './stand_in';
 import { fill, tap } from './person';
 import { rate } from '../pages/engagement';
 import { sendMessage } from '../pages/support';
+import { readTripReceipt } from '../pages/passenger_home_page';
 
 // The road of one order on two phones: a passenger and the demo driver, each in
 // a browser context of its own at 390 x 844, both signed in with stored sessions
@@ -218,6 +219,7 @@ export async function finishRoad(phones: Phones, testInfo: TestInfo, name: strin
   await tap(driverPanel.getByRole('button', { name: 'Завершить поездку' }));
   await closeTripSummary(driver);
   await rateFive(driver, /^Оценить пассажира Анна/);
+  await readTripReceipt(passenger, 6_000);
   await expect(passenger.getByRole('dialog', { name: /^Оценить перевозчика/ })).toBeVisible({ timeout: 6_000 });
   await rateFive(passenger, /^Оценить перевозчика/);
   await expectBothIdle(phones);

@@ -5,6 +5,7 @@ import { TaxiOrder } from '../../core/models';
 import { sampleOrder, sampleOrderJson } from '../../core/orders/test_factories';
 import { FakeAppLifecycle } from '../../platform/app_lifecycle';
 import { FakeLocalNotifications } from '../../platform/local_notifications';
+import { lazyImplementation } from '../../platform/runtime/lazy';
 import { homeHarness } from './passenger_home_test_setup';
 
 const withCar = (status: string) =>
@@ -13,10 +14,11 @@ const withCar = (status: string) =>
 async function setup() {
   const notifications = new FakeLocalNotifications();
   const lifecycle = new FakeAppLifecycle();
-  const h = await homeHarness({ statusNotices: { notifications, lifecycle } });
+  const homeShown: string[] = [];
+  const h = await homeHarness({ statusNotices: { notifications, lifecycle, showHome: () => homeShown.push('home') } });
   h.store.setActive(sampleOrder({ id: 'o-7', status: 'open' }));
   await flushMicrotasks();
-  return { ...h, notifications, lifecycle };
+  return { ...h, notifications, lifecycle, homeShown };
 }
 
 describe('the order changing while the app is in the background', () => {
@@ -61,5 +63,59 @@ describe('the order changing while the app is in the background', () => {
     store.setActive(withCar('accepted'));
     await flushMicrotasks();
     expect(notifications.shown).toHaveLength(1);
+  });
+});
+
+describe('tapping a notice about the order', () => {
+  it('carries the order id, brings the home forward on the order it follows and reads nothing again', async () => {
+    const { store, notifications, lifecycle, homeShown } = await setup();
+    const loadsBefore = store.callsOf('loadPassengerActive').length;
+    lifecycle.fire('pause');
+    store.setActive(withCar('arrived'));
+    await flushMicrotasks();
+    expect(notifications.shown.map((n) => n.extra)).toEqual([{ orderId: 'o-7' }]);
+    notifications.tap();
+    lifecycle.fire('resume');
+    expect(homeShown).toEqual(['home']);
+    expect(store.callsOf('loadPassengerActive')).toHaveLength(loadsBefore);
+  });
+
+  it('reads the active order again when the tapped order is no longer the one on the panel; a failed read is kept quiet', async () => {
+    const { store, notifications, lifecycle, homeShown } = await setup();
+    const loadsBefore = store.callsOf('loadPassengerActive').length;
+    lifecycle.fire('pause');
+    store.setActive(null);
+    await flushMicrotasks();
+    expect(notifications.shown.map((n) => [n.title, n.extra])).toEqual([['Заказ завершён', { orderId: 'o-7' }]]);
+    store.answers.set('loadPassengerActive', new Error('no connection'));
+    notifications.tap();
+    await flushMicrotasks();
+    expect(homeShown).toEqual(['home']);
+    expect(store.callsOf('loadPassengerActive')).toHaveLength(loadsBefore + 1);
+  });
+
+  it('ignores taps on notices without an order, and stops listening when the home is left', async () => {
+    const { state, notifications, homeShown } = await setup();
+    await notifications.show({ id: 1, title: 'Новый заказ', body: '', channelId: 'taxi_orders', priority: 'high', autoCancel: true, showTime: true });
+    notifications.tap(1);
+    expect(homeShown).toEqual([]);
+    expect(notifications.tapListenerCount).toBe(1);
+    state.dispose();
+    await flushMicrotasks();
+    expect(notifications.tapListenerCount).toBe(0);
+  });
+});
+
+describe('notifications loaded on first use', () => {
+  it('listens for taps through the lazily loaded notifications, and leaving the home stops it without an error', async () => {
+    const loaded = new FakeLocalNotifications();
+    const notifications = lazyImplementation(async () => loaded);
+    const lifecycle = new FakeAppLifecycle();
+    const h = await homeHarness({ statusNotices: { notifications, lifecycle } });
+    await flushMicrotasks();
+    expect(loaded.tapListenerCount).toBe(1);
+    expect(() => h.state.dispose()).not.toThrow();
+    await flushMicrotasks();
+    expect(loaded.tapListenerCount).toBe(0);
   });
 });

@@ -30,18 +30,24 @@ export function noticeIdOf(orderId: string): number {
 }
 
 interface NoticeOptions {
-  readonly store: Pick<PassengerOrderStore, 'passengerActiveOrder' | 'addListener' | 'removeListener'>;
+  readonly store: Pick<PassengerOrderStore, 'passengerActiveOrder' | 'addListener' | 'removeListener' | 'loadPassengerActive'>;
   readonly notifications: LocalNotifications;
   readonly lifecycle: Pick<AppLifecycle, 'onPause' | 'onResume'>;
+  /** Brings the passenger home to the front, closing whatever page is open over it. */
+  readonly showHome?: (() => void) | null;
 }
+
+/** The key of the order's id in a notice's extra data. */
+export const noticeOrderIdKey = 'orderId';
 
 /**
  * While the app is in the background, a change of the passenger's order (the driver took it, is at the
  * pick-up, the trip started, the order ended) is posted as a local notification on the orders channel
- * with the app's icon; tapping it brings the app, and with it the order, to the front.
+ * with the app's icon and the order's id; tapping it brings the app forward and opens that order.
  */
 export class BackgroundStatusNotices {
   private _background = false;
+  private _disposed = false;
   private _lastId: string | null = null;
   private _lastStatus: OrderStatus | null = null;
   private _ready: Promise<void> | null = null;
@@ -55,11 +61,30 @@ export class BackgroundStatusNotices {
     this._o.store.addListener(this._onStore);
     this._stops.push(this._o.lifecycle.onPause(() => (this._background = true)));
     this._stops.push(this._o.lifecycle.onResume(() => (this._background = false)));
+    const listening = this._o.notifications.onTap((extra) => {
+      const orderId = extra[noticeOrderIdKey];
+      if (orderId && !this._disposed) this._open(orderId);
+    });
+    // The listener is set up once the notifications are loaded; a home left meanwhile stops it then.
+    this._stops.push(() => void listening.then((stop) => stop(), () => undefined));
   }
 
   dispose(): void {
+    this._disposed = true;
     this._o.store.removeListener(this._onStore);
     for (const stop of this._stops.splice(0)) stop();
+  }
+
+  /**
+   * A tap on a notice: the home comes to the front with the order's panel; when the store follows another
+   * order (or none) by now, the passenger's active order is read again so the panel shows what is current.
+   */
+  private _open(orderId: string): void {
+    this._o.showHome?.();
+    if (this._o.store.passengerActiveOrder?.id === orderId) return;
+    this._o.store.loadPassengerActive().catch(() => {
+      // The panel keeps what it shows; the connection's own recovery reads the order again.
+    });
   }
 
   private _remember(order: TaxiOrder | null): void {
@@ -86,15 +111,23 @@ export class BackgroundStatusNotices {
       notice = statusNotice(order);
     }
     if (notice === null) return;
-    void this._post(noticeIdOf(id), notice);
+    void this._post(id, notice);
   }
 
-  private async _post(id: number, notice: { title: string; body: string }): Promise<void> {
+  private async _post(orderId: string, notice: { title: string; body: string }): Promise<void> {
     const notifications = this._o.notifications;
     try {
       this._ready ??= notifications.initialize(defaultNotificationIcon).then(() => notifications.createChannel(ordersChannel));
       await this._ready;
-      await notifications.show({ id, ...notice, channelId: ordersChannel.id, priority: 'high', autoCancel: true, showTime: true });
+      await notifications.show({
+        id: noticeIdOf(orderId),
+        ...notice,
+        channelId: ordersChannel.id,
+        priority: 'high',
+        autoCancel: true,
+        showTime: true,
+        extra: { [noticeOrderIdKey]: orderId },
+      });
     } catch {
       // A notification that cannot be posted changes nothing on screen; the next change tries again.
       this._ready = null;

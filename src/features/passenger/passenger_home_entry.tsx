@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import type { EngagementStore } from '../../core/engagement';
+import type { EngagementStore, PendingRating } from '../../core/engagement';
 import type { Clipboard } from '../../platform/clipboard';
-import { showOrderChatSheet, showPendingEngagementDialogs } from '../engagement';
+import { engagementDialogPresenter, runPendingEngagementDialogs, showOrderChatSheet } from '../engagement';
 import { createTaxiMapServices, MapServicesProvider, type TaxiMapServices } from '../map';
 import { PassengerHomeScreen, type PassengerHomeLinks, type PassengerHomeScreenProps } from './passenger_home_screen';
 
@@ -24,7 +24,14 @@ export default function PassengerHomeEntry({
   const [services] = useState(() => testMapServices ?? createTaxiMapServices({ lifecycle: props.lifecycle }));
   const [links] = useState<PassengerHomeLinks>(() => ({
     ...props.links,
-    showEngagement: (navigation, options) => showPendingEngagementDialogs(navigation, engagementStore, options),
+    showEngagement: (navigation, options, beforeRating) => {
+      const dialogs = engagementDialogPresenter(navigation, engagementStore);
+      const showRating = dialogs.showRating;
+      const presenter = beforeRating
+        ? { ...dialogs, showRating: async (rating: PendingRating) => (await beforeRating(rating), showRating(rating)) }
+        : dialogs;
+      return runPendingEngagementDialogs(presenter, engagementStore, options);
+    },
     openOrderChat: (navigation, orderId, userId) =>
       void showOrderChatSheet(navigation, { store: engagementStore, orderId, currentUserId: userId }),
     copyText: async (text) => {

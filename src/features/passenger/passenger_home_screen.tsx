@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { DockedToaster } from '../common/docked_toaster';
 import type { EngagementWalkOptions } from '../engagement/pending_engagement_routine';
+import type { PendingRating } from '../../core/engagement';
 import notificationsIcon from '@material-symbols/svg-400/rounded/notifications.svg?raw';
 import menuIcon from '@material-symbols/svg-400/rounded/menu.svg?raw';
 import chatIcon from '@material-symbols/svg-400/rounded/chat.svg?raw';
@@ -39,6 +40,7 @@ import { ReadySheet } from './ready_sheet';
 import { drawnMapPickingNote } from './drawn_map_texts';
 import type { SharedRideFormDrafts } from './shared_ride_form_drafts';
 import './passenger_home.css';
+import { showTripReceipt } from './trip_receipt_dialog';
 
 /**
  * What the passenger home opens that other areas of the app build: the support
@@ -48,8 +50,15 @@ import './passenger_home.css';
 export interface PassengerHomeLinks {
   readonly openSupportChat?: (navigation: NavigationStack) => void;
   readonly openOrderChat?: (navigation: NavigationStack, orderId: string, userId: string) => void;
-  /** One walk through the engagement dialogs; resolves with whether the inbox could be read. */
-  readonly showEngagement?: (navigation: NavigationStack, options: EngagementWalkOptions) => Promise<boolean>;
+  /**
+   * One walk through the engagement dialogs; resolves with whether the inbox could be read. `beforeRating`
+   * runs before the rating dialog opens (the trip's receipt) and is waited for.
+   */
+  readonly showEngagement?: (
+    navigation: NavigationStack,
+    options: EngagementWalkOptions,
+    beforeRating?: (rating: PendingRating) => Promise<void>,
+  ) => Promise<boolean>;
   readonly copyText?: (text: string) => Promise<boolean>;
   /** The menu's entry to the system's notification settings of the app; not offered when absent. */
   readonly openNotificationSettings?: () => void;
@@ -130,7 +139,12 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       openSupportChat: () => propsRef.current.links?.openSupportChat?.(navigation),
       openOrderChat: (orderId, userId) => propsRef.current.links?.openOrderChat?.(navigation, orderId, userId),
       // The walk's own `isShown` follows the state, which this screen starts and disposes. Not offered here: nothing is owed.
-      showEngagement: (walk) => propsRef.current.links?.showEngagement?.(navigation, walk) ?? Promise.resolve(true),
+      showEngagement: (walk) =>
+        propsRef.current.links?.showEngagement?.(navigation, walk, async (rating) => {
+          // The trip's receipt comes first; a rating owed proves the order was completed, not cancelled.
+          const receipt = home.tripReceipts.take(rating.orderId);
+          if (receipt) await showTripReceipt(navigation, receipt);
+        }) ?? Promise.resolve(true),
       openSharedRides: async (inputs) => {
         const page = showSharedRides(navigation, inputs);
         sharedPages.push(page);
@@ -182,7 +196,9 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       drawnMap: !services.hasMapkitApiKey,
       storage: props.direction ? null : (props.secureStorage ?? null),
       statusNotices:
-        props.localNotifications && props.lifecycle ? { notifications: props.localNotifications, lifecycle: props.lifecycle } : null,
+        props.localNotifications && props.lifecycle
+          ? { notifications: props.localNotifications, lifecycle: props.lifecycle, showHome: () => navigation.popToFirst() }
+          : null,
     });
     return home;
   });

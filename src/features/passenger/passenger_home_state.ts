@@ -47,6 +47,7 @@ import type { SecureStorage } from '../../platform/secure_storage';
 import { OrderDraftKeeper } from './order_draft';
 import { RecentPlaces } from './recent_places';
 import { BackgroundStatusNotices } from './background_status_notices';
+import { TripReceipts } from './trip_receipt';
 import type { LocalNotifications } from '../../platform/local_notifications';
 import { VehicleOnMap } from '../map/vehicle_on_map';
 import { OrderPlacement } from './order_placement';
@@ -166,7 +167,11 @@ export interface PassengerHomeOptions {
   /** The device's encrypted storage: the order being entered is kept there (the main home only). */
   readonly storage?: SecureStorage | null;
   /** Posts the order's changes as local notifications while the app is in the background (the main home only). */
-  readonly statusNotices?: { notifications: LocalNotifications; lifecycle: Pick<AppLifecycle, 'onPause' | 'onResume'> } | null;
+  readonly statusNotices?: {
+    notifications: LocalNotifications;
+    lifecycle: Pick<AppLifecycle, 'onPause' | 'onResume'>;
+    showHome?: (() => void) | null;
+  } | null;
   /** Makes the key of one tap's order (tests give their own). */
   readonly newIdempotencyKey?: () => string;
 }
@@ -262,6 +267,8 @@ export class PassengerHomeState extends ChangeNotifier {
   private _pickupFromPosition = false;
   private _orderDraft: OrderDraftKeeper | null = null;
   private _statusNotices: BackgroundStatusNotices | null = null;
+  /** The last amounts of each trip under way, for its receipt once it is completed. */
+  readonly tripReceipts = new TripReceipts();
   private _recent: RecentPlaces | null = null;
   /** Saving waits until the kept draft was read: an empty sheet must not overwrite it first. */
   private _orderDraftRead = false;
@@ -1077,6 +1084,7 @@ export class PassengerHomeState extends ChangeNotifier {
   private _onOrderStoreChanged(): void {
     if (!this._shown) return;
     const order = this.activeOrder;
+    this.tripReceipts.observe(order, this.currentTime);
     let ratingOrderId: string | null = null;
     if (order === null && this.trackedOrderId !== null) ratingOrderId = this.trackedOrderId;
     if ((order?.id ?? null) !== this.trackedOrderId) void this._following.follow(order);

@@ -1,5 +1,5 @@
 import { LocalNotifications as Plugin } from '@capacitor/local-notifications';
-import type { LocalNotification, LocalNotifications, NotificationChannelSpec } from './port';
+import type { LocalNotification, LocalNotifications, NotificationChannelSpec, NotificationTapListener } from './port';
 
 /** Android notifications through the local notifications plugin. */
 export class CapacitorLocalNotifications implements LocalNotifications {
@@ -33,8 +33,28 @@ export class CapacitorLocalNotifications implements LocalNotifications {
           channelId: notification.channelId,
           autoCancel: notification.autoCancel,
           smallIcon: this._smallIcon,
+          extra: notification.extra ? { ...notification.extra } : undefined,
         },
       ],
     });
   }
+
+  async onTap(listener: NotificationTapListener): Promise<() => void> {
+    let stopped = false;
+    const handle = await Plugin.addListener('localNotificationActionPerformed', (action) => {
+      if (!stopped) listener(textsOf(action.notification.extra));
+    });
+    return () => {
+      stopped = true;
+      void handle.remove().catch(() => undefined);
+    };
+  }
+}
+
+/** The extra data as the plugin hands it back: only its text values are kept. */
+function textsOf(extra: unknown): Record<string, string> {
+  const texts: Record<string, string> = {};
+  if (typeof extra !== 'object' || extra === null) return texts;
+  for (const [key, value] of Object.entries(extra as Record<string, unknown>)) if (typeof value === 'string') texts[key] = value;
+  return texts;
 }

@@ -1,6 +1,6 @@
 import type { LocalNotifications } from './port';
 
-export type { LocalNotification, LocalNotifications, NotificationChannelSpec } from './port';
+export type { LocalNotification, LocalNotifications, NotificationChannelSpec, NotificationTapListener } from './port';
 export { WebLocalNotifications } from './web';
 export { FakeLocalNotifications } from './fake';
 

@@ -22,7 +22,12 @@ export interface LocalNotification {
   readonly autoCancel: boolean;
   /** The time of posting is shown. */
   readonly showTime: boolean;
+  /** Carried with the notification and handed back when it is tapped (e.g. which order it is about). */
+  readonly extra?: Readonly<Record<string, string>>;
 }
+
+/** Called when the person taps one of the app's notifications, with the notification's `extra`. */
+export type NotificationTapListener = (extra: Readonly<Record<string, string>>) => void;
 
 /** The phone's local notifications. */
 export interface LocalNotifications {
@@ -30,4 +35,6 @@ export interface LocalNotifications {
   initialize(defaultIcon: string): Promise<void>;
   createChannel(channel: NotificationChannelSpec): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /** Listens for taps on the app's notifications; resolves with a function that stops listening. */
+  onTap(listener: NotificationTapListener): Promise<() => void>;
 }

@@ -1,4 +1,4 @@
-import type { LocalNotification, LocalNotifications } from './port';
+import type { LocalNotification, LocalNotifications, NotificationTapListener } from './port';
 
 /**
  * The browser's Notification API. A browser has no notification channels:
@@ -7,6 +7,7 @@ import type { LocalNotification, LocalNotifications } from './port';
  */
 export class WebLocalNotifications implements LocalNotifications {
   private _icon: string | undefined;
+  private readonly _tapListeners = new Set<NotificationTapListener>();
 
   async initialize(defaultIcon: string): Promise<void> {
     if (!('Notification' in globalThis)) throw new Error('this browser has no notifications');
@@ -25,6 +26,16 @@ export class WebLocalNotifications implements LocalNotifications {
       tag: `taxi-lmr-${notification.id}`,
       icon: this._icon,
     });
-    if (notification.autoCancel) shown.onclick = () => shown.close();
+    const extra = { ...(notification.extra ?? {}) };
+    shown.onclick = () => {
+      globalThis.focus?.();
+      if (notification.autoCancel) shown.close();
+      for (const listener of [...this._tapListeners]) listener(extra);
+    };
+  }
+
+  async onTap(listener: NotificationTapListener): Promise<() => void> {
+    this._tapListeners.add(listener);
+    return () => this._tapListeners.delete(listener);
   }
 }

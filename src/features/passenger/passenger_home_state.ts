@@ -6,7 +6,6 @@ import {
   AddressPoint,
   GeoPoint,
   OrderPricingMode,
-  OrderStatus,
   RoutePreview,
   RoutePreviewStatus,
   SharedRideMode,
@@ -17,7 +16,6 @@ import {
 } from '../../core/models';
 import { ApiException } from '../../core/network';
 import type {
-  DriverAvailability,
   OrderQuote,
   OrderStore,
   SharedRideDirection,
@@ -27,21 +25,26 @@ import type {
 } from '../../core/orders';
 import { ServiceZoneResolver, TariffCalculator, type AddressSearchService, type TariffBreakdown } from '../../core/services';
 import { ChangeNotifier } from '../../core/state';
-import { LocationPermissionException, type DeviceLocationService, type LocationSubscription, type TrackingClient, type VehicleLocation } from '../../core/tracking';
+import type { DeviceLocationService, TrackingClient, VehicleLocation } from '../../core/tracking';
+import { UserPosition } from './user_position';
+import { TripSchedule } from './trip_schedule';
+import { PassengerMenus } from './passenger_menus';
+import { FareQuote } from './fare_quote';
+import { confirmNoDrivers } from './no_drivers_prompt';
+import { orderFields, requestedOrder } from './order_request';
+import { ActiveOrderFollowing, activeOrderRefreshMs } from './active_order_following';
 import type { AppLifecycle, Unsubscribe } from '../../platform/app_lifecycle';
-import { isAheadOfPickupTime } from './passenger_texts';
 import { ActiveOrderActions } from './active_order_actions';
 import { ActiveOrderLoading } from './active_order_loading';
 import { ConnectionRecovery } from './connection_recovery';
 import { SharedRideFormDrafts } from './shared_ride_form_drafts';
 import { drawnMapStatusSubtitle } from './drawn_map_texts';
 import { placeForPosition } from './pickup_prefill';
-import { waitingLine } from './waiting_charge';
 import { wholeCarCheaper } from './whole_car_check';
-import { judgeTripTime, sharedRideTooSoon, stillABooking, tooCloseForBooking } from './trip_time_rules';
+import { sharedRideTooSoon, stillABooking, tooCloseForBooking } from './trip_time_rules';
 import type { Connectivity } from '../../platform/connectivity';
 import type { SecureStorage } from '../../platform/secure_storage';
-import { OrderDraftKeeper, orderDraftStorageKey } from './order_draft';
+import { OrderDraftKeeper } from './order_draft';
 import { RecentPlaces } from './recent_places';
 import { BackgroundStatusNotices } from './background_status_notices';
 import { TripReceipts } from './trip_receipt';
@@ -176,13 +179,9 @@ export interface PassengerHomeOptions {
 export const addressNotFoundMessage = 'Адрес не найден. Попробуйте уточнить улицу и дом.';
 export const mapPointTitle = 'Точка на карте';
 export const suggestionDelayMs = 180;
-export const quoteDelayMs = 250;
-export const activeOrderRefreshMs = 5000;
-export const scheduleLeadMinutes = 30;
-export const scheduleHorizonDays = 30;
-
-const minute = 60_000;
-const day = 24 * 60 * minute;
+export { quoteDelayMs } from './fare_quote';
+export { activeOrderRefreshMs } from './active_order_following';
+export { scheduleLeadMinutes, scheduleHorizonDays } from './trip_schedule';
 
 /** How many passengers the selector offers. */
 export function largestPassengerCount(isSharedForm: boolean, trip: SharedRideTrip | null): number {
@@ -217,43 +216,29 @@ export class PassengerHomeState extends ChangeNotifier {
 
   // ---- timers and sequence numbers
   private _suggestionTimer: TimerHandle | null = null;
-  private _quoteTimer: TimerHandle | null = null;
-  private _refreshTimer: TimerHandle | null = null;
-  private _aheadOfTimeShown = false;
-  private _waitingShown: string | null = null;
   private _suggestionRequest = 0;
   private _geocodeRequest = 0;
-  private _quoteRequest = 0;
-  private _trackingRequest = 0;
   private _mapFocusRequest = 0;
   private _routeRequest = 0;
-  private _centerOnUserRequest = 0;
 
   // ---- trip options and fare
   private _rideKind: RideKind = 'taxi';
   private _paymentMethod: PaymentMethod = 'cash';
   private _passengerCount = 1;
   private _roundTrip = false;
-  private _scheduled = false;
-  private _scheduledFor: Date;
+  private readonly _schedule: TripSchedule;
+  private readonly _menus: PassengerMenus;
   private _sharedRideMode: SharedRideMode = SharedRideMode.standard;
   private _sharedDirection: SharedRideDirection | null = null;
   private _routePreview: RoutePreview = RoutePreview.idle;
-  private _quote: OrderQuote | null = null;
-  private _quoteError: string | null = null;
+  private readonly _fareQuote: FareQuote;
 
   // ---- operations under way
   private _isCreating = false;
-  private _trackedOrderId: string | null = null;
+  private readonly _following: ActiveOrderFollowing;
 
   // ---- the phone's position
-  private _userLocation: VehicleLocation | null = null;
-  private _locationSubscription: LocationSubscription | null = null;
-  private _isStartingLocation = false;
-  private _locationNotice: string | null = null;
-  private _locationNeedsPermission = false;
-  private _locationServiceOff = false;
-  private _centerOnNextLocation = false;
+  private readonly _position: UserPosition;
 
   // ---- sheet redraws
   private _sheetRevision = 0;
@@ -287,7 +272,6 @@ export class PassengerHomeState extends ChangeNotifier {
   private _recent: RecentPlaces | null = null;
   /** Saving waits until the kept draft was read: an empty sheet must not overwrite it first. */
   private _orderDraftRead = false;
-  private _timePicked = false;
   private _etaMinutesShown: number | null = null;
   private readonly _onTrackingChanged = () => {
     const tracking = this._o.trackingClient;
@@ -313,7 +297,13 @@ export class PassengerHomeState extends ChangeNotifier {
     this._freshness = new StatusFreshness(options.clock, activeOrderRefreshMs, () => this.notifyListeners());
     this.isSharedForm = (options.direction ?? null) !== null;
     this.trip = this.isSharedForm ? (options.trip ?? null) : null;
-    this._scheduledFor = new Date(options.clock.now() + scheduleLeadMinutes * minute);
+    this._schedule = new TripSchedule({
+      clock: options.clock,
+      isSharedForm: this.isSharedForm,
+      trip: this.trip,
+      isShown: () => this._shown,
+      ui: options.ui,
+    });
     this.orderActions = new ActiveOrderActions({
       orderStore: options.orderStore,
       auth: options.auth,
@@ -328,6 +318,43 @@ export class PassengerHomeState extends ChangeNotifier {
       changed: () => this.notifyListeners(),
     });
     this._connection = new ConnectionRecovery(options.connectivity ?? null, (online) => this._onConnectionChanged(online));
+    this._following = new ActiveOrderFollowing({
+      clock: options.clock,
+      tracking: options.trackingClient,
+      store: options.orderStore,
+      freshness: this._freshness,
+      activeOrder: () => this.activeOrder,
+      isShown: () => this._shown,
+      changed: () => this.notifyListeners(),
+    });
+    this._fareQuote = new FareQuote({
+      clock: options.clock,
+      store: options.orderStore,
+      isSharedForm: this.isSharedForm,
+      tripId: this.trip?.id ?? null,
+      isShown: () => this._shown,
+      canQuote: () => this.bothEndsChosen,
+      order: () => this._requestOrder(0),
+      changed: () => this._refreshOrderSheet(),
+    });
+    this._menus = new PassengerMenus({
+      ui: options.ui,
+      auth: options.auth,
+      directionsApi: options.directionsApi ?? null,
+      onSwitchToDriver: options.onSwitchToDriver ?? null,
+      onLogout: options.onLogout ?? null,
+      storage: options.storage ?? null,
+      isShown: () => this._shown,
+      hasActiveOrder: () => this.activeOrder !== null,
+      stopKeeping: () => this._orderDraft?.dispose(),
+    });
+    this._position = new UserPosition({
+      location: options.location,
+      isShown: () => this._shown,
+      changed: () => this.notifyListeners(),
+      located: (location) => this._onUserLocation(location),
+      showMessage: (text) => this._o.ui.showMessage(text),
+    });
     this._engagement = new PendingEngagementRunner((walk) => this._o.ui.showEngagement(walk), options.clock, () => this._shown);
   }
 
@@ -377,7 +404,7 @@ export class PassengerHomeState extends ChangeNotifier {
     return this._routeRequest;
   }
   get centerOnUserRequest(): number {
-    return this._centerOnUserRequest;
+    return this._position.centerRequest;
   }
   get rideKind(): RideKind {
     return this._rideKind;
@@ -392,10 +419,10 @@ export class PassengerHomeState extends ChangeNotifier {
     return this._roundTrip;
   }
   get scheduled(): boolean {
-    return this._scheduled;
+    return this._schedule.scheduled;
   }
   get scheduledFor(): Date {
-    return this._scheduledFor;
+    return this._schedule.scheduledFor;
   }
   get sharedRideMode(): SharedRideMode {
     return this._sharedRideMode;
@@ -407,10 +434,10 @@ export class PassengerHomeState extends ChangeNotifier {
     return this._routePreview;
   }
   get quote(): OrderQuote | null {
-    return this._quote;
+    return this._fareQuote.quote;
   }
   get quoteError(): string | null {
-    return this._quoteError;
+    return this._fareQuote.error;
   }
   get isCreating(): boolean {
     return this._isCreating;
@@ -441,25 +468,23 @@ export class PassengerHomeState extends ChangeNotifier {
   }
 
   get trackedOrderId(): string | null {
-    return this._trackedOrderId;
+    return this._following.orderId;
   }
   get userLocation(): VehicleLocation | null {
-    return this._userLocation;
+    return this._position.location;
   }
   get locationNotice(): string | null {
-    return this._locationNotice;
+    return this._position.notice;
   }
   get locationNeedsPermission(): boolean {
-    return this._locationNeedsPermission;
+    return this._position.needsPermission;
   }
   get locationServiceOff(): boolean {
-    return this._locationServiceOff;
+    return this._position.serviceOff;
   }
   /** The notice's button text. */
   get locationNoticeAction(): string {
-    if (this._locationNeedsPermission) return 'Настройки';
-    if (this._locationServiceOff) return 'Включить';
-    return 'Повторить';
+    return this._position.noticeAction;
   }
   get sheetRevision(): number {
     return this._sheetRevision;
@@ -479,7 +504,7 @@ export class PassengerHomeState extends ChangeNotifier {
 
   /** The local tariff with the service's amount, or null without a usable quote. */
   get currentTariff(): TariffBreakdown | null {
-    const quote = this._quote;
+    const quote = this._fareQuote.quote;
     const pickup = this._pickup;
     const destination = this._destination;
     if (!quote || !pickup || !destination) return null;
@@ -490,8 +515,8 @@ export class PassengerHomeState extends ChangeNotifier {
       destination,
       roundTrip: this._roundTrip,
       routeDistanceMeters: quote.routeDistanceMeters ?? this._routePreview.distanceMeters,
-      scheduled: this._scheduled,
-      scheduledTime: this._scheduledFor,
+      scheduled: this.scheduled,
+      scheduledTime: this.scheduledFor,
       distanceRatePerKm: quote.distanceRatePerKm ?? 60,
       forceDistanceBased: quote.pricingMode === OrderPricingMode.distance,
     });
@@ -517,9 +542,9 @@ export class PassengerHomeState extends ChangeNotifier {
       focusedSelection: order ? null : this._activeSelection,
       focusRequest: this._mapFocusRequest,
       routeRequest: this._routeRequest,
-      userPoint: this._userLocation?.point ?? null,
-      showUserLocation: this._userLocation !== null,
-      userLocationRequest: this._centerOnUserRequest,
+      userPoint: this.userLocation?.point ?? null,
+      showUserLocation: this.userLocation !== null,
+      userLocationRequest: this._position.centerRequest,
       navigationMode: false,
     };
   }
@@ -573,12 +598,10 @@ export class PassengerHomeState extends ChangeNotifier {
     this._o.orderStore.removeListener(this._onStoreChanged);
     const clock = this._o.clock;
     clock.clear(this._suggestionTimer);
-    clock.clear(this._quoteTimer);
-    clock.clear(this._refreshTimer);
-    this._suggestionTimer = this._quoteTimer = this._refreshTimer = null;
-    this._trackingRequest += 1;
-    this._locationSubscription?.cancel();
-    this._locationSubscription = null;
+    this._fareQuote.dispose();
+    this._suggestionTimer = null;
+    this._following.dispose();
+    this._position.dispose();
     this._o.trackingClient?.removeListener(this._onTrackingChanged);
     this._o.trackingClient?.clearOrder();
     this._o.addressSearch.dispose();
@@ -604,18 +627,14 @@ export class PassengerHomeState extends ChangeNotifier {
         if (this.activeOrderLoading.isLoading) this.activeOrderLoading.retryNow();
         else void this._o.orderStore.refreshPassengerActive().catch(() => undefined);
       }
-      if (this.activeOrder === null && this.bothEndsChosen && this._quote === null && this._quoteTimer === null) this.scheduleFareQuote();
+      if (this.activeOrder === null && this.bothEndsChosen && this.quote === null && !this._fareQuote.isPending) this.scheduleFareQuote();
     }
     this.notifyListeners();
   }
 
   private _onResume(): void {
     if (!this._shown) return;
-    if (this._locationNeedsPermission || this._locationServiceOff) {
-      this._locationNeedsPermission = false;
-      this._locationServiceOff = false;
-      void this.startUserLocation();
-    }
+    this._position.resume();
   }
 
   // ---- address entry -------------------------------------------------------
@@ -833,55 +852,13 @@ export class PassengerHomeState extends ChangeNotifier {
 
   // ---- the phone's position ---------------------------------------------------
 
-  async startUserLocation(centerOnLocation = false): Promise<void> {
-    if (centerOnLocation) {
-      this._centerOnNextLocation = true;
-      if (this._userLocation !== null) {
-        this._centerOnUserRequest += 1;
-        this._centerOnNextLocation = false;
-        this.notifyListeners();
-        return;
-      }
-    }
-    if (this._locationSubscription !== null || this._isStartingLocation) return;
-    this._isStartingLocation = true;
-    try {
-      const feed = await this._o.location.watchForMap();
-      if (!this._shown) return;
-      const subscription = feed.listen(
-        (location) => this._onUserLocation(location),
-        () => {
-          if (this._locationSubscription !== subscription) return;
-          subscription.cancel();
-          this._locationSubscription = null;
-          this._setLocationNotice('Не удаётся определить геопозицию. Проверьте, что она включена.', false, true);
-        },
-      );
-      this._locationSubscription = subscription;
-    } catch (error) {
-      if (!this._shown) return;
-      if (error instanceof LocationPermissionException) {
-        this._setLocationNotice(error.message, !error.serviceDisabled, error.serviceDisabled);
-      } else {
-        this._setLocationNotice('Не удаётся определить геопозицию. Попробуйте ещё раз.', false, true);
-      }
-    } finally {
-      this._isStartingLocation = false;
-    }
+  startUserLocation(centerOnLocation = false): Promise<void> {
+    return this._position.start(centerOnLocation);
   }
 
   private _onUserLocation(location: VehicleLocation): void {
-    if (!this._shown) return;
     const active = this._activeSelection;
     this._o.addressSearch.contextPoint = (active !== null ? this._lastPoints.get(active) : undefined) ?? location.point;
-    this._userLocation = location;
-    this._locationNotice = null;
-    this._locationNeedsPermission = false;
-    this._locationServiceOff = false;
-    if (this._centerOnNextLocation) {
-      this._centerOnUserRequest += 1;
-      this._centerOnNextLocation = false;
-    }
     this.notifyListeners();
     void this._prefillPickup(location.point);
   }
@@ -908,50 +885,18 @@ export class PassengerHomeState extends ChangeNotifier {
     this.scheduleFareQuote();
   }
 
-  private _setLocationNotice(text: string, needsPermission: boolean, serviceOff: boolean): void {
-    this._locationNotice = text;
-    this._locationNeedsPermission = needsPermission;
-    this._locationServiceOff = serviceOff;
-    this.notifyListeners();
-  }
-
-  async handleLocationNoticeTap(): Promise<void> {
-    if (this._locationServiceOff || this._locationNeedsPermission) {
-      let opened: boolean;
-      try {
-        opened = this._locationServiceOff ? await this._o.location.openLocationSettings() : await this._o.location.openAppSettings();
-      } catch {
-        opened = false;
-      }
-      if (this._shown && !opened) this._o.ui.showMessage('Не удалось открыть настройки');
-      return;
-    }
-    await this.startUserLocation(true);
+  handleLocationNoticeTap(): Promise<void> {
+    return this._position.handleNoticeTap();
   }
 
   // ---- menu, support, back -------------------------------------------------
 
-  async showAccountMenu(): Promise<void> {
-    const action = await this._o.ui.showAccountMenu({
-      canSwitchToDriver: (this._o.onSwitchToDriver ?? null) !== null,
-      canLogout: (this._o.onLogout ?? null) !== null,
-    });
-    if (!this._shown || action === null) return;
-    if (action === 'switchToDriver') {
-      await this._o.onSwitchToDriver?.();
-      return;
-    }
-    // What the device kept for this account goes with it.
-    const storage = this._o.storage ?? null;
-    if (storage) {
-      this._orderDraft?.dispose();
-      await Promise.all([RecentPlaces.clear(storage), storage.delete(orderDraftStorageKey).catch(() => undefined)]);
-    }
-    await this._o.onLogout?.();
+  showAccountMenu(): Promise<void> {
+    return this._menus.showAccountMenu();
   }
 
   showSupportChat(): void {
-    this._o.ui.openSupportChat();
+    this._menus.showSupportChat();
   }
 
   /** Back: true when the screen may be left, else it closes the pin mode or the list. */
@@ -993,116 +938,44 @@ export class PassengerHomeState extends ChangeNotifier {
 
   clearTripTime(): void {
     if (this.isSharedForm) return;
-    this._scheduled = false;
-    this._scheduledFor = new Date(this._o.clock.now() + scheduleLeadMinutes * minute);
+    this._schedule.clear();
     this._refreshOrderSheet();
     this.scheduleFareQuote();
   }
 
   async pickTripTime(): Promise<void> {
-    if (this.trip !== null) return;
-    const ui = this._o.ui;
-    const now = this.currentTime;
-    let date: Date;
-    if (this.isSharedForm) {
-      const initial = new Date(Math.max(this._scheduledFor.getTime(), now.getTime()));
-      const picked = await ui.pickDate({
-        title: 'Дата совместной поездки',
-        initial,
-        first: startOfDay(now),
-        last: new Date(now.getTime() + scheduleHorizonDays * day),
-      });
-      if (!this._shown || picked === null) return;
-      date = picked;
-    } else {
-      date = now;
-    }
-    const time = await ui.pickTime({
-      title: this.isSharedForm ? 'Время выезда' : 'Время подачи',
-      initial: { hour: this._scheduledFor.getHours(), minute: this._scheduledFor.getMinutes() },
-    });
-    if (!this._shown || time === null) return;
-    const chosen = new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute, 0, 0);
-    const choice = judgeTripTime(chosen, this.currentTime, this.isSharedForm);
-    if (choice.kind === 'refused') {
-      ui.showMessage(choice.message);
-      return;
-    }
-    if (choice.kind === 'now') {
-      ui.showMessage(choice.note);
+    const pick = await this._schedule.pick();
+    if (pick === 'now') {
       this.clearTripTime();
-      return;
+    } else if (pick === 'booked') {
+      this._refreshOrderSheet();
+      this.scheduleFareQuote();
     }
-    if (choice.note !== null) ui.showMessage(choice.note);
-    this._scheduled = true;
-    this._scheduledFor = choice.at;
-    this._timePicked = true;
-    this._refreshOrderSheet();
-    this.scheduleFareQuote();
   }
 
   // ---- fare quote -------------------------------------------------------------
 
   scheduleFareQuote(): void {
-    this._o.clock.clear(this._quoteTimer);
-    this._quoteTimer = null;
-    const n = ++this._quoteRequest;
-    if (this._quote !== null || this._quoteError !== null) {
-      this._quote = null;
-      this._quoteError = null;
-      this._refreshOrderSheet();
-    }
-    if (!this.bothEndsChosen) return;
-    this._quoteTimer = this._o.clock.setTimeout(() => {
-      this._quoteTimer = null;
-      void this._loadFareQuote(n);
-    }, quoteDelayMs);
+    this._fareQuote.schedule();
   }
 
   private _requestOrder(fare: number): TaxiOrder | null {
-    const pickup = this._pickup;
-    const destination = this._destination;
-    if (!pickup || !destination) return null;
-    const now = this.currentTime;
-    const distance = this._routePreview.distanceMeters;
-    return new TaxiOrder({
-      id: '',
-      pickup,
-      destination,
-      kind: this._rideKind,
-      paymentMethod: this._paymentMethod,
-      passengerCount: this._passengerCount,
-      roundTrip: this._roundTrip,
-      scheduled: this._scheduled,
-      createdAt: now,
-      scheduledFor: this._scheduled ? this._scheduledFor : now,
+    return requestedOrder(
+      {
+        pickup: this._pickup,
+        destination: this._destination,
+        kind: this._rideKind,
+        paymentMethod: this._paymentMethod,
+        passengerCount: this._passengerCount,
+        roundTrip: this._roundTrip,
+        scheduled: this.scheduled,
+        scheduledFor: this.scheduledFor,
+        routeDistanceMeters: this._routePreview.distanceMeters,
+        sharedRideMode: this._sharedRideMode,
+      },
       fare,
-      status: OrderStatus.open,
-      pricingMode: OrderPricingMode.fixed,
-      routeDistanceMeters: distance === null ? null : Math.round(distance),
-      sharedRideMode: this._sharedRideMode,
-    });
-  }
-
-  private async _loadFareQuote(n: number): Promise<void> {
-    const order = this._requestOrder(0);
-    if (!order) return;
-    const store = this._o.orderStore;
-    let quote: OrderQuote | null = null;
-    let error: string | null = null;
-    try {
-      const answer = this.isSharedForm ? await store.quoteSharedRide(order, this.trip?.id ?? null) : await store.quoteOrder(order);
-      if (this.isSharedForm && answer.sharedFareAmount === null) {
-        throw new ApiException('Не удалось подтвердить цену совместной поездки. Повторите расчёт.');
-      }
-      quote = answer;
-    } catch (failure) {
-      error = failure instanceof ApiException ? failure.message : 'Не удалось рассчитать стоимость';
-    }
-    if (!this._shown || this._quoteRequest !== n) return;
-    this._quote = quote;
-    this._quoteError = error;
-    this._refreshOrderSheet();
+      this.currentTime,
+    );
   }
 
   // ---- placing an order ----------------------------------------------------
@@ -1111,7 +984,7 @@ export class PassengerHomeState extends ChangeNotifier {
     if (this._isCreating || this.activeOrder !== null || !this.bothEndsChosen) return;
     const base = this._requestOrder(fare);
     if (!base) return;
-    const quote = this._quote;
+    const quote = this._fareQuote.quote;
     const order = new TaxiOrder({
       ...orderFields(base),
       pricingMode: quote?.pricingMode ?? OrderPricingMode.fixed,
@@ -1119,7 +992,7 @@ export class PassengerHomeState extends ChangeNotifier {
     });
     const store = this._o.orderStore;
     const ui = this._o.ui;
-    if (this._scheduled && !stillABooking(this._scheduledFor, this.currentTime)) {
+    if (this.scheduled && !stillABooking(this.scheduledFor, this.currentTime)) {
       // The booked time came too close while the sheet was open.
       if (this.isSharedForm) {
         if (this.trip === null) {
@@ -1135,10 +1008,10 @@ export class PassengerHomeState extends ChangeNotifier {
     this._isCreating = true;
     this._refreshOrderSheet();
     try {
-      if (!this.isSharedForm && !this._scheduled) {
+      if (!this.isSharedForm && !this.scheduled) {
         const availability = await store.getDriverAvailability(this._rideKind);
         if (!this._shown) return;
-        if (!availability.hasAvailableDrivers && !(await this._confirmNoDrivers(availability))) return;
+        if (!availability.hasAvailableDrivers && !(await confirmNoDrivers((dialog) => ui.confirm(dialog), availability))) return;
       }
       if (!this._shown || this.activeOrder !== null) return;
       // Placing reads the active order again after any failure, so the button comes back only after that.
@@ -1159,7 +1032,7 @@ export class PassengerHomeState extends ChangeNotifier {
         void this._orderDraft?.clear();
         void this._recent?.remember([result.order.pickup, result.order.destination]);
         // The store has usually told us of the new order already, and it is followed: one join per order.
-        if (this._trackedOrderId !== result.order.id) void this._syncTracking(result.order);
+        if (this.trackedOrderId !== result.order.id) void this._following.follow(result.order);
       }
     } catch (error) {
       if (!this._shown) return;
@@ -1173,7 +1046,7 @@ export class PassengerHomeState extends ChangeNotifier {
 
   /** The shared-ride form's other offer when the seats cost more: the same trip as an ordinary booking. */
   get wholeCarCheaper(): { seats: number; wholeCar: number } | null {
-    return wholeCarCheaper(this._quote, this.isSharedForm);
+    return wholeCarCheaper(this.quote, this.isSharedForm);
   }
 
   async orderWholeCar(): Promise<void> {
@@ -1206,24 +1079,6 @@ export class PassengerHomeState extends ChangeNotifier {
     }
   }
 
-  private async _confirmNoDrivers(availability: DriverAvailability): Promise<boolean> {
-    if (availability.waitMinutes >= 1) {
-      await this._o.ui.confirm({
-        title: 'Водителей пока нет',
-        text: `Пожалуйста, подождите ${availability.waitMinutes} минут и попробуйте заказать снова. Водители могут выйти на линию.`,
-        cancelLabel: 'Понятно',
-      });
-      return false;
-    }
-    const answer = await this._o.ui.confirm({
-      title: 'Сейчас нет водителей на линии',
-      text: 'Заказ можно оставить на доске: водитель увидит его, когда выйдет на линию.',
-      cancelLabel: 'Не сейчас',
-      confirmLabel: 'Оставить заявку',
-    });
-    return answer === true;
-  }
-
   // ---- following the active order ---------------------------------------------
 
   private _onOrderStoreChanged(): void {
@@ -1231,66 +1086,14 @@ export class PassengerHomeState extends ChangeNotifier {
     const order = this.activeOrder;
     this.tripReceipts.observe(order, this.currentTime);
     let ratingOrderId: string | null = null;
-    if (order === null && this._trackedOrderId !== null) ratingOrderId = this._trackedOrderId;
-    if ((order?.id ?? null) !== this._trackedOrderId) void this._syncTracking(order);
+    if (order === null && this.trackedOrderId !== null) ratingOrderId = this.trackedOrderId;
+    if ((order?.id ?? null) !== this.trackedOrderId) void this._following.follow(order);
     if (ratingOrderId !== null) {
       const id = ratingOrderId;
       this._o.afterFrame(() => void this._showPendingEngagement(id));
     }
     this._refreshOrderSheet();
     this.notifyListeners();
-  }
-
-  /** Whether the followed order is booked for a pickup time still ahead. */
-  private _isAheadOfTime(): boolean {
-    const order = this.activeOrder;
-    return order !== null && isAheadOfPickupTime(order, this.currentTime);
-  }
-
-  private async _syncTracking(order: TaxiOrder | null): Promise<void> {
-    const n = ++this._trackingRequest;
-    const id = order?.id ?? null;
-    this._trackedOrderId = id;
-    this._o.clock.clear(this._refreshTimer);
-    this._refreshTimer = null;
-    const tracking = this._o.trackingClient;
-    if (id === null) {
-      this._freshness.reset();
-      tracking?.clearOrder();
-      return;
-    }
-    // The order has just come with an answer of the service.
-    this._freshness.confirmed();
-    if (tracking) {
-      try {
-        await tracking.connectToOrder(id);
-      } catch {
-        // The channel reconnects by itself; the refresh below still follows the order.
-      }
-    }
-    if (!this._shown || this._trackingRequest !== n || this._trackedOrderId !== id) return;
-    this._aheadOfTimeShown = this._isAheadOfTime();
-    this._refreshTimer = this._o.clock.setInterval(() => {
-      // The refresh notifies only when the service answers something new; a booked order's texts
-      // also change by the clock alone, once its pickup time has come.
-      const ahead = this._isAheadOfTime();
-      // The running waiting charge changes by the clock too.
-      const order = this.activeOrder;
-      const waiting = order ? waitingLine(order, this.currentTime) : null;
-      if (ahead !== this._aheadOfTimeShown || waiting !== this._waitingShown) {
-        this._aheadOfTimeShown = ahead;
-        this._waitingShown = waiting;
-        this.notifyListeners();
-      }
-      // A failed refresh is retried by the next tick; a status unconfirmed for a few ticks is marked so.
-      this._freshness.check();
-      const store = this._o.orderStore;
-      const asks = !store.isBusy;
-      void store.refreshPassengerActive().then(
-        () => (asks ? this._freshness.confirmed() : this._freshness.check()),
-        () => this._freshness.check(),
-      );
-    }, activeOrderRefreshMs);
   }
 
   private async _showPendingEngagement(ratingOrderId: string | null): Promise<void> {
@@ -1327,37 +1130,17 @@ export class PassengerHomeState extends ChangeNotifier {
 
   // ---- shared rides ------------------------------------------------------------
 
-  async openSharedRides(): Promise<void> {
-    const api = this._o.directionsApi ?? null;
-    if (api === null) return;
-    const auth = this._o.auth;
-    const ui = this._o.ui;
-    await ui.openSharedRides({
-      loadTrips: () => auth.authorizedRequest((token) => api.getSharedRideTrips(token)),
-      loadDirections: () => auth.authorizedRequest((token) => api.getSharedRideDirections(token)),
-      onCreate: (direction) => this._openSharedRideForm(direction, null),
-      onJoin: (trip) => this._openSharedRideForm(trip.direction, trip),
-      onShowActiveTrip: this.activeOrder !== null ? () => ui.closeSharedRides() : null,
-    });
-  }
-
-  private async _openSharedRideForm(direction: SharedRideDirection, trip: SharedRideTrip | null): Promise<void> {
-    if (this.activeOrder !== null) {
-      this._o.ui.showMessage('Сначала завершите или отмените текущую поездку');
-      return;
-    }
-    const result = await this._o.ui.openSharedRideForm(direction, trip);
-    if (result === 'created' && this._shown) this._o.ui.closeSharedRides();
+  openSharedRides(): Promise<void> {
+    return this._menus.openSharedRides();
   }
 
   private async _selectSharedRideDirection(direction: SharedRideDirection): Promise<void> {
     this._rideKind = 'taxi';
-    this._scheduled = true;
+    this._schedule.book(this.trip ? this.trip.scheduledFor : null);
     this._roundTrip = false;
     this._sharedRideMode = SharedRideMode.shared;
     this._sharedDirection = direction;
-    this._quoteError = null;
-    this._scheduledFor = this.trip ? this.trip.scheduledFor : new Date(this._o.clock.now() + scheduleLeadMinutes * minute);
+    this._fareQuote.clearError();
     const from = direction.pickupLocality;
     const to = direction.destinationLocality;
     const hasLocalities = from !== null && to !== null;
@@ -1418,7 +1201,7 @@ export class PassengerHomeState extends ChangeNotifier {
       destination: this._destination,
       passengerCount: this._passengerCount,
       paymentMethod: this._paymentMethod,
-      scheduledFor: this.trip === null && this._timePicked ? this._scheduledFor : null,
+      scheduledFor: this.trip === null && this._schedule.timePicked ? this.scheduledFor : null,
     });
   }
 
@@ -1432,10 +1215,7 @@ export class PassengerHomeState extends ChangeNotifier {
     this._setSelectedAddress('to', draft.destination);
     this._passengerCount = Math.min(draft.passengerCount, this.largestPassengerCount);
     this._paymentMethod = draft.paymentMethod;
-    if (draft.scheduledFor !== null) {
-      this._scheduledFor = draft.scheduledFor;
-      this._timePicked = true;
-    }
+    if (draft.scheduledFor !== null) this._schedule.restorePicked(draft.scheduledFor);
     if (this._pickup && this._destination) this._routeRequest += 1;
     else this._routePreview = RoutePreview.idle;
     this._refreshOrderSheet();
@@ -1462,7 +1242,7 @@ export class PassengerHomeState extends ChangeNotifier {
   }
 
   private _setAddressSearchContext(selection: AddressSelection): void {
-    this._o.addressSearch.contextPoint = this._lastPoints.get(selection) ?? this._userLocation?.point ?? null;
+    this._o.addressSearch.contextPoint = this._lastPoints.get(selection) ?? this.userLocation?.point ?? null;
   }
 
   private _setSelectedAddress(selection: AddressSelection, place: AddressPoint | null): void {
@@ -1507,10 +1287,7 @@ export class PassengerHomeState extends ChangeNotifier {
     this._passengerCount = draft.passengerCount;
     this._paymentMethod = draft.paymentMethod;
     this._roundTrip = draft.roundTrip;
-    if (draft.scheduledFor !== null && stillABooking(draft.scheduledFor, this.currentTime)) {
-      this._scheduled = true;
-      this._scheduledFor = draft.scheduledFor;
-    }
+    if (draft.scheduledFor !== null && stillABooking(draft.scheduledFor, this.currentTime)) this._schedule.book(draft.scheduledFor);
     if (this._pickup && this._destination) this._routeRequest += 1;
     this._refreshOrderSheet();
     this.scheduleFareQuote();
@@ -1527,7 +1304,7 @@ export class PassengerHomeState extends ChangeNotifier {
       passengerCount: this._passengerCount,
       paymentMethod: this._paymentMethod,
       roundTrip: this._roundTrip,
-      scheduledFor: this._scheduled ? this._scheduledFor : null,
+      scheduledFor: this.scheduled ? this.scheduledFor : null,
     });
   }
 
@@ -1555,27 +1332,4 @@ export function mapPointPlace(point: GeoPoint): AddressPoint {
     zone: ServiceZoneResolver.resolve(point),
     point,
   });
-}
-
-function startOfDay(time: Date): Date {
-  return new Date(time.getFullYear(), time.getMonth(), time.getDate());
-}
-
-function orderFields(order: TaxiOrder) {
-  return {
-    id: order.id,
-    pickup: order.pickup,
-    destination: order.destination,
-    kind: order.kind,
-    paymentMethod: order.paymentMethod,
-    passengerCount: order.passengerCount,
-    roundTrip: order.roundTrip,
-    scheduled: order.scheduled,
-    createdAt: order.createdAt,
-    scheduledFor: order.scheduledFor,
-    fare: order.fare,
-    status: order.status,
-    routeDistanceMeters: order.routeDistanceMeters,
-    sharedRideMode: order.sharedRideMode,
-  };
 }

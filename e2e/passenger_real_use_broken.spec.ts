@@ -1,6 +1,6 @@
 import { expect, test } from './support/test';
 import { control, openPassengerHome, serviceState, shot } from './support/passenger';
-import { expectSeen, tap } from './support/person';
+import { expectSeen, fill, tap } from './support/person';
 import { PassengerHomePage } from './pages/passenger_home_page';
 import { readSecureValue } from './support/app';
 
@@ -60,7 +60,7 @@ test('the departure time is typed in 24-hour form, hours and minutes apart, and 
   const again = page.getByRole('dialog', { name: 'Время подачи' });
   await expect(again.getByRole('textbox', { name: 'Часы' })).toHaveValue(hour);
   await expect(again.getByRole('textbox', { name: 'Минуты' })).toHaveValue('30');
-  await again.getByRole('textbox', { name: 'Часы' }).fill('25');
+  await fill(again.getByRole('textbox', { name: 'Часы' }), '25');
   await tap(again.getByRole('button', { name: 'Готово' }));
   await expectSeen(again.getByText('Введите корректное время'));
   await shot(page, testInfo, 'time-error');
@@ -123,8 +123,8 @@ test('Back in the shared-ride form closes it and keeps what was chosen for when 
   const date = page.getByRole('dialog', { name: 'Дата совместной поездки' });
   await tap(date.getByRole('button', { name: 'Далее' }));
   const time = page.getByRole('dialog', { name: 'Время выезда' });
-  await time.getByRole('textbox', { name: 'Часы' }).fill('21');
-  await time.getByRole('textbox', { name: 'Минуты' }).fill('30');
+  await fill(time.getByRole('textbox', { name: 'Часы' }), '21');
+  await fill(time.getByRole('textbox', { name: 'Минуты' }), '30');
   await tap(time.getByRole('button', { name: 'Готово' }));
   await expect(time).toHaveCount(0);
   await tap(home.passengers(2));

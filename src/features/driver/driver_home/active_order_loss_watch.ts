@@ -15,9 +15,13 @@ export class ActiveOrderLossWatch {
     this._ending.add(orderId);
   }
 
-  /** That end is over (also when it failed and the order stays). */
-  endSettled(orderId: string): void {
-    this._ending.delete(orderId);
+  /**
+   * That end is over. When the service took it, the order stays known as ended by the driver until it
+   * leaves the store: the reload that removes it may come only with a later refresh. When it failed, the
+   * order stays the driver's and a later disappearance is a loss again.
+   */
+  endSettled(orderId: string, ended: boolean): void {
+    if (!ended) this._ending.delete(orderId);
   }
 
   /** On every change of the store: the order that was lost since the last look, or none. */
@@ -27,7 +31,7 @@ export class ActiveOrderLossWatch {
     this._last = active;
     this._generation = generation;
     if (last === null || !sameAccount || active?.id === last.id) return null;
-    if (this._ending.has(last.id)) return null;
+    if (this._ending.delete(last.id)) return null;
     return last;
   }
 }

@@ -99,12 +99,14 @@ export class DriverCurrentOrder {
     this._busy = true;
     this._o.repaint();
     if (completing) this._o.lossWatch.expectEnd(order.id);
+    let ended = false;
     try {
       const location = completing || startReturn ? await this._o.completionLocation() : null;
       if (!this.isCurrentOrder(order, generation)) return;
       let answer: TaxiOrder | null = null;
       if (startReturn) await this._o.store.startRoundTripReturn(location, generation, order.id);
       else answer = await this._o.store.updateActiveStatus(status, location);
+      ended = completing;
       if (!completing) {
         this._statusGuard.hold();
       } else {
@@ -132,7 +134,7 @@ export class DriverCurrentOrder {
         this._o.showStoreError();
       }
     } finally {
-      if (completing) this._o.lossWatch.endSettled(order.id);
+      if (completing) this._o.lossWatch.endSettled(order.id, ended);
       this._busy = false;
       this._o.repaint();
     }
@@ -147,12 +149,14 @@ export class DriverCurrentOrder {
     if (!(await this._o.sheets.confirm(cancelOrderConfirmation))) return;
     if (this._busy || this._o.store.isBusy || !this.isCurrentOrder(order, generation)) return;
     this._o.lossWatch.expectEnd(order.id);
+    let ended = false;
     try {
       await this._o.store.cancelActiveOrder(reason.label, reason.code);
+      ended = true;
     } catch {
       this._o.showStoreError();
     } finally {
-      this._o.lossWatch.endSettled(order.id);
+      this._o.lossWatch.endSettled(order.id, ended);
     }
   }
 
@@ -185,15 +189,17 @@ export class DriverCurrentOrder {
     // Declining gives the group back to the board: the order leaves by the driver's own answer.
     const activeNow = this._o.store.activeDriverOrder;
     if (!accepted && activeNow !== null) this._o.lossWatch.expectEnd(activeNow.id);
+    let answered = false;
     try {
       await this._o.store.confirmDriverSharedRideReprice(accepted, generation, shown, groupId);
+      answered = true;
       this.repriceAnswers.finish(shown, accepted);
       if (this._o.isOpen()) this._o.ui.showMessage(accepted ? 'Новая цена подтверждена' : 'Вы отказались от новой цены');
     } catch {
       this.repriceAnswers.fail(shown);
       this._o.showStoreError();
     } finally {
-      if (!accepted && activeNow !== null) this._o.lossWatch.endSettled(activeNow.id);
+      if (!accepted && activeNow !== null) this._o.lossWatch.endSettled(activeNow.id, answered);
       this._o.repaint();
     }
   }

@@ -30,6 +30,7 @@ export class PassengerHomePage {
   async chooseEnds(): Promise<number> {
     await fill(this.from, 'Кирова 12');
     await tap(this.page.getByRole('button', { name: 'Кирова, 12 центр, верхний ЛМР' }));
+    await expect(this.from).toHaveValue('Кирова, 12');
     await fill(this.to, 'Комбинат');
     await tap(this.page.getByRole('button', { name: /^Комбинат/ }).first());
     await expect(this.to).toHaveValue(/Комбинат/);

@@ -21,7 +21,7 @@ export async function startApp(container: HTMLElement, earlyTap: EarlyRoleTap | 
     const app = <TaxiLmrApp platform={platform} state={state} takeEarlyRoleTap={earlyTap?.take} />;
     // A tap meant for the role selection never opens anything on another home.
     if (state.selectHome().kind !== 'role-selection') {
-      earlyTap?.take();
+      earlyTap?.discard();
       createRoot(container).render(app);
     } else if (earlyTap?.drawn) {
       // The page's markup is the app's own first render (a test keeps them equal): React adopts it

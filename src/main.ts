@@ -37,17 +37,18 @@ function loadHomeAhead(home: LastHome | null): void {
   else void loadDriverHomeScreen().catch(() => undefined);
 }
 
-// The browser's one look-up of its storage, shared with the app's own reads.
-const nothingStored = storedNothingYet();
-void nothingStored.then((nothing) => rememberStorageLookup(nothing));
-if (isNativeShell() || storageSeenBefore()) {
+// The browser's one look-up of its storage, shared with the app's own reads. Inside the Android shell
+// there is none: the app's own start reads the storage and keeps the flag.
+const nothingStored = isNativeShell() ? null : storedNothingYet(false);
+void nothingStored?.then((nothing) => rememberStorageLookup(nothing));
+if (storageSeenBefore()) {
   // Something may be stored: the loading screen of the page stays until the app has chosen the first
   // screen, and the app starts without waiting for the look-up.
   start(null);
   loadHomeAhead(lastHomeBefore());
 } else {
-  // A fresh install (the storage never made its database here) starts on the role selection: this
-  // file draws it from the page's own markup at once. A card tapped meanwhile opens the page's own
+  // A fresh install (the storage never made its database here, nor was the Android storage ever
+  // written to) starts on the role selection: this file draws it from the page's own markup at once. A card tapped meanwhile opens the page's own
   // phone step at once too, and the app's phone step (its code loads beside the app's) takes over
   // what was typed there as soon as the app has taken the screen over.
   const loading = [...root.childNodes];
@@ -55,8 +56,9 @@ if (isNativeShell() || storageSeenBefore()) {
   earlyTap.listenOn(drawPageScreen(root, 'early-role-selection'));
   void import('./features/auth/registration_screen').catch(() => undefined);
   // The flag can be gone while the database stays (the page's local storage cleared alone): then the
-  // look-up finds it, and the loading screen comes back until the app has read what is stored.
-  void nothingStored.then((nothing) => {
+  // look-up finds it, and the loading screen comes back until the app has read what is stored. In the
+  // Android shell the app's start finds it, and shows the home it chose in place of this screen.
+  void nothingStored?.then((nothing) => {
     if (nothing || !earlyTap.drawn) return;
     earlyTap.discard();
     root.replaceChildren(...loading);

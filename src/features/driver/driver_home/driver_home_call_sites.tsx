@@ -13,7 +13,7 @@ import {
 } from '../../engagement';
 import { showSupportChatSheet } from '../../support';
 import { showDriverMenu } from '../driver_menu';
-import { _ReservationSummary } from './driver_home_panels';
+import { ReservationSummary } from './driver_reservation_summary';
 import type { DriverMenuRequest, DriverSurveyReply } from './driver_home_state';
 
 /** The driver menu, opened by the top bar's menu button. */
@@ -31,7 +31,7 @@ export function openDriverMenu(
     paymentDetails: request.paymentDetails,
     reservations: request.reservations,
     reservationSummary: (
-      <_ReservationSummary reservations={request.reservations} now={now} onOpen={() => void request.showReservations()} />
+      <ReservationSummary reservations={request.reservations} now={now} onOpen={() => void request.showReservations()} />
     ),
     actions: {
       updateSettings: (changes) =>

@@ -21,17 +21,14 @@ import {
   openPendingEngagement,
   openSupportChatSheet,
 } from './driver_home_call_sites';
-import {
-  _ActiveOrderPanel,
-  _LocationNotice,
-  _MapActionButton,
-  _NavigationHeader,
-  _OfflinePanel,
-  _OrderBoardSheet,
-  _TopBar,
-  isLargeText,
-  myLocationButtonIcon,
-} from './driver_home_panels';
+import { ActiveOrderPanel } from './driver_active_order_panel';
+import { OrderBoardSheet } from './driver_board_sheet';
+import { LocationNotice } from './driver_location_notice_panel';
+import { MapActionButton, myLocationButtonIcon } from './driver_map_button';
+import { NavigationHeader } from './driver_navigation_header';
+import { OfflinePanel } from './driver_offline_panel';
+import { TopBar } from './driver_top_bar';
+import { isLargeText } from './large_text';
 import { DriverHomeState, type DriverCancelReason, type DriverHomeUi, type DriverMenuRequest } from './driver_home_state';
 import {
   AcceptedOrdersSheet,
@@ -214,7 +211,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
   const otherReservations = active ? store.reservations.filter((order) => order.id !== active.id) : store.reservations;
 
   const topBar = (
-    <_TopBar
+    <TopBar
       workState={work}
       earnings24h={work?.earnings24h ?? 0}
       onOpenMenu={() => void state.showDriverMenu()}
@@ -223,13 +220,13 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
     />
   );
   const myLocation = (
-    <_MapActionButton icon={myLocationButtonIcon} tooltip="Моё местоположение" onClick={() => state.recenter()} />
+    <MapActionButton icon={myLocationButtonIcon} tooltip="Моё местоположение" onClick={() => state.recenter()} />
   );
   // Without a connection that is what the driver needs to know first; the position notice follows.
   const notice = !state.connected ? (
     <OfflineNotice online={state.connected} text={driverOfflineText} className="driver-offline-notice" />
   ) : state.locationMessage !== null ? (
-      <_LocationNotice
+      <LocationNotice
         message={state.locationMessage}
         buttonText={
           state.locationNeedsSystemSettings ? 'Включить' : state.locationNeedsAppSettings ? 'Настройки' : null
@@ -240,7 +237,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
   const sideBySide = width >= 600 && width > height;
   const needsPriceAnswer = (order: TaxiOrder) => state.repriceAnswers.awaitsAnswer(order);
   const board = (pinned: TaxiOrder | null) => (
-    <_OrderBoardSheet
+    <OrderBoardSheet
       boardOrders={store.boardOrders}
       reservations={otherReservations}
       onShowReservations={() => void state.showReservations()}
@@ -297,7 +294,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
               {work?.status === DriverLineStatus.online ? (
                 board(null)
               ) : (
-                <_OfflinePanel
+                <OfflinePanel
                   workState={work}
                   busy={store.isBusy}
                   onStart={() => void state.setWorking(true)}
@@ -313,7 +310,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
               <div className="driver-nav-row" style={sideBySide ? { flex: 2 } : undefined}>
                 <div style={{ flex: 1, minWidth: 0 }}>
                   {notice ?? (
-                    <_NavigationHeader
+                    <NavigationHeader
                       order={active}
                       destination={destination!}
                       preview={state.routePreview}
@@ -328,7 +325,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
               <span style={{ flex: 1 }} />
               <div className="driver-nav-lower" style={sideBySide ? { flex: 3 } : undefined}>
                 {state.showActivePanel ? (
-                  <_ActiveOrderPanel
+                  <ActiveOrderPanel
                     order={active}
                     nextOrder={store.nextDriverOrder}
                     busy={state.panelBusy}

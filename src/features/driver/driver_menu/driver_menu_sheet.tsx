@@ -12,7 +12,7 @@ import { TaxiBrandLockup } from '../../common/widgets';
 import { Icon, useListenable, type NavigationStack } from '../../common';
 import { SheetLayer } from '../../overlays';
 import { DriverMenuState, breakMinutes, type DriverMenuInputs, type DriverSetting } from './driver_menu_state';
-import { isLargeText } from '../driver_home/driver_home_panels';
+import { isLargeText } from '../driver_home/large_text';
 import { PaymentDetailsSheet } from './payment_details_sheet';
 import './driver_menu.css';
 

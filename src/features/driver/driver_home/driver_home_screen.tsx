@@ -279,33 +279,11 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
             recenterRequest={state.recenterRequests}
           />
         </div>
-        {active === null ? (
-          <>
-            <div className="driver-top">{topBar}</div>
-            <div className="driver-map-button" style={{ top: `calc(var(--safe-top) + ${overlayTop}px)` }}>
-              {myLocation}
-            </div>
-            {notice ? (
-              <div className="driver-notice-slot" style={{ top: `calc(var(--safe-top) + ${overlayTop}px)` }}>
-                {notice}
-              </div>
-            ) : null}
-            <div className="driver-bottom">
-              {work?.status === DriverLineStatus.online ? (
-                board(null)
-              ) : (
-                <OfflinePanel
-                  workState={work}
-                  busy={store.isBusy}
-                  onStart={() => void state.setWorking(true)}
-                  onResume={() => void state.resumeShift()}
-                />
-              )}
-            </div>
-          </>
-        ) : (
-          <div className="driver-navigation-layout">
-            {topBar}
+        {/* The top bar stays the same element from the first frame on, with or without a current order:
+            a tap on "Меню" begun while the order arrives still lands on it. */}
+        <div className={active === null ? 'driver-top' : 'driver-navigation-layout'}>
+          {topBar}
+          {active === null ? null : (
             <div className={sideBySide ? 'driver-nav-split' : 'driver-nav-stack'}>
               <div className="driver-nav-row" style={sideBySide ? { flex: 2 } : undefined}>
                 <div style={{ flex: 1, minWidth: 0 }}>
@@ -351,13 +329,34 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
                 )}
               </div>
             </div>
-          </div>
-        )}
-        {store.isBusy && work === null ? (
-          <div className="driver-veil">
-            <span className="progress" role="progressbar" aria-label="Загрузка" />
+          )}
+        </div>
+        {active === null ? (
+          <div className="driver-map-button" style={{ top: `calc(var(--safe-top) + ${overlayTop}px)` }}>
+            {myLocation}
           </div>
         ) : null}
+        {active === null && notice ? (
+          <div className="driver-notice-slot" style={{ top: `calc(var(--safe-top) + ${overlayTop}px)` }}>
+            {notice}
+          </div>
+        ) : null}
+        {active === null ? (
+          <div className="driver-bottom">
+            {work?.status === DriverLineStatus.online ? (
+              board(null)
+            ) : (
+              <OfflinePanel
+                workState={work}
+                busy={store.isBusy}
+                onStart={() => void state.setWorking(true)}
+                onResume={() => void state.resumeShift()}
+              />
+            )}
+          </div>
+        ) : null}
+        {/* The first load of the shift: a bar along the top edge, over nothing the driver may tap. */}
+        {state.loadingDriverState ? <div className="linear-progress driver-loading" role="progressbar" aria-label="Загрузка" /> : null}
         <DockedToaster dock=".driver-bottom" />
       </main>
     </MapServicesProvider>

@@ -265,6 +265,13 @@ export class DriverHomeState extends ChangeNotifier {
   get statusSettling(): boolean {
     return this._current.statusSettling;
   }
+  /**
+   * The shift is being asked for the first time (nothing of it is known yet): the view shows that
+   * without covering what it has drawn, which stays usable.
+   */
+  get loadingDriverState(): boolean {
+    return this._store.isBusy && this._store.driverWorkState === null;
+  }
   /** The prompt on screen and those waiting (for tests and the gallery). */
   get prompts(): { readonly current: string | null; readonly waiting: readonly string[] } {
     return { current: this._prompts.current, waiting: this._prompts.waiting };

@@ -126,6 +126,7 @@ function DriverHomeWithServices({ state, platform }: { state: TaxiLmrAppState; p
       navigatorLauncher={platform.navigatorLauncher}
       connectivity={platform.connectivity}
       auth={state.authController}
+      clock={state.clock}
       onSwitchToPassenger={() => void state.openOrSwitchRole('passenger', state.openRegistration)}
       onLogout={() => void state.logout()}
       openNotificationSettings={notificationSettings(state, platform)}

@@ -14,6 +14,8 @@ export interface DriverBoardRefreshInputs {
   readonly repaint: () => void;
   readonly showMessage: (message: string) => void;
   readonly showStoreError: () => void;
+  /** How often the board is asked anew; 3 s when not given. */
+  readonly periodMs?: number;
 }
 
 /**
@@ -72,7 +74,7 @@ export class DriverBoardRefresh {
     this._timer = null;
     if (this._o.isOpen() && (this._o.isOnline() || this._o.store.activeDriverOrder !== null)) {
       this._clockView = this._currentClockView();
-      this._timer = clock.setInterval(() => void this.refresh(false), boardRefreshPeriodMs);
+      this._timer = clock.setInterval(() => void this.refresh(false), this._o.periodMs ?? boardRefreshPeriodMs);
     }
   }
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { toast } from 'sonner';
 import { DockedToaster } from '../../common/docked_toaster';
 import type { AuthSession } from '../../../core/auth';
-import { systemClock, type Clock } from '../../../core/clock';
+import type { Clock } from '../../../core/clock';
 import { DriverLineStatus } from '../../../core/driver_work';
 import type { RoutePreview, TaxiOrder } from '../../../core/models';
 import type { OrderStore } from '../../../core/orders';
@@ -64,7 +64,8 @@ export interface DriverHomeScreenProps {
   onOpenMenu?: (navigation: NavigationStack, request: DriverMenuRequest, now: Date) => Promise<void>;
   /** The menu's entry to the system's notification settings of the app; not offered when absent. */
   openNotificationSettings?: () => void;
-  clock?: Clock;
+  /** Every timer and every "now" of the home. */
+  clock: Clock;
   /** The phone's connection; the browser's own report when not given. */
   connectivity?: Connectivity;
   /** Keeps the screen on while there is a current order. */
@@ -167,7 +168,7 @@ function createUi(
 /** The working screen of an approved driver: the map with the shift, board and current order over it. */
 export default function DriverHomeScreen(props: DriverHomeScreenProps) {
   const navigation = useNavigation();
-  const clock = props.clock ?? systemClock;
+  const clock = props.clock;
   const [services] = useState(() => createTaxiMapServices({ lifecycle: props.lifecycle }));
   const [state] = useState(() => {
     let created: DriverHomeState | null = null;
@@ -191,9 +192,9 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
     return created;
   });
   useEffect(() => {
-    void state.open();
-    // Effects run once the first frame is on screen.
-    state.afterFirstFrame();
+    // Effects run once the first frame is on screen: the home starts, and the pending dialogs may open over it.
+    void state.start();
+    state.showPendingEngagement();
     return () => state.dispose();
   }, [state]);
 

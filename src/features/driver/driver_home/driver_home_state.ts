@@ -1,6 +1,6 @@
 import type { Clock } from '../../../core/clock';
 import { DriverLineStatus } from '../../../core/driver_work';
-import { OrderStatus, RoutePreview, type AddressPoint, type GeoPoint, type TaxiOrder } from '../../../core/models';
+import type { OrderStatus, RoutePreview, AddressPoint, GeoPoint, TaxiOrder } from '../../../core/models';
 import type { OrderStore } from '../../../core/orders';
 import { ChangeNotifier } from '../../../core/state';
 import type { VehicleLocation } from '../../../core/tracking';
@@ -15,15 +15,13 @@ import {
   straightDistanceText,
 } from './driver_order_aids';
 import { VehicleOnMap } from '../../map/vehicle_on_map';
-import { DriverPositionFeed, type PositionFeedNotice } from './driver_position_feed';
-import type { DriverPositionTrack } from './driver_position_track';
-import { DriverCarPosition } from './driver_car_position';
+import { screenSettings, type ScreenState } from '../../common/screen_state';
+import { DriverHomePosition } from './driver_home_position';
 import { DriverBoardRefresh } from './driver_board_refresh';
 import { DriverActivePanel } from './driver_active_panel';
 import { DriverHomeSheets } from './driver_home_sheets';
 import { DriverCurrentOrder } from './driver_current_order';
 import { DriverShiftActions } from './driver_shift_actions';
-import { DriverLocationNotice } from './driver_location_notice';
 import { DriverOrderTracking } from './driver_order_tracking';
 import { DriverHomePrompts } from './driver_home_prompts';
 import type { DriverRepriceAnswers } from './driver_reprice_answers';
@@ -35,12 +33,12 @@ export { advanceTarget } from './driver_order_aids';
 import {
   boardEvents,
   chatEvents,
+  driverHomeDefaults,
   orderEvents,
-  publishAccuracyLimitMeters,
   storeErrorFallback,
   type DriverHomeInputs,
+  type DriverHomeSettings,
   type DriverHomeUi,
-  type DriverLocationSource,
   type DriverTrackingChannel,
 } from './driver_home_contract';
 
@@ -51,26 +49,22 @@ import {
  * cancellations, reservations, new prices and surveys. The data itself lives
  * in the order store; this class calls it and follows its notifications.
  */
-export class DriverHomeState extends ChangeNotifier {
+export class DriverHomeState extends ChangeNotifier implements ScreenState {
   private readonly _store: OrderStore;
   private readonly _tracking: DriverTrackingChannel;
-  private readonly _location: DriverLocationSource;
   private readonly _inputs: DriverHomeInputs;
   private readonly _clock: Clock;
   private readonly _ui: DriverHomeUi;
+  /** The delays and limits in use: the defaults with what the inputs gave in their place. */
+  readonly settings: DriverHomeSettings;
 
   private readonly _board: DriverBoardRefresh;
-  private readonly _feed: DriverPositionFeed;
   private _eventsSubscription: (() => void) | null = null;
   private _lifecycleSubscription: (() => void) | null = null;
-  private readonly _car: DriverCarPosition;
-  private readonly _position: DriverPositionTrack;
   /** The car on the map: the driver's own positions move it on the map and repaint nothing else. */
   readonly carOnMap = new VehicleOnMap();
-  private _routePreview: RoutePreview = RoutePreview.idle;
-  private readonly _notice: DriverLocationNotice;
+  private readonly _position: DriverHomePosition;
   private readonly _orderTracking: DriverOrderTracking;
-  private _recenterRequests = 0;
   private readonly _panel = new DriverActivePanel();
 
   private readonly _prompts: DriverHomePrompts;
@@ -86,8 +80,8 @@ export class DriverHomeState extends ChangeNotifier {
   private readonly _unread: OrderChatUnread | null;
   private _online = true;
   private _connectivitySubscription: (() => void) | null = null;
-  private _open = false;
-  private _closed = false;
+  private _started = false;
+  private _stopped = false;
   private readonly _onStore = () => this._onStoreChanged();
   private readonly _onTracking = () => this.notifyListeners();
 
@@ -96,9 +90,9 @@ export class DriverHomeState extends ChangeNotifier {
     this._inputs = inputs;
     this._store = inputs.orderStore;
     this._tracking = inputs.trackingClient;
-    this._location = inputs.deviceLocation;
     this._clock = inputs.clock;
     this._ui = inputs.ui;
+    const settings = (this.settings = screenSettings(driverHomeDefaults, inputs.settings));
     this._prompts = new DriverHomePrompts({
       ui: this._ui,
       store: this._store,
@@ -107,19 +101,32 @@ export class DriverHomeState extends ChangeNotifier {
       idle: () => !this._current.statusBusy && !this._store.isBusy && this._sheets.idle,
       showStoreError: () => this._showStoreError(),
     });
-    this._car = new DriverCarPosition({
+    this._position = new DriverHomePosition({
       clock: this._clock,
-      isLocalDevelopment: () => this._store.isLocalDevelopment,
-      current: () => this._location.current(),
-      onFix: (location) => this._onVehicleLocation(location),
+      source: inputs.deviceLocation,
+      store: this._store,
+      tracking: this._tracking,
+      carOnMap: this.carOnMap,
+      isOpen: () => this.isOpen,
+      isDisposed: () => this._stopped,
+      repaint: () => this._repaint(),
+      showMessage: (message, durationMs) => this._ui.showMessage(message, durationMs),
+      showStoreError: () => this._showStoreError(),
+      publishAccuracyLimitMeters: settings.publishAccuracyLimitMeters,
+      retryDelaysMs: settings.positionRetryDelaysMs,
     });
-    this._position = this._car.track;
     this._screenAwake = new ScreenAwakeWhileOrder(inputs.keepAwake ?? null);
     const chat = inputs.chat;
     this._unread =
       chat === undefined
         ? null
-        : new OrderChatUnread({ chat, clock: this._clock, userId: () => inputs.auth.session?.user.id ?? null, onChange: () => this._repaint() });
+        : new OrderChatUnread({
+            chat,
+            clock: this._clock,
+            userId: () => inputs.auth.session?.user.id ?? null,
+            onChange: () => this._repaint(),
+            pollMs: settings.unreadChatPollMs,
+          });
     this._board = new DriverBoardRefresh({
       store: this._store,
       clock: this._clock,
@@ -129,6 +136,7 @@ export class DriverHomeState extends ChangeNotifier {
       repaint: () => this._repaint(),
       showMessage: (message) => this._ui.showMessage(message),
       showStoreError: () => this._showStoreError(),
+      periodMs: settings.boardRefreshPeriodMs,
     });
     this._sheets = new DriverHomeSheets({
       store: this._store,
@@ -145,21 +153,16 @@ export class DriverHomeState extends ChangeNotifier {
     });
     this._orderTracking = new DriverOrderTracking({
       channel: this._tracking,
-      startPosition: () => this._ensureLocationTracking(),
+      startPosition: () => this._position.start(),
       isOpen: () => this.isOpen,
       activeOrderId: () => this._store.activeDriverOrder?.id ?? null,
-    });
-    this._notice = new DriverLocationNotice({
-      location: this._location,
-      isOpen: () => this.isOpen,
-      showMessage: (message, durationMs) => this._ui.showMessage(message, durationMs),
     });
     this._shift = new DriverShiftActions({
       store: this._store,
       ui: this._ui,
       isOpen: () => this.isOpen,
-      startPosition: () => this._ensureLocationTracking(),
-      stopPosition: () => this._feed.stop(),
+      startPosition: () => this._position.start(),
+      stopPosition: () => this._position.stop(),
       lineChanged: () => this._syncBoardTimer(),
       showStoreError: () => this._showStoreError(),
     });
@@ -175,16 +178,10 @@ export class DriverHomeState extends ChangeNotifier {
       repaint: () => this._repaint(),
       showStoreError: () => this._showStoreError(),
       completionLocation: () => this.completionLocation(),
-      setLocationNotice: (message, appSettings, systemSettings) => this._setLocationNotice(message, appSettings, systemSettings),
+      setLocationNotice: (message, appSettings, systemSettings) => this._position.setNotice(message, appSettings, systemSettings),
       orderGone: () => this._orderTracking.leave(),
       syncTracking: (order) => this.syncTracking(order),
-    });
-    this._feed = new DriverPositionFeed({
-      source: this._location,
-      clock: this._clock,
-      onFix: (location) => this._onVehicleLocation(location),
-      onNotice: (notice) => this._onFeedNotice(notice),
-      isOpen: () => this.isOpen,
+      statusSettleMs: settings.statusSettleMs,
     });
     this.carOnMap.show(this.effectiveLocation);
   }
@@ -194,8 +191,9 @@ export class DriverHomeState extends ChangeNotifier {
   get orderStore(): OrderStore {
     return this._store;
   }
+  /** Started and not yet disposed. */
   get isOpen(): boolean {
-    return this._open && !this._closed;
+    return this._started && !this._stopped;
   }
   get rawLocation(): VehicleLocation | null {
     return this._position.raw;
@@ -207,22 +205,22 @@ export class DriverHomeState extends ChangeNotifier {
     return this._position.anchorPoint;
   }
   get routePreview(): RoutePreview {
-    return this._routePreview;
+    return this._position.routePreview;
   }
   get locationMessage(): string | null {
-    return this._notice.message;
+    return this._position.notice.message;
   }
   get locationNeedsAppSettings(): boolean {
-    return this._notice.needsAppSettings;
+    return this._position.notice.needsAppSettings;
   }
   get locationNeedsSystemSettings(): boolean {
-    return this._notice.needsSystemSettings;
+    return this._position.notice.needsSystemSettings;
   }
   get trackedOrderId(): string | null {
     return this._orderTracking.trackedOrderId;
   }
   get recenterRequests(): number {
-    return this._recenterRequests;
+    return this._position.recenterRequests;
   }
   get statusBusy(): boolean {
     return this._current.statusBusy;
@@ -240,15 +238,15 @@ export class DriverHomeState extends ChangeNotifier {
     return this._board.timerRunning;
   }
   get locationFeedRunning(): boolean {
-    return this._feed.subscribed;
+    return this._position.feedRunning;
   }
   /** The position feed is wanted (open, or waiting to open again after a failure). */
   get locationFeedWanted(): boolean {
-    return this._feed.wanted;
+    return this._position.feedWanted;
   }
   /** The notice has a settings button (a permission or the location switch); a signal gap has none. */
   get locationNoticeHasSettings(): boolean {
-    return this._notice.hasSettings;
+    return this._position.notice.hasSettings;
   }
   get isOnline(): boolean {
     return this._store.driverWorkState?.status === DriverLineStatus.online;
@@ -279,12 +277,12 @@ export class DriverHomeState extends ChangeNotifier {
 
   /** The displayed fix, or in local development a fixed one inside the district. */
   get effectiveLocation(): VehicleLocation | null {
-    return this._car.effective;
+    return this._position.effective;
   }
 
   /** The route start while an order is active: the anchor, else the car; none without a position. */
   get routeStart(): AddressPoint | null {
-    return this._car.routeStart(this._store.activeDriverOrder !== null);
+    return this._position.routeStart(this._store.activeDriverOrder !== null);
   }
 
   /** Up to 6 shared-ride stops from the current one on. */
@@ -318,14 +316,14 @@ export class DriverHomeState extends ChangeNotifier {
     if (!opened && this.isOpen) this._ui.showMessage(navigatorNotOpenedMessage, 4_000);
   }
 
-  // ---- Opening and closing --------------------------------------------------
+  // ---- Lifecycle --------------------------------------------------------------
 
-  /** Opening of the screen; resolves when the driver's state has been loaded. */
-  async open(): Promise<void> {
-    if (this._open) return;
-    this._open = true;
+  /** The screen is on display: subscriptions and the first load; resolves when the driver's state has been loaded. */
+  async start(): Promise<void> {
+    if (this._started || this._stopped) return;
+    this._started = true;
     this._syncActivePanel();
-    this._lifecycleSubscription = this._inputs.lifecycle.onResume(() => this._onAppResumed());
+    this._lifecycleSubscription = this._inputs.lifecycle.onResume(() => this._position.appResumed());
     this._store.addListener(this._onStore);
     this._tracking.addListener(this._onTracking);
     this._eventsSubscription = this._inputs.events.listen((type) => this._onPushEvent(type));
@@ -342,20 +340,26 @@ export class DriverHomeState extends ChangeNotifier {
     await preference;
   }
 
-  /** After the first frame: the pending engagement dialogs, no rating order. */
-  afterFirstFrame(): void {
+  /**
+   * The pending engagement dialogs (announcements and surveys of the inbox), without a rating order:
+   * the view asks for them once its first frame is on display, right after `start()`. A call of its
+   * own rather than part of `start()`: the dialogs open over a drawn home, one walk at a time (a
+   * call while one runs does nothing), and tests drive it apart from the first load.
+   */
+  showPendingEngagement(): void {
     this._prompts.engagement(null);
   }
 
-  close(): void {
-    if (this._closed) return;
-    this._closed = true;
+  /** The screen is gone: every timer and subscription stops, and no late answer changes anything. */
+  override dispose(): void {
+    if (this._stopped) return;
+    this._stopped = true;
     this._store.removeListener(this._onStore);
     this._tracking.removeListener(this._onTracking);
     this._lifecycleSubscription?.();
     this._lifecycleSubscription = null;
     this._board.dispose();
-    this._feed.dispose();
+    this._position.dispose();
     this._current.dispose();
     this._prompts.dispose();
     this._eventsSubscription?.();
@@ -364,16 +368,12 @@ export class DriverHomeState extends ChangeNotifier {
     this._connectivitySubscription = null;
     this._screenAwake.dispose();
     this._unread?.dispose();
-  }
-
-  override dispose(): void {
-    this.close();
     this.carOnMap.dispose();
     super.dispose();
   }
 
   private _repaint(): void {
-    if (this._closed) return;
+    if (this._stopped) return;
     this.carOnMap.show(this.effectiveLocation);
     this.notifyListeners();
     this._prompts.poke();
@@ -391,7 +391,7 @@ export class DriverHomeState extends ChangeNotifier {
    * current order and the shift are fetched anew at once.
    */
   private _onConnectivity(online: boolean): void {
-    if (online === this._online || this._closed) return;
+    if (online === this._online || this._stopped) return;
     this._online = online;
     this._repaint();
     if (online) void this.refreshBoard(false);
@@ -407,7 +407,7 @@ export class DriverHomeState extends ChangeNotifier {
       if (!this.isOpen) return;
       this._syncBoardTimer();
       const status = this._store.driverWorkState?.status;
-      if (status !== undefined && status !== DriverLineStatus.offline) await this._ensureLocationTracking();
+      if (status !== undefined && status !== DriverLineStatus.offline) await this._position.start();
       await this.syncTracking(this._store.activeDriverOrder);
       await this._store.loadDueDriverSurveys();
       this._prompts.dueSurvey();
@@ -457,64 +457,17 @@ export class DriverHomeState extends ChangeNotifier {
 
   // ---- Location --------------------------------------------------------------
 
-  private async _ensureLocationTracking(): Promise<void> {
-    await this._feed.start();
-  }
-
-  private _onFeedNotice(notice: PositionFeedNotice | null): void {
-    this._notice.follow(notice);
-    this._repaint();
-  }
-
-  private _setLocationNotice(message: string | null, appSettings: boolean, systemSettings: boolean): void {
-    this._notice.set(message, appSettings, systemSettings);
-    this._repaint();
-  }
-
-  private _onVehicleLocation(raw: VehicleLocation): void {
-    if (this._closed) return;
-    // Every fix moves the car on the map; the rest of the home changes only with the first fix,
-    // a location notice cleared, or the route start moved.
-    const homeChanges = this._position.display === null || this._notice.shown;
-    const { published, anchorMoved } = this._position.take(raw);
-    this._notice.clear();
-    if (homeChanges || anchorMoved) this._repaint();
-    else this.carOnMap.show(this.effectiveLocation);
-
-    const order = this._store.activeDriverOrder;
-    if (order === null || !(raw.accuracyMeters <= publishAccuracyLimitMeters)) return;
-    const towardsPickup = order.status === OrderStatus.accepted || order.status === OrderStatus.driverEnRoute;
-    const duration = this._routePreview.duration;
-    const eta = towardsPickup && duration !== null ? Math.trunc(duration) : null;
-    this._tracking.publishDriverLocation(published, eta);
-  }
-
   onRouteChanged(preview: RoutePreview): void {
-    this._routePreview = preview;
-    this._repaint();
+    this._position.routeChanged(preview);
   }
 
   handleLocationNoticeTap(): Promise<void> {
-    return this._notice.openSettings();
-  }
-
-  /**
-   * Back in the app: a position watch may have died in the background without a word, and the
-   * settings may have changed; a wanted feed, or one that waits for the settings, opens anew.
-   */
-  private _onAppResumed(): void {
-    if (!this.isOpen) return;
-    if (!this._notice.hasSettings && !this._feed.wanted) return;
-    this._notice.clearSettings();
-    const restart = this._feed.wanted ? this._feed.restart() : this._feed.start();
-    void restart.catch(() => this._showStoreError());
+    return this._position.openNoticeSettings();
   }
 
   /** "Моё местоположение": starts the feed without a position, and re-centres on the car. */
   recenter(): void {
-    if (this._position.display === null) void this._ensureLocationTracking().catch(() => this._showStoreError());
-    this._recenterRequests += 1;
-    this._repaint();
+    this._position.recenter();
   }
 
   // ---- Tracking and panels ----------------------------------------------------
@@ -524,7 +477,7 @@ export class DriverHomeState extends ChangeNotifier {
   }
 
   private _onStoreChanged(): void {
-    if (this._closed) return;
+    if (this._stopped) return;
     this._syncActivePanel();
     const active = this._store.activeDriverOrder;
     const lost = this._lossWatch.observe(active, this._inputs.auth.accountGeneration);
@@ -534,7 +487,7 @@ export class DriverHomeState extends ChangeNotifier {
     if ((active === null) !== (this._orderTracking.trackedOrderId === null) && !this.isOnline) this._syncBoardTimer();
     // Off the line, the last order gone: nothing needs the position any more.
     if (active === null && this._orderTracking.trackedOrderId !== null && this._store.driverWorkState?.status === DriverLineStatus.offline) {
-      this._feed.stop();
+      this._position.stop();
     }
     if ((active?.id ?? null) !== this._orderTracking.trackedOrderId) {
       this.syncTracking(active).catch(() => this._showStoreError());
@@ -588,7 +541,7 @@ export class DriverHomeState extends ChangeNotifier {
 
   /** The position sent with a completion or the start of a return. */
   completionLocation(): Promise<VehicleLocation> {
-    return this._car.forCompletion();
+    return this._position.forCompletion();
   }
 
   // ---- Sheets ----------------------------------------------------------------------

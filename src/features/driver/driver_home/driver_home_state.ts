@@ -4,10 +4,8 @@ import type { OrderStatus, RoutePreview, AddressPoint, GeoPoint, TaxiOrder } fro
 import type { OrderStore } from '../../../core/orders';
 import { ChangeNotifier } from '../../../core/state';
 import type { VehicleLocation } from '../../../core/tracking';
-import { ActiveOrderLossWatch } from './active_order_loss_watch';
 import { OrderChatUnread } from './order_chat_unread';
 import {
-  ScreenAwakeWhileOrder,
   navigationDestinationOf,
   navigationStopsOf,
   navigatorNotOpenedMessage,
@@ -17,6 +15,8 @@ import {
 import { VehicleOnMap } from '../../map/vehicle_on_map';
 import { screenSettings, type ScreenState } from '../../common/screen_state';
 import { DriverHomePosition } from './driver_home_position';
+import { DriverOrderFollow } from './driver_order_follow';
+import { DriverHomeConnection } from './driver_home_connection';
 import { DriverBoardRefresh } from './driver_board_refresh';
 import { DriverActivePanel } from './driver_active_panel';
 import { DriverHomeSheets } from './driver_home_sheets';
@@ -31,10 +31,7 @@ export { locationFeedErrorMessage, noGpsSignalMessage } from './driver_position_
 export * from './driver_home_contract';
 export { advanceTarget } from './driver_order_aids';
 import {
-  boardEvents,
-  chatEvents,
   driverHomeDefaults,
-  orderEvents,
   storeErrorFallback,
   type DriverHomeInputs,
   type DriverHomeSettings,
@@ -59,7 +56,6 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
   readonly settings: DriverHomeSettings;
 
   private readonly _board: DriverBoardRefresh;
-  private _eventsSubscription: (() => void) | null = null;
   private _lifecycleSubscription: (() => void) | null = null;
   /** The car on the map: the driver's own positions move it on the map and repaint nothing else. */
   readonly carOnMap = new VehicleOnMap();
@@ -71,15 +67,13 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
   private readonly _current: DriverCurrentOrder;
   private readonly _shift: DriverShiftActions;
   private readonly _sheets: DriverHomeSheets;
-  private readonly _lossWatch = new ActiveOrderLossWatch();
+  private readonly _follow: DriverOrderFollow;
+  private readonly _connection: DriverHomeConnection;
   /** The answers given to shared rides' new prices. */
   get repriceAnswers(): DriverRepriceAnswers {
     return this._current.repriceAnswers;
   }
-  private readonly _screenAwake: ScreenAwakeWhileOrder;
   private readonly _unread: OrderChatUnread | null;
-  private _online = true;
-  private _connectivitySubscription: (() => void) | null = null;
   private _started = false;
   private _stopped = false;
   private readonly _onStore = () => this._onStoreChanged();
@@ -115,7 +109,6 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
       publishAccuracyLimitMeters: settings.publishAccuracyLimitMeters,
       retryDelaysMs: settings.positionRetryDelaysMs,
     });
-    this._screenAwake = new ScreenAwakeWhileOrder(inputs.keepAwake ?? null);
     const chat = inputs.chat;
     this._unread =
       chat === undefined
@@ -127,6 +120,30 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
             onChange: () => this._repaint(),
             pollMs: settings.unreadChatPollMs,
           });
+    this._follow = new DriverOrderFollow({
+      store: this._store,
+      auth: inputs.auth,
+      keepAwake: inputs.keepAwake ?? null,
+      unread: this._unread,
+      trackedOrderId: () => this._orderTracking.trackedOrderId,
+      syncTracking: (order) => this.syncTracking(order),
+      isOnline: () => this.isOnline,
+      isOffline: () => this._store.driverWorkState?.status === DriverLineStatus.offline,
+      syncBoardTimer: () => this._board.syncTimer(),
+      stopPosition: () => this._position.stop(),
+      orderLost: (order) => this._prompts.orderLost(order),
+      showStoreError: () => this._showStoreError(),
+    });
+    this._connection = new DriverHomeConnection({
+      events: inputs.events,
+      connectivity: inputs.connectivity,
+      hasCurrentOrder: () => this._store.activeDriverOrder !== null,
+      isOnline: () => this.isOnline,
+      isStopped: () => this._stopped,
+      refreshBoard: (reportErrors) => void this.refreshBoard(reportErrors),
+      chatMessage: () => void this._unread?.check(),
+      repaint: () => this._repaint(),
+    });
     this._board = new DriverBoardRefresh({
       store: this._store,
       clock: this._clock,
@@ -136,6 +153,7 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
       repaint: () => this._repaint(),
       showMessage: (message) => this._ui.showMessage(message),
       showStoreError: () => this._showStoreError(),
+      accepted: () => this.syncTracking(this._store.activeDriverOrder),
       periodMs: settings.boardRefreshPeriodMs,
     });
     this._sheets = new DriverHomeSheets({
@@ -163,8 +181,10 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
       isOpen: () => this.isOpen,
       startPosition: () => this._position.start(),
       stopPosition: () => this._position.stop(),
-      lineChanged: () => this._syncBoardTimer(),
+      lineChanged: () => this._board.syncTimer(),
       showStoreError: () => this._showStoreError(),
+      syncTracking: () => this.syncTracking(this._store.activeDriverOrder),
+      surveysLoaded: () => this._prompts.dueSurvey(),
     });
     this._current = new DriverCurrentOrder({
       store: this._store,
@@ -173,7 +193,7 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
       clock: this._clock,
       sheets: this._sheets,
       prompts: this._prompts,
-      lossWatch: this._lossWatch,
+      lossWatch: this._follow.lossWatch,
       isOpen: () => this.isOpen,
       repaint: () => this._repaint(),
       showStoreError: () => this._showStoreError(),
@@ -253,7 +273,7 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
   }
   /** The phone has a connection (as the system tells). */
   get connected(): boolean {
-    return this._online;
+    return this._connection.connected;
   }
   /** Busy for the active order panel: the store, a status change under way, or one just made. */
   get panelBusy(): boolean {
@@ -302,7 +322,7 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
 
   /** The screen is kept on (a current order). */
   get screenKeptAwake(): boolean {
-    return this._screenAwake.awake;
+    return this._follow.screenKeptAwake;
   }
 
   /** How far the destination is in a straight line when no route says it, or none. */
@@ -326,17 +346,10 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
     this._lifecycleSubscription = this._inputs.lifecycle.onResume(() => this._position.appResumed());
     this._store.addListener(this._onStore);
     this._tracking.addListener(this._onTracking);
-    this._eventsSubscription = this._inputs.events.listen((type) => this._onPushEvent(type));
-    const connectivity = this._inputs.connectivity;
-    if (connectivity !== undefined) {
-      this._online = connectivity.online;
-      this._connectivitySubscription = connectivity.subscribe((online) => this._onConnectivity(online));
-    }
-    this._lossWatch.observe(this._store.activeDriverOrder, this._inputs.auth.accountGeneration);
-    this._screenAwake.sync(this._store.activeDriverOrder !== null);
-    this._unread?.follow(this._store.activeDriverOrder?.id ?? null);
+    this._connection.start();
+    this._follow.begin();
     const preference = this._board.loadPreference();
-    await this._loadDriverState();
+    await this._shift.load();
     await preference;
   }
 
@@ -362,11 +375,8 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
     this._position.dispose();
     this._current.dispose();
     this._prompts.dispose();
-    this._eventsSubscription?.();
-    this._eventsSubscription = null;
-    this._connectivitySubscription?.();
-    this._connectivitySubscription = null;
-    this._screenAwake.dispose();
+    this._connection.dispose();
+    this._follow.dispose();
     this._unread?.dispose();
     this.carOnMap.dispose();
     super.dispose();
@@ -379,45 +389,8 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
     this._prompts.poke();
   }
 
-  private _onPushEvent(type: string): void {
-    if (chatEvents.has(type)) void this._unread?.check();
-    const forOrder = orderEvents.has(type) && this._store.activeDriverOrder !== null;
-    if (!forOrder && (!boardEvents.has(type) || !this.isOnline)) return;
-    void this.refreshBoard(true);
-  }
-
-  /**
-   * Offline: one notice on screen instead of a message per failed tap. Back online: the board, the
-   * current order and the shift are fetched anew at once.
-   */
-  private _onConnectivity(online: boolean): void {
-    if (online === this._online || this._stopped) return;
-    this._online = online;
-    this._repaint();
-    if (online) void this.refreshBoard(false);
-  }
-
   setCompactBoard(compact: boolean): Promise<void> {
     return this._board.setCompact(compact);
-  }
-
-  private async _loadDriverState(): Promise<void> {
-    try {
-      await this._store.loadDriverState();
-      if (!this.isOpen) return;
-      this._syncBoardTimer();
-      const status = this._store.driverWorkState?.status;
-      if (status !== undefined && status !== DriverLineStatus.offline) await this._position.start();
-      await this.syncTracking(this._store.activeDriverOrder);
-      await this._store.loadDueDriverSurveys();
-      this._prompts.dueSurvey();
-    } catch {
-      this._showStoreError();
-    }
-  }
-
-  private _syncBoardTimer(): void {
-    this._board.syncTimer();
   }
 
   refreshBoard(reportErrors = true): Promise<void> {
@@ -438,21 +411,8 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
     return this._shift.startBreak(minutes);
   }
 
-  async acceptOrder(orderId: string): Promise<void> {
-    if (this._store.isBusy) return;
-    // What the driver tapped may be older than the rules: the time moves on and a reservation
-    // may have turned imminent since the board was drawn. Nothing is sent for such a tap.
-    const order = this._store.boardOrders.find((entry) => entry.id === orderId);
-    if (order !== undefined && !this._store.canAcceptBoardOrder(order)) {
-      this._ui.showMessage('Этот заказ сейчас нельзя принять');
-      return;
-    }
-    try {
-      await this._store.acceptOrder(orderId);
-      await this.syncTracking(this._store.activeDriverOrder);
-    } catch {
-      this._showStoreError();
-    }
+  acceptOrder(orderId: string): Promise<void> {
+    return this._board.accept(orderId);
   }
 
   // ---- Location --------------------------------------------------------------
@@ -479,19 +439,7 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
   private _onStoreChanged(): void {
     if (this._stopped) return;
     this._syncActivePanel();
-    const active = this._store.activeDriverOrder;
-    const lost = this._lossWatch.observe(active, this._inputs.auth.accountGeneration);
-    this._screenAwake.sync(active !== null);
-    this._unread?.follow(active?.id ?? null);
-    if (lost !== null) this._prompts.orderLost(lost);
-    if ((active === null) !== (this._orderTracking.trackedOrderId === null) && !this.isOnline) this._syncBoardTimer();
-    // Off the line, the last order gone: nothing needs the position any more.
-    if (active === null && this._orderTracking.trackedOrderId !== null && this._store.driverWorkState?.status === DriverLineStatus.offline) {
-      this._position.stop();
-    }
-    if ((active?.id ?? null) !== this._orderTracking.trackedOrderId) {
-      this.syncTracking(active).catch(() => this._showStoreError());
-    }
+    this._follow.storeChanged();
     this._repaint();
   }
 
@@ -564,7 +512,7 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
 
   private _showStoreError(): void {
     // Without a connection the offline notice already says why; no message per tap.
-    if (!this.isOpen || !this._online) return;
+    if (!this.isOpen || !this._connection.connected) return;
     this._ui.showMessage(this._store.errorMessage ?? storeErrorFallback);
   }
 }

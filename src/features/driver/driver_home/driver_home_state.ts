@@ -1,10 +1,8 @@
-import type { Clock } from '../../../core/clock';
 import { DriverLineStatus } from '../../../core/driver_work';
 import type { OrderStatus, RoutePreview, AddressPoint, GeoPoint, TaxiOrder } from '../../../core/models';
 import type { OrderStore } from '../../../core/orders';
 import { ChangeNotifier } from '../../../core/state';
 import type { VehicleLocation } from '../../../core/tracking';
-import { OrderChatUnread } from './order_chat_unread';
 import {
   navigationDestinationOf,
   navigationStopsOf,
@@ -14,16 +12,8 @@ import {
 } from './driver_order_aids';
 import { VehicleOnMap } from '../../map/vehicle_on_map';
 import { screenSettings, type ScreenState } from '../../common/screen_state';
-import { DriverHomePosition } from './driver_home_position';
-import { DriverOrderFollow } from './driver_order_follow';
-import { DriverHomeConnection } from './driver_home_connection';
-import { DriverBoardRefresh } from './driver_board_refresh';
+import { composeDriverHome, type DriverHomeParts } from './driver_home_parts';
 import { DriverActivePanel } from './driver_active_panel';
-import { DriverHomeSheets } from './driver_home_sheets';
-import { DriverCurrentOrder } from './driver_current_order';
-import { DriverShiftActions } from './driver_shift_actions';
-import { DriverOrderTracking } from './driver_order_tracking';
-import { DriverHomePrompts } from './driver_home_prompts';
 import type { DriverRepriceAnswers } from './driver_reprice_answers';
 
 export { locationFeedErrorMessage, noGpsSignalMessage } from './driver_position_feed';
@@ -40,40 +30,31 @@ import {
 } from './driver_home_contract';
 
 /**
- * The behaviour of the driver's home screen: shift and break, the board and
- * its refresh, the phone's position (steadied, shown and published for the
- * current order), the tracking channel, the current order's statuses,
- * cancellations, reservations, new prices and surveys. The data itself lives
- * in the order store; this class calls it and follows its notifications.
+ * The driver's home screen: shift and break, the board and its refresh, the phone's position, the
+ * tracking channel, the current order's statuses, cancellations, reservations, new prices and
+ * surveys. Each concern is a controller of its own (`driver_home_parts.ts` builds and wires them);
+ * this class runs their lifecycle, answers the view and routes its events to them. The data itself
+ * lives in the order store, whose notifications it follows.
  */
 export class DriverHomeState extends ChangeNotifier implements ScreenState {
   private readonly _store: OrderStore;
   private readonly _tracking: DriverTrackingChannel;
   private readonly _inputs: DriverHomeInputs;
-  private readonly _clock: Clock;
   private readonly _ui: DriverHomeUi;
+  /** The controllers the home is made of (`driver_home_parts.ts`). */
+  private readonly _p: DriverHomeParts;
   /** The delays and limits in use: the defaults with what the inputs gave in their place. */
   readonly settings: DriverHomeSettings;
 
-  private readonly _board: DriverBoardRefresh;
   private _lifecycleSubscription: (() => void) | null = null;
   /** The car on the map: the driver's own positions move it on the map and repaint nothing else. */
   readonly carOnMap = new VehicleOnMap();
-  private readonly _position: DriverHomePosition;
-  private readonly _orderTracking: DriverOrderTracking;
   private readonly _panel = new DriverActivePanel();
 
-  private readonly _prompts: DriverHomePrompts;
-  private readonly _current: DriverCurrentOrder;
-  private readonly _shift: DriverShiftActions;
-  private readonly _sheets: DriverHomeSheets;
-  private readonly _follow: DriverOrderFollow;
-  private readonly _connection: DriverHomeConnection;
   /** The answers given to shared rides' new prices. */
   get repriceAnswers(): DriverRepriceAnswers {
-    return this._current.repriceAnswers;
+    return this._p.current.repriceAnswers;
   }
-  private readonly _unread: OrderChatUnread | null;
   private _started = false;
   private _stopped = false;
   private readonly _onStore = () => this._onStoreChanged();
@@ -84,124 +65,14 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
     this._inputs = inputs;
     this._store = inputs.orderStore;
     this._tracking = inputs.trackingClient;
-    this._clock = inputs.clock;
     this._ui = inputs.ui;
-    const settings = (this.settings = screenSettings(driverHomeDefaults, inputs.settings));
-    this._prompts = new DriverHomePrompts({
-      ui: this._ui,
-      store: this._store,
-      clock: this._clock,
+    this.settings = screenSettings(driverHomeDefaults, inputs.settings);
+    this._p = composeDriverHome(inputs, this.settings, this.carOnMap, {
       isOpen: () => this.isOpen,
-      idle: () => !this._current.statusBusy && !this._store.isBusy && this._sheets.idle,
-      showStoreError: () => this._showStoreError(),
-    });
-    this._position = new DriverHomePosition({
-      clock: this._clock,
-      source: inputs.deviceLocation,
-      store: this._store,
-      tracking: this._tracking,
-      carOnMap: this.carOnMap,
-      isOpen: () => this.isOpen,
-      isDisposed: () => this._stopped,
-      repaint: () => this._repaint(),
-      showMessage: (message, durationMs) => this._ui.showMessage(message, durationMs),
-      showStoreError: () => this._showStoreError(),
-      publishAccuracyLimitMeters: settings.publishAccuracyLimitMeters,
-      retryDelaysMs: settings.positionRetryDelaysMs,
-    });
-    const chat = inputs.chat;
-    this._unread =
-      chat === undefined
-        ? null
-        : new OrderChatUnread({
-            chat,
-            clock: this._clock,
-            userId: () => inputs.auth.session?.user.id ?? null,
-            onChange: () => this._repaint(),
-            pollMs: settings.unreadChatPollMs,
-          });
-    this._follow = new DriverOrderFollow({
-      store: this._store,
-      auth: inputs.auth,
-      keepAwake: inputs.keepAwake ?? null,
-      unread: this._unread,
-      trackedOrderId: () => this._orderTracking.trackedOrderId,
-      syncTracking: (order) => this.syncTracking(order),
-      isOnline: () => this.isOnline,
-      isOffline: () => this._store.driverWorkState?.status === DriverLineStatus.offline,
-      syncBoardTimer: () => this._board.syncTimer(),
-      stopPosition: () => this._position.stop(),
-      orderLost: (order) => this._prompts.orderLost(order),
-      showStoreError: () => this._showStoreError(),
-    });
-    this._connection = new DriverHomeConnection({
-      events: inputs.events,
-      connectivity: inputs.connectivity,
-      hasCurrentOrder: () => this._store.activeDriverOrder !== null,
-      isOnline: () => this.isOnline,
       isStopped: () => this._stopped,
-      refreshBoard: (reportErrors) => void this.refreshBoard(reportErrors),
-      chatMessage: () => void this._unread?.check(),
-      repaint: () => this._repaint(),
-    });
-    this._board = new DriverBoardRefresh({
-      store: this._store,
-      clock: this._clock,
-      storage: inputs.storage,
-      isOpen: () => this.isOpen,
       isOnline: () => this.isOnline,
       repaint: () => this._repaint(),
-      showMessage: (message) => this._ui.showMessage(message),
       showStoreError: () => this._showStoreError(),
-      accepted: () => this.syncTracking(this._store.activeDriverOrder),
-      periodMs: settings.boardRefreshPeriodMs,
-    });
-    this._sheets = new DriverHomeSheets({
-      store: this._store,
-      ui: this._ui,
-      auth: inputs.auth,
-      unread: this._unread,
-      isOpen: () => this.isOpen,
-      poke: () => this._prompts.poke(),
-      showStoreError: () => this._showStoreError(),
-      startBreak: (minutes) => this.startBreak(minutes),
-      endShift: () => this.setWorking(false),
-      onSwitchToPassenger: () => inputs.onSwitchToPassenger?.(),
-      onLogout: () => inputs.onLogout?.(),
-    });
-    this._orderTracking = new DriverOrderTracking({
-      channel: this._tracking,
-      startPosition: () => this._position.start(),
-      isOpen: () => this.isOpen,
-      activeOrderId: () => this._store.activeDriverOrder?.id ?? null,
-    });
-    this._shift = new DriverShiftActions({
-      store: this._store,
-      ui: this._ui,
-      isOpen: () => this.isOpen,
-      startPosition: () => this._position.start(),
-      stopPosition: () => this._position.stop(),
-      lineChanged: () => this._board.syncTimer(),
-      showStoreError: () => this._showStoreError(),
-      syncTracking: () => this.syncTracking(this._store.activeDriverOrder),
-      surveysLoaded: () => this._prompts.dueSurvey(),
-    });
-    this._current = new DriverCurrentOrder({
-      store: this._store,
-      ui: this._ui,
-      auth: inputs.auth,
-      clock: this._clock,
-      sheets: this._sheets,
-      prompts: this._prompts,
-      lossWatch: this._follow.lossWatch,
-      isOpen: () => this.isOpen,
-      repaint: () => this._repaint(),
-      showStoreError: () => this._showStoreError(),
-      completionLocation: () => this.completionLocation(),
-      setLocationNotice: (message, appSettings, systemSettings) => this._position.setNotice(message, appSettings, systemSettings),
-      orderGone: () => this._orderTracking.leave(),
-      syncTracking: (order) => this.syncTracking(order),
-      statusSettleMs: settings.statusSettleMs,
     });
     this.carOnMap.show(this.effectiveLocation);
   }
@@ -216,72 +87,72 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
     return this._started && !this._stopped;
   }
   get rawLocation(): VehicleLocation | null {
-    return this._position.raw;
+    return this._p.position.raw;
   }
   get displayLocation(): VehicleLocation | null {
-    return this._position.display;
+    return this._p.position.display;
   }
   get routeAnchorPoint(): GeoPoint | null {
-    return this._position.anchorPoint;
+    return this._p.position.anchorPoint;
   }
   get routePreview(): RoutePreview {
-    return this._position.routePreview;
+    return this._p.position.routePreview;
   }
   get locationMessage(): string | null {
-    return this._position.notice.message;
+    return this._p.position.notice.message;
   }
   get locationNeedsAppSettings(): boolean {
-    return this._position.notice.needsAppSettings;
+    return this._p.position.notice.needsAppSettings;
   }
   get locationNeedsSystemSettings(): boolean {
-    return this._position.notice.needsSystemSettings;
+    return this._p.position.notice.needsSystemSettings;
   }
   get trackedOrderId(): string | null {
-    return this._orderTracking.trackedOrderId;
+    return this._p.orderTracking.trackedOrderId;
   }
   get recenterRequests(): number {
-    return this._position.recenterRequests;
+    return this._p.position.recenterRequests;
   }
   get statusBusy(): boolean {
-    return this._current.statusBusy;
+    return this._p.current.statusBusy;
   }
   get boardRefreshing(): boolean {
-    return this._board.refreshing;
+    return this._p.board.refreshing;
   }
   get compactBoard(): boolean {
-    return this._board.compact;
+    return this._p.board.compact;
   }
   get showActivePanel(): boolean {
     return this._panel.shown;
   }
   get boardTimerRunning(): boolean {
-    return this._board.timerRunning;
+    return this._p.board.timerRunning;
   }
   get locationFeedRunning(): boolean {
-    return this._position.feedRunning;
+    return this._p.position.feedRunning;
   }
   /** The position feed is wanted (open, or waiting to open again after a failure). */
   get locationFeedWanted(): boolean {
-    return this._position.feedWanted;
+    return this._p.position.feedWanted;
   }
   /** The notice has a settings button (a permission or the location switch); a signal gap has none. */
   get locationNoticeHasSettings(): boolean {
-    return this._position.notice.hasSettings;
+    return this._p.position.notice.hasSettings;
   }
   get isOnline(): boolean {
     return this._store.driverWorkState?.status === DriverLineStatus.online;
   }
   /** The phone has a connection (as the system tells). */
   get connected(): boolean {
-    return this._connection.connected;
+    return this._p.connection.connected;
   }
   /** Busy for the active order panel: the store, a status change under way, or one just made. */
   get panelBusy(): boolean {
-    return this._store.isBusy || this._current.statusBusy || this._current.statusSettling;
+    return this._store.isBusy || this._p.current.statusBusy || this._p.current.statusSettling;
   }
   /** The status buttons ignore taps for a moment after a change. */
   get statusSettling(): boolean {
-    return this._current.statusSettling;
+    return this._p.current.statusSettling;
   }
   /**
    * The shift is being asked for the first time (nothing of it is known yet): the view shows that
@@ -292,17 +163,17 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
   }
   /** The prompt on screen and those waiting (for tests and the gallery). */
   get prompts(): { readonly current: string | null; readonly waiting: readonly string[] } {
-    return { current: this._prompts.current, waiting: this._prompts.waiting };
+    return { current: this._p.prompts.current, waiting: this._p.prompts.waiting };
   }
 
   /** The displayed fix, or in local development a fixed one inside the district. */
   get effectiveLocation(): VehicleLocation | null {
-    return this._position.effective;
+    return this._p.position.effective;
   }
 
   /** The route start while an order is active: the anchor, else the car; none without a position. */
   get routeStart(): AddressPoint | null {
-    return this._position.routeStart(this._store.activeDriverOrder !== null);
+    return this._p.position.routeStart(this._store.activeDriverOrder !== null);
   }
 
   /** Up to 6 shared-ride stops from the current one on. */
@@ -317,12 +188,12 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
 
   /** The passenger's chat messages not yet read. */
   get unreadChat(): number {
-    return this._unread?.count ?? 0;
+    return this._p.unread?.count ?? 0;
   }
 
   /** The screen is kept on (a current order). */
   get screenKeptAwake(): boolean {
-    return this._follow.screenKeptAwake;
+    return this._p.follow.screenKeptAwake;
   }
 
   /** How far the destination is in a straight line when no route says it, or none. */
@@ -343,13 +214,13 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
     if (this._started || this._stopped) return;
     this._started = true;
     this._syncActivePanel();
-    this._lifecycleSubscription = this._inputs.lifecycle.onResume(() => this._position.appResumed());
+    this._lifecycleSubscription = this._inputs.lifecycle.onResume(() => this._p.position.appResumed());
     this._store.addListener(this._onStore);
     this._tracking.addListener(this._onTracking);
-    this._connection.start();
-    this._follow.begin();
-    const preference = this._board.loadPreference();
-    await this._shift.load();
+    this._p.connection.start();
+    this._p.follow.begin();
+    const preference = this._p.board.loadPreference();
+    await this._p.shift.load();
     await preference;
   }
 
@@ -360,7 +231,7 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
    * call while one runs does nothing), and tests drive it apart from the first load.
    */
   showPendingEngagement(): void {
-    this._prompts.engagement(null);
+    this._p.prompts.engagement(null);
   }
 
   /** The screen is gone: every timer and subscription stops, and no late answer changes anything. */
@@ -371,13 +242,13 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
     this._tracking.removeListener(this._onTracking);
     this._lifecycleSubscription?.();
     this._lifecycleSubscription = null;
-    this._board.dispose();
-    this._position.dispose();
-    this._current.dispose();
-    this._prompts.dispose();
-    this._connection.dispose();
-    this._follow.dispose();
-    this._unread?.dispose();
+    this._p.board.dispose();
+    this._p.position.dispose();
+    this._p.current.dispose();
+    this._p.prompts.dispose();
+    this._p.connection.dispose();
+    this._p.follow.dispose();
+    this._p.unread?.dispose();
     this.carOnMap.dispose();
     super.dispose();
   }
@@ -386,60 +257,60 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
     if (this._stopped) return;
     this.carOnMap.show(this.effectiveLocation);
     this.notifyListeners();
-    this._prompts.poke();
+    this._p.prompts.poke();
   }
 
   setCompactBoard(compact: boolean): Promise<void> {
-    return this._board.setCompact(compact);
+    return this._p.board.setCompact(compact);
   }
 
   refreshBoard(reportErrors = true): Promise<void> {
-    return this._board.refresh(reportErrors);
+    return this._p.board.refresh(reportErrors);
   }
 
   // ---- Shift ------------------------------------------------------------------
 
   setWorking(working: boolean): Promise<void> {
-    return this._shift.setWorking(working);
+    return this._p.shift.setWorking(working);
   }
 
   resumeShift(): Promise<void> {
-    return this._shift.resumeShift();
+    return this._p.shift.resumeShift();
   }
 
   startBreak(minutes: number): Promise<void> {
-    return this._shift.startBreak(minutes);
+    return this._p.shift.startBreak(minutes);
   }
 
   acceptOrder(orderId: string): Promise<void> {
-    return this._board.accept(orderId);
+    return this._p.board.accept(orderId);
   }
 
   // ---- Location --------------------------------------------------------------
 
   onRouteChanged(preview: RoutePreview): void {
-    this._position.routeChanged(preview);
+    this._p.position.routeChanged(preview);
   }
 
   handleLocationNoticeTap(): Promise<void> {
-    return this._position.openNoticeSettings();
+    return this._p.position.openNoticeSettings();
   }
 
   /** "Моё местоположение": starts the feed without a position, and re-centres on the car. */
   recenter(): void {
-    this._position.recenter();
+    this._p.position.recenter();
   }
 
   // ---- Tracking and panels ----------------------------------------------------
 
   syncTracking(order: TaxiOrder | null): Promise<void> {
-    return this._orderTracking.sync(order);
+    return this._p.orderTracking.sync(order);
   }
 
   private _onStoreChanged(): void {
     if (this._stopped) return;
     this._syncActivePanel();
-    this._follow.storeChanged();
+    this._p.follow.storeChanged();
     this._repaint();
   }
 
@@ -468,51 +339,51 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
   // ---- The current order ---------------------------------------------------------
 
   advanceOrder(order: TaxiOrder): Promise<void> {
-    return this._current.advance(order);
+    return this._p.current.advance(order);
   }
 
   updateOrderStatus(order: TaxiOrder, status: OrderStatus, startReturn = false): Promise<void> {
-    return this._current.updateStatus(order, status, startReturn);
+    return this._p.current.updateStatus(order, status, startReturn);
   }
 
   showCancelSheet(order: TaxiOrder): Promise<void> {
-    return this._current.showCancelSheet(order);
+    return this._p.current.showCancelSheet(order);
   }
 
   cancelReservation(order: TaxiOrder): Promise<void> {
-    return this._current.cancelReservation(order);
+    return this._p.current.cancelReservation(order);
   }
 
   confirmSharedRideReprice(order: TaxiOrder): Promise<void> {
-    return this._current.confirmSharedRideReprice(order);
+    return this._p.current.confirmSharedRideReprice(order);
   }
 
   /** The position sent with a completion or the start of a return. */
   completionLocation(): Promise<VehicleLocation> {
-    return this._position.forCompletion();
+    return this._p.position.forCompletion();
   }
 
   // ---- Sheets ----------------------------------------------------------------------
 
   showDriverMenu(): Promise<void> {
-    return this._sheets.showDriverMenu();
+    return this._p.sheets.showDriverMenu();
   }
 
   showReservations(): Promise<void> {
-    return this._sheets.showReservations();
+    return this._p.sheets.showReservations();
   }
 
   showOrderDetails(order: TaxiOrder): Promise<void> {
-    return this._sheets.showOrderDetails(order);
+    return this._p.sheets.showOrderDetails(order);
   }
 
   showOrderChat(order: TaxiOrder): Promise<void> {
-    return this._sheets.showOrderChat(order);
+    return this._p.sheets.showOrderChat(order);
   }
 
   private _showStoreError(): void {
     // Without a connection the offline notice already says why; no message per tap.
-    if (!this.isOpen || !this._connection.connected) return;
+    if (!this.isOpen || !this._p.connection.connected) return;
     this._ui.showMessage(this._store.errorMessage ?? storeErrorFallback);
   }
 }

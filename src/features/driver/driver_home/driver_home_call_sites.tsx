@@ -1,5 +1,6 @@
 // The places where sheets of other areas open from the driver's home. Each is one
 // function, so the driver menu and the engagement sheets plug in here and nowhere else.
+import type { Clock } from '../../../core/clock';
 import type { DriverSurvey } from '../../../core/driver_work';
 import type { TaxiOrder } from '../../../core/models';
 import type { EngagementStore } from '../../../core/engagement';
@@ -20,10 +21,12 @@ import type { DriverMenuRequest, DriverSurveyReply } from './driver_home_state';
 export function openDriverMenu(
   navigation: NavigationStack,
   request: DriverMenuRequest,
-  now: Date,
+  clock: Clock,
   links: { openNotificationSettings?: () => void } = {},
 ): Promise<void> {
+  const now = new Date(clock.now());
   return showDriverMenu(navigation, {
+    clock,
     openNotificationSettings: links.openNotificationSettings,
     workState: request.workState,
     commissionDebt: request.commissionDebt,

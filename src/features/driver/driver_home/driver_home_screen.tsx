@@ -131,7 +131,7 @@ function createUi(
       const before = navigation.layers.length;
       const shown = props.onOpenMenu
         ? props.onOpenMenu(navigation, request, now())
-        : openDriverMenu(navigation, request, now(), { openNotificationSettings: props.openNotificationSettings });
+        : openDriverMenu(navigation, request, clock, { openNotificationSettings: props.openNotificationSettings });
       // The menu's own layer: a break or the end of the shift closes it and nothing else.
       const layer = navigation.layers.length > before ? (navigation.layers.at(-1)?.id ?? null) : null;
       menuLayer = layer;

@@ -181,6 +181,7 @@ function homeScreen(choice: HomeChoice, state: TaxiLmrAppState, platform: Platfo
           onContactSupport={() => openSupportChat(state, 'Чат с админом')}
           onSwitchToPassenger={() => state.openOrSwitchRole('passenger', state.openRegistration)}
           onLogout={logout}
+          clock={state.clock}
         />
       );
     case 'unsupported':

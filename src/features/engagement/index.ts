@@ -9,6 +9,8 @@
  *   const engagement = new PendingEngagementRunner((walk) => ui.showEngagement(walk), clock);
  *   void engagement.run();
  *   void engagement.run(order.id);
+ *   // a screen whose other prompts open by themselves hands the runner's retries to its queue:
+ *   new PendingEngagementRunner(walk, clock, isShown, (retry) => queue.add('engagement retry', retry));
  *
  *   // the chat of the current order (only with a signed-in user):
  *   void showOrderChatSheet(navigation, { store: engagementStore, orderId: order.id, currentUserId: user.id });
@@ -29,6 +31,8 @@ export {
   runPendingEngagementDialogs,
   PendingEngagementRunner,
   engagementRetryDelaysMs,
+  retryAtOnce,
+  type EngagementRetrySchedule,
   type EngagementDialogPresenter,
   type EngagementWalkOptions,
 } from './pending_engagement_routine';

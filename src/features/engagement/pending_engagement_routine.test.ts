@@ -13,6 +13,7 @@ import {
   engagementRetryDelaysMs,
   runPendingEngagementDialogs,
   type EngagementDialogPresenter,
+  type EngagementRetrySchedule,
 } from './pending_engagement_routine';
 
 /** Records what was shown and, with the store's calls, in which order; each dialog closes at once. */
@@ -139,7 +140,7 @@ describe('runPendingEngagementDialogs', () => {
 });
 
 /** A runner over walks that wait until the test ends each one: with whether the inbox was read, or a failure. */
-function gatedRunner(screenShown: () => boolean = () => true) {
+function gatedRunner(screenShown: () => boolean = () => true, retrySchedule?: EngagementRetrySchedule) {
   const clock = new FakeClock();
   const walks: { ratingOrderId: string | null; ratingOnly: boolean; isShown: () => boolean; end: (read: boolean | Error) => void }[] = [];
   const runner = new PendingEngagementRunner(
@@ -149,6 +150,7 @@ function gatedRunner(screenShown: () => boolean = () => true) {
       ),
     clock,
     screenShown,
+    retrySchedule,
   );
   const asked = () => walks.map((walk) => `${walk.ratingOrderId}${walk.ratingOnly ? ' only' : ''}`);
   return { clock, walks, runner, asked };
@@ -238,5 +240,45 @@ describe('PendingEngagementRunner', () => {
     await clock.advance(3_600_000);
     await runner.run('order-2');
     expect([walks.length, clock.pendingTimers]).toEqual([2, 0]);
+  });
+
+  it('hands a retry due to the owner, which runs it when it has room; one overtaken by another walk does nothing', async () => {
+    const handed: (() => Promise<void>)[] = [];
+    const { clock, walks, runner, asked } = gatedRunner(undefined, (retry) => handed.push(retry));
+    void runner.run('order-1');
+    walks[0]!.end(false);
+    await clock.advance(0);
+    await clock.advance(engagementRetryDelaysMs[0]!);
+    // Due, but nothing is walked until the owner gives it its turn.
+    expect([handed.length, walks.length]).toEqual([1, 1]);
+    const retried = handed[0]!();
+    expect(asked()).toEqual(['order-1', 'order-1']);
+    walks[1]!.end(false);
+    await retried;
+    await clock.advance(engagementRetryDelaysMs[1]!);
+    expect(handed).toHaveLength(2);
+    // Before the owner ran that one, a walk of its own carried the rating.
+    void runner.run();
+    walks[2]!.end(true);
+    await clock.advance(0);
+    await handed[1]!();
+    expect([asked(), runner.owedRating, clock.pendingTimers]).toEqual([['order-1', 'order-1', 'order-1'], null, 0]);
+  });
+
+  it('a retry overtaken by a walk that failed again waits for the retry of that walk', async () => {
+    const handed: (() => Promise<void>)[] = [];
+    const { clock, walks, runner } = gatedRunner(undefined, (retry) => handed.push(retry));
+    void runner.run('order-1');
+    walks[0]!.end(false);
+    await clock.advance(0);
+    await clock.advance(engagementRetryDelaysMs[0]!);
+    void runner.run();
+    walks[1]!.end(false);
+    await clock.advance(0);
+    await handed[0]!();
+    expect(walks).toHaveLength(2);
+    await clock.advance(engagementRetryDelaysMs[1]!);
+    void handed[1]!();
+    expect(walks).toHaveLength(3);
   });
 });

@@ -79,13 +79,28 @@ export async function runPendingEngagementDialogs(
 export const engagementRetryDelaysMs: readonly number[] = [3_000, 10_000, 30_000, 60_000];
 
 /**
+ * How a retry that fell due gets its turn: called with the retry, which the owner runs when its
+ * screen has room for a dialog (a screen with a queue of prompts puts it in that queue). The retry
+ * resolves when its walk is over, and does nothing when another walk ran meanwhile.
+ */
+export type EngagementRetrySchedule = (retry: () => Promise<void>) => void;
+
+/** Runs a retry at once: for a screen where nothing else opens by itself. */
+export const retryAtOnce: EngagementRetrySchedule = (retry) => {
+  // A failure of this try schedules the next one; nothing to tell the user.
+  retry().catch(() => undefined);
+};
+
+/**
  * The home screens' guard around the walk: one walk at a time. A rating
  * asked for while a walk runs is owed, and offered by a walk of its own (the
  * rating only) as soon as the running one ends. A walk that could not read
  * the inbox, or whose acknowledgement failed, keeps the rating owed: the
  * walk is tried again after each of `engagementRetryDelaysMs`, and the next
- * walk asked for carries it too. After `dispose` (the
- * screen closed) nothing starts and a running walk stops at its next step.
+ * walk asked for carries it too. A retry that falls due is handed to the
+ * owner's `retrySchedule` (by default it runs at once); one whose turn comes
+ * after another walk already ran does nothing. After `dispose` (the screen
+ * closed) nothing starts and a running walk stops at its next step.
  */
 export class PendingEngagementRunner {
   private _running = false;
@@ -93,12 +108,15 @@ export class PendingEngagementRunner {
   private _owedRating: string | null = null;
   private _retryTimer: TimerHandle | null = null;
   private _failedTries = 0;
+  /** Counts the walks started: a retry handed out before the latest one is stale. */
+  private _walks = 0;
   private readonly _isShown = () => !this._disposed && this._screenShown();
 
   constructor(
     private readonly _walk: (options: Required<EngagementWalkOptions>) => Promise<boolean>,
     private readonly _clock: Clock,
     private readonly _screenShown: () => boolean = () => true,
+    private readonly _retrySchedule: EngagementRetrySchedule = retryAtOnce,
   ) {}
 
   get isRunning(): boolean {
@@ -117,6 +135,7 @@ export class PendingEngagementRunner {
     if (this._running) return;
     this._clock.clear(this._retryTimer);
     this._retryTimer = null;
+    this._walks += 1;
     this._running = true;
     try {
       let ratingOnly = false;
@@ -155,8 +174,12 @@ export class PendingEngagementRunner {
     }
     this._retryTimer = this._clock.setTimeout(() => {
       this._retryTimer = null;
-      // A failure of this try schedules the next one; nothing to tell the user.
-      this.run().catch(() => undefined);
+      const handedOut = this._walks;
+      this._retrySchedule(async () => {
+        // Another walk started since (and carried the rating, or owes it a retry of its own).
+        if (this._walks !== handedOut || this._disposed || this._owedRating === null) return;
+        await this.run();
+      });
     }, delay);
   }
 }

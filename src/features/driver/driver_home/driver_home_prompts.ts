@@ -31,7 +31,14 @@ export class DriverHomePrompts {
   constructor(inputs: DriverHomePromptsInputs) {
     this._in = inputs;
     this._queue = new DriverPromptQueue(() => inputs.isOpen() && inputs.idle());
-    this._engagement = new PendingEngagementRunner((options) => inputs.ui.showPendingEngagement(options), inputs.clock, inputs.isOpen);
+    // A rating retried after a failed walk waits its turn like every other prompt: it never opens
+    // over the one on screen, nor over a sheet the driver opened.
+    this._engagement = new PendingEngagementRunner(
+      (options) => inputs.ui.showPendingEngagement(options),
+      inputs.clock,
+      inputs.isOpen,
+      (retry) => this._queue.add('engagement retry', () => this._retryEngagement(retry)),
+    );
   }
 
   get current(): string | null {
@@ -92,6 +99,15 @@ export class DriverHomePrompts {
       await this._engagement.run(ratingOrderId);
     } catch {
       // A failing dialog only ends the walk; a rating still owed is offered again.
+    }
+  }
+
+  private async _retryEngagement(retry: () => Promise<void>): Promise<void> {
+    if (!this._in.isOpen()) return;
+    try {
+      await retry();
+    } catch {
+      // As above: the walk is over, and the rating still owed gets another try.
     }
   }
 

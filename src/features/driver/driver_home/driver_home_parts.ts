@@ -154,6 +154,7 @@ export function composeDriverHome(
       showStoreError: () => home.showStoreError(),
       syncTracking: () => orderTracking.sync(store.activeDriverOrder),
       surveysLoaded: () => prompts.dueSurvey(),
+      repaint: () => home.repaint(),
     });
     const current: DriverCurrentOrder = new DriverCurrentOrder({
       store: store,

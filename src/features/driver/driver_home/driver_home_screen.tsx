@@ -349,7 +349,8 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
             ) : (
               <OfflinePanel
                 workState={work}
-                busy={store.isBusy}
+                // Before the first load has answered the shift is not known: its button waits.
+                busy={store.isBusy || !state.shiftKnown}
                 onStart={() => void state.setWorking(true)}
                 onResume={() => void state.resumeShift()}
               />

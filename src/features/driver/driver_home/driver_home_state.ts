@@ -161,6 +161,14 @@ export class DriverHomeState extends ChangeNotifier implements ScreenState {
   get loadingDriverState(): boolean {
     return this._store.isBusy && this._store.driverWorkState === null;
   }
+  /**
+   * What the shift is is known: the first load has answered, or the store knew it already. Until
+   * then the controls that act on the shift ("Выйти на линию", "Продолжить работу") take no tap:
+   * the home drawn before the first load shows "Не на линии" only because nothing is known yet.
+   */
+  get shiftKnown(): boolean {
+    return this._p.shift.firstLoadAnswered || this._store.driverWorkState !== null;
+  }
   /** The prompt on screen and those waiting (for tests and the gallery). */
   get prompts(): { readonly current: string | null; readonly waiting: readonly string[] } {
     return { current: this._p.prompts.current, waiting: this._p.prompts.waiting };

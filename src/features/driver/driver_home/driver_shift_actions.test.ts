@@ -41,6 +41,7 @@ function shift(options: { statusAfterEnd: string; active?: boolean; open?: boole
       log.push('tracking');
     },
     surveysLoaded: () => log.push('ask survey'),
+    repaint: () => log.push('repaint'),
   });
   return { actions, log };
 }
@@ -66,15 +67,18 @@ describe('DriverShiftActions', () => {
   });
 
   it.each([
-    { name: 'on the line', loaded: DriverLineStatus.online, log: ['load', 'board', 'position on', 'tracking', 'surveys', 'ask survey'] },
-    { name: 'on a break', loaded: DriverLineStatus.onBreak, log: ['load', 'board', 'position on', 'tracking', 'surveys', 'ask survey'] },
-    { name: 'off the line', loaded: DriverLineStatus.offline, log: ['load', 'board', 'tracking', 'surveys', 'ask survey'] },
+    { name: 'on the line', loaded: DriverLineStatus.online, log: ['load', 'repaint', 'board', 'position on', 'tracking', 'surveys', 'ask survey'] },
+    { name: 'on a break', loaded: DriverLineStatus.onBreak, log: ['load', 'repaint', 'board', 'position on', 'tracking', 'surveys', 'ask survey'] },
+    { name: 'off the line', loaded: DriverLineStatus.offline, log: ['load', 'repaint', 'board', 'tracking', 'surveys', 'ask survey'] },
     { name: 'the screen closed meanwhile', loaded: DriverLineStatus.online, open: false, log: ['load'] },
-    { name: 'a failed load', loaded: DriverLineStatus.online, loadFails: true, log: ['load', 'error'] },
+    { name: 'a failed load', loaded: DriverLineStatus.online, loadFails: true, log: ['load', 'repaint', 'error'] },
   ])('the first load opens the position feed only on the line or a break, then follows the order and the surveys: $name', async (c) => {
     const s = shift({ statusAfterEnd: DriverLineStatus.offline, loaded: c.loaded, open: c.open, loadFails: c.loadFails });
+    expect(s.actions.firstLoadAnswered).toBe(false);
     await s.actions.load();
     expect(s.log).toEqual(c.log);
+    // Answered, with the shift or with a failure: the shift's controls take taps again.
+    expect(s.actions.firstLoadAnswered).toBe(true);
   });
 
   it('a break closes the menu it was chosen in; a resume after the screen closed opens nothing', async () => {

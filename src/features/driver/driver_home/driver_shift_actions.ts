@@ -17,6 +17,8 @@ export interface DriverShiftActionsInputs {
   readonly syncTracking: () => Promise<void>;
   /** The surveys due are loaded: the first may be asked now. */
   readonly surveysLoaded: () => void;
+  /** Something the view shows changed (the first load has answered). */
+  readonly repaint: () => void;
 }
 
 /**
@@ -27,16 +29,31 @@ export interface DriverShiftActionsInputs {
  */
 export class DriverShiftActions {
   private readonly _o: DriverShiftActionsInputs;
+  private _firstLoadAnswered = false;
 
   constructor(inputs: DriverShiftActionsInputs) {
     this._o = inputs;
+  }
+
+  /**
+   * The first load of the shift has answered, with the shift or with a failure: until then nothing
+   * on the home may act on the shift. After a failure the driver may still try (the service then
+   * answers the tap), rather than wait with a button that never comes back.
+   */
+  get firstLoadAnswered(): boolean {
+    return this._firstLoadAnswered;
   }
 
   /** The home's first load: the shift, the current order and the board, then the surveys due. */
   async load(): Promise<void> {
     const { store } = this._o;
     try {
-      await store.loadDriverState();
+      try {
+        await store.loadDriverState();
+      } finally {
+        this._firstLoadAnswered = true;
+        if (this._o.isOpen()) this._o.repaint();
+      }
       if (!this._o.isOpen()) return;
       this._o.lineChanged();
       const status = store.driverWorkState?.status;

@@ -29,7 +29,7 @@ import { NavigationHeader } from './driver_navigation_header';
 import { OfflinePanel } from './driver_offline_panel';
 import { TopBar } from './driver_top_bar';
 import { isLargeText } from './large_text';
-import { DriverHomeState, type DriverCancelReason, type DriverHomeUi, type DriverMenuRequest } from './driver_home_state';
+import { DriverHomeState, type DriverCancelReason, type DriverHomeUi } from './driver_home_state';
 import {
   AcceptedOrdersSheet,
   CancelReasonSheet,
@@ -60,8 +60,6 @@ export interface DriverHomeScreenProps {
   auth: { readonly accountGeneration: number; readonly session: AuthSession | null };
   onSwitchToPassenger: () => void;
   onLogout: () => void;
-  /** Opens the driver menu; the home's own shift sheet when not given. */
-  onOpenMenu?: (navigation: NavigationStack, request: DriverMenuRequest, now: Date) => Promise<void>;
   /** The menu's entry to the system's notification settings of the app; not offered when absent. */
   openNotificationSettings?: () => void;
   /** Every timer and every "now" of the home. */
@@ -129,9 +127,7 @@ function createUi(
     showSupportChat: () => openSupportChatSheet(navigation, props),
     showDriverMenu: (request) => {
       const before = navigation.layers.length;
-      const shown = props.onOpenMenu
-        ? props.onOpenMenu(navigation, request, now())
-        : openDriverMenu(navigation, request, clock, { openNotificationSettings: props.openNotificationSettings });
+      const shown = openDriverMenu(navigation, request, clock, { openNotificationSettings: props.openNotificationSettings });
       // The menu's own layer: a break or the end of the shift closes it and nothing else.
       const layer = navigation.layers.length > before ? (navigation.layers.at(-1)?.id ?? null) : null;
       menuLayer = layer;

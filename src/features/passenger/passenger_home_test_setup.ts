@@ -13,7 +13,7 @@ import {
   PassengerHomeState,
   type ConfirmDialog,
   type PassengerAccountAction,
-  type PassengerHomeOptions,
+  type PassengerHomeInputs,
   type PassengerHomeUi,
   type PassengerOrderStore,
   type SharedRidesScreenInputs,
@@ -190,7 +190,7 @@ export interface Harness {
 
 /** A passenger home on fakes, shown and past its first frame. */
 export async function homeHarness(
-  options: Partial<PassengerHomeOptions> & { start?: Date; prepareUi?: (ui: FakeUi) => void; prepareStore?: (store: FakePassengerStore) => void } = {},
+  options: Partial<PassengerHomeInputs> & { start?: Date; prepareUi?: (ui: FakeUi) => void; prepareStore?: (store: FakePassengerStore) => void } = {},
 ): Promise<Harness> {
   const clock = new FakeClock(options.start ?? new Date('2026-03-01T09:00:00.000Z'));
   const store = new FakePassengerStore();

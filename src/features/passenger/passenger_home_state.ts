@@ -96,56 +96,50 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
 
   constructor(private readonly inputs: PassengerHomeInputs) {
     super();
-    const { clock, ui, orderStore: store, addressSearch: search } = inputs;
+    const { clock, ui, orderStore: store, addressSearch: search, auth } = inputs;
     const settings = (this.settings = screenSettings(passengerHomeDefaults, inputs.settings));
     const isShown = () => this._shown;
     const changed = () => this._refreshOrderSheet();
     const requote = () => this.scheduleFareQuote();
     const notify = () => this.notifyListeners();
     const activeOrder = () => this.activeOrder;
-    const { ends } = this;
-    this.isSharedForm = (inputs.direction ?? null) !== null;
-    this.trip = this.isSharedForm ? (inputs.trip ?? null) : null;
-    const { isSharedForm, trip } = this;
+    // What most controllers are told: whether the screen is on display, that the sheet changed, that the price is due.
+    const hooks = { isShown, changed, requote };
+    const isSharedForm = (this.isSharedForm = (inputs.direction ?? null) !== null);
+    const trip = (this.trip = isSharedForm ? (inputs.trip ?? null) : null);
+    const ends = this.ends;
     this._sheet = new SheetRedraw({ afterFrame: inputs.afterFrame, isShown, notify });
     this._placement = new OrderPlacement(store, changed, inputs.newIdempotencyKey);
     this._freshness = new StatusFreshness(clock, settings.activeOrderRefreshMs, notify, settings.staleAfterRefreshes);
-    this._schedule = new TripSchedule({ clock, isSharedForm, trip, isShown, ui });
-    this.route = new TripRoute({ isShown, bothEndsChosen: () => ends.bothChosen, changed, requote });
-    this.options = new TripOptionsController({
+    const schedule = (this._schedule = new TripSchedule({ clock, isSharedForm, trip, isShown, ui }));
+    const route = (this.route = new TripRoute({ ...hooks, bothEndsChosen: () => ends.bothChosen }));
+    const options = (this.options = new TripOptionsController({
       isSharedForm,
       trip,
       changed: (priceChanged) => {
         changed();
         if (priceChanged) requote();
       },
-    });
+    }));
     this.address = new AddressEntryController({
+      ...hooks,
       clock,
       search,
       ends,
-      route: this.route,
+      route,
       ui,
       suggestionDelayMs: settings.suggestionDelayMs,
-      isShown,
       userPoint: () => this.userLocation?.point ?? null,
       emptyFieldLines: () => {
         // An empty field offers the places used last first, then the catalog's.
         const initial = search.initialSuggestions();
         return this._recent ? this._recent.withRecent(initial) : initial;
       },
-      changed,
-      requote,
     });
-    this.orderActions = new ActiveOrderActions({ orderStore: store, auth: inputs.auth, ui, isShown, changed: notify });
-    this.activeOrderLoading = new ActiveOrderLoading({
-      load: () => store.loadPassengerActive(),
-      clock,
-      isShown,
-      changed: notify,
-      retryFirstMs: settings.activeOrderRetryFirstMs,
-      retryMaxMs: settings.activeOrderRetryMaxMs,
-    });
+    this.orderActions = new ActiveOrderActions({ orderStore: store, auth, ui, isShown, changed: notify });
+    const { activeOrderRetryFirstMs: retryFirstMs, activeOrderRetryMaxMs: retryMaxMs } = settings;
+    const load = () => store.loadPassengerActive();
+    this.activeOrderLoading = new ActiveOrderLoading({ load, clock, isShown, changed: notify, retryFirstMs, retryMaxMs });
     this._connection = new ConnectionRecovery(inputs.connectivity ?? null, (online) => this._onConnectionChanged(online));
     this._following = new ActiveOrderFollowing({
       clock,
@@ -168,36 +162,24 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
       changed,
       delayMs: settings.quoteDelayMs,
     });
-    const schedule = this._schedule;
-    const options = this.options;
-    const route = this.route;
+    const parts = { ends, options, schedule, route };
     this._draft = new OrderDraftController({
+      ...hooks,
+      ...parts,
       clock,
-      ends,
-      options,
-      schedule,
-      route,
-      isShown,
       activeOrder,
       showMessage: (text) => ui.showMessage(text),
-      changed,
-      requote,
       saveDelayMs: settings.orderDraftSaveDelayMs,
       lifetimeMs: settings.orderDraftLifetimeMs,
     });
     this._shared = new SharedDirectionController({
+      ...hooks,
+      ...parts,
       direction: inputs.direction ?? null,
       trip,
       formDrafts: inputs.formDrafts ?? null,
       search,
-      ends,
-      options,
-      schedule,
-      route,
-      isShown,
       clearQuoteError: () => this._fareQuote.clearError(),
-      changed,
-      requote,
       pickTripTime: () => this.pickTripTime(),
       focusPickup: () => {
         ui.focusField('from');
@@ -205,6 +187,7 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
       },
     });
     this.creation = new OrderCreationController({
+      ...hooks,
       store,
       placement: this._placement,
       ui,
@@ -212,32 +195,20 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
       trip,
       options,
       schedule,
-      isShown,
       now: () => this.currentTime,
       activeOrder,
       bothEndsChosen: () => ends.bothChosen,
       orderOnSheet: (fare) => this._orderOnSheet(fare),
       quote: () => this.quote,
       clearTripTime: () => this.clearTripTime(),
-      changed,
-      requote,
       formPlaced: () => this._shared.forget(),
       created: (order) => this._onOrderCreated(order),
     });
-    this._prefill = new PickupPrefill({
-      search,
-      ends,
-      route,
-      isSharedForm,
-      isShown,
-      activeOrder,
-      draftReading: () => this._draft.reading,
-      changed,
-      requote,
-    });
+    const draftReading = () => this._draft.reading;
+    this._prefill = new PickupPrefill({ ...hooks, search, ends, route, isSharedForm, activeOrder, draftReading });
     this._menus = new PassengerMenus({
       ui,
-      auth: inputs.auth,
+      auth,
       directionsApi: inputs.directionsApi ?? null,
       onSwitchToDriver: inputs.onSwitchToDriver ?? null,
       onLogout: inputs.onLogout ?? null,
@@ -253,7 +224,7 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
       located: (location) => this._onUserLocation(location),
       showMessage: (text) => ui.showMessage(text),
     });
-    this._car = new DriverCarRepaint({ tracking: inputs.trackingClient, drawnMap: inputs.drawnMap ?? false, activeOrder, isShown, notify });
+    this._car = new DriverCarRepaint({ tracking: inputs.trackingClient, drawnMap: this.drawnMap, activeOrder, isShown, notify });
     this.vehicleOnMap = this._car.vehicleOnMap;
     this._engagement = new PendingEngagementRunner((walk) => ui.showEngagement(walk), clock, isShown);
   }

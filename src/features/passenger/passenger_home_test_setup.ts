@@ -1,5 +1,5 @@
 import { FakeClock, flushMicrotasks } from '../../core/clock';
-import type { AddressSelection } from '../../core/models';
+import type { AddressSelection, AddressSuggestion } from '../../core/models';
 import { ChangeNotifier } from '../../core/state';
 import type { EngagementWalkOptions } from '../engagement/pending_engagement_routine';
 import { DriverAvailability, OrderQuote, type OrderStore } from '../../core/orders';
@@ -7,7 +7,8 @@ import { deferred, type Deferred } from '../../core/orders/fake_order_services';
 import { AddressSearchService } from '../../core/services';
 import { DeviceLocationService, type VehicleLocation } from '../../core/tracking';
 import type { TaxiOrder, TransferPaymentDetails } from '../../core/models';
-import { FakeMapEngine } from '../../platform/map_engine/fake';
+import { FakeMapEngine, fakeSuggestItem } from '../../platform/map_engine/fake';
+import { sampleDestination, samplePickup } from '../../core/orders/test_factories';
 import { FakeLocationProvider } from '../../platform/location';
 import {
   PassengerHomeState,
@@ -234,4 +235,21 @@ export async function homeHarness(
   state.start();
   await frame();
   return { state, clock, store, tracking, ui, provider, engine, search, resumes, frame };
+}
+
+export const kirova = () => samplePickup();
+export const quarry = () => sampleDestination();
+
+/** Both ends chosen through the catalog lines the fields show. */
+export async function chooseBothEnds(h: Harness): Promise<void> {
+  const { state } = h;
+  await state.selectSuggestion('from', { address: kirova() } as AddressSuggestion);
+  await state.selectSuggestion('to', { address: quarry() } as AddressSuggestion);
+}
+
+/** Answers the remote suggestion request (suggest and text search) that is waiting. */
+export function answerSuggest(h: Harness, titles: string[]): void {
+  const session = h.engine.searchManager.suggestSessions[0]!;
+  session.lastRequest!.respond(titles.map((title) => fakeSuggestItem({ title, uri: `ymapsbm1://${title}` })));
+  h.engine.searchManager.lastRequest!.respond([]);
 }

@@ -114,3 +114,72 @@ describe('picking with the centre pin', () => {
     expect(state.routeRequest).toBe(1);
   });
 });
+
+describe('answers for a field the passenger has left', () => {
+  it('the lines typed for one end never replace the list of the end now being edited, and are not even asked', async () => {
+    const h = await homeHarness();
+    const { state, clock, engine } = h;
+    state.onAddressChanged('to', 'Кир');
+    state.activateSelection('from');
+    const fromLines = state.suggestions;
+    await clock.advance(180);
+    expect(engine.searchManager.suggestSessions).toHaveLength(0);
+    expect(state.suggestionSelection).toBe('from');
+    expect(state.suggestions).toBe(fromLines);
+    expect(state.suggestionsLoading).toBe(false);
+  });
+
+  it.each([
+    { name: 'the lines asked while typing', answer: ['Кирова, 15'] },
+    { name: 'no lines at all', answer: [] },
+  ])('$name, answered after the passenger moved to the other end, change nothing there', async ({ answer }) => {
+    const h = await homeHarness();
+    const { state, clock, ui } = h;
+    state.onAddressChanged('to', 'Кир');
+    await clock.advance(180);
+    state.activateSelection('from');
+    const fromLines = state.suggestions;
+    answerSuggest(h, answer);
+    await flushMicrotasks();
+    expect(state.suggestionSelection).toBe('from');
+    expect(state.suggestions).toBe(fromLines);
+    expect(ui.messages).toEqual([]);
+  });
+
+  it('a search submitted for one end and answered after the passenger moved to the other says nothing and leaves that list', async () => {
+    const h = await homeHarness();
+    const { state, ui } = h;
+    const done = state.submitAddress('to', 'zzzz');
+    await flushMicrotasks();
+    state.activateSelection('from');
+    const fromLines = state.suggestions;
+    answerSuggest(h, []);
+    await done;
+    expect(ui.messages).toEqual([]);
+    expect(state.suggestionSelection).toBe('from');
+    expect(state.suggestions).toBe(fromLines);
+    expect(state.suggestionsLoading).toBe(false);
+  });
+
+  it('a line chosen while the keystroke before it still waited asks the geocoder for no list', async () => {
+    const h = await homeHarness();
+    const { state, clock, engine } = h;
+    state.onAddressChanged('to', 'Кир');
+    await state.selectSuggestion('to', { address: kirova() } as AddressSuggestion);
+    await clock.advance(180);
+    expect(engine.searchManager.suggestSessions).toHaveLength(0);
+    expect(state.destination?.id).toBe(kirova().id);
+  });
+
+  it('a line chosen for one end is still set when its place comes after the passenger moved to the other', async () => {
+    const h = await homeHarness();
+    const { state, engine } = h;
+    const line = { title: 'Ленина, 3', subtitle: '', searchText: 'Ленина, 3', point: null, uri: 'ymapsbm1://lenina', address: null } as unknown as AddressSuggestion;
+    const resolving = state.selectSuggestion('to', line);
+    await flushMicrotasks();
+    state.activateSelection('from');
+    engine.searchManager.lastRequest!.respond([fakeGeoObject({ name: 'Ленина, 3', point: { latitude: 56.1, longitude: 40.2 } })]);
+    await resolving;
+    expect(state.destination?.address).toBe('Ленина, 3');
+  });
+});

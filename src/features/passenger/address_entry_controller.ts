@@ -100,6 +100,8 @@ export class AddressEntryController {
   /** The field is tapped or focused: its list opens with what it holds. */
   activate(selection: AddressSelection): void {
     if (this._activeSelection === selection && this._suggestionSelection === selection) return;
+    // The lines still to come for the other end would be nobody's: they are not asked.
+    if (this._suggestionSelection !== selection) this._stopSuggestionTimer();
     this._setSearchContext(selection);
     const text = this._in.ends.text(selection).trim();
     this._suggestions = text === '' ? this._in.emptyFieldLines() : this._in.search.localSuggestions(text);
@@ -149,7 +151,7 @@ export class AddressEntryController {
     this._suggestionsLoading = true;
     this._in.changed();
     const answer = await this._suggest(text);
-    if (!this._in.isShown() || this._suggestionRequest !== n) return;
+    if (!this._listStillFor(selection, n)) return;
     this._suggestions = answer;
     this._suggestionsLoading = false;
     this._in.changed();
@@ -158,6 +160,7 @@ export class AddressEntryController {
 
   /** A line of the list chosen: resolved into a place unless something newer came first. */
   async select(selection: AddressSelection, suggestion: AddressSuggestion): Promise<void> {
+    this._stopSuggestionTimer();
     this._geocodeRequest += 1;
     const n = ++this._suggestionRequest;
     this._activeSelection = this._suggestionSelection = selection;
@@ -266,11 +269,18 @@ export class AddressEntryController {
 
   private async _loadRemoteSuggestions(selection: AddressSelection, text: string, n: number): Promise<void> {
     const answer = await this._suggest(text);
-    if (!this._in.isShown() || this._suggestionRequest !== n) return;
-    this._suggestionSelection = selection;
+    if (!this._listStillFor(selection, n)) return;
     this._suggestions = answer;
     this._suggestionsLoading = false;
     this._in.changed();
+  }
+
+  /**
+   * A list answer still counts: nothing newer was asked, and the open list is still that end's (the passenger
+   * may have moved to the other field, whose list it would replace).
+   */
+  private _listStillFor(selection: AddressSelection, n: number): boolean {
+    return this._in.isShown() && this._suggestionRequest === n && this._suggestionSelection === selection;
   }
 
   /** The geocoder's lines; a failure reads as none. */

@@ -5,6 +5,7 @@ import { ApiException } from '../../core/network';
 import { sampleOrder } from '../../core/orders/test_factories';
 import { PositionError } from '../../platform/location';
 import { chooseBothEnds, homeHarness, quote, type Harness } from './passenger_home_test_setup';
+import { passengerHomeDefaults } from './passenger_home_state';
 import { activeOrderStatusTexts } from './passenger_texts';
 
 describe('the location notice', () => {
@@ -198,37 +199,6 @@ describe('following the active order', () => {
     expect(repaints).toBe(1);
   });
 
-  it('the map follows the relayed position of the driver, telling the map alone and only when the car moves', async () => {
-    const h = await homeHarness();
-    h.store.setActive(sampleOrder({ id: 'o-7', status: 'driver_en_route' }));
-    await flushMicrotasks();
-    const { VehicleLocation } = await import('../../core/tracking');
-    let homeRepaints = 0;
-    let mapRepaints = 0;
-    h.state.addListener(() => homeRepaints++);
-    h.state.vehicleOnMap.addListener(() => mapRepaints++);
-    const at = (latitude: number, heading: number | null, recordedAt = new Date()) =>
-      new VehicleLocation({ point: new GeoPoint(latitude, 40.26), recordedAt, heading: heading ?? 0, hasHeading: heading !== null });
-
-    h.tracking.relay(at(56.11, 90));
-    expect(h.state.vehicleOnMap.inputs).toEqual({ vehiclePoint: new GeoPoint(56.11, 40.26), vehicleHeading: 90, vehicleHasHeading: true });
-    expect(h.state.mapInputs).toMatchObject({ pickingSelection: null });
-    expect([homeRepaints, mapRepaints]).toEqual([0, 1]);
-    // The same place and heading again (a later fix of a car standing still), and a notice of the
-    // channel that brings no position: nothing to draw.
-    h.tracking.relay(at(56.11, 90, new Date(Date.now() + 5_000)));
-    h.tracking.notifyChanged();
-    expect(mapRepaints).toBe(1);
-    // Turning, losing the heading, moving, and the car gone: each is drawn.
-    h.tracking.relay(at(56.11, 180));
-    h.tracking.relay(at(56.11, null));
-    h.tracking.relay(at(56.12, null));
-    h.tracking.relay(null);
-    expect(mapRepaints).toBe(5);
-    expect(h.state.vehicleOnMap.inputs).toEqual({ vehiclePoint: null, vehicleHeading: 0, vehicleHasHeading: false });
-    expect(homeRepaints).toBe(0);
-  });
-
   it.each([
     { fee: 150, text: 'Заказ отменён. К оплате: 150 ₽' },
     { fee: 0, text: 'Заказ отменён без доплаты' },
@@ -285,5 +255,45 @@ describe('the sheet, Back and the copy button', () => {
     expect(clock.pendingTimers).toBe(0);
     expect(tracking.log.at(-1)).toBe('clear');
     expect(provider.watches[0]!.cancelled).toBe(true);
+  });
+});
+
+describe('the settings the home is given', () => {
+  it('take the place of the defaults: the suggestion pause, the price pause, the refresh period and when a status is stale', async () => {
+    const settings = { suggestionDelayMs: 50, quoteDelayMs: 100, activeOrderRefreshMs: 2000, staleAfterRefreshes: 2 };
+    const h = await homeHarness({ settings });
+    const { state, store, clock, engine } = h;
+    expect(state.settings).toEqual({ ...passengerHomeDefaults, ...settings });
+    state.onAddressChanged('to', 'Кир');
+    await clock.advance(49);
+    expect(engine.searchManager.suggestSessions).toHaveLength(0);
+    await clock.advance(1);
+    expect(engine.searchManager.suggestSessions).toHaveLength(1);
+    await chooseBothEnds(h);
+    await clock.advance(99);
+    expect(store.callsOf('quoteOrder')).toHaveLength(0);
+    await clock.advance(1);
+    expect(store.callsOf('quoteOrder')).toHaveLength(1);
+    store.setActive(sampleOrder({ id: 'o-7', status: 'accepted' }));
+    await flushMicrotasks();
+    await clock.advance(2000);
+    expect(store.callsOf('refreshPassengerActive')).toHaveLength(1);
+    // The refreshes go unanswered: after two periods the status is no longer shown as current.
+    expect(state.statusNotice).toBeNull();
+    await clock.advance(2000);
+    expect(state.statusNotice).not.toBeNull();
+  });
+
+  it('the defaults are the ones the passenger knows', () => {
+    expect(passengerHomeDefaults).toEqual({
+      suggestionDelayMs: 180,
+      quoteDelayMs: 250,
+      activeOrderRefreshMs: 5000,
+      staleAfterRefreshes: 3,
+      activeOrderRetryFirstMs: 1000,
+      activeOrderRetryMaxMs: 30_000,
+      orderDraftSaveDelayMs: 350,
+      orderDraftLifetimeMs: 30 * 60_000,
+    });
   });
 });

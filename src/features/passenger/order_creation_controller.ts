@@ -2,7 +2,7 @@ import { OrderPricingMode, SharedRideMode, TaxiOrder } from '../../core/models';
 import { ApiException } from '../../core/network';
 import type { OrderQuote, SharedRideTrip } from '../../core/orders';
 import { confirmNoDrivers } from './no_drivers_prompt';
-import type { OrderPlacement } from './order_placement';
+import { OrderPlacement, type PlacementStore } from './order_placement';
 import { orderFields } from './order_request';
 import type { PassengerHomeUi, PassengerOrderStore } from './passenger_home_inputs';
 import type { TripOptionsController } from './trip_options_controller';
@@ -14,8 +14,9 @@ export const orderNotCreatedMessage = 'Не удалось создать зак
 export const orderCreatedMessage = (fare: number) => `Заказ создан. Стоимость: ${fare} ₽`;
 
 export interface OrderCreationInputs {
-  readonly store: Pick<PassengerOrderStore, 'getDriverAvailability' | 'errorMessage'>;
-  readonly placement: Pick<OrderPlacement, 'place'>;
+  readonly store: PlacementStore & Pick<PassengerOrderStore, 'getDriverAvailability'>;
+  /** Makes the key of one tap's order (tests give their own). */
+  readonly newIdempotencyKey?: () => string;
   readonly ui: Pick<PassengerHomeUi, 'showMessage' | 'confirm' | 'closeForm'>;
   /** The shared-ride form places a shared ride and closes itself after it. */
   readonly isSharedForm: boolean;
@@ -50,8 +51,16 @@ const fareChanged = (error: unknown) => error instanceof ApiException && error.c
  */
 export class OrderCreationController {
   private _creating = false;
+  private readonly _placement: OrderPlacement;
 
-  constructor(private readonly _in: OrderCreationInputs) {}
+  constructor(private readonly _in: OrderCreationInputs) {
+    this._placement = new OrderPlacement(_in.store, () => _in.changed(), _in.newIdempotencyKey);
+  }
+
+  /** What became of the last order placed, for the panel, when no order came of it. */
+  get placementNotice(): string | null {
+    return this._placement.notice;
+  }
 
   /** An order is being placed (the button waits). */
   get isCreating(): boolean {
@@ -97,7 +106,7 @@ export class OrderCreationController {
       if (!this._in.isShown() || this._in.activeOrder() !== null) return;
       // Placing reads the active order again after any failure, so the button comes back only after that.
       const target = isSharedForm ? { shared: true as const, tripId: this._in.trip?.id ?? null } : { shared: false as const };
-      const result = await this._in.placement.place(order, target);
+      const result = await this._placement.place(order, target);
       if (result.kind !== 'failed' && isSharedForm) this._in.formPlaced();
       if (!this._in.isShown()) return;
       if (result.kind === 'failed') {
@@ -129,7 +138,7 @@ export class OrderCreationController {
     const ui = this._in.ui;
     this._begin();
     try {
-      const result = await this._in.placement.place(order, { shared: false });
+      const result = await this._placement.place(order, { shared: false });
       if (result.kind !== 'failed') this._in.formPlaced();
       if (!this._in.isShown()) return;
       if (result.kind === 'failed') {

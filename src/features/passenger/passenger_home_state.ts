@@ -5,20 +5,16 @@ import { ChangeNotifier } from '../../core/state';
 import type { VehicleLocation } from '../../core/tracking';
 import type { Unsubscribe } from '../../platform/app_lifecycle';
 import { screenSettings, type ScreenState } from '../common/screen_state';
-import { PendingEngagementRunner } from '../engagement/pending_engagement_routine';
 import type { VehicleOnMap } from '../map/vehicle_on_map';
-import { ActiveOrderActions } from './active_order_actions';
-import { ActiveOrderFollowing } from './active_order_following';
-import { ActiveOrderLoading } from './active_order_loading';
+import type { ActiveOrderActions } from './active_order_actions';
+import { ActiveOrderController } from './active_order_controller';
+import type { ActiveOrderLoading } from './active_order_loading';
 import { AddressEnds } from './address_ends';
 import { AddressEntryController } from './address_entry_controller';
-import { BackgroundStatusNotices } from './background_status_notices';
 import { ConnectionRecovery } from './connection_recovery';
-import { DriverCarRepaint } from './driver_car_repaint';
 import { FareQuote } from './fare_quote';
 import { OrderCreationController } from './order_creation_controller';
 import { OrderDraftController } from './order_draft_controller';
-import { OrderPlacement } from './order_placement';
 import { requestedOrder } from './order_request';
 import { routePassengerBack } from './passenger_back';
 import { passengerHomeDefaults, type PassengerHomeInputs, type PassengerHomeSettings } from './passenger_home_inputs';
@@ -29,10 +25,9 @@ import { SharedDirectionController } from './shared_direction_controller';
 import { SharedRideFormDrafts } from './shared_ride_form_drafts';
 import { SheetRedraw } from './sheet_redraw';
 import { shownTariff } from './shown_tariff';
-import { StatusFreshness } from './status_freshness';
-import { TripReceipts } from './trip_receipt';
-import { TripRoute } from './trip_route';
+import type { TripReceipts } from './trip_receipt';
 import { TripOptionsController } from './trip_options_controller';
+import { TripRoute } from './trip_route';
 import { TripSchedule } from './trip_schedule';
 import { UserPosition } from './user_position';
 
@@ -46,9 +41,10 @@ export { scheduleLeadMinutes, scheduleHorizonDays } from './trip_schedule';
 
 /**
  * The passenger home: composes its controllers (address entry, the route, the options, the schedule, the
- * price, placing the order, the drafts, the shared direction, the active order and its tracking, the
- * phone's position, the menus) and routes the view's events and the stores' changes to them. The view
- * renders the getters and forwards the controls to the methods; dialogs, notes and focus go through `ui`.
+ * price, placing the order, the drafts, the shared direction, the active order, the phone's position, the
+ * menus) and routes the view's events and the stores' changes to them. The view renders the getters and
+ * forwards the controls to the methods (or to the controllers it reads); dialogs, notes and focus go
+ * through `ui`.
  */
 export class PassengerHomeState extends ChangeNotifier implements ScreenState {
   readonly isSharedForm: boolean;
@@ -60,39 +56,25 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
   readonly route: TripRoute;
   readonly options: TripOptionsController;
   readonly creation: OrderCreationController;
-  /** The car on the map: positions move it on the map and repaint nothing else. */
-  readonly vehicleOnMap: VehicleOnMap;
-  /** Cancelling, a shared ride's new price and the ordinary fare, each once at a time. */
-  readonly orderActions: ActiveOrderActions;
-  /** The first load of the active order, tried again until the service answers. */
-  readonly activeOrderLoading: ActiveOrderLoading;
+  /** The active order, its tracking, its actions and the prompts after it. */
+  readonly active: ActiveOrderController;
   /** The main home keeps what its shared-ride forms had when they were left. */
   readonly sharedFormDrafts = new SharedRideFormDrafts();
-  /** The last amounts of each trip under way, for its receipt once it is completed. */
-  readonly tripReceipts = new TripReceipts();
 
   private readonly _schedule: TripSchedule;
   private readonly _fareQuote: FareQuote;
   private readonly _menus: PassengerMenus;
-  private readonly _following: ActiveOrderFollowing;
   private readonly _position: UserPosition;
-  private readonly _placement: OrderPlacement;
-  private readonly _freshness: StatusFreshness;
   private readonly _connection: ConnectionRecovery;
-  private readonly _engagement: PendingEngagementRunner;
   private readonly _sheet: SheetRedraw;
-  private readonly _car: DriverCarRepaint;
   private readonly _draft: OrderDraftController;
   private readonly _shared: SharedDirectionController;
   private readonly _prefill: PickupPrefill;
   private readonly _tariff = new TariffCalculator();
   private _recent: RecentPlaces | null = null;
-  private _statusNotices: BackgroundStatusNotices | null = null;
   private _shown = false;
   private _ended = false;
   private _offResume: Unsubscribe | null = null;
-  private readonly _onStoreChanged = () => this._onOrderStoreChanged();
-  private readonly _onTrackingChanged = () => this._car.onTrackingChanged();
 
   constructor(private readonly inputs: PassengerHomeInputs) {
     super();
@@ -108,11 +90,10 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
     const isSharedForm = (this.isSharedForm = (inputs.direction ?? null) !== null);
     const trip = (this.trip = isSharedForm ? (inputs.trip ?? null) : null);
     const ends = this.ends;
+    const bothEndsChosen = () => ends.bothChosen;
     this._sheet = new SheetRedraw({ afterFrame: inputs.afterFrame, isShown, notify });
-    this._placement = new OrderPlacement(store, changed, inputs.newIdempotencyKey);
-    this._freshness = new StatusFreshness(clock, settings.activeOrderRefreshMs, notify, settings.staleAfterRefreshes);
     const schedule = (this._schedule = new TripSchedule({ clock, isSharedForm, trip, isShown, ui }));
-    const route = (this.route = new TripRoute({ ...hooks, bothEndsChosen: () => ends.bothChosen }));
+    const route = (this.route = new TripRoute({ ...hooks, bothEndsChosen }));
     const options = (this.options = new TripOptionsController({
       isSharedForm,
       trip,
@@ -136,32 +117,13 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
         return this._recent ? this._recent.withRecent(initial) : initial;
       },
     });
-    this.orderActions = new ActiveOrderActions({ orderStore: store, auth, ui, isShown, changed: notify });
-    const { activeOrderRetryFirstMs: retryFirstMs, activeOrderRetryMaxMs: retryMaxMs } = settings;
-    const load = () => store.loadPassengerActive();
-    this.activeOrderLoading = new ActiveOrderLoading({ load, clock, isShown, changed: notify, retryFirstMs, retryMaxMs });
+    const { afterFrame, trackingClient: tracking, statusNotices } = inputs;
+    const drawnMap = this.drawnMap;
+    this.active = new ActiveOrderController({ clock, store, tracking, auth, ui, afterFrame, settings, isSharedForm, drawnMap, statusNotices, isShown, notify, changed });
     this._connection = new ConnectionRecovery(inputs.connectivity ?? null, (online) => this._onConnectionChanged(online));
-    this._following = new ActiveOrderFollowing({
-      clock,
-      tracking: inputs.trackingClient,
-      store,
-      freshness: this._freshness,
-      activeOrder,
-      isShown,
-      changed: notify,
-      refreshMs: settings.activeOrderRefreshMs,
-    });
-    this._fareQuote = new FareQuote({
-      clock,
-      store,
-      isSharedForm,
-      tripId: trip?.id ?? null,
-      isShown,
-      canQuote: () => ends.bothChosen,
-      order: () => this._orderOnSheet(0),
-      changed,
-      delayMs: settings.quoteDelayMs,
-    });
+    const order = () => this._orderOnSheet(0);
+    const tripId = trip?.id ?? null;
+    this._fareQuote = new FareQuote({ clock, store, isSharedForm, tripId, isShown, canQuote: bothEndsChosen, order, changed, delayMs: settings.quoteDelayMs });
     const parts = { ends, options, schedule, route };
     this._draft = new OrderDraftController({
       ...hooks,
@@ -189,7 +151,7 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
     this.creation = new OrderCreationController({
       ...hooks,
       store,
-      placement: this._placement,
+      newIdempotencyKey: inputs.newIdempotencyKey,
       ui,
       isSharedForm,
       trip,
@@ -197,12 +159,12 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
       schedule,
       now: () => this.currentTime,
       activeOrder,
-      bothEndsChosen: () => ends.bothChosen,
+      bothEndsChosen,
       orderOnSheet: (fare) => this._orderOnSheet(fare),
       quote: () => this.quote,
       clearTripTime: () => this.clearTripTime(),
       formPlaced: () => this._shared.forget(),
-      created: (order) => this._onOrderCreated(order),
+      created: (placed) => this._onOrderCreated(placed),
     });
     const draftReading = () => this._draft.reading;
     this._prefill = new PickupPrefill({ ...hooks, search, ends, route, isSharedForm, activeOrder, draftReading });
@@ -224,9 +186,6 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
       located: (location) => this._onUserLocation(location),
       showMessage: (text) => ui.showMessage(text),
     });
-    this._car = new DriverCarRepaint({ tracking: inputs.trackingClient, drawnMap: this.drawnMap, activeOrder, isShown, notify });
-    this.vehicleOnMap = this._car.vehicleOnMap;
-    this._engagement = new PendingEngagementRunner((walk) => ui.showEngagement(walk), clock, isShown);
   }
 
   // ---- reading (the view's surface) -------------------------------------------
@@ -264,25 +223,33 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
   get isCreating(): boolean { return this.creation.isCreating; }
   /** The shared-ride form's other offer when the seats cost more: the same trip as an ordinary booking. */
   get wholeCarCheaper(): { seats: number; wholeCar: number } | null { return this.creation.wholeCarCheaper; }
-  /** A line under the active order's status while the service has not confirmed it for a while, else null. */
-  get statusNotice(): string | null { return this._freshness.notice; }
   /** What became of the last order placed, for the panel, when no order came of it. */
-  get placementNotice(): string | null { return this._placement.notice; }
-  get isCancelling(): boolean { return this.orderActions.isCancelling; }
-  get drawnMap(): boolean { return this.inputs.drawnMap ?? false; }
+  get placementNotice(): string | null { return this.creation.placementNotice; }
+  get activeOrder(): TaxiOrder | null { return this.active.order; }
+  /** A line under the active order's status while the service has not confirmed it for a while, else null. */
+  get statusNotice(): string | null { return this.active.statusNotice; }
+  get trackedOrderId(): string | null { return this.active.trackedOrderId; }
+  /** The car on the map: positions move it on the map and repaint nothing else. */
+  get vehicleOnMap(): VehicleOnMap { return this.active.vehicleOnMap; }
   /** Where the driver's car is, from the last relayed position. */
-  get carPoint(): GeoPoint | null { return this._car.carPoint; }
+  get carPoint(): GeoPoint | null { return this.active.carPoint; }
   /** The driver's arrival estimate relayed with the last position, or null when none is known. */
-  get driverEtaSeconds(): number | null { return this.inputs.trackingClient?.driverEtaSeconds ?? null; }
-  get trackedOrderId(): string | null { return this._following.orderId; }
+  get driverEtaSeconds(): number | null { return this.active.driverEtaSeconds; }
+  /** Cancelling, a shared ride's new price and the ordinary fare, each once at a time. */
+  get orderActions(): ActiveOrderActions { return this.active.actions; }
+  get isCancelling(): boolean { return this.active.actions.isCancelling; }
+  /** The first load of the active order, tried again until the service answers. */
+  get activeOrderLoading(): ActiveOrderLoading { return this.active.loading; }
+  /** The last amounts of each trip under way, for its receipt once it is completed. */
+  get tripReceipts(): TripReceipts { return this.active.receipts; }
   get userLocation(): VehicleLocation | null { return this._position.location; }
   get locationNotice(): string | null { return this._position.notice; }
   get locationNeedsPermission(): boolean { return this._position.needsPermission; }
   get locationServiceOff(): boolean { return this._position.serviceOff; }
   /** The notice's button text. */
   get locationNoticeAction(): string { return this._position.noticeAction; }
+  get drawnMap(): boolean { return this.inputs.drawnMap ?? false; }
   get sheetRevision(): number { return this._sheet.revision; }
-  get activeOrder(): TaxiOrder | null { return this.inputs.orderStore.passengerActiveOrder; }
   get currentTime(): Date { return new Date(this.inputs.clock.now()); }
   get canSwitchToDriver(): boolean { return (this.inputs.onSwitchToDriver ?? null) !== null; }
   get isShown(): boolean { return this._shown; }
@@ -325,16 +292,8 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
     const { inputs } = this;
     this._shown = true;
     this._offResume = inputs.lifecycle?.onResume(() => this._onResume()) ?? null;
-    inputs.orderStore.addListener(this._onStoreChanged);
-    inputs.trackingClient?.addListener(this._onTrackingChanged);
-    this._onTrackingChanged();
+    this.active.start();
     this._connection.start();
-    if (!this.isSharedForm) this.activeOrderLoading.start();
-    const notices = this.isSharedForm ? null : (inputs.statusNotices ?? null);
-    if (notices) {
-      this._statusNotices = new BackgroundStatusNotices({ store: inputs.orderStore, ...notices });
-      this._statusNotices.start();
-    }
     const userId = inputs.auth.session?.user.id ?? null;
     if (!this.isSharedForm && inputs.storage && userId !== null) {
       this._draft.start(inputs.storage, userId);
@@ -342,36 +301,28 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
       void this._recent.load();
     }
     // An order already in the store is followed at once.
-    if (this.activeOrder) this._onOrderStoreChanged();
+    if (this.activeOrder) this.active.onStoreChanged();
     inputs.afterFrame(() => {
       if (!this._shown) return;
       void this.startUserLocation();
       if (this.isSharedForm) void this._shared.start();
-      else void this._showPendingEngagement(null);
+      else void this.active.showPendingEngagement(null);
     });
   }
 
   override dispose(): void {
     if (this._ended) return;
-    const { inputs } = this;
     this._shared.keep();
     this._ended = true;
     this._shown = false;
     this._offResume?.();
     this._connection.dispose();
-    this.activeOrderLoading.dispose();
     this._draft.dispose();
-    this._statusNotices?.dispose();
-    inputs.orderStore.removeListener(this._onStoreChanged);
     this.address.dispose();
     this._fareQuote.dispose();
-    this._following.dispose();
     this._position.dispose();
-    inputs.trackingClient?.removeListener(this._onTrackingChanged);
-    inputs.trackingClient?.clearOrder();
-    inputs.addressSearch.dispose();
-    this._engagement.dispose();
-    this._car.dispose();
+    this.active.dispose();
+    this.inputs.addressSearch.dispose();
     super.dispose();
   }
 
@@ -434,46 +385,16 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
     }
   }
 
-  showOrderChat(order: TaxiOrder): void {
-    const userId = this.inputs.auth.session?.user.id ?? null;
-    if (userId !== null) this.inputs.ui.openOrderChat(order.id, userId);
-  }
+  showOrderChat(order: TaxiOrder): void { this.active.showOrderChat(order); }
+  copyTransferPhone(phone: string): Promise<void> { return this.active.copyTransferPhone(phone); }
 
-  async copyTransferPhone(phone: string): Promise<void> {
-    const copied = await this.inputs.ui.copyText(phone);
-    if (this._shown) this.inputs.ui.showMessage(copied ? 'Номер скопирован' : 'Не удалось скопировать номер');
-  }
-
-  // ---- routing the stores' changes ------------------------------------------------
-
-  private _onOrderStoreChanged(): void {
-    if (!this._shown) return;
-    const order = this.activeOrder;
-    this.tripReceipts.observe(order, this.currentTime);
-    const ratingOrderId = order === null ? this.trackedOrderId : null;
-    if ((order?.id ?? null) !== this.trackedOrderId) void this._following.follow(order);
-    if (ratingOrderId !== null) this.inputs.afterFrame(() => void this._showPendingEngagement(ratingOrderId));
-    this._refreshOrderSheet();
-    this.notifyListeners();
-  }
-
-  private async _showPendingEngagement(ratingOrderId: string | null): Promise<void> {
-    if (!this._shown) return;
-    try {
-      await this._engagement.run(ratingOrderId);
-    } catch {
-      // The prompts are optional; a failure leaves the screen as it was, and a rating still owed is offered again.
-    }
-  }
+  // ---- routing the other parts' news ------------------------------------------------
 
   private _onConnectionChanged(online: boolean): void {
     if (!this._shown) return;
     if (online) {
       // What failed while offline is asked again by itself: the active order, and a price not yet known.
-      if (!this.isSharedForm) {
-        if (this.activeOrderLoading.isLoading) this.activeOrderLoading.retryNow();
-        else void this.inputs.orderStore.refreshPassengerActive().catch(() => undefined);
-      }
+      this.active.reconnected();
       if (this.activeOrder === null && this.bothEndsChosen && this.quote === null && !this._fareQuote.isPending) this.scheduleFareQuote();
     }
     this.notifyListeners();
@@ -493,7 +414,7 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
     this._draft.clear();
     void this._recent?.remember([order.pickup, order.destination]);
     // The store has usually told us of the new order already, and it is followed: one join per order.
-    if (this.trackedOrderId !== order.id) void this._following.follow(order);
+    this.active.follow(order);
   }
 
   /** The order on the sheet as it would be placed now at `fare`. */

@@ -88,8 +88,8 @@ describe('following a placed order', () => {
   it('joins the tracking channel once for the order just placed, though the store told of it first', async () => {
     const h = await homeHarness();
     const { state, store, clock, tracking } = h;
-    await state.selectSuggestion('from', { address: samplePickup() } as AddressSuggestion);
-    await state.selectSuggestion('to', { address: sampleDestination() } as AddressSuggestion);
+    await state.address.select('from', { address: samplePickup() } as AddressSuggestion);
+    await state.address.select('to', { address: sampleDestination() } as AddressSuggestion);
     store.answers.set('quoteOrder', quote(300));
     await clock.advance(250);
     store.answers.set('getDriverAvailability', available);

@@ -60,8 +60,8 @@ describe('the connection going and coming back', () => {
     const connectivity = new FakeConnectivity(true);
     const h = await homeHarness({ connectivity });
     const { state, store, clock } = h;
-    await state.selectSuggestion('from', { address: samplePickup() } as AddressSuggestion);
-    await state.selectSuggestion('to', { address: sampleDestination() } as AddressSuggestion);
+    await state.address.select('from', { address: samplePickup() } as AddressSuggestion);
+    await state.address.select('to', { address: sampleDestination() } as AddressSuggestion);
     connectivity.set(false);
     expect(state.offline).toBe(true);
     store.answers.set('quoteOrder', new ApiException('Нет соединения с сервером'));
@@ -75,8 +75,8 @@ describe('the connection going and coming back', () => {
     await clock.advance(250);
     expect(state.quote?.fareAmount).toBe(320);
     expect(state.currentTariff?.total).toBe(320);
-    expect(state.fieldText('from')).toBe(samplePickup().address);
-    expect(state.fieldText('to')).toBe(sampleDestination().address);
+    expect(state.ends.text('from')).toBe(samplePickup().address);
+    expect(state.ends.text('to')).toBe(sampleDestination().address);
     expect(store.callsOf('refreshPassengerActive')).toHaveLength(1);
   });
 

@@ -8,10 +8,10 @@ describe('address entry', () => {
   it('shows the catalog at once, the remote lines 180 ms later, and drops a list answered after a newer keystroke', async () => {
     const h = await homeHarness();
     const { state, clock, engine } = h;
-    state.onAddressChanged('to', 'Кир');
-    expect(state.suggestionSelection).toBe('to');
-    expect(state.suggestions.map((line) => line.title)).toContain('Кирова, 12');
-    expect(state.suggestionsLoading).toBe(true);
+    state.address.onTextChanged('to', 'Кир');
+    expect(state.address.suggestionSelection).toBe('to');
+    expect(state.address.suggestions.map((line) => line.title)).toContain('Кирова, 12');
+    expect(state.address.suggestionsLoading).toBe(true);
     await clock.advance(179);
     expect(engine.searchManager.suggestSessions).toHaveLength(0);
     await clock.advance(1);
@@ -19,20 +19,20 @@ describe('address entry', () => {
     const olderSuggest = firstSession.lastRequest!;
     const olderSearch = engine.searchManager.lastRequest!;
 
-    state.onAddressChanged('to', 'Кирова 1');
-    const localForWholeName = state.suggestions;
+    state.address.onTextChanged('to', 'Кирова 1');
+    const localForWholeName = state.address.suggestions;
     await clock.advance(180);
     answerSuggest(h, ['Кирова, 15']);
     await flushMicrotasks();
-    const shown = state.suggestions;
+    const shown = state.address.suggestions;
     expect(shown.map((line) => line.title)).toContain('Кирова, 15');
-    expect(state.suggestionsLoading).toBe(false);
+    expect(state.address.suggestionsLoading).toBe(false);
 
     // The older request's answers arrive last (a misbehaving SDK delivers them anyway).
     olderSuggest.respondAnyway([fakeSuggestItem({ title: 'Кировская, 1' })]);
     olderSearch.respondAnyway([]);
     await flushMicrotasks();
-    expect(state.suggestions).toBe(shown);
+    expect(state.address.suggestions).toBe(shown);
     expect(localForWholeName.length).toBeGreaterThan(0);
   });
 
@@ -41,33 +41,33 @@ describe('address entry', () => {
     const { state, search } = h;
     await chooseBothEnds(h);
     expect(state.bothEndsChosen).toBe(true);
-    expect(state.fieldText('from')).toBe('Кирова, 12');
-    state.onAddressChanged('from', 'Кирова, 1');
+    expect(state.ends.text('from')).toBe('Кирова, 12');
+    state.address.onTextChanged('from', 'Кирова, 1');
     expect(state.pickup).toBeNull();
-    expect(state.needsChoice('from')).toBe(true);
-    state.clearAddress('from');
-    expect(state.fieldText('from')).toBe('');
-    expect(state.needsChoice('from')).toBe(false);
+    expect(state.address.needsChoice('from')).toBe(true);
+    state.address.clear('from');
+    expect(state.ends.text('from')).toBe('');
+    expect(state.address.needsChoice('from')).toBe(false);
     expect(search.contextPoint).toEqual(kirova().point);
-    expect(state.suggestions).toEqual(search.initialSuggestions());
+    expect(state.address.suggestions).toEqual(search.initialSuggestions());
   });
 
   it('a suggestion resolved after the passenger typed again is dropped', async () => {
     const h = await homeHarness();
     const { state, engine } = h;
     const line = { title: 'Ленина, 3', subtitle: '', searchText: 'Ленина, 3', point: null, uri: 'ymapsbm1://lenina', address: null } as unknown as AddressSuggestion;
-    const resolving = state.selectSuggestion('to', line);
+    const resolving = state.address.select('to', line);
     await flushMicrotasks();
-    state.onAddressChanged('to', 'Лен');
+    state.address.onTextChanged('to', 'Лен');
     engine.searchManager.lastRequest!.respondAnyway([fakeGeoObject({ name: 'Ленина, 3', point: { latitude: 56.1, longitude: 40.2 } })]);
     await resolving;
     expect(state.destination).toBeNull();
-    expect(state.fieldText('to')).toBe('Лен');
+    expect(state.ends.text('to')).toBe('Лен');
   });
 
   it('a submitted text without any answer says so', async () => {
     const h = await homeHarness();
-    const done = h.state.submitAddress('to', 'zzzz');
+    const done = h.state.address.submit('to', 'zzzz');
     await flushMicrotasks();
     answerSuggest(h, []);
     await done;
@@ -79,38 +79,38 @@ describe('picking with the centre pin', () => {
   it('moving again before the reverse answer keeps only the last answer; no answer names the point', async () => {
     const h = await homeHarness();
     const { state, engine } = h;
-    state.activateMapSelection('from');
-    expect(state.mapSelection).toBe('from');
-    const first = state.onCameraIdle(new GeoPoint(56.1, 40.25));
+    state.address.startMapPick('from');
+    expect(state.address.mapSelection).toBe('from');
+    const first = state.address.onCameraIdle(new GeoPoint(56.1, 40.25));
     await flushMicrotasks();
     const firstRequest = engine.searchManager.lastRequest!;
-    state.onCameraMoveStarted();
-    const second = state.onCameraIdle(new GeoPoint(56.12, 40.3));
+    state.address.onCameraMoveStarted();
+    const second = state.address.onCameraIdle(new GeoPoint(56.12, 40.3));
     await flushMicrotasks();
     // The first answer arrives late and is ignored.
     firstRequest.respondAnyway([fakeGeoObject({ name: 'Кирова, 12', point: { latitude: 56.1, longitude: 40.25 } })]);
     await first;
     expect(state.pickup).toBeNull();
-    expect(state.resolvingSelection).toBe('from');
+    expect(state.address.resolvingSelection).toBe('from');
     engine.searchManager.lastRequest!.fail();
     await second;
-    expect(state.mapSelection).toBeNull();
+    expect(state.address.mapSelection).toBeNull();
     expect(state.pickup?.address).toBe('Точка на карте');
     expect(state.pickup?.subtitle).toBe('56.12000, 40.30000');
-    expect(state.fieldText('from')).toBe('Точка на карте');
+    expect(state.ends.text('from')).toBe('Точка на карте');
   });
 
   it('cancelling rebuilds the route only with both ends chosen', async () => {
     const h = await homeHarness();
     const { state } = h;
-    state.activateMapSelection(null);
-    expect(state.mapSelection).toBe('from');
-    state.cancelMapSelection();
+    state.address.startMapPick(null);
+    expect(state.address.mapSelection).toBe('from');
+    state.address.cancelMapPick();
     expect(state.routeRequest).toBe(0);
     await chooseBothEnds(h);
-    state.activateMapSelection('to');
+    state.address.startMapPick('to');
     expect(state.handleBack()).toBe(false);
-    expect(state.mapSelection).toBeNull();
+    expect(state.address.mapSelection).toBeNull();
     expect(state.routeRequest).toBe(1);
   });
 });
@@ -119,14 +119,14 @@ describe('answers for a field the passenger has left', () => {
   it('the lines typed for one end never replace the list of the end now being edited, and are not even asked', async () => {
     const h = await homeHarness();
     const { state, clock, engine } = h;
-    state.onAddressChanged('to', 'Кир');
-    state.activateSelection('from');
-    const fromLines = state.suggestions;
+    state.address.onTextChanged('to', 'Кир');
+    state.address.activate('from');
+    const fromLines = state.address.suggestions;
     await clock.advance(180);
     expect(engine.searchManager.suggestSessions).toHaveLength(0);
-    expect(state.suggestionSelection).toBe('from');
-    expect(state.suggestions).toBe(fromLines);
-    expect(state.suggestionsLoading).toBe(false);
+    expect(state.address.suggestionSelection).toBe('from');
+    expect(state.address.suggestions).toBe(fromLines);
+    expect(state.address.suggestionsLoading).toBe(false);
   });
 
   it.each([
@@ -135,37 +135,37 @@ describe('answers for a field the passenger has left', () => {
   ])('$name, answered after the passenger moved to the other end, change nothing there', async ({ answer }) => {
     const h = await homeHarness();
     const { state, clock, ui } = h;
-    state.onAddressChanged('to', 'Кир');
+    state.address.onTextChanged('to', 'Кир');
     await clock.advance(180);
-    state.activateSelection('from');
-    const fromLines = state.suggestions;
+    state.address.activate('from');
+    const fromLines = state.address.suggestions;
     answerSuggest(h, answer);
     await flushMicrotasks();
-    expect(state.suggestionSelection).toBe('from');
-    expect(state.suggestions).toBe(fromLines);
+    expect(state.address.suggestionSelection).toBe('from');
+    expect(state.address.suggestions).toBe(fromLines);
     expect(ui.messages).toEqual([]);
   });
 
   it('a search submitted for one end and answered after the passenger moved to the other says nothing and leaves that list', async () => {
     const h = await homeHarness();
     const { state, ui } = h;
-    const done = state.submitAddress('to', 'zzzz');
+    const done = state.address.submit('to', 'zzzz');
     await flushMicrotasks();
-    state.activateSelection('from');
-    const fromLines = state.suggestions;
+    state.address.activate('from');
+    const fromLines = state.address.suggestions;
     answerSuggest(h, []);
     await done;
     expect(ui.messages).toEqual([]);
-    expect(state.suggestionSelection).toBe('from');
-    expect(state.suggestions).toBe(fromLines);
-    expect(state.suggestionsLoading).toBe(false);
+    expect(state.address.suggestionSelection).toBe('from');
+    expect(state.address.suggestions).toBe(fromLines);
+    expect(state.address.suggestionsLoading).toBe(false);
   });
 
   it('a line chosen while the keystroke before it still waited asks the geocoder for no list', async () => {
     const h = await homeHarness();
     const { state, clock, engine } = h;
-    state.onAddressChanged('to', 'Кир');
-    await state.selectSuggestion('to', { address: kirova() } as AddressSuggestion);
+    state.address.onTextChanged('to', 'Кир');
+    await state.address.select('to', { address: kirova() } as AddressSuggestion);
     await clock.advance(180);
     expect(engine.searchManager.suggestSessions).toHaveLength(0);
     expect(state.destination?.id).toBe(kirova().id);
@@ -175,9 +175,9 @@ describe('answers for a field the passenger has left', () => {
     const h = await homeHarness();
     const { state, engine } = h;
     const line = { title: 'Ленина, 3', subtitle: '', searchText: 'Ленина, 3', point: null, uri: 'ymapsbm1://lenina', address: null } as unknown as AddressSuggestion;
-    const resolving = state.selectSuggestion('to', line);
+    const resolving = state.address.select('to', line);
     await flushMicrotasks();
-    state.activateSelection('from');
+    state.address.activate('from');
     engine.searchManager.lastRequest!.respond([fakeGeoObject({ name: 'Ленина, 3', point: { latitude: 56.1, longitude: 40.2 } })]);
     await resolving;
     expect(state.destination?.address).toBe('Ленина, 3');

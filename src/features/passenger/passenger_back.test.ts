@@ -7,11 +7,11 @@ describe('Back on the passenger home', () => {
   it('Back closes an open list instead of leaving; with an active order it leaves', async () => {
     const h = await homeHarness();
     const { state, store } = h;
-    state.activateSelection('to');
+    state.address.activate('to');
     expect(state.handleBack()).toBe(false);
-    expect(state.suggestionSelection).toBeNull();
+    expect(state.address.suggestionSelection).toBeNull();
     expect(state.handleBack()).toBe(true);
-    state.activateSelection('to');
+    state.address.activate('to');
     store.setActive(sampleOrder({ id: 'o-1' }));
     expect(state.handleBack()).toBe(true);
   });

@@ -102,8 +102,8 @@ function PassengerMap({ state }: { state: PassengerHomeState }) {
     <TaxiMap
       {...state.mapInputs}
       car={state.vehicleOnMap}
-      onCameraMoveStarted={() => state.onCameraMoveStarted()}
-      onCameraIdle={(point) => void state.onCameraIdle(point)}
+      onCameraMoveStarted={() => state.address.onCameraMoveStarted()}
+      onCameraIdle={(point) => void state.address.onCameraIdle(point)}
       onRouteChanged={(preview) => state.onRouteChanged(preview)}
     />
   );
@@ -217,7 +217,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
   useListenable(state);
   useListenable(props.orderStore);
   const order = state.activeOrder;
-  const picking = state.mapSelection !== null;
+  const picking = state.address.mapSelection !== null;
   const joining = state.trip !== null;
   // One threshold for the whole home: where the brand pill keeps only its mark, the options stack too.
   const [brandMarkOnly] = useState(brandMarkOnlyForTextScale);
@@ -287,10 +287,10 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       {order === null ? (
         <div className="passenger-side-buttons">
           {picking ? (
-            <RoundIconButton icon={cancelPickIcon} hint="Отменить выбор точки" onClick={() => state.cancelMapSelection()} />
+            <RoundIconButton icon={cancelPickIcon} hint="Отменить выбор точки" onClick={() => state.address.cancelMapPick()} />
           ) : (
             <>
-              <RoundIconButton icon={pickIcon} hint="Выбрать точку на карте" onClick={() => state.activateMapSelection()} />
+              <RoundIconButton icon={pickIcon} hint="Выбрать точку на карте" onClick={() => state.address.startMapPick()} />
               <RoundIconButton icon={myLocationIcon} hint="Моё местоположение" onClick={() => void state.startUserLocation(true)} />
             </>
           )}
@@ -323,7 +323,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
 // ---- the order sheet -----------------------------------------------------------
 
 const sheetFractions = (state: PassengerHomeState) => {
-  if (state.suggestionSelection !== null) return { initial: 0.93, smallest: 0.17, largest: 0.94 };
+  if (state.address.suggestionSelection !== null) return { initial: 0.93, smallest: 0.17, largest: 0.94 };
   if (state.bothEndsChosen) return { initial: 0.72, smallest: 0.17, largest: 0.94 };
   return { initial: 0.19, smallest: 0.17, largest: 0.19 };
 };
@@ -338,9 +338,9 @@ function OrderSheet({ state, fields }: { state: PassengerHomeState; fields: { cu
     setFraction(fractions.initial);
   }
   const drag = useRef<{ startY: number; startFraction: number } | null>(null);
-  const picking = state.mapSelection !== null;
-  const listOpen = state.suggestionSelection !== null;
-  const listEnd = state.suggestionSelection;
+  const picking = state.address.mapSelection !== null;
+  const listOpen = state.address.suggestionSelection !== null;
+  const listEnd = state.address.suggestionSelection;
 
   return (
     <section
@@ -382,7 +382,7 @@ function OrderSheet({ state, fields }: { state: PassengerHomeState; fields: { cu
         </div>
         {listOpen && listEnd !== null ? (
           <>
-            <h2 className="title-small sheet-header">{state.hasPlace(listEnd) ? 'Подсказки' : 'Выберите адрес из подсказок'}</h2>
+            <h2 className="title-small sheet-header">{state.ends.place(listEnd) !== null ? 'Подсказки' : 'Выберите адрес из подсказок'}</h2>
             <SuggestionList state={state} selection={listEnd} />
           </>
         ) : state.bothEndsChosen ? (
@@ -406,10 +406,10 @@ function AddressTextField({
   icon: string;
   inputRef: (element: HTMLInputElement | null) => void;
 }) {
-  const text = state.fieldText(selection);
-  const needsChoice = state.needsChoice(selection);
+  const text = state.ends.text(selection);
+  const needsChoice = state.address.needsChoice(selection);
   const shownLabel = needsChoice ? 'Выберите адрес из подсказок' : label;
-  const active = state.activeSelection === selection;
+  const active = state.address.activeSelection === selection;
   const id = `address-${selection}`;
   return (
     <div className="address-field" data-needs-choice={needsChoice ? 'true' : 'false'} data-active={active ? 'true' : 'false'}>
@@ -417,7 +417,7 @@ function AddressTextField({
       <div className="address-input-column">
         <label htmlFor={id} className="address-label">
           {shownLabel}
-          {selection === 'from' && state.pickupFromPosition ? <span className="address-origin"> · вы здесь</span> : null}
+          {selection === 'from' && state.ends.pickupFromPosition ? <span className="address-origin"> · вы здесь</span> : null}
         </label>
         <input
           id={id}
@@ -428,26 +428,26 @@ function AddressTextField({
           enterKeyHint="search"
           autoComplete="off"
           value={text}
-          onFocus={() => state.onAddressFocusChanged(selection)}
-          onClick={() => state.activateSelection(selection)}
-          onChange={(event) => state.onAddressChanged(selection, event.target.value)}
+          onFocus={() => state.address.onFocusChanged(selection)}
+          onClick={() => state.address.activate(selection)}
+          onChange={(event) => state.address.onTextChanged(selection, event.target.value)}
           onKeyDown={(event) => {
             if (event.key === 'Enter') {
               event.preventDefault();
-              void state.submitAddress(selection, event.currentTarget.value);
+              void state.address.submit(selection, event.currentTarget.value);
             }
           }}
         />
       </div>
-      {state.resolvingSelection === selection ? (
+      {state.address.resolvingSelection === selection ? (
         <div className="progress progress--medium icon-progress" role="progressbar" aria-label="Определяем адрес" />
       ) : (
         <>
-          <button type="button" className="icon-button" aria-label="Указать на карте" title="Указать на карте" onClick={() => state.activateMapSelection(selection)}>
+          <button type="button" className="icon-button" aria-label="Указать на карте" title="Указать на карте" onClick={() => state.address.startMapPick(selection)}>
             <Icon svg={pickIcon} size={20} />
           </button>
           {text !== '' ? (
-            <button type="button" className="icon-button" aria-label="Очистить адрес" title="Очистить адрес" onClick={() => state.clearAddress(selection)}>
+            <button type="button" className="icon-button" aria-label="Очистить адрес" title="Очистить адрес" onClick={() => state.address.clear(selection)}>
               <Icon svg={closeIcon} size={20} />
             </button>
           ) : null}
@@ -458,17 +458,17 @@ function AddressTextField({
 }
 
 function SuggestionList({ state, selection }: { state: PassengerHomeState; selection: AddressSelection }) {
-  const lines = state.suggestions;
-  if (!state.suggestionsLoading && lines.length === 0) {
+  const lines = state.address.suggestions;
+  if (!state.address.suggestionsLoading && lines.length === 0) {
     return <p className="muted suggestions-empty">Подсказок пока нет. Уточните улицу или номер дома.</p>;
   }
   return (
     <div className="suggestion-list">
-      {state.suggestionsLoading ? <div className="linear-progress" role="progressbar" aria-label="Ищем адреса" /> : null}
+      {state.address.suggestionsLoading ? <div className="linear-progress" role="progressbar" aria-label="Ищем адреса" /> : null}
       <ul>
         {lines.map((line, index) => (
           <li key={`${line.duplicateKey}-${index}`}>
-            <button type="button" className="suggestion-line" onClick={() => void state.selectSuggestion(selection, line)}>
+            <button type="button" className="suggestion-line" onClick={() => void state.address.select(selection, line)}>
               <span className="suggestion-title">{line.title}</span>
               {line.subtitle !== '' ? <span className="suggestion-subtitle ellipsis">{line.subtitle}</span> : null}
             </button>

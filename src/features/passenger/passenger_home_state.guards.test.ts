@@ -11,8 +11,8 @@ import { addressNotFoundMessage, suggestionDelayMs, type PassengerAccountAction,
 // new price that comes after the price moved on.
 
 async function chooseBothEnds(h: Harness): Promise<void> {
-  await h.state.selectSuggestion('from', { address: samplePickup() } as AddressSuggestion);
-  await h.state.selectSuggestion('to', { address: sampleDestination() } as AddressSuggestion);
+  await h.state.address.select('from', { address: samplePickup() } as AddressSuggestion);
+  await h.state.address.select('to', { address: sampleDestination() } as AddressSuggestion);
 }
 
 describe('the account menu', () => {
@@ -61,7 +61,7 @@ describe('the order button', () => {
   it('is enabled only with both ends and a price, and not while the store is busy or an order is being created', async () => {
     const h = await homeHarness();
     expect(h.state.canOrder).toBe(false);
-    await h.state.selectSuggestion('from', { address: samplePickup() } as AddressSuggestion);
+    await h.state.address.select('from', { address: samplePickup() } as AddressSuggestion);
     expect(h.state.canOrder).toBe(false);
     await chooseBothEnds(h);
     await h.clock.advance(250);
@@ -168,25 +168,25 @@ describe('answers of the address search that come too late', () => {
     const h = await homeHarness();
     const held = deferred<AddressSuggestion[]>();
     h.search.suggest = () => held.promise;
-    const submitted = h.state.submitAddress('from', 'Кирова');
-    h.state.onAddressChanged('from', 'Совет');
-    const shown = h.state.suggestions;
+    const submitted = h.state.address.submit('from', 'Кирова');
+    h.state.address.onTextChanged('from', 'Совет');
+    const shown = h.state.address.suggestions;
     held.resolve([]);
     await submitted;
-    expect(h.state.suggestions).toBe(shown);
+    expect(h.state.address.suggestions).toBe(shown);
     expect(h.ui.messages).toEqual([]);
   });
 
   it('a submitted search that finds nothing says so and stops loading; one that fails reads as nothing found', async () => {
     const h = await homeHarness();
     h.search.suggest = async () => [];
-    await h.state.submitAddress('from', 'Нигде');
-    expect(h.state.suggestionsLoading).toBe(false);
+    await h.state.address.submit('from', 'Нигде');
+    expect(h.state.address.suggestionsLoading).toBe(false);
     expect(h.ui.messages).toEqual([addressNotFoundMessage]);
     h.search.suggest = async () => {
       throw new Error('offline');
     };
-    await h.state.submitAddress('from', 'Нигде');
+    await h.state.address.submit('from', 'Нигде');
     expect(h.ui.messages).toEqual([addressNotFoundMessage, addressNotFoundMessage]);
   });
 
@@ -194,13 +194,13 @@ describe('answers of the address search that come too late', () => {
     const h = await homeHarness();
     const held = deferred<AddressSuggestion[]>();
     h.search.suggest = () => held.promise;
-    h.state.onAddressChanged('from', 'Кирова');
+    h.state.address.onTextChanged('from', 'Кирова');
     await h.clock.advance(suggestionDelayMs);
-    const shown = h.state.suggestions;
+    const shown = h.state.address.suggestions;
     h.state.dispose();
     held.resolve([line('Кирова, 99')]);
     await flushMicrotasks();
-    expect(h.state.suggestions).toBe(shown);
+    expect(h.state.address.suggestions).toBe(shown);
   });
 
   it('a typed line whose remote search fails shows no remote lines and stops loading', async () => {
@@ -208,19 +208,19 @@ describe('answers of the address search that come too late', () => {
     h.search.suggest = async () => {
       throw new Error('offline');
     };
-    h.state.onAddressChanged('from', 'Кирова');
-    expect(h.state.suggestionsLoading).toBe(true);
+    h.state.address.onTextChanged('from', 'Кирова');
+    expect(h.state.address.suggestionsLoading).toBe(true);
     await h.clock.advance(suggestionDelayMs);
     await flushMicrotasks();
-    expect(h.state.suggestionsLoading).toBe(false);
-    expect(h.state.suggestions).toEqual([]);
+    expect(h.state.address.suggestionsLoading).toBe(false);
+    expect(h.state.address.suggestions).toEqual([]);
   });
 
   it('a chosen line that cannot be placed says so, stops loading and sets no address', async () => {
     const h = await homeHarness();
     h.search.resolveSuggestion = async () => null;
-    await h.state.selectSuggestion('from', line('Кирова, 99'));
-    expect(h.state.suggestionsLoading).toBe(false);
+    await h.state.address.select('from', line('Кирова, 99'));
+    expect(h.state.address.suggestionsLoading).toBe(false);
     expect(h.ui.messages).toEqual([addressNotFoundMessage]);
     expect(h.state.bothEndsChosen).toBe(false);
   });

@@ -64,7 +64,7 @@ describe('fare quote', () => {
     await chooseBothEnds(h);
     await clock.advance(250);
     expect(store.callsOf('quoteOrder')).toHaveLength(1);
-    state.setPassengerCount(2);
+    state.options.setPassengerCount(2);
     await clock.advance(250);
     expect(store.callsOf('quoteOrder')).toHaveLength(2);
     const [older, newer] = store.pending.get('quoteOrder')!;
@@ -152,7 +152,7 @@ describe('following the active order', () => {
     expect(ui.engagementShown).toEqual([null, 'o-7']);
     await clock.advance(10_000);
     expect(store.callsOf('refreshPassengerActive')).toHaveLength(2);
-    expect(state.fieldText('from')).toBe('');
+    expect(state.ends.text('from')).toBe('');
   });
 
   it('an order that ends while the opening dialogs are up asks for its rating right after them', async () => {
@@ -250,7 +250,7 @@ describe('the sheet, Back and the copy button', () => {
     store.answers.set('refreshPassengerActive', undefined);
     store.setActive(sampleOrder({ id: 'o-1' }));
     await flushMicrotasks();
-    state.onAddressChanged('to', 'Кир');
+    state.address.onTextChanged('to', 'Кир');
     state.dispose();
     expect(clock.pendingTimers).toBe(0);
     expect(tracking.log.at(-1)).toBe('clear');
@@ -264,7 +264,7 @@ describe('the settings the home is given', () => {
     const h = await homeHarness({ settings });
     const { state, store, clock, engine } = h;
     expect(state.settings).toEqual({ ...passengerHomeDefaults, ...settings });
-    state.onAddressChanged('to', 'Кир');
+    state.address.onTextChanged('to', 'Кир');
     await clock.advance(49);
     expect(engine.searchManager.suggestSessions).toHaveLength(0);
     await clock.advance(1);

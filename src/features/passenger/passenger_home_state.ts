@@ -1,4 +1,4 @@
-import type { AddressPoint, AddressSelection, AddressSuggestion, GeoPoint, PaymentMethod, RideKind, RoutePreview, SharedRideMode, TaxiOrder } from '../../core/models';
+import type { AddressPoint, GeoPoint, RoutePreview, TaxiOrder } from '../../core/models';
 import type { OrderQuote, SharedRideDirection, SharedRideTrip } from '../../core/orders';
 import { TariffCalculator, type TariffBreakdown } from '../../core/services';
 import { ChangeNotifier } from '../../core/state';
@@ -192,29 +192,10 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
 
   get pickup(): AddressPoint | null { return this.ends.pickup; }
   get destination(): AddressPoint | null { return this.ends.destination; }
-  fieldText(selection: AddressSelection): string { return this.ends.text(selection); }
-  hasPlace(selection: AddressSelection): boolean { return this.ends.place(selection) !== null; }
-  /** The field holds text but its end has no place: it asks for a choice. */
-  needsChoice(selection: AddressSelection): boolean { return this.address.needsChoice(selection); }
   get bothEndsChosen(): boolean { return this.ends.bothChosen; }
-  /** The pick-up was filled in from the phone's position (the field says so until it is changed). */
-  get pickupFromPosition(): boolean { return this.ends.pickupFromPosition; }
-  get activeSelection(): AddressSelection | null { return this.address.activeSelection; }
-  get suggestionSelection(): AddressSelection | null { return this.address.suggestionSelection; }
-  get suggestions(): readonly AddressSuggestion[] { return this.address.suggestions; }
-  get suggestionsLoading(): boolean { return this.address.suggestionsLoading; }
-  get mapSelection(): AddressSelection | null { return this.address.mapSelection; }
-  get resolvingSelection(): AddressSelection | null { return this.address.resolvingSelection; }
-  get mapFocusRequest(): number { return this.address.mapFocusRequest; }
   get routeRequest(): number { return this.route.request; }
   get routePreview(): RoutePreview { return this.route.preview; }
   get centerOnUserRequest(): number { return this._position.centerRequest; }
-  get rideKind(): RideKind { return this.options.rideKind; }
-  get paymentMethod(): PaymentMethod { return this.options.paymentMethod; }
-  get passengerCount(): number { return this.options.passengerCount; }
-  get roundTrip(): boolean { return this.options.roundTrip; }
-  get sharedRideMode(): SharedRideMode { return this.options.sharedRideMode; }
-  get largestPassengerCount(): number { return this.options.largestPassengerCount; }
   get scheduled(): boolean { return this._schedule.scheduled; }
   get scheduledFor(): Date { return this._schedule.scheduledFor; }
   get sharedDirection(): SharedRideDirection | null { return this._shared.selected; }
@@ -258,7 +239,7 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
 
   /** The local tariff with the service's amount, or null without a usable quote. */
   get currentTariff(): TariffBreakdown | null {
-    const fields = { quote: this.quote, pickup: this.pickup, destination: this.destination, isSharedForm: this.isSharedForm, roundTrip: this.roundTrip };
+    const fields = { quote: this.quote, pickup: this.pickup, destination: this.destination, isSharedForm: this.isSharedForm, roundTrip: this.options.roundTrip };
     return shownTariff({ ...fields, routeDistanceMeters: this.route.distanceMeters, scheduled: this.scheduled, scheduledFor: this.scheduledFor, now: this.currentTime }, this._tariff);
   }
 
@@ -273,9 +254,9 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
     return {
       pickup: order ? order.pickup : this.pickup,
       destination: order ? order.destination : this.destination,
-      pickingSelection: order ? null : this.mapSelection,
-      focusedSelection: order ? null : this.activeSelection,
-      focusRequest: this.mapFocusRequest,
+      pickingSelection: order ? null : this.address.mapSelection,
+      focusedSelection: order ? null : this.address.activeSelection,
+      focusRequest: this.address.mapFocusRequest,
       routeRequest: this.routeRequest,
       userPoint: this.userLocation?.point ?? null,
       showUserLocation: this.userLocation !== null,
@@ -328,23 +309,8 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
 
   // ---- routing the view's events ------------------------------------------------
 
-  onAddressFocusChanged(focused: AddressSelection | null): void { this.address.onFocusChanged(focused); }
-  activateSelection(selection: AddressSelection): void { this.address.activate(selection); }
-  onAddressChanged(selection: AddressSelection, text: string): void { this.address.onTextChanged(selection, text); }
-  submitAddress(selection: AddressSelection, text: string): Promise<void> { return this.address.submit(selection, text); }
-  selectSuggestion(selection: AddressSelection, line: AddressSuggestion): Promise<void> { return this.address.select(selection, line); }
-  clearAddress(selection: AddressSelection): void { this.address.clear(selection); }
-  dismissAddressSearch(): void { this.address.dismiss(); }
-  activateMapSelection(selection: AddressSelection | null = this.activeSelection): void { this.address.startMapPick(selection); }
-  cancelMapSelection(): void { this.address.cancelMapPick(); }
-  onCameraMoveStarted(): void { this.address.onCameraMoveStarted(); }
-  onCameraIdle(point: GeoPoint): Promise<void> { return this.address.onCameraIdle(point); }
   onRouteChanged(preview: RoutePreview): void { this.route.onChanged(preview); }
   retryRoute(): void { this.route.retry(); }
-  setRideKind(kind: RideKind): void { this.options.setRideKind(kind); }
-  setPassengerCount(count: number): void { this.options.setPassengerCount(count); }
-  setRoundTrip(roundTrip: boolean): void { this.options.setRoundTrip(roundTrip); }
-  setPaymentMethod(method: PaymentMethod): void { this.options.setPaymentMethod(method); }
   scheduleFareQuote(): void { this._fareQuote.schedule(); }
   createOrder(fare: number): Promise<void> { return this.creation.create(fare); }
   orderWholeCar(): Promise<void> { return this.creation.orderWholeCar(); }
@@ -361,8 +327,8 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
   handleBack(): boolean {
     return routePassengerBack({
       hasActiveOrder: this.activeOrder !== null,
-      mapSelection: this.mapSelection,
-      suggestionSelection: this.suggestionSelection,
+      mapSelection: this.address.mapSelection,
+      suggestionSelection: this.address.suggestionSelection,
       cancelMapPick: () => this.address.cancelMapPick(),
       dismissSuggestions: () => this.address.dismiss(),
     });
@@ -405,7 +371,7 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
   }
 
   private _onUserLocation(location: VehicleLocation): void {
-    this.inputs.addressSearch.contextPoint = this.address.contextFor(this.activeSelection, location.point);
+    this.inputs.addressSearch.contextPoint = this.address.contextFor(this.address.activeSelection, location.point);
     this.notifyListeners();
     void this._prefill.onPosition(location.point);
   }

@@ -243,8 +243,8 @@ export const quarry = () => sampleDestination();
 /** Both ends chosen through the catalog lines the fields show. */
 export async function chooseBothEnds(h: Harness): Promise<void> {
   const { state } = h;
-  await state.selectSuggestion('from', { address: kirova() } as AddressSuggestion);
-  await state.selectSuggestion('to', { address: quarry() } as AddressSuggestion);
+  await state.address.select('from', { address: kirova() } as AddressSuggestion);
+  await state.address.select('to', { address: quarry() } as AddressSuggestion);
 }
 
 /** Answers the remote suggestion request (suggest and text search) that is waiting. */

@@ -31,8 +31,8 @@ describe('the shared-ride form from its direction', () => {
     expect(h.state.scheduledFor).toEqual(new Date('2026-03-02T00:20'));
     expect(h.ui.messages).toEqual(['Совместную поездку нужно заказать минимум за 30 мин. Выберите время позже.']);
     expect(h.state.pickup?.id).toBe('shared-locality-home');
-    expect(h.state.fieldText('to')).toBe('Мирово');
-    expect(h.state.largestPassengerCount).toBe(2);
+    expect(h.state.ends.text('to')).toBe('Мирово');
+    expect(h.state.options.largestPassengerCount).toBe(2);
   });
 
   it('a direction without localities starts empty and focuses the pick-up after the time', async () => {
@@ -46,7 +46,7 @@ describe('the shared-ride form from its direction', () => {
     expect(h.ui.timeRequests).toHaveLength(1);
     expect(h.state.bothEndsChosen).toBe(false);
     expect(h.ui.log).toContain('focus from');
-    expect(h.state.suggestionSelection).toBe('from');
+    expect(h.state.address.suggestionSelection).toBe('from');
   });
 
   it.each([
@@ -59,11 +59,11 @@ describe('the shared-ride form from its direction', () => {
     const trip = new SharedRideTrip('trip-1', direction(), departure, new Date('2026-03-02T07:45:00.000Z'), seats, 'matching', false);
     const h = await homeHarness({ direction: direction(), trip });
     await h.frame();
-    expect(h.state.largestPassengerCount).toBe(largest);
+    expect(h.state.options.largestPassengerCount).toBe(largest);
     expect(h.state.scheduledFor).toEqual(departure);
     expect(h.ui.dateRequests).toHaveLength(0);
-    h.state.setPassengerCount(largest + 1);
-    expect(h.state.passengerCount).toBe(1);
+    h.state.options.setPassengerCount(largest + 1);
+    expect(h.state.options.passengerCount).toBe(1);
   });
 
   it('a shared quote without the seat price is a failure and leaves no tariff', async () => {

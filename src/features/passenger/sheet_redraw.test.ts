@@ -6,9 +6,9 @@ describe('the order sheet', () => {
     const h = await homeHarness();
     const { state } = h;
     const before = state.sheetRevision;
-    state.onAddressChanged('from', 'К');
-    state.onAddressChanged('from', 'Ки');
-    state.setPaymentMethod('transfer');
+    state.address.onTextChanged('from', 'К');
+    state.address.onTextChanged('from', 'Ки');
+    state.options.setPaymentMethod('transfer');
     expect(state.sheetRevision).toBe(before);
     await h.frame();
     expect(state.sheetRevision).toBe(before + 1);

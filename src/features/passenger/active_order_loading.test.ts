@@ -14,10 +14,10 @@ describe('the first load of the active order', () => {
     const { state, store, clock } = h;
     const loads = () => store.callsOf('loadPassengerActive').length;
     expect(loads()).toBe(1);
-    expect(state.activeOrderLoading.isLoading).toBe(true);
+    expect(state.active.loading.isLoading).toBe(true);
     store.next('loadPassengerActive').reject(serviceAway());
     await flushMicrotasks();
-    expect(state.activeOrderLoading.failures).toBe(1);
+    expect(state.active.loading.failures).toBe(1);
     await clock.advance(999);
     expect(loads()).toBe(1);
     await clock.advance(1);
@@ -32,7 +32,7 @@ describe('the first load of the active order', () => {
     store.setActive(sampleOrder({ id: 'o-live', status: 'accepted' }));
     store.next('loadPassengerActive').resolve(undefined);
     await flushMicrotasks();
-    expect(state.activeOrderLoading.isLoading).toBe(false);
+    expect(state.active.loading.isLoading).toBe(false);
     expect(state.activeOrder?.id).toBe('o-live');
     await clock.advance(60_000);
     expect(loads()).toBe(3);
@@ -90,7 +90,7 @@ describe('the connection going and coming back', () => {
     connectivity.set(true);
     await flushMicrotasks();
     expect(store.callsOf('loadPassengerActive')).toHaveLength(2);
-    expect(h.state.activeOrderLoading.isLoading).toBe(false);
+    expect(h.state.active.loading.isLoading).toBe(false);
     h.state.dispose();
     expect(connectivity.listenerCount).toBe(0);
   });

@@ -14,12 +14,12 @@ describe("the driver's car", () => {
     let homeRepaints = 0;
     let mapRepaints = 0;
     h.state.addListener(() => homeRepaints++);
-    h.state.vehicleOnMap.addListener(() => mapRepaints++);
+    h.state.active.vehicleOnMap.addListener(() => mapRepaints++);
     const at = (latitude: number, heading: number | null, recordedAt = new Date()) =>
       new VehicleLocation({ point: new GeoPoint(latitude, 40.26), recordedAt, heading: heading ?? 0, hasHeading: heading !== null });
 
     h.tracking.relay(at(56.11, 90));
-    expect(h.state.vehicleOnMap.inputs).toEqual({ vehiclePoint: new GeoPoint(56.11, 40.26), vehicleHeading: 90, vehicleHasHeading: true });
+    expect(h.state.active.vehicleOnMap.inputs).toEqual({ vehiclePoint: new GeoPoint(56.11, 40.26), vehicleHeading: 90, vehicleHasHeading: true });
     expect(h.state.mapInputs).toMatchObject({ pickingSelection: null });
     expect([homeRepaints, mapRepaints]).toEqual([0, 1]);
     // The same place and heading again (a later fix of a car standing still), and a notice of the
@@ -33,7 +33,7 @@ describe("the driver's car", () => {
     h.tracking.relay(at(56.12, null));
     h.tracking.relay(null);
     expect(mapRepaints).toBe(5);
-    expect(h.state.vehicleOnMap.inputs).toEqual({ vehiclePoint: null, vehicleHeading: 0, vehicleHasHeading: false });
+    expect(h.state.active.vehicleOnMap.inputs).toEqual({ vehiclePoint: null, vehicleHeading: 0, vehicleHasHeading: false });
     expect(homeRepaints).toBe(0);
   });
 
@@ -45,7 +45,7 @@ describe("the driver's car", () => {
     h.state.addListener(() => repaints++);
     const car = new VehicleLocation({ point: new GeoPoint(56.11, 40.26), recordedAt: new Date(h.clock.now()), heading: 0, hasHeading: false });
     h.tracking.relay(car, 300);
-    expect([repaints, h.state.driverEtaSeconds]).toEqual([1, 300]);
+    expect([repaints, h.state.active.driverEtaSeconds]).toEqual([1, 300]);
     // 290 s is still "5 min" on the panel; 230 s is "4 min"; no estimate at all is a change too.
     h.tracking.relay(car, 290);
     expect(repaints).toBe(1);

@@ -101,7 +101,7 @@ function PassengerMap({ state }: { state: PassengerHomeState }) {
   return (
     <TaxiMap
       {...state.mapInputs}
-      car={state.vehicleOnMap}
+      car={state.active.vehicleOnMap}
       onCameraMoveStarted={() => state.address.onCameraMoveStarted()}
       onCameraIdle={(point) => void state.address.onCameraIdle(point)}
       onRouteChanged={(preview) => state.onRouteChanged(preview)}
@@ -142,7 +142,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       showEngagement: (walk) =>
         propsRef.current.links?.showEngagement?.(navigation, walk, async (rating) => {
           // The trip's receipt comes first; a rating owed proves the order was completed, not cancelled.
-          const receipt = home.tripReceipts.take(rating.orderId);
+          const receipt = home.active.receipts.take(rating.orderId);
           if (receipt) await showTripReceipt(navigation, receipt);
         }) ?? Promise.resolve(true),
       openSharedRides: async (inputs) => {
@@ -260,10 +260,10 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
 
       <div className="passenger-status-notes">
         <OfflineNotice connectivity={props.connectivity ?? null} />
-        {order === null && state.activeOrderLoading.isLoading && !state.isSharedForm ? (
+        {order === null && state.active.loading.isLoading && !state.isSharedForm ? (
           <div className="offline-notice" role="status">
             <div className="progress progress--small" aria-hidden />
-            <span>{state.activeOrderLoading.failures > 0 ? 'Сервис не отвечает. Проверяем текущий заказ снова…' : 'Проверяем текущий заказ…'}</span>
+            <span>{state.active.loading.failures > 0 ? 'Сервис не отвечает. Проверяем текущий заказ снова…' : 'Проверяем текущий заказ…'}</span>
           </div>
         ) : null}
         {picking && state.drawnMap ? (
@@ -271,14 +271,14 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
             <span>{drawnMapPickingNote}</span>
           </div>
         ) : null}
-        {order === null && state.locationNotice !== null && !picking ? (
+        {order === null && state.position.notice !== null && !picking ? (
           <div className="location-notice card" role="status">
-            <button type="button" className="location-notice-body" onClick={() => void state.handleLocationNoticeTap()} aria-label={state.locationNotice}>
+            <button type="button" className="location-notice-body" onClick={() => void state.position.handleNoticeTap()} aria-label={state.position.notice}>
               <Icon svg={locationOffIcon} />
-              <span className="location-notice-text">{state.locationNotice}</span>
+              <span className="location-notice-text">{state.position.notice}</span>
             </button>
-            <button type="button" className="btn btn-text" onClick={() => void state.handleLocationNoticeTap()}>
-              {state.locationNoticeAction}
+            <button type="button" className="btn btn-text" onClick={() => void state.position.handleNoticeTap()}>
+              {state.position.noticeAction}
             </button>
           </div>
         ) : null}
@@ -291,7 +291,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
           ) : (
             <>
               <RoundIconButton icon={pickIcon} hint="Выбрать точку на карте" onClick={() => state.address.startMapPick()} />
-              <RoundIconButton icon={myLocationIcon} hint="Моё местоположение" onClick={() => void state.startUserLocation(true)} />
+              <RoundIconButton icon={myLocationIcon} hint="Моё местоположение" onClick={() => void state.position.start(true)} />
             </>
           )}
         </div>

@@ -89,9 +89,9 @@ describe('cancelling the order', () => {
     const h = await homeHarness();
     h.store.setActive(sampleOrder({ id: 'o-7', status: 'accepted' }));
     h.ui.dialogAnswers = [answer];
-    await h.state.cancelPassengerOrder();
+    await h.state.active.actions.cancel();
     expect(h.store.callsOf('cancelPassengerOrder')).toHaveLength(0);
-    expect(h.state.isCancelling).toBe(false);
+    expect(h.state.active.actions.isCancelling).toBe(false);
     expect(h.ui.messages).toEqual([]);
   });
 
@@ -104,10 +104,10 @@ describe('cancelling the order', () => {
     h.store.answers.set('cancelPassengerOrder', new Error('down'));
     h.store.errorMessage = storeMessage;
     h.ui.dialogAnswers = [true, true];
-    await h.state.cancelPassengerOrder();
+    await h.state.active.actions.cancel();
     expect(h.ui.messages).toEqual([shown]);
-    expect(h.state.isCancelling).toBe(false);
-    await h.state.cancelPassengerOrder();
+    expect(h.state.active.actions.isCancelling).toBe(false);
+    await h.state.active.actions.cancel();
     expect(h.store.callsOf('cancelPassengerOrder')).toHaveLength(2);
   });
 });
@@ -121,7 +121,7 @@ describe("the answer to a shared ride's new price", () => {
     h.store.setActive(repriced());
     h.store.answers.set('confirmPassengerSharedRideReprice', undefined);
     h.ui.dialogAnswers = [true];
-    await h.state.confirmSharedRideReprice();
+    await h.state.active.actions.confirmReprice();
     expect(h.ui.dialogs.map((d) => d.title)).toEqual(['Подтвердить новую цену?']);
     const [call] = h.store.callsOf('confirmPassengerSharedRideReprice');
     expect(call!.args.slice(0, 4)).toEqual([true, 1, 700, 'g1']);
@@ -131,12 +131,12 @@ describe("the answer to a shared ride's new price", () => {
   it('no question without a new price pending, and one question for two quick taps', async () => {
     const h = await homeHarness();
     h.store.setActive(repriced({ repricePending: false }));
-    await h.state.confirmSharedRideReprice();
+    await h.state.active.actions.confirmReprice();
     expect(h.ui.dialogs).toEqual([]);
     h.store.setActive(repriced());
     h.ui.heldDialog = deferred<boolean | null>();
-    const first = h.state.confirmSharedRideReprice();
-    const second = h.state.confirmSharedRideReprice();
+    const first = h.state.active.actions.confirmReprice();
+    const second = h.state.active.actions.confirmReprice();
     h.ui.heldDialog.resolve(null);
     await Promise.all([first, second]);
     expect(h.ui.dialogs).toHaveLength(1);
@@ -152,7 +152,7 @@ describe("the answer to a shared ride's new price", () => {
     const h = await homeHarness();
     h.store.setActive(repriced());
     h.ui.heldDialog = deferred<boolean | null>();
-    const asking = h.state.confirmSharedRideReprice();
+    const asking = h.state.active.actions.confirmReprice();
     h.store.setActive(next());
     h.ui.heldDialog.resolve(true);
     await asking;

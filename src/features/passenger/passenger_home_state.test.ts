@@ -17,12 +17,12 @@ describe('the location notice', () => {
     const { state, provider } = h;
     // The start of the screen opened the feed; start again under the failing condition.
     h.provider.watches[0]!.fail(new PositionError('lost', 'unavailable'));
-    expect(state.locationNotice).toBe('Не удаётся определить геопозицию. Проверьте, что она включена.');
+    expect(state.position.notice).toBe('Не удаётся определить геопозицию. Проверьте, что она включена.');
     setup(h);
-    await state.startUserLocation();
-    expect(state.locationNotice).toBe(text);
-    expect(state.locationNoticeAction).toBe(button);
-    await state.handleLocationNoticeTap();
+    await state.position.start();
+    expect(state.position.notice).toBe(text);
+    expect(state.position.noticeAction).toBe(button);
+    await state.position.handleNoticeTap();
     expect(provider.log.at(-1)).toBe(opens);
     // The passenger fixes the setting and comes back.
     provider.permission = 'whileInUse';
@@ -30,19 +30,19 @@ describe('the location notice', () => {
     h.resumes[0]!();
     await flushMicrotasks();
     provider.watches.at(-1)!.emit({ latitude: 56.1, longitude: 40.25 });
-    expect(state.locationNotice).toBeNull();
-    expect(state.userLocation?.point).toEqual(new GeoPoint(56.1, 40.25));
+    expect(state.position.notice).toBeNull();
+    expect(state.position.location?.point).toEqual(new GeoPoint(56.1, 40.25));
   });
 
   it('"Моё местоположение" centres at once with a known position, else on the first one', async () => {
     const h = await homeHarness();
     const { state, provider } = h;
-    await state.startUserLocation(true);
-    expect(state.centerOnUserRequest).toBe(0);
+    await state.position.start(true);
+    expect(state.position.centerRequest).toBe(0);
     provider.watches[0]!.emit({ latitude: 56.1, longitude: 40.25 });
-    expect(state.centerOnUserRequest).toBe(1);
-    await state.startUserLocation(true);
-    expect(state.centerOnUserRequest).toBe(2);
+    expect(state.position.centerRequest).toBe(1);
+    await state.position.start(true);
+    expect(state.position.centerRequest).toBe(2);
     expect(provider.watches).toHaveLength(1);
   });
 
@@ -51,8 +51,8 @@ describe('the location notice', () => {
     h.provider.serviceEnabled = false;
     h.provider.settingsOpened = false;
     h.provider.watches[0]!.fail(new Error('x'));
-    await h.state.startUserLocation();
-    await h.state.handleLocationNoticeTap();
+    await h.state.position.start();
+    await h.state.position.handleNoticeTap();
     expect(h.ui.messages).toEqual(['Не удалось открыть настройки']);
   });
 });
@@ -208,7 +208,7 @@ describe('following the active order', () => {
     store.setActive(sampleOrder({ id: 'o-7', status: 'driver_en_route' }));
     store.answers.set('cancelPassengerOrder', sampleOrder({ id: 'o-7', status: 'canceled', cancellationFeeAmount: fee }));
     ui.dialogAnswers = [true];
-    await state.cancelPassengerOrder();
+    await state.active.actions.cancel();
     expect(ui.dialogs[0]).toMatchObject({ title: 'Отменить заказ?', text: 'После трёх минут может применяться плата за отмену.', cancelLabel: 'Оставить заказ', confirmLabel: 'Отменить' });
     expect(ui.messages).toEqual([text]);
   });
@@ -219,8 +219,8 @@ describe('following the active order', () => {
     store.setActive(sampleOrder({ id: 'o-7' }));
     const { deferred } = await import('../../core/orders/fake_order_services');
     ui.heldDialog = deferred();
-    const first = state.cancelPassengerOrder();
-    const second = state.cancelPassengerOrder();
+    const first = state.active.actions.cancel();
+    const second = state.active.actions.cancel();
     store.setActive(sampleOrder({ id: 'o-8' }));
     ui.heldDialog.resolve(true);
     await Promise.all([first, second]);
@@ -239,7 +239,7 @@ describe('the sheet, Back and the copy button', () => {
       h.ui.log.push(`copy ${text}`);
       return copied;
     };
-    await h.state.copyTransferPhone('+79000000002');
+    await h.state.active.copyTransferPhone('+79000000002');
     expect(h.ui.log).toContain('copy +79000000002');
     expect(h.ui.messages).toEqual([message]);
   });
@@ -279,9 +279,9 @@ describe('the settings the home is given', () => {
     await clock.advance(2000);
     expect(store.callsOf('refreshPassengerActive')).toHaveLength(1);
     // The refreshes go unanswered: after two periods the status is no longer shown as current.
-    expect(state.statusNotice).toBeNull();
+    expect(state.active.statusNotice).toBeNull();
     await clock.advance(2000);
-    expect(state.statusNotice).not.toBeNull();
+    expect(state.active.statusNotice).not.toBeNull();
   });
 
   it('the defaults are the ones the passenger knows', () => {

@@ -1,14 +1,11 @@
-import type { AddressPoint, GeoPoint, RoutePreview, TaxiOrder } from '../../core/models';
+import type { AddressPoint, RoutePreview, TaxiOrder } from '../../core/models';
 import type { OrderQuote, SharedRideDirection, SharedRideTrip } from '../../core/orders';
 import { TariffCalculator, type TariffBreakdown } from '../../core/services';
 import { ChangeNotifier } from '../../core/state';
 import type { VehicleLocation } from '../../core/tracking';
 import type { Unsubscribe } from '../../platform/app_lifecycle';
 import { screenSettings, type ScreenState } from '../common/screen_state';
-import type { VehicleOnMap } from '../map/vehicle_on_map';
-import type { ActiveOrderActions } from './active_order_actions';
 import { ActiveOrderController } from './active_order_controller';
-import type { ActiveOrderLoading } from './active_order_loading';
 import { AddressEnds } from './address_ends';
 import { AddressEntryController } from './address_entry_controller';
 import { ConnectionRecovery } from './connection_recovery';
@@ -25,7 +22,6 @@ import { SharedDirectionController } from './shared_direction_controller';
 import { SharedRideFormDrafts } from './shared_ride_form_drafts';
 import { SheetRedraw } from './sheet_redraw';
 import { shownTariff } from './shown_tariff';
-import type { TripReceipts } from './trip_receipt';
 import { TripOptionsController } from './trip_options_controller';
 import { TripRoute } from './trip_route';
 import { TripSchedule } from './trip_schedule';
@@ -58,13 +54,14 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
   readonly creation: OrderCreationController;
   /** The active order, its tracking, its actions and the prompts after it. */
   readonly active: ActiveOrderController;
+  /** The phone's position and the notice when it is not known. */
+  readonly position: UserPosition;
   /** The main home keeps what its shared-ride forms had when they were left. */
   readonly sharedFormDrafts = new SharedRideFormDrafts();
 
   private readonly _schedule: TripSchedule;
   private readonly _fareQuote: FareQuote;
   private readonly _menus: PassengerMenus;
-  private readonly _position: UserPosition;
   private readonly _connection: ConnectionRecovery;
   private readonly _sheet: SheetRedraw;
   private readonly _draft: OrderDraftController;
@@ -110,7 +107,7 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
       route,
       ui,
       suggestionDelayMs: settings.suggestionDelayMs,
-      userPoint: () => this.userLocation?.point ?? null,
+      userPoint: () => this.position.location?.point ?? null,
       emptyFieldLines: () => {
         // An empty field offers the places used last first, then the catalog's.
         const initial = search.initialSuggestions();
@@ -179,7 +176,7 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
       hasActiveOrder: () => this.activeOrder !== null,
       stopKeeping: () => this._draft.dispose(),
     });
-    this._position = new UserPosition({
+    this.position = new UserPosition({
       location: inputs.location,
       isShown,
       changed: notify,
@@ -195,7 +192,6 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
   get bothEndsChosen(): boolean { return this.ends.bothChosen; }
   get routeRequest(): number { return this.route.request; }
   get routePreview(): RoutePreview { return this.route.preview; }
-  get centerOnUserRequest(): number { return this._position.centerRequest; }
   get scheduled(): boolean { return this._schedule.scheduled; }
   get scheduledFor(): Date { return this._schedule.scheduledFor; }
   get sharedDirection(): SharedRideDirection | null { return this._shared.selected; }
@@ -207,28 +203,6 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
   /** What became of the last order placed, for the panel, when no order came of it. */
   get placementNotice(): string | null { return this.creation.placementNotice; }
   get activeOrder(): TaxiOrder | null { return this.active.order; }
-  /** A line under the active order's status while the service has not confirmed it for a while, else null. */
-  get statusNotice(): string | null { return this.active.statusNotice; }
-  get trackedOrderId(): string | null { return this.active.trackedOrderId; }
-  /** The car on the map: positions move it on the map and repaint nothing else. */
-  get vehicleOnMap(): VehicleOnMap { return this.active.vehicleOnMap; }
-  /** Where the driver's car is, from the last relayed position. */
-  get carPoint(): GeoPoint | null { return this.active.carPoint; }
-  /** The driver's arrival estimate relayed with the last position, or null when none is known. */
-  get driverEtaSeconds(): number | null { return this.active.driverEtaSeconds; }
-  /** Cancelling, a shared ride's new price and the ordinary fare, each once at a time. */
-  get orderActions(): ActiveOrderActions { return this.active.actions; }
-  get isCancelling(): boolean { return this.active.actions.isCancelling; }
-  /** The first load of the active order, tried again until the service answers. */
-  get activeOrderLoading(): ActiveOrderLoading { return this.active.loading; }
-  /** The last amounts of each trip under way, for its receipt once it is completed. */
-  get tripReceipts(): TripReceipts { return this.active.receipts; }
-  get userLocation(): VehicleLocation | null { return this._position.location; }
-  get locationNotice(): string | null { return this._position.notice; }
-  get locationNeedsPermission(): boolean { return this._position.needsPermission; }
-  get locationServiceOff(): boolean { return this._position.serviceOff; }
-  /** The notice's button text. */
-  get locationNoticeAction(): string { return this._position.noticeAction; }
   get drawnMap(): boolean { return this.inputs.drawnMap ?? false; }
   get sheetRevision(): number { return this._sheet.revision; }
   get currentTime(): Date { return new Date(this.inputs.clock.now()); }
@@ -258,9 +232,9 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
       focusedSelection: order ? null : this.address.activeSelection,
       focusRequest: this.address.mapFocusRequest,
       routeRequest: this.routeRequest,
-      userPoint: this.userLocation?.point ?? null,
-      showUserLocation: this.userLocation !== null,
-      userLocationRequest: this._position.centerRequest,
+      userPoint: this.position.location?.point ?? null,
+      showUserLocation: this.position.location !== null,
+      userLocationRequest: this.position.centerRequest,
       navigationMode: false,
     };
   }
@@ -285,7 +259,7 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
     if (this.activeOrder) this.active.onStoreChanged();
     inputs.afterFrame(() => {
       if (!this._shown) return;
-      void this.startUserLocation();
+      void this.position.start();
       if (this.isSharedForm) void this._shared.start();
       else void this.active.showPendingEngagement(null);
     });
@@ -301,7 +275,7 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
     this._draft.dispose();
     this.address.dispose();
     this._fareQuote.dispose();
-    this._position.dispose();
+    this.position.dispose();
     this.active.dispose();
     this.inputs.addressSearch.dispose();
     super.dispose();
@@ -314,14 +288,9 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
   scheduleFareQuote(): void { this._fareQuote.schedule(); }
   createOrder(fare: number): Promise<void> { return this.creation.create(fare); }
   orderWholeCar(): Promise<void> { return this.creation.orderWholeCar(); }
-  startUserLocation(centerOnLocation = false): Promise<void> { return this._position.start(centerOnLocation); }
-  handleLocationNoticeTap(): Promise<void> { return this._position.handleNoticeTap(); }
   showAccountMenu(): Promise<void> { return this._menus.showAccountMenu(); }
   showSupportChat(): void { this._menus.showSupportChat(); }
   openSharedRides(): Promise<void> { return this._menus.openSharedRides(); }
-  cancelPassengerOrder(): Promise<void> { return this.orderActions.cancel(); }
-  confirmSharedRideReprice(): Promise<void> { return this.orderActions.confirmReprice(); }
-  fallbackSharedRide(): Promise<void> { return this.orderActions.fallback(); }
 
   /** Back: true when the screen may be left, else it closes the pin mode or the list. */
   handleBack(): boolean {
@@ -351,8 +320,6 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
     }
   }
 
-  showOrderChat(order: TaxiOrder): void { this.active.showOrderChat(order); }
-  copyTransferPhone(phone: string): Promise<void> { return this.active.copyTransferPhone(phone); }
 
   // ---- routing the other parts' news ------------------------------------------------
 
@@ -367,7 +334,7 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
   }
 
   private _onResume(): void {
-    if (this._shown) this._position.resume();
+    if (this._shown) this.position.resume();
   }
 
   private _onUserLocation(location: VehicleLocation): void {

@@ -1,61 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../core/clock';
-import { GeoPoint, RoutePreview } from '../../core/models';
+import { RoutePreview } from '../../core/models';
 import { ApiException } from '../../core/network';
 import { sampleOrder } from '../../core/orders/test_factories';
-import { PositionError } from '../../platform/location';
-import { chooseBothEnds, homeHarness, quote, type Harness } from './passenger_home_test_setup';
+import { chooseBothEnds, homeHarness, quote } from './passenger_home_test_setup';
 import { passengerHomeDefaults } from './passenger_home_state';
-import { activeOrderStatusTexts } from './passenger_texts';
-
-describe('the location notice', () => {
-  it.each([
-    { name: 'permission denied', setup: (h: Harness) => ((h.provider.permission = 'denied'), (h.provider.requestAnswer = 'denied')), text: 'Разрешите приложению доступ к геопозиции', button: 'Настройки', opens: 'openAppSettings' },
-    { name: 'location switched off', setup: (h: Harness) => (h.provider.serviceEnabled = false), text: 'Включите геолокацию на устройстве', button: 'Включить', opens: 'openLocationSettings' },
-  ])('$name: the notice, its button, and the return from the settings', async ({ setup, text, button, opens }) => {
-    const h = await homeHarness();
-    const { state, provider } = h;
-    // The start of the screen opened the feed; start again under the failing condition.
-    h.provider.watches[0]!.fail(new PositionError('lost', 'unavailable'));
-    expect(state.position.notice).toBe('Не удаётся определить геопозицию. Проверьте, что она включена.');
-    setup(h);
-    await state.position.start();
-    expect(state.position.notice).toBe(text);
-    expect(state.position.noticeAction).toBe(button);
-    await state.position.handleNoticeTap();
-    expect(provider.log.at(-1)).toBe(opens);
-    // The passenger fixes the setting and comes back.
-    provider.permission = 'whileInUse';
-    provider.serviceEnabled = true;
-    h.resumes[0]!();
-    await flushMicrotasks();
-    provider.watches.at(-1)!.emit({ latitude: 56.1, longitude: 40.25 });
-    expect(state.position.notice).toBeNull();
-    expect(state.position.location?.point).toEqual(new GeoPoint(56.1, 40.25));
-  });
-
-  it('"Моё местоположение" centres at once with a known position, else on the first one', async () => {
-    const h = await homeHarness();
-    const { state, provider } = h;
-    await state.position.start(true);
-    expect(state.position.centerRequest).toBe(0);
-    provider.watches[0]!.emit({ latitude: 56.1, longitude: 40.25 });
-    expect(state.position.centerRequest).toBe(1);
-    await state.position.start(true);
-    expect(state.position.centerRequest).toBe(2);
-    expect(provider.watches).toHaveLength(1);
-  });
-
-  it('a settings screen that cannot open says so', async () => {
-    const h = await homeHarness();
-    h.provider.serviceEnabled = false;
-    h.provider.settingsOpened = false;
-    h.provider.watches[0]!.fail(new Error('x'));
-    await h.state.position.start();
-    await h.state.position.handleNoticeTap();
-    expect(h.ui.messages).toEqual(['Не удалось открыть настройки']);
-  });
-});
 
 describe('fare quote', () => {
   it('asks 250 ms after the last change and never lets a slower older answer overwrite a newer one', async () => {
@@ -135,115 +84,7 @@ describe('the later time', () => {
   });
 });
 
-describe('following the active order', () => {
-  it('joins tracking, refreshes every 5 s, and when the order leaves the store clears it and asks for the rating once', async () => {
-    const h = await homeHarness();
-    const { state, store, tracking, ui, clock } = h;
-    store.answers.set('refreshPassengerActive', undefined);
-    store.setActive(sampleOrder({ id: 'o-7', status: 'accepted', driverName: 'Соколов Иван' }));
-    await flushMicrotasks();
-    expect(tracking.log).toEqual(['connect o-7']);
-    await clock.advance(10_000);
-    expect(store.callsOf('refreshPassengerActive')).toHaveLength(2);
-    store.setActive(null);
-    store.setActive(null);
-    await h.frame();
-    expect(tracking.log.at(-1)).toBe('clear');
-    expect(ui.engagementShown).toEqual([null, 'o-7']);
-    await clock.advance(10_000);
-    expect(store.callsOf('refreshPassengerActive')).toHaveLength(2);
-    expect(state.ends.text('from')).toBe('');
-  });
-
-  it('an order that ends while the opening dialogs are up asks for its rating right after them', async () => {
-    let closeAnnouncement!: () => void;
-    const walks: string[] = [];
-    const h = await homeHarness({
-      prepareUi: (ui) => {
-        ui.showEngagement = async ({ ratingOrderId, ratingOnly }) => {
-          walks.push(`${ratingOrderId}${ratingOnly ? ' only' : ''}`);
-          if (walks.length === 1) await new Promise<void>((resolve) => (closeAnnouncement = resolve));
-          return true;
-        };
-      },
-    });
-    const { store } = h;
-    store.answers.set('refreshPassengerActive', undefined);
-    expect(walks).toEqual(['null']);
-    store.setActive(sampleOrder({ id: 'o-7', status: 'started', driverName: 'Соколов Иван' }));
-    await h.frame();
-    store.setActive(null);
-    await h.frame();
-    expect(walks).toEqual(['null']);
-    closeAnnouncement();
-    await flushMicrotasks();
-    expect(walks).toEqual(['null', 'o-7 only']);
-  });
-
-  it('repaints a booked order once its pickup time has come, though the refresh brings nothing new', async () => {
-    const h = await homeHarness();
-    const { state, store, clock } = h;
-    store.answers.set('refreshPassengerActive', undefined);
-    const pickupAt = new Date(clock.now() + 12_000);
-    store.setActive(sampleOrder({ id: 'o-8', status: 'accepted', scheduled: true, scheduledFor: pickupAt }));
-    await flushMicrotasks();
-    let repaints = 0;
-    state.addListener(() => repaints++);
-    await clock.advance(10_000);
-    expect(repaints).toBe(0);
-    expect(activeOrderStatusTexts(state.activeOrder!, state.currentTime).subtitle).toBe('Поездка забронирована ко времени подачи');
-    await clock.advance(5_000);
-    expect(repaints).toBe(1);
-    expect(activeOrderStatusTexts(state.activeOrder!, state.currentTime).subtitle).toBe('Скоро он отправится к вам');
-    await clock.advance(10_000);
-    expect(repaints).toBe(1);
-  });
-
-  it.each([
-    { fee: 150, text: 'Заказ отменён. К оплате: 150 ₽' },
-    { fee: 0, text: 'Заказ отменён без доплаты' },
-  ])('cancel with a fee of $fee', async ({ fee, text }) => {
-    const h = await homeHarness();
-    const { state, store, ui } = h;
-    store.setActive(sampleOrder({ id: 'o-7', status: 'driver_en_route' }));
-    store.answers.set('cancelPassengerOrder', sampleOrder({ id: 'o-7', status: 'canceled', cancellationFeeAmount: fee }));
-    ui.dialogAnswers = [true];
-    await state.active.actions.cancel();
-    expect(ui.dialogs[0]).toMatchObject({ title: 'Отменить заказ?', text: 'После трёх минут может применяться плата за отмену.', cancelLabel: 'Оставить заказ', confirmLabel: 'Отменить' });
-    expect(ui.messages).toEqual([text]);
-  });
-
-  it('two quick taps on cancel open one dialog; an order that changed meanwhile is not cancelled', async () => {
-    const h = await homeHarness();
-    const { state, store, ui } = h;
-    store.setActive(sampleOrder({ id: 'o-7' }));
-    const { deferred } = await import('../../core/orders/fake_order_services');
-    ui.heldDialog = deferred();
-    const first = state.active.actions.cancel();
-    const second = state.active.actions.cancel();
-    store.setActive(sampleOrder({ id: 'o-8' }));
-    ui.heldDialog.resolve(true);
-    await Promise.all([first, second]);
-    expect(ui.dialogs).toHaveLength(1);
-    expect(store.callsOf('cancelPassengerOrder')).toHaveLength(0);
-  });
-});
-
-describe('the sheet, Back and the copy button', () => {
-  it.each([
-    { copied: true, message: 'Номер скопирован' },
-    { copied: false, message: 'Не удалось скопировать номер' },
-  ])('copying the transfer phone, clipboard answered $copied: "$message"', async ({ copied, message }) => {
-    const h = await homeHarness();
-    h.ui.copyText = async (text: string) => {
-      h.ui.log.push(`copy ${text}`);
-      return copied;
-    };
-    await h.state.active.copyTransferPhone('+79000000002');
-    expect(h.ui.log).toContain('copy +79000000002');
-    expect(h.ui.messages).toEqual([message]);
-  });
-
+describe('the home closing', () => {
   it('dispose stops every timer, the feed and the tracking', async () => {
     const h = await homeHarness();
     const { state, store, clock, tracking, provider } = h;

@@ -222,7 +222,7 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
     return this.bothEndsChosen && this.currentTariff !== null && !this.inputs.orderStore.isBusy && !this.isCreating;
   }
 
-  /** The map's inputs that come from this screen, but the car (`vehicleOnMap`). */
+  /** The map's inputs that come from this screen, but the car (`active.vehicleOnMap`). */
   get mapInputs() {
     const order = this.activeOrder;
     return {

@@ -15,7 +15,7 @@ import groupsIcon from '@material-symbols/svg-400/rounded/groups.svg?raw';
 import originIcon from '@material-symbols/svg-400/rounded/trip_origin.svg?raw';
 import placeIcon from '@material-symbols/svg-400/rounded/location_on.svg?raw';
 import type { AuthController } from '../../core/auth';
-import { systemClock } from '../../core/clock';
+import { systemClock, type Clock } from '../../core/clock';
 import type { AddressSelection } from '../../core/models';
 import type { OrderStore, SharedRideDirection, SharedRideTrip } from '../../core/orders';
 import { AddressSearchService } from '../../core/services/address_search';
@@ -86,6 +86,8 @@ export interface PassengerHomeScreenProps {
   readonly secureStorage?: SecureStorage | null;
   /** The order's changes while the app is in the background. */
   readonly localNotifications?: LocalNotifications | null;
+  /** Every timer and every "now" of the home (the device's clock unless given). */
+  readonly clock?: Clock;
 }
 
 function RoundIconButton({ icon, hint, onClick, pressed }: { icon: string; hint: string; onClick: () => void; pressed?: boolean }) {
@@ -175,6 +177,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       closeForm: (result) => propsRef.current.onCloseForm?.(result),
       copyText: (text) => propsRef.current.links?.copyText?.(text) ?? Promise.resolve(false),
     };
+    const clock = props.clock ?? systemClock;
     const home = new PassengerHomeState({
       orderStore: props.orderStore,
       auth: props.authController,
@@ -182,9 +185,9 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       location: props.deviceLocation,
       addressSearch: new AddressSearchService({ engine: services.engine, initializer: services.initializer }),
       lifecycle: props.lifecycle,
-      clock: systemClock,
+      clock,
       // Once the first frame is painted: the map's next frame, then the clock's next turn.
-      afterFrame: (callback) => services.afterFrame(() => systemClock.setTimeout(callback, 0)),
+      afterFrame: (callback) => services.afterFrame(() => clock.setTimeout(callback, 0)),
       ui,
       directionsApi: props.directionsApi,
       onSwitchToDriver: props.onSwitchToDriver ?? null,

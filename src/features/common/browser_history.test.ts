@@ -113,6 +113,23 @@ describe('BrowserHistorySync', () => {
     expect(stack.layers).toHaveLength(0);
   });
 
+  it("takes over the entry of a layer open before it started (the page's own first step), pushing none for it", () => {
+    const stack = new NavigationStack();
+    const win = new FakeHistoryWindow();
+    win.entries = [null, { taxiLmrLayer: 1 }];
+    win.index = 1;
+    void stack.push('page', () => null);
+    new BrowserHistorySync(stack, win).start();
+    win.settle();
+    expect([win.index, win.entries.length]).toEqual([1, 2]);
+    // One Back closes that layer and leaves the app on its own entry; the next layer gets a new one.
+    win.back();
+    expect([stack.layers.length, win.index]).toEqual([0, 0]);
+    void stack.push('sheet', () => null);
+    expect(win.entries).toEqual([null, { taxiLmrLayer: 1 }]);
+    expect(win.index).toBe(1);
+  });
+
   it('stops following the stack and the history once stopped', () => {
     const stack = new NavigationStack();
     const win = new FakeHistoryWindow();

@@ -7,6 +7,9 @@ export interface HistoryWindow {
   removeEventListener(type: 'popstate', listener: () => void): void;
 }
 
+/** The history entry of the layer at `depth` (1 for the first one open). */
+export const layerEntryState = (depth: number): { taxiLmrLayer: number } => ({ taxiLmrLayer: depth });
+
 /**
  * Gives every layer of the navigation stack a browser history entry, so the
  * browser's Back closes the top layer as Android's back button does. A layer
@@ -33,10 +36,16 @@ export class BrowserHistorySync {
     this._window.addEventListener('popstate', this._onPop);
     // After a reload on a pushed layer the page starts on that layer's entry, with nothing open:
     // step back to the app's own entry so the next Back is not spent on nothing.
-    const stale: unknown = (this._window.history.state as { taxiLmrLayer?: unknown } | null)?.taxiLmrLayer;
-    if (typeof stale === 'number' && stale > 0 && this._stack.layers.length === 0) {
-      this._traversing = true;
-      this._window.history.go(-stale);
+    const kept: unknown = (this._window.history.state as { taxiLmrLayer?: unknown } | null)?.taxiLmrLayer;
+    if (typeof kept === 'number' && kept > 0) {
+      if (this._stack.layers.length === 0) {
+        this._traversing = true;
+        this._window.history.go(-kept);
+      } else {
+        // Layers open before the sync started (the page's own sign-in step, handed to the app) have
+        // their entries already: they are this sync's.
+        this._depth = Math.min(kept, this._stack.layers.length);
+      }
     }
     this._stack.addListener(this._onChange);
     this._sync();
@@ -62,7 +71,7 @@ export class BrowserHistorySync {
     const count = this._stack.layers.length;
     while (this._depth < count) {
       this._depth += 1;
-      this._window.history.pushState({ taxiLmrLayer: this._depth }, '');
+      this._window.history.pushState(layerEntryState(this._depth), '');
     }
     if (this._depth > count) {
       const steps = this._depth - count;

@@ -15,6 +15,12 @@ const trip = (seats: number) =>
 describe('the trip options', () => {
   it('a change that alters the price asks it again; the payment only redraws', () => {
     const { controller, changes } = options();
+    expect([controller.rideKind, controller.paymentMethod, controller.passengerCount, controller.roundTrip]).toEqual(['taxi', 'cash', 1, false]);
+    expect(controller.sharedRideMode).toBe(SharedRideMode.standard);
+    controller.setPassengerCount(2);
+    controller.setPassengerCount(1);
+    expect(controller.passengerCount).toBe(1);
+    changes.length = 0;
     controller.setPassengerCount(3);
     controller.setRoundTrip(true);
     controller.setRideKind('taxi');
@@ -42,6 +48,7 @@ describe('the trip options', () => {
     controller.restore({ passengerCount: 3, paymentMethod: 'transfer' });
     expect(changes).toEqual([]);
     expect(controller.roundTrip).toBe(false);
+    expect(controller.rideKind).toBe('taxi');
     expect(controller.sharedRideMode).toBe(SharedRideMode.shared);
     expect([controller.passengerCount, controller.paymentMethod]).toEqual([2, 'transfer']);
   });

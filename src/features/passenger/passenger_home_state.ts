@@ -320,7 +320,6 @@ export class PassengerHomeState extends ChangeNotifier implements ScreenState {
     }
   }
 
-
   // ---- routing the other parts' news ------------------------------------------------
 
   private _onConnectionChanged(online: boolean): void {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../core/clock';
+import { sampleSession, sampleUser } from '../../core/auth/test_sessions';
+import { SharedRideDirection } from '../../core/orders';
 import { sampleOrder } from '../../core/orders/test_factories';
 import { homeHarness } from './passenger_home_test_setup';
 import { activeOrderStatusTexts } from './passenger_texts';
@@ -111,5 +113,52 @@ describe('the active order panel', () => {
     await h.state.active.copyTransferPhone('+79000000002');
     expect(h.ui.log).toContain('copy +79000000002');
     expect(h.ui.messages).toEqual([message]);
+  });
+});
+
+describe('the active order: chat, a placed order, the connection back', () => {
+  const signedIn = {
+    accountGeneration: 1,
+    session: sampleSession('passenger', {}, sampleUser('passenger', { id: 'u-1' })),
+    authorizedRequest: <T>(request: (token: string) => Promise<T>) => request('token'),
+  };
+
+  it('the chat with the driver opens for the signed-in passenger; without a session nothing opens', async () => {
+    const h = await homeHarness({ auth: signedIn });
+    h.state.active.showOrderChat(sampleOrder({ id: 'o-1' }));
+    expect(h.ui.log).toContain('chat o-1 u-1');
+    const signedOut = await homeHarness();
+    signedOut.state.active.showOrderChat(sampleOrder({ id: 'o-1' }));
+    expect(signedOut.ui.log.filter((line) => line.startsWith('chat'))).toEqual([]);
+  });
+
+  it('an order just placed is joined once, when the store told of it first', async () => {
+    const h = await homeHarness();
+    const order = sampleOrder({ id: 'o-7', status: 'accepted' });
+    h.state.active.follow(order);
+    await flushMicrotasks();
+    h.state.active.follow(order);
+    await flushMicrotasks();
+    expect(h.tracking.log).toEqual(['connect o-7']);
+  });
+
+  it('back online the main home asks its order again; the shared-ride form has none to ask', async () => {
+    const h = await homeHarness();
+    h.store.answers.set('refreshPassengerActive', undefined);
+    h.state.active.reconnected();
+    expect(h.store.callsOf('refreshPassengerActive')).toHaveLength(1);
+    const form = await homeHarness({ direction: new SharedRideDirection('d', 'Мирово', null, null) });
+    const loads = form.store.callsOf('loadPassengerActive').length;
+    form.state.active.reconnected();
+    expect(form.store.callsOf('refreshPassengerActive')).toHaveLength(0);
+    expect(form.store.callsOf('loadPassengerActive')).toHaveLength(loads);
+  });
+
+  it('a phone copied after the home closed says nothing', async () => {
+    const h = await homeHarness();
+    const copying = h.state.active.copyTransferPhone('+79000000002');
+    h.state.dispose();
+    await copying;
+    expect(h.ui.messages).toEqual([]);
   });
 });

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../core/clock';
-import { RoutePreview } from '../../core/models';
+import { RoutePreview, type AddressSuggestion } from '../../core/models';
 import { ApiException } from '../../core/network';
 import { sampleOrder } from '../../core/orders/test_factories';
-import { chooseBothEnds, homeHarness, quote } from './passenger_home_test_setup';
+import { FakeConnectivity } from '../../platform/connectivity';
+import { chooseBothEnds, homeHarness, kirova, quote, type Harness } from './passenger_home_test_setup';
 import { passengerHomeDefaults } from './passenger_home_state';
 
 describe('fare quote', () => {
@@ -136,5 +137,65 @@ describe('the settings the home is given', () => {
       orderDraftSaveDelayMs: 350,
       orderDraftLifetimeMs: 30 * 60_000,
     });
+  });
+});
+
+describe("the home's own routing", () => {
+  const cases = [
+    { name: 'the price is already known', setup: async (h: Harness) => (await chooseBothEnds(h), await h.clock.advance(250), h.store.next('quoteOrder').resolve(quote(300))) },
+    { name: 'an end is still missing', setup: async (h: Harness) => void (await h.state.address.select('from', { address: kirova() } as AddressSuggestion)) },
+    {
+      name: 'an order is active',
+      setup: async (h: Harness) => {
+        await chooseBothEnds(h);
+        await h.clock.advance(250);
+        h.store.next('quoteOrder').reject(new ApiException('Нет соединения с сервером'));
+        h.store.answers.set('refreshPassengerActive', undefined);
+        h.store.setActive(sampleOrder({ id: 'o-1' }));
+      },
+    },
+  ];
+  it.each(cases)('back online, $name: no price is asked again', async ({ setup }) => {
+    const connectivity = new FakeConnectivity(true);
+    const h = await homeHarness({ connectivity });
+    h.store.answers.set('refreshPassengerActive', undefined);
+    await setup(h);
+    await flushMicrotasks();
+    const asked = h.store.callsOf('quoteOrder').length;
+    connectivity.set(false);
+    connectivity.set(true);
+    await h.clock.advance(250);
+    expect(h.store.callsOf('quoteOrder')).toHaveLength(asked);
+  });
+
+  it('a time picked asks the price again; a picker closed without a time does not', async () => {
+    const h = await homeHarness();
+    await chooseBothEnds(h);
+    await h.clock.advance(250);
+    h.store.next('quoteOrder').resolve(quote(300));
+    await flushMicrotasks();
+    await h.state.pickTripTime();
+    await h.clock.advance(250);
+    expect(h.store.callsOf('quoteOrder')).toHaveLength(1);
+    h.ui.timeAnswers = [{ hour: 15, minute: 0 }];
+    await h.state.pickTripTime();
+    expect(h.state.scheduled).toBe(true);
+    await h.clock.advance(250);
+    expect(h.store.callsOf('quoteOrder')).toHaveLength(2);
+  });
+
+  it('starts once and ends once: a second start subscribes nothing, and a home that ended does not start again', async () => {
+    const h = await homeHarness();
+    h.state.start();
+    await h.frame();
+    expect(h.ui.engagementShown).toEqual([null]);
+    expect(h.resumes).toHaveLength(1);
+    h.state.dispose();
+    h.state.dispose();
+    h.state.start();
+    await h.frame();
+    expect(h.resumes).toHaveLength(1);
+    expect(h.state.isShown).toBe(false);
+    expect(h.tracking.log.filter((line) => line === 'clear')).toHaveLength(1);
   });
 });

@@ -1,5 +1,8 @@
 import { expect, test, type Page } from './support/test';
-import { writeStoredSessions } from './support/app';
+import { deleteSecureValue, readSecureValue, writeStoredSessions } from './support/app';
+
+/** Where the passenger's form is kept between starts. */
+const orderDraftKey = 'taxi_lmr_passenger_order_draft';
 import { control, demoPassengerPhone, openPassengerHome, serviceState, shot } from './support/passenger';
 import { expectSeen, fill, tap } from './support/person';
 
@@ -105,6 +108,10 @@ for (const trip of trips) {
     await chooseTrip(page, trip);
     const own = await fareShown(page);
     await shot(page, testInfo, 'fare-by-the-app');
+    // The form is kept per account and the next home is the same passenger's: once it is kept, it
+    // goes, so that the same trip is entered there afresh.
+    await expect.poll(() => readSecureValue(page, orderDraftKey)).not.toBeNull();
+    await deleteSecureValue(page, orderDraftKey);
 
     // The service's price of the same trip, and what it charges.
     await openPassengerHome(page);

@@ -78,3 +78,36 @@ test('"Назад" on the early phone step goes back to the cards, and the app t
   await expectSeen(page.getByRole('region', { name: 'Водитель' }));
   await expectSeen(phoneField(page));
 });
+
+test("the browser's Back closes the phone step with one step, whether the page's or the app's own shows it", async ({ page }) => {
+  // Before the app has arrived: the page's step goes, and the app opens nothing when it comes.
+  let release = await holdAppCode(page);
+  await page.goto('/');
+  await chooseRole(page, 'passenger');
+  await expectSeen(phoneField(page));
+  await page.goBack();
+  await expect(phoneField(page)).toHaveCount(0);
+  release();
+  await appHasTakenOver(page);
+  await expect(phoneField(page)).toHaveCount(0);
+  await expectSeen(page.getByRole('button', { name: /Я пассажир/ }));
+
+  // Opened before the app has arrived and taken over by it: its entry is the app page's.
+  await page.unrouteAll();
+  release = await holdAppCode(page);
+  await page.reload();
+  await chooseRole(page, 'driver');
+  release();
+  await appHasTakenOver(page);
+  await expectSeen(page.getByRole('region', { name: 'Водитель' }));
+  await page.goBack();
+  await expect(phoneField(page)).toHaveCount(0);
+  await expectSeen(page.getByRole('button', { name: /Я водитель/ }));
+  expect(new URL(page.url()).pathname).toBe('/');
+  // The next page has an entry of its own.
+  await chooseRole(page, 'passenger');
+  await expectSeen(phoneField(page));
+  await page.goBack();
+  await expectSeen(page.getByRole('button', { name: /Я пассажир/ }));
+  expect(new URL(page.url()).pathname).toBe('/');
+});

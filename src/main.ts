@@ -13,7 +13,10 @@ const root = document.getElementById('root')!;
 
 /** Loads React and the app's services and starts the app; if that fails, the page says so and offers a reload. */
 function start(earlyTap: EarlyRoleTap | null): void {
-  import('./app/start')
+  // React first, in a task of its own, then the app's own code in the next: one long task would hold
+  // up a tap (or a key typed into the page's phone step) for the time of both.
+  import('react-dom/client')
+    .then(() => import('./app/start'))
     .then(({ startApp }) => startApp(root, earlyTap))
     .catch(() => {
       earlyTap?.discard();

@@ -3,7 +3,7 @@
 // app's own phone step takes over what was typed when it shows.
 import type { AppRole } from '../core/auth';
 import type { EarlyPhoneHandover } from '../features/auth/role_selection_view';
-import { layerEntryState } from '../features/common/browser_history';
+import { earlyLayerEntryState } from '../features/common/browser_history';
 
 /** The id of the page's template of the phone step for `role`. */
 export const earlyPhoneStepTemplateId = (role: AppRole): string => `early-phone-step-${role}`;
@@ -65,7 +65,7 @@ export class EarlyPhoneStep {
     this._root.setAttribute('aria-hidden', 'true');
     this._doc.body.append(layer);
     this._layer = layer;
-    this._window.history.pushState(layerEntryState(1), '');
+    this._window.history.pushState(earlyLayerEntryState(), '');
     const onPop = () => back();
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
@@ -108,8 +108,8 @@ export class EarlyPhoneStep {
   }
 
   /**
-   * The app has arrived and answers Back and Escape from now on (its history sync finds the step's
-   * entry and keeps or steps back over it): the step no longer closes on them.
+   * The app has arrived and answers Back and Escape from now on (the page it opens for the tap takes
+   * the step's history entry over): the step no longer closes on them.
    */
   leaveBackToApp(): void {
     this._stopBack?.();

@@ -126,6 +126,7 @@ function DriverHomeWithServices({ state, platform }: { state: TaxiLmrAppState; p
       navigatorLauncher={platform.navigatorLauncher}
       connectivity={platform.connectivity}
       auth={state.authController}
+      clock={state.clock}
       onSwitchToPassenger={() => void state.openOrSwitchRole('passenger', state.openRegistration)}
       onLogout={() => void state.logout()}
       openNotificationSettings={notificationSettings(state, platform)}
@@ -148,6 +149,7 @@ function homeScreen(choice: HomeChoice, state: TaxiLmrAppState, platform: Platfo
           secureStorage={state.secureStorage}
           imagePicker={state.imagePicker}
           clock={state.clock}
+          onCodeRequested={state.prepareSignedIn}
           takeEarlyTap={takeEarlyRoleTap}
         />
       );
@@ -164,6 +166,7 @@ function homeScreen(choice: HomeChoice, state: TaxiLmrAppState, platform: Platfo
           startingDraft={choice.draft}
           draftStore={state.registrationDraftStore}
           onDraftCleared={state.clearRegistrationDraft}
+          onCodeRequested={state.prepareSignedIn}
         />
       );
     case 'passenger':
@@ -180,6 +183,7 @@ function homeScreen(choice: HomeChoice, state: TaxiLmrAppState, platform: Platfo
           onContactSupport={() => openSupportChat(state, 'Чат с админом')}
           onSwitchToPassenger={() => state.openOrSwitchRole('passenger', state.openRegistration)}
           onLogout={logout}
+          clock={state.clock}
         />
       );
     case 'unsupported':

@@ -24,6 +24,8 @@ export interface RegistrationScreenProps {
   /** A sign-in again: the number to fill in and why it is asked for. */
   initialPhone?: string | null;
   notice?: string | null;
+  /** Called as a code is asked for: the app readies the signed-in screens while the code is on its way. */
+  onCodeRequested?: (() => void) | null;
   /** The phone step the page drew before the app arrived: what was typed there is taken over on display. */
   earlyPhone?: EarlyPhoneHandover | null;
 }

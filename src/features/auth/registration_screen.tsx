@@ -134,6 +134,7 @@ export default function RegistrationScreen(props: RegistrationScreenProps & { as
         onDraftCleared: props.onDraftCleared,
         initialPhone: props.initialPhone ?? null,
         notice: props.notice ?? null,
+        onCodeRequested: props.onCodeRequested ?? null,
         host: {
           isOnTop: () => isTopPage(navigation, layerId),
           popToFirst: () => navigation.popToFirst(),

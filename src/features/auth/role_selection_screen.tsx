@@ -29,9 +29,9 @@ export function RoleSelectionScreen({ takeEarlyTap, ...props }: RoleSelectionScr
       return;
     }
     pageOpen.current = true;
-    const { authApi, authController, secureStorage, imagePicker, clock } = props;
+    const { authApi, authController, secureStorage, imagePicker, clock, onCodeRequested } = props;
     if (earlyPhone !== null) void preloadRegistrationScreen().catch(() => earlyPhone.release());
-    void pushRegistrationPage(navigation, { role, authApi, authController, secureStorage, imagePicker, clock, earlyPhone }).finally(() => {
+    void pushRegistrationPage(navigation, { role, authApi, authController, secureStorage, imagePicker, clock, onCodeRequested, earlyPhone }).finally(() => {
       pageOpen.current = false;
       earlyPhone?.release();
     });

@@ -146,7 +146,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
           if (receipt) await showTripReceipt(navigation, receipt);
         }) ?? Promise.resolve(true),
       openSharedRides: async (inputs) => {
-        const page = showSharedRides(navigation, inputs);
+        const page = showSharedRides(navigation, inputs, clock);
         sharedPages.push(page);
         await page.closed;
         const index = sharedPages.indexOf(page);

@@ -106,6 +106,7 @@ function PassengerHomeWithServices({ state, platform }: { state: TaxiLmrAppState
       connectivity={platform.connectivity ?? null}
       secureStorage={platform.secureStorage}
       localNotifications={platform.localNotifications ?? null}
+      clock={state.clock}
     />
   );
 }

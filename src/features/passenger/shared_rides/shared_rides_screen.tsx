@@ -3,7 +3,7 @@ import { Toaster, toast } from 'sonner';
 import { toastLayout } from '../../common/toast_layout';
 import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
-import { systemClock } from '../../../core/clock';
+import type { Clock } from '../../../core/clock';
 import type { SharedRideDirection, SharedRideTrip } from '../../../core/orders';
 import { Icon, PageLayer, useListenable, useNavigation, type NavigationStack } from '../../common';
 import { SharedRideDirectionPicker } from './shared_ride_direction_picker';
@@ -19,15 +19,15 @@ export interface SharedRidesHandle {
   close(): void;
 }
 
-/** Opens the shared rides page above the passenger home. */
-export function showSharedRides(navigation: NavigationStack, inputs: SharedRidesInputs): SharedRidesHandle {
+/** Opens the shared rides page above the passenger home, on the home's clock. */
+export function showSharedRides(navigation: NavigationStack, inputs: SharedRidesInputs, clock: Clock): SharedRidesHandle {
   let closeLayer: ((result?: void) => void) | null = null;
   let closeRequested = false;
   const closed = navigation
     .push<void>('page', (close) => {
       closeLayer = close;
       if (closeRequested) queueMicrotask(() => close());
-      return <SharedRidesScreen inputs={inputs} />;
+      return <SharedRidesScreen inputs={inputs} clock={clock} />;
     })
     .then(() => undefined);
   return {
@@ -44,12 +44,12 @@ export function showSharedRides(navigation: NavigationStack, inputs: SharedRides
  * opening a new one. The passenger home pushes it and closes it when the
  * shared-ride form has placed an order.
  */
-export function SharedRidesScreen({ inputs }: { inputs: SharedRidesInputs }) {
+export function SharedRidesScreen({ inputs, clock }: { inputs: SharedRidesInputs; clock: Clock }) {
   const navigation = useNavigation();
   const [state] = useState(
     () =>
       new SharedRidesState(inputs, {
-        clock: systemClock,
+        clock,
         showMessage: (text) => {
           toast.dismiss();
           toast(text, { toasterId });

@@ -12,7 +12,7 @@ export default defineConfig({
   // later file loads would re-bundle the dependencies mid-run and fail the files already loading.
   optimizeDeps: {
     entries: ['src/**/*.browser.test.tsx'],
-    include: ['react', 'react/jsx-dev-runtime', 'react-dom/client', 'vaul', '@radix-ui/react-dialog'],
+    include: ['react', 'react/jsx-dev-runtime', 'react-dom/client', 'react-dom/server', 'vaul', '@radix-ui/react-dialog', 'sonner'],
   },
   define: {
     __COMPONENT_SCREENSHOTS__: JSON.stringify(resolve('test-results/components')),

@@ -281,4 +281,24 @@ describe('PendingEngagementRunner', () => {
     void handed[1]!();
     expect(walks).toHaveLength(3);
   });
+
+  it('an owner that keeps one retry waiting and drops the next still gets the latest one due', async () => {
+    let waiting: (() => Promise<void>) | null = null;
+    const { clock, walks, runner } = gatedRunner(undefined, (retry) => {
+      waiting ??= retry;
+    });
+    void runner.run('order-1');
+    walks[0]!.end(false);
+    await clock.advance(0);
+    await clock.advance(engagementRetryDelaysMs[0]!);
+    // While that retry waits, a walk of the screen's own fails too; its retry falls due and is dropped.
+    void runner.run();
+    walks[1]!.end(false);
+    await clock.advance(0);
+    await clock.advance(engagementRetryDelaysMs[1]!);
+    expect(walks).toHaveLength(2);
+    void waiting!();
+    expect(walks).toHaveLength(3);
+    expect(walks[2]!.ratingOrderId).toBe('order-1');
+  });
 });

@@ -108,8 +108,11 @@ export class PendingEngagementRunner {
   private _owedRating: string | null = null;
   private _retryTimer: TimerHandle | null = null;
   private _failedTries = 0;
-  /** Counts the walks started: a retry handed out before the latest one is stale. */
-  private _walks = 0;
+  /**
+   * A retry fell due and no walk has started since. Any retry handed out may carry it: the owner may
+   * keep only one of several waiting, and the one it runs then sees the latest state.
+   */
+  private _retryDue = false;
   private readonly _isShown = () => !this._disposed && this._screenShown();
 
   constructor(
@@ -135,7 +138,7 @@ export class PendingEngagementRunner {
     if (this._running) return;
     this._clock.clear(this._retryTimer);
     this._retryTimer = null;
-    this._walks += 1;
+    this._retryDue = false;
     this._running = true;
     try {
       let ratingOnly = false;
@@ -174,10 +177,10 @@ export class PendingEngagementRunner {
     }
     this._retryTimer = this._clock.setTimeout(() => {
       this._retryTimer = null;
-      const handedOut = this._walks;
+      this._retryDue = true;
       this._retrySchedule(async () => {
         // Another walk started since (and carried the rating, or owes it a retry of its own).
-        if (this._walks !== handedOut || this._disposed || this._owedRating === null) return;
+        if (!this._retryDue || this._disposed || this._owedRating === null) return;
         await this.run();
       });
     }, delay);

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { expect, test } from './support/test';
-import { control, serviceOrigin } from './support/service';
-import { controlSession, demoPassengerPhone, openAppSignedIn, resetWorld } from './support/stand_in';
+import { control, controlSession, demoPassengerPhone, openAppSignedIn, resetWorld, serviceOrigin } from './support/stand_in';
 import { expectSeen, tap } from './support/person';
 
 // The stand-in offers version 1 by default, the same as the dev build: no banner in other tests.

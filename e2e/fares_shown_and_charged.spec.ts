@@ -1,6 +1,8 @@
 import { expect, test, type Page } from './support/test';
 import { writeStoredSessions } from './support/app';
-import { control, demoPassengerPhone, openPassengerHome, serviceState, shot } from './support/passenger';
+import { openPassengerHome } from './support/passenger';
+import { control, demoPassengerPhone, serviceState } from './support/stand_in';
+import { shot } from './support/screenshots';
 import { expectSeen, fill, tap } from './support/person';
 
 // The fare a passenger sees before ordering against what the service then
@@ -87,8 +89,8 @@ async function fareShown(page: Page): Promise<{ label: string; fare: number }> {
  * its own calculator and asks the service nothing about fares.
  */
 async function openDeviceOnlyPassengerHome(page: Page): Promise<void> {
-  await control(page, '/reset', { scenario: 'demo' });
-  const session = await control<Record<string, unknown>>(page, '/sessions', { phone: demoPassengerPhone, role: 'passenger' });
+  await control(page.request, '/reset', { scenario: 'demo' });
+  const session = await control<Record<string, unknown>>(page.request, '/sessions', { phone: demoPassengerPhone, role: 'passenger' });
   await page.goto('/');
   await writeStoredSessions(page, {
     activeRole: 'passenger',
@@ -128,7 +130,7 @@ for (const trip of trips) {
 
     await tap(orderButton(page));
     await expectSeen(page.getByRole('region', { name: 'Текущий заказ' }));
-    const orders = (await serviceState(page)).orders;
+    const orders = (await serviceState(page.request)).orders;
     expect(orders.map((order) => order.fareAmount), 'what the service charged against the fare shown').toEqual([shown]);
   });
 }

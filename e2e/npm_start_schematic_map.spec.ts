@@ -4,7 +4,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { SchematicMap } from './pages/map_schematic';
 import { expectDriverHome, expectPassengerHome, signInThroughApp, demoPhones } from './support/homes';
 import { fill, tap, expectSeen } from './support/person';
-import { control } from './support/passenger';
+import { control } from './support/stand_in';
 import { expect, test } from './support/test';
 
 // What `npm start` shows without a map key: the schematic map on the stand-in's
@@ -29,14 +29,14 @@ async function signInPassenger(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await control(page, '/simulated-driver', { enabled: false, pace: 1 });
-  await control(page, '/reset', { scenario: 'demo' });
+  await control(page.request, '/simulated-driver', { enabled: false, pace: 1 });
+  await control(page.request, '/reset', { scenario: 'demo' });
 });
 
 test('a street of the catalog with a house number orders to a catalog place, with the route on the map and a price', async ({ page }, testInfo) => {
   test.setTimeout(60_000);
   // A driver is on the line, so the order goes out at once.
-  await control(page, '/reset', { scenario: 'driver-online' });
+  await control(page.request, '/reset', { scenario: 'driver-online' });
   await signInPassenger(page);
   const map = new SchematicMap(page);
   await expect(map.map).toBeVisible();
@@ -78,7 +78,7 @@ test('the passenger follows the car moving on the schematic map', async ({ page 
   await expect(orderButton(page)).toBeEnabled();
   await map.expectRoute();
   // The simulated driver at a pace a test can wait for takes the order and drives.
-  await control(page, '/simulated-driver', { enabled: true, pace: 0.1 });
+  await control(page.request, '/simulated-driver', { enabled: true, pace: 0.1 });
   await tap(orderButton(page));
   await expect(page.getByRole('region', { name: 'Текущий заказ' })).toBeVisible();
   await map.expectMovingCar(30_000);
@@ -87,7 +87,7 @@ test('the passenger follows the car moving on the schematic map', async ({ page 
 
 test('the driver who took an order sees the route to the pick-up', async ({ browser, page }, testInfo) => {
   test.setTimeout(60_000);
-  await control(page, '/reset', { scenario: 'order', orderStatus: 'accepted', pickup: 'kombinat', destination: 'kirova-12' });
+  await control(page.request, '/reset', { scenario: 'order', orderStatus: 'accepted', pickup: 'kombinat', destination: 'kirova-12' });
   const context = await browser.newContext({
     ...testInfo.project.use,
     permissions: ['geolocation'],

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './support/test';
-import { fakeMap, openPassengerHome, shot } from './support/passenger';
+import { fakeMap, openPassengerHome } from './support/passenger';
+import { shot } from './support/screenshots';
 import { fill, tap } from './support/person';
 import { openMenu } from './pages/menus';
 

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test';
-import { control, fakeMap, openPassengerHome, serviceState, shot } from './support/passenger';
-import { animationsSettled } from './support/stand_in';
+import { fakeMap, openPassengerHome } from './support/passenger';
+import { control, serviceState, animationsSettled } from './support/stand_in';
+import { shot } from './support/screenshots';
 import { fill, tap } from './support/person';
 import { readTripReceipt } from './pages/passenger_home_page';
 
@@ -26,7 +27,7 @@ async function chooseEnds(page: Page): Promise<number> {
 const panel = (page: Page) => page.getByRole('region', { name: 'Текущий заказ' });
 
 async function simulatedDriver(page: Page, enabled: boolean): Promise<void> {
-  await control(page, '/simulated-driver', { enabled, pace: 0.05 });
+  await control(page.request, '/simulated-driver', { enabled, pace: 0.05 });
 }
 
 test('a cash order: fare, order, the driver on the map, completion and the rating', async ({ page }, testInfo) => {
@@ -63,7 +64,7 @@ test('a cash order: fare, order, the driver on the map, completion and the ratin
   await expect(page.getByRole('dialog')).toHaveCount(0);
   // The passenger's ends stay in place for the next trip.
   await expect(from(page)).toHaveValue('Кирова, 12');
-  const orders = (await serviceState(page)).orders;
+  const orders = (await serviceState(page.request)).orders;
   expect(orders.map((order) => order.status)).toEqual(['completed']);
 });
 
@@ -71,15 +72,15 @@ test('a price changed between quote and order: the new price is shown and nothin
   await openPassengerHome(page);
   await simulatedDriver(page, true);
   const fare = await chooseEnds(page);
-  await control(page, '/fares', { surcharge: 50 });
+  await control(page.request, '/fares', { surcharge: 50 });
   await tap(orderButton(page));
   await expect(page.getByText(/Стоимость поездки изменилась/)).toBeVisible();
   await expect(page.getByRole('button', { name: `Заказать · ${fare + 50} ₽` })).toBeEnabled();
   await shot(page, testInfo, 'fare-changed');
-  expect((await serviceState(page)).orders).toHaveLength(0);
+  expect((await serviceState(page.request)).orders).toHaveLength(0);
   await tap(page.getByRole('button', { name: `Заказать · ${fare + 50} ₽` }));
   await expect(page.getByText(`Заказ создан. Стоимость: ${fare + 50} ₽`)).toBeVisible();
-  expect((await serviceState(page)).orders.map((order) => order.fareAmount)).toEqual([fare + 50]);
+  expect((await serviceState(page.request)).orders.map((order) => order.fareAmount)).toEqual([fare + 50]);
 });
 
 test('no driver on the line: only "Оставить заявку" places the order', async ({ page }, testInfo) => {
@@ -92,11 +93,11 @@ test('no driver on the line: only "Оставить заявку" places the ord
   await shot(page, testInfo, 'no-drivers');
   await tap(dialog.getByRole('button', { name: 'Не сейчас' }));
   await expect(dialog).toHaveCount(0);
-  expect((await serviceState(page)).orders).toHaveLength(0);
+  expect((await serviceState(page.request)).orders).toHaveLength(0);
   await tap(orderButton(page));
   await tap(page.getByRole('dialog', { name: 'Сейчас нет водителей на линии' }).getByRole('button', { name: 'Оставить заявку' }));
   await expect(panel(page).getByRole('heading', { name: 'Ищем водителя' })).toBeVisible();
-  expect((await serviceState(page)).orders).toHaveLength(1);
+  expect((await serviceState(page.request)).orders).toHaveLength(1);
 });
 
 test('a scheduled order for tomorrow through the time picker', async ({ page }, testInfo) => {
@@ -170,10 +171,10 @@ test.describe('cancelling', () => {
 
 test('a reload during a running order restores the panel and the live position', async ({ page }, testInfo) => {
   await openPassengerHome(page, { scenario: { scenario: 'order', orderStatus: 'driver_en_route' }, fakeMap: true });
-  const orderId = (await serviceState(page)).orders[0]!.id;
+  const orderId = (await serviceState(page.request)).orders[0]!.id;
   await page.reload();
   await expect(panel(page).getByRole('heading', { name: 'Водитель едет к вам' })).toBeVisible();
-  await control(page, `/orders/${orderId}/location`, { latitude: 50.2512, longitude: 137.8021, heading: 90 });
+  await control(page.request, `/orders/${orderId}/location`, { latitude: 50.2512, longitude: 137.8021, heading: 90 });
   await expect
     .poll(() =>
       fakeMap<number | null>(page, "const mark = hooks.window?.mapObjects.placemark('taxi-lmr-driver-marker'); return mark ? mark.point.latitude : null;"),
@@ -185,7 +186,7 @@ test('a reload during a running order restores the panel and the live position',
 test('a shared ride: join an open trip, confirm the new price after a member left, then fall back when the group expired', async ({ page }, testInfo) => {
   test.setTimeout(60_000);
   await openPassengerHome(page, { scenario: { scenario: 'shared-trip', departureInMinutes: 120 } });
-  const state = await serviceState(page);
+  const state = await serviceState(page.request);
   const fellowOrder = state.orders[0]!;
   await tap(page.getByTestId('shared-ride-home-entry'));
   const join = page.getByRole('button', { name: 'Поехать вместе' });
@@ -207,7 +208,7 @@ test('a shared ride: join an open trip, confirm the new price after a member lef
   await shot(page, testInfo, 'shared-following');
 
   // The other member leaves: the group's price rises and waits for consent.
-  await control(page, `/orders/${fellowOrder.id}/cancel`);
+  await control(page.request, `/orders/${fellowOrder.id}/cancel`);
   const confirm = panel(page).getByRole('button', { name: 'Подтвердить новую цену' });
   await expect(confirm).toBeVisible({ timeout: 10_000 });
   await tap(confirm);
@@ -218,8 +219,8 @@ test('a shared ride: join an open trip, confirm the new price after a member lef
   await expect(confirm).toHaveCount(0);
 
   // The group could not form: an ordinary ride is offered.
-  const mine = (await serviceState(page)).orders.find((order) => order.id !== fellowOrder.id)!;
-  await control(page, `/shared-rides/${mine.sharedRide!.groupId}/expire`);
+  const mine = (await serviceState(page.request)).orders.find((order) => order.id !== fellowOrder.id)!;
+  await control(page.request, `/shared-rides/${mine.sharedRide!.groupId}/expire`);
   await expect(panel(page).getByText('Подбор не состоялся. Можно перейти на обычный тариф.')).toBeVisible({ timeout: 10_000 });
   await shot(page, testInfo, 'shared-expired');
   await tap(panel(page).getByRole('button', { name: 'Перейти на обычный тариф' }));

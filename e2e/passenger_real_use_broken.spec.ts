@@ -1,5 +1,7 @@
 import { expect, test } from './support/test';
-import { control, openPassengerHome, serviceState, shot } from './support/passenger';
+import { openPassengerHome } from './support/passenger';
+import { control, serviceState } from './support/stand_in';
+import { shot } from './support/screenshots';
 import { expectSeen, fill, tap } from './support/person';
 import { PassengerHomePage } from './pages/passenger_home_page';
 import { readSecureValue } from './support/app';
@@ -83,8 +85,8 @@ test('a live order: "Отменить заказ" keeps the order as the primary
   await tap(keep);
   await expect(dialog).toHaveCount(0);
 
-  const id = (await serviceState(page)).orders[0]!.id;
-  await control(page, `/orders/${id}/status`, { status: 'started' });
+  const id = (await serviceState(page.request)).orders[0]!.id;
+  await control(page.request, `/orders/${id}/status`, { status: 'started' });
   await expect(home.panel.getByRole('heading', { name: 'Поездка началась' })).toBeVisible({ timeout: 10_000 });
   await expect(home.panel.getByRole('button', { name: 'Отменить заказ' })).toHaveCount(0);
   await expectSeen(home.panel.getByRole('button', { name: 'Написать в поддержку' }));
@@ -96,10 +98,10 @@ test('the car on its way: the arrival estimate relayed with its position is show
   const home = new PassengerHomePage(page);
   await openPassengerHome(page, { scenario: { scenario: 'order', orderStatus: 'driver_en_route', paymentMethod: 'transfer' }, fakeMap: true });
   await expect(home.panel.getByRole('heading', { name: 'Водитель едет к вам' })).toBeVisible();
-  const id = (await serviceState(page)).orders[0]!.id;
+  const id = (await serviceState(page.request)).orders[0]!.id;
   await expect
     .poll(async () => {
-      await control(page, `/orders/${id}/location`, { latitude: 50.251, longitude: 137.801, etaSeconds: 230 });
+      await control(page.request, `/orders/${id}/location`, { latitude: 50.251, longitude: 137.801, etaSeconds: 230 });
       return home.panel.getByText('Водитель подъедет примерно через 4 мин').count();
     }, { timeout: 10_000 })
     .toBe(1);
@@ -199,7 +201,7 @@ test('the phone knows where it is: an empty "Откуда" is filled with that p
 test('the places used last are offered first in an empty field', async ({ page }, testInfo) => {
   const home = new PassengerHomePage(page);
   await openPassengerHome(page, { fakeMap: true });
-  await control(page, '/simulated-driver', { enabled: true, pace: 1 });
+  await control(page.request, '/simulated-driver', { enabled: true, pace: 1 });
   await home.chooseEnds();
   await tap(home.orderButton);
   await expect(home.panel).toBeVisible();

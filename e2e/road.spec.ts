@@ -198,10 +198,10 @@ test('the road of a shared ride of two passengers: joined, re-priced after a thi
   test.setTimeout(60_000);
   await control(request, '/simulated-driver', { enabled: false, pace: 1 });
   const { tripId } = (await resetWorld(request, { scenario: 'shared-trip', departureInMinutes: 120 })) as { tripId: string };
-  const maria = (await serviceState(request)).orders[0] as { id: string; scheduledFor: string };
+  const maria = (await serviceState(request)).orders[0]!;
   // A third member, through the service's own calls: Борис joins and later leaves.
   const boris = await newPassenger(request, '+79000000066', 'Борис');
-  const borisOrder = await joinTrip(request, boris, tripId, maria.scheduledFor);
+  const borisOrder = await joinTrip(request, boris, tripId, maria.scheduledFor as string);
 
   // Мария on a phone of her own, Анна on the test's page; both signed in with stored sessions.
   const mariaContext = await newPhone(browser, testInfo);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { animationsSettled } from './support/stand_in';
-import { openPassengerHome, shot } from './support/passenger';
+import { openPassengerHome } from './support/passenger';
+import { shot } from './support/screenshots';
 import { expect, test } from './support/test';
 import { tap } from './support/person';
 

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
 import { expect } from './test';
 import { demoPhones, expectDriverHome, expectPassengerHome } from './homes';
-import { controlSession, openSignedInAs, serviceOrigin } from './stand_in';
+import { controlSession, openSignedInAs, serviceOrigin, serviceState, type StandInState } from './stand_in';
 import { fill, tap } from './person';
 import { rate } from '../pages/engagement';
 import { sendMessage } from '../pages/support';
@@ -191,10 +191,7 @@ export async function expectBothIdle(phones: Phones): Promise<void> {
 export const shoot = (page: Page, testInfo: TestInfo, name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 
 /** Tracking sockets the stand-in holds open, per user id. */
-export async function trackingSockets(request: APIRequestContext): Promise<{ userId: string; orderIds: string[] }[]> {
-  const response = await request.get(`${serviceOrigin}/__control/state`);
-  return ((await response.json()) as { trackingSockets: { userId: string; orderIds: string[] }[] }).trackingSockets;
-}
+export const trackingSockets = async (request: APIRequestContext): Promise<StandInState['trackingSockets']> => (await serviceState(request)).trackingSockets;
 
 /** Errors thrown in the page and not caught: a crash as a person would meet it. */
 export function pageErrors(...pages: Page[]): string[] {

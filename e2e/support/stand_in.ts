@@ -85,14 +85,58 @@ export const resetWorld = (request: APIRequestContext, body: Record<string, unkn
 export const controlSession = (request: APIRequestContext, phone: string, role: 'driver' | 'passenger') =>
   control<ServiceSession>(request, '/sessions', { phone, role });
 
-export async function serviceState(request: APIRequestContext) {
-  const response = await request.get(`${serviceOrigin}/__control/state`);
-  return ok<{
-    orders: Record<string, unknown>[];
-    users: Record<string, unknown>[];
-    /** Registration photos in the order they arrived. */
-    uploads: { objectKey: string; kind: string; sizeBytes: number; format: string }[];
-  }>(response);
+/** An order as the stand-in keeps it: the fields the tests read by name, the rest as it came. */
+export interface StandInOrder {
+  id: string;
+  status: string;
+  fareAmount: number;
+  sharedRide?: { groupId: string; repricePending?: boolean; [key: string]: unknown } | null;
+  [key: string]: unknown;
+}
+
+/** An account as the stand-in keeps it. */
+export interface StandInUser {
+  id: string;
+  phone: string;
+  name: string;
+  role: string;
+  driverVerificationStatus?: string | null;
+  [key: string]: unknown;
+}
+
+export interface StandInState {
+  orders: StandInOrder[];
+  users: StandInUser[];
+  /** Registration photos in the order they arrived. */
+  uploads: { objectKey: string; kind: string; sizeBytes: number; format: string }[];
+  /** Tracking sockets held open, per user id. */
+  trackingSockets: { userId: string; orderIds: string[] }[];
+}
+
+/** Everything the stand-in holds now: orders, accounts, uploads, open tracking sockets. */
+export async function serviceState(request: APIRequestContext): Promise<StandInState> {
+  return ok<StandInState>(await request.get(`${serviceOrigin}/__control/state`));
+}
+
+/** The simulated driver of the stand-in: off unless a test turns it on; `pace` below 1 runs it faster. */
+export const simulatedDriver = (request: APIRequestContext, enabled: boolean, pace = 1) =>
+  control(request, '/simulated-driver', { enabled, pace });
+
+/**
+ * A fresh world in `scenario` with the simulated driver off, then the app opened on the stored
+ * session of the role's demo account (or of `phone`); returns what the reset answered and the session.
+ */
+export async function openInFreshWorld(
+  page: Page,
+  role: 'passenger' | 'driver',
+  scenario: Record<string, unknown>,
+  phone?: string,
+): Promise<{ orderId?: string; session: WireSession }> {
+  await simulatedDriver(page.request, false);
+  const answer = await resetWorld(page.request, scenario);
+  const session = await issueSession(page.request, phone ?? demoPhones[role], role);
+  await openSignedIn(page, { [role]: session }, role);
+  return { ...answer, session };
 }
 
 export const demoDriverPhone = demoPhones.driver;

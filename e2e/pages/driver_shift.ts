@@ -1,6 +1,9 @@
 import type { Locator } from '@playwright/test';
 import { expect, type Page, type TestInfo } from '../support/test';
 import { expectSeen, tap } from '../support/person';
+import { shot } from '../support/screenshots';
+import { openMenu } from './menus';
+import { orderChat } from './support';
 
 /** The driver's home as a person works it: the line, the board, the current order, the menu. */
 export class DriverShiftPage {
@@ -11,15 +14,16 @@ export class DriverShiftPage {
 
   /** Keeps a screenshot of what the driver sees now. */
   async shot(name: string): Promise<void> {
-    await this.page.screenshot({ path: this._testInfo.outputPath(`${name}.png`) });
+    await shot(this.page, this._testInfo, name);
   }
 
   get panel(): Locator {
     return this.page.getByRole('region', { name: 'Текущий заказ' });
   }
 
-  tile(pickup: string): Locator {
-    return this.page.getByRole('button', { name: new RegExp(`^Такси: ${pickup} →`) });
+  /** An order's card on the board, by its pickup (and destination, when given). */
+  tile(pickup: string, destination?: string): Locator {
+    return this.page.getByRole('button', { name: new RegExp(`^Такси: ${pickup} →${destination === undefined ? '' : ` ${destination}`}`) });
   }
 
   dialog(name: string | RegExp): Locator {
@@ -41,6 +45,14 @@ export class DriverShiftPage {
     await tap(this.panel.getByRole('button', { name: label }));
   }
 
+  /** "Чат с пассажиром" on the current order: the order's chat opens. */
+  async openChat(): Promise<Locator> {
+    await tap(this.panel.getByRole('button', { name: 'Чат с пассажиром' }));
+    const chat = orderChat(this.page);
+    await expect(chat).toBeVisible();
+    return chat;
+  }
+
   async startWaiting(): Promise<void> {
     await tap(this.panel.getByRole('button', { name: 'Начать ожидание' }));
   }
@@ -54,7 +66,7 @@ export class DriverShiftPage {
   async finishTrip(): Promise<string> {
     await this.advance('Завершить поездку');
     const summary = this.dialog('Поездка завершена');
-    await expectSeen(summary.getByRole('button', { name: 'Готово' }));
+    await expectSeen(summary.getByRole('button', { name: 'Готово' }), 15_000);
     const text = (await summary.textContent()) ?? '';
     await this.shot(`trip-summary-${++this._summaries}`);
     await tap(summary.getByRole('button', { name: 'Готово' }));
@@ -70,11 +82,9 @@ export class DriverShiftPage {
     await expect(rating).toHaveCount(0);
   }
 
-  async openMenu(): Promise<Locator> {
-    await tap(this.page.getByRole('button', { name: 'Меню', exact: true }));
-    const menu = this.page.getByRole('dialog', { name: 'Меню водителя' });
-    await expect(menu).toBeVisible();
-    return menu;
+  /** The driver's menu ("Меню водителя"), open. */
+  openMenu(): Promise<Locator> {
+    return openMenu(this.page);
   }
 
   async startBreak(minutes: 10 | 30 | 60): Promise<void> {

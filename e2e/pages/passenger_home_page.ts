@@ -26,6 +26,13 @@ export class PassengerHomePage {
     return this.page.getByRole('status').filter({ hasText: text });
   }
 
+  /** Types into an address field and picks the suggestion that starts with `line`; the field then says `line`. */
+  async chooseFromCatalog(field: Locator, typed: string, line: string): Promise<void> {
+    await fill(field, typed);
+    await tap(this.page.getByRole('button', { name: new RegExp(`^${line}`) }).first());
+    await expect(field).toHaveValue(line);
+  }
+
   /** Types both ends and picks them from the suggestions; returns the fare on the button. */
   async chooseEnds(): Promise<number> {
     await fill(this.from, 'Кирова 12');
@@ -76,13 +83,14 @@ export class PassengerHomePage {
     await tap(this.receipt.getByRole('button', { name: 'Продолжить' }));
     await expect(this.receipt).toHaveCount(0);
   }
+
+  /** A completed trip first shows its receipt: the person reads it (its "Итого") and goes on to the rating. */
+  async readReceipt(timeout = 15_000): Promise<void> {
+    await expect(this.receipt).toBeVisible({ timeout });
+    await expect(this.receipt.getByRole('row', { name: /^Итого/ })).toBeVisible();
+    await this.closeReceipt();
+  }
 }
 
-/** A completed trip first shows its receipt: the person reads it and goes on to the rating. */
-export async function readTripReceipt(page: Page, timeout = 15_000): Promise<void> {
-  const receipt = page.getByRole('dialog', { name: 'Поездка завершена' });
-  await expect(receipt).toBeVisible({ timeout });
-  await expect(receipt.getByRole('row', { name: /^Итого/ })).toBeVisible();
-  await tap(receipt.getByRole('button', { name: 'Продолжить' }));
-  await expect(receipt).toHaveCount(0);
-}
+/** The receipt of a completed trip read and closed on the passenger's page. */
+export const readTripReceipt = (page: Page, timeout?: number): Promise<void> => new PassengerHomePage(page).readReceipt(timeout);

@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { expectSeen, tap } from '../support/person';
 import { PassengerHomePage } from './passenger_home_page';
+import { orderChat } from './support';
 import { expect } from '../support/test';
 
 /**
@@ -23,6 +24,14 @@ export class PassengerOrderPage extends PassengerHomePage {
     return this.panel.getByRole('heading', { name });
   }
 
+  /** "Чат с водителем" on the order's panel: the order's chat opens. */
+  async openChat(): Promise<Locator> {
+    await tap(this.panel.getByRole('button', { name: 'Чат с водителем' }));
+    const chat = orderChat(this.page);
+    await expect(chat).toBeVisible();
+    return chat;
+  }
+
   async tapOrder(): Promise<void> {
     await tap(this.orderButton);
   }
@@ -31,6 +40,11 @@ export class PassengerOrderPage extends PassengerHomePage {
   async expectOrderShown(status: string | RegExp, timeout?: number): Promise<void> {
     await expectSeen(this.panel, timeout);
     await expect(this.statusHeading(status)).toBeVisible({ timeout });
+  }
+
+  /** Waits until the map draws the car at the point's latitude. */
+  async expectCarAt(point: { latitude: number }): Promise<void> {
+    await expect.poll(async () => (await this.carOnMap())?.latitude ?? null).toBeCloseTo(point.latitude, 5);
   }
 
   /** Where the map draws the car (the scriptable map engine's placemark), or null. */

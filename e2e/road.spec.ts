@@ -87,8 +87,8 @@ for (const { payment, label } of cases) {
 
     // The passenger orders.
     const fare = await passengerHome.chooseEnds();
-    await tap(passenger.getByRole('radio', { name: label }));
-    await expect(passenger.getByRole('radio', { name: label })).toBeChecked();
+    await tap(passengerHome.payment(label));
+    await expect(passengerHome.payment(label)).toBeChecked();
     await shot(passenger, testInfo, `passenger-home-ready-${payment}`);
     await passengerHome.tapOrder();
     await expect(passenger.getByText(`Заказ создан. Стоимость: ${fare} ₽`)).toBeVisible();

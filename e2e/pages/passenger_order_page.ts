@@ -32,6 +32,28 @@ export class PassengerOrderPage extends PassengerHomePage {
     return chat;
   }
 
+  /** The driver's phone shown for a transfer, beside its copy button. */
+  get transferPhone(): Locator {
+    return this.panel.getByText(/^\+7 \d{3} \d{3}-\d{2}-\d{2}$/);
+  }
+
+  get cancelDialog(): Locator {
+    return this.page.getByRole('dialog', { name: 'Отменить заказ?' });
+  }
+
+  /** "Отменить заказ" on the panel: the question opens (answered by the caller). */
+  async askToCancel(): Promise<Locator> {
+    await tap(this.panel.getByRole('button', { name: 'Отменить заказ' }));
+    await expect(this.cancelDialog).toBeVisible();
+    return this.cancelDialog;
+  }
+
+  /** Cancels the order: "Отменить заказ", then "Отменить" in the question. */
+  async cancelOrder(): Promise<void> {
+    await this.askToCancel();
+    await tap(this.cancelDialog.getByRole('button', { name: 'Отменить' }));
+  }
+
   async tapOrder(): Promise<void> {
     await tap(this.orderButton);
   }

@@ -39,8 +39,14 @@ export async function openSignedIn(
 ): Promise<void> {
   await page.goto('/');
   // A session kept from before a reset of the stand-in has ended: the app then opens its sign-in again
-  // over the role choice. Either way the app is up and the new sessions can be written.
-  await page.getByRole('button', { name: /Я пассажир/ }).or(page.getByRole('textbox', { name: 'Номер телефона' })).first().waitFor();
+  // over the role choice; one the app can still use (a device-only session) opens its home. Either way
+  // the app is up and the new sessions can be written.
+  await page
+    .getByRole('button', { name: /Я пассажир/ })
+    .or(page.getByRole('textbox', { name: 'Номер телефона' }))
+    .or(page.getByRole('main', { name: /^(Пассажир|Водитель)$/ }))
+    .first()
+    .waitFor();
   await writeStoredSessions(page, { activeRole, sessions });
   await page.reload();
 }

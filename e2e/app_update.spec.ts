@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { expect, test } from './support/test';
-import { control, controlSession, demoPassengerPhone, openAppSignedIn, resetWorld, serviceOrigin } from './support/stand_in';
+import { control, issueSession, demoPhones, openSignedIn, resetWorld, serviceOrigin } from './support/stand_in';
 import { expectSeen, tap } from './support/person';
 
 // The stand-in offers version 1 by default, the same as the dev build: no banner in other tests.
@@ -84,8 +84,8 @@ test('the banner lies over a signed-in home, and the home stays usable after "П
 }, testInfo) => {
   await resetWorld(request, { scenario: 'demo' });
   await control(request, '/update', { versionCode: 5 });
-  const passenger = await controlSession(request, demoPassengerPhone, 'passenger');
-  await openAppSignedIn(page, passenger, 'passenger');
+  const passenger = await issueSession(request, demoPhones.passenger, 'passenger');
+  await openSignedIn(page, { passenger: passenger }, 'passenger');
   await expect(page.getByRole('main', { name: 'Пассажир' })).toBeVisible();
   const banner = page.getByRole('status', { name: 'Обновление готово' });
   await expect(banner).toBeVisible();

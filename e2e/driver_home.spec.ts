@@ -1,12 +1,11 @@
 import { io, type Socket } from 'socket.io-client';
 import { expect, test, type Page } from './support/test';
-import { demoPhones, expectDriverHome, signInThroughApp } from './support/homes';
+import { demoPhonesAsTyped, expectDriverHome, signInThroughApp } from './support/homes';
 import {
-  controlSession,
-  demoDriverPhone,
-  demoPassengerPhone,
+  issueSession,
+  demoPhones,
   newPassenger,
-  openAppSignedIn,
+  openSignedIn,
   placeOrder,
   resetWorld,
   serviceOrigin,
@@ -46,8 +45,8 @@ test('a shift: on the line, an order appears on the board, accepted and driven t
   request,
 }, testInfo) => {
   await resetWorld(request, { scenario: 'demo' });
-  const passenger = await controlSession(request, demoPassengerPhone, 'passenger');
-  await signInThroughApp(page, 'driver', demoPhones.driver);
+  const passenger = await issueSession(request, demoPhones.passenger, 'passenger');
+  await signInThroughApp(page, 'driver', demoPhonesAsTyped.driver);
   await expectDriverHome(page);
 
   await expect(page.getByRole('heading', { name: 'Готовы принимать заказы?' })).toBeVisible();
@@ -114,9 +113,9 @@ test('a reservation due within 5 minutes: the tiles are disabled, and a tap the 
   await resetWorld(request, { scenario: 'order', orderStatus: 'accepted', scheduledInMinutes: 20 });
   const boris = await newPassenger(request, '+79000000077', 'Борис');
   const open = await placeOrder(request, boris, { pickup: { address: 'Партизанская, 38', latitude: 50.252248, longitude: 137.797187 } });
-  const driver = await controlSession(request, demoDriverPhone, 'driver');
+  const driver = await issueSession(request, demoPhones.driver, 'driver');
   await page.clock.install();
-  await openAppSignedIn(page, driver);
+  await openSignedIn(page, { driver: driver }, 'driver');
 
   const tile = page.getByRole('button', { name: /^Такси: Партизанская, 38/ });
   await expect(tile).toBeEnabled();
@@ -159,8 +158,8 @@ test('a reservation due within 5 minutes: the tiles are disabled, and a tap the 
 
 test('cancelling with "Пассажир не вышел" sends that reason code and label', async ({ page, request }, testInfo) => {
   const { orderId } = await resetWorld(request, { scenario: 'order', orderStatus: 'arrived' });
-  const driver = await controlSession(request, demoDriverPhone, 'driver');
-  await openAppSignedIn(page, driver);
+  const driver = await issueSession(request, demoPhones.driver, 'driver');
+  await openSignedIn(page, { driver: driver }, 'driver');
 
   const panel = page.getByRole('region', { name: 'Текущий заказ' });
   await expect(panel.getByRole('button', { name: 'Начать поездку' })).toBeVisible();
@@ -181,12 +180,12 @@ test('cancelling with "Пассажир не вышел" sends that reason code 
 
 test('the end of the shift empties the board and stops its refresh', async ({ page, request }, testInfo) => {
   await resetWorld(request, { scenario: 'driver-online' });
-  const passenger = await controlSession(request, demoPassengerPhone, 'passenger');
+  const passenger = await issueSession(request, demoPhones.passenger, 'passenger');
   await placeOrder(request, passenger);
-  const driver = await controlSession(request, demoDriverPhone, 'driver');
+  const driver = await issueSession(request, demoPhones.driver, 'driver');
   await page.clock.install();
   const requests = boardRequests(page);
-  await openAppSignedIn(page, driver);
+  await openSignedIn(page, { driver: driver }, 'driver');
 
   await expect(page.getByRole('button', { name: /^Такси: Кирова, 12/ })).toBeVisible();
   // From here the page's clock moves only when the test says so.
@@ -220,8 +219,8 @@ test('the passenger hears positions that follow the emulated street, with the he
   request,
 }, testInfo) => {
   const { orderId } = await resetWorld(request, { scenario: 'order', orderStatus: 'accepted' });
-  const passenger = await controlSession(request, demoPassengerPhone, 'passenger');
-  const driver = await controlSession(request, demoDriverPhone, 'driver');
+  const passenger = await issueSession(request, demoPhones.passenger, 'passenger');
+  const driver = await issueSession(request, demoPhones.driver, 'driver');
   const heard: Record<string, unknown>[] = [];
   const socket: Socket = io(`${serviceOrigin}/tracking`, { auth: { token: passenger.accessToken }, transports: ['websocket'] });
   try {
@@ -273,7 +272,7 @@ test('the passenger hears positions that follow the emulated street, with the he
     // The phone's clock starts half a minute behind the service's, so the fixes stamped 5 s apart
     // below never lie in the service's future.
     await page.clock.install({ time: Date.now() - 30_000 });
-    await openAppSignedIn(page, driver);
+    await openSignedIn(page, { driver: driver }, 'driver');
     await expect(page.getByRole('button', { name: 'В путь к пассажиру' })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('navigation-header.png') });
 

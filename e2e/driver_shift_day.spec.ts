@@ -1,7 +1,17 @@
 import { io, type Socket } from 'socket.io-client';
 import { expect, test } from './support/test';
 import { expectSeen, tap } from './support/person';
-import { control, controlSession, demoDriverPhone, newPassenger, openAppSignedIn, placeOrder, resetWorld, serviceOrigin, serviceState } from './support/stand_in';
+import {
+  control,
+  issueSession,
+  demoPhones,
+  newPassenger,
+  openSignedIn,
+  placeOrder,
+  resetWorld,
+  serviceOrigin,
+  serviceState,
+} from './support/stand_in';
 import { DriverReceiver } from './pages/driver_receiver';
 import { DriverShiftPage } from './pages/driver_shift';
 
@@ -21,13 +31,13 @@ test('a whole shift: back-to-back orders, a break, a shared ride, offline, a GPS
   const boris = await newPassenger(request, '+79000000071', 'Борис');
   const vera = await newPassenger(request, '+79000000072', 'Вера');
   const gleb = await newPassenger(request, '+79000000073', 'Глеб');
-  const driver = await controlSession(request, demoDriverPhone, 'driver');
+  const driver = await issueSession(request, demoPhones.driver, 'driver');
   const receiver = await DriverReceiver.install(page);
   // The page's clock runs on, but the test can move it a minute ahead while offline; it starts
   // behind the service's so that no fix lies in the service's future.
   await page.clock.install({ time: Date.now() - 120_000 });
   const home = new DriverShiftPage(page, testInfo);
-  await openAppSignedIn(page, driver);
+  await openSignedIn(page, { driver: driver }, 'driver');
   await receiver.moveTo(along(0));
 
   // ---- On the line; the shared ride is taken first, for later.
@@ -177,10 +187,10 @@ test('a whole shift: back-to-back orders, a break, a shared ride, offline, a GPS
 
 test('a slow break closes only the menu: a sheet the driver opened meanwhile stays', async ({ page, request }, testInfo) => {
   await resetWorld(request, { scenario: 'order', orderStatus: 'accepted', scheduledInMinutes: 60 });
-  const driver = await controlSession(request, demoDriverPhone, 'driver');
+  const driver = await issueSession(request, demoPhones.driver, 'driver');
   await DriverReceiver.install(page);
   const home = new DriverShiftPage(page, testInfo);
-  await openAppSignedIn(page, driver);
+  await openSignedIn(page, { driver: driver }, 'driver');
   await expectSeen(page.getByRole('heading', { name: 'Заказы рядом' }));
   // The break's answer is held back until the driver has moved on.
   let release!: () => void;

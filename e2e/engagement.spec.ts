@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { control, demoPhones, issueSession, openSignedIn, type WireSession } from './support/stand_in';
+import { control, demoPhones, issueSession, openSignedIn, type ServiceSession } from './support/stand_in';
 import { check, fill, tap } from './support/person';
 import { closeChat, contactSupport } from './pages/support';
 import { acknowledge } from './pages/engagement';
@@ -7,7 +7,7 @@ import { readTripReceipt } from './pages/passenger_home_page';
 
 // The engagement dialogs and the chats as the homes open them, against the stand-in.
 
-async function openPassenger(page: Page, session: WireSession): Promise<void> {
+async function openPassenger(page: Page, session: ServiceSession): Promise<void> {
   await page.addInitScript(() => sessionStorage.setItem('taxi_lmr_test_map_engine', 'fake'));
   await openSignedIn(page, { passenger: session }, 'passenger');
 }

@@ -1,9 +1,11 @@
 import { expect, test, type Page } from './support/test';
 import { openPassengerHome } from './support/passenger';
-import { demoPassengerPhone, issueSession, openSignedIn, resetWorld, serviceState } from './support/stand_in';
+import { demoPhones, issueSession, openSignedIn, resetWorld, serviceState } from './support/stand_in';
 import { shot } from './support/screenshots';
 import { expectSeen, tap } from './support/person';
 import { PassengerHomePage } from './pages/passenger_home_page';
+import { chooseInMenu } from './pages/menus';
+import { roleCard } from './pages/role_selection';
 import { PassengerOrderPage } from './pages/passenger_order_page';
 
 // The fare a passenger sees before ordering against what the service then
@@ -80,7 +82,7 @@ async function fareShown(home: PassengerHomePage): Promise<{ label: string; fare
  */
 async function openDeviceOnlyPassengerHome(page: Page): Promise<void> {
   await resetWorld(page.request, { scenario: 'demo' });
-  const session = await issueSession(page.request, demoPassengerPhone, 'passenger');
+  const session = await issueSession(page.request, demoPhones.passenger, 'passenger');
   await openSignedIn(page, { passenger: { ...session, accessToken: 'local-dev-passenger', refreshToken: 'local-dev-refresh' } }, 'passenger');
   await expectSeen(new PassengerHomePage(page).from);
 }
@@ -93,6 +95,9 @@ for (const trip of trips) {
     await chooseTrip(home, trip);
     const own = await fareShown(home);
     await shot(page, testInfo, 'fare-by-the-app');
+    // Signed out of the device-only session, so the service's session is the one the app opens next.
+    await chooseInMenu(page, 'Выйти из аккаунта');
+    await expect(roleCard(page, 'passenger')).toBeVisible();
 
     // The service's price of the same trip, and what it charges.
     await openPassengerHome(page);

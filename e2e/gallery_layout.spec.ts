@@ -4,7 +4,7 @@ import { scaleSystemText } from './support/audit';
 import { openPassengerHome } from './support/passenger';
 import { shot } from './support/screenshots';
 import { PassengerOrderPage } from './pages/passenger_order_page';
-import { controlSession, demoDriverPhone, newPassenger, openAppSignedIn, placeOrder, resetWorld } from './support/stand_in';
+import { issueSession, demoPhones, newPassenger, openSignedIn, placeOrder, resetWorld } from './support/stand_in';
 
 // What a person sees of the layout in states the other flows pass through too quickly to look at:
 // a message that has just come up, a board full of orders.
@@ -36,7 +36,7 @@ test('six orders on the board: every card keeps its whole content and the board 
     const passenger = await newPassenger(request, `+790000001${String(i).padStart(2, '0')}`, `Пассажир ${i + 1}`);
     await placeOrder(request, passenger, { passengerCount: 1 + (i % 3) });
   }
-  await openAppSignedIn(page, await controlSession(request, demoDriverPhone, 'driver'));
+  await openSignedIn(page, { driver: await issueSession(request, demoPhones.driver, 'driver') }, 'driver');
   const tiles = page.getByRole('button', { name: /^Такси: Кирова, 12 → Советская, 7/ });
   await expect(tiles).toHaveCount(6);
   await shot(page, testInfo, 'board-six-orders');
@@ -55,7 +55,7 @@ test('at 200 % text the arrived driver\'s buttons keep their labels inside them,
   await resetWorld(request, { scenario: 'driver-online' });
   const passenger = await newPassenger(request, '+79000000150', 'Пассажир 1');
   await placeOrder(request, passenger);
-  await openAppSignedIn(page, await controlSession(request, demoDriverPhone, 'driver'));
+  await openSignedIn(page, { driver: await issueSession(request, demoPhones.driver, 'driver') }, 'driver');
   await tap(page.getByRole('button', { name: /^Такси: Кирова, 12 → Советская, 7/ }));
   const panel = page.getByRole('region', { name: 'Текущий заказ' });
   await tap(panel.getByRole('button', { name: 'В путь к пассажиру' }));

@@ -1,6 +1,6 @@
 import { PassengerOrderPage } from './pages/passenger_order_page';
 import { openPassengerHome } from './support/passenger';
-import { control, demoDriverPhone, serviceOrigin } from './support/stand_in';
+import { control, demoPhones, serviceOrigin } from './support/stand_in';
 import { shot } from './support/screenshots';
 import { expect, test } from './support/test';
 
@@ -20,7 +20,7 @@ test('status reads failing for 25 s while the driver accepts: the old status is 
     orders: { id: string }[];
     users: { id: string; phone: string; role: string }[];
   };
-  const driverId = state.users.find((user) => user.phone === demoDriverPhone && user.role === 'driver')!.id;
+  const driverId = state.users.find((user) => user.phone === demoPhones.driver && user.role === 'driver')!.id;
   await control(page.request, `/drivers/${driverId}/online`);
 
   await control(page.request, '/answers', { route: 'active-order', failSeconds: 25 });

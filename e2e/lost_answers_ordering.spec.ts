@@ -1,6 +1,6 @@
 import { PassengerOrderPage } from './pages/passenger_order_page';
 import { openPassengerHome } from './support/passenger';
-import { control, serviceState, controlSession, demoPassengerPhone, placeOrder } from './support/stand_in';
+import { control, serviceState, issueSession, demoPhones, placeOrder } from './support/stand_in';
 import { shot } from './support/screenshots';
 import { expect, test } from './support/test';
 
@@ -31,7 +31,7 @@ test('"У вас уже есть активный заказ": the order made el
   const passenger = new PassengerOrderPage(page);
   await passenger.chooseEnds();
   // Meanwhile the same passenger ordered from another phone.
-  const elsewhere = await placeOrder(request, await controlSession(request, demoPassengerPhone, 'passenger'));
+  const elsewhere = await placeOrder(request, await issueSession(request, demoPhones.passenger, 'passenger'));
   await passenger.tapOrder();
   await expect(passenger.toast('У вас уже есть активный заказ')).toBeVisible();
   await passenger.expectOrderShown(searching);

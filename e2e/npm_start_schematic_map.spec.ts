@@ -2,7 +2,7 @@ import { copyFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
 import { SchematicMap } from './pages/map_schematic';
-import { expectDriverHome, expectPassengerHome, signInThroughApp, demoPhones } from './support/homes';
+import { expectDriverHome, expectPassengerHome, signInThroughApp, demoPhonesAsTyped } from './support/homes';
 import { fill, tap, expectSeen } from './support/person';
 import { control } from './support/stand_in';
 import { expect, test } from './support/test';
@@ -24,7 +24,7 @@ async function keep(page: Page, testInfo: TestInfo, name: string): Promise<void>
 const orderButton = (page: Page) => page.getByRole('button', { name: /^Заказать · \d+ ₽$/ });
 
 async function signInPassenger(page: Page): Promise<void> {
-  await signInThroughApp(page, 'passenger', demoPhones.passenger);
+  await signInThroughApp(page, 'passenger', demoPhonesAsTyped.passenger);
   await expectPassengerHome(page);
 }
 
@@ -96,7 +96,7 @@ test('the driver who took an order sees the route to the pick-up', async ({ brow
   });
   const driver = await context.newPage();
   try {
-    await signInThroughApp(driver, 'driver', demoPhones.driver);
+    await signInThroughApp(driver, 'driver', demoPhonesAsTyped.driver);
     await expectDriverHome(driver);
     const map = new SchematicMap(driver);
     await map.expectRoute();

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type TestInfo } from './support/test';
 import {
-  demoPhones,
+  demoPhonesAsTyped,
   enterPhoneAndCode,
   expectDriverHome,
   expectDriverVerification,
@@ -56,7 +56,7 @@ test('a new passenger signs up: phone, the test code, a name, then the passenger
 });
 
 test('an existing passenger signs in with phone and code, without the profile step', async ({ page }, testInfo) => {
-  await signInThroughApp(page, 'passenger', demoPhones.passenger);
+  await signInThroughApp(page, 'passenger', demoPhonesAsTyped.passenger);
   await expectPassengerHome(page);
   await expect(page.getByRole('heading', { name: 'О вас' })).toHaveCount(0);
   await shot(page, testInfo, 'passenger-home');
@@ -64,8 +64,8 @@ test('an existing passenger signs in with phone and code, without the profile st
 
 test.describe('demo drivers sign in to their own home', () => {
   for (const { name, phone, expectHome } of [
-    { name: 'the approved driver', phone: demoPhones.driver, expectHome: expectDriverHome },
-    { name: 'the driver awaiting approval', phone: demoPhones.pendingDriver, expectHome: expectDriverVerification },
+    { name: 'the approved driver', phone: demoPhonesAsTyped.driver, expectHome: expectDriverHome },
+    { name: 'the driver awaiting approval', phone: demoPhonesAsTyped.pendingDriver, expectHome: expectDriverVerification },
   ]) {
     test(name, async ({ page }, testInfo) => {
       await signInThroughApp(page, 'driver', phone);
@@ -78,14 +78,14 @@ test.describe('demo drivers sign in to their own home', () => {
 
 test('a signed-in passenger opens the driver sign-in from the menu and lands on the driver home', async ({ page }, testInfo) => {
   // Signed in as the app restores a session: the driver's sign-in is what this walks through.
-  await openSignedInAs(page, 'passenger', demoPhones.passenger);
+  await openSignedInAs(page, 'passenger', demoPhonesAsTyped.passenger);
   await expectPassengerHome(page);
   await openMenu(page);
   await tap(page.getByRole('button', { name: 'Водительский кабинет' }));
   await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Водитель' })).toBeVisible();
   await shot(page, testInfo, '1-driver-sign-in-page');
-  await enterPhoneAndCode(page, demoPhones.driver);
+  await enterPhoneAndCode(page, demoPhonesAsTyped.driver);
   await expectDriverHome(page);
   await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toHaveCount(0);
   // The page's own history entries went with it: the app is still the page the tab shows.
@@ -96,7 +96,7 @@ test('a signed-in passenger opens the driver sign-in from the menu and lands on 
 test('a wrong code is explained; resending counts down from the service pause', async ({ page }, testInfo) => {
   await page.goto('/');
   await chooseRole(page, 'driver');
-  await fill(page.getByRole('textbox', { name: 'Номер телефона' }), demoPhones.driver);
+  await fill(page.getByRole('textbox', { name: 'Номер телефона' }), demoPhonesAsTyped.driver);
   const answer = page.waitForResponse((response) => response.url().endsWith('/auth/otp/request'));
   await tap(page.getByRole('button', { name: 'Получить код' }));
   const { resendAfterSeconds } = (await (await answer).json()) as { resendAfterSeconds: number };
@@ -117,7 +117,7 @@ test('a wrong code is explained; resending counts down from the service pause', 
   await tap(page.getByRole('button', { name: 'Подтвердить' }));
   await expect(page.getByRole('alert')).toHaveText('Введите шестизначный код из SMS');
   await tap(page.getByRole('button', { name: 'Изменить номер' }));
-  await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toHaveValue(demoPhones.driver);
+  await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toHaveValue(demoPhonesAsTyped.driver);
   await fill(page.getByRole('textbox', { name: 'Номер телефона' }), '12345');
   await tap(page.getByRole('button', { name: 'Получить код' }));
   await expect(page.getByRole('alert')).toHaveText('Введите номер в формате +7 999 000-00-00');
@@ -246,11 +246,11 @@ test('a reload during the driver profile reopens it with the texts and photos; c
 test('a connection lost on "Получить код" is explained, the phone is kept, and the next press goes through', async ({ page }, testInfo) => {
   await page.goto('/');
   await chooseRole(page, 'passenger');
-  await fill(page.getByRole('textbox', { name: 'Номер телефона' }), demoPhones.passenger);
+  await fill(page.getByRole('textbox', { name: 'Номер телефона' }), demoPhonesAsTyped.passenger);
   await page.route('**/api/v1/auth/otp/request', (route) => route.abort('internetdisconnected'));
   await tap(page.getByRole('button', { name: 'Получить код' }));
   await expect(page.getByRole('alert')).toHaveText('Не удалось подключиться к серверу. Проверьте интернет и адрес API.');
-  await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toHaveValue(demoPhones.passenger);
+  await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toHaveValue(demoPhonesAsTyped.passenger);
   await expect(page.getByRole('button', { name: 'Получить код' })).toBeEnabled();
   await shot(page, testInfo, '1-connection-lost');
   await page.unroute('**/api/v1/auth/otp/request');

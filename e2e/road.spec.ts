@@ -1,11 +1,10 @@
 import { expect, test } from './support/test';
 import type { APIRequestContext } from '@playwright/test';
-import { demoPhones, expectPassengerHome } from './support/homes';
+import { expectPassengerHome } from './support/homes';
 import {
   control,
-  controlSession,
-  demoDriverPhone,
-  demoPassengerPhone,
+  issueSession,
+  demoPhones,
   newPassenger,
   openSignedInAs,
   resetWorld,
@@ -175,8 +174,8 @@ for (const { payment, label } of cases) {
     await shot(driver, testInfo, `driver-board-after-${payment}`);
     const orders = (await serviceState(request)).orders;
     expect(orders.map((order) => [order.status, order.paymentMethod, order.fareAmount])).toEqual([['completed', payment, fare]]);
-    expect(await pendingRatings(request, demoPassengerPhone, 'passenger')).toEqual([]);
-    expect(await pendingRatings(request, demoDriverPhone, 'driver')).toEqual([]);
+    expect(await pendingRatings(request, demoPhones.passenger, 'passenger')).toEqual([]);
+    expect(await pendingRatings(request, demoPhones.driver, 'driver')).toEqual([]);
     expect(errors).toEqual([]);
     await phones.driverContext.close();
   });
@@ -218,7 +217,7 @@ test('the road of a shared ride of two passengers: joined, re-priced after a thi
   const annaOrder = (await serviceState(request)).orders.find((order) => ![maria.id, borisOrder].includes(order.id as string))!.id as string;
 
   // The demo driver takes the group (through the service: a reservation two hours ahead).
-  const driver = await controlSession(request, demoDriverPhone, 'driver');
+  const driver = await issueSession(request, demoPhones.driver, 'driver');
   await control(request, `/orders/${annaOrder}/status`, { status: 'accepted', driverId: driver.user.id });
   for (const who of [annaHome, mariaHome]) {
     await expect(who.panel.getByRole('heading', { name: 'Водитель принял заказ' })).toBeVisible({ timeout: 6_000 });
@@ -273,8 +272,8 @@ test('the road of a shared ride of two passengers: joined, re-priced after a thi
   const orders = (await serviceState(request)).orders;
   expect(orders.filter((order) => order.status === 'completed').map((order) => order.id).sort()).toEqual([annaOrder, maria.id].sort());
   expect(orders.find((order) => order.id === borisOrder)!.status).toBe('canceled');
-  expect(await pendingRatings(request, demoPassengerPhone, 'passenger')).toEqual([]);
-  expect(await pendingRatings(request, demoDriverPhone, 'driver')).toEqual([]);
+  expect(await pendingRatings(request, demoPhones.passenger, 'passenger')).toEqual([]);
+  expect(await pendingRatings(request, demoPhones.driver, 'driver')).toEqual([]);
   expect(errors).toEqual([]);
   await mariaContext.close();
 });

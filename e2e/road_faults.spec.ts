@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './support/test';
-import { control, demoDriverPhone, demoPassengerPhone, resetWorld, serviceState } from './support/stand_in';
+import { control, demoPhones, resetWorld, serviceState } from './support/stand_in';
 import { along, finishRoad, onePoll, openPhones, pageErrors, trackingSockets, type Phones } from './support/road';
 import { fill, tap } from './support/person';
 import { shot } from './support/screenshots';
@@ -29,7 +29,7 @@ async function midTrip(browser: Browser, page: Page, request: APIRequestContext,
   await expect(phones.passengerHome.panel.getByRole('heading', { name: 'Водитель едет к вам' })).toBeVisible();
   await phones.driveTo(along(1));
   await phones.passengerHome.expectCarAt(along(1));
-  return { phones, orderId: orderId!, passengerId: idOf(demoPassengerPhone, 'passenger'), driverId: idOf(demoDriverPhone, 'driver'), errors };
+  return { phones, orderId: orderId!, passengerId: idOf(demoPhones.passenger, 'passenger'), driverId: idOf(demoPhones.driver, 'driver'), errors };
 }
 
 /** Exactly one tracking socket per phone, the passenger's in the order's room. */

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
 import { expect } from './test';
-import { demoPhones, expectDriverHome, expectPassengerHome } from './homes';
-import { controlSession, openSignedInAs, serviceOrigin, serviceState, type StandInState } from './stand_in';
+import { expectDriverHome, expectPassengerHome } from './homes';
+import { demoPhones, issueSession, openSignedInAs, serviceOrigin, serviceState, type StandInState } from './stand_in';
 import { useMapEngine } from './app';
 import { shot } from './screenshots';
 import { rate } from '../pages/engagement';
@@ -124,7 +124,7 @@ export const onePoll = 5_000;
 
 /** The ratings the account still owes, asked of the service with a session of its own. */
 export async function pendingRatings(request: APIRequestContext, phone: string, role: 'passenger' | 'driver'): Promise<unknown[]> {
-  const session = await controlSession(request, phone, role);
+  const session = await issueSession(request, phone, role);
   const response = await request.get(`${serviceOrigin}/api/v1/engagement/ratings/pending`, {
     headers: { authorization: `Bearer ${session.accessToken}` },
   });

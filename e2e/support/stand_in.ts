@@ -17,16 +17,17 @@ export const demoPhones = {
   pendingDriver: '+79000000004',
 } as const;
 
-export interface WireSession {
+/** A session as the service issues it and the app stores it. */
+export interface ServiceSession {
   accessToken: string;
   refreshToken: string;
-  accessTokenExpiresInSeconds: number;
-  user: { id: string; role: string; driverVerificationStatus?: string };
+  accessTokenExpiresInSeconds?: number;
+  user: { id: string; name: string; role: string; driverVerificationStatus?: string };
 }
 
 /** A real session of an existing account, issued by the stand-in. */
-export const issueSession = (request: APIRequestContext, phone: string, role: 'passenger' | 'driver'): Promise<WireSession> =>
-  control<WireSession>(request, '/sessions', { phone, role });
+export const issueSession = (request: APIRequestContext, phone: string, role: 'passenger' | 'driver'): Promise<ServiceSession> =>
+  control<ServiceSession>(request, '/sessions', { phone, role });
 
 /**
  * Opens the app signed in with the given sessions, stored exactly as the app
@@ -34,19 +35,13 @@ export const issueSession = (request: APIRequestContext, phone: string, role: 'p
  */
 export async function openSignedIn(
   page: Page,
-  sessions: Partial<Record<'passenger' | 'driver', WireSession | ServiceSession>>,
+  sessions: Partial<Record<'passenger' | 'driver', ServiceSession>>,
   activeRole: 'passenger' | 'driver',
 ): Promise<void> {
   await page.goto('/');
   // A session kept from before a reset of the stand-in has ended: the app then opens its sign-in again
-  // over the role choice; one the app can still use (a device-only session) opens its home. Either way
-  // the app is up and the new sessions can be written.
-  await page
-    .getByRole('button', { name: /Я пассажир/ })
-    .or(page.getByRole('textbox', { name: 'Номер телефона' }))
-    .or(page.getByRole('main', { name: /^(Пассажир|Водитель)$/ }))
-    .first()
-    .waitFor();
+  // over the role choice. Either way the app is up and the new sessions can be written.
+  await page.getByRole('button', { name: /Я пассажир/ }).or(page.getByRole('textbox', { name: 'Номер телефона' })).first().waitFor();
   await writeStoredSessions(page, { activeRole, sessions });
   await page.reload();
 }
@@ -74,12 +69,6 @@ export async function animationsSettled(page: Page): Promise<void> {
 export const serviceOrigin = `http://127.0.0.1:${process.env.DEV_SERVICE_PORT ?? 8787}`;
 const api = `${serviceOrigin}/api/v1`;
 
-export interface ServiceSession {
-  accessToken: string;
-  refreshToken: string;
-  user: { id: string; name: string; role: string };
-}
-
 async function ok<T>(response: Awaited<ReturnType<APIRequestContext['post']>>): Promise<T> {
   if (!response.ok()) throw new Error(`${response.url()} answered ${response.status()}: ${await response.text()}`);
   return (await response.json()) as T;
@@ -87,9 +76,6 @@ async function ok<T>(response: Awaited<ReturnType<APIRequestContext['post']>>): 
 
 export const resetWorld = (request: APIRequestContext, body: Record<string, unknown> = {}) =>
   control<{ orderId?: string }>(request, '/reset', body);
-
-export const controlSession = (request: APIRequestContext, phone: string, role: 'driver' | 'passenger') =>
-  control<ServiceSession>(request, '/sessions', { phone, role });
 
 /** An order as the stand-in keeps it: the fields the tests read by name, the rest as it came. */
 export interface StandInOrder {
@@ -137,16 +123,13 @@ export async function openInFreshWorld(
   role: 'passenger' | 'driver',
   scenario: Record<string, unknown>,
   phone?: string,
-): Promise<{ orderId?: string; session: WireSession }> {
+): Promise<{ orderId?: string; session: ServiceSession }> {
   await simulatedDriver(page.request, false);
   const answer = await resetWorld(page.request, scenario);
   const session = await issueSession(page.request, phone ?? demoPhones[role], role);
   await openSignedIn(page, { [role]: session }, role);
   return { ...answer, session };
 }
-
-export const demoDriverPhone = demoPhones.driver;
-export const demoPassengerPhone = demoPhones.passenger;
 
 /** Signs up a new passenger through the service's own sign-up calls. */
 export async function newPassenger(request: APIRequestContext, phone: string, name: string): Promise<ServiceSession> {
@@ -183,7 +166,3 @@ export async function placeOrder(
     await request.post(`${api}/orders`, { data: { ...body, expectedFareAmount: quote.fareAmount }, headers }),
   );
 }
-
-/** Opens the app signed in with the given stored session, as a restart after sign-in would. */
-export const openAppSignedIn = (page: Page, session: ServiceSession, role: 'driver' | 'passenger' = 'driver') =>
-  openSignedIn(page, { [role]: session }, role);

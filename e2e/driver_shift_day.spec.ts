@@ -10,18 +10,17 @@ import {
   placeOrder,
   resetWorld,
   serviceOrigin,
+  serviceOrder,
   serviceState,
 } from './support/stand_in';
 import { DriverReceiver } from './pages/driver_receiver';
 import { DriverShiftPage } from './pages/driver_shift';
+import { along } from './support/road';
 
 // One whole shift of the demo driver against the stand-in, as a person drives it: on the line,
 // three orders back to back (one with paid waiting, the next taken during the ride), a break, a
 // shared ride whose price changes, a minute without a connection in which the passenger cancels,
 // a moment without GPS, and the end of the shift.
-
-const street = { latitude: 50.2455, longitude: 137.8056 };
-const along = (step: number) => ({ latitude: street.latitude + step * 0.00036, longitude: street.longitude, accuracy: 5 });
 
 test.use({ permissions: ['geolocation'] });
 
@@ -55,7 +54,7 @@ test('a whole shift: back-to-back orders, a break, a shared ride, offline, a GPS
   await home.advance('Я на месте');
   // A second quick tap where "Я на месте" was does not start the paid waiting.
   await page.mouse.click(...(await centre(home.panel.getByRole('button', { name: 'Начать поездку' }))));
-  expect((await orderOf(first.id)).status).toBe('arrived');
+  expect((await serviceOrder(request, first.id)).status).toBe('arrived');
   await home.shot('02-arrived');
   await home.startWaiting();
   await expectSeen(home.panel.getByText(/^Ожидание: \d+ ₽/));
@@ -69,7 +68,7 @@ test('a whole shift: back-to-back orders, a break, a shared ride, offline, a GPS
   await home.openCurrentOrder();
   await receiver.moveTo(along(2));
   const firstSummary = await home.finishTrip();
-  const firstDone = await orderOf(first.id);
+  const firstDone = await serviceOrder(request, first.id);
   const owed = (firstDone.fareAmount as number) + (firstDone.waitingChargeAmount as number);
   expect(firstDone.waitingChargeAmount).toBeGreaterThan(0);
   expect(firstSummary).toContain(`К оплате${owed} ₽`);
@@ -105,7 +104,7 @@ test('a whole shift: back-to-back orders, a break, a shared ride, offline, a GPS
   await receiver.moveTo(along(3));
   expect(await home.finishTrip()).toContain('К оплате');
   await home.skipRating();
-  expect((await orderOf(second.id)).status).toBe('completed');
+  expect((await serviceOrder(request, second.id)).status).toBe('completed');
 
   // ---- A break: no board; back to work.
   await home.startBreak(10);
@@ -176,9 +175,6 @@ test('a whole shift: back-to-back orders, a break, a shared ride, offline, a GPS
   expect(work.status).toBe('offline');
   await expect.poll(() => receiver.watches()).toBe(0);
 
-  async function orderOf(id: string) {
-    return (await serviceState(request)).orders.find((order) => order.id === id)!;
-  }
   async function centre(locator: ReturnType<typeof page.getByRole>): Promise<[number, number]> {
     const box = (await locator.boundingBox())!;
     return [box.x + box.width / 2, box.y + box.height / 2];

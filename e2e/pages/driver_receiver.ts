@@ -6,7 +6,7 @@ import type { Page } from '../support/test';
 
 declare global {
   interface Window {
-    __receiver?: { moveTo(lat: number, lon: number, accuracy: number): void; loseSignal(): void; watches(): number };
+    __receiver?: { moveTo(lat: number, lon: number, accuracy: number, at?: number): void; loseSignal(): void; watches(): number };
   }
 }
 
@@ -22,10 +22,10 @@ export class DriverReceiver {
       let last: GeolocationPosition | null = null;
       let signal = true;
       let next = 1;
-      const position = (latitude: number, longitude: number, accuracy: number) =>
+      const position = (latitude: number, longitude: number, accuracy: number, at?: number) =>
         ({
           coords: { latitude, longitude, accuracy, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
-          timestamp: Date.now(),
+          timestamp: at ?? Date.now(),
         }) as unknown as GeolocationPosition;
       const noFix = { code: 2, message: 'Position unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError;
       Object.defineProperty(navigator, 'geolocation', {
@@ -46,9 +46,9 @@ export class DriverReceiver {
         },
       });
       window.__receiver = {
-        moveTo(lat, lon, accuracy) {
+        moveTo(lat, lon, accuracy, at) {
           signal = true;
-          last = position(lat, lon, accuracy);
+          last = position(lat, lon, accuracy, at);
           for (const watch of [...watches.values()]) watch.success(last);
         },
         loseSignal() {
@@ -61,8 +61,9 @@ export class DriverReceiver {
     return new DriverReceiver(page);
   }
 
-  moveTo(point: { latitude: number; longitude: number; accuracy?: number }): Promise<void> {
-    return this._page.evaluate((p) => window.__receiver!.moveTo(p.latitude, p.longitude, p.accuracy ?? 5), point);
+  /** One fix at the point, to every watch; stamped `at` (ms since the epoch) or at the page's now. */
+  moveTo(point: { latitude: number; longitude: number; accuracy?: number }, at?: number): Promise<void> {
+    return this._page.evaluate(([p, stamp]) => window.__receiver!.moveTo(p.latitude, p.longitude, p.accuracy ?? 5, stamp ?? undefined), [point, at ?? null] as const);
   }
 
   loseSignal(): Promise<void> {

@@ -2,7 +2,7 @@ import type { Locator } from '@playwright/test';
 import { expect, type Page, type TestInfo } from '../support/test';
 import { expectSeen, tap } from '../support/person';
 import { shot } from '../support/screenshots';
-import { openMenu } from './menus';
+import { DriverMenu } from './driver_menu';
 import { orderChat } from './support';
 
 /** The driver's home as a person works it: the line, the board, the current order, the menu. */
@@ -82,14 +82,19 @@ export class DriverShiftPage {
     await expect(rating).toHaveCount(0);
   }
 
-  /** The driver's menu ("Меню водителя"), open. */
+  /** The driver's menu ("Меню водителя"). */
+  get menu(): DriverMenu {
+    return new DriverMenu(this.page);
+  }
+
+  /** The driver's menu, open. */
   openMenu(): Promise<Locator> {
-    return openMenu(this.page);
+    return this.menu.open();
   }
 
   async startBreak(minutes: 10 | 30 | 60): Promise<void> {
-    const menu = await this.openMenu();
-    await tap(menu.getByRole('button', { name: `${minutes} мин` }));
+    await this.openMenu();
+    await this.menu.choose(`${minutes} мин`);
     await expectSeen(this.page.getByRole('heading', { name: 'Вы на перерыве' }));
   }
 
@@ -100,11 +105,8 @@ export class DriverShiftPage {
 
   /** "Закончить смену" asks first; `yes` answers. */
   async endShift(yes = true): Promise<void> {
-    const menu = await this.openMenu();
-    await tap(menu.getByRole('button', { name: 'Закончить смену' }));
-    const question = this.dialog('Закончить смену?');
-    await tap(question.getByRole('button', { name: yes ? 'Закончить смену' : 'Продолжить работу' }));
-    await expect(question).toHaveCount(0);
+    await this.openMenu();
+    await this.menu.endShift(yes);
   }
 
   /** The reservations summary, its list and the order's details. */

@@ -15,8 +15,8 @@ import { DriverShiftPage } from '../pages/driver_shift';
 export const phoneSize = { width: 390, height: 844 } as const;
 
 /** Along Kirova street, about 40 m further north per step (the driver's emulated receiver). */
-const street = { latitude: 50.2455, longitude: 137.8056 };
-export const along = (step: number) => ({ latitude: street.latitude + step * 0.00036, longitude: street.longitude, accuracy: 5 });
+export const kirovaStreet = { latitude: 50.2455, longitude: 137.8056 } as const;
+export const along = (step: number) => ({ latitude: kirovaStreet.latitude + step * 0.00036, longitude: kirovaStreet.longitude, accuracy: 5 });
 
 export interface Phones {
   passenger: Page;

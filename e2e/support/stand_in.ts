@@ -51,9 +51,19 @@ export async function openSignedIn(
  * restores one at start-up: for flows where signing in is not what is tested (the sign-in itself
  * is walked through the screens in the registration tests).
  */
-export async function openSignedInAs(page: Page, role: 'passenger' | 'driver', phone: string): Promise<void> {
-  const session = await issueSession(page.request, phone.replace(/[^\d+]/g, ''), role);
-  await openSignedIn(page, { [role]: session }, role);
+export async function openSignedInAs(
+  page: Page,
+  role: 'passenger' | 'driver',
+  phone: string,
+  /** Accounts of the other role signed in on the same phone as well (the app keeps one session per role). */
+  alsoSignedIn: Partial<Record<'passenger' | 'driver', string>> = {},
+): Promise<void> {
+  const sessions: Partial<Record<'passenger' | 'driver', ServiceSession>> = {};
+  for (const [other, otherPhone] of Object.entries(alsoSignedIn) as ['passenger' | 'driver', string][]) {
+    sessions[other] = await issueSession(page.request, otherPhone.replace(/[^\d+]/g, ''), other);
+  }
+  sessions[role] = await issueSession(page.request, phone.replace(/[^\d+]/g, ''), role);
+  await openSignedIn(page, sessions, role);
 }
 
 /** Waits until sheets and dialogs have finished sliding in (endless spinners aside), for a screenshot. */
@@ -108,6 +118,13 @@ export interface StandInState {
 /** Everything the stand-in holds now: orders, accounts, uploads, open tracking sockets. */
 export async function serviceState(request: APIRequestContext): Promise<StandInState> {
   return ok<StandInState>(await request.get(`${serviceOrigin}/__control/state`));
+}
+
+/** One order as the stand-in holds it now. */
+export async function serviceOrder(request: APIRequestContext, id: string): Promise<StandInOrder> {
+  const order = (await serviceState(request)).orders.find((candidate) => candidate.id === id);
+  if (!order) throw new Error(`the stand-in holds no order ${id}`);
+  return order;
 }
 
 /** The simulated driver of the stand-in: off unless a test turns it on; `pace` below 1 runs it faster. */

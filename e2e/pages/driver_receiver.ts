@@ -20,6 +20,10 @@ export class DriverReceiver {
       type Failure = (error: GeolocationPositionError) => void;
       const watches = new Map<number, { success: Success; failure?: Failure }>();
       let last: GeolocationPosition | null = null;
+      // A fix stamped by the test is handed to a new watch as it was taken; one stamped at the page's
+      // now is handed over as fresh.
+      let stamped = false;
+      const latest = (l: GeolocationPosition) => (stamped ? l : position(l.coords.latitude, l.coords.longitude, l.coords.accuracy));
       let signal = true;
       let next = 1;
       const position = (latitude: number, longitude: number, accuracy: number, at?: number) =>
@@ -33,14 +37,14 @@ export class DriverReceiver {
           watchPosition(success: Success, failure?: Failure) {
             const id = next++;
             watches.set(id, { success, failure });
-            if (signal && last) success(position(last.coords.latitude, last.coords.longitude, last.coords.accuracy));
+            if (signal && last) success(latest(last));
             return id;
           },
           clearWatch(id: number) {
             watches.delete(id);
           },
           getCurrentPosition(success: Success, failure?: Failure) {
-            if (signal && last) success(position(last.coords.latitude, last.coords.longitude, last.coords.accuracy));
+            if (signal && last) success(latest(last));
             else failure?.(noFix);
           },
         },
@@ -49,6 +53,7 @@ export class DriverReceiver {
         moveTo(lat, lon, accuracy, at) {
           signal = true;
           last = position(lat, lon, accuracy, at);
+          stamped = at !== undefined;
           for (const watch of [...watches.values()]) watch.success(last);
         },
         loseSignal() {

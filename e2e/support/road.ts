@@ -7,6 +7,7 @@ import { shot } from './screenshots';
 import { rate } from '../pages/engagement';
 import { PassengerOrderPage } from '../pages/passenger_order_page';
 import { DriverShiftPage } from '../pages/driver_shift';
+import { DriverReceiver } from '../pages/driver_receiver';
 
 // The road of one order on two phones: a passenger and the demo driver, each in
 // a browser context of its own at 390 x 844, both signed in with stored sessions
@@ -28,43 +29,6 @@ export interface Phones {
   driverHome: DriverShiftPage;
   /** Moves the driver's phone to the point: one fix, 5 s after the one before, to every watcher of the page. */
   driveTo(point: { latitude: number; longitude: number; accuracy: number }): Promise<void>;
-}
-
-/** The phone's receiver, driven by the test: `window.moveTo` delivers one fix to the page's watchers. */
-async function installReceiver(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    type Watcher = (position: GeolocationPosition) => void;
-    const watchers = new Map<number, Watcher>();
-    let last: GeolocationPosition | null = null;
-    let next = 1;
-    // Fixes 5 s apart, the feed's interval, starting a minute back so none lies in the service's
-    // future; kept across a reload of the page, as a receiver's clock would be.
-    let lastAt = Number(sessionStorage.getItem('road_last_fix_at') ?? 0);
-    Object.defineProperty(navigator, 'geolocation', {
-      value: {
-        watchPosition(success: Watcher) {
-          watchers.set(next, success);
-          if (last) success(last);
-          return next++;
-        },
-        clearWatch(id: number) {
-          watchers.delete(id);
-        },
-        getCurrentPosition(success: Watcher) {
-          if (last) success(last);
-        },
-      },
-    });
-    (window as unknown as { moveTo: (lat: number, lon: number, acc: number) => void }).moveTo = (latitude, longitude, accuracy) => {
-      lastAt = lastAt === 0 ? Date.now() - 60_000 : lastAt + 5_000;
-      sessionStorage.setItem('road_last_fix_at', String(lastAt));
-      last = {
-        coords: { latitude, longitude, accuracy, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
-        timestamp: lastAt,
-      } as unknown as GeolocationPosition;
-      for (const watcher of watchers.values()) watcher(last);
-    };
-  });
 }
 
 /** A second phone: the same device settings as the test's own page. */
@@ -95,8 +59,10 @@ export async function openPhones(
   options: { passengerPhone?: string; goOnline?: boolean } = {},
 ): Promise<Phones> {
   const driverContext = await newPhone(browser, testInfo, { permissions: ['geolocation'] });
-  await installReceiver(driverContext);
   const driver = await driverContext.newPage();
+  const receiver = await DriverReceiver.install(driver);
+  // Fixes 5 s apart, the feed's interval, starting a minute back so none lies in the service's future.
+  let lastFixAt = 0;
   const driverHome = new DriverShiftPage(driver, testInfo);
   await openSignedInAs(driver, 'driver', demoPhones.driver);
   await expectDriverHome(driver);
@@ -111,11 +77,10 @@ export async function openPhones(
     driverContext,
     passengerHome: new PassengerOrderPage(passengerPage),
     driverHome,
-    driveTo: (point) =>
-      driver.evaluate(
-        (p) => (window as unknown as { moveTo: (a: number, b: number, c: number) => void }).moveTo(p.latitude, p.longitude, p.accuracy),
-        point,
-      ),
+    driveTo: (point) => {
+      lastFixAt = lastFixAt === 0 ? Date.now() - 60_000 : lastFixAt + 5_000;
+      return receiver.moveTo(point, lastFixAt);
+    },
   };
 }
 

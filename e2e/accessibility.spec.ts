@@ -4,7 +4,7 @@ import { useMapEngine } from './support/app';
 import { control, demoPhones, issueSession, openInFreshWorld, placeOrder, resetWorld } from './support/stand_in';
 import { fill, tap } from './support/person';
 import { chooseRole } from './pages/role_selection';
-import { enterPhoneAndCode } from './pages/registration';
+import { enterPhoneAndCode, startDriverSignUp } from './pages/registration';
 import { openMenu } from './pages/menus';
 import { acknowledge } from './pages/engagement';
 import { closeChat } from './pages/support';
@@ -54,10 +54,7 @@ test('the start: update banner, role selection and both registrations', async ({
   await auditScreen(page, testInfo, 'registration-passenger-profile');
 
   // A new driver: the questionnaire with the car and the photos.
-  await page.goto('/');
-  await chooseRole(page, 'driver');
-  await enterPhoneAndCode(page, '+7 912 345-67-02');
-  await expect(page.getByRole('heading', { name: 'Анкета водителя' })).toBeVisible();
+  await startDriverSignUp(page, '+7 912 345-67-02');
   await expect(page.getByRole('textbox', { name: 'Полное ФИО' })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Марка и модель' })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Госномер' })).toBeVisible();

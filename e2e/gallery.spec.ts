@@ -8,7 +8,7 @@ import { control, newPassenger, openInFreshWorld, placeOrder, resetWorld } from 
 import { UpdateBanner, offerUpdate } from './pages/update_banner';
 import { fill, tap } from './support/person';
 import { chooseRole } from './pages/role_selection';
-import { enterPhoneAndCode, phoneField } from './pages/registration';
+import { phoneField, startDriverSignUp } from './pages/registration';
 import { openMenu } from './pages/menus';
 import { acknowledge } from './pages/engagement';
 import { closeChat } from './pages/support';
@@ -77,10 +77,7 @@ const walks: Walk[] = [
       await expect(page.getByRole('textbox', { name: 'Имя' })).toBeVisible();
       await snap('sign-up-passenger-profile');
 
-      await page.goto('/');
-      await chooseRole(page, 'driver');
-      await enterPhoneAndCode(page, '+7 912 345-67-12');
-      await expect(page.getByRole('heading', { name: 'Анкета водителя' })).toBeVisible();
+      await startDriverSignUp(page, '+7 912 345-67-12');
       await snap('sign-up-driver-profile');
       await page.getByRole('button', { name: 'Отправить на проверку' }).scrollIntoViewIfNeeded();
       await snap('sign-up-driver-photos');

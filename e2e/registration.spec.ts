@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from './support/test';
+import { expect, test } from './support/test';
 import {
   demoPhonesAsTyped,
   enterPhoneAndCode,
@@ -8,14 +8,12 @@ import {
   signInThroughApp,
 } from './support/homes';
 import { dumpBrowserStorage, readSecureValue } from './support/app';
-import { solidPng } from './support/images';
 import { openSignedInAs, resetWorld, serviceState } from './support/stand_in';
 import { fill, tap } from './support/person';
 import { chooseRole } from './pages/role_selection';
-import { addPhotoFromGallery } from './pages/registration';
+import { addPhoto, startDriverSignUp } from './pages/registration';
+import { shot } from './support/screenshots';
 import { openMenu } from './pages/menus';
-
-const shot = (page: Page, testInfo: TestInfo, name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 
 test.beforeEach(async ({ request }) => {
   await resetWorld(request);
@@ -135,20 +133,6 @@ const photoTiles = [
   { tile: 'Справа', colour: [200, 40, 200] },
 ] as const;
 
-/** Taps a photo tile, picks "Выбрать из галереи" and gives the file input a small image. */
-async function choosePhoto(page: Page, tile: string, colour: readonly [number, number, number]) {
-  await addPhotoFromGallery(page, tile, { name: `${tile}.png`, mimeType: 'image/png', buffer: solidPng(64, 48, colour) });
-  await expect(page.getByRole('img', { name: tile, exact: true })).toBeVisible();
-}
-
-/** A new driver's phone and code, up to the profile step. */
-async function startDriverSignUp(page: Page, phone: string) {
-  await page.goto('/');
-  await chooseRole(page, 'driver');
-  await enterPhoneAndCode(page, phone);
-  await expect(page.getByRole('heading', { name: 'Анкета водителя' })).toBeVisible();
-}
-
 test('a new driver sends six photos and the car, then waits for approval', async ({ page }, testInfo) => {
   const uploads: string[] = [];
   let driverBody: Record<string, unknown> | null = null;
@@ -171,7 +155,7 @@ test('a new driver sends six photos and the car, then waits for approval', async
   await shot(page, testInfo, '2-source-sheet');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Сфотографировать' })).toHaveCount(0);
-  for (const { tile, colour } of photoTiles) await choosePhoto(page, tile, colour);
+  for (const { tile, colour } of photoTiles) await addPhoto(page, tile, colour);
   await fill(page.getByRole('textbox', { name: 'Марка и модель' }), 'Lada Vesta');
   await fill(page.getByRole('textbox', { name: 'Цвет' }), 'Белый');
   await fill(page.getByRole('textbox', { name: 'Госномер' }), 'к001мм27');
@@ -211,7 +195,7 @@ test('a reload during the driver profile reopens it with the texts and photos; c
   await fill(page.getByRole('textbox', { name: 'Марка и модель' }), 'Lada Vesta');
   await fill(page.getByRole('textbox', { name: 'Цвет' }), 'Белый');
   await fill(page.getByRole('textbox', { name: 'Госномер' }), 'к001мм27');
-  for (const { tile, colour } of photoTiles.slice(0, 4)) await choosePhoto(page, tile, colour);
+  for (const { tile, colour } of photoTiles.slice(0, 4)) await addPhoto(page, tile, colour);
   await expect.poll(async () => (await readSecureValue(page, draftKey)) ?? '').toContain('carRear');
   await expect.poll(async () => (await readSecureValue(page, draftKey)) ?? '').toContain('к001мм27');
   await shot(page, testInfo, '1-before-reload');

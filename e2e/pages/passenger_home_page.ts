@@ -51,9 +51,16 @@ export class PassengerHomePage {
     return this.page.getByRole('status').filter({ hasText: text });
   }
 
-  /** Types into an address field and picks the suggestion that starts with `line`; the field then says `line`. */
-  async chooseFromCatalog(field: Locator, typed: string, line: string): Promise<void> {
-    await this.chooseSuggestion(field, typed, line);
+  /**
+   * Types into an address field and picks the suggestion that starts with `line` (or the one named
+   * `suggestion` exactly); the field then says `line`.
+   */
+  async chooseFromCatalog(field: Locator, typed: string, line: string, suggestion?: string): Promise<void> {
+    if (suggestion === undefined) await this.chooseSuggestion(field, typed, line);
+    else {
+      await fill(field, typed);
+      await tap(this.page.getByRole('button', { name: suggestion, exact: true }));
+    }
     await expect(field).toHaveValue(line);
   }
 

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect } from '../support/test';
 import { fill, tap } from '../support/person';
 import { chooseRole, type Role } from './role_selection';
+import { photoFile } from '../support/images';
 
 // Sign-in and sign-up: the phone, the code, the profile, the driver's photos.
 
@@ -32,6 +33,14 @@ export async function signInThroughApp(page: Page, role: Role, phone: string): P
   await enterPhoneAndCode(page, phone);
 }
 
+/** A new driver's phone and code from the start, up to the profile step ("Анкета водителя"). */
+export async function startDriverSignUp(page: Page, phone: string): Promise<void> {
+  await page.goto('/');
+  await chooseRole(page, 'driver');
+  await enterPhoneAndCode(page, phone);
+  await expect(page.getByRole('heading', { name: 'Анкета водителя' })).toBeVisible();
+}
+
 export interface DriverProfile {
   fullName: string;
   carModel: string;
@@ -56,6 +65,12 @@ export async function addPhotoFromGallery(page: Page, tile: string, file: { name
   const chooser = page.waitForEvent('filechooser');
   await tap(page.getByRole('button', { name: 'Выбрать из галереи' }));
   await (await chooser).setFiles(file);
+}
+
+/** Adds a small photo of one colour to a tile and sees it on the tile. */
+export async function addPhoto(page: Page, tile: string, colour: readonly [number, number, number]): Promise<void> {
+  await addPhotoFromGallery(page, tile, photoFile(`${tile}.png`, colour));
+  await expect(page.getByRole('img', { name: tile, exact: true })).toBeVisible();
 }
 
 export const submitForReview = (page: Page): Promise<void> => tap(page.getByRole('button', { name: 'Отправить на проверку' }));

@@ -1,10 +1,10 @@
 import { expect, test, type Page, type TestInfo } from './support/test';
-import { auditScreen, expectReachable, galleryPath, horizontalOverflow, scaleSystemText } from './support/audit';
+import { auditScreen, expectReachable, lookAtLargeText, scaleSystemText } from './support/audit';
 import { useMapEngine } from './support/app';
 import { control, demoPhones, issueSession, openInFreshWorld, placeOrder, resetWorld } from './support/stand_in';
 import { fill, tap } from './support/person';
-import { chooseRole } from './pages/role_selection';
-import { enterPhoneAndCode, startDriverSignUp } from './pages/registration';
+import { chooseRole, roleCard } from './pages/role_selection';
+import { enterPhoneAndCode, startDriverSignUp, phoneField, codeField } from './pages/registration';
 import { openMenu } from './pages/menus';
 import { acknowledge } from './pages/engagement';
 import { closeChat } from './pages/support';
@@ -32,23 +32,23 @@ test('the start: update banner, role selection and both registrations', async ({
   }
 
   await page.goto('/');
-  await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
+  await expect(roleCard(page, 'driver')).toBeVisible();
   await auditScreen(page, testInfo, 'role-selection-idle');
 
   await chooseRole(page, 'passenger');
-  await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeFocused();
+  await expect(phoneField(page)).toBeFocused();
   await auditScreen(page, testInfo, 'registration-phone');
-  await fill(page.getByRole('textbox', { name: 'Номер телефона' }), '12345');
+  await fill(phoneField(page), '12345');
   await tap(page.getByRole('button', { name: 'Получить код' }));
   await expect(page.getByRole('alert')).toBeVisible();
   await auditScreen(page, testInfo, 'registration-phone-error');
-  await fill(page.getByRole('textbox', { name: 'Номер телефона' }), '+7 912 345-67-01');
+  await fill(phoneField(page), '+7 912 345-67-01');
   await tap(page.getByRole('button', { name: 'Получить код' }));
-  await expect(page.getByRole('textbox', { name: 'Шесть цифр' })).toBeVisible();
+  await expect(codeField(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Изменить номер' })).toBeVisible();
   await auditScreen(page, testInfo, 'registration-code');
   const code = (await page.getByText(/^Тестовый код: \d{6}$/).textContent())!.replace(/\D/g, '');
-  await fill(page.getByRole('textbox', { name: 'Шесть цифр' }), code);
+  await fill(codeField(page), code);
   await tap(page.getByRole('button', { name: 'Подтвердить' }));
   await expect(page.getByRole('textbox', { name: 'Имя' })).toBeVisible();
   await auditScreen(page, testInfo, 'registration-passenger-profile');
@@ -263,8 +263,7 @@ test('the driver: survey sheet, offline, menu, payout sheet, the board, the acti
 /** Large text: nothing reaches past the screen's sides and the screen's main action can be pressed. */
 async function checkLargeText(page: Page, testInfo: TestInfo, name: string, action: ReturnType<Page['getByRole']>) {
   await expectReachable(action);
-  await page.screenshot({ path: galleryPath(testInfo, `large-text-${name}`) });
-  expect.soft(await horizontalOverflow(page), `${name} at 200 %: past the screen's sides`).toEqual([]);
+  await lookAtLargeText(page, testInfo, `large-text-${name}`, `${name} at 200 %`);
 }
 
 test('the large text layouts at 200 %', async ({ page, request }, testInfo) => {
@@ -276,10 +275,10 @@ test('the large text layouts at 200 %', async ({ page, request }, testInfo) => {
   await resetWorld(request, { scenario: 'demo' });
   await page.goto('/');
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
-  await checkLargeText(page, testInfo, 'role-selection', page.getByRole('button', { name: /Я пассажир/ }));
+  await checkLargeText(page, testInfo, 'role-selection', roleCard(page, 'passenger'));
   // The head's text ends above the first card instead of running under it.
   const subtitle = await page.getByText('Поездки и доставка по Ламарскому и району.').boundingBox();
-  const firstCard = await page.getByRole('button', { name: /Я пассажир/ }).boundingBox();
+  const firstCard = await roleCard(page, 'passenger').boundingBox();
   expect(subtitle!.y + subtitle!.height).toBeLessThanOrEqual(firstCard!.y);
   await chooseRole(page, 'driver');
   await checkLargeText(page, testInfo, 'registration-phone', page.getByRole('button', { name: 'Получить код' }));

@@ -7,6 +7,7 @@ import { fill, tap } from './support/person';
 import { menuButton, openMenu } from './pages/menus';
 import { DriverMenu } from './pages/driver_menu';
 import { DriverShiftPage } from './pages/driver_shift';
+import { roleCard } from './pages/role_selection';
 
 // The driver works at the home centre of the district.
 test.use({ geolocation: { latitude: 50.25, longitude: 137.8 }, permissions: ['geolocation'] });
@@ -209,6 +210,6 @@ test('"Выйти из аккаунта" closes the menu and signs the driver ou
   const driverMenu = new DriverMenu(page);
   await driverMenu.open();
   await driverMenu.signOut();
-  await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
+  await expect(roleCard(page, 'driver')).toBeVisible();
   await expect(driverMenu.sheet).toHaveCount(0);
 });

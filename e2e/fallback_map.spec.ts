@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { fallbackMapMarkup, fallbackPinBox, mapColors } from '../src/features/map/map_drawing';
+import { shot } from './support/screenshots';
 
 // The drawn map that stands in for the SDK's map, rendered by Chromium at a
 // phone-sized 400 x 800 and checked pixel by pixel.
@@ -166,6 +167,6 @@ test.describe('TaxiMap in the page, on the fake engine', () => {
     const box = (await pin.boundingBox())!;
     expect(box.x + box.width / 2).toBe(200);
     expect(box.y + 8).toBe(400 - 56);
-    await page.screenshot({ path: testInfo.outputPath('taxi-map-picking.png') });
+    await shot(page, testInfo, 'taxi-map-picking');
   });
 });

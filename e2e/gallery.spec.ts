@@ -7,8 +7,8 @@ import { useMapEngine } from './support/app';
 import { control, newPassenger, openInFreshWorld, placeOrder, resetWorld } from './support/stand_in';
 import { UpdateBanner, offerUpdate } from './pages/update_banner';
 import { fill, tap } from './support/person';
-import { chooseRole } from './pages/role_selection';
-import { phoneField, startDriverSignUp } from './pages/registration';
+import { chooseRole, roleCard } from './pages/role_selection';
+import { phoneField, startDriverSignUp, codeField } from './pages/registration';
 import { openMenu } from './pages/menus';
 import { acknowledge } from './pages/engagement';
 import { closeChat } from './pages/support';
@@ -58,7 +58,7 @@ const walks: Walk[] = [
         await update.withdraw();
       }
       await page.goto('/');
-      await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
+      await expect(roleCard(page, 'driver')).toBeVisible();
       await snap('role-selection');
       await chooseRole(page, 'passenger');
       await expect(phoneField(page)).toBeVisible();
@@ -69,10 +69,10 @@ const walks: Walk[] = [
       await snap('sign-in-phone-error');
       await fill(phoneField(page), '+7 912 345-67-11');
       await tap(page.getByRole('button', { name: 'Получить код' }));
-      await expect(page.getByRole('textbox', { name: 'Шесть цифр' })).toBeVisible();
+      await expect(codeField(page)).toBeVisible();
       await snap('sign-in-code');
       const code = (await page.getByText(/^Тестовый код: \d{6}$/).textContent())!.replace(/\D/g, '');
-      await fill(page.getByRole('textbox', { name: 'Шесть цифр' }), code);
+      await fill(codeField(page), code);
       await tap(page.getByRole('button', { name: 'Подтвердить' }));
       await expect(page.getByRole('textbox', { name: 'Имя' })).toBeVisible();
       await snap('sign-up-passenger-profile');

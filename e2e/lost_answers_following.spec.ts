@@ -1,6 +1,6 @@
 import { PassengerOrderPage } from './pages/passenger_order_page';
 import { openPassengerHome } from './support/passenger';
-import { control, demoPhones, serviceOrigin } from './support/stand_in';
+import { control, demoPhones, serviceOrigin, serviceState } from './support/stand_in';
 import { shot } from './support/screenshots';
 import { expect, test } from './support/test';
 
@@ -16,10 +16,7 @@ test('status reads failing for 25 s while the driver accepts: the old status is 
   const passenger = new PassengerOrderPage(page);
   await passenger.expectOrderShown('Ищем водителя');
   await expect(passenger.notice(staleNotice)).toHaveCount(0);
-  const state = (await (await page.request.get(`${serviceOrigin}/__control/state`)).json()) as {
-    orders: { id: string }[];
-    users: { id: string; phone: string; role: string }[];
-  };
+  const state = await serviceState(page.request);
   const driverId = state.users.find((user) => user.phone === demoPhones.driver && user.role === 'driver')!.id;
   await control(page.request, `/drivers/${driverId}/online`);
 
@@ -43,7 +40,7 @@ test('the service restarts mid-trip, dark for 10 s: the car\'s positions resume 
   await openPassengerHome(page, { scenario: { scenario: 'order', orderStatus: 'driver_en_route' }, fakeMap: true });
   const passenger = new PassengerOrderPage(page);
   await passenger.expectOrderShown('Водитель едет к вам');
-  const { orders } = (await (await page.request.get(`${serviceOrigin}/__control/state`)).json()) as { orders: { id: string }[] };
+  const { orders } = await serviceState(page.request);
   const orderId = orders[0]!.id;
   const relay = (latitude: number) => control(page.request, `/orders/${orderId}/location`, { latitude, longitude: 137.8012, speedMps: 8, accuracyMeters: 5 });
   const carLatitude = async () => (await passenger.carOnMap())?.latitude ?? null;

@@ -6,6 +6,7 @@ import { useMapEngine } from './support/app';
 import { openMenu } from './pages/menus';
 import { sendMessage } from './pages/support';
 import { PassengerHomePage } from './pages/passenger_home_page';
+import { roleCard } from './pages/role_selection';
 
 // The passenger home at 390 x 844 against the stand-in: address entry from
 // the catalog, picking with the centre pin, the phone's position, the menu.
@@ -133,5 +134,5 @@ test('the support chat takes a message to the service; the account menu signs ou
   await expect(page.getByRole('button', { name: 'Водительский кабинет' })).toBeVisible();
   await shot(page, testInfo, 'account-menu');
   await tap(page.getByRole('button', { name: 'Выйти из аккаунта' }));
-  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  await expect(roleCard(page, 'passenger')).toBeVisible();
 });

@@ -1,6 +1,6 @@
 import { expect, test } from './support/test';
 import { openPassengerHome } from './support/passenger';
-import { control, serviceState } from './support/stand_in';
+import { control, serviceState, simulatedDriver } from './support/stand_in';
 import { shot } from './support/screenshots';
 import { expectSeen, fill, tap } from './support/person';
 import { PassengerHomePage } from './pages/passenger_home_page';
@@ -201,7 +201,7 @@ test('the phone knows where it is: an empty "Откуда" is filled with that p
 test('the places used last are offered first in an empty field', async ({ page }, testInfo) => {
   const home = new PassengerHomePage(page);
   await openPassengerHome(page, { fakeMap: true });
-  await control(page.request, '/simulated-driver', { enabled: true, pace: 1 });
+  await simulatedDriver(page.request, true);
   await home.chooseEnds();
   await tap(home.orderButton);
   await expect(home.panel).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test } from './support/test';
 import { openPassengerHome } from './support/passenger';
-import { control, serviceState } from './support/stand_in';
+import { serviceState, simulatedDriver } from './support/stand_in';
 import { shot } from './support/screenshots';
 import { expectSeen, tap } from './support/person';
 import { PassengerHomePage } from './pages/passenger_home_page';
@@ -12,7 +12,7 @@ test('the simulated driver completes the trip: the receipt shows the final price
   const home = new PassengerHomePage(page);
   await openPassengerHome(page, { fakeMap: true });
   const fare = await home.chooseEnds();
-  await control(page.request, '/simulated-driver', { enabled: true, pace: 0.05 });
+  await simulatedDriver(page.request, true, 0.05);
   await tap(home.orderButton);
   await expect(home.panel).toBeVisible();
   await expect(home.panel.getByRole('heading', { name: 'Поездка началась' })).toBeVisible({ timeout: 45_000 });

@@ -10,8 +10,8 @@ import {
 import { dumpBrowserStorage, readSecureValue } from './support/app';
 import { openSignedInAs, resetWorld, serviceState } from './support/stand_in';
 import { fill, tap } from './support/person';
-import { chooseRole } from './pages/role_selection';
-import { addPhoto, startDriverSignUp } from './pages/registration';
+import { chooseRole, roleCard } from './pages/role_selection';
+import { addPhoto, startDriverSignUp, phoneField, codeField } from './pages/registration';
 import { shot } from './support/screenshots';
 import { openMenu } from './pages/menus';
 
@@ -25,16 +25,16 @@ test('a new passenger signs up: phone, the test code, a name, then the passenger
   await chooseRole(page, 'passenger');
   await expect(page.getByText('Шаг 1 из 3')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeFocused();
+  await expect(phoneField(page)).toBeFocused();
   await shot(page, testInfo, '2-phone');
-  await fill(page.getByRole('textbox', { name: 'Номер телефона' }), '8 (912) 345-67-89');
+  await fill(phoneField(page), '8 (912) 345-67-89');
   await tap(page.getByRole('button', { name: 'Получить код' }));
   await expect(page.getByText('Код отправлен на +7 912 345-67-89.')).toBeVisible();
   await expect(page.getByText('Шаг 2 из 3')).toBeVisible();
   const box = page.getByText(/^Тестовый код: \d{6}$/);
   await expect(box).toBeVisible();
   const code = (await box.textContent())!.replace(/\D/g, '');
-  const field = page.getByRole('textbox', { name: 'Шесть цифр' });
+  const field = codeField(page);
   await fill(field, '');
   // Anything but digits is dropped as it is typed.
   await field.pressSequentially(`${code.slice(0, 3)}-a ${code.slice(3)}`);
@@ -94,7 +94,7 @@ test('a signed-in passenger opens the driver sign-in from the menu and lands on 
 test('a wrong code is explained; resending counts down from the service pause', async ({ page }, testInfo) => {
   await page.goto('/');
   await chooseRole(page, 'driver');
-  await fill(page.getByRole('textbox', { name: 'Номер телефона' }), demoPhonesAsTyped.driver);
+  await fill(phoneField(page), demoPhonesAsTyped.driver);
   const answer = page.waitForResponse((response) => response.url().endsWith('/auth/otp/request'));
   await tap(page.getByRole('button', { name: 'Получить код' }));
   const { resendAfterSeconds } = (await (await answer).json()) as { resendAfterSeconds: number };
@@ -106,17 +106,17 @@ test('a wrong code is explained; resending counts down from the service pause', 
   const box = page.getByText(/^Тестовый код: \d{6}$/);
   const code = (await box.textContent())!.replace(/\D/g, '');
   const wrong = code === '000000' ? '111111' : '000000';
-  await fill(page.getByRole('textbox', { name: 'Шесть цифр' }), wrong);
+  await fill(codeField(page), wrong);
   await tap(page.getByRole('button', { name: 'Подтвердить' }));
   await expect(page.getByRole('alert')).toHaveText('Неверный код. Проверьте SMS и попробуйте снова.');
-  await expect(page.getByRole('textbox', { name: 'Шесть цифр' })).toHaveValue(wrong);
+  await expect(codeField(page)).toHaveValue(wrong);
   await shot(page, testInfo, 'wrong-code');
-  await fill(page.getByRole('textbox', { name: 'Шесть цифр' }), '12345');
+  await fill(codeField(page), '12345');
   await tap(page.getByRole('button', { name: 'Подтвердить' }));
   await expect(page.getByRole('alert')).toHaveText('Введите шестизначный код из SMS');
   await tap(page.getByRole('button', { name: 'Изменить номер' }));
-  await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toHaveValue(demoPhonesAsTyped.driver);
-  await fill(page.getByRole('textbox', { name: 'Номер телефона' }), '12345');
+  await expect(phoneField(page)).toHaveValue(demoPhonesAsTyped.driver);
+  await fill(phoneField(page), '12345');
   await tap(page.getByRole('button', { name: 'Получить код' }));
   await expect(page.getByRole('alert')).toHaveText('Введите номер в формате +7 999 000-00-00');
   await shot(page, testInfo, 'bad-phone');
@@ -220,21 +220,21 @@ test('a reload during the driver profile reopens it with the texts and photos; c
   await shot(page, testInfo, '2-after-reload');
 
   await tap(page.getByRole('button', { name: 'Отменить регистрацию' }));
-  await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
+  await expect(roleCard(page, 'driver')).toBeVisible();
   expect(await readSecureValue(page, draftKey)).toBeNull();
   await shot(page, testInfo, '3-role-selection');
   await page.reload();
-  await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
+  await expect(roleCard(page, 'driver')).toBeVisible();
 });
 
 test('a connection lost on "Получить код" is explained, the phone is kept, and the next press goes through', async ({ page }, testInfo) => {
   await page.goto('/');
   await chooseRole(page, 'passenger');
-  await fill(page.getByRole('textbox', { name: 'Номер телефона' }), demoPhonesAsTyped.passenger);
+  await fill(phoneField(page), demoPhonesAsTyped.passenger);
   await page.route('**/api/v1/auth/otp/request', (route) => route.abort('internetdisconnected'));
   await tap(page.getByRole('button', { name: 'Получить код' }));
   await expect(page.getByRole('alert')).toHaveText('Не удалось подключиться к серверу. Проверьте интернет и адрес API.');
-  await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toHaveValue(demoPhonesAsTyped.passenger);
+  await expect(phoneField(page)).toHaveValue(demoPhonesAsTyped.passenger);
   await expect(page.getByRole('button', { name: 'Получить код' })).toBeEnabled();
   await shot(page, testInfo, '1-connection-lost');
   await page.unroute('**/api/v1/auth/otp/request');
@@ -250,14 +250,14 @@ test("the browser's Back closes the registration page first", async ({ page }) =
   await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  await expect(roleCard(page, 'passenger')).toBeVisible();
   // A page closed by its own back button takes its history entry with it.
   await chooseRole(page, 'driver');
   await tap(page.getByRole('button', { name: 'Назад' }));
-  await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
+  await expect(roleCard(page, 'driver')).toBeVisible();
   await chooseRole(page, 'passenger');
   await page.goBack();
-  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  await expect(roleCard(page, 'passenger')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
 });
 
@@ -267,7 +267,7 @@ test('the page has the brand mark as its icon and asks for nothing that is missi
     if (response.status() === 404) missing.push(response.url());
   });
   await page.goto('/');
-  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  await expect(roleCard(page, 'passenger')).toBeVisible();
   // A raster icon only: the browser draws an SVG icon as a document of its own on the page's
   // main thread, in the middle of the start-up.
   await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/favicon.ico');

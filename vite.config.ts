@@ -60,7 +60,7 @@ function preloadAppStart(): Plugin {
       handler(_html, { bundle }) {
         // The bundler's runtime too: the first file imports it, and every lazy file after it.
         const files = Object.values(bundle ?? {}).flatMap((output) =>
-          output.type === 'chunk' && (output.name === 'app' || output.name === 'rolldown-runtime' || output.facadeModuleId === appStart)
+          output.type === 'chunk' && (output.name === 'app' || output.name === 'react' || output.name === 'rolldown-runtime' || output.facadeModuleId === appStart)
             ? [output.fileName]
             : [],
         );
@@ -100,6 +100,9 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'start', tags: ['$initial'], priority: 4 },
+            // React on its own: the first file has it evaluated in a task before the app's own code, so
+            // neither task holds up a tap for long.
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 4 },
             { name: (id, graph) => (appStartModules(graph).has(id) ? 'app' : null), debugName: 'app', priority: 3 },
             // What the lazy screens share in three files (the sheet and dialog layers, the rest of the
             // screens' code, the icons) rather than a file per combination of screens.

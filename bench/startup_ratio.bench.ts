@@ -29,7 +29,7 @@ import { findChromium } from '../scripts/find_chromium';
 import { markStartTime, pageTime, roleSelectionMark } from './support/page_time';
 import { serve } from './support/serve';
 import { signInDemo, signInDemoPassenger } from './support/sign_in';
-import { driverHomeRace, freshInstallRace, passengerHomeRace, raceScript, runRace, undoRace, type RaceTimes, type TapRace } from './support/tap_race';
+import { driverHomeRace, freshInstallRace, passengerHomeRace, raceScript, runRace, takenOverTime, undoRace, type RaceTimes, type TapRace } from './support/tap_race';
 
 // Nine loads, alternating with the reference, give medians that hold still on a busy machine.
 const loads = 9;
@@ -127,12 +127,17 @@ async function racePage(browser: Browser, race: TapRace): Promise<{ context: Bro
   return { context, page, cdp, race };
 }
 
-/** A fresh install's race at `url`: a new context, so nothing is stored. */
-async function freshRace(browser: Browser, url: string): Promise<number> {
+/** A fresh install's race at `url`: a new context, so nothing is stored. `tookOver` gets the time the app's own phone step showed. */
+async function freshRace(browser: Browser, url: string, tookOver?: number[]): Promise<number> {
   const { context, page, cdp } = await racePage(browser, freshInstallRace);
   try {
     void page.goto(url).catch(() => undefined);
-    return counted(await runRace(cdp));
+    const handled = counted(await runRace(cdp));
+    if (tookOver) {
+      const taken = await takenOverTime(cdp);
+      if (taken !== null) tookOver.push(taken);
+    }
+    return handled;
   } finally {
     await context.close();
   }
@@ -184,10 +189,10 @@ const ratioLine = (label: string, app: number[], bare: number[], target: number 
 /** The races a person feels, each alternating with the bare page's own race (and the baseline's, when built). */
 async function races(browser: Browser, origin: string): Promise<void> {
   say(`races to a tap handled, CPU ×${cpuSlowdown}, ${raceLoads} alternating loads each${baseline ? `, against ${baseline} under /base/` : ''}`);
-  const fresh = { app: [] as number[], bare: [] as number[], base: [] as number[] };
+  const fresh = { app: [] as number[], bare: [] as number[], base: [] as number[], tookOver: [] as number[] };
   for (let i = 0; i < raceLoads; i++) {
     fresh.bare.push(await freshRace(browser, `${origin}/bare/`));
-    fresh.app.push(await freshRace(browser, `${origin}/`));
+    fresh.app.push(await freshRace(browser, `${origin}/`, fresh.tookOver));
     if (baseline) fresh.base.push(await freshRace(browser, `${origin}/base/`));
     say(
       `  fresh ${i + 1}/${raceLoads}: bare ${fresh.bare[i]!.toFixed(0)} ms, app ${fresh.app[i]!.toFixed(0)} ms` +
@@ -195,6 +200,13 @@ async function races(browser: Browser, origin: string): Promise<void> {
     );
   }
   say(ratioLine(`fresh install, "Я пассажир" tapped as it shows until "Введите номер телефона" is open`, fresh.app, fresh.bare, raceTargetRatio));
+  if (fresh.tookOver.length > 0) {
+    // The page draws its own phone step on the tap; what a person types there carries over.
+    say(
+      `  the app's own phone step had replaced the page's by a median ${median(fresh.tookOver).toFixed(0)} ms ` +
+        `(${fresh.tookOver.length} loads), ${(median(fresh.tookOver) / median(fresh.bare)).toFixed(2)}x the bare page's phone step`,
+    );
+  }
   if (baseline) say(ratioLine(`  the same for ${baseline}`, fresh.base, fresh.bare, null));
 
   const bare = await racePage(browser, freshInstallRace);

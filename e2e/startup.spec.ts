@@ -2,7 +2,7 @@ import { expect, test } from './support/test';
 import { dumpBrowserStorage, readSecureValue, writeSecureValue, writeStoredSessions } from './support/app';
 import { demoPhones, issueSession } from './support/stand_in';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { tap } from './support/person';
+import { expectSeen, sightProblem, tap } from './support/person';
 import { chooseRole, roleCard } from './pages/role_selection';
 import { openMenu } from './pages/menus';
 import { phoneField } from './pages/registration';
@@ -56,19 +56,21 @@ test.describe('the role selection drawn before the app has loaded', () => {
     return release;
   }
 
-  test('a card tapped meanwhile opens its sign-up once the app has loaded, once', async ({ page }, testInfo) => {
+  test('a card tapped meanwhile opens its sign-up at once, and the app keeps that one page', async ({ page }, testInfo) => {
     const release = await holdAppCode(page);
     await page.goto('/');
     const passenger = roleCard(page, 'passenger');
     await expect(passenger).toBeVisible();
     await shot(page, testInfo, 'role-selection-before-app');
     await tap(passenger);
-    await chooseRole(page, 'driver');
-    await expect(phoneField(page)).toHaveCount(0);
+    // The phone step is drawn over the cards before the app's code is here: a second card is out of reach.
+    await expectSeen(phoneField(page));
+    expect(await sightProblem(page.getByRole('button', { name: /Я водитель/, includeHidden: true }), { timeout: 500 })).toMatch(/covered|inert/);
     release();
-    await expect(phoneField(page)).toBeVisible();
+    await page.waitForFunction(() => performance.getEntriesByName('taxi-lmr:role-selection').length > 0);
     // The first card counts: the passenger's sign-up (three steps; the driver's has more), one page of it.
-    await expect(page.getByText('Шаг 1 из 3')).toBeVisible();
+    await expectSeen(page.getByText('Шаг 1 из 3'));
+    await expect(page.getByRole('region', { name: 'Пассажир' })).toHaveCount(1);
     await expect(phoneField(page)).toHaveCount(1);
     await shot(page, testInfo, 'sign-up-after-early-tap');
   });

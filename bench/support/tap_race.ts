@@ -17,6 +17,11 @@ export interface TapRace {
    * reload on an open layer's history entry would make the next start step back through history.
    */
   readonly undo?: string;
+  /**
+   * When the effect drawn first (by the page ahead of the app) is the app's own: a script expression
+   * answering a truthy value once it is. Printed beside the race, not part of it.
+   */
+  readonly takenOver?: string;
 }
 
 /**
@@ -24,7 +29,7 @@ export interface TapRace {
  * (its centre and the time it showed) and of the effect (its time). A plain script text: functions
  * compiled by tsx may not survive the trip into the page.
  */
-export const raceScript = ({ target, effect }: TapRace): string => `(() => {
+export const raceScript = ({ target, effect, takenOver }: TapRace): string => `(() => {
   const settleWhen = (check) => new Promise((resolve, reject) => {
     const look = () => {
       let found = null;
@@ -52,7 +57,8 @@ export const raceScript = ({ target, effect }: TapRace): string => `(() => {
     return { time: performance.now(), x, y };
   });
   const effect = target.then(() => settleWhen(() => ((${effect}) ? { time: performance.now() } : null)));
-  window.__race = { target, effect };
+  const takenOver = ${takenOver === undefined ? 'null' : `effect.then(() => settleWhen(() => ((${takenOver}) ? { time: performance.now() } : null)))`};
+  window.__race = { target, effect, takenOver };
 })();`;
 
 async function pageValue<T>(cdp: CDPSession, expression: string): Promise<T> {
@@ -96,7 +102,15 @@ export async function runRace(cdp: CDPSession): Promise<RaceTimes> {
 export const freshInstallRace: TapRace = {
   target: `[...document.querySelectorAll('button')].find((b) => (b.textContent || '').includes('Я пассажир')) || null`,
   effect: `[...document.querySelectorAll('h1, h2')].some((h) => (h.textContent || '').includes('Введите номер телефона'))`,
+  // The page draws its own phone step on the tap; the app's replaces it once the app has arrived.
+  takenOver: `!document.getElementById('early-layer') && [...document.querySelectorAll('#root h1, #root h2')].some((h) => (h.textContent || '').includes('Введите номер телефона'))`,
 };
+
+/** When the race's effect had become the app's own (see `TapRace.takenOver`), from navigation start. */
+export async function takenOverTime(cdp: CDPSession): Promise<number | null> {
+  const taken = await pageValue<{ time: number } | null>(cdp, 'window.__race.takenOver');
+  return taken?.time ?? null;
+}
 
 /** A stored passenger session: the destination's "Указать на карте" tapped once the home shows, until the map pick is on. */
 export const passengerHomeRace: TapRace = {

@@ -266,7 +266,7 @@ describe('TaxiLmrAppState account changes', () => {
     expect(state.authController.isDisposed).toBe(true);
   });
 
-  it('a signed-out start loads the signed-in file only once the page is idle, and makes nothing from it until asked', async () => {
+  it('a signed-out start loads the signed-in file only once a code is asked for, not when idle, and makes nothing from it until asked', async () => {
     const loads: string[] = [];
     const idle: (() => void)[] = [];
     const state = new TaxiLmrAppState(
@@ -283,6 +283,10 @@ describe('TaxiLmrAppState account changes', () => {
     expect(state.selectHome().kind).toBe('role-selection');
     expect(loads).toEqual([]);
     idle.splice(0).forEach((callback) => callback());
+    await flushMicrotasks();
+    expect(loads).toEqual([]);
+    state.prepareSignedIn();
+    state.prepareSignedIn();
     await flushMicrotasks();
     expect(loads).toEqual(['signed-in']);
     expect(state.signedIn).toBeNull();

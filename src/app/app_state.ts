@@ -169,6 +169,15 @@ export class TaxiLmrAppState extends ChangeNotifier {
     return ready;
   }
 
+  /**
+   * A sign-in is under way (a code was asked for): the signed-in services' file loads and runs now,
+   * while the person waits for the code, so the home after the sign-in needs no wait. Not earlier:
+   * running it is a long task, which would hold up the keys typed into the sign-in.
+   */
+  readonly prepareSignedIn = (): void => {
+    if (this._shown) void this._loadSignedInModule().catch(() => undefined);
+  };
+
   private _loadSignedInModule(): Promise<SignedInServicesModule> {
     const load = (this._signedInLoad ??= this._loadSignedIn().then(
       (module) => (this._signedInModule = module),
@@ -330,8 +339,6 @@ export class TaxiLmrAppState extends ChangeNotifier {
     await new Promise<void>((resolve) => this._whenIdle(resolve));
     if (!this._shown) return;
     if (AppConfig.hasUpdateManifest) void this.appUpdateController.check();
-    // Signed out, the signed-in services' file is fetched now, so the home after a sign-in needs no wait.
-    void this._loadSignedInModule().catch(() => undefined);
     await this.pushNotifications.requestPermission();
     await this.pushNotifications.start();
   }

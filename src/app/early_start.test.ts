@@ -28,16 +28,16 @@ describe('EarlyRoleTap', () => {
     tap.record('driver');
     tap.record('passenger');
     tap.handOver('passenger');
-    expect(tap.take()).toEqual({ tapped: 'driver', focused: 'passenger' });
-    expect(tap.take()).toEqual({ tapped: null, focused: null });
+    expect(tap.take()).toEqual({ tapped: 'driver', focused: 'passenger', phone: null });
+    expect(tap.take()).toEqual({ tapped: null, focused: null, phone: null });
   });
 
   it('ignores taps and focus once the app has taken over, and answers neither without them', () => {
     const tap = new EarlyRoleTap();
-    expect(tap.take()).toEqual({ tapped: null, focused: null });
+    expect(tap.take()).toEqual({ tapped: null, focused: null, phone: null });
     tap.record('passenger');
     tap.handOver('driver');
-    expect(tap.take()).toEqual({ tapped: null, focused: null });
+    expect(tap.take()).toEqual({ tapped: null, focused: null, phone: null });
   });
 });
 

@@ -3,6 +3,7 @@
 import type { AppRole } from '../core/auth';
 import type { EarlyRoleHandover } from '../features/auth/role_selection_view';
 import { isNativeShell } from '../platform/runtime';
+import type { EarlyPhoneStep } from './early_phone_step';
 import { mayHoldWebValues, storageSeenKey } from '../platform/secure_storage/web_probe';
 
 /**
@@ -98,12 +99,18 @@ export function drawPageScreen(root: HTMLElement, templateId: string, doc: Docum
   return root;
 }
 
-/** The card tapped, and the card focused, on the role selection drawn before the app could act on it. */
+/**
+ * The card tapped, and the card focused, on the role selection drawn before the app could act on it.
+ * With the page's phone step, a tap on a card opens that step at once; the app's own step then takes
+ * over what was typed there.
+ */
 export class EarlyRoleTap {
   private _role: AppRole | null = null;
   private _focused: AppRole | null = null;
   private _taken = false;
   private _stopListening: (() => void) | null = null;
+
+  constructor(private readonly _phoneStep: EarlyPhoneStep | null = null) {}
 
   /** Whether the page's own role selection is still up, not yet handed to the app nor taken back. */
   get drawn(): boolean {
@@ -115,12 +122,21 @@ export class EarlyRoleTap {
     if (!this._taken && this._role === null) this._role = role;
   };
 
-  /** Records the taps on the cards inside `element`, until the app takes over. */
+  /** Records the taps on the cards inside `element` (opening the page's phone step for the card), until the app takes over. */
   listenOn(element: HTMLElement): void {
     this._stopListening?.();
     const onClick = (event: Event) => {
-      const role = roleCardOf(event.target instanceof Element ? event.target : null);
-      if (role !== null) this.record(role);
+      const card = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-role-card]') : null;
+      const role = roleCardOf(card);
+      if (role === null || card === null) return;
+      this.record(role);
+      if (this._role !== role) return;
+      // Its "Назад" undoes the tap: the app then opens nothing, and the card has the focus again.
+      this._phoneStep?.open(role, () => {
+        if (this._taken) return;
+        this._role = null;
+        card.focus();
+      });
     };
     element.addEventListener('click', onClick);
     this._stopListening = () => element.removeEventListener('click', onClick);
@@ -132,17 +148,29 @@ export class EarlyRoleTap {
    */
   handOver(focused: AppRole | null): void {
     this._stop();
+    this._phoneStep?.leaveBackToApp();
     if (!this._taken) this._focused = focused;
   }
 
-  /** The tapped and the focused card, answered once; every later call answers neither. */
+  /**
+   * The tapped and the focused card, and the page's phone step the tap opened, answered once; every
+   * later call answers none. Whoever takes the phone step releases it.
+   */
   readonly take = (): EarlyRoleHandover => {
     this._stop();
-    const handover = this._taken ? { tapped: null, focused: null } : { tapped: this._role, focused: this._focused };
+    const handover: EarlyRoleHandover = this._taken
+      ? { tapped: null, focused: null, phone: null }
+      : { tapped: this._role, focused: this._focused, phone: this._phoneStep?.handOver() ?? null };
     this._taken = true;
     this._role = this._focused = null;
     return handover;
   };
+
+  /** The app shows another screen (or none): the tap is dropped, and the page's phone step with it. */
+  discard(): void {
+    this.take().phone?.release();
+    this._phoneStep?.close();
+  }
 
   private _stop(): void {
     this._stopListening?.();

@@ -1,6 +1,6 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { firebaseMessagingBackgroundHandler } from '../core/notifications';
-import { focusedRoleCard, type EarlyRoleTap } from './early_start';
+import { focusedRoleCard, rememberStorageLookup, type EarlyRoleTap } from './early_start';
 import { selectPlatform } from './platform';
 import { TaxiLmrApp, createTaxiLmrAppState } from './taxi_lmr_app';
 
@@ -18,10 +18,12 @@ export async function startApp(container: HTMLElement, earlyTap: EarlyRoleTap | 
   // first screen, so the first render is that screen: no loading screen is built a second time.
   const state = createTaxiLmrAppState(platform);
   state.onceStarted(() => {
+    // Inside the Android shell the page has no look-up of its own: the flag follows what this start found.
+    if (platform.native) rememberStorageLookup(state.selectHome().kind === 'role-selection');
     const app = <TaxiLmrApp platform={platform} state={state} takeEarlyRoleTap={earlyTap?.take} />;
     // A tap meant for the role selection never opens anything on another home.
     if (state.selectHome().kind !== 'role-selection') {
-      earlyTap?.take();
+      earlyTap?.discard();
       createRoot(container).render(app);
     } else if (earlyTap?.drawn) {
       // The page's markup is the app's own first render (a test keeps them equal): React adopts it

@@ -148,6 +148,7 @@ function homeScreen(choice: HomeChoice, state: TaxiLmrAppState, platform: Platfo
           secureStorage={state.secureStorage}
           imagePicker={state.imagePicker}
           clock={state.clock}
+          onCodeRequested={state.prepareSignedIn}
           takeEarlyTap={takeEarlyRoleTap}
         />
       );
@@ -164,6 +165,7 @@ function homeScreen(choice: HomeChoice, state: TaxiLmrAppState, platform: Platfo
           startingDraft={choice.draft}
           draftStore={state.registrationDraftStore}
           onDraftCleared={state.clearRegistrationDraft}
+          onCodeRequested={state.prepareSignedIn}
         />
       );
     case 'passenger':

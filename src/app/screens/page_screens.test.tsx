@@ -10,6 +10,10 @@ import { TaxiLmrAppState } from '../app_state';
 import { TaxiLmrApp } from '../taxi_lmr_app';
 import type { Platform } from '../platform';
 import { StartFailedScreen } from './start_failed_screen';
+import RegistrationScreen from '../../features/auth/registration_screen';
+import { NavigationHost, NavigationStack } from '../../features/common';
+import type { AppRole } from '../../core/auth';
+import { earlyPhoneStepTemplateId } from '../early_phone_step';
 
 const page = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
 const template = (id: string) => new RegExp(`<template id="${id}">([\\s\\S]*?)</template>`).exec(page)?.[1];
@@ -33,6 +37,35 @@ async function firstRenderOfFreshInstall(): Promise<string> {
   }
 }
 
+/** The sign-in page for `role` as the app shows it when a role card is tapped: its phone step, empty. */
+async function phoneStepPage(role: AppRole): Promise<string> {
+  const platform: Platform = {
+    native: false,
+    secureStorage: new FakeSecureStorage(),
+    lifecycle: new FakeAppLifecycle(),
+    location: new FakeLocationProvider(),
+    clipboard: new FakeClipboard(),
+  };
+  const state = new TaxiLmrAppState(platform, { afterNextFrame: () => undefined });
+  await flushMicrotasks();
+  const stack = new NavigationStack();
+  const { authApi, authController, secureStorage, imagePicker, clock } = state;
+  void stack.push('page', () => <RegistrationScreen role={role} authApi={authApi} authController={authController} secureStorage={secureStorage} imagePicker={imagePicker} clock={clock} asPage />);
+  try {
+    const markup = renderToStaticMarkup(
+      <NavigationHost stack={stack} lifecycle={platform.lifecycle}>
+        {null}
+      </NavigationHost>,
+    );
+    // The layer's own markup, without the host's wrappers around the home and each layer.
+    const page = /<div class="page-layer"[\s\S]*<\/div>(?=<\/div>$)/.exec(markup)?.[0];
+    expect(page).toBeDefined();
+    return page!;
+  } finally {
+    state.dispose();
+  }
+}
+
 describe('the screens the page draws before React has loaded', () => {
   // React adopts the page's role selection as its own first render: any difference would make it
   // throw the markup away (a tap under way would lose its target) and draw it again.
@@ -43,6 +76,12 @@ describe('the screens the page draws before React has loaded', () => {
   // The failed start is drawn by the page alone, when the app's code could not load.
   it('the failed start is the markup of the screen the app renders', () => {
     expect(template('start-failed')).toBe(renderToStaticMarkup(<StartFailedScreen onRetry={() => undefined} />));
+  });
+
+  // A card tapped before the app has arrived opens the page's own phone step, which the app's then
+  // replaces in one frame: any difference would show as a jump.
+  it.each(['passenger', 'driver'] as const)("the %s's phone step is the markup of the sign-in page the app opens", async (role) => {
+    expect(template(earlyPhoneStepTemplateId(role))).toBe(await phoneStepPage(role));
   });
 
   it('names each role card for the early taps', () => {

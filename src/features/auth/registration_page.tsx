@@ -5,6 +5,7 @@ import type { ImagePicker } from '../../platform/image_picker';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { preloadable, type NavigationStack } from '../common';
 import type { RegistrationCalls } from './registration_state';
+import type { EarlyPhoneHandover } from './role_selection_view';
 
 /** What the registration screen is given. */
 export interface RegistrationScreenProps {
@@ -23,6 +24,10 @@ export interface RegistrationScreenProps {
   /** A sign-in again: the number to fill in and why it is asked for. */
   initialPhone?: string | null;
   notice?: string | null;
+  /** Called as a code is asked for: the app readies the signed-in screens while the code is on its way. */
+  onCodeRequested?: (() => void) | null;
+  /** The phone step the page drew before the app arrived: what was typed there is taken over on display. */
+  earlyPhone?: EarlyPhoneHandover | null;
 }
 
 // The sign-up screens load on first use, outside the start-up bundle; the shell fetches them

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { formatPhone } from '../../core/utils/phone_format';
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
@@ -120,9 +120,10 @@ function primaryLabel(state: RegistrationState): { label: string; icon: string }
 export default function RegistrationScreen(props: RegistrationScreenProps & { asPage: boolean }) {
   const navigation = useNavigation();
   const layerId = useLayerId();
-  const [state] = useState(
-    () =>
-      new RegistrationState({
+  // What was typed on the phone step the page drew before the app arrived, read as this one is made.
+  const [early] = useState(() => props.earlyPhone?.read() ?? null);
+  const [state] = useState(() => {
+    const made = new RegistrationState({
         role: props.role,
         api: props.authApi,
         authController: props.authController,
@@ -133,17 +134,36 @@ export default function RegistrationScreen(props: RegistrationScreenProps & { as
         onDraftCleared: props.onDraftCleared,
         initialPhone: props.initialPhone ?? null,
         notice: props.notice ?? null,
+        onCodeRequested: props.onCodeRequested ?? null,
         host: {
           isOnTop: () => isTopPage(navigation, layerId),
           popToFirst: () => navigation.popToFirst(),
           chooseImageSource: () => chooseImageSource(navigation),
         },
-      }),
-  );
+    });
+    if (early !== null && early.text !== '') made.setPhoneText(early.text);
+    return made;
+  });
+  // This step is drawn with what was typed there: the page's own goes before the screen is painted,
+  // and its field's focus comes here, after what was typed (it could not move while the page's step
+  // held the app's screen inert).
+  const page = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!props.earlyPhone) return;
+    props.earlyPhone.release();
+    const field = page.current?.querySelector<HTMLInputElement>('input[type="tel"]');
+    if (!early?.focused || !field) return;
+    field.focus();
+    field.setSelectionRange(field.value.length, field.value.length);
+  }, [props.earlyPhone, early]);
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
+  useEffect(() => {
+    // "Получить код" pressed there: the code is asked for now.
+    if (early?.submitted) void state.submitStep();
+  }, [early, state]);
   const [onBack] = useState(() => () => registrationBack(state, !props.asPage));
   useBackHandler(onBack);
   useListenable(state);
@@ -167,7 +187,7 @@ export default function RegistrationScreen(props: RegistrationScreenProps & { as
 
   const roleLabel = state.role === 'driver' ? 'Водитель' : 'Пассажир';
   return (
-    <div className={props.asPage ? 'page-layer' : 'screen'} role="region" aria-label={roleLabel}>
+    <div ref={page} className={props.asPage ? 'page-layer' : 'screen'} role="region" aria-label={roleLabel}>
       <header className="app-bar">
         {props.asPage ? (
           <button type="button" className="btn btn-icon" aria-label="Назад" title="Назад" onClick={() => navigation.pop()}>

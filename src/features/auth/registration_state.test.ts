@@ -331,6 +331,35 @@ describe('friendly error texts', () => {
   });
 });
 
+describe('the sign-in under way', () => {
+  it('tells the app once the code is asked for, while its answer is still on the way; a number that cannot be sent tells nothing', async () => {
+    const { api, controller, storage, clock, picker } = await setup();
+    const told: string[] = [];
+    const state = new RegistrationState({
+      role: 'driver',
+      api,
+      authController: controller,
+      draftStore: new RegistrationDraftStore(storage, clock),
+      imagePicker: picker,
+      clock,
+      onCodeRequested: () => told.push(api.log.at(-1) ?? 'before the request'),
+      host: { isOnTop: () => true, popToFirst: () => undefined, chooseImageSource: async () => null },
+    });
+    state.start();
+    state.setPhoneText('+7 912');
+    await state.submitStep();
+    expect(told).toEqual([]);
+    state.setPhoneText('+7 912 345-67-89');
+    const hold = api.hold('requestOtp');
+    const asked = state.submitStep();
+    expect(told).toEqual(['requestOtp +79123456789']);
+    expect(state.step).toBe('phone');
+    hold.resolve();
+    await asked;
+    expect(state.step).toBe('code');
+  });
+});
+
 describe('_runRequest guards', () => {
   it('runs one request at a time: a second press while busy does nothing', async () => {
     const { state, api } = await setup();

@@ -72,6 +72,8 @@ export interface RegistrationInputs extends ScreenInputs<RegistrationSettings> {
   initialPhone?: string | null;
   /** Said above the phone step (why the person is asked to sign in again). */
   notice?: string | null;
+  /** Called as a code is asked for: the app readies the signed-in screens while the code is on its way. */
+  onCodeRequested?: (() => void) | null;
 }
 
 /** The former name of the inputs. */
@@ -98,6 +100,7 @@ export class RegistrationState extends ChangeNotifier implements ScreenState {
   private readonly _host: RegistrationHost;
   private readonly _settings: RegistrationSettings;
   private readonly _onDraftCleared: (() => void) | null;
+  private readonly _onCodeRequested: (() => void) | null;
   private readonly _photos = new RegistrationPhotoSlots();
   private readonly _resend: ResendCountdown;
   private readonly _drafts: RegistrationDraftKeeper;
@@ -129,6 +132,7 @@ export class RegistrationState extends ChangeNotifier implements ScreenState {
     this._host = inputs.host;
     this._settings = screenSettings(registrationSettings, inputs.settings);
     this._onDraftCleared = inputs.onDraftCleared ?? null;
+    this._onCodeRequested = inputs.onCodeRequested ?? null;
     this.noticeText = inputs.notice ?? null;
     if (inputs.initialPhone) this._phoneText = formatPhone(inputs.initialPhone);
     const clock = inputs.clock;
@@ -262,7 +266,10 @@ export class RegistrationState extends ChangeNotifier implements ScreenState {
       return;
     }
     await this._runRequest(async (isCurrent) => {
-      const challenge = await this._api.requestOtp(phone);
+      const asked = this._api.requestOtp(phone);
+      // While the code is on its way, the app readies what the signed-in screens need.
+      this._onCodeRequested?.();
+      const challenge = await asked;
       if (!isCurrent()) return;
       this._challenge = challenge;
       this._verifiedPhone = phone;

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import type { AppRole } from '../../core/auth';
 import { useNavigation } from '../common';
-import { pushRegistrationPage, type RegistrationScreenProps } from './registration_page';
-import { RoleSelectionView, type EarlyRoleHandover } from './role_selection_view';
+import { preloadRegistrationScreen, pushRegistrationPage, type RegistrationScreenProps } from './registration_page';
+import { RoleSelectionView, type EarlyPhoneHandover, type EarlyRoleHandover } from './role_selection_view';
 
 type RoleSelectionScreenProps = Omit<RegistrationScreenProps, 'role' | 'startingDraft' | 'draftStore' | 'onDraftCleared'> & {
   /**
@@ -21,19 +21,29 @@ export function RoleSelectionScreen({ takeEarlyTap, ...props }: RoleSelectionScr
   // A second tap before the page covers the screen must not open a second page.
   const pageOpen = useRef(false);
 
-  const open = (role: AppRole) => {
-    if (pageOpen.current) return;
+  // `earlyPhone`: the page's own phone step, opened by a tap made before the app arrived; the page's
+  // step takes it over when it shows, and it goes at the latest when the page closes or cannot load.
+  const open = (role: AppRole, earlyPhone: EarlyPhoneHandover | null = null) => {
+    if (pageOpen.current) {
+      earlyPhone?.release();
+      return;
+    }
     pageOpen.current = true;
-    const { authApi, authController, secureStorage, imagePicker, clock } = props;
-    void pushRegistrationPage(navigation, { role, authApi, authController, secureStorage, imagePicker, clock })
-      .finally(() => (pageOpen.current = false));
+    const { authApi, authController, secureStorage, imagePicker, clock, onCodeRequested } = props;
+    if (earlyPhone !== null) void preloadRegistrationScreen().catch(() => earlyPhone.release());
+    void pushRegistrationPage(navigation, { role, authApi, authController, secureStorage, imagePicker, clock, onCodeRequested, earlyPhone }).finally(() => {
+      pageOpen.current = false;
+      earlyPhone?.release();
+    });
   };
   const view = useRef<HTMLElement | null>(null);
   // What the first render knows, for the mount: the handover is taken once.
   const openEarlyTap = useRef(() => {
     const handover = takeEarlyTap?.();
-    if (handover?.tapped) open(handover.tapped);
-    else if (handover?.focused) view.current?.querySelector<HTMLElement>(`[data-role-card="${handover.focused}"]`)?.focus();
+    if (handover?.tapped) open(handover.tapped, handover.phone ?? null);
+    else handover?.phone?.release();
+    if (handover?.tapped) return;
+    if (handover?.focused) view.current?.querySelector<HTMLElement>(`[data-role-card="${handover.focused}"]`)?.focus();
   });
 
   useEffect(() => {

@@ -29,10 +29,31 @@ const cards: RoleCard[] = [
   },
 ];
 
-/** What the role selection drawn ahead of the app hands to the app's own: the card tapped, and the card that held the focus. */
+/** What the person did on the phone step the page drew ahead of the app, read when the app's own step shows. */
+export interface EarlyPhoneInput {
+  /** The number as typed there. */
+  readonly text: string;
+  /** Whether its number field held the focus. */
+  readonly focused: boolean;
+  /** Whether "Получить код" was pressed (or the field sent from the keyboard). */
+  readonly submitted: boolean;
+}
+
+/** The page's phone step handed to the app: read it once the app's own step shows, then release it. */
+export interface EarlyPhoneHandover {
+  readonly read: () => EarlyPhoneInput;
+  /** Takes the page's step away; calling it again does nothing. */
+  readonly release: () => void;
+}
+
+/**
+ * What the role selection drawn ahead of the app hands to the app's own: the card tapped, the card
+ * that held the focus, and the phone step the tap opened there, if it did.
+ */
 export interface EarlyRoleHandover {
   readonly tapped: AppRole | null;
   readonly focused: AppRole | null;
+  readonly phone?: EarlyPhoneHandover | null;
 }
 
 /** The role selection as drawn: the brand head and a card per role; a tap on a card calls `onOpen`. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserHistorySync, type HistoryWindow } from './browser_history';
+import { BrowserHistorySync, earlyLayerEntryState, type HistoryWindow } from './browser_history';
 import { NavigationStack } from './navigation';
 
 /** A history like the browser's: entries, an index, and `go` answered later with one popstate. */
@@ -17,6 +17,9 @@ class FakeHistoryWindow implements HistoryWindow {
       pushState: (state: unknown) => {
         this.entries = [...this.entries.slice(0, this.index + 1), state];
         this.index += 1;
+      },
+      replaceState: (state: unknown) => {
+        this.entries = this.entries.map((entry, at) => (at === this.index ? state : entry));
       },
       go: (delta?: number) => {
         this._pendingGo.push(delta ?? 0);
@@ -109,6 +112,37 @@ describe('BrowserHistorySync', () => {
     win.settle();
     expect(win.index).toBe(0);
     void stack.push('page', () => null);
+    win.back();
+    expect(stack.layers).toHaveLength(0);
+  });
+
+  it("hands the entry of the page's own first step to the first layer, whenever it opens, pushing none for it", () => {
+    const stack = new NavigationStack();
+    const win = new FakeHistoryWindow();
+    win.entries = [null, earlyLayerEntryState()];
+    win.index = 1;
+    new BrowserHistorySync(stack, win).start();
+    win.settle();
+    // Not stepped back over: the layer for that step is on its way.
+    expect(win.index).toBe(1);
+    void stack.push('page', () => null);
+    expect(win.entries).toEqual([null, { taxiLmrLayer: 1 }]);
+    // One Back closes that layer and leaves the app on its own entry; the next layer gets a new one.
+    win.back();
+    expect([stack.layers.length, win.index]).toEqual([0, 0]);
+    void stack.push('sheet', () => null);
+    expect([win.entries.length, win.index]).toEqual([2, 1]);
+  });
+
+  it("pushes an entry of its own for the first layer once the page's step was left by Back", () => {
+    const stack = new NavigationStack();
+    const win = new FakeHistoryWindow();
+    win.entries = [null, earlyLayerEntryState()];
+    win.index = 1;
+    new BrowserHistorySync(stack, win).start();
+    win.back();
+    void stack.push('page', () => null);
+    expect(win.index).toBe(1);
     win.back();
     expect(stack.layers).toHaveLength(0);
   });

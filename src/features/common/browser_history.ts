@@ -2,10 +2,21 @@ import type { NavigationStack } from './navigation';
 
 /** The part of the browser's window the history sync uses. */
 export interface HistoryWindow {
-  readonly history: Pick<History, 'pushState' | 'go' | 'state'>;
+  readonly history: Pick<History, 'pushState' | 'replaceState' | 'go' | 'state'>;
   addEventListener(type: 'popstate', listener: () => void): void;
   removeEventListener(type: 'popstate', listener: () => void): void;
 }
+
+/** The history entry of the layer at `depth` (1 for the first one open). */
+export const layerEntryState = (depth: number): { taxiLmrLayer: number } => ({ taxiLmrLayer: depth });
+
+/**
+ * The history entry of the page's own first step, drawn before the app arrived: the first layer the
+ * app opens while it is the current entry takes it over instead of pushing one of its own.
+ */
+export const earlyLayerEntryState = (): { taxiLmrLayer: number; taxiLmrEarly: true } => ({ taxiLmrLayer: 1, taxiLmrEarly: true });
+
+const isEarlyEntry = (state: unknown): boolean => (state as { taxiLmrEarly?: unknown } | null)?.taxiLmrEarly === true;
 
 /**
  * Gives every layer of the navigation stack a browser history entry, so the
@@ -33,8 +44,10 @@ export class BrowserHistorySync {
     this._window.addEventListener('popstate', this._onPop);
     // After a reload on a pushed layer the page starts on that layer's entry, with nothing open:
     // step back to the app's own entry so the next Back is not spent on nothing.
-    const stale: unknown = (this._window.history.state as { taxiLmrLayer?: unknown } | null)?.taxiLmrLayer;
-    if (typeof stale === 'number' && stale > 0 && this._stack.layers.length === 0) {
+    const state: unknown = this._window.history.state;
+    const stale: unknown = (state as { taxiLmrLayer?: unknown } | null)?.taxiLmrLayer;
+    // The page's own first step keeps its entry for the layer that takes it over.
+    if (typeof stale === 'number' && stale > 0 && this._stack.layers.length === 0 && !isEarlyEntry(state)) {
       this._traversing = true;
       this._window.history.go(-stale);
     }
@@ -62,7 +75,9 @@ export class BrowserHistorySync {
     const count = this._stack.layers.length;
     while (this._depth < count) {
       this._depth += 1;
-      this._window.history.pushState({ taxiLmrLayer: this._depth }, '');
+      // The first layer takes over the entry of the page's own first step, if that is where the history is.
+      if (this._depth === 1 && isEarlyEntry(this._window.history.state)) this._window.history.replaceState(layerEntryState(1), '');
+      else this._window.history.pushState(layerEntryState(this._depth), '');
     }
     if (this._depth > count) {
       const steps = this._depth - count;

@@ -1,13 +1,15 @@
+import { noteValuesMayBeStored, storageSeenKey } from './stored_flag';
+
 /** The database that holds the browser storage's key and sealed values. */
 export const webSecureStorageDatabase = 'taxi_lmr_secure_storage';
 
 /**
- * Where the page keeps, in its local storage, that the browser storage's database was made: a
- * flag, no content. The storage sets it as it opens its database; a start that finds it knows at
- * once that something may be stored, and a start without it knows at once that this is most likely
- * a fresh install (the browser's look-up below confirms).
+ * The flag in the page's local storage that the browser storage's database was made. The storage
+ * sets it as it opens its database; a start that finds it knows at once that something may be
+ * stored, and a start without it knows at once that this is most likely a fresh install (the
+ * browser's look-up below confirms).
  */
-export const storageSeenKey = 'taxi_lmr_storage_seen';
+export { storageSeenKey };
 
 let lookUp: Promise<boolean> | null = null;
 
@@ -34,9 +36,5 @@ async function askBrowser(): Promise<boolean> {
 /** The storage has opened (or made) its database: it may hold values from now on, and the next start knows it. */
 export function noteWebDatabaseOpened(): void {
   lookUp = Promise.resolve(true);
-  try {
-    if (globalThis.localStorage?.getItem(storageSeenKey) !== '1') globalThis.localStorage?.setItem(storageSeenKey, '1');
-  } catch {
-    // Storage turned off for the page: the next start asks the browser instead.
-  }
+  noteValuesMayBeStored();
 }

@@ -7,6 +7,7 @@ import { chooseRole, roleCard } from './pages/role_selection';
 import { openMenu } from './pages/menus';
 import { phoneField } from './pages/registration';
 import { shot } from './support/screenshots';
+import { holdAppCode, appHasTakenOver } from './support/app_code';
 
 const user = (role: string, overrides: Record<string, unknown> = {}) => ({
   id: `u-${role}`,
@@ -39,22 +40,13 @@ test('a fresh start draws the role selection at once; the storage look-up only c
   await expect(page.getByText('Поездки и доставка по Ламарскому и району.')).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await page.evaluate(() => (window as unknown as { openStorage: () => void }).openStorage());
-  await page.waitForFunction(() => performance.getEntriesByName('taxi-lmr:role-selection').length > 0);
+  await appHasTakenOver(page);
   await expect(roleCard(page, 'passenger')).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 });
 
 test.describe('the role selection drawn before the app has loaded', () => {
   /** Holds the app's own start-up code back until `release` is called. */
-  async function holdAppCode(page: Page): Promise<() => void> {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/src\/app\/start\.tsx/, async (route) => {
-      await released;
-      await route.continue();
-    });
-    return release;
-  }
 
   test('a card tapped meanwhile opens its sign-up at once, and the app keeps that one page', async ({ page }, testInfo) => {
     const release = await holdAppCode(page);
@@ -67,7 +59,7 @@ test.describe('the role selection drawn before the app has loaded', () => {
     await expectSeen(phoneField(page));
     expect(await sightProblem(page.getByRole('button', { name: /Я водитель/, includeHidden: true }), { timeout: 500 })).toMatch(/covered|inert/);
     release();
-    await page.waitForFunction(() => performance.getEntriesByName('taxi-lmr:role-selection').length > 0);
+    await appHasTakenOver(page);
     // The first card counts: the passenger's sign-up (three steps; the driver's has more), one page of it.
     await expectSeen(page.getByText('Шаг 1 из 3'));
     await expect(page.getByRole('region', { name: 'Пассажир' })).toHaveCount(1);
@@ -80,7 +72,7 @@ test.describe('the role selection drawn before the app has loaded', () => {
     await page.goto('/');
     await expect(roleCard(page, 'passenger')).toBeVisible();
     release();
-    await page.waitForFunction(() => performance.getEntriesByName('taxi-lmr:role-selection').length > 0);
+    await appHasTakenOver(page);
     await chooseRole(page, 'driver');
     await expect(phoneField(page)).toBeVisible();
   });
@@ -94,7 +86,7 @@ test.describe('the role selection drawn before the app has loaded', () => {
     await page.keyboard.press('Tab');
     await expect(driver).toBeFocused();
     release();
-    await page.waitForFunction(() => performance.getEntriesByName('taxi-lmr:role-selection').length > 0);
+    await appHasTakenOver(page);
     await expect(driver).toBeFocused();
     // The focus is on the app's own card: Enter opens the driver's sign-up.
     await page.keyboard.press('Enter');

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './support/test';
+import { expect, test } from './support/test';
 import { expectSeen } from './support/person';
 import { writeStoredSessions } from './support/app';
 import { demoPhones, issueSession } from './support/stand_in';
@@ -6,19 +6,10 @@ import { chooseRole } from './pages/role_selection';
 import { roleCard } from './pages/role_selection';
 import { phoneField } from './pages/registration';
 import { shot } from './support/screenshots';
+import { holdAppCode, appHasTakenOver } from './support/app_code';
 
 /** Holds the app's own start-up code back until the returned function is called. */
-async function holdAppCode(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/src\/app\/start\.tsx/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
-const roleSelectionReady = (page: Page) => page.waitForFunction(() => performance.getEntriesByName('taxi-lmr:role-selection').length > 0);
 
 test('the app adopts the role selection the page drew: the same buttons, no second drawing, no mismatch', async ({ page }, testInfo) => {
   const problems: string[] = [];
@@ -34,7 +25,7 @@ test('the app adopts the role selection the page drew: the same buttons, no seco
     (window as unknown as { drawnCards: Element[] }).drawnCards = [...document.querySelectorAll('[data-role-card]')];
   });
   release();
-  await roleSelectionReady(page);
+  await appHasTakenOver(page);
   const kept = () =>
     page.evaluate(() => {
       const drawn = (window as unknown as { drawnCards: Element[] }).drawnCards;
@@ -53,7 +44,7 @@ test('a fresh start loads the phone step with the app, before any tap; a stored 
   const phoneStep = page.waitForRequest(/\/src\/features\/auth\/registration_screen\.tsx/, { timeout: 10_000 });
   await page.goto('/');
   await phoneStep;
-  await roleSelectionReady(page);
+  await appHasTakenOver(page);
   // The phone step opens at once, without a loading screen in between.
   await chooseRole(page, 'passenger');
   await expectSeen(page.getByRole('heading', { name: 'Введите номер телефона' }));
@@ -69,7 +60,7 @@ test('a fresh start loads the phone step with the app, before any tap; a stored 
 
 test('a stored session whose flag was cleared with the page storage still ends on its home', async ({ page, request }) => {
   await page.goto('/');
-  await roleSelectionReady(page);
+  await appHasTakenOver(page);
   await writeStoredSessions(page, { activeRole: 'passenger', sessions: { passenger: await issueSession(request, demoPhones.passenger, 'passenger') } });
   // The storage set the flag as it made its database.
   expect(await page.evaluate(() => localStorage.getItem('taxi_lmr_storage_seen'))).toBe('1');

@@ -1,25 +1,16 @@
-import { expect, test, type Page } from './support/test';
+import { expect, test } from './support/test';
 import { expectSeen, tap } from './support/person';
 import { chooseRole, roleCard } from './pages/role_selection';
 import { codeField, phoneField } from './pages/registration';
 import { demoPhones, resetWorld } from './support/stand_in';
 import { shot } from './support/screenshots';
+import { holdAppCode, appHasTakenOver } from './support/app_code';
 
 // A card tapped before the app's code has arrived opens the page's own phone step at once; the number
 // typed there, and a press of "Получить код", carry over into the app's phone step when it shows.
 
 /** Holds the app's own start-up code back until the returned function is called. */
-async function holdAppCode(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/src\/app\/start\.tsx/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
-const appHasTakenOver = (page: Page) => page.waitForFunction(() => performance.getEntriesByName('taxi-lmr:role-selection').length > 0);
 
 test('the phone step opens before the app has loaded, and the app keeps the number typed there and the focus', async ({ page }, testInfo) => {
   const problems: string[] = [];

@@ -1,6 +1,6 @@
 import { readSecureValue } from './support/app';
 import { expect, test } from './support/test';
-import { animationsSettled, control, demoPhones, issueSession, openSignedInAs, serviceOrigin, serviceState } from './support/stand_in';
+import { animationsSettled, control, demoPhones, issueSession, openSignedInAs, callService, serviceState } from './support/stand_in';
 import { expectDriverHome } from './support/homes';
 import { shot } from './support/screenshots';
 import { fill, tap } from './support/person';
@@ -155,11 +155,8 @@ test('edited payout details reach the passenger of a transfer order', async ({ p
   await shot(page, testInfo, 'payout-saved');
 
   const passenger = await issueSession(request, demoPhones.passenger, 'passenger');
-  const answer = await request.get(`${serviceOrigin}/api/v1/orders/${world.orderId}/transfer-details`, {
-    headers: { authorization: `Bearer ${passenger.accessToken}` },
-  });
-  expect(answer.ok()).toBe(true);
-  expect(await answer.json()).toMatchObject({ transferPhone: '+79001234567', transferBank: 'Т-Банк' });
+  const answer = await callService(request, `/orders/${world.orderId}/transfer-details`, passenger.accessToken);
+  expect(answer).toMatchObject({ transferPhone: '+79001234567', transferBank: 'Т-Банк' });
 });
 
 test('"Пассажирский кабинет" closes the menu and opens the passenger home; back again, both sessions stay', async ({

@@ -1,5 +1,5 @@
 import { expect, test } from './support/test';
-import { control, demoPhones, issueSession, openSignedIn, serviceOrigin } from './support/stand_in';
+import { control, demoPhones, issueSession, openSignedIn, callService } from './support/stand_in';
 import { check, fill, tap } from './support/person';
 import { closeChat, contactSupport } from './pages/support';
 import { acknowledge } from './pages/engagement';
@@ -138,10 +138,8 @@ test('the passenger chats with the driver during the trip, and rates the driver 
   await shot(page, testInfo, 'rating');
   await tap(rate);
   await expect(rating).toHaveCount(0);
-  const owed = await request.get(`${serviceOrigin}/api/v1/engagement/ratings/pending`, {
-    headers: { authorization: `Bearer ${session.accessToken}` },
-  });
-  expect(((await owed.json()) as { items: unknown[] }).items).toEqual([]);
+  const owed = await callService<{ items: unknown[] }>(request, '/engagement/ratings/pending', session.accessToken);
+  expect(owed.items).toEqual([]);
 });
 
 test('a trip that ends while an announcement is being read asks for the rating once it is closed', async ({ page, request }, testInfo) => {

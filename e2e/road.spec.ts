@@ -1,5 +1,4 @@
 import { expect, test } from './support/test';
-import type { APIRequestContext } from '@playwright/test';
 import { expectPassengerHome } from './support/homes';
 import {
   control,
@@ -8,9 +7,11 @@ import {
   newPassenger,
   openSignedInAs,
   resetWorld,
-  serviceOrigin,
   serviceState,
-  type ServiceSession,
+  joinSharedTrip,
+  confirmRepriceAsDriver,
+  rateAsDriver,
+  pendingRatings,
 } from './support/stand_in';
 import {
   along,
@@ -19,7 +20,6 @@ import {
   onePoll,
   openPhones,
   pageErrors,
-  pendingRatings,
 } from './support/road';
 import { useMapEngine } from './support/app';
 import { shot } from './support/screenshots';
@@ -32,40 +32,6 @@ import { SharedRidesPage } from './pages/shared_rides';
 // The whole road of one order on two phones, as a passenger and the demo
 // driver would go it: order, board, acceptance, chat, the statuses with the
 // car moving on the passenger's map, completion, both ratings, both homes idle.
-
-const api = `${serviceOrigin}/api/v1`;
-
-async function call<T>(request: APIRequestContext, path: string, token: string, data: unknown): Promise<T> {
-  const response = await request.post(`${api}${path}`, { data, headers: { authorization: `Bearer ${token}` } });
-  if (!response.ok()) throw new Error(`${path}: ${response.status()} ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
-/** Joins the shared trip as the app does: quoted for the group first, then joined at the quoted seat price. */
-async function joinTrip(request: APIRequestContext, passenger: ServiceSession, tripId: string, scheduledFor: string): Promise<string> {
-  const body = {
-    pickup: { address: 'Кирова, 12', latitude: 50.25, longitude: 137.8 },
-    destination: { address: 'Мирово', latitude: 50.461341, longitude: 137.856257 },
-    kind: 'taxi',
-    paymentMethod: 'cash',
-    passengerCount: 1,
-    roundTrip: false,
-    sharedRideMode: 'shared',
-    scheduledFor,
-  };
-  const quote = await call<{ sharedFareAmount: number }>(request, '/orders/quote', passenger.accessToken, { ...body, sharedRideGroupId: tripId });
-  const joined = await call<{ id: string }>(request, `/orders/shared-rides/trips/${tripId}/join`, passenger.accessToken, {
-    ...body,
-    expectedFareAmount: quote.sharedFareAmount,
-  });
-  return joined.id;
-}
-
-const confirmRepriceAsDriver = (request: APIRequestContext, token: string, groupId: string) =>
-  call(request, `/orders/shared-rides/${groupId}/reprice-confirmation`, token, { accepted: true });
-
-const rateAsDriver = (request: APIRequestContext, token: string, orderId: string) =>
-  call(request, `/orders/${orderId}/rating`, token, { score: 5 });
 
 const cases = [
   { payment: 'cash', label: 'Нал' },
@@ -192,7 +158,7 @@ test('the road of a shared ride of two passengers: joined, re-priced after a thi
   const maria = (await serviceState(request)).orders[0]!;
   // A third member, through the service's own calls: Борис joins and later leaves.
   const boris = await newPassenger(request, '+79000000066', 'Борис');
-  const borisOrder = await joinTrip(request, boris, tripId, maria.scheduledFor as string);
+  const borisOrder = await joinSharedTrip(request, boris, tripId, maria.scheduledFor as string);
 
   // Мария on a phone of her own, Анна on the test's page; both signed in with stored sessions.
   const mariaContext = await newPhone(browser, testInfo);

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
 import { expect } from './test';
 import { expectDriverHome, expectPassengerHome } from './homes';
-import { demoPhones, issueSession, openSignedInAs, serviceOrigin, serviceState, type StandInState } from './stand_in';
+import { demoPhones, openSignedInAs, serviceState, type StandInState } from './stand_in';
 import { useMapEngine } from './app';
 import { shot } from './screenshots';
 import { rate } from '../pages/engagement';
@@ -86,17 +86,6 @@ export async function openPhones(
 
 /** Within one 4 s poll of the chat, and a little for the way there. */
 export const onePoll = 5_000;
-
-/** The ratings the account still owes, asked of the service with a session of its own. */
-export async function pendingRatings(request: APIRequestContext, phone: string, role: 'passenger' | 'driver'): Promise<unknown[]> {
-  const session = await issueSession(request, phone, role);
-  const response = await request.get(`${serviceOrigin}/api/v1/engagement/ratings/pending`, {
-    headers: { authorization: `Bearer ${session.accessToken}` },
-  });
-  expect(response.ok()).toBe(true);
-  const body = (await response.json()) as { items?: unknown[] } | unknown[];
-  return Array.isArray(body) ? body : (body.items ?? []);
-}
 
 /** Both homes idle: the passenger's order sheet, the driver's empty board. */
 export async function expectBothIdle(phones: Phones): Promise<void> {

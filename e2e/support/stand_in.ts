@@ -148,6 +148,22 @@ export async function openInFreshWorld(
   return { ...answer, session };
 }
 
+/**
+ * One call of the service's own API with an account's access token, as the app makes it: a POST of
+ * `data`, or a GET without; a refusal fails the test with the service's answer.
+ */
+export async function callService<T = unknown>(request: APIRequestContext, path: string, token: string, data?: unknown): Promise<T> {
+  const headers = { authorization: `Bearer ${token}` };
+  return ok<T>(data === undefined ? await request.get(`${api}${path}`, { headers }) : await request.post(`${api}${path}`, { data, headers }));
+}
+
+/** The ratings the account still owes, asked of the service with a session of its own. */
+export async function pendingRatings(request: APIRequestContext, phone: string, role: 'passenger' | 'driver'): Promise<unknown[]> {
+  const session = await issueSession(request, phone, role);
+  const body = await callService<{ items?: unknown[] } | unknown[]>(request, '/engagement/ratings/pending', session.accessToken);
+  return Array.isArray(body) ? body : (body.items ?? []);
+}
+
 /** Signs up a new passenger through the service's own sign-up calls. */
 export async function newPassenger(request: APIRequestContext, phone: string, name: string): Promise<ServiceSession> {
   const otp = await ok<{ challengeId: string; debugCode: string }>(
@@ -167,7 +183,6 @@ export async function placeOrder(
   passenger: ServiceSession,
   overrides: Record<string, unknown> = {},
 ): Promise<{ id: string }> {
-  const headers = { authorization: `Bearer ${passenger.accessToken}` };
   const body = {
     pickup: { address: 'Кирова, 12', latitude: 50.25, longitude: 137.8 },
     destination: { address: 'Советская, 7', latitude: 50.247302, longitude: 137.80211 },
@@ -178,8 +193,34 @@ export async function placeOrder(
     sharedRideMode: 'standard',
     ...overrides,
   };
-  const quote = await ok<{ fareAmount: number }>(await request.post(`${api}/orders/quote`, { data: body, headers }));
-  return ok<{ id: string }>(
-    await request.post(`${api}/orders`, { data: { ...body, expectedFareAmount: quote.fareAmount }, headers }),
-  );
+  const quote = await callService<{ fareAmount: number }>(request, '/orders/quote', passenger.accessToken, body);
+  return callService<{ id: string }>(request, '/orders', passenger.accessToken, { ...body, expectedFareAmount: quote.fareAmount });
 }
+
+/** Joins the shared trip as the app does: quoted for the group first, then joined at the quoted seat price. */
+export async function joinSharedTrip(request: APIRequestContext, passenger: ServiceSession, tripId: string, scheduledFor: string): Promise<string> {
+  const body = {
+    pickup: { address: 'Кирова, 12', latitude: 50.25, longitude: 137.8 },
+    destination: { address: 'Мирово', latitude: 50.461341, longitude: 137.856257 },
+    kind: 'taxi',
+    paymentMethod: 'cash',
+    passengerCount: 1,
+    roundTrip: false,
+    sharedRideMode: 'shared',
+    scheduledFor,
+  };
+  const quote = await callService<{ sharedFareAmount: number }>(request, '/orders/quote', passenger.accessToken, { ...body, sharedRideGroupId: tripId });
+  const joined = await callService<{ id: string }>(request, `/orders/shared-rides/trips/${tripId}/join`, passenger.accessToken, {
+    ...body,
+    expectedFareAmount: quote.sharedFareAmount,
+  });
+  return joined.id;
+}
+
+/** The driver's consent to a shared ride's new price, through the service. */
+export const confirmRepriceAsDriver = (request: APIRequestContext, token: string, groupId: string) =>
+  callService(request, `/orders/shared-rides/${groupId}/reprice-confirmation`, token, { accepted: true });
+
+/** The driver rates the passenger of an order 5 of 5, through the service. */
+export const rateAsDriver = (request: APIRequestContext, token: string, orderId: string) =>
+  callService(request, `/orders/${orderId}/rating`, token, { score: 5 });

@@ -1,9 +1,9 @@
 import { expect, test } from './support/test';
-import { expectSeen, fill, tap } from './support/person';
+import { expectSeen, fill } from './support/person';
 import { control } from './support/stand_in';
 import { chooseRole } from './pages/role_selection';
 import { roleCard } from './pages/role_selection';
-import { phoneField } from './pages/registration';
+import { phoneField, requestCode } from './pages/registration';
 import { codeField } from './pages/registration';
 
 // The system Back as the page gets it in a browser (Escape; on the phone the App plugin's backButton
@@ -14,7 +14,7 @@ test('Back on the code step returns to the phone step, then closes the sign-up p
   await page.goto('/');
   await chooseRole(page, 'passenger');
   await fill(phoneField(page), '+7 912 345-67-21');
-  await tap(page.getByRole('button', { name: 'Получить код' }));
+  await requestCode(page);
   await expectSeen(codeField(page));
 
   await page.keyboard.press('Escape');

@@ -5,7 +5,7 @@ import { useMapEngine } from './support/app';
 import { expectSeen as personExpectSeen, fill as personFill, tap as personTap } from './support/person';
 import { control, demoPhones, openSignedInAs } from './support/stand_in';
 import { roleCard } from './pages/role_selection';
-import { codeField, phoneField } from './pages/registration';
+import { codeField, phoneField, requestCode, confirmCode } from './pages/registration';
 import { menuButton } from './pages/menus';
 import { UpdateBanner, offerUpdate } from './pages/update_banner';
 
@@ -62,7 +62,7 @@ for (const percent of [130, 200]) {
       await fill(phoneField(page), '+7 912 345-67-11');
       await expectSeen(page.getByRole('button', { name: 'Получить код' }));
       await look(page, testInfo, percent, 'registration-phone');
-      await tap(page.getByRole('button', { name: 'Получить код' }));
+      await requestCode(page, { timeout });
       const codeBox = page.getByText(/^Тестовый код: \d{6}$/);
       await expect(codeBox).toBeVisible();
       await expectSeen(codeField(page));
@@ -74,7 +74,7 @@ for (const percent of [130, 200]) {
       }
       await look(page, testInfo, percent, 'registration-code');
       await fill(codeField(page), (await codeBox.textContent())!.replace(/\D/g, ''));
-      await tap(page.getByRole('button', { name: 'Подтвердить' }));
+      await confirmCode(page, { timeout });
       await expectSeen(page.getByRole('textbox', { name: 'Имя' }));
       await look(page, testInfo, percent, 'registration-passenger-profile');
       await tap(page.getByRole('button', { name: /Добавить фото/ }));
@@ -87,11 +87,11 @@ for (const percent of [130, 200]) {
       await page.goto('/');
       await tap(roleCard(page, 'driver'));
       await fill(phoneField(page), '+7 912 345-67-12');
-      await tap(page.getByRole('button', { name: 'Получить код' }));
+      await requestCode(page, { timeout });
       const codeBox = page.getByText(/^Тестовый код: \d{6}$/);
       await expect(codeBox).toBeVisible();
       await fill(codeField(page), (await codeBox.textContent())!.replace(/\D/g, ''));
-      await tap(page.getByRole('button', { name: 'Подтвердить' }));
+      await confirmCode(page, { timeout });
       await expectSeen(page.getByRole('textbox', { name: 'Полное ФИО' }));
       await look(page, testInfo, percent, 'registration-driver-profile');
       const front = page.getByRole('button', { name: /Лицевая сторона/ });

@@ -1,6 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import { expect, test, type Page } from './support/test';
-import { demoPhonesAsTyped, expectDriverHome, signInThroughApp } from './support/homes';
+import { demoPhonesAsTyped, expectDriverHome } from './support/homes';
 import {
   issueSession,
   demoPhones,
@@ -16,6 +16,7 @@ import { DriverShiftPage } from './pages/driver_shift';
 import { DriverReceiver } from './pages/driver_receiver';
 import { along, kirovaStreet } from './support/road';
 import { shot } from './support/screenshots';
+import { signInThroughApp } from './pages/registration';
 
 // The driver's working day against the stand-in, with the phone's position
 // emulated along Kirova street, going north from the centre of the village.

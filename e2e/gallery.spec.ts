@@ -8,7 +8,7 @@ import { control, newPassenger, openInFreshWorld, placeOrder, resetWorld } from 
 import { UpdateBanner, offerUpdate } from './pages/update_banner';
 import { fill, tap } from './support/person';
 import { chooseRole, roleCard } from './pages/role_selection';
-import { phoneField, startDriverSignUp, codeField } from './pages/registration';
+import { phoneField, startDriverSignUp, codeField, requestCode, confirmCode } from './pages/registration';
 import { openMenu } from './pages/menus';
 import { acknowledge } from './pages/engagement';
 import { closeChat } from './pages/support';
@@ -64,16 +64,16 @@ const walks: Walk[] = [
       await expect(phoneField(page)).toBeVisible();
       await snap('sign-in-phone');
       await fill(phoneField(page), '12345');
-      await tap(page.getByRole('button', { name: 'Получить код' }));
+      await requestCode(page);
       await expect(page.getByRole('alert')).toBeVisible();
       await snap('sign-in-phone-error');
       await fill(phoneField(page), '+7 912 345-67-11');
-      await tap(page.getByRole('button', { name: 'Получить код' }));
+      await requestCode(page);
       await expect(codeField(page)).toBeVisible();
       await snap('sign-in-code');
       const code = (await page.getByText(/^Тестовый код: \d{6}$/).textContent())!.replace(/\D/g, '');
       await fill(codeField(page), code);
-      await tap(page.getByRole('button', { name: 'Подтвердить' }));
+      await confirmCode(page);
       await expect(page.getByRole('textbox', { name: 'Имя' })).toBeVisible();
       await snap('sign-up-passenger-profile');
 

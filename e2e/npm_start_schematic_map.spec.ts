@@ -1,11 +1,12 @@
 import { SchematicMap } from './pages/map_schematic';
 import { PassengerHomePage } from './pages/passenger_home_page';
 import { PassengerOrderPage } from './pages/passenger_order_page';
-import { expectDriverHome, expectPassengerHome, signInThroughApp, demoPhonesAsTyped } from './support/homes';
+import { expectDriverHome, expectPassengerHome, demoPhonesAsTyped } from './support/homes';
 import { tap, expectSeen } from './support/person';
 import { control, resetWorld, simulatedDriver } from './support/stand_in';
 import { shotForGallery } from './support/screenshots';
 import { expect, test } from './support/test';
+import { signInThroughApp } from './pages/registration';
 
 // What `npm start` shows without a map key: the schematic map on the stand-in's
 // geocoder and router. Nothing here picks a map engine: the app runs as a

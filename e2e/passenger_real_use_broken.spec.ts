@@ -5,6 +5,7 @@ import { shot } from './support/screenshots';
 import { expectSeen, fill, tap } from './support/person';
 import { PassengerHomePage } from './pages/passenger_home_page';
 import { readSecureValue } from './support/app';
+import { SharedRidesPage } from './pages/shared_rides';
 
 // The passenger's screens walked as a person does, where they used to break: a service away at start-up,
 // going offline mid-order, the 24-hour time entry, the actions of a live order and its arrival estimate.
@@ -119,7 +120,7 @@ test('Back in the shared-ride form closes it and keeps what was chosen for when 
     await tap(picker.getByRole('list', { name: 'Направления' }).getByRole('button').first());
     await expect(page.getByText('Новая поездка')).toBeVisible();
   };
-  await tap(page.getByTestId('shared-ride-home-entry'));
+  await tap(new SharedRidesPage(page).entry);
   await expect(page.getByRole('button', { name: 'Создать поездку' })).toBeEnabled();
   await openNewTrip();
   const date = page.getByRole('dialog', { name: 'Дата совместной поездки' });

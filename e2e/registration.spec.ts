@@ -1,17 +1,10 @@
 import { expect, test } from './support/test';
-import {
-  demoPhonesAsTyped,
-  enterPhoneAndCode,
-  expectDriverHome,
-  expectDriverVerification,
-  expectPassengerHome,
-  signInThroughApp,
-} from './support/homes';
+import { demoPhonesAsTyped, expectDriverHome, expectDriverVerification, expectPassengerHome } from './support/homes';
 import { dumpBrowserStorage, readSecureValue } from './support/app';
 import { openSignedInAs, resetWorld, serviceState } from './support/stand_in';
 import { fill, tap } from './support/person';
 import { chooseRole, roleCard } from './pages/role_selection';
-import { addPhoto, startDriverSignUp, phoneField, codeField } from './pages/registration';
+import { addPhoto, startDriverSignUp, phoneField, codeField, requestCode, confirmCode, enterPhoneAndCode, signInThroughApp } from './pages/registration';
 import { shot } from './support/screenshots';
 import { openMenu } from './pages/menus';
 
@@ -28,7 +21,7 @@ test('a new passenger signs up: phone, the test code, a name, then the passenger
   await expect(phoneField(page)).toBeFocused();
   await shot(page, testInfo, '2-phone');
   await fill(phoneField(page), '8 (912) 345-67-89');
-  await tap(page.getByRole('button', { name: 'Получить код' }));
+  await requestCode(page);
   await expect(page.getByText('Код отправлен на +7 912 345-67-89.')).toBeVisible();
   await expect(page.getByText('Шаг 2 из 3')).toBeVisible();
   const box = page.getByText(/^Тестовый код: \d{6}$/);
@@ -40,7 +33,7 @@ test('a new passenger signs up: phone, the test code, a name, then the passenger
   await field.pressSequentially(`${code.slice(0, 3)}-a ${code.slice(3)}`);
   await expect(field).toHaveValue(code);
   await shot(page, testInfo, '3-code');
-  await tap(page.getByRole('button', { name: 'Подтвердить' }));
+  await confirmCode(page);
   await expect(page.getByRole('heading', { name: 'О вас' })).toBeVisible();
   await expect(page.getByText('Шаг 3 из 3')).toBeVisible();
   await expect(page.getByText('Необязательно')).toBeVisible();
@@ -96,7 +89,7 @@ test('a wrong code is explained; resending counts down from the service pause', 
   await chooseRole(page, 'driver');
   await fill(phoneField(page), demoPhonesAsTyped.driver);
   const answer = page.waitForResponse((response) => response.url().endsWith('/auth/otp/request'));
-  await tap(page.getByRole('button', { name: 'Получить код' }));
+  await requestCode(page);
   const { resendAfterSeconds } = (await (await answer).json()) as { resendAfterSeconds: number };
   expect(resendAfterSeconds).toBeGreaterThan(2);
   const resend = page.getByRole('button', { name: /^Повторить через \d+ с$/ });
@@ -107,17 +100,17 @@ test('a wrong code is explained; resending counts down from the service pause', 
   const code = (await box.textContent())!.replace(/\D/g, '');
   const wrong = code === '000000' ? '111111' : '000000';
   await fill(codeField(page), wrong);
-  await tap(page.getByRole('button', { name: 'Подтвердить' }));
+  await confirmCode(page);
   await expect(page.getByRole('alert')).toHaveText('Неверный код. Проверьте SMS и попробуйте снова.');
   await expect(codeField(page)).toHaveValue(wrong);
   await shot(page, testInfo, 'wrong-code');
   await fill(codeField(page), '12345');
-  await tap(page.getByRole('button', { name: 'Подтвердить' }));
+  await confirmCode(page);
   await expect(page.getByRole('alert')).toHaveText('Введите шестизначный код из SMS');
   await tap(page.getByRole('button', { name: 'Изменить номер' }));
   await expect(phoneField(page)).toHaveValue(demoPhonesAsTyped.driver);
   await fill(phoneField(page), '12345');
-  await tap(page.getByRole('button', { name: 'Получить код' }));
+  await requestCode(page);
   await expect(page.getByRole('alert')).toHaveText('Введите номер в формате +7 999 000-00-00');
   await shot(page, testInfo, 'bad-phone');
 });
@@ -232,13 +225,13 @@ test('a connection lost on "Получить код" is explained, the phone is 
   await chooseRole(page, 'passenger');
   await fill(phoneField(page), demoPhonesAsTyped.passenger);
   await page.route('**/api/v1/auth/otp/request', (route) => route.abort('internetdisconnected'));
-  await tap(page.getByRole('button', { name: 'Получить код' }));
+  await requestCode(page);
   await expect(page.getByRole('alert')).toHaveText('Не удалось подключиться к серверу. Проверьте интернет и адрес API.');
   await expect(phoneField(page)).toHaveValue(demoPhonesAsTyped.passenger);
   await expect(page.getByRole('button', { name: 'Получить код' })).toBeEnabled();
   await shot(page, testInfo, '1-connection-lost');
   await page.unroute('**/api/v1/auth/otp/request');
-  await tap(page.getByRole('button', { name: 'Получить код' }));
+  await requestCode(page);
   await expect(page.getByRole('heading', { name: 'Код из SMS' })).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
   await shot(page, testInfo, '2-code-step');

@@ -1,7 +1,7 @@
 import { expect, test } from './support/test';
 import { expectSeen, tap } from './support/person';
 import { chooseRole, roleCard } from './pages/role_selection';
-import { codeField, phoneField } from './pages/registration';
+import { codeField, phoneField, requestCode } from './pages/registration';
 import { demoPhones, resetWorld } from './support/stand_in';
 import { shot } from './support/screenshots';
 import { holdAppCode, appHasTakenOver } from './support/app_code';
@@ -34,7 +34,7 @@ test('the phone step opens before the app has loaded, and the app keeps the numb
   await page.keyboard.type('0-01');
   await expect(phoneField(page)).toHaveValue('+7 900 000-00-01');
   await shot(page, testInfo, 'phone-step-taken-over');
-  await tap(page.getByRole('button', { name: 'Получить код' }));
+  await requestCode(page);
   await expectSeen(page.getByRole('heading', { name: 'Код из SMS' }));
   await expectSeen(codeField(page));
   expect(problems).toEqual([]);

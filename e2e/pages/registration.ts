@@ -9,17 +9,25 @@ import { photoFile } from '../support/images';
 export const phoneField = (page: Page): Locator => page.getByRole('textbox', { name: 'Номер телефона' });
 export const codeField = (page: Page): Locator => page.getByRole('textbox', { name: 'Шесть цифр' });
 
+/** "Получить код" on the phone step. */
+export const requestCode = (page: Page, options: { timeout?: number } = {}): Promise<void> =>
+  tap(page.getByRole('button', { name: 'Получить код' }), options);
+
+/** "Подтвердить" on the code step. */
+export const confirmCode = (page: Page, options: { timeout?: number } = {}): Promise<void> =>
+  tap(page.getByRole('button', { name: 'Подтвердить' }), options);
+
 /** From the phone step on: types the phone, asks for the code and confirms the test code shown. */
 export async function enterPhoneAndCode(page: Page, phone: string): Promise<void> {
   await fill(phoneField(page), phone);
-  await tap(page.getByRole('button', { name: 'Получить код' }));
+  await requestCode(page);
   const box = page.getByText(/^Тестовый код: \d{6}$/);
   await expect(box).toBeVisible();
   const code = (await box.textContent())!.replace(/\D/g, '');
   await fill(codeField(page), '');
   // Typed digit by digit, as the keyboard sends them.
   await codeField(page).pressSequentially(code);
-  await tap(page.getByRole('button', { name: 'Подтвердить' }));
+  await confirmCode(page);
 }
 
 /**

@@ -25,6 +25,3 @@ export async function expectDriverVerification(page: Page): Promise<void> {
 export const demoPhonesAsTyped = Object.fromEntries(
   Object.entries(demoPhones).map(([account, phone]) => [account, phone.replace(/^\+7(\d{3})(\d{3})(\d{2})(\d{2})$/, '+7 $1 $2-$3-$4')]),
 ) as Record<keyof typeof demoPhones, string>;
-
-// The sign-in steps are the registration screen's page object; re-exported for the flows that began here.
-export { enterPhoneAndCode, signInThroughApp } from '../pages/registration';

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './support/test';
+import { deleteSecureValue, readSecureValue } from './support/app';
 import { openPassengerHome } from './support/passenger';
 import { demoPhones, issueSession, openSignedIn, resetWorld, serviceState } from './support/stand_in';
 import { shot } from './support/screenshots';
@@ -7,6 +8,9 @@ import { PassengerHomePage } from './pages/passenger_home_page';
 import { chooseInMenu } from './pages/menus';
 import { roleCard } from './pages/role_selection';
 import { PassengerOrderPage } from './pages/passenger_order_page';
+
+/** Where the passenger's form is kept between starts. */
+const orderDraftKey = 'taxi_lmr_passenger_order_draft';
 
 // The fare a passenger sees before ordering against what the service then
 // charges, over trips of the district's tariff card: the zones, the times of
@@ -95,6 +99,10 @@ for (const trip of trips) {
     await chooseTrip(home, trip);
     const own = await fareShown(home);
     await shot(page, testInfo, 'fare-by-the-app');
+    // The form is kept per account and the next home is the same passenger's: once it is kept, it
+    // goes, so that the same trip is entered there afresh.
+    await expect.poll(() => readSecureValue(page, orderDraftKey)).not.toBeNull();
+    await deleteSecureValue(page, orderDraftKey);
     // Signed out of the device-only session, so the service's session is the one the app opens next.
     await chooseInMenu(page, 'Выйти из аккаунта');
     await expect(roleCard(page, 'passenger')).toBeVisible();

@@ -26,6 +26,15 @@ export async function writeSecureValue(page: Page, key: string, value: string): 
   );
 }
 
+/** Deletes a value from the browser's encrypted storage. */
+export async function deleteSecureValue(page: Page, key: string): Promise<void> {
+  await page.evaluate(async (k) => {
+    const load = (path: string) => import(/* @vite-ignore */ path);
+    const storage = await load('/src/platform/secure_storage/index.ts');
+    await new storage.WebSecureStorage().delete(k);
+  }, key);
+}
+
 export async function readSecureValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate(async (k) => {
     const load = (path: string) => import(/* @vite-ignore */ path);

@@ -1,6 +1,7 @@
 import { ApiException } from '../network';
 import { ChangeNotifier } from '../state';
-import { StoredAuthSessions, isLocalDevelopmentSession, type AuthSession, type AppRole, type AuthUser } from './auth_models';
+import { StoredAuthSessions, type AuthSession, type AppRole, type AuthUser } from './auth_models';
+import { reachesService } from './session_services';
 import type { AuthSessionStore } from './auth_session_store';
 
 /** What the controller needs of the auth service client. */
@@ -255,7 +256,7 @@ export class AuthController extends ChangeNotifier {
 
   private async _signOutOfService(sessions: AuthSession[]): Promise<void> {
     for (const session of sessions) {
-      if (isLocalDevelopmentSession(session)) continue;
+      if (!reachesService(session)) continue;
       try {
         await this._authApi.logout(session.accessToken);
       } catch (error) {

@@ -8,7 +8,7 @@ export {
   isLocalDevelopmentSession,
   type AppRole,
 } from './auth_models';
-export { SessionServices, type SignedInSession } from './session_services';
+export { SessionServices, reachesService, type SignedInSession } from './session_services';
 export {
   AuthSessionStore,
   sessionsStorageKey,

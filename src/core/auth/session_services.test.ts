@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthSession } from './auth_models';
-import { SessionServices } from './session_services';
+import { SessionServices, reachesService } from './session_services';
 import { sampleSession } from './test_sessions';
 
 const remoteSession = sampleSession('passenger');
@@ -41,5 +41,17 @@ describe('SessionServices', () => {
     auth.session = sampleSession('driver', { access: 'local-dev-driver' });
     void services.current;
     expect(made()).toBe(1);
+  });
+});
+
+describe('reachesService', () => {
+  it.each<[string, AuthSession | null | undefined, boolean]>([
+    ['no session', null, false],
+    ['an unknown one', undefined, false],
+    ['a real session', remoteSession, true],
+    ['a local session', localSession, false],
+    ['a token that only contains the prefix', sampleSession('driver', { access: 'x-local-dev-driver' }), true],
+  ])('%s: %s', (_name, session, reaches) => {
+    expect(reachesService(session)).toBe(reaches);
   });
 });

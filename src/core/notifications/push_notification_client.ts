@@ -1,4 +1,4 @@
-import type { AuthController } from '../auth';
+import { reachesService, type AuthController } from '../auth';
 import { ServiceHttp, valueProfile, type ServiceClientOptions } from '../network';
 import { Broadcast } from '../state';
 import type { LocalNotifications, NotificationChannelSpec } from '../../platform/local_notifications';
@@ -108,7 +108,7 @@ export class PushNotificationClient {
 
   async start(): Promise<void> {
     const session = this._auth.session;
-    if (this._disposed || session === null || session.isLocalDevelopment) return;
+    if (this._disposed || !reachesService(session)) return;
     if (this._started) {
       try {
         await this._registerCurrentAccountToken();
@@ -183,7 +183,7 @@ export class PushNotificationClient {
 
   private async _registerToken(token: string): Promise<void> {
     const session = this._auth.session;
-    if (session === null || session.isLocalDevelopment) return;
+    if (!reachesService(session)) return;
     const userId = session.user.id;
     if (token === this._registeredToken && userId === this._registeredUserId) return;
     const pending = this._pending;

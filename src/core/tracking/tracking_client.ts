@@ -1,5 +1,5 @@
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
-import type { AuthController } from '../auth';
+import { reachesService, type AuthController } from '../auth';
 import { systemClock, type Clock, type TimerHandle } from '../clock';
 import { AppConfig } from '../config';
 import { isJsonObject, isJsonReadError } from '../json';
@@ -122,7 +122,7 @@ export class TrackingClient extends ChangeNotifier {
     this._driverLocation = null;
     this._driverEtaSeconds = null;
     const token = session?.accessToken ?? '';
-    if (session === null || token === '' || session.isLocalDevelopment) {
+    if (!reachesService(session) || token === '') {
       // Nothing is tracked over the network without a real session.
       this._closeSocket();
       this.notifyListeners();

@@ -110,7 +110,7 @@ test('the passenger home: engagement dialogs, idle, addresses, the map pin, shar
   await auditScreen(page, testInfo, 'passenger-home-map-pick');
   await home.cancelPicking();
   await home.chooseSuggestion(home.to, 'Комбинат', 'Комбинат');
-  await expect(page.getByRole('button', { name: /^Заказать · \d+ ₽$/ })).toBeEnabled();
+  await expect(home.orderButton).toBeEnabled();
   await auditScreen(page, testInfo, 'passenger-home-addresses-chosen');
 
 

@@ -4,6 +4,7 @@ import { scaleSystemText } from './support/audit';
 import { openPassengerHome } from './support/passenger';
 import { shot } from './support/screenshots';
 import { PassengerOrderPage } from './pages/passenger_order_page';
+import { DriverShiftPage } from './pages/driver_shift';
 import { issueSession, demoPhones, newPassenger, openSignedIn, placeOrder, resetWorld } from './support/stand_in';
 
 // What a person sees of the layout in states the other flows pass through too quickly to look at:
@@ -56,10 +57,11 @@ test('at 200 % text the arrived driver\'s buttons keep their labels inside them,
   const passenger = await newPassenger(request, '+79000000150', 'Пассажир 1');
   await placeOrder(request, passenger);
   await openSignedIn(page, { driver: await issueSession(request, demoPhones.driver, 'driver') }, 'driver');
-  await tap(page.getByRole('button', { name: /^Такси: Кирова, 12 → Советская, 7/ }));
-  const panel = page.getByRole('region', { name: 'Текущий заказ' });
-  await tap(panel.getByRole('button', { name: 'В путь к пассажиру' }));
-  await tap(panel.getByRole('button', { name: 'Я на месте' }));
+  const shift = new DriverShiftPage(page, testInfo);
+  await tap(shift.tile('Кирова, 12', 'Советская, 7'));
+  const panel = shift.panel;
+  await shift.advance('В путь к пассажиру');
+  await shift.advance('Я на месте');
   await expect(panel.getByRole('button', { name: 'Начать ожидание' })).toBeVisible();
   await shot(page, testInfo, 'arrived-200');
   for (const name of ['Начать поездку', 'Начать ожидание', 'Посмотреть следующие заказы']) {

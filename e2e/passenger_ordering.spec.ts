@@ -120,8 +120,7 @@ test('transfer payment: the driver\'s payout details after assignment, and the c
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(phone);
 
   // With a driver on the order the panel offers the chat with the driver.
-  await tap(home.panel.getByRole('button', { name: 'Чат с водителем' }));
-  await expect(page.getByRole('dialog', { name: 'Чат по заказу' })).toBeVisible();
+  await home.openChat();
   await shot(page, testInfo, 'order-chat');
 });
 

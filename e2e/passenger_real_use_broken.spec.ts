@@ -4,6 +4,7 @@ import { control, serviceState, simulatedDriver } from './support/stand_in';
 import { shot } from './support/screenshots';
 import { expectSeen, fill, tap } from './support/person';
 import { PassengerHomePage } from './pages/passenger_home_page';
+import { PassengerOrderPage } from './pages/passenger_order_page';
 import { readSecureValue } from './support/app';
 import { SharedRidesPage } from './pages/shared_rides';
 
@@ -48,7 +49,7 @@ test('the departure time is typed in 24-hour form, hours and minutes apart, and 
   await openPassengerHome(page, { fakeMap: true });
   await home.chooseEnds();
   await tap(page.getByRole('button', { name: 'На время' }));
-  const dialog = page.getByRole('dialog', { name: 'Время подачи' });
+  const dialog = home.timeDialog;
   await expectSeen(dialog.getByRole('textbox', { name: 'Часы' }));
   await expectSeen(dialog.getByRole('textbox', { name: 'Минуты' }));
   await expect(dialog.locator('input[type="time"]')).toHaveCount(0);
@@ -60,7 +61,7 @@ test('the departure time is typed in 24-hour form, hours and minutes apart, and 
   const shown = page.getByRole('button', { name: new RegExp(`^(\\d\\d\\.\\d\\d, )?${hour}:30$`) });
   await expectSeen(shown);
   await tap(shown);
-  const again = page.getByRole('dialog', { name: 'Время подачи' });
+  const again = home.timeDialog;
   await expect(again.getByRole('textbox', { name: 'Часы' })).toHaveValue(hour);
   await expect(again.getByRole('textbox', { name: 'Минуты' })).toHaveValue('30');
   await fill(again.getByRole('textbox', { name: 'Часы' }), '25');
@@ -70,10 +71,9 @@ test('the departure time is typed in 24-hour form, hours and minutes apart, and 
 });
 
 test('a live order: "Отменить заказ" keeps the order as the primary answer; once the trip started, support is offered instead', async ({ page }, testInfo) => {
-  const home = new PassengerHomePage(page);
+  const home = new PassengerOrderPage(page);
   await openPassengerHome(page, { scenario: { scenario: 'order', orderStatus: 'waiting' }, fakeMap: true });
-  await tap(home.panel.getByRole('button', { name: 'Отменить заказ' }));
-  const dialog = page.getByRole('dialog', { name: 'Отменить заказ?' });
+  const dialog = await home.askToCancel();
   const keep = dialog.getByRole('button', { name: 'Оставить заказ' });
   const cancel = dialog.getByRole('button', { name: 'Отменить', exact: true });
   await expectSeen(keep);
@@ -200,14 +200,13 @@ test('the phone knows where it is: an empty "Откуда" is filled with that p
 });
 
 test('the places used last are offered first in an empty field', async ({ page }, testInfo) => {
-  const home = new PassengerHomePage(page);
+  const home = new PassengerOrderPage(page);
   await openPassengerHome(page, { fakeMap: true });
   await simulatedDriver(page.request, true);
   await home.chooseEnds();
-  await tap(home.orderButton);
+  await home.tapOrder();
   await expect(home.panel).toBeVisible();
-  await tap(home.panel.getByRole('button', { name: 'Отменить заказ' }));
-  await tap(page.getByRole('dialog', { name: 'Отменить заказ?' }).getByRole('button', { name: 'Отменить', exact: true }));
+  await home.cancelOrder();
   await expect(home.panel).toHaveCount(0);
   await tap(page.getByRole('button', { name: 'Очистить адрес' }).last());
   await expect(home.to).toHaveValue('');

@@ -4,13 +4,14 @@ import { control, serviceState } from './support/stand_in';
 import { shot } from './support/screenshots';
 import { expectSeen, tap } from './support/person';
 import { PassengerHomePage } from './pages/passenger_home_page';
+import { useMapEngine } from './support/app';
 
 // Without a map key the app draws its own map, which shows no route and no car: the texts say what is
 // true for it, and the panel says in words where the car is.
 
 // The drawn map, not the development build's schematic one.
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => sessionStorage.setItem('taxi_lmr_test_map_engine', 'drawn'));
+  await useMapEngine(page, 'drawn');
 });
 
 test('the drawn map: the trip as a distance instead of an endless "Строим маршрут", and picking on it explained', async ({ page }, testInfo) => {

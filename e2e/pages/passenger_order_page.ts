@@ -51,7 +51,7 @@ export class PassengerOrderPage extends PassengerHomePage {
   /** Cancels the order: "Отменить заказ", then "Отменить" in the question. */
   async cancelOrder(): Promise<void> {
     await this.askToCancel();
-    await tap(this.cancelDialog.getByRole('button', { name: 'Отменить' }));
+    await tap(this.cancelDialog.getByRole('button', { name: 'Отменить', exact: true }));
   }
 
   async tapOrder(): Promise<void> {

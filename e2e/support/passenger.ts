@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect } from './test';
+import { expectPassengerHome } from './homes';
 import { useMapEngine } from './app';
 import { openInFreshWorld } from './stand_in';
 
@@ -14,9 +14,7 @@ export async function openPassengerHome(
 ): Promise<void> {
   if (options.fakeMap) await useMapEngine(page, 'fake');
   await openInFreshWorld(page, 'passenger', options.scenario ?? { scenario: 'demo' });
-  await expect(
-    page.getByRole('textbox', { name: 'Откуда', exact: true }).or(page.getByRole('region', { name: 'Текущий заказ' })),
-  ).toBeVisible();
+  await expectPassengerHome(page);
 }
 
 /** Runs code against the fake map engine's hooks in the page. */

@@ -216,7 +216,7 @@ test('the driver: survey sheet, offline, menu, payout sheet, the board, the acti
   const tile = shift.tile('Кирова, 12', 'Советская, 7');
   await expect(tile).toBeVisible({ timeout: 5_000 });
   await auditScreen(page, testInfo, 'driver-board-order');
-  await tap(page.getByRole('button', { name: 'Большие карточки' }));
+  await shift.useLargeTiles();
   await auditScreen(page, testInfo, 'driver-board-large-tiles');
 
   await shift.take('Кирова, 12');

@@ -60,7 +60,7 @@ test('a shift: on the line, an order appears on the board, accepted and driven t
   // The board refreshes every 3 s by itself.
   await expect(tile).toBeVisible({ timeout: 3_500 });
   await shot(page, testInfo, 'board');
-  await tap(page.getByRole('button', { name: 'Большие карточки' }));
+  await shift.useLargeTiles();
   await expect(tile).toContainText('1 пасс. · Наличные');
   await shot(page, testInfo, 'board-large-tiles');
 
@@ -157,11 +157,9 @@ test('cancelling with "Пассажир не вышел" sends that reason code 
 
   const shift = new DriverShiftPage(page, testInfo);
   await expect(shift.panel.getByRole('button', { name: 'Начать поездку' })).toBeVisible();
-  await tap(shift.panel.getByRole('button', { name: 'Отменить заказ' }));
-  await expect(page.getByRole('heading', { name: 'Причина отмены' })).toBeVisible();
+  await shift.askToCancel();
   await shot(page, testInfo, 'cancel-reason-sheet');
-  await tap(page.getByRole('button', { name: 'Пассажир не вышел' }));
-  await tap(page.getByRole('dialog', { name: 'Отменить заказ?' }).getByRole('button', { name: 'Отменить заказ' }));
+  await shift.cancelFor('Пассажир не вышел');
 
   await expect(page.getByRole('heading', { name: 'Заказы рядом' })).toBeVisible();
   const canceled = await serviceOrder(request, orderId!);

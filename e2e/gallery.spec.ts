@@ -15,6 +15,7 @@ import { closeChat } from './pages/support';
 import { galleryEntriesFolder, type GalleryEntry } from './support/gallery';
 import { readTripReceipt } from './pages/passenger_home_page';
 import { PassengerOrderPage } from './pages/passenger_order_page';
+import { DriverShiftPage } from './pages/driver_shift';
 
 // Every screen and state, as a person meets it, in four looks: the phone upright (390 × 844), on its
 // side (844 × 390), and with the system text at 130 % and 200 % (an Android phone's large text in a
@@ -219,7 +220,7 @@ const walks: Walk[] = [
   {
     name: 'driver home',
     run: async (page, request, snap) => {
-      const home = new PassengerOrderPage(page);
+      const shift = new DriverShiftPage(page, test.info());
       await useMapEngine(page, 'fake');
       await openInFreshWorld(page, 'driver', {
         scenario: 'demo',
@@ -260,11 +261,11 @@ const walks: Walk[] = [
       const tiles = page.getByRole('button', { name: /^Такси: Кирова, 12 → Советская, 7/ });
       await expect(tiles).toHaveCount(6, { timeout: 10_000 });
       await snap('driver-board-six-orders');
-      await tap(page.getByRole('button', { name: 'Большие карточки' }));
+      await shift.useLargeTiles();
       await snap('driver-board-large-cards');
 
       await tap(tiles.first());
-      const panel = home.panel;
+      const panel = shift.panel;
       await expect(panel.getByRole('button', { name: 'В путь к пассажиру' })).toBeVisible();
       await snap('driver-order-accepted');
       await tap(panel.getByRole('button', { name: 'Отменить заказ' }));

@@ -63,7 +63,7 @@ for (const { payment, label } of cases) {
     // The driver sees it on the board (refreshed every 3 s) and takes it.
     const tile = driverHome.tile('Кирова, 12', 'Комбинат');
     await expect(tile).toBeVisible({ timeout: 3_500 });
-    await tap(driver.getByRole('button', { name: 'Большие карточки' }));
+    await driverHome.useLargeTiles();
     await expect(tile).toContainText(payment === 'cash' ? 'Наличные' : 'Перевод');
     await shot(driver, testInfo, `driver-board-with-order-${payment}`);
     await tap(tile);

@@ -35,6 +35,11 @@ export class DriverShiftPage {
     await expectSeen(this.page.getByRole('heading', { name: 'Заказы рядом' }));
   }
 
+  /** "Большие карточки": the board shows each order's card with its details. */
+  async useLargeTiles(): Promise<void> {
+    await tap(this.page.getByRole('button', { name: 'Большие карточки' }));
+  }
+
   /** Takes an order from the board with one tap on its card (the board refreshes by itself). */
   async take(pickup: string): Promise<void> {
     await tap(this.tile(pickup), { timeout: 10_000 });
@@ -51,6 +56,18 @@ export class DriverShiftPage {
     const chat = orderChat(this.page);
     await expect(chat).toBeVisible();
     return chat;
+  }
+
+  /** "Отменить заказ" on the current order: the sheet of reasons ("Причина отмены") opens. */
+  async askToCancel(): Promise<void> {
+    await tap(this.panel.getByRole('button', { name: 'Отменить заказ' }));
+    await expect(this.page.getByRole('heading', { name: 'Причина отмены' })).toBeVisible();
+  }
+
+  /** A reason of the open sheet, then "Отменить заказ" in the question that follows. */
+  async cancelFor(reason: string): Promise<void> {
+    await tap(this.page.getByRole('button', { name: reason }));
+    await tap(this.dialog('Отменить заказ?').getByRole('button', { name: 'Отменить заказ' }));
   }
 
   async startWaiting(): Promise<void> {

@@ -2,6 +2,7 @@ import type { Locator } from '@playwright/test';
 import { expectSeen, tap } from '../support/person';
 import { PassengerHomePage } from './passenger_home_page';
 import { orderChat } from './support';
+import { fakeMap } from '../support/passenger';
 import { expect } from '../support/test';
 
 /**
@@ -71,14 +72,6 @@ export class PassengerOrderPage extends PassengerHomePage {
 
   /** Where the map draws the car (the scriptable map engine's placemark), or null. */
   carOnMap(): Promise<{ latitude: number; longitude: number } | null> {
-    return this.page.evaluate(() => {
-      const hooks = (
-        window as unknown as {
-          taxiLmrFakeMap?: { window?: { mapObjects: { placemark(id: string): { removed: boolean; point: { latitude: number; longitude: number } } | null } } };
-        }
-      ).taxiLmrFakeMap;
-      const mark = hooks?.window?.mapObjects.placemark('taxi-lmr-driver-marker');
-      return mark && !mark.removed ? mark.point : null;
-    });
+    return fakeMap(this.page, "const mark = hooks?.window?.mapObjects.placemark('taxi-lmr-driver-marker'); return mark && !mark.removed ? mark.point : null;");
   }
 }

@@ -67,12 +67,20 @@ export async function fillDriverProfile(page: Page, profile: DriverProfile): Pro
 /** The photo tiles of the driver's form, in the order the form shows them. */
 export const photoTiles = ['Лицевая сторона', 'Оборотная сторона', 'Спереди', 'Сзади', 'Слева', 'Справа'] as const;
 
-/** Adds a photo to a tile from the gallery, as the file chooser hands it over. */
-export async function addPhotoFromGallery(page: Page, tile: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-  await tap(page.getByRole('button', { name: tile, exact: true }));
+/** A photo file as the phone's gallery hands it over. */
+export type PhotoFile = { name: string; mimeType: string; buffer: Buffer };
+
+/** In the open photo source sheet: "Выбрать из галереи", and the file chooser gets the file. */
+export async function pickFromGallery(page: Page, file: PhotoFile): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await tap(page.getByRole('button', { name: 'Выбрать из галереи' }));
   await (await chooser).setFiles(file);
+}
+
+/** Adds a photo to a tile from the gallery, as the file chooser hands it over. */
+export async function addPhotoFromGallery(page: Page, tile: string, file: PhotoFile): Promise<void> {
+  await tap(page.getByRole('button', { name: tile, exact: true }));
+  await pickFromGallery(page, file);
 }
 
 /** Adds a small photo of one colour to a tile and sees it on the tile. */

@@ -1,5 +1,6 @@
 import { expect, type Page } from './test';
 import { demoPhones } from './stand_in';
+import { menuButton } from '../pages/menus';
 
 // "This home is shown" checks for every flow that ends on a home screen.
 // Each checks what a person sees of that home; a home that replaces its
@@ -14,7 +15,7 @@ export async function expectPassengerHome(page: Page): Promise<void> {
 
 export async function expectDriverHome(page: Page): Promise<void> {
   await expect(page.getByRole('main', { name: 'Водитель', exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Меню', exact: true })).toBeVisible();
+  await expect(menuButton(page)).toBeVisible();
 }
 
 export async function expectDriverVerification(page: Page): Promise<void> {

@@ -126,6 +126,7 @@ function DriverHomeWithServices({ state, platform }: { state: TaxiLmrAppState; p
       navigatorLauncher={platform.navigatorLauncher}
       connectivity={platform.connectivity}
       auth={state.authController}
+      clock={state.clock}
       onSwitchToPassenger={() => void state.openOrSwitchRole('passenger', state.openRegistration)}
       onLogout={() => void state.logout()}
       openNotificationSettings={notificationSettings(state, platform)}
@@ -182,6 +183,7 @@ function homeScreen(choice: HomeChoice, state: TaxiLmrAppState, platform: Platfo
           onContactSupport={() => openSupportChat(state, 'Чат с админом')}
           onSwitchToPassenger={() => state.openOrSwitchRole('passenger', state.openRegistration)}
           onLogout={logout}
+          clock={state.clock}
         />
       );
     case 'unsupported':

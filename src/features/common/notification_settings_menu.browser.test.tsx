@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { FakeClock } from '../../core/clock';
 import { DriverLineStatus } from '../../core/driver_work';
 import { sampleWorkState } from '../../core/orders/fake_order_services';
 import { showDriverMenu } from '../driver/driver_menu';
@@ -33,6 +34,7 @@ describe('the notification settings entry of the menus', () => {
     let opened = 0;
     const noop = async () => undefined;
     const closed = showDriverMenu(navigation, {
+      clock: new FakeClock(),
       workState: sampleWorkState(DriverLineStatus.offline),
       commissionDebt: 0,
       earnings24h: 0,

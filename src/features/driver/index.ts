@@ -2,7 +2,7 @@
 //
 // The driver menu: the home's "Меню" button calls
 //   showDriverMenu(navigation, {
-//     workState, commissionDebt, earnings24h, paymentDetails, reservations,
+//     clock, workState, commissionDebt, earnings24h, paymentDetails, reservations,
 //     reservationSummary: <the home's reservation summary, opening the accepted orders sheet>,
 //     actions: { updateSettings, updatePaymentDetails, startBreak, endShift, showSupportChat, switchToPassenger, logout },
 //   })

@@ -35,7 +35,7 @@ function board(options: { online?: boolean; open?: boolean; takeable?: () => boo
   const clock = new FakeClock();
   const fake = boardStore(options.takeable ?? (() => true));
   const storage = options.storage ?? new FakeSecureStorage();
-  const log = { repaints: 0, messages: [] as string[], errors: 0 };
+  const log = { repaints: 0, messages: [] as string[], errors: 0, accepted: 0 };
   let online = options.online ?? true;
   const refresh = new DriverBoardRefresh({
     store: fake.store as unknown as OrderStore,
@@ -46,6 +46,9 @@ function board(options: { online?: boolean; open?: boolean; takeable?: () => boo
     repaint: () => (log.repaints += 1),
     showMessage: (message) => log.messages.push(message),
     showStoreError: () => (log.errors += 1),
+    accepted: async () => {
+      log.accepted += 1;
+    },
   });
   return { refresh, clock, fake, storage, log, goOffline: () => (online = false) };
 }

@@ -14,12 +14,16 @@ export interface DriverBoardRefreshInputs {
   readonly repaint: () => void;
   readonly showMessage: (message: string) => void;
   readonly showStoreError: () => void;
+  /** An order taken from the board: the tracking channel follows the current order. */
+  readonly accepted: () => Promise<void>;
+  /** How often the board is asked anew; 3 s when not given. */
+  readonly periodMs?: number;
 }
 
 /**
  * The board of the driver's home: its periodic refresh (on the line, or while a current order is
  * followed), the refresh the driver or a push asks for (one at a time), the repaint when the clock
- * alone changed what the board shows, and the board's size the driver chose.
+ * alone changed what the board shows, the board's size the driver chose, and taking an order from it.
  */
 export class DriverBoardRefresh {
   private readonly _o: DriverBoardRefreshInputs;
@@ -72,7 +76,7 @@ export class DriverBoardRefresh {
     this._timer = null;
     if (this._o.isOpen() && (this._o.isOnline() || this._o.store.activeDriverOrder !== null)) {
       this._clockView = this._currentClockView();
-      this._timer = clock.setInterval(() => void this.refresh(false), boardRefreshPeriodMs);
+      this._timer = clock.setInterval(() => void this.refresh(false), this._o.periodMs ?? boardRefreshPeriodMs);
     }
   }
 
@@ -88,6 +92,24 @@ export class DriverBoardRefresh {
       if (reportErrors) this._o.showStoreError();
     } finally {
       this._refreshing = false;
+    }
+  }
+
+  async accept(orderId: string): Promise<void> {
+    const store = this._o.store;
+    if (store.isBusy) return;
+    // What the driver tapped may be older than the rules: the time moves on and a reservation
+    // may have turned imminent since the board was drawn. Nothing is sent for such a tap.
+    const order = store.boardOrders.find((entry) => entry.id === orderId);
+    if (order !== undefined && !store.canAcceptBoardOrder(order)) {
+      this._o.showMessage('Этот заказ сейчас нельзя принять');
+      return;
+    }
+    try {
+      await store.acceptOrder(orderId);
+      await this._o.accepted();
+    } catch {
+      this._o.showStoreError();
     }
   }
 

@@ -30,6 +30,8 @@ export interface DriverCurrentOrderInputs {
   readonly orderGone: () => void;
   /** The next order is under way after a completion: the tracking channel joins it. */
   readonly syncTracking: (order: TaxiOrder) => Promise<void>;
+  /** How long the status buttons ignore taps after a change; `statusSettleMs` when not given. */
+  readonly statusSettleMs?: number;
 }
 
 /**
@@ -108,7 +110,7 @@ export class DriverCurrentOrder {
       else answer = await this._o.store.updateActiveStatus(status, location);
       ended = completing;
       if (!completing) {
-        this._statusGuard.hold();
+        this._statusGuard.hold(this._o.statusSettleMs);
       } else {
         // What to collect comes first; the rating of this trip follows, also when the next order
         // is already under way.

@@ -1,5 +1,6 @@
 // The places where sheets of other areas open from the driver's home. Each is one
 // function, so the driver menu and the engagement sheets plug in here and nowhere else.
+import type { Clock } from '../../../core/clock';
 import type { DriverSurvey } from '../../../core/driver_work';
 import type { TaxiOrder } from '../../../core/models';
 import type { EngagementStore } from '../../../core/engagement';
@@ -13,17 +14,19 @@ import {
 } from '../../engagement';
 import { showSupportChatSheet } from '../../support';
 import { showDriverMenu } from '../driver_menu';
-import { _ReservationSummary } from './driver_home_panels';
+import { ReservationSummary } from './driver_reservation_summary';
 import type { DriverMenuRequest, DriverSurveyReply } from './driver_home_state';
 
 /** The driver menu, opened by the top bar's menu button. */
 export function openDriverMenu(
   navigation: NavigationStack,
   request: DriverMenuRequest,
-  now: Date,
+  clock: Clock,
   links: { openNotificationSettings?: () => void } = {},
 ): Promise<void> {
+  const now = new Date(clock.now());
   return showDriverMenu(navigation, {
+    clock,
     openNotificationSettings: links.openNotificationSettings,
     workState: request.workState,
     commissionDebt: request.commissionDebt,
@@ -31,7 +34,7 @@ export function openDriverMenu(
     paymentDetails: request.paymentDetails,
     reservations: request.reservations,
     reservationSummary: (
-      <_ReservationSummary reservations={request.reservations} now={now} onOpen={() => void request.showReservations()} />
+      <ReservationSummary reservations={request.reservations} now={now} onOpen={() => void request.showReservations()} />
     ),
     actions: {
       updateSettings: (changes) =>

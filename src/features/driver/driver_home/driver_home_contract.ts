@@ -1,5 +1,4 @@
 import type { AuthSession } from '../../../core/auth';
-import type { Clock } from '../../../core/clock';
 import type { DriverSurvey, DriverSurveyAnswer } from '../../../core/driver_work';
 import type { DriverPaymentDetails } from '../../../core/finance';
 import type { TaxiOrder } from '../../../core/models';
@@ -12,6 +11,10 @@ import type { KeepAwake } from '../../../platform/keep_awake';
 import type { NavigatorLauncher } from '../../../platform/navigator';
 import type { EngagementWalkOptions } from '../../engagement/pending_engagement_routine';
 import type { EngagementStore } from '../../../core/engagement';
+import type { ScreenInputs } from '../../common/screen_state';
+import { feedRetryDelaysMs } from './driver_position_feed';
+import { statusSettleMs } from './driver_status_guard';
+import { unreadPollMs } from './order_chat_unread';
 import type { DriverTripSummary } from './driver_trip_summary';
 
 // What the driver's home is given and what it opens: its inputs, the sheets and dialogs it asks
@@ -144,7 +147,29 @@ export type DriverLocationSource = Pick<
   'watch' | 'current' | 'openLocationSettings' | 'openAppSettings'
 >;
 
-export interface DriverHomeInputs {
+/** The driver home's delays and limits; each one its inputs leave out keeps its default. */
+export interface DriverHomeSettings {
+  /** How often the board is asked anew (on the line, or while a current order is followed). */
+  readonly boardRefreshPeriodMs: number;
+  /** Positions less sure than this are shown but not published. */
+  readonly publishAccuracyLimitMeters: number;
+  /** The waits before the position feed opens again after failures, the last one repeated. */
+  readonly positionRetryDelaysMs: readonly number[];
+  /** How long the current order's buttons ignore taps after its status changed. */
+  readonly statusSettleMs: number;
+  /** How often the current order's chat is looked at while it is closed. */
+  readonly unreadChatPollMs: number;
+}
+
+export const driverHomeDefaults: DriverHomeSettings = Object.freeze({
+  boardRefreshPeriodMs,
+  publishAccuracyLimitMeters,
+  positionRetryDelaysMs: feedRetryDelaysMs,
+  statusSettleMs,
+  unreadChatPollMs: unreadPollMs,
+});
+
+export interface DriverHomeInputs extends ScreenInputs<DriverHomeSettings> {
   readonly orderStore: OrderStore;
   readonly trackingClient: DriverTrackingChannel;
   readonly deviceLocation: DriverLocationSource;
@@ -152,7 +177,6 @@ export interface DriverHomeInputs {
   readonly lifecycle: { onResume(handler: () => void): () => void };
   readonly storage: SecureStorage;
   readonly auth: { readonly accountGeneration: number; readonly session: AuthSession | null };
-  readonly clock: Clock;
   readonly ui: DriverHomeUi;
   readonly onSwitchToPassenger?: () => void;
   readonly onLogout?: () => void;

@@ -7,7 +7,8 @@ import { DriverOrderBoard } from '../../../core/orders';
 import { immediateOrder, scheduledOrder, storeHarness } from '../../../core/orders/order_store_test_setup';
 import { sampleOrder, sampleSharedRide } from '../../../core/orders/test_factories';
 import { keepScreenshot, mountLayerHost, unmountLayerHost } from '../../common/testing/layer_harness';
-import { _ActiveOrderPanel, _OrderBoardSheet, type BoardSheetProps } from './driver_home_panels';
+import { ActiveOrderPanel } from './driver_active_order_panel';
+import { OrderBoardSheet, type BoardSheetProps } from './driver_board_sheet';
 import { NewPriceDialog, OrderDetailsSheet } from './driver_order_sheets';
 import './driver_home.css';
 
@@ -33,7 +34,7 @@ const noop = () => undefined;
 
 function panel(order: TaxiOrder, options: { busy?: boolean; nextOrder?: TaxiOrder | null } = {}) {
   return (
-    <_ActiveOrderPanel
+    <ActiveOrderPanel
       order={order}
       nextOrder={options.nextOrder ?? null}
       busy={options.busy ?? false}
@@ -74,7 +75,7 @@ function board(overrides: Partial<BoardSheetProps>) {
     now,
     ...overrides,
   };
-  return <_OrderBoardSheet {...props} />;
+  return <OrderBoardSheet {...props} />;
 }
 
 describe('active order panel', () => {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { toast } from 'sonner';
 import { DockedToaster } from '../../common/docked_toaster';
 import type { AuthSession } from '../../../core/auth';
-import { systemClock, type Clock } from '../../../core/clock';
+import type { Clock } from '../../../core/clock';
 import { DriverLineStatus } from '../../../core/driver_work';
 import type { RoutePreview, TaxiOrder } from '../../../core/models';
 import type { OrderStore } from '../../../core/orders';
@@ -21,17 +21,14 @@ import {
   openPendingEngagement,
   openSupportChatSheet,
 } from './driver_home_call_sites';
-import {
-  _ActiveOrderPanel,
-  _LocationNotice,
-  _MapActionButton,
-  _NavigationHeader,
-  _OfflinePanel,
-  _OrderBoardSheet,
-  _TopBar,
-  isLargeText,
-  myLocationButtonIcon,
-} from './driver_home_panels';
+import { ActiveOrderPanel } from './driver_active_order_panel';
+import { OrderBoardSheet } from './driver_board_sheet';
+import { LocationNotice } from './driver_location_notice_panel';
+import { MapActionButton, myLocationButtonIcon } from './driver_map_button';
+import { NavigationHeader } from './driver_navigation_header';
+import { OfflinePanel } from './driver_offline_panel';
+import { TopBar } from './driver_top_bar';
+import { isLargeText } from './large_text';
 import { DriverHomeState, type DriverCancelReason, type DriverHomeUi, type DriverMenuRequest } from './driver_home_state';
 import {
   AcceptedOrdersSheet,
@@ -67,7 +64,8 @@ export interface DriverHomeScreenProps {
   onOpenMenu?: (navigation: NavigationStack, request: DriverMenuRequest, now: Date) => Promise<void>;
   /** The menu's entry to the system's notification settings of the app; not offered when absent. */
   openNotificationSettings?: () => void;
-  clock?: Clock;
+  /** Every timer and every "now" of the home. */
+  clock: Clock;
   /** The phone's connection; the browser's own report when not given. */
   connectivity?: Connectivity;
   /** Keeps the screen on while there is a current order. */
@@ -133,7 +131,7 @@ function createUi(
       const before = navigation.layers.length;
       const shown = props.onOpenMenu
         ? props.onOpenMenu(navigation, request, now())
-        : openDriverMenu(navigation, request, now(), { openNotificationSettings: props.openNotificationSettings });
+        : openDriverMenu(navigation, request, clock, { openNotificationSettings: props.openNotificationSettings });
       // The menu's own layer: a break or the end of the shift closes it and nothing else.
       const layer = navigation.layers.length > before ? (navigation.layers.at(-1)?.id ?? null) : null;
       menuLayer = layer;
@@ -170,7 +168,7 @@ function createUi(
 /** The working screen of an approved driver: the map with the shift, board and current order over it. */
 export default function DriverHomeScreen(props: DriverHomeScreenProps) {
   const navigation = useNavigation();
-  const clock = props.clock ?? systemClock;
+  const clock = props.clock;
   const [services] = useState(() => createTaxiMapServices({ lifecycle: props.lifecycle }));
   const [state] = useState(() => {
     let created: DriverHomeState | null = null;
@@ -194,9 +192,9 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
     return created;
   });
   useEffect(() => {
-    void state.open();
-    // Effects run once the first frame is on screen.
-    state.afterFirstFrame();
+    // Effects run once the first frame is on screen: the home starts, and the pending dialogs may open over it.
+    void state.start();
+    state.showPendingEngagement();
     return () => state.dispose();
   }, [state]);
 
@@ -214,7 +212,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
   const otherReservations = active ? store.reservations.filter((order) => order.id !== active.id) : store.reservations;
 
   const topBar = (
-    <_TopBar
+    <TopBar
       workState={work}
       earnings24h={work?.earnings24h ?? 0}
       onOpenMenu={() => void state.showDriverMenu()}
@@ -223,13 +221,13 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
     />
   );
   const myLocation = (
-    <_MapActionButton icon={myLocationButtonIcon} tooltip="Моё местоположение" onClick={() => state.recenter()} />
+    <MapActionButton icon={myLocationButtonIcon} tooltip="Моё местоположение" onClick={() => state.recenter()} />
   );
   // Without a connection that is what the driver needs to know first; the position notice follows.
   const notice = !state.connected ? (
     <OfflineNotice online={state.connected} text={driverOfflineText} className="driver-offline-notice" />
   ) : state.locationMessage !== null ? (
-      <_LocationNotice
+      <LocationNotice
         message={state.locationMessage}
         buttonText={
           state.locationNeedsSystemSettings ? 'Включить' : state.locationNeedsAppSettings ? 'Настройки' : null
@@ -240,7 +238,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
   const sideBySide = width >= 600 && width > height;
   const needsPriceAnswer = (order: TaxiOrder) => state.repriceAnswers.awaitsAnswer(order);
   const board = (pinned: TaxiOrder | null) => (
-    <_OrderBoardSheet
+    <OrderBoardSheet
       boardOrders={store.boardOrders}
       reservations={otherReservations}
       onShowReservations={() => void state.showReservations()}
@@ -282,38 +280,16 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
             recenterRequest={state.recenterRequests}
           />
         </div>
-        {active === null ? (
-          <>
-            <div className="driver-top">{topBar}</div>
-            <div className="driver-map-button" style={{ top: `calc(var(--safe-top) + ${overlayTop}px)` }}>
-              {myLocation}
-            </div>
-            {notice ? (
-              <div className="driver-notice-slot" style={{ top: `calc(var(--safe-top) + ${overlayTop}px)` }}>
-                {notice}
-              </div>
-            ) : null}
-            <div className="driver-bottom">
-              {work?.status === DriverLineStatus.online ? (
-                board(null)
-              ) : (
-                <_OfflinePanel
-                  workState={work}
-                  busy={store.isBusy}
-                  onStart={() => void state.setWorking(true)}
-                  onResume={() => void state.resumeShift()}
-                />
-              )}
-            </div>
-          </>
-        ) : (
-          <div className="driver-navigation-layout">
-            {topBar}
+        {/* The top bar stays the same element from the first frame on, with or without a current order:
+            a tap on "Меню" begun while the order arrives still lands on it. */}
+        <div className={active === null ? 'driver-top' : 'driver-navigation-layout'}>
+          {topBar}
+          {active === null ? null : (
             <div className={sideBySide ? 'driver-nav-split' : 'driver-nav-stack'}>
               <div className="driver-nav-row" style={sideBySide ? { flex: 2 } : undefined}>
                 <div style={{ flex: 1, minWidth: 0 }}>
                   {notice ?? (
-                    <_NavigationHeader
+                    <NavigationHeader
                       order={active}
                       destination={destination!}
                       preview={state.routePreview}
@@ -328,7 +304,7 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
               <span style={{ flex: 1 }} />
               <div className="driver-nav-lower" style={sideBySide ? { flex: 3 } : undefined}>
                 {state.showActivePanel ? (
-                  <_ActiveOrderPanel
+                  <ActiveOrderPanel
                     order={active}
                     nextOrder={store.nextDriverOrder}
                     busy={state.panelBusy}
@@ -354,13 +330,34 @@ export default function DriverHomeScreen(props: DriverHomeScreenProps) {
                 )}
               </div>
             </div>
-          </div>
-        )}
-        {store.isBusy && work === null ? (
-          <div className="driver-veil">
-            <span className="progress" role="progressbar" aria-label="Загрузка" />
+          )}
+        </div>
+        {active === null ? (
+          <div className="driver-map-button" style={{ top: `calc(var(--safe-top) + ${overlayTop}px)` }}>
+            {myLocation}
           </div>
         ) : null}
+        {active === null && notice ? (
+          <div className="driver-notice-slot" style={{ top: `calc(var(--safe-top) + ${overlayTop}px)` }}>
+            {notice}
+          </div>
+        ) : null}
+        {active === null ? (
+          <div className="driver-bottom">
+            {work?.status === DriverLineStatus.online ? (
+              board(null)
+            ) : (
+              <OfflinePanel
+                workState={work}
+                busy={store.isBusy}
+                onStart={() => void state.setWorking(true)}
+                onResume={() => void state.resumeShift()}
+              />
+            )}
+          </div>
+        ) : null}
+        {/* The first load of the shift: a bar along the top edge, over nothing the driver may tap. */}
+        {state.loadingDriverState ? <div className="linear-progress driver-loading" role="progressbar" aria-label="Загрузка" /> : null}
         <DockedToaster dock=".driver-bottom" />
       </main>
     </MapServicesProvider>

@@ -15,7 +15,7 @@ const pickup = (order: TaxiOrder) => order.pickup.address;
 async function onOrder(status: OrderStatus = OrderStatus.accepted) {
   const h = await driverHomeHarness();
   h.service.active = sampleOrder({ id: 'a', status });
-  await h.home.open();
+  await h.home.start();
   return h;
 }
 
@@ -185,7 +185,7 @@ describe('the answer to a new price of a shared ride', () => {
   ])('is not sent once the ride shows $what', async ({ changes }) => {
     const h = await driverHomeHarness();
     h.service.active = shared();
-    await h.home.open();
+    await h.home.start();
     const order = h.store.activeDriverOrder!;
     h.ui.repriceAnswer = true;
     h.ui.whileRepriceOpen = async () => {
@@ -200,7 +200,7 @@ describe('the answer to a new price of a shared ride', () => {
   it('a dialog closed without an answer sends nothing; a refusal is sent as one', async () => {
     const h = await driverHomeHarness();
     h.service.active = shared();
-    await h.home.open();
+    await h.home.start();
     const order = h.store.activeDriverOrder!;
     h.ui.repriceAnswer = null;
     await h.home.confirmSharedRideReprice(order);

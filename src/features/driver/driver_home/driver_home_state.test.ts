@@ -22,7 +22,7 @@ describe('board refresh', () => {
   it('runs every 3 s only while on the line: starts with the shift, stops with a break and the end', async () => {
     const h = await driverHomeHarness();
     h.service.workState = sampleWorkState(DriverLineStatus.offline);
-    await h.home.open();
+    await h.home.start();
     expect(h.home.boardTimerRunning).toBe(false);
     await h.clock.advance(10_000);
     expect(h.service.countOf('getBoard')).toBe(0);
@@ -52,9 +52,9 @@ describe('board refresh', () => {
 
   it('starts at opening for a driver already on the line and stops when the screen closes', async () => {
     const h = await driverHomeHarness();
-    await h.home.open();
+    await h.home.start();
     expect(h.home.boardTimerRunning).toBe(true);
-    h.home.close();
+    h.home.dispose();
     expect(h.clock.pendingTimers).toBe(0);
     expect(h.events.listenerCount).toBe(0);
     expect(h.lifecycle.listeners).toBe(0);
@@ -62,7 +62,7 @@ describe('board refresh', () => {
 
   it('drops timer ticks while a slow refresh runs: one request, not two', async () => {
     const h = await driverHomeHarness();
-    await h.home.open();
+    await h.home.start();
     const before = h.service.countOf('getState');
     const gate = h.service.hold('getState');
     await h.clock.advance(3_000);
@@ -80,7 +80,7 @@ describe('board refresh', () => {
     const offer = immediateOrder('offer');
     // Due in 5 min 6 s: the board locks within the next few ticks.
     h.service.board = new DriverOrderBoard([offer], [scheduledOrder('booked', 5.1)]);
-    await h.home.open();
+    await h.home.start();
     await h.store.boardRefreshInFlight;
     expect(h.store.canAcceptBoardOrder(h.store.boardOrders[0]!)).toBe(true);
     let repaints = 0;
@@ -98,7 +98,7 @@ describe('board refresh', () => {
   it('a refresh asked for after the clock jumped shows the rules of now', async () => {
     const h = await driverHomeHarness();
     h.service.board = new DriverOrderBoard([immediateOrder('offer')], [scheduledOrder('booked', 20)]);
-    await h.home.open();
+    await h.home.start();
     await h.store.boardRefreshInFlight;
     let repaints = 0;
     h.home.addListener(() => repaints++);
@@ -112,7 +112,7 @@ describe('board refresh', () => {
 
   it('timer refreshes fail silently', async () => {
     const h = await driverHomeHarness();
-    await h.home.open();
+    await h.home.start();
     h.service.failNext('getState', new ApiException('Сервис недоступен'));
     await h.clock.advance(3_000);
     expect(h.ui.messages).toEqual([]);
@@ -131,7 +131,7 @@ describe('push events', () => {
   ])('"$type" while $status refreshes the board: $refreshes', async ({ type, status, refreshes }) => {
     const h = await driverHomeHarness();
     h.service.workState = sampleWorkState(status);
-    await h.home.open();
+    await h.home.start();
     const before = h.service.countOf('getState');
     h.events.emit(type);
     await h.clock.advance(0);
@@ -141,7 +141,7 @@ describe('push events', () => {
 
   it('a push refresh reports its error with the store message', async () => {
     const h = await driverHomeHarness();
-    await h.home.open();
+    await h.home.start();
     h.service.failNext('getState', new ApiException('Сервис недоступен'));
     h.events.emit('new_order');
     await h.clock.advance(0);
@@ -151,7 +151,7 @@ describe('push events', () => {
 
   it('shows a new order on the board after "new_order"', async () => {
     const h = await driverHomeHarness();
-    await h.home.open();
+    await h.home.start();
     h.service.board = new DriverOrderBoard([immediateOrder('fresh')]);
     h.events.emit('new_order');
     await h.clock.advance(0);
@@ -170,14 +170,14 @@ describe('compact board preference', () => {
   ])('stored $stored reads as compact: $compact', async ({ stored, compact }) => {
     expect(readCompactBoard(stored)).toBe(compact);
     const h = await driverHomeHarness({ storage: stored === null ? {} : { [compactBoardKey]: stored } });
-    await h.home.open();
+    await h.home.start();
     expect(h.home.compactBoard).toBe(compact);
     h.home.dispose();
   });
 
   it('the switch writes "true" or "false"', async () => {
     const h = await driverHomeHarness();
-    await h.home.open();
+    await h.home.start();
     await h.home.setCompactBoard(false);
     expect(h.storage.values.get(compactBoardKey)).toBe('false');
     expect(h.home.compactBoard).toBe(false);
@@ -191,7 +191,7 @@ describe('location feed and route anchor', () => {
   async function online() {
     const h = await driverHomeHarness();
     h.service.active = sampleOrder({ id: 'a', status: OrderStatus.accepted });
-    await h.home.open();
+    await h.home.start();
     expect(h.home.locationFeedRunning).toBe(true);
     return h;
   }
@@ -269,7 +269,7 @@ describe('location feed and route anchor', () => {
 
   it('publishes nothing without an active order', async () => {
     const h = await driverHomeHarness();
-    await h.home.open();
+    await h.home.start();
     h.emit({ latitude: street.latitude, longitude: street.longitude });
     expect(h.tracking.published).toHaveLength(0);
     h.home.dispose();
@@ -278,7 +278,7 @@ describe('location feed and route anchor', () => {
   it('a refused permission sets the notice; the settings button and the return restart the feed', async () => {
     const h = await driverHomeHarness();
     h.provider.permission = 'deniedForever';
-    await h.home.open();
+    await h.home.start();
     expect(h.home.locationMessage).toBe('Разрешите приложению доступ к геопозиции');
     expect(h.home.locationNeedsAppSettings).toBe(true);
     expect(h.home.locationNeedsSystemSettings).toBe(false);
@@ -297,7 +297,7 @@ describe('location feed and route anchor', () => {
 
   it('a switched-off location on the feed leads to the system settings, and the feed tries again', async () => {
     const h = await driverHomeHarness();
-    await h.home.open();
+    await h.home.start();
     h.provider.watches[0]!.fail(new PositionError('gone', 'serviceDisabled'));
     expect(h.home.locationFeedRunning).toBe(false);
     expect(h.home.locationMessage).toBe('Не удаётся получить геопозицию');
@@ -313,7 +313,7 @@ describe('location feed and route anchor', () => {
   it('ending the shift during an active order keeps the feed; without one it stops', async () => {
     const h = await driverHomeHarness();
     h.service.active = sampleOrder({ id: 'a', status: OrderStatus.started });
-    await h.home.open();
+    await h.home.start();
     await h.home.setWorking(false);
     expect(h.home.locationFeedRunning).toBe(true);
     h.service.active = null;
@@ -327,7 +327,7 @@ describe('location feed and route anchor', () => {
   it('"Моё местоположение" without a position starts the feed and asks for a re-centre', async () => {
     const h = await driverHomeHarness();
     h.service.workState = sampleWorkState(DriverLineStatus.offline);
-    await h.home.open();
+    await h.home.start();
     expect(h.home.locationFeedRunning).toBe(false);
     h.home.recenter();
     await h.clock.advance(0);
@@ -341,7 +341,7 @@ describe('tracking and the active panel', () => {
   it('joins the active order after the feed started and clears it when the order is gone', async () => {
     const h = await driverHomeHarness();
     h.service.active = sampleOrder({ id: 'a', status: OrderStatus.accepted });
-    await h.home.open();
+    await h.home.start();
     expect(h.tracking.joined).toEqual(['a']);
     h.service.active = null;
     await h.home.refreshBoard();
@@ -354,7 +354,7 @@ describe('tracking and the active panel', () => {
   it('does not join an order that stopped being active while the feed was starting', async () => {
     const h = await driverHomeHarness();
     h.service.workState = sampleWorkState(DriverLineStatus.offline);
-    await h.home.open();
+    await h.home.start();
     h.service.board = new DriverOrderBoard([immediateOrder('b')]);
     h.service.workState = sampleWorkState(DriverLineStatus.online);
     await h.home.refreshBoard();
@@ -372,7 +372,7 @@ describe('tracking and the active panel', () => {
   ])('an order $opening at opening shows the panel: $panel', async ({ opening, panel }) => {
     const h = await driverHomeHarness();
     h.service.active = sampleOrder({ id: 'a', status: opening });
-    await h.home.open();
+    await h.home.start();
     expect(h.home.showActivePanel).toBe(panel);
     h.home.dispose();
   });
@@ -380,7 +380,7 @@ describe('tracking and the active panel', () => {
   it('follows the order id and the turn to started; the board control brings the panel back', async () => {
     const h = await driverHomeHarness();
     h.service.active = sampleOrder({ id: 'a', status: OrderStatus.arrived });
-    await h.home.open();
+    await h.home.start();
     h.home.collapseActivePanel();
     expect(h.home.showActivePanel).toBe(false);
     h.service.active = sampleOrder({ id: 'a', status: OrderStatus.waiting });
@@ -417,7 +417,7 @@ describe('order statuses', () => {
     const h = await driverHomeHarness();
     const order = sampleOrder({ id: 'a', status: from });
     h.service.active = order;
-    await h.home.open();
+    await h.home.start();
     await freshFix(h);
     await h.home.advanceOrder(order);
     const calls = h.service.callsOf('updateStatus');
@@ -430,7 +430,7 @@ describe('order statuses', () => {
     const h = await driverHomeHarness();
     const order = sampleOrder({ id: 'a', status: OrderStatus.started, roundTrip: true, sharedRideMode: SharedRideMode.standard });
     h.service.active = order;
-    await h.home.open();
+    await h.home.start();
     await freshFix(h);
     await h.home.advanceOrder(order);
     expect(h.service.countOf('updateStatus')).toBe(0);
@@ -442,7 +442,7 @@ describe('order statuses', () => {
     const h = await driverHomeHarness();
     const order = sampleOrder({ id: 'a', status: OrderStatus.accepted });
     h.service.active = order;
-    await h.home.open();
+    await h.home.start();
     const gate = h.service.hold('updateStatus');
     const first = h.home.advanceOrder(order);
     await h.clock.advance(0);
@@ -459,7 +459,7 @@ describe('order statuses', () => {
   it('an order the driver saw in another status is not moved', async () => {
     const h = await driverHomeHarness();
     h.service.active = sampleOrder({ id: 'a', status: OrderStatus.arrived });
-    await h.home.open();
+    await h.home.start();
     await h.home.advanceOrder(sampleOrder({ id: 'a', status: OrderStatus.accepted }));
     expect(h.service.countOf('updateStatus')).toBe(0);
     h.home.dispose();
@@ -474,7 +474,7 @@ describe('order statuses', () => {
     const h = await driverHomeHarness();
     const order = sampleOrder({ id: 'a', status: OrderStatus.started });
     h.service.active = order;
-    await h.home.open();
+    await h.home.start();
     await freshFix(h, accuracy, ageMs);
     const currentPoint = new GeoPoint(street.latitude + 0.01, street.longitude);
     h.provider.current =
@@ -499,7 +499,7 @@ describe('order statuses', () => {
     const h = await driverHomeHarness();
     const order = sampleOrder({ id: 'a', status: OrderStatus.started });
     h.service.active = order;
-    await h.home.open();
+    await h.home.start();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const provider = h.provider;
@@ -531,7 +531,7 @@ describe('order statuses', () => {
     const h = await driverHomeHarness();
     const order = sampleOrder({ id: 'a', status: OrderStatus.started });
     h.service.active = order;
-    await h.home.open();
+    await h.home.start();
     await freshFix(h);
     const survey = new DriverSurvey(DriverSurveyType.price, 'Как цены?', [DriverSurveyAnswer.satisfied], false, null);
     h.service.active = null;
@@ -559,10 +559,10 @@ describe('order statuses', () => {
       walks.push(`${ratingOrderId}${ratingOnly ? ' only' : ''}`);
       return new Promise<boolean>((resolve) => (finish = resolve));
     };
-    await h.home.open();
+    await h.home.start();
     await freshFix(h);
     // The first walk is still under way (a slow inbox, say) when the order is completed.
-    h.home.afterFirstFrame();
+    h.home.showPendingEngagement();
     await completeWithTheServiceDone(h, order);
     expect(walks).toEqual(['null']);
     // The prompts wait their turn: the trip's summary and its rating come once that walk is over.
@@ -590,7 +590,7 @@ describe('cancellation, reservations and new prices', () => {
     const h = await driverHomeHarness();
     const order = sampleOrder({ id: 'a', status: OrderStatus.arrived });
     h.service.active = order;
-    await h.home.open();
+    await h.home.start();
     await h.home.showCancelSheet(order);
     expect(h.service.countOf('cancelOrder')).toBe(0);
     h.ui.cancelReason = { code: 'passenger_no_show', label: 'Пассажир не вышел' };
@@ -603,7 +603,7 @@ describe('cancellation, reservations and new prices', () => {
     const h = await driverHomeHarness();
     const reservation = scheduledOrder('r', 120);
     h.service.board = new DriverOrderBoard([], [reservation]);
-    await h.home.open();
+    await h.home.start();
     h.ui.reservationAnswer = false;
     await h.home.cancelReservation(reservation);
     expect(h.service.countOf('cancelOrder')).toBe(0);
@@ -616,7 +616,7 @@ describe('cancellation, reservations and new prices', () => {
   it('a tap on a board order the rules forbid sends nothing and says so', async () => {
     const h = await driverHomeHarness();
     h.service.board = new DriverOrderBoard([immediateOrder('b')], [scheduledOrder('r', 4)]);
-    await h.home.open();
+    await h.home.start();
     await h.home.acceptOrder('b');
     expect(h.service.countOf('acceptOrder')).toBe(0);
     expect(h.ui.messages).toEqual(['Этот заказ сейчас нельзя принять']);
@@ -626,7 +626,7 @@ describe('cancellation, reservations and new prices', () => {
   it('accepting joins the accepted order on the channel', async () => {
     const h = await driverHomeHarness();
     h.service.board = new DriverOrderBoard([immediateOrder('b')]);
-    await h.home.open();
+    await h.home.start();
     await h.home.acceptOrder('b');
     expect(h.service.callsOf('acceptOrder')[0]!.args).toEqual(['b']);
     expect(new Set(h.tracking.joined)).toEqual(new Set(['b']));
@@ -637,7 +637,7 @@ describe('cancellation, reservations and new prices', () => {
     const h = await driverHomeHarness();
     const order = inSharedGroup(sampleOrder({ id: 'a', status: OrderStatus.accepted }), 'g1', { driverPayoutAmount: 1080 });
     h.service.active = order;
-    await h.home.open();
+    await h.home.start();
     h.ui.repriceAnswer = true;
     h.ui.whileRepriceOpen = async () => {
       h.service.active = inSharedGroup(sampleOrder({ id: 'a', status: OrderStatus.accepted }), 'g1', { driverPayoutAmount: 990 });
@@ -664,13 +664,13 @@ describe('dialog guards', () => {
       await new Promise<void>((resolve) => (finish = resolve));
       return true;
     };
-    await h.home.open();
-    h.home.afterFirstFrame();
-    h.home.afterFirstFrame();
+    await h.home.start();
+    h.home.showPendingEngagement();
+    h.home.showPendingEngagement();
     expect(h.ui.engagementRuns).toEqual([null]);
     finish();
     await h.clock.advance(0);
-    h.home.afterFirstFrame();
+    h.home.showPendingEngagement();
     expect(h.ui.engagementRuns).toEqual([null, null]);
     h.home.dispose();
   });
@@ -679,7 +679,7 @@ describe('dialog guards', () => {
     const h = await driverHomeHarness();
     const order = sampleOrder({ id: 'a', status: OrderStatus.started });
     h.service.active = order;
-    await h.home.open();
+    await h.home.start();
     h.provider.permission = 'deniedForever';
     await h.home.advanceOrder(order);
     expect(h.service.countOf('updateStatus')).toBe(0);
@@ -693,7 +693,7 @@ describe('dialog guards', () => {
   it('a survey the driver dismissed sends nothing', async () => {
     const h = await driverHomeHarness();
     h.service.dueSurveys = [new DriverSurvey(DriverSurveyType.roadLmr, 'Дорога?', [DriverSurveyAnswer.satisfied], false, null)];
-    await h.home.open();
+    await h.home.start();
     expect(h.ui.opened).toContain('survey Дорога?');
     expect(h.service.countOf('submitSurvey')).toBe(0);
     h.home.dispose();
@@ -703,7 +703,7 @@ describe('dialog guards', () => {
 describe('menu and errors', () => {
   it('hands the menu its figures and actions; ending the shift closes it first', async () => {
     const h = await driverHomeHarness();
-    await h.home.open();
+    await h.home.start();
     await h.home.showDriverMenu();
     expect(h.ui.menu?.earnings24h).toBe(1200);
     expect(h.ui.menu?.commissionDebt).toBe(0);
@@ -715,7 +715,7 @@ describe('menu and errors', () => {
 
   it('passes on only the settings the menu changed, and a failure to the menu after showing it', async () => {
     const h = await driverHomeHarness();
-    await h.home.open();
+    await h.home.start();
     await h.home.showDriverMenu();
     await h.ui.menu!.updateSettings(undefined, false);
     const sent = h.service.callsOf('updateSettings').map((call) => call.args[0] as Record<string, unknown>);
@@ -729,7 +729,7 @@ describe('menu and errors', () => {
 
   it('shows the fallback text for an error without a service message', async () => {
     const h = await driverHomeHarness();
-    await h.home.open();
+    await h.home.start();
     h.service.failNext('start', new Error('socket closed'));
     await h.home.setWorking(true);
     expect(h.ui.messages).toEqual(['Не удалось выполнить действие']);

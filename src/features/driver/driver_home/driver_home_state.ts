@@ -1,13 +1,9 @@
-import type { Clock } from '../../../core/clock';
 import { DriverLineStatus } from '../../../core/driver_work';
-import { OrderStatus, RoutePreview, type AddressPoint, type GeoPoint, type TaxiOrder } from '../../../core/models';
+import type { OrderStatus, RoutePreview, AddressPoint, GeoPoint, TaxiOrder } from '../../../core/models';
 import type { OrderStore } from '../../../core/orders';
 import { ChangeNotifier } from '../../../core/state';
 import type { VehicleLocation } from '../../../core/tracking';
-import { ActiveOrderLossWatch } from './active_order_loss_watch';
-import { OrderChatUnread } from './order_chat_unread';
 import {
-  ScreenAwakeWhileOrder,
   navigationDestinationOf,
   navigationStopsOf,
   navigatorNotOpenedMessage,
@@ -15,17 +11,9 @@ import {
   straightDistanceText,
 } from './driver_order_aids';
 import { VehicleOnMap } from '../../map/vehicle_on_map';
-import { DriverPositionFeed, type PositionFeedNotice } from './driver_position_feed';
-import type { DriverPositionTrack } from './driver_position_track';
-import { DriverCarPosition } from './driver_car_position';
-import { DriverBoardRefresh } from './driver_board_refresh';
+import { screenSettings, type ScreenState } from '../../common/screen_state';
+import { composeDriverHome, type DriverHomeParts } from './driver_home_parts';
 import { DriverActivePanel } from './driver_active_panel';
-import { DriverHomeSheets } from './driver_home_sheets';
-import { DriverCurrentOrder } from './driver_current_order';
-import { DriverShiftActions } from './driver_shift_actions';
-import { DriverLocationNotice } from './driver_location_notice';
-import { DriverOrderTracking } from './driver_order_tracking';
-import { DriverHomePrompts } from './driver_home_prompts';
 import type { DriverRepriceAnswers } from './driver_reprice_answers';
 
 export { locationFeedErrorMessage, noGpsSignalMessage } from './driver_position_feed';
@@ -33,61 +21,42 @@ export { locationFeedErrorMessage, noGpsSignalMessage } from './driver_position_
 export * from './driver_home_contract';
 export { advanceTarget } from './driver_order_aids';
 import {
-  boardEvents,
-  chatEvents,
-  orderEvents,
-  publishAccuracyLimitMeters,
+  driverHomeDefaults,
   storeErrorFallback,
   type DriverHomeInputs,
+  type DriverHomeSettings,
   type DriverHomeUi,
-  type DriverLocationSource,
   type DriverTrackingChannel,
 } from './driver_home_contract';
 
 /**
- * The behaviour of the driver's home screen: shift and break, the board and
- * its refresh, the phone's position (steadied, shown and published for the
- * current order), the tracking channel, the current order's statuses,
- * cancellations, reservations, new prices and surveys. The data itself lives
- * in the order store; this class calls it and follows its notifications.
+ * The driver's home screen: shift and break, the board and its refresh, the phone's position, the
+ * tracking channel, the current order's statuses, cancellations, reservations, new prices and
+ * surveys. Each concern is a controller of its own (`driver_home_parts.ts` builds and wires them);
+ * this class runs their lifecycle, answers the view and routes its events to them. The data itself
+ * lives in the order store, whose notifications it follows.
  */
-export class DriverHomeState extends ChangeNotifier {
+export class DriverHomeState extends ChangeNotifier implements ScreenState {
   private readonly _store: OrderStore;
   private readonly _tracking: DriverTrackingChannel;
-  private readonly _location: DriverLocationSource;
   private readonly _inputs: DriverHomeInputs;
-  private readonly _clock: Clock;
   private readonly _ui: DriverHomeUi;
+  /** The controllers the home is made of (`driver_home_parts.ts`). */
+  private readonly _p: DriverHomeParts;
+  /** The delays and limits in use: the defaults with what the inputs gave in their place. */
+  readonly settings: DriverHomeSettings;
 
-  private readonly _board: DriverBoardRefresh;
-  private readonly _feed: DriverPositionFeed;
-  private _eventsSubscription: (() => void) | null = null;
   private _lifecycleSubscription: (() => void) | null = null;
-  private readonly _car: DriverCarPosition;
-  private readonly _position: DriverPositionTrack;
   /** The car on the map: the driver's own positions move it on the map and repaint nothing else. */
   readonly carOnMap = new VehicleOnMap();
-  private _routePreview: RoutePreview = RoutePreview.idle;
-  private readonly _notice: DriverLocationNotice;
-  private readonly _orderTracking: DriverOrderTracking;
-  private _recenterRequests = 0;
   private readonly _panel = new DriverActivePanel();
 
-  private readonly _prompts: DriverHomePrompts;
-  private readonly _current: DriverCurrentOrder;
-  private readonly _shift: DriverShiftActions;
-  private readonly _sheets: DriverHomeSheets;
-  private readonly _lossWatch = new ActiveOrderLossWatch();
   /** The answers given to shared rides' new prices. */
   get repriceAnswers(): DriverRepriceAnswers {
-    return this._current.repriceAnswers;
+    return this._p.current.repriceAnswers;
   }
-  private readonly _screenAwake: ScreenAwakeWhileOrder;
-  private readonly _unread: OrderChatUnread | null;
-  private _online = true;
-  private _connectivitySubscription: (() => void) | null = null;
-  private _open = false;
-  private _closed = false;
+  private _started = false;
+  private _stopped = false;
   private readonly _onStore = () => this._onStoreChanged();
   private readonly _onTracking = () => this.notifyListeners();
 
@@ -96,95 +65,14 @@ export class DriverHomeState extends ChangeNotifier {
     this._inputs = inputs;
     this._store = inputs.orderStore;
     this._tracking = inputs.trackingClient;
-    this._location = inputs.deviceLocation;
-    this._clock = inputs.clock;
     this._ui = inputs.ui;
-    this._prompts = new DriverHomePrompts({
-      ui: this._ui,
-      store: this._store,
-      clock: this._clock,
+    this.settings = screenSettings(driverHomeDefaults, inputs.settings);
+    this._p = composeDriverHome(inputs, this.settings, this.carOnMap, {
       isOpen: () => this.isOpen,
-      idle: () => !this._current.statusBusy && !this._store.isBusy && this._sheets.idle,
-      showStoreError: () => this._showStoreError(),
-    });
-    this._car = new DriverCarPosition({
-      clock: this._clock,
-      isLocalDevelopment: () => this._store.isLocalDevelopment,
-      current: () => this._location.current(),
-      onFix: (location) => this._onVehicleLocation(location),
-    });
-    this._position = this._car.track;
-    this._screenAwake = new ScreenAwakeWhileOrder(inputs.keepAwake ?? null);
-    const chat = inputs.chat;
-    this._unread =
-      chat === undefined
-        ? null
-        : new OrderChatUnread({ chat, clock: this._clock, userId: () => inputs.auth.session?.user.id ?? null, onChange: () => this._repaint() });
-    this._board = new DriverBoardRefresh({
-      store: this._store,
-      clock: this._clock,
-      storage: inputs.storage,
-      isOpen: () => this.isOpen,
+      isStopped: () => this._stopped,
       isOnline: () => this.isOnline,
       repaint: () => this._repaint(),
-      showMessage: (message) => this._ui.showMessage(message),
       showStoreError: () => this._showStoreError(),
-    });
-    this._sheets = new DriverHomeSheets({
-      store: this._store,
-      ui: this._ui,
-      auth: inputs.auth,
-      unread: this._unread,
-      isOpen: () => this.isOpen,
-      poke: () => this._prompts.poke(),
-      showStoreError: () => this._showStoreError(),
-      startBreak: (minutes) => this.startBreak(minutes),
-      endShift: () => this.setWorking(false),
-      onSwitchToPassenger: () => inputs.onSwitchToPassenger?.(),
-      onLogout: () => inputs.onLogout?.(),
-    });
-    this._orderTracking = new DriverOrderTracking({
-      channel: this._tracking,
-      startPosition: () => this._ensureLocationTracking(),
-      isOpen: () => this.isOpen,
-      activeOrderId: () => this._store.activeDriverOrder?.id ?? null,
-    });
-    this._notice = new DriverLocationNotice({
-      location: this._location,
-      isOpen: () => this.isOpen,
-      showMessage: (message, durationMs) => this._ui.showMessage(message, durationMs),
-    });
-    this._shift = new DriverShiftActions({
-      store: this._store,
-      ui: this._ui,
-      isOpen: () => this.isOpen,
-      startPosition: () => this._ensureLocationTracking(),
-      stopPosition: () => this._feed.stop(),
-      lineChanged: () => this._syncBoardTimer(),
-      showStoreError: () => this._showStoreError(),
-    });
-    this._current = new DriverCurrentOrder({
-      store: this._store,
-      ui: this._ui,
-      auth: inputs.auth,
-      clock: this._clock,
-      sheets: this._sheets,
-      prompts: this._prompts,
-      lossWatch: this._lossWatch,
-      isOpen: () => this.isOpen,
-      repaint: () => this._repaint(),
-      showStoreError: () => this._showStoreError(),
-      completionLocation: () => this.completionLocation(),
-      setLocationNotice: (message, appSettings, systemSettings) => this._setLocationNotice(message, appSettings, systemSettings),
-      orderGone: () => this._orderTracking.leave(),
-      syncTracking: (order) => this.syncTracking(order),
-    });
-    this._feed = new DriverPositionFeed({
-      source: this._location,
-      clock: this._clock,
-      onFix: (location) => this._onVehicleLocation(location),
-      onNotice: (notice) => this._onFeedNotice(notice),
-      isOpen: () => this.isOpen,
     });
     this.carOnMap.show(this.effectiveLocation);
   }
@@ -194,90 +82,98 @@ export class DriverHomeState extends ChangeNotifier {
   get orderStore(): OrderStore {
     return this._store;
   }
+  /** Started and not yet disposed. */
   get isOpen(): boolean {
-    return this._open && !this._closed;
+    return this._started && !this._stopped;
   }
   get rawLocation(): VehicleLocation | null {
-    return this._position.raw;
+    return this._p.position.raw;
   }
   get displayLocation(): VehicleLocation | null {
-    return this._position.display;
+    return this._p.position.display;
   }
   get routeAnchorPoint(): GeoPoint | null {
-    return this._position.anchorPoint;
+    return this._p.position.anchorPoint;
   }
   get routePreview(): RoutePreview {
-    return this._routePreview;
+    return this._p.position.routePreview;
   }
   get locationMessage(): string | null {
-    return this._notice.message;
+    return this._p.position.notice.message;
   }
   get locationNeedsAppSettings(): boolean {
-    return this._notice.needsAppSettings;
+    return this._p.position.notice.needsAppSettings;
   }
   get locationNeedsSystemSettings(): boolean {
-    return this._notice.needsSystemSettings;
+    return this._p.position.notice.needsSystemSettings;
   }
   get trackedOrderId(): string | null {
-    return this._orderTracking.trackedOrderId;
+    return this._p.orderTracking.trackedOrderId;
   }
   get recenterRequests(): number {
-    return this._recenterRequests;
+    return this._p.position.recenterRequests;
   }
   get statusBusy(): boolean {
-    return this._current.statusBusy;
+    return this._p.current.statusBusy;
   }
   get boardRefreshing(): boolean {
-    return this._board.refreshing;
+    return this._p.board.refreshing;
   }
   get compactBoard(): boolean {
-    return this._board.compact;
+    return this._p.board.compact;
   }
   get showActivePanel(): boolean {
     return this._panel.shown;
   }
   get boardTimerRunning(): boolean {
-    return this._board.timerRunning;
+    return this._p.board.timerRunning;
   }
   get locationFeedRunning(): boolean {
-    return this._feed.subscribed;
+    return this._p.position.feedRunning;
   }
   /** The position feed is wanted (open, or waiting to open again after a failure). */
   get locationFeedWanted(): boolean {
-    return this._feed.wanted;
+    return this._p.position.feedWanted;
   }
   /** The notice has a settings button (a permission or the location switch); a signal gap has none. */
   get locationNoticeHasSettings(): boolean {
-    return this._notice.hasSettings;
+    return this._p.position.notice.hasSettings;
   }
   get isOnline(): boolean {
     return this._store.driverWorkState?.status === DriverLineStatus.online;
   }
   /** The phone has a connection (as the system tells). */
   get connected(): boolean {
-    return this._online;
+    return this._p.connection.connected;
   }
   /** Busy for the active order panel: the store, a status change under way, or one just made. */
   get panelBusy(): boolean {
-    return this._store.isBusy || this._current.statusBusy || this._current.statusSettling;
+    return this._store.isBusy || this._p.current.statusBusy || this._p.current.statusSettling;
   }
   /** The status buttons ignore taps for a moment after a change. */
   get statusSettling(): boolean {
-    return this._current.statusSettling;
+    return this._p.current.statusSettling;
+  }
+  /**
+   * The shift is being asked for the first time (nothing of it is known yet): the view shows that
+   * without covering what it has drawn, which stays usable.
+   */
+  get loadingDriverState(): boolean {
+    return this._store.isBusy && this._store.driverWorkState === null;
   }
   /** The prompt on screen and those waiting (for tests and the gallery). */
   get prompts(): { readonly current: string | null; readonly waiting: readonly string[] } {
-    return { current: this._prompts.current, waiting: this._prompts.waiting };
+    return { current: this._p.prompts.current, waiting: this._p.prompts.waiting };
   }
 
   /** The displayed fix, or in local development a fixed one inside the district. */
   get effectiveLocation(): VehicleLocation | null {
-    return this._car.effective;
+    return this._p.position.effective;
   }
 
   /** The route start while an order is active: the anchor, else the car; none without a position. */
   get routeStart(): AddressPoint | null {
-    return this._car.routeStart(this._store.activeDriverOrder !== null);
+    return this._p.position.routeStart(this._store.activeDriverOrder !== null);
   }
 
   /** Up to 6 shared-ride stops from the current one on. */
@@ -292,12 +188,12 @@ export class DriverHomeState extends ChangeNotifier {
 
   /** The passenger's chat messages not yet read. */
   get unreadChat(): number {
-    return this._unread?.count ?? 0;
+    return this._p.unread?.count ?? 0;
   }
 
   /** The screen is kept on (a current order). */
   get screenKeptAwake(): boolean {
-    return this._screenAwake.awake;
+    return this._p.follow.screenKeptAwake;
   }
 
   /** How far the destination is in a straight line when no route says it, or none. */
@@ -311,227 +207,110 @@ export class DriverHomeState extends ChangeNotifier {
     if (!opened && this.isOpen) this._ui.showMessage(navigatorNotOpenedMessage, 4_000);
   }
 
-  // ---- Opening and closing --------------------------------------------------
+  // ---- Lifecycle --------------------------------------------------------------
 
-  /** Opening of the screen; resolves when the driver's state has been loaded. */
-  async open(): Promise<void> {
-    if (this._open) return;
-    this._open = true;
+  /** The screen is on display: subscriptions and the first load; resolves when the driver's state has been loaded. */
+  async start(): Promise<void> {
+    if (this._started || this._stopped) return;
+    this._started = true;
     this._syncActivePanel();
-    this._lifecycleSubscription = this._inputs.lifecycle.onResume(() => this._onAppResumed());
+    this._lifecycleSubscription = this._inputs.lifecycle.onResume(() => this._p.position.appResumed());
     this._store.addListener(this._onStore);
     this._tracking.addListener(this._onTracking);
-    this._eventsSubscription = this._inputs.events.listen((type) => this._onPushEvent(type));
-    const connectivity = this._inputs.connectivity;
-    if (connectivity !== undefined) {
-      this._online = connectivity.online;
-      this._connectivitySubscription = connectivity.subscribe((online) => this._onConnectivity(online));
-    }
-    this._lossWatch.observe(this._store.activeDriverOrder, this._inputs.auth.accountGeneration);
-    this._screenAwake.sync(this._store.activeDriverOrder !== null);
-    this._unread?.follow(this._store.activeDriverOrder?.id ?? null);
-    const preference = this._board.loadPreference();
-    await this._loadDriverState();
+    this._p.connection.start();
+    this._p.follow.begin();
+    const preference = this._p.board.loadPreference();
+    await this._p.shift.load();
     await preference;
   }
 
-  /** After the first frame: the pending engagement dialogs, no rating order. */
-  afterFirstFrame(): void {
-    this._prompts.engagement(null);
+  /**
+   * The pending engagement dialogs (announcements and surveys of the inbox), without a rating order:
+   * the view asks for them once its first frame is on display, right after `start()`. A call of its
+   * own rather than part of `start()`: the dialogs open over a drawn home, one walk at a time (a
+   * call while one runs does nothing), and tests drive it apart from the first load.
+   */
+  showPendingEngagement(): void {
+    this._p.prompts.engagement(null);
   }
 
-  close(): void {
-    if (this._closed) return;
-    this._closed = true;
+  /** The screen is gone: every timer and subscription stops, and no late answer changes anything. */
+  override dispose(): void {
+    if (this._stopped) return;
+    this._stopped = true;
     this._store.removeListener(this._onStore);
     this._tracking.removeListener(this._onTracking);
     this._lifecycleSubscription?.();
     this._lifecycleSubscription = null;
-    this._board.dispose();
-    this._feed.dispose();
-    this._current.dispose();
-    this._prompts.dispose();
-    this._eventsSubscription?.();
-    this._eventsSubscription = null;
-    this._connectivitySubscription?.();
-    this._connectivitySubscription = null;
-    this._screenAwake.dispose();
-    this._unread?.dispose();
-  }
-
-  override dispose(): void {
-    this.close();
+    this._p.board.dispose();
+    this._p.position.dispose();
+    this._p.current.dispose();
+    this._p.prompts.dispose();
+    this._p.connection.dispose();
+    this._p.follow.dispose();
+    this._p.unread?.dispose();
     this.carOnMap.dispose();
     super.dispose();
   }
 
   private _repaint(): void {
-    if (this._closed) return;
+    if (this._stopped) return;
     this.carOnMap.show(this.effectiveLocation);
     this.notifyListeners();
-    this._prompts.poke();
-  }
-
-  private _onPushEvent(type: string): void {
-    if (chatEvents.has(type)) void this._unread?.check();
-    const forOrder = orderEvents.has(type) && this._store.activeDriverOrder !== null;
-    if (!forOrder && (!boardEvents.has(type) || !this.isOnline)) return;
-    void this.refreshBoard(true);
-  }
-
-  /**
-   * Offline: one notice on screen instead of a message per failed tap. Back online: the board, the
-   * current order and the shift are fetched anew at once.
-   */
-  private _onConnectivity(online: boolean): void {
-    if (online === this._online || this._closed) return;
-    this._online = online;
-    this._repaint();
-    if (online) void this.refreshBoard(false);
+    this._p.prompts.poke();
   }
 
   setCompactBoard(compact: boolean): Promise<void> {
-    return this._board.setCompact(compact);
-  }
-
-  private async _loadDriverState(): Promise<void> {
-    try {
-      await this._store.loadDriverState();
-      if (!this.isOpen) return;
-      this._syncBoardTimer();
-      const status = this._store.driverWorkState?.status;
-      if (status !== undefined && status !== DriverLineStatus.offline) await this._ensureLocationTracking();
-      await this.syncTracking(this._store.activeDriverOrder);
-      await this._store.loadDueDriverSurveys();
-      this._prompts.dueSurvey();
-    } catch {
-      this._showStoreError();
-    }
-  }
-
-  private _syncBoardTimer(): void {
-    this._board.syncTimer();
+    return this._p.board.setCompact(compact);
   }
 
   refreshBoard(reportErrors = true): Promise<void> {
-    return this._board.refresh(reportErrors);
+    return this._p.board.refresh(reportErrors);
   }
 
   // ---- Shift ------------------------------------------------------------------
 
   setWorking(working: boolean): Promise<void> {
-    return this._shift.setWorking(working);
+    return this._p.shift.setWorking(working);
   }
 
   resumeShift(): Promise<void> {
-    return this._shift.resumeShift();
+    return this._p.shift.resumeShift();
   }
 
   startBreak(minutes: number): Promise<void> {
-    return this._shift.startBreak(minutes);
+    return this._p.shift.startBreak(minutes);
   }
 
-  async acceptOrder(orderId: string): Promise<void> {
-    if (this._store.isBusy) return;
-    // What the driver tapped may be older than the rules: the time moves on and a reservation
-    // may have turned imminent since the board was drawn. Nothing is sent for such a tap.
-    const order = this._store.boardOrders.find((entry) => entry.id === orderId);
-    if (order !== undefined && !this._store.canAcceptBoardOrder(order)) {
-      this._ui.showMessage('Этот заказ сейчас нельзя принять');
-      return;
-    }
-    try {
-      await this._store.acceptOrder(orderId);
-      await this.syncTracking(this._store.activeDriverOrder);
-    } catch {
-      this._showStoreError();
-    }
+  acceptOrder(orderId: string): Promise<void> {
+    return this._p.board.accept(orderId);
   }
 
   // ---- Location --------------------------------------------------------------
 
-  private async _ensureLocationTracking(): Promise<void> {
-    await this._feed.start();
-  }
-
-  private _onFeedNotice(notice: PositionFeedNotice | null): void {
-    this._notice.follow(notice);
-    this._repaint();
-  }
-
-  private _setLocationNotice(message: string | null, appSettings: boolean, systemSettings: boolean): void {
-    this._notice.set(message, appSettings, systemSettings);
-    this._repaint();
-  }
-
-  private _onVehicleLocation(raw: VehicleLocation): void {
-    if (this._closed) return;
-    // Every fix moves the car on the map; the rest of the home changes only with the first fix,
-    // a location notice cleared, or the route start moved.
-    const homeChanges = this._position.display === null || this._notice.shown;
-    const { published, anchorMoved } = this._position.take(raw);
-    this._notice.clear();
-    if (homeChanges || anchorMoved) this._repaint();
-    else this.carOnMap.show(this.effectiveLocation);
-
-    const order = this._store.activeDriverOrder;
-    if (order === null || !(raw.accuracyMeters <= publishAccuracyLimitMeters)) return;
-    const towardsPickup = order.status === OrderStatus.accepted || order.status === OrderStatus.driverEnRoute;
-    const duration = this._routePreview.duration;
-    const eta = towardsPickup && duration !== null ? Math.trunc(duration) : null;
-    this._tracking.publishDriverLocation(published, eta);
-  }
-
   onRouteChanged(preview: RoutePreview): void {
-    this._routePreview = preview;
-    this._repaint();
+    this._p.position.routeChanged(preview);
   }
 
   handleLocationNoticeTap(): Promise<void> {
-    return this._notice.openSettings();
-  }
-
-  /**
-   * Back in the app: a position watch may have died in the background without a word, and the
-   * settings may have changed; a wanted feed, or one that waits for the settings, opens anew.
-   */
-  private _onAppResumed(): void {
-    if (!this.isOpen) return;
-    if (!this._notice.hasSettings && !this._feed.wanted) return;
-    this._notice.clearSettings();
-    const restart = this._feed.wanted ? this._feed.restart() : this._feed.start();
-    void restart.catch(() => this._showStoreError());
+    return this._p.position.openNoticeSettings();
   }
 
   /** "Моё местоположение": starts the feed without a position, and re-centres on the car. */
   recenter(): void {
-    if (this._position.display === null) void this._ensureLocationTracking().catch(() => this._showStoreError());
-    this._recenterRequests += 1;
-    this._repaint();
+    this._p.position.recenter();
   }
 
   // ---- Tracking and panels ----------------------------------------------------
 
   syncTracking(order: TaxiOrder | null): Promise<void> {
-    return this._orderTracking.sync(order);
+    return this._p.orderTracking.sync(order);
   }
 
   private _onStoreChanged(): void {
-    if (this._closed) return;
+    if (this._stopped) return;
     this._syncActivePanel();
-    const active = this._store.activeDriverOrder;
-    const lost = this._lossWatch.observe(active, this._inputs.auth.accountGeneration);
-    this._screenAwake.sync(active !== null);
-    this._unread?.follow(active?.id ?? null);
-    if (lost !== null) this._prompts.orderLost(lost);
-    if ((active === null) !== (this._orderTracking.trackedOrderId === null) && !this.isOnline) this._syncBoardTimer();
-    // Off the line, the last order gone: nothing needs the position any more.
-    if (active === null && this._orderTracking.trackedOrderId !== null && this._store.driverWorkState?.status === DriverLineStatus.offline) {
-      this._feed.stop();
-    }
-    if ((active?.id ?? null) !== this._orderTracking.trackedOrderId) {
-      this.syncTracking(active).catch(() => this._showStoreError());
-    }
+    this._p.follow.storeChanged();
     this._repaint();
   }
 
@@ -560,51 +339,51 @@ export class DriverHomeState extends ChangeNotifier {
   // ---- The current order ---------------------------------------------------------
 
   advanceOrder(order: TaxiOrder): Promise<void> {
-    return this._current.advance(order);
+    return this._p.current.advance(order);
   }
 
   updateOrderStatus(order: TaxiOrder, status: OrderStatus, startReturn = false): Promise<void> {
-    return this._current.updateStatus(order, status, startReturn);
+    return this._p.current.updateStatus(order, status, startReturn);
   }
 
   showCancelSheet(order: TaxiOrder): Promise<void> {
-    return this._current.showCancelSheet(order);
+    return this._p.current.showCancelSheet(order);
   }
 
   cancelReservation(order: TaxiOrder): Promise<void> {
-    return this._current.cancelReservation(order);
+    return this._p.current.cancelReservation(order);
   }
 
   confirmSharedRideReprice(order: TaxiOrder): Promise<void> {
-    return this._current.confirmSharedRideReprice(order);
+    return this._p.current.confirmSharedRideReprice(order);
   }
 
   /** The position sent with a completion or the start of a return. */
   completionLocation(): Promise<VehicleLocation> {
-    return this._car.forCompletion();
+    return this._p.position.forCompletion();
   }
 
   // ---- Sheets ----------------------------------------------------------------------
 
   showDriverMenu(): Promise<void> {
-    return this._sheets.showDriverMenu();
+    return this._p.sheets.showDriverMenu();
   }
 
   showReservations(): Promise<void> {
-    return this._sheets.showReservations();
+    return this._p.sheets.showReservations();
   }
 
   showOrderDetails(order: TaxiOrder): Promise<void> {
-    return this._sheets.showOrderDetails(order);
+    return this._p.sheets.showOrderDetails(order);
   }
 
   showOrderChat(order: TaxiOrder): Promise<void> {
-    return this._sheets.showOrderChat(order);
+    return this._p.sheets.showOrderChat(order);
   }
 
   private _showStoreError(): void {
     // Without a connection the offline notice already says why; no message per tap.
-    if (!this.isOpen || !this._online) return;
+    if (!this.isOpen || !this._p.connection.connected) return;
     this._ui.showMessage(this._store.errorMessage ?? storeErrorFallback);
   }
 }

@@ -13,6 +13,7 @@ import {
   DriverHomeState,
   type DriverCancelReason,
   type DriverConfirmation,
+  type DriverHomeSettings,
   type DriverHomeUi,
   type DriverMenuRequest,
   type DriverSurveyReply,
@@ -141,7 +142,7 @@ export interface DriverHomeHarness extends StoreHarness {
 
 /** A driver home over the store harness, the fake location provider, a fake tracking channel and fake sheets. */
 export async function driverHomeHarness(
-  options: { storage?: Record<string, string>; connectivity?: Connectivity } = {},
+  options: { storage?: Record<string, string>; connectivity?: Connectivity; settings?: Partial<DriverHomeSettings> } = {},
 ): Promise<DriverHomeHarness> {
   const base = await storeHarness('driver');
   const tracking = new FakeTracking();
@@ -161,6 +162,7 @@ export async function driverHomeHarness(
     clock: base.clock,
     ui,
     connectivity: options.connectivity,
+    settings: options.settings,
   });
   const emit: DriverHomeHarness['emit'] = (fix) => {
     const watch = provider.watches.findLast((entry) => !entry.cancelled);

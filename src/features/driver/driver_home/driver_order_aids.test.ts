@@ -32,7 +32,7 @@ async function homeWithAids() {
 describe('driving aids', () => {
   it('keeps the screen on exactly while there is a current order', async () => {
     const h = await homeWithAids();
-    await h.home.open();
+    await h.home.start();
     expect(h.keepAwake.awake).toBe(false);
     h.service.active = sampleOrder({ id: 'a', status: OrderStatus.accepted });
     await h.home.refreshBoard();
@@ -54,7 +54,7 @@ describe('driving aids', () => {
     expect(h.navigatorLauncher.opened.map((d) => d.label)).toEqual([order.pickup.address, order.destination.address]);
     expect(h.navigatorLauncher.opened[0]).toMatchObject({ latitude: order.pickup.point.latitude, longitude: order.pickup.point.longitude });
     h.navigatorLauncher.opens = false;
-    await h.home.open();
+    await h.home.start();
     await h.home.openNavigator(order);
     expect(h.ui.messages).toEqual(['Не удалось открыть навигатор']);
     h.home.dispose();

@@ -13,7 +13,7 @@ const kirova = { latitude: 50.2455, longitude: 137.8056 };
 async function onTrip() {
   const h = await driverHomeHarness();
   h.service.active = sampleOrder({ id: 'trip', status: OrderStatus.driverEnRoute });
-  await h.home.open();
+  await h.home.start();
   await h.clock.advance(0);
   return h;
 }
@@ -81,7 +81,7 @@ describe('the position feed survives its errors', () => {
 
   it('a retry waiting on the clock is dropped when the screen closes or the shift ends without an order', async () => {
     const h = await driverHomeHarness();
-    await h.home.open();
+    await h.home.start();
     h.provider.watches[0]!.fail(new PositionError('no fix', 'timeout'));
     await h.home.setWorking(false);
     expect(h.home.locationFeedWanted).toBe(false);
@@ -96,7 +96,7 @@ describe('the position is taken only while something needs it', () => {
   it('stops when the last order of a shift already ended is completed', async () => {
     const h = await driverHomeHarness();
     h.service.active = sampleOrder({ id: 'last', status: OrderStatus.started });
-    await h.home.open();
+    await h.home.start();
     await h.clock.advance(0);
     await h.home.setWorking(false);
     expect(h.home.locationFeedRunning).toBe(true);
@@ -112,7 +112,7 @@ describe('the position is taken only while something needs it', () => {
   it('keeps running after an order completed on the line', async () => {
     const h = await driverHomeHarness();
     h.service.active = sampleOrder({ id: 'one', status: OrderStatus.started });
-    await h.home.open();
+    await h.home.start();
     await h.clock.advance(0);
     h.emit(kirova);
     await completeOnService(h, h.store.activeDriverOrder!);

@@ -28,6 +28,8 @@ export interface DriverPositionFeedInputs {
   readonly onNotice: (notice: PositionFeedNotice | null) => void;
   /** False once the screen has closed: nothing more is started. */
   readonly isOpen: () => boolean;
+  /** The waits before the feed opens again after failures, the last one repeated; `feedRetryDelaysMs` when not given. */
+  readonly retryDelaysMs?: readonly number[];
 }
 
 function noticeFor(error: unknown): PositionFeedNotice {
@@ -148,7 +150,8 @@ export class DriverPositionFeed {
 
   private _scheduleRetry(): void {
     if (!this._wanted || !this._in.isOpen()) return;
-    const delay = feedRetryDelaysMs[Math.min(this._failures, feedRetryDelaysMs.length - 1)]!;
+    const delays = this._in.retryDelaysMs ?? feedRetryDelaysMs;
+    const delay = delays[Math.min(this._failures, delays.length - 1)]!;
     this._failures += 1;
     this._clearRetry();
     this._retryTimer = this._in.clock.setTimeout(() => {

@@ -5,7 +5,7 @@ import type { OrderStore } from '../../../core/orders';
 import type { DriverHomeUi } from './driver_home_contract';
 import { DriverShiftActions } from './driver_shift_actions';
 
-function shift(options: { statusAfterEnd: string; active?: boolean; open?: boolean; fail?: boolean }) {
+function shift(options: { statusAfterEnd: string; active?: boolean; open?: boolean; fail?: boolean; loaded?: string; loadFails?: boolean }) {
   const log: string[] = [];
   const store = {
     driverWorkState: null as { status: string } | null,
@@ -20,6 +20,12 @@ function shift(options: { statusAfterEnd: string; active?: boolean; open?: boole
     },
     resumeDriverShift: async () => log.push('resume'),
     startDriverBreak: async (minutes: number) => log.push(`break ${minutes}`),
+    loadDriverState: async () => {
+      log.push('load');
+      if (options.loadFails) throw new Error('down');
+      store.driverWorkState = options.loaded === undefined ? null : { status: options.loaded };
+    },
+    loadDueDriverSurveys: async () => log.push('surveys'),
   };
   const actions = new DriverShiftActions({
     store: store as unknown as OrderStore,
@@ -31,6 +37,10 @@ function shift(options: { statusAfterEnd: string; active?: boolean; open?: boole
     stopPosition: () => log.push('position off'),
     lineChanged: () => log.push('board'),
     showStoreError: () => log.push('error'),
+    syncTracking: async () => {
+      log.push('tracking');
+    },
+    surveysLoaded: () => log.push('ask survey'),
   });
   return { actions, log };
 }
@@ -53,6 +63,18 @@ describe('DriverShiftActions', () => {
     const refused = shift({ statusAfterEnd: DriverLineStatus.offline, fail: true });
     await refused.actions.setWorking(true);
     expect(refused.log).toEqual(['error']);
+  });
+
+  it.each([
+    { name: 'on the line', loaded: DriverLineStatus.online, log: ['load', 'board', 'position on', 'tracking', 'surveys', 'ask survey'] },
+    { name: 'on a break', loaded: DriverLineStatus.onBreak, log: ['load', 'board', 'position on', 'tracking', 'surveys', 'ask survey'] },
+    { name: 'off the line', loaded: DriverLineStatus.offline, log: ['load', 'board', 'tracking', 'surveys', 'ask survey'] },
+    { name: 'the screen closed meanwhile', loaded: DriverLineStatus.online, open: false, log: ['load'] },
+    { name: 'a failed load', loaded: DriverLineStatus.online, loadFails: true, log: ['load', 'error'] },
+  ])('the first load opens the position feed only on the line or a break, then follows the order and the surveys: $name', async (c) => {
+    const s = shift({ statusAfterEnd: DriverLineStatus.offline, loaded: c.loaded, open: c.open, loadFails: c.loadFails });
+    await s.actions.load();
+    expect(s.log).toEqual(c.log);
   });
 
   it('a break closes the menu it was chosen in; a resume after the screen closed opens nothing', async () => {

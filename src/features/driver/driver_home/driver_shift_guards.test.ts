@@ -51,7 +51,7 @@ describe('the summary of a finished trip', () => {
     const h = await driverHomeHarness();
     const order = sampleOrder({ id: 'a', status: OrderStatus.started, fare: 250 });
     h.service.active = order;
-    await h.home.open();
+    await h.home.start();
     await h.clock.advance(0);
     h.emit(kirova);
     await completeOnService(h, order, sampleOrder({ ...order, status: OrderStatus.completed, waitingChargeAmount: 50 }));
@@ -67,7 +67,7 @@ describe('prompts come one at a time', () => {
     const first = sampleOrder({ id: 'first', status: OrderStatus.started });
     const next = immediateOrder('next', OrderStatus.accepted);
     h.service.active = first;
-    await h.home.open();
+    await h.home.start();
     await h.clock.advance(0);
     h.emit(kirova);
     const gate = h.service.hold('updateStatus');
@@ -91,8 +91,8 @@ describe('prompts come one at a time', () => {
       h.ui.opened.push(`engagement ${ratingOrderId}`);
       return new Promise<boolean>((resolve) => (closeWalk = resolve));
     };
-    const opening = h.home.open();
-    h.home.afterFirstFrame();
+    const opening = h.home.start();
+    h.home.showPendingEngagement();
     await opening;
     await h.clock.advance(0);
     expect(h.ui.opened.filter((entry) => /^(survey|engagement)/.test(entry))).toEqual(['engagement null']);
@@ -120,7 +120,7 @@ describe('mis-taps', () => {
   it('a second quick tap on "Я на месте" does not start the paid waiting; after a moment it can', async () => {
     const h = await driverHomeHarness();
     h.service.active = sampleOrder({ id: 'a', status: OrderStatus.driverEnRoute });
-    await h.home.open();
+    await h.home.start();
     h.service.active = sampleOrder({ id: 'a', status: OrderStatus.arrived });
     await h.home.advanceOrder(h.store.activeDriverOrder!);
     expect(h.store.activeDriverOrder?.status).toBe(OrderStatus.arrived);
@@ -171,7 +171,7 @@ describe('mis-taps', () => {
       ui: h.ui,
       onLogout: () => (loggedOut += 1),
     });
-    await home.open();
+    await home.start();
     h.ui.confirmAnswer = false;
     await act(home);
     expect(h.ui.questions).toEqual([question]);
@@ -218,7 +218,7 @@ describe('new prices of shared rides', () => {
     const order = inSharedGroup(sampleOrder({ id: 'a', status: OrderStatus.accepted }), 'g1', { driverPayoutAmount: 1080 });
     h.service.active = order;
     h.service.workState = sampleWorkState(DriverLineStatus.online);
-    await h.home.open();
+    await h.home.start();
     h.ui.repriceAnswer = true;
     await h.home.confirmSharedRideReprice(h.store.activeDriverOrder!);
     expect(h.service.countOf('confirmSharedRideReprice')).toBe(1);
@@ -237,7 +237,7 @@ describe('new prices of shared rides', () => {
     const h = await driverHomeHarness();
     const order = inSharedGroup(sampleOrder({ id: 'a', status: OrderStatus.accepted }), 'g1', { driverPayoutAmount: 1080 });
     h.service.active = order;
-    await h.home.open();
+    await h.home.start();
     h.ui.repriceAnswer = true;
     h.service.failNext('confirmSharedRideReprice', new Error('offline'));
     await h.home.confirmSharedRideReprice(h.store.activeDriverOrder!);

@@ -15,7 +15,7 @@ describe('offline', () => {
   it('shows no message per failed tap while offline, and fetches board, order and shift when the connection returns', async () => {
     const connectivity = new FakeConnectivity(true);
     const h = await driverHomeHarness({ connectivity });
-    await h.home.open();
+    await h.home.start();
     connectivity.set(false);
     expect(h.home.connected).toBe(false);
     for (let i = 0; i < 3; i += 1) {
@@ -41,7 +41,7 @@ describe('the passenger cancels', () => {
     const h = await driverHomeHarness();
     const order = immediateOrder('a', OrderStatus.driverEnRoute);
     h.service.active = order;
-    await h.home.open();
+    await h.home.start();
     h.service.active = null;
     await h.clock.advance(boardRefreshPeriodMs);
     expect(h.store.activeDriverOrder).toBeNull();
@@ -52,7 +52,7 @@ describe('the passenger cancels', () => {
   it.each(['order_canceled', 'order_status'])('a "%s" push tells the driver before the next refresh is due', async (type) => {
     const h = await driverHomeHarness();
     h.service.active = immediateOrder('a', OrderStatus.driverEnRoute);
-    await h.home.open();
+    await h.home.start();
     h.service.active = null;
     h.events.emit(type);
     await h.clock.advance(0);
@@ -83,7 +83,7 @@ describe('the passenger cancels', () => {
   ])('no such notice when $name', async ({ act }) => {
     const h = await driverHomeHarness();
     h.service.active = sampleOrder({ id: 'a', status: OrderStatus.started });
-    await h.home.open();
+    await h.home.start();
     await h.clock.advance(0);
     await act(h);
     await h.clock.advance(0);
@@ -106,7 +106,7 @@ describe('the current order stays current off the line', () => {
     const h = await driverHomeHarness();
     h.service.workState = sampleWorkState(status);
     h.service.active = immediateOrder('a', OrderStatus.driverEnRoute);
-    await h.home.open();
+    await h.home.start();
     const before = h.service.countOf('getActive');
     await h.clock.advance(boardRefreshPeriodMs * 3);
     expect(h.service.countOf('getActive')).toBe(before + 3);
@@ -124,7 +124,7 @@ describe('completing without a position', () => {
   it('says that the position is needed and how to give it, and sends nothing', async () => {
     const h = await driverHomeHarness();
     h.service.active = sampleOrder({ id: 'a', status: OrderStatus.started });
-    await h.home.open();
+    await h.home.start();
     h.provider.current = new PositionError('no fix', 'timeout');
     await h.home.advanceOrder(h.store.activeDriverOrder!);
     expect(h.service.countOf('updateStatus')).toBe(0);

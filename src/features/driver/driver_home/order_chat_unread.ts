@@ -10,6 +10,8 @@ export interface OrderChatUnreadInputs {
   /** The signed-in driver: their own messages are never unread. */
   readonly userId: () => string | null;
   readonly onChange: () => void;
+  /** How often the chat is looked at; 10 s when not given. */
+  readonly pollMs?: number;
 }
 
 /**
@@ -46,7 +48,7 @@ export class OrderChatUnread {
     this._in.clock.clear(this._timer);
     this._timer = null;
     if (orderId === null) return;
-    this._timer = this._in.clock.setInterval(() => void this.check(), unreadPollMs);
+    this._timer = this._in.clock.setInterval(() => void this.check(), this._in.pollMs ?? unreadPollMs);
     void this.check();
   }
 

@@ -11,8 +11,8 @@ import type { DriverPaymentDetails } from '../../../core/finance';
 import { TaxiBrandLockup } from '../../common/widgets';
 import { Icon, useListenable, type NavigationStack } from '../../common';
 import { SheetLayer } from '../../overlays';
-import { DriverMenuState, breakMinutes, type DriverMenuInputs, type DriverSetting } from './driver_menu_state';
-import { isLargeText } from '../driver_home/driver_home_panels';
+import { DriverMenuState, type DriverMenuInputs, type DriverSetting } from './driver_menu_state';
+import { isLargeText } from '../driver_home/large_text';
 import { PaymentDetailsSheet } from './payment_details_sheet';
 import './driver_menu.css';
 
@@ -54,9 +54,12 @@ function DriverMenuSheet({
   inputs: DriverMenuSheetInputs;
   close: () => void;
 }) {
-  const [state] = useState(() => new DriverMenuState(inputs, close));
+  const [state] = useState(() => new DriverMenuState({ ...inputs, close }));
   useListenable(state);
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
 
   // One above the other only on a narrow sheet in the large text layout.
   const [stackedMetrics] = useState(() => isLargeText() && window.innerWidth < 400);
@@ -106,7 +109,7 @@ function DriverMenuSheet({
               Перерыв
             </h3>
             <div className="segmented" role="group" aria-labelledby="driver-menu-break">
-              {breakMinutes.map((minutes) => (
+              {state.breakMinutes.map((minutes) => (
                 <button
                   key={minutes}
                   type="button"

@@ -30,10 +30,16 @@ async function menuOverStore(workState: DriverWorkState | null = sampleWorkState
     switchToPassenger: () => events.push('passenger'),
     logout: () => events.push('logout'),
   };
-  const menu = new DriverMenuState(
-    { workState, commissionDebt: 149.6, earnings24h: 2350.4, paymentDetails: harness.service.paymentDetails, actions },
-    () => events.push('close'),
-  );
+  const menu = new DriverMenuState({
+    workState,
+    commissionDebt: 149.6,
+    earnings24h: 2350.4,
+    paymentDetails: harness.service.paymentDetails,
+    actions,
+    clock: harness.clock,
+    close: () => events.push('close'),
+  });
+  menu.start();
   const values = () =>
     (['acceptsTaxi', 'acceptsDelivery', 'backgroundNotifications', 'nightNotifications'] as const).map((s) => menu.value(s));
   return { ...harness, menu, events, values };
@@ -173,5 +179,24 @@ describe('driver menu shift entries', () => {
     expect(menu.paymentDetailsLine).toBe('СберБанк · +7 999 000-00-02');
     menu.paymentDetailsSaved(new DriverPaymentDetails('+79001112233', 'Т-Банк', true));
     expect(menu.paymentDetailsLine).toBe('Т-Банк · +7 900 111-22-33');
+  });
+});
+
+describe('driver menu settings', () => {
+  it('offers the breaks of 10, 30 and 60 minutes unless other ones are given', async () => {
+    const { menu, clock } = await menuOverStore();
+    expect(menu.breakMinutes).toEqual([10, 30, 60]);
+    const actions = {} as DriverMenuActions;
+    const given = new DriverMenuState({
+      workState: null,
+      commissionDebt: 0,
+      earnings24h: 0,
+      paymentDetails: null,
+      actions,
+      clock,
+      settings: { breakMinutes: [15] },
+      close: () => undefined,
+    });
+    expect(given.breakMinutes).toEqual([15]);
   });
 });

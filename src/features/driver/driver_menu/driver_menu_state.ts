@@ -2,6 +2,7 @@ import { DriverLineStatus, type DriverWorkSettingsChanges, type DriverWorkState 
 import { formatPhone } from '../../../core/utils/phone_format';
 import type { DriverPaymentDetails } from '../../../core/finance';
 import { ChangeNotifier } from '../../../core/state';
+import { screenSettings, type ScreenInputs, type ScreenState } from '../../common/screen_state';
 
 /** The driver home's workflows the menu calls. */
 export interface DriverMenuActions {
@@ -21,7 +22,18 @@ export interface DriverMenuActions {
   logout(): unknown;
 }
 
-export interface DriverMenuInputs {
+export const breakMinutes = [10, 30, 60] as const;
+
+/** The menu's choices; each one its inputs leave out keeps its default. */
+export interface DriverMenuSettings {
+  /** The breaks offered, in minutes. */
+  readonly breakMinutes: readonly number[];
+}
+
+export const driverMenuDefaults: DriverMenuSettings = Object.freeze({ breakMinutes });
+
+/** What the menu shows as it opens, and the home's workflows it calls. */
+export interface DriverMenuInputs extends ScreenInputs<DriverMenuSettings> {
   workState: DriverWorkState | null;
   /** Rubles; 0 when unknown. */
   commissionDebt: number;
@@ -35,7 +47,11 @@ export type DriverSetting = 'acceptsTaxi' | 'acceptsDelivery' | 'backgroundNotif
 
 type SettingValues = Record<DriverSetting, boolean>;
 
-export const breakMinutes = [10, 30, 60] as const;
+/** The menu state's inputs: what the menu was opened with, and how its sheet is closed. */
+export interface DriverMenuStateInputs extends DriverMenuInputs {
+  /** Closes the menu sheet. */
+  readonly close: () => void;
+}
 
 /** Whole rubles followed by " ₽". */
 export const rublesText = (amount: number): string => `${Math.round(amount)} ₽`;
@@ -51,20 +67,20 @@ export function paymentDetailsLine(details: DriverPaymentDetails | null): string
  * its own and undone when the save fails; the payout details as last saved;
  * breaks; and the entries that close the menu before they act.
  */
-export class DriverMenuState extends ChangeNotifier {
+export class DriverMenuState extends ChangeNotifier implements ScreenState {
+  private readonly _inputs: DriverMenuStateInputs;
+  readonly settings: DriverMenuSettings;
   private _values: SettingValues;
   private _savingSettings = false;
   private _startingBreak = false;
   private _paymentDetails: DriverPaymentDetails | null;
   private _shown = true;
 
-  constructor(
-    private readonly _inputs: DriverMenuInputs,
-    /** Closes the menu sheet. */
-    private readonly _close: () => void,
-  ) {
+  constructor(inputs: DriverMenuStateInputs) {
     super();
-    const settings = _inputs.workState?.settings;
+    this._inputs = inputs;
+    this.settings = screenSettings(driverMenuDefaults, inputs.settings);
+    const settings = inputs.workState?.settings;
     // The switches start from the settings as the menu opens and do not follow the store while it is open.
     this._values = {
       acceptsTaxi: settings?.acceptsTaxi ?? true,
@@ -72,7 +88,15 @@ export class DriverMenuState extends ChangeNotifier {
       backgroundNotifications: settings?.backgroundNotifications ?? true,
       nightNotifications: settings?.nightNotifications ?? false,
     };
-    this._paymentDetails = _inputs.paymentDetails;
+    this._paymentDetails = inputs.paymentDetails;
+  }
+
+  /** The menu shows what it was opened with: nothing to load or follow once it is on display. */
+  start(): void {}
+
+  /** The breaks offered, in minutes. */
+  get breakMinutes(): readonly number[] {
+    return this.settings.breakMinutes;
   }
 
   value(setting: DriverSetting): boolean {
@@ -176,7 +200,7 @@ export class DriverMenuState extends ChangeNotifier {
 
   private _closeThen(action: () => unknown): void {
     if (!this._shown) return;
-    this._close();
+    this._inputs.close();
     this._shown = false;
     void action();
   }

@@ -24,7 +24,7 @@ export function PaymentDetailsSheet({
   update: (transferPhone: string, transferBank: string) => Promise<DriverPaymentDetails>;
   close: (saved: DriverPaymentDetails) => void;
 }) {
-  const [state] = useState(() => new PaymentDetailsSheetState(details, update, close));
+  const [state] = useState(() => new PaymentDetailsSheetState({ details, update, close }));
   useListenable(state);
   useEffect(() => () => state.dispose(), [state]);
   const saving = state.saving;

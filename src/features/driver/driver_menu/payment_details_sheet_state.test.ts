@@ -8,11 +8,11 @@ import { PaymentDetailsSheetState } from './payment_details_sheet_state';
 async function sheetOverStore(details: DriverPaymentDetails | null = null) {
   const harness = await storeHarness('driver');
   const closed: DriverPaymentDetails[] = [];
-  const sheet = new PaymentDetailsSheetState(
+  const sheet = new PaymentDetailsSheetState({
     details,
-    (transferPhone, transferBank) => harness.store.updateDriverPaymentDetails({ transferPhone, transferBank }),
-    (saved) => closed.push(saved),
-  );
+    update: (transferPhone, transferBank) => harness.store.updateDriverPaymentDetails({ transferPhone, transferBank }),
+    close: (saved) => closed.push(saved),
+  });
   return { ...harness, sheet, closed };
 }
 
@@ -71,14 +71,14 @@ describe('PaymentDetailsSheetState', () => {
     const gate = deferred<DriverPaymentDetails>();
     const calls: string[][] = [];
     const closed: DriverPaymentDetails[] = [];
-    const sheet = new PaymentDetailsSheetState(
-      null,
-      (phone, bank) => {
+    const sheet = new PaymentDetailsSheetState({
+      details: null,
+      update: (phone, bank) => {
         calls.push([phone, bank]);
         return gate.promise;
       },
-      (saved) => closed.push(saved),
-    );
+      close: (saved) => closed.push(saved),
+    });
     sheet.setPhone('+79001234567');
     sheet.setBank('СберБанк');
     const first = sheet.save();

@@ -1,5 +1,6 @@
 import type { DriverPaymentDetails } from '../../../core/finance';
 import { ChangeNotifier } from '../../../core/state';
+import type { ScreenState } from '../../common/screen_state';
 
 export const paymentDetailsMissingText = 'Укажите телефон и банк';
 export const paymentDetailsFailedText = 'Не удалось сохранить реквизиты. Повторите попытку.';
@@ -8,22 +9,31 @@ export const paymentDetailsFailedText = 'Не удалось сохранить 
  * The payout details sheet: two fields, one save at a time. Blank values never
  * reach the service; a failed save keeps the sheet open with what was typed.
  */
-export class PaymentDetailsSheetState extends ChangeNotifier {
+export interface PaymentDetailsSheetInputs {
+  /** The details as last saved; none yet. */
+  readonly details: DriverPaymentDetails | null;
+  /** Saves the details; resolves with what the service stored. */
+  readonly update: (transferPhone: string, transferBank: string) => Promise<DriverPaymentDetails>;
+  /** Closes the sheet, returning the saved details. */
+  readonly close: (saved: DriverPaymentDetails) => void;
+}
+
+export class PaymentDetailsSheetState extends ChangeNotifier implements Pick<ScreenState, 'dispose'> {
   private _phone: string;
   private _bank: string;
   private _saving = false;
   private _errorText: string | null = null;
   private _shown = true;
 
-  constructor(
-    details: DriverPaymentDetails | null,
-    private readonly _update: (transferPhone: string, transferBank: string) => Promise<DriverPaymentDetails>,
-    /** Closes the sheet, returning the saved details. */
-    private readonly _close: (saved: DriverPaymentDetails) => void,
-  ) {
+  private readonly _update: PaymentDetailsSheetInputs['update'];
+  private readonly _close: PaymentDetailsSheetInputs['close'];
+
+  constructor(inputs: PaymentDetailsSheetInputs) {
     super();
-    this._phone = details?.transferPhone ?? '';
-    this._bank = details?.transferBank ?? '';
+    this._update = inputs.update;
+    this._close = inputs.close;
+    this._phone = inputs.details?.transferPhone ?? '';
+    this._bank = inputs.details?.transferBank ?? '';
   }
 
   get phone(): string {

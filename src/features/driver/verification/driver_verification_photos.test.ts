@@ -44,7 +44,7 @@ function setUp() {
     removeListener() {},
   } satisfies VerificationPhotoAccount & { refreshes: number };
   const sources: (ImageSource | null)[] = [];
-  const state = new VerificationPhotosState(account, service, picker, async () => sources.shift() ?? null);
+  const state = new VerificationPhotosState({ account, service, picker, chooseSource: async () => sources.shift() ?? null });
   const take = async (kind: RegistrationUploadKind, path: string | null | Error, source: ImageSource = 'camera') => {
     sources.push(source);
     picker.answerNext(path);

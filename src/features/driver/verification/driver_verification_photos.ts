@@ -1,6 +1,7 @@
 import type { RegistrationImageFile, RegistrationUploadKind } from '../../../core/auth';
 import { ApiException } from '../../../core/network';
 import { ChangeNotifier } from '../../../core/state';
+import type { ScreenState } from '../../common/screen_state';
 import type { ImagePicker, ImagePickerSettings, ImageSource } from '../../../platform/image_picker';
 import type { VerificationAccount } from './driver_verification_state';
 
@@ -41,7 +42,15 @@ class UnreadablePhoto extends Error {}
  * photos the comment asks for and sends them; the service then reviews the application
  * again. A failed send keeps every photo, so sending again loses nothing.
  */
-export class VerificationPhotosState extends ChangeNotifier {
+export interface VerificationPhotosInputs {
+  readonly account: VerificationPhotoAccount;
+  readonly service: VerificationPhotoService;
+  readonly picker: ImagePicker;
+  /** Asks whether to take the photo or choose it from the gallery; null when dismissed. */
+  readonly chooseSource: () => Promise<ImageSource | null>;
+}
+
+export class VerificationPhotosState extends ChangeNotifier implements Pick<ScreenState, 'dispose'> {
   private readonly _photos = new Map<RegistrationUploadKind, string>();
   private _busy = false;
   private _progressText: string | null = null;
@@ -49,13 +58,17 @@ export class VerificationPhotosState extends ChangeNotifier {
   private _sent = false;
   private _shown = true;
 
-  constructor(
-    private readonly _account: VerificationPhotoAccount,
-    private readonly _service: VerificationPhotoService,
-    private readonly _picker: ImagePicker,
-    private readonly _chooseSource: () => Promise<ImageSource | null>,
-  ) {
+  private readonly _account: VerificationPhotoAccount;
+  private readonly _service: VerificationPhotoService;
+  private readonly _picker: ImagePicker;
+  private readonly _chooseSource: () => Promise<ImageSource | null>;
+
+  constructor(inputs: VerificationPhotosInputs) {
     super();
+    this._account = inputs.account;
+    this._service = inputs.service;
+    this._picker = inputs.picker;
+    this._chooseSource = inputs.chooseSource;
   }
 
   photoOf(kind: RegistrationUploadKind): string | null {

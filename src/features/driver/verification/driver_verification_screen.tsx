@@ -7,6 +7,7 @@ import chatIcon from '@material-symbols/svg-400/rounded/chat.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import sendIcon from '@material-symbols/svg-400/rounded/send.svg?raw';
 import doneIcon from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
+import type { Clock } from '../../../core/clock';
 import type { ImagePicker, ImageSource } from '../../../platform/image_picker';
 import { Icon, useListenable } from '../../common';
 import {
@@ -31,6 +32,8 @@ export interface DriverVerificationScreenProps {
   onContactSupport: () => void;
   onSwitchToPassenger: () => void | Promise<void>;
   onLogout: () => void | Promise<void>;
+  /** Every "now" of the screen. */
+  clock: Clock;
 }
 
 /** Shown to a signed-in driver until the administrator approves the application. */
@@ -42,14 +45,17 @@ export function DriverVerificationScreen({
   onContactSupport,
   onSwitchToPassenger,
   onLogout,
+  clock,
 }: DriverVerificationScreenProps) {
-  const [state] = useState(() => new DriverVerificationState(authController));
-  const [photos] = useState(() => new VerificationPhotosState(authController, photoService, imagePicker, chooseImageSource));
+  const [state] = useState(() => new DriverVerificationState({ account: authController, clock }));
+  const [photos] = useState(
+    () => new VerificationPhotosState({ account: authController, service: photoService, picker: imagePicker, chooseSource: chooseImageSource }),
+  );
   useListenable(state);
   useListenable(photos);
   useEffect(() => {
-    // The status is asked for once by itself when the screen has appeared.
-    void state.refresh();
+    // On display: the status is asked for once by itself.
+    state.start();
     return () => {
       state.dispose();
       photos.dispose();

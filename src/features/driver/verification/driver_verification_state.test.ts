@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AuthController, AuthSessionStore, type AuthServiceCalls, type AuthSession, type AuthUser } from '../../../core/auth';
 import { sampleSession, sampleUser } from '../../../core/auth/test_sessions';
+import { FakeClock } from '../../../core/clock';
 import { ApiException } from '../../../core/network';
 import { FakeSecureStorage } from '../../../platform/secure_storage';
 import { DriverVerificationState, verificationContent, verificationOfflineMessage } from './driver_verification_state';
@@ -36,7 +37,13 @@ async function signedInDriver(overrides: Parameters<typeof sampleUser>[1] = { dr
   const controller = new AuthController(api, new AuthSessionStore(new FakeSecureStorage()));
   await controller.initialize();
   await controller.acceptSession(sampleSession('driver', {}, sampleUser('driver', overrides)));
-  const state = new DriverVerificationState(controller);
+  const state = new DriverVerificationState({ account: controller, clock: new FakeClock() });
+  // On display the screen asks for the status once by itself; that first check is answered with the same user.
+  state.start();
+  expect(api.userCalls).toHaveLength(1);
+  api.answer(sampleUser('driver', overrides));
+  await settle();
+  api.userCalls.length = 0;
   let notified = 0;
   state.addListener(() => (notified += 1));
   return { api, controller, state, notifications: () => notified };
@@ -152,5 +159,31 @@ describe('DriverVerificationState', () => {
     expect(controller.hasListeners).toBe(false);
     await state.refresh();
     expect(api.userCalls).toHaveLength(1);
+  });
+});
+
+describe('DriverVerificationState lifecycle', () => {
+  it('asks for the status once when started and follows the account only from then until disposed', async () => {
+    const api = new ScriptedAuthApi();
+    const controller = new AuthController(api, new AuthSessionStore(new FakeSecureStorage()));
+    await controller.initialize();
+    await controller.acceptSession(sampleSession('driver', {}, sampleUser('driver', { driverVerificationStatus: 'pending' })));
+    const state = new DriverVerificationState({ account: controller, clock: new FakeClock() });
+    expect(api.userCalls).toHaveLength(0);
+    expect(controller.hasListeners).toBe(false);
+    state.start();
+    state.start();
+    expect(api.userCalls).toHaveLength(1);
+    expect(controller.hasListeners).toBe(true);
+    api.answer(sampleUser('driver', { driverVerificationStatus: 'pending' }));
+    await settle();
+    state.dispose();
+    expect(controller.hasListeners).toBe(false);
+
+    const never = new DriverVerificationState({ account: controller, clock: new FakeClock() });
+    never.dispose();
+    never.start();
+    expect(api.userCalls).toHaveLength(1);
+    expect(controller.hasListeners).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import type { AuthUser } from '../../../core/auth';
 import { ApiException } from '../../../core/network';
 import { ChangeNotifier } from '../../../core/state';
+import type { ScreenInputs, ScreenState } from '../../common/screen_state';
 
 /** What the verification screen needs of the account controller. */
 export interface VerificationAccount {
@@ -9,6 +10,11 @@ export interface VerificationAccount {
   refreshCurrentUser(): Promise<unknown>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
+}
+
+export interface DriverVerificationInputs extends ScreenInputs {
+  /** The account controller: the signed-in driver and the status check. */
+  readonly account: VerificationAccount;
 }
 
 export const verificationOfflineMessage = 'Нет связи с сервером. Проверьте интернет и нажмите «Проверить статус» ещё раз.';
@@ -52,15 +58,25 @@ export function verificationContent(status: string | null): VerificationContent 
  * the driver approved, the controller's notification makes the shell show the
  * driver home instead.
  */
-export class DriverVerificationState extends ChangeNotifier {
+export class DriverVerificationState extends ChangeNotifier implements ScreenState {
+  private readonly _account: VerificationAccount;
   private _refreshing = false;
   private _errorText: string | null = null;
+  private _started = false;
   private _shown = true;
   private readonly _onAccount = () => this.notifyListeners();
 
-  constructor(private readonly _account: VerificationAccount) {
+  constructor(inputs: DriverVerificationInputs) {
     super();
-    _account.addListener(this._onAccount);
+    this._account = inputs.account;
+  }
+
+  /** The screen is on display: it follows the account, and asks for the status once by itself. */
+  start(): void {
+    if (this._started || !this._shown) return;
+    this._started = true;
+    this._account.addListener(this._onAccount);
+    void this.refresh();
   }
 
   get refreshing(): boolean {

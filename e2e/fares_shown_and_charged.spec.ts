@@ -99,9 +99,14 @@ for (const trip of trips) {
     await chooseTrip(home, trip);
     const own = await fareShown(home);
     await shot(page, testInfo, 'fare-by-the-app');
-    // The form is kept per account and the next home is the same passenger's: once it is kept, it
-    // goes, so that the same trip is entered there afresh.
-    await expect.poll(() => readSecureValue(page, orderDraftKey)).not.toBeNull();
+    // The form is kept per account and the next home is the same passenger's: once it is kept with
+    // every choice made (the last save is then behind), it goes, so the same trip is entered there afresh.
+    await expect
+      .poll(async () => {
+        const kept = JSON.parse((await readSecureValue(page, orderDraftKey)) ?? '{}') as Record<string, unknown>;
+        return [typeof kept.scheduledFor, kept.roundTrip, kept.paymentMethod];
+      })
+      .toEqual(['string', trip.roundTrip === true, trip.fullCarByTransfer ? 'transfer' : 'cash']);
     await deleteSecureValue(page, orderDraftKey);
     // Signed out of the device-only session, so the service's session is the one the app opens next.
     await chooseInMenu(page, 'Выйти из аккаунта');

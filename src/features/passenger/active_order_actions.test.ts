@@ -16,33 +16,33 @@ describe('the active order: one run of each action at a time', () => {
   it('"Перейти на обычный тариф": a second tap while the first runs does nothing, and the flag shows the run', async () => {
     const h = await homeHarness();
     h.store.setActive(sharedOrder({ status: 'expired' }));
-    const first = h.state.fallbackSharedRide();
-    expect(h.state.orderActions.isFallingBack).toBe(true);
-    void h.state.fallbackSharedRide();
+    const first = h.state.active.actions.fallback();
+    expect(h.state.active.actions.isFallingBack).toBe(true);
+    void h.state.active.actions.fallback();
     expect(h.store.callsOf('fallbackSharedRide')).toHaveLength(1);
     h.store.next('fallbackSharedRide').resolve(undefined);
     await first;
-    expect(h.state.orderActions.isFallingBack).toBe(false);
+    expect(h.state.active.actions.isFallingBack).toBe(false);
   });
 
   it('"Подтвердить новую цену": one dialog for two taps, busy while it is open, and a price no longer asked about is said', async () => {
     const h = await homeHarness();
     h.store.setActive(sharedOrder({ repricePending: true, repriceRequestedAt: '2026-03-01T08:59:00.000Z' }));
     h.ui.heldDialog = deferred();
-    const first = h.state.confirmSharedRideReprice();
-    expect(h.state.orderActions.isConfirmingReprice).toBe(true);
-    void h.state.confirmSharedRideReprice();
+    const first = h.state.active.actions.confirmReprice();
+    expect(h.state.active.actions.isConfirmingReprice).toBe(true);
+    void h.state.active.actions.confirmReprice();
     expect(h.ui.dialogs).toHaveLength(1);
     h.store.answers.set('confirmPassengerSharedRideReprice', undefined);
     h.ui.heldDialog.resolve(true);
     await first;
     expect(h.store.callsOf('confirmPassengerSharedRideReprice')).toHaveLength(1);
-    expect(h.state.orderActions.isConfirmingReprice).toBe(false);
+    expect(h.state.active.actions.isConfirmingReprice).toBe(false);
 
     // The service has settled the price (no group id any more) while the button was still on screen.
     h.ui.heldDialog = null;
     h.store.setActive(sharedOrder({ groupId: null, repricePending: true }));
-    await h.state.confirmSharedRideReprice();
+    await h.state.active.actions.confirmReprice();
     expect(h.ui.dialogs).toHaveLength(1);
     expect(h.ui.messages).toEqual(['Заказ или цена изменились. Проверьте текущую поездку.']);
   });
@@ -66,7 +66,7 @@ describe('cancelling', () => {
     const h = await homeHarness();
     h.store.setActive(sampleOrder({ id: 'o-7', status: 'waiting' }));
     h.ui.heldDialog = deferred();
-    const cancelling = h.state.cancelPassengerOrder();
+    const cancelling = h.state.active.actions.cancel();
     h.store.setActive(sampleOrder({ id: 'o-7', status: 'started' }));
     h.ui.heldDialog.resolve(true);
     await cancelling;
@@ -78,7 +78,7 @@ describe('cancelling', () => {
     const h = await homeHarness();
     h.store.setActive(sampleOrder({ id: 'o-7', status: 'accepted' }));
     h.ui.dialogAnswers = [false];
-    await h.state.cancelPassengerOrder();
+    await h.state.active.actions.cancel();
     expect(h.ui.dialogs[0]).toMatchObject({ cancelLabel: 'Оставить заказ', confirmLabel: 'Отменить', destructive: true });
     expect(h.store.callsOf('cancelPassengerOrder')).toHaveLength(0);
   });
@@ -88,8 +88,8 @@ describe('following a placed order', () => {
   it('joins the tracking channel once for the order just placed, though the store told of it first', async () => {
     const h = await homeHarness();
     const { state, store, clock, tracking } = h;
-    await state.selectSuggestion('from', { address: samplePickup() } as AddressSuggestion);
-    await state.selectSuggestion('to', { address: sampleDestination() } as AddressSuggestion);
+    await state.address.select('from', { address: samplePickup() } as AddressSuggestion);
+    await state.address.select('to', { address: sampleDestination() } as AddressSuggestion);
     store.answers.set('quoteOrder', quote(300));
     await clock.advance(250);
     store.answers.set('getDriverAvailability', available);
@@ -111,12 +111,12 @@ describe('following a placed order', () => {
     let repaints = 0;
     h.state.addListener(() => repaints++);
     h.tracking.relay(null, 250);
-    expect(h.state.driverEtaSeconds).toBe(250);
+    expect(h.state.active.driverEtaSeconds).toBe(250);
     h.tracking.relay(null, 245);
     expect(repaints).toBe(1);
     h.tracking.relay(null, 170);
     expect(repaints).toBe(2);
-    expect(arrivalEstimateText(h.state.activeOrder!, h.state.driverEtaSeconds)).toBe('Водитель подъедет примерно через 3\u00a0мин');
+    expect(arrivalEstimateText(h.state.activeOrder!, h.state.active.driverEtaSeconds)).toBe('Водитель подъедет примерно через 3\u00a0мин');
   });
 
   it.each([

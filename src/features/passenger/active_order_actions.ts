@@ -1,5 +1,5 @@
 import { OrderStatus, type TaxiOrder } from '../../core/models';
-import type { PassengerAuth, PassengerHomeUi, PassengerOrderStore } from './passenger_home_state';
+import type { PassengerAuth, PassengerHomeUi, PassengerOrderStore } from './passenger_home_inputs';
 
 /** The statuses in which the service still takes a passenger's cancellation (not once the trip has started). */
 const cancellableStatuses: ReadonlySet<OrderStatus> = new Set<OrderStatus>([
@@ -15,7 +15,7 @@ export const passengerMayCancel = (order: TaxiOrder): boolean => cancellableStat
 
 export const orderChangedMessage = 'Заказ или цена изменились. Проверьте текущую поездку.';
 
-interface ActionsOptions {
+export interface ActiveOrderActionsInputs {
   readonly orderStore: PassengerOrderStore;
   readonly auth: PassengerAuth;
   readonly ui: Pick<PassengerHomeUi, 'confirm' | 'showMessage'>;
@@ -33,7 +33,7 @@ export class ActiveOrderActions {
   private _isConfirmingReprice = false;
   private _isFallingBack = false;
 
-  constructor(private readonly _o: ActionsOptions) {}
+  constructor(private readonly _in: ActiveOrderActionsInputs) {}
 
   get isCancelling(): boolean {
     return this._isCancelling;
@@ -46,20 +46,20 @@ export class ActiveOrderActions {
   }
 
   private get _order(): TaxiOrder | null {
-    return this._o.orderStore.passengerActiveOrder;
+    return this._in.orderStore.passengerActiveOrder;
   }
 
   async cancel(): Promise<void> {
     const order = this._order;
     if (this._isCancelling || order === null) return;
-    const { orderStore: store, ui } = this._o;
+    const { orderStore: store, ui } = this._in;
     if (!passengerMayCancel(order)) {
       ui.showMessage('Поездка уже началась: отменить её нельзя. Напишите водителю или в поддержку.');
       return;
     }
     const id = order.id;
     this._isCancelling = true;
-    this._o.changed();
+    this._in.changed();
     try {
       const answer = await ui.confirm({
         title: 'Отменить заказ?',
@@ -68,7 +68,7 @@ export class ActiveOrderActions {
         confirmLabel: 'Отменить',
         destructive: true,
       });
-      if (answer !== true || !this._o.isShown()) return;
+      if (answer !== true || !this._in.isShown()) return;
       const current = this._order;
       if (current?.id !== id) return;
       if (!passengerMayCancel(current)) {
@@ -76,15 +76,15 @@ export class ActiveOrderActions {
         return;
       }
       const canceled = await store.cancelPassengerOrder();
-      if (!this._o.isShown() || canceled === null) return;
+      if (!this._in.isShown() || canceled === null) return;
       ui.showMessage(
         canceled.cancellationFeeAmount !== 0 ? `Заказ отменён. К оплате: ${canceled.cancellationFeeAmount} ₽` : 'Заказ отменён без доплаты',
       );
     } catch {
-      if (this._o.isShown()) ui.showMessage(store.errorMessage ?? 'Не удалось отменить заказ');
+      if (this._in.isShown()) ui.showMessage(store.errorMessage ?? 'Не удалось отменить заказ');
     } finally {
       this._isCancelling = false;
-      if (this._o.isShown()) this._o.changed();
+      if (this._in.isShown()) this._in.changed();
     }
   }
 
@@ -92,7 +92,7 @@ export class ActiveOrderActions {
     if (this._isConfirmingReprice) return;
     const order = this._order;
     const shared = order?.sharedRide ?? null;
-    const { orderStore: store, ui, auth } = this._o;
+    const { orderStore: store, ui, auth } = this._in;
     if (order === null) return;
     if (shared === null || shared.groupId === null || !shared.repricePending) {
       // The button was shown for a price the service no longer asks about.
@@ -102,7 +102,7 @@ export class ActiveOrderActions {
     const groupId = shared.groupId;
     const generation = auth.accountGeneration;
     this._isConfirmingReprice = true;
-    this._o.changed();
+    this._in.changed();
     try {
       const answer = await ui.confirm({
         title: 'Подтвердить новую цену?',
@@ -111,7 +111,7 @@ export class ActiveOrderActions {
         confirmLabel: 'Подтвердить',
         scrollable: true,
       });
-      if (answer === null || !this._o.isShown()) return;
+      if (answer === null || !this._in.isShown()) return;
       const current = store.passengerActiveOrder;
       const currentShared = current?.sharedRide ?? null;
       const unchanged =
@@ -127,25 +127,25 @@ export class ActiveOrderActions {
         ui.showMessage(orderChangedMessage, 4000);
       }
     } catch {
-      if (this._o.isShown()) ui.showMessage(store.errorMessage ?? 'Не удалось обновить заказ');
+      if (this._in.isShown()) ui.showMessage(store.errorMessage ?? 'Не удалось обновить заказ');
     } finally {
       this._isConfirmingReprice = false;
-      if (this._o.isShown()) this._o.changed();
+      if (this._in.isShown()) this._in.changed();
     }
   }
 
   async fallback(): Promise<void> {
     if (this._isFallingBack || this._order === null) return;
-    const { orderStore: store, ui } = this._o;
+    const { orderStore: store, ui } = this._in;
     this._isFallingBack = true;
-    this._o.changed();
+    this._in.changed();
     try {
       await store.fallbackSharedRide();
     } catch {
-      if (this._o.isShown()) ui.showMessage(store.errorMessage ?? 'Не удалось обновить заказ');
+      if (this._in.isShown()) ui.showMessage(store.errorMessage ?? 'Не удалось обновить заказ');
     } finally {
       this._isFallingBack = false;
-      if (this._o.isShown()) this._o.changed();
+      if (this._in.isShown()) this._in.changed();
     }
   }
 }

@@ -18,6 +18,8 @@ export interface ActiveOrderFollowingInputs {
   readonly isShown: () => boolean;
   /** A text that changes by the clock alone changed. */
   readonly changed: () => void;
+  /** How often the order is asked again (5 s unless given). */
+  readonly refreshMs?: number;
 }
 
 /**
@@ -62,7 +64,7 @@ export class ActiveOrderFollowing {
     }
     if (!this._in.isShown() || this._request !== n || this._orderId !== id) return;
     this._aheadShown = this._isAheadOfTime();
-    this._timer = clock.setInterval(() => this._tick(), activeOrderRefreshMs);
+    this._timer = clock.setInterval(() => this._tick(), this._in.refreshMs ?? activeOrderRefreshMs);
   }
 
   /** Stops the refresh; a connection still on its way is not followed. */

@@ -14,10 +14,10 @@ describe('the first load of the active order', () => {
     const { state, store, clock } = h;
     const loads = () => store.callsOf('loadPassengerActive').length;
     expect(loads()).toBe(1);
-    expect(state.activeOrderLoading.isLoading).toBe(true);
+    expect(state.active.loading.isLoading).toBe(true);
     store.next('loadPassengerActive').reject(serviceAway());
     await flushMicrotasks();
-    expect(state.activeOrderLoading.failures).toBe(1);
+    expect(state.active.loading.failures).toBe(1);
     await clock.advance(999);
     expect(loads()).toBe(1);
     await clock.advance(1);
@@ -32,7 +32,7 @@ describe('the first load of the active order', () => {
     store.setActive(sampleOrder({ id: 'o-live', status: 'accepted' }));
     store.next('loadPassengerActive').resolve(undefined);
     await flushMicrotasks();
-    expect(state.activeOrderLoading.isLoading).toBe(false);
+    expect(state.active.loading.isLoading).toBe(false);
     expect(state.activeOrder?.id).toBe('o-live');
     await clock.advance(60_000);
     expect(loads()).toBe(3);
@@ -60,8 +60,8 @@ describe('the connection going and coming back', () => {
     const connectivity = new FakeConnectivity(true);
     const h = await homeHarness({ connectivity });
     const { state, store, clock } = h;
-    await state.selectSuggestion('from', { address: samplePickup() } as AddressSuggestion);
-    await state.selectSuggestion('to', { address: sampleDestination() } as AddressSuggestion);
+    await state.address.select('from', { address: samplePickup() } as AddressSuggestion);
+    await state.address.select('to', { address: sampleDestination() } as AddressSuggestion);
     connectivity.set(false);
     expect(state.offline).toBe(true);
     store.answers.set('quoteOrder', new ApiException('Нет соединения с сервером'));
@@ -75,8 +75,8 @@ describe('the connection going and coming back', () => {
     await clock.advance(250);
     expect(state.quote?.fareAmount).toBe(320);
     expect(state.currentTariff?.total).toBe(320);
-    expect(state.fieldText('from')).toBe(samplePickup().address);
-    expect(state.fieldText('to')).toBe(sampleDestination().address);
+    expect(state.ends.text('from')).toBe(samplePickup().address);
+    expect(state.ends.text('to')).toBe(sampleDestination().address);
     expect(store.callsOf('refreshPassengerActive')).toHaveLength(1);
   });
 
@@ -90,7 +90,7 @@ describe('the connection going and coming back', () => {
     connectivity.set(true);
     await flushMicrotasks();
     expect(store.callsOf('loadPassengerActive')).toHaveLength(2);
-    expect(h.state.activeOrderLoading.isLoading).toBe(false);
+    expect(h.state.active.loading.isLoading).toBe(false);
     h.state.dispose();
     expect(connectivity.listenerCount).toBe(0);
   });

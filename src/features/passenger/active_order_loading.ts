@@ -4,12 +4,15 @@ import type { Clock, TimerHandle } from '../../core/clock';
 export const activeOrderRetryFirstMs = 1000;
 export const activeOrderRetryMaxMs = 30_000;
 
-interface LoadingOptions {
+export interface ActiveOrderLoadingInputs {
   /** Loads the passenger's active order into the store; rejects when the service did not answer. */
   readonly load: () => Promise<void>;
   readonly clock: Clock;
   readonly isShown: () => boolean;
   readonly changed: () => void;
+  /** The first wait and the longest one; the defaults are 1 s and 30 s. */
+  readonly retryFirstMs?: number;
+  readonly retryMaxMs?: number;
 }
 
 /**
@@ -24,7 +27,7 @@ export class ActiveOrderLoading {
   private _timer: TimerHandle | null = null;
   private _disposed = false;
 
-  constructor(private readonly _o: LoadingOptions) {}
+  constructor(private readonly _in: ActiveOrderLoadingInputs) {}
 
   /** True until the active order has been read once. */
   get isLoading(): boolean {
@@ -43,14 +46,14 @@ export class ActiveOrderLoading {
   /** The connection is back: a load still owed runs now instead of waiting out its delay. */
   retryNow(): void {
     if (this._loaded || this._running || this._disposed) return;
-    this._o.clock.clear(this._timer);
+    this._in.clock.clear(this._timer);
     this._timer = null;
     void this._attempt();
   }
 
   dispose(): void {
     this._disposed = true;
-    this._o.clock.clear(this._timer);
+    this._in.clock.clear(this._timer);
     this._timer = null;
   }
 
@@ -59,24 +62,25 @@ export class ActiveOrderLoading {
     this._running = true;
     let ok = false;
     try {
-      await this._o.load();
+      await this._in.load();
       ok = true;
     } catch {
       // Tried again below.
     }
     this._running = false;
-    if (this._disposed || !this._o.isShown()) return;
+    if (this._disposed || !this._in.isShown()) return;
     if (ok) {
       this._loaded = true;
-      this._o.changed();
+      this._in.changed();
       return;
     }
     this._failures += 1;
-    const wait = Math.min(activeOrderRetryMaxMs, activeOrderRetryFirstMs * 2 ** (this._failures - 1));
-    this._timer = this._o.clock.setTimeout(() => {
+    const first = this._in.retryFirstMs ?? activeOrderRetryFirstMs;
+    const wait = Math.min(this._in.retryMaxMs ?? activeOrderRetryMaxMs, first * 2 ** (this._failures - 1));
+    this._timer = this._in.clock.setTimeout(() => {
       this._timer = null;
       void this._attempt();
     }, wait);
-    if (this._failures === 1) this._o.changed();
+    if (this._failures === 1) this._in.changed();
   }
 }

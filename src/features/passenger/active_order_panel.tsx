@@ -28,14 +28,14 @@ export function ActiveOrderPanel({
 }) {
   const status = activeOrderStatusTexts(order, state.currentTime);
   // The drawn map shows no car or route: the subtitle says where the car is instead.
-  const subtitle = (state.drawnMap ? drawnMapStatusSubtitle(order, state.carPoint) : null) ?? status.subtitle;
+  const subtitle = (state.drawnMap ? drawnMapStatusSubtitle(order, state.active.carPoint) : null) ?? status.subtitle;
   const sharedLine = activeSharedRideLine(order);
   const driver = driverBlockTexts(order);
   const transfer = transferBlockTexts(order, store.transferDetails);
-  const estimate = arrivalEstimateText(order, state.driverEtaSeconds);
+  const estimate = arrivalEstimateText(order, state.active.driverEtaSeconds);
   const waiting = waitingLine(order, state.currentTime);
   const shared = order.sharedRide;
-  const actions = state.orderActions;
+  const actions = state.active.actions;
   const mayCancel = passengerMayCancel(order);
   return (
     <section className="active-order-panel" aria-label="Текущий заказ">
@@ -44,9 +44,9 @@ export function ActiveOrderPanel({
         <div style={{ flex: 1, minWidth: 0 }}>
           <h2 className="title-medium">{status.title}</h2>
           {subtitle ? <p className="body-small muted">{subtitle}</p> : null}
-          {state.statusNotice !== null ? (
+          {state.active.statusNotice !== null ? (
             <p className="body-small field-error stale-status" role="status">
-              {state.statusNotice}
+              {state.active.statusNotice}
             </p>
           ) : null}
         </div>
@@ -82,22 +82,22 @@ export function ActiveOrderPanel({
       </div>
       <div className="active-actions">
         {shared?.status === 'expired' ? (
-          <button type="button" className="btn btn-outlined btn-block" disabled={actions.isFallingBack} onClick={() => void state.fallbackSharedRide()}>
+          <button type="button" className="btn btn-outlined btn-block" disabled={actions.isFallingBack} onClick={() => void state.active.actions.fallback()}>
             Перейти на обычный тариф
           </button>
         ) : null}
         {shared?.repricePending ? (
-          <button type="button" className="btn btn-filled btn-block" disabled={actions.isConfirmingReprice} onClick={() => void state.confirmSharedRideReprice()}>
+          <button type="button" className="btn btn-filled btn-block" disabled={actions.isConfirmingReprice} onClick={() => void state.active.actions.confirmReprice()}>
             Подтвердить новую цену
           </button>
         ) : null}
         {order.driverName && canChat ? (
-          <button type="button" className="btn btn-outlined btn-block" onClick={() => state.showOrderChat(order)}>
+          <button type="button" className="btn btn-outlined btn-block" onClick={() => state.active.showOrderChat(order)}>
             Чат с водителем
           </button>
         ) : null}
         {mayCancel ? (
-          <button type="button" className="btn btn-outlined btn-block cancel-order" disabled={actions.isCancelling} onClick={() => void state.cancelPassengerOrder()}>
+          <button type="button" className="btn btn-outlined btn-block cancel-order" disabled={actions.isCancelling} onClick={() => void state.active.actions.cancel()}>
             Отменить заказ
           </button>
         ) : canWriteSupport ? (
@@ -119,7 +119,7 @@ export function ActiveOrderPanel({
                 className="icon-button"
                 aria-label="Скопировать номер"
                 title="Скопировать номер"
-                onClick={() => void state.copyTransferPhone(formatPhone(transfer.phone!))}
+                onClick={() => void state.active.copyTransferPhone(formatPhone(transfer.phone!))}
               >
                 <Icon svg={copyIcon} size={20} />
               </button>

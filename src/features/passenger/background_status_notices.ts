@@ -2,7 +2,7 @@ import { defaultNotificationIcon, ordersChannel } from '../../core/notifications
 import { OrderStatus, type TaxiOrder } from '../../core/models';
 import type { AppLifecycle, Unsubscribe } from '../../platform/app_lifecycle';
 import type { LocalNotifications } from '../../platform/local_notifications';
-import type { PassengerOrderStore } from './passenger_home_state';
+import type { PassengerOrderStore } from './passenger_home_inputs';
 
 /** What a change of the followed order says in a notification while the app is in the background. */
 export function statusNotice(order: TaxiOrder | null): { title: string; body: string } | null {
@@ -29,7 +29,7 @@ export function noticeIdOf(orderId: string): number {
   return (hash & 0x3fffffff) + 1;
 }
 
-interface NoticeOptions {
+export interface StatusNoticeInputs {
   readonly store: Pick<PassengerOrderStore, 'passengerActiveOrder' | 'addListener' | 'removeListener' | 'loadPassengerActive'>;
   readonly notifications: LocalNotifications;
   readonly lifecycle: Pick<AppLifecycle, 'onPause' | 'onResume'>;
@@ -54,14 +54,14 @@ export class BackgroundStatusNotices {
   private readonly _stops: Unsubscribe[] = [];
   private readonly _onStore = () => this._changed();
 
-  constructor(private readonly _o: NoticeOptions) {}
+  constructor(private readonly _in: StatusNoticeInputs) {}
 
   start(): void {
-    this._remember(this._o.store.passengerActiveOrder);
-    this._o.store.addListener(this._onStore);
-    this._stops.push(this._o.lifecycle.onPause(() => (this._background = true)));
-    this._stops.push(this._o.lifecycle.onResume(() => (this._background = false)));
-    const listening = this._o.notifications.onTap((extra) => {
+    this._remember(this._in.store.passengerActiveOrder);
+    this._in.store.addListener(this._onStore);
+    this._stops.push(this._in.lifecycle.onPause(() => (this._background = true)));
+    this._stops.push(this._in.lifecycle.onResume(() => (this._background = false)));
+    const listening = this._in.notifications.onTap((extra) => {
       const orderId = extra[noticeOrderIdKey];
       if (orderId && !this._disposed) this._open(orderId);
     });
@@ -71,7 +71,7 @@ export class BackgroundStatusNotices {
 
   dispose(): void {
     this._disposed = true;
-    this._o.store.removeListener(this._onStore);
+    this._in.store.removeListener(this._onStore);
     for (const stop of this._stops.splice(0)) stop();
   }
 
@@ -80,9 +80,9 @@ export class BackgroundStatusNotices {
    * order (or none) by now, the passenger's active order is read again so the panel shows what is current.
    */
   private _open(orderId: string): void {
-    this._o.showHome?.();
-    if (this._o.store.passengerActiveOrder?.id === orderId) return;
-    this._o.store.loadPassengerActive().catch(() => {
+    this._in.showHome?.();
+    if (this._in.store.passengerActiveOrder?.id === orderId) return;
+    this._in.store.loadPassengerActive().catch(() => {
       // The panel keeps what it shows; the connection's own recovery reads the order again.
     });
   }
@@ -93,7 +93,7 @@ export class BackgroundStatusNotices {
   }
 
   private _changed(): void {
-    const order = this._o.store.passengerActiveOrder;
+    const order = this._in.store.passengerActiveOrder;
     const previousId = this._lastId;
     const previousStatus = this._lastStatus;
     this._remember(order);
@@ -115,7 +115,7 @@ export class BackgroundStatusNotices {
   }
 
   private async _post(orderId: string, notice: { title: string; body: string }): Promise<void> {
-    const notifications = this._o.notifications;
+    const notifications = this._in.notifications;
     try {
       this._ready ??= notifications.initialize(defaultNotificationIcon).then(() => notifications.createChannel(ordersChannel));
       await this._ready;

@@ -42,6 +42,6 @@ describe('the drawn map in words', () => {
     expect(repaints).toBe(1);
     h.tracking.relay(at(pickup.point.latitude + 0.004));
     expect(repaints).toBe(2);
-    expect(drawnMapStatusSubtitle(h.state.activeOrder!, h.state.carPoint)).toBe('Машина в 450 м от места подачи');
+    expect(drawnMapStatusSubtitle(h.state.activeOrder!, h.state.active.carPoint)).toBe('Машина в 450 м от места подачи');
   });
 });

@@ -18,6 +18,8 @@ export interface FareQuoteInputs {
   readonly order: () => TaxiOrder | null;
   /** The quote or its error changed. */
   readonly changed: () => void;
+  /** The pause after the last change before the price is asked (250 ms unless given). */
+  readonly delayMs?: number;
 }
 
 /**
@@ -57,7 +59,7 @@ export class FareQuote {
     this._timer = clock.setTimeout(() => {
       this._timer = null;
       void this._load(n);
-    }, quoteDelayMs);
+    }, this._in.delayMs ?? quoteDelayMs);
   }
 
   /** Forgets an error shown (without asking again). */

@@ -1,5 +1,5 @@
 import type { DriverAvailability } from '../../core/orders';
-import type { ConfirmDialog } from './passenger_home_state';
+import type { ConfirmDialog } from './passenger_home_inputs';
 
 /**
  * Before an order for now when no driver is on the line: either "wait N minutes" (no order), or the offer to

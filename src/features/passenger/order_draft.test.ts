@@ -19,11 +19,11 @@ const open = (storage: FakeSecureStorage, userId = 'u-1', start = new Date('2026
 
 async function enterOrder(storage: FakeSecureStorage) {
   const h = await open(storage);
-  await h.state.selectSuggestion('from', { address: samplePickup() } as AddressSuggestion);
-  h.state.onAddressChanged('to', 'Кар');
-  h.state.setPassengerCount(2);
-  h.state.setPaymentMethod('transfer');
-  h.state.setRoundTrip(true);
+  await h.state.address.select('from', { address: samplePickup() } as AddressSuggestion);
+  h.state.address.onTextChanged('to', 'Кар');
+  h.state.options.setPassengerCount(2);
+  h.state.options.setPaymentMethod('transfer');
+  h.state.options.setRoundTrip(true);
   await h.clock.advance(350);
   h.state.dispose();
   return h;
@@ -36,11 +36,11 @@ describe('the order being entered, kept across a reload', () => {
     const again = await open(storage, 'u-1', new Date('2026-03-01T10:05'));
     await flushMicrotasks();
     const { state, ui } = again;
-    expect(state.fieldText('from')).toBe(samplePickup().address);
+    expect(state.ends.text('from')).toBe(samplePickup().address);
     expect(state.pickup?.id).toBe(samplePickup().id);
-    expect(state.fieldText('to')).toBe('Кар');
+    expect(state.ends.text('to')).toBe('Кар');
     expect(state.destination).toBeNull();
-    expect([state.passengerCount, state.paymentMethod, state.roundTrip]).toEqual([2, 'transfer', true]);
+    expect([state.options.passengerCount, state.options.paymentMethod, state.options.roundTrip]).toEqual([2, 'transfer', true]);
     expect(ui.messages).toEqual(['Вернули заказ, который вы начали оформлять']);
   });
 
@@ -52,7 +52,7 @@ describe('the order being entered, kept across a reload', () => {
     await enterOrder(storage);
     const again = await open(storage, userId, start);
     await flushMicrotasks();
-    expect(again.state.fieldText('from')).toBe('');
+    expect(again.state.ends.text('from')).toBe('');
     expect(again.ui.messages).toEqual([]);
   });
 
@@ -60,17 +60,17 @@ describe('the order being entered, kept across a reload', () => {
     const storage = new FakeSecureStorage({ [orderDraftStorageKey]: '{"userId":"u-1","savedAt":"x"' });
     const h = await open(storage);
     await flushMicrotasks();
-    expect(h.state.fieldText('from')).toBe('');
+    expect(h.state.ends.text('from')).toBe('');
     await h.clock.advance(1000);
-    expect(h.state.fieldText('to')).toBe('');
+    expect(h.state.ends.text('to')).toBe('');
   });
 
   it('is forgotten once the order is placed', async () => {
     const storage = new FakeSecureStorage();
     const h = await open(storage);
     await flushMicrotasks();
-    await h.state.selectSuggestion('from', { address: samplePickup() } as AddressSuggestion);
-    await h.state.selectSuggestion('to', { address: sampleDestination() } as AddressSuggestion);
+    await h.state.address.select('from', { address: samplePickup() } as AddressSuggestion);
+    await h.state.address.select('to', { address: sampleDestination() } as AddressSuggestion);
     h.store.answers.set('quoteOrder', quote(300));
     // The price arriving is one more change: the save comes 350 ms after it.
     await h.clock.advance(600);

@@ -21,6 +21,12 @@ export interface OrderDraft {
   readonly scheduledFor: Date | null;
 }
 
+/** How long a draft waits before it is saved, and how long a kept one stays good. */
+export interface OrderDraftTiming {
+  readonly saveDelayMs: number;
+  readonly lifetimeMs: number;
+}
+
 const isEmpty = (draft: OrderDraft) => draft.fromText.trim() === '' && draft.toText.trim() === '';
 
 /**
@@ -36,6 +42,7 @@ export class OrderDraftKeeper {
     private readonly _storage: SecureStorage,
     private readonly _clock: Clock,
     private readonly _userId: string,
+    private readonly _timing: OrderDraftTiming = { saveDelayMs: orderDraftSaveDelayMs, lifetimeMs: orderDraftLifetimeMs },
   ) {}
 
   /** The kept draft of this account, or null (none, another account's, older than the lifetime, unreadable). */
@@ -52,7 +59,7 @@ export class OrderDraftKeeper {
       if (json.userId !== this._userId || typeof json.savedAt !== 'number') return null;
       const age = this._clock.now() - json.savedAt;
       // A save time ahead of the clock (the clock was set back) is not expired, as for the registration draft.
-      if (age > orderDraftLifetimeMs) return null;
+      if (age > this._timing.lifetimeMs) return null;
       const count = json.passengerCount;
       const scheduled = typeof json.scheduledFor === 'string' ? new Date(json.scheduledFor) : null;
       const draft: OrderDraft = {
@@ -80,7 +87,7 @@ export class OrderDraftKeeper {
       const due = this._pending;
       this._pending = null;
       if (due) void this._save(due);
-    }, orderDraftSaveDelayMs);
+    }, this._timing.saveDelayMs);
   }
 
   /** Forgets the draft (the order was placed). */

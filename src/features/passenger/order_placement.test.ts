@@ -15,8 +15,8 @@ const fareChanged = () => new ApiException('Стоимость изменила�
 async function ready(): Promise<Harness> {
   let keys = 0;
   const h = await homeHarness({ newIdempotencyKey: () => `key-${++keys}` });
-  await h.state.selectSuggestion('from', { address: samplePickup() } as AddressSuggestion);
-  await h.state.selectSuggestion('to', { address: sampleDestination() } as AddressSuggestion);
+  await h.state.address.select('from', { address: samplePickup() } as AddressSuggestion);
+  await h.state.address.select('to', { address: sampleDestination() } as AddressSuggestion);
   await h.clock.advance(250);
   h.store.next('quoteOrder').resolve(quote(200));
   await flushMicrotasks();
@@ -134,7 +134,7 @@ describe('placing an order when its answer is lost', () => {
     const { tap } = await tapAndFail(h, lostAnswer());
     await reloadAnswers(h, null);
     await tap;
-    h.state.setPassengerCount(2);
+    h.state.options.setPassengerCount(2);
     await h.clock.advance(250);
     h.store.next('quoteOrder').resolve(quote(200));
     await flushMicrotasks();

@@ -4,7 +4,7 @@ import taxiIcon from '@material-symbols/svg-400/rounded/local_taxi.svg?raw';
 import { TaxiBrandLockup } from '../common/widgets';
 import { Icon, type NavigationStack } from '../common';
 import { DialogLayer, SheetLayer } from '../overlays';
-import type { ConfirmDialog, PassengerAccountAction, TimeOfDay } from './passenger_home_state';
+import type { ConfirmDialog, PassengerAccountAction, TimeOfDay } from './passenger_home_inputs';
 import { parseTimeOfDay, pickableDays, timeEntryError, timeFieldText } from './time_entry';
 
 const two = (value: number) => String(value).padStart(2, '0');

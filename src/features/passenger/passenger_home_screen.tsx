@@ -12,10 +12,8 @@ import cancelPickIcon from '@material-symbols/svg-400/rounded/wrong_location.svg
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
 import locationOffIcon from '@material-symbols/svg-400/rounded/location_off.svg?raw';
 import groupsIcon from '@material-symbols/svg-400/rounded/groups.svg?raw';
-import originIcon from '@material-symbols/svg-400/rounded/trip_origin.svg?raw';
-import placeIcon from '@material-symbols/svg-400/rounded/location_on.svg?raw';
 import type { AuthController } from '../../core/auth';
-import { systemClock } from '../../core/clock';
+import { systemClock, type Clock } from '../../core/clock';
 import type { AddressSelection } from '../../core/models';
 import type { OrderStore, SharedRideDirection, SharedRideTrip } from '../../core/orders';
 import { AddressSearchService } from '../../core/services/address_search';
@@ -36,7 +34,7 @@ import { OfflineNotice } from '../common/offline_notice';
 import type { Connectivity } from '../../platform/connectivity';
 import type { SecureStorage } from '../../platform/secure_storage';
 import type { LocalNotifications } from '../../platform/local_notifications';
-import { ReadySheet } from './ready_sheet';
+import { OrderSheet } from './order_sheet';
 import { drawnMapPickingNote } from './drawn_map_texts';
 import type { SharedRideFormDrafts } from './shared_ride_form_drafts';
 import './passenger_home.css';
@@ -86,6 +84,8 @@ export interface PassengerHomeScreenProps {
   readonly secureStorage?: SecureStorage | null;
   /** The order's changes while the app is in the background. */
   readonly localNotifications?: LocalNotifications | null;
+  /** Every timer and every "now" of the home (the device's clock unless given). */
+  readonly clock?: Clock;
 }
 
 function RoundIconButton({ icon, hint, onClick, pressed }: { icon: string; hint: string; onClick: () => void; pressed?: boolean }) {
@@ -101,9 +101,9 @@ function PassengerMap({ state }: { state: PassengerHomeState }) {
   return (
     <TaxiMap
       {...state.mapInputs}
-      car={state.vehicleOnMap}
-      onCameraMoveStarted={() => state.onCameraMoveStarted()}
-      onCameraIdle={(point) => void state.onCameraIdle(point)}
+      car={state.active.vehicleOnMap}
+      onCameraMoveStarted={() => state.address.onCameraMoveStarted()}
+      onCameraIdle={(point) => void state.address.onCameraIdle(point)}
       onRouteChanged={(preview) => state.onRouteChanged(preview)}
     />
   );
@@ -142,7 +142,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       showEngagement: (walk) =>
         propsRef.current.links?.showEngagement?.(navigation, walk, async (rating) => {
           // The trip's receipt comes first; a rating owed proves the order was completed, not cancelled.
-          const receipt = home.tripReceipts.take(rating.orderId);
+          const receipt = home.active.receipts.take(rating.orderId);
           if (receipt) await showTripReceipt(navigation, receipt);
         }) ?? Promise.resolve(true),
       openSharedRides: async (inputs) => {
@@ -175,6 +175,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       closeForm: (result) => propsRef.current.onCloseForm?.(result),
       copyText: (text) => propsRef.current.links?.copyText?.(text) ?? Promise.resolve(false),
     };
+    const clock = props.clock ?? systemClock;
     const home = new PassengerHomeState({
       orderStore: props.orderStore,
       auth: props.authController,
@@ -182,9 +183,9 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       location: props.deviceLocation,
       addressSearch: new AddressSearchService({ engine: services.engine, initializer: services.initializer }),
       lifecycle: props.lifecycle,
-      clock: systemClock,
+      clock,
       // Once the first frame is painted: the map's next frame, then the clock's next turn.
-      afterFrame: (callback) => services.afterFrame(() => systemClock.setTimeout(callback, 0)),
+      afterFrame: (callback) => services.afterFrame(() => clock.setTimeout(callback, 0)),
       ui,
       directionsApi: props.directionsApi,
       onSwitchToDriver: props.onSwitchToDriver ?? null,
@@ -217,7 +218,7 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
   useListenable(state);
   useListenable(props.orderStore);
   const order = state.activeOrder;
-  const picking = state.mapSelection !== null;
+  const picking = state.address.mapSelection !== null;
   const joining = state.trip !== null;
   // One threshold for the whole home: where the brand pill keeps only its mark, the options stack too.
   const [brandMarkOnly] = useState(brandMarkOnlyForTextScale);
@@ -260,10 +261,10 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
 
       <div className="passenger-status-notes">
         <OfflineNotice connectivity={props.connectivity ?? null} />
-        {order === null && state.activeOrderLoading.isLoading && !state.isSharedForm ? (
+        {order === null && state.active.loading.isLoading && !state.isSharedForm ? (
           <div className="offline-notice" role="status">
             <div className="progress progress--small" aria-hidden />
-            <span>{state.activeOrderLoading.failures > 0 ? 'Сервис не отвечает. Проверяем текущий заказ снова…' : 'Проверяем текущий заказ…'}</span>
+            <span>{state.active.loading.failures > 0 ? 'Сервис не отвечает. Проверяем текущий заказ снова…' : 'Проверяем текущий заказ…'}</span>
           </div>
         ) : null}
         {picking && state.drawnMap ? (
@@ -271,14 +272,14 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
             <span>{drawnMapPickingNote}</span>
           </div>
         ) : null}
-        {order === null && state.locationNotice !== null && !picking ? (
+        {order === null && state.position.notice !== null && !picking ? (
           <div className="location-notice card" role="status">
-            <button type="button" className="location-notice-body" onClick={() => void state.handleLocationNoticeTap()} aria-label={state.locationNotice}>
+            <button type="button" className="location-notice-body" onClick={() => void state.position.handleNoticeTap()} aria-label={state.position.notice}>
               <Icon svg={locationOffIcon} />
-              <span className="location-notice-text">{state.locationNotice}</span>
+              <span className="location-notice-text">{state.position.notice}</span>
             </button>
-            <button type="button" className="btn btn-text" onClick={() => void state.handleLocationNoticeTap()}>
-              {state.locationNoticeAction}
+            <button type="button" className="btn btn-text" onClick={() => void state.position.handleNoticeTap()}>
+              {state.position.noticeAction}
             </button>
           </div>
         ) : null}
@@ -287,11 +288,11 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       {order === null ? (
         <div className="passenger-side-buttons">
           {picking ? (
-            <RoundIconButton icon={cancelPickIcon} hint="Отменить выбор точки" onClick={() => state.cancelMapSelection()} />
+            <RoundIconButton icon={cancelPickIcon} hint="Отменить выбор точки" onClick={() => state.address.cancelMapPick()} />
           ) : (
             <>
-              <RoundIconButton icon={pickIcon} hint="Выбрать точку на карте" onClick={() => state.activateMapSelection()} />
-              <RoundIconButton icon={myLocationIcon} hint="Моё местоположение" onClick={() => void state.startUserLocation(true)} />
+              <RoundIconButton icon={pickIcon} hint="Выбрать точку на карте" onClick={() => state.address.startMapPick()} />
+              <RoundIconButton icon={myLocationIcon} hint="Моё местоположение" onClick={() => void state.position.start(true)} />
             </>
           )}
         </div>
@@ -317,165 +318,6 @@ export function PassengerHomeScreen(props: PassengerHomeScreenProps) {
       ) : null}
       {state.isSharedForm ? null : <DockedToaster dock=".order-sheet, .active-order-panel" />}
     </main>
-  );
-}
-
-// ---- the order sheet -----------------------------------------------------------
-
-const sheetFractions = (state: PassengerHomeState) => {
-  if (state.suggestionSelection !== null) return { initial: 0.93, smallest: 0.17, largest: 0.94 };
-  if (state.bothEndsChosen) return { initial: 0.72, smallest: 0.17, largest: 0.94 };
-  return { initial: 0.19, smallest: 0.17, largest: 0.19 };
-};
-
-function OrderSheet({ state, fields }: { state: PassengerHomeState; fields: { current: Record<AddressSelection, HTMLInputElement | null> } }) {
-  const fractions = sheetFractions(state);
-  const [fraction, setFraction] = useState(fractions.initial);
-  const [laidOutFor, setLaidOutFor] = useState(fractions.initial);
-  if (laidOutFor !== fractions.initial) {
-    // Laid out anew at its initial size whenever that size changes.
-    setLaidOutFor(fractions.initial);
-    setFraction(fractions.initial);
-  }
-  const drag = useRef<{ startY: number; startFraction: number } | null>(null);
-  const picking = state.mapSelection !== null;
-  const listOpen = state.suggestionSelection !== null;
-  const listEnd = state.suggestionSelection;
-
-  return (
-    <section
-      className="order-sheet"
-      aria-label="Заказ"
-      aria-hidden={picking ? true : undefined}
-      inert={picking ? true : undefined}
-      data-hidden={picking ? 'true' : 'false'}
-      style={{ height: `calc(${(fraction * 100).toFixed(2)}dvh)`, minHeight: 150 }}
-    >
-      <div
-        className="sheet-drag-area"
-        onPointerDown={(event) => {
-          drag.current = { startY: event.clientY, startFraction: fraction };
-          event.currentTarget.setPointerCapture(event.pointerId);
-        }}
-        onPointerMove={(event) => {
-          const start = drag.current;
-          if (!start) return;
-          const next = start.startFraction + (start.startY - event.clientY) / window.innerHeight;
-          setFraction(Math.min(fractions.largest, Math.max(fractions.smallest, next)));
-        }}
-        onPointerUp={() => (drag.current = null)}
-        onPointerCancel={() => (drag.current = null)}
-      >
-        <div className="sheet-handle" aria-hidden />
-      </div>
-      <div
-        className="order-sheet-body"
-        onTouchMove={() => {
-          // Dragging the list closes the keyboard.
-          if (document.activeElement instanceof HTMLInputElement) document.activeElement.blur();
-        }}
-      >
-        <div className="address-editor">
-          <AddressTextField state={state} selection="from" label="Откуда" icon={originIcon} inputRef={(el) => (fields.current.from = el)} />
-          <div className="address-divider" />
-          <AddressTextField state={state} selection="to" label="Куда" icon={placeIcon} inputRef={(el) => (fields.current.to = el)} />
-        </div>
-        {listOpen && listEnd !== null ? (
-          <>
-            <h2 className="title-small sheet-header">{state.hasPlace(listEnd) ? 'Подсказки' : 'Выберите адрес из подсказок'}</h2>
-            <SuggestionList state={state} selection={listEnd} />
-          </>
-        ) : state.bothEndsChosen ? (
-          <ReadySheet state={state} />
-        ) : null}
-      </div>
-    </section>
-  );
-}
-
-function AddressTextField({
-  state,
-  selection,
-  label,
-  icon,
-  inputRef,
-}: {
-  state: PassengerHomeState;
-  selection: AddressSelection;
-  label: string;
-  icon: string;
-  inputRef: (element: HTMLInputElement | null) => void;
-}) {
-  const text = state.fieldText(selection);
-  const needsChoice = state.needsChoice(selection);
-  const shownLabel = needsChoice ? 'Выберите адрес из подсказок' : label;
-  const active = state.activeSelection === selection;
-  const id = `address-${selection}`;
-  return (
-    <div className="address-field" data-needs-choice={needsChoice ? 'true' : 'false'} data-active={active ? 'true' : 'false'}>
-      <Icon svg={icon} size={20} />
-      <div className="address-input-column">
-        <label htmlFor={id} className="address-label">
-          {shownLabel}
-          {selection === 'from' && state.pickupFromPosition ? <span className="address-origin"> · вы здесь</span> : null}
-        </label>
-        <input
-          id={id}
-          ref={inputRef}
-          className="address-input"
-          aria-label={needsChoice ? `${label}: ${shownLabel}` : label}
-          placeholder="Введите адрес"
-          enterKeyHint="search"
-          autoComplete="off"
-          value={text}
-          onFocus={() => state.onAddressFocusChanged(selection)}
-          onClick={() => state.activateSelection(selection)}
-          onChange={(event) => state.onAddressChanged(selection, event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') {
-              event.preventDefault();
-              void state.submitAddress(selection, event.currentTarget.value);
-            }
-          }}
-        />
-      </div>
-      {state.resolvingSelection === selection ? (
-        <div className="progress progress--medium icon-progress" role="progressbar" aria-label="Определяем адрес" />
-      ) : (
-        <>
-          <button type="button" className="icon-button" aria-label="Указать на карте" title="Указать на карте" onClick={() => state.activateMapSelection(selection)}>
-            <Icon svg={pickIcon} size={20} />
-          </button>
-          {text !== '' ? (
-            <button type="button" className="icon-button" aria-label="Очистить адрес" title="Очистить адрес" onClick={() => state.clearAddress(selection)}>
-              <Icon svg={closeIcon} size={20} />
-            </button>
-          ) : null}
-        </>
-      )}
-    </div>
-  );
-}
-
-function SuggestionList({ state, selection }: { state: PassengerHomeState; selection: AddressSelection }) {
-  const lines = state.suggestions;
-  if (!state.suggestionsLoading && lines.length === 0) {
-    return <p className="muted suggestions-empty">Подсказок пока нет. Уточните улицу или номер дома.</p>;
-  }
-  return (
-    <div className="suggestion-list">
-      {state.suggestionsLoading ? <div className="linear-progress" role="progressbar" aria-label="Ищем адреса" /> : null}
-      <ul>
-        {lines.map((line, index) => (
-          <li key={`${line.duplicateKey}-${index}`}>
-            <button type="button" className="suggestion-line" onClick={() => void state.selectSuggestion(selection, line)}>
-              <span className="suggestion-title">{line.title}</span>
-              {line.subtitle !== '' ? <span className="suggestion-subtitle ellipsis">{line.subtitle}</span> : null}
-            </button>
-          </li>
-        ))}
-      </ul>
-    </div>
   );
 }
 

@@ -11,8 +11,8 @@ import { addressNotFoundMessage, suggestionDelayMs, type PassengerAccountAction,
 // new price that comes after the price moved on.
 
 async function chooseBothEnds(h: Harness): Promise<void> {
-  await h.state.selectSuggestion('from', { address: samplePickup() } as AddressSuggestion);
-  await h.state.selectSuggestion('to', { address: sampleDestination() } as AddressSuggestion);
+  await h.state.address.select('from', { address: samplePickup() } as AddressSuggestion);
+  await h.state.address.select('to', { address: sampleDestination() } as AddressSuggestion);
 }
 
 describe('the account menu', () => {
@@ -61,7 +61,7 @@ describe('the order button', () => {
   it('is enabled only with both ends and a price, and not while the store is busy or an order is being created', async () => {
     const h = await homeHarness();
     expect(h.state.canOrder).toBe(false);
-    await h.state.selectSuggestion('from', { address: samplePickup() } as AddressSuggestion);
+    await h.state.address.select('from', { address: samplePickup() } as AddressSuggestion);
     expect(h.state.canOrder).toBe(false);
     await chooseBothEnds(h);
     await h.clock.advance(250);
@@ -89,9 +89,9 @@ describe('cancelling the order', () => {
     const h = await homeHarness();
     h.store.setActive(sampleOrder({ id: 'o-7', status: 'accepted' }));
     h.ui.dialogAnswers = [answer];
-    await h.state.cancelPassengerOrder();
+    await h.state.active.actions.cancel();
     expect(h.store.callsOf('cancelPassengerOrder')).toHaveLength(0);
-    expect(h.state.isCancelling).toBe(false);
+    expect(h.state.active.actions.isCancelling).toBe(false);
     expect(h.ui.messages).toEqual([]);
   });
 
@@ -104,10 +104,10 @@ describe('cancelling the order', () => {
     h.store.answers.set('cancelPassengerOrder', new Error('down'));
     h.store.errorMessage = storeMessage;
     h.ui.dialogAnswers = [true, true];
-    await h.state.cancelPassengerOrder();
+    await h.state.active.actions.cancel();
     expect(h.ui.messages).toEqual([shown]);
-    expect(h.state.isCancelling).toBe(false);
-    await h.state.cancelPassengerOrder();
+    expect(h.state.active.actions.isCancelling).toBe(false);
+    await h.state.active.actions.cancel();
     expect(h.store.callsOf('cancelPassengerOrder')).toHaveLength(2);
   });
 });
@@ -121,7 +121,7 @@ describe("the answer to a shared ride's new price", () => {
     h.store.setActive(repriced());
     h.store.answers.set('confirmPassengerSharedRideReprice', undefined);
     h.ui.dialogAnswers = [true];
-    await h.state.confirmSharedRideReprice();
+    await h.state.active.actions.confirmReprice();
     expect(h.ui.dialogs.map((d) => d.title)).toEqual(['Подтвердить новую цену?']);
     const [call] = h.store.callsOf('confirmPassengerSharedRideReprice');
     expect(call!.args.slice(0, 4)).toEqual([true, 1, 700, 'g1']);
@@ -131,12 +131,12 @@ describe("the answer to a shared ride's new price", () => {
   it('no question without a new price pending, and one question for two quick taps', async () => {
     const h = await homeHarness();
     h.store.setActive(repriced({ repricePending: false }));
-    await h.state.confirmSharedRideReprice();
+    await h.state.active.actions.confirmReprice();
     expect(h.ui.dialogs).toEqual([]);
     h.store.setActive(repriced());
     h.ui.heldDialog = deferred<boolean | null>();
-    const first = h.state.confirmSharedRideReprice();
-    const second = h.state.confirmSharedRideReprice();
+    const first = h.state.active.actions.confirmReprice();
+    const second = h.state.active.actions.confirmReprice();
     h.ui.heldDialog.resolve(null);
     await Promise.all([first, second]);
     expect(h.ui.dialogs).toHaveLength(1);
@@ -152,7 +152,7 @@ describe("the answer to a shared ride's new price", () => {
     const h = await homeHarness();
     h.store.setActive(repriced());
     h.ui.heldDialog = deferred<boolean | null>();
-    const asking = h.state.confirmSharedRideReprice();
+    const asking = h.state.active.actions.confirmReprice();
     h.store.setActive(next());
     h.ui.heldDialog.resolve(true);
     await asking;
@@ -168,25 +168,25 @@ describe('answers of the address search that come too late', () => {
     const h = await homeHarness();
     const held = deferred<AddressSuggestion[]>();
     h.search.suggest = () => held.promise;
-    const submitted = h.state.submitAddress('from', 'Кирова');
-    h.state.onAddressChanged('from', 'Совет');
-    const shown = h.state.suggestions;
+    const submitted = h.state.address.submit('from', 'Кирова');
+    h.state.address.onTextChanged('from', 'Совет');
+    const shown = h.state.address.suggestions;
     held.resolve([]);
     await submitted;
-    expect(h.state.suggestions).toBe(shown);
+    expect(h.state.address.suggestions).toBe(shown);
     expect(h.ui.messages).toEqual([]);
   });
 
   it('a submitted search that finds nothing says so and stops loading; one that fails reads as nothing found', async () => {
     const h = await homeHarness();
     h.search.suggest = async () => [];
-    await h.state.submitAddress('from', 'Нигде');
-    expect(h.state.suggestionsLoading).toBe(false);
+    await h.state.address.submit('from', 'Нигде');
+    expect(h.state.address.suggestionsLoading).toBe(false);
     expect(h.ui.messages).toEqual([addressNotFoundMessage]);
     h.search.suggest = async () => {
       throw new Error('offline');
     };
-    await h.state.submitAddress('from', 'Нигде');
+    await h.state.address.submit('from', 'Нигде');
     expect(h.ui.messages).toEqual([addressNotFoundMessage, addressNotFoundMessage]);
   });
 
@@ -194,13 +194,13 @@ describe('answers of the address search that come too late', () => {
     const h = await homeHarness();
     const held = deferred<AddressSuggestion[]>();
     h.search.suggest = () => held.promise;
-    h.state.onAddressChanged('from', 'Кирова');
+    h.state.address.onTextChanged('from', 'Кирова');
     await h.clock.advance(suggestionDelayMs);
-    const shown = h.state.suggestions;
+    const shown = h.state.address.suggestions;
     h.state.dispose();
     held.resolve([line('Кирова, 99')]);
     await flushMicrotasks();
-    expect(h.state.suggestions).toBe(shown);
+    expect(h.state.address.suggestions).toBe(shown);
   });
 
   it('a typed line whose remote search fails shows no remote lines and stops loading', async () => {
@@ -208,19 +208,19 @@ describe('answers of the address search that come too late', () => {
     h.search.suggest = async () => {
       throw new Error('offline');
     };
-    h.state.onAddressChanged('from', 'Кирова');
-    expect(h.state.suggestionsLoading).toBe(true);
+    h.state.address.onTextChanged('from', 'Кирова');
+    expect(h.state.address.suggestionsLoading).toBe(true);
     await h.clock.advance(suggestionDelayMs);
     await flushMicrotasks();
-    expect(h.state.suggestionsLoading).toBe(false);
-    expect(h.state.suggestions).toEqual([]);
+    expect(h.state.address.suggestionsLoading).toBe(false);
+    expect(h.state.address.suggestions).toEqual([]);
   });
 
   it('a chosen line that cannot be placed says so, stops loading and sets no address', async () => {
     const h = await homeHarness();
     h.search.resolveSuggestion = async () => null;
-    await h.state.selectSuggestion('from', line('Кирова, 99'));
-    expect(h.state.suggestionsLoading).toBe(false);
+    await h.state.address.select('from', line('Кирова, 99'));
+    expect(h.state.address.suggestionsLoading).toBe(false);
     expect(h.ui.messages).toEqual([addressNotFoundMessage]);
     expect(h.state.bothEndsChosen).toBe(false);
   });

@@ -1,5 +1,5 @@
 import { FakeClock, flushMicrotasks } from '../../core/clock';
-import type { AddressSelection } from '../../core/models';
+import type { AddressSelection, AddressSuggestion } from '../../core/models';
 import { ChangeNotifier } from '../../core/state';
 import type { EngagementWalkOptions } from '../engagement/pending_engagement_routine';
 import { DriverAvailability, OrderQuote, type OrderStore } from '../../core/orders';
@@ -7,13 +7,14 @@ import { deferred, type Deferred } from '../../core/orders/fake_order_services';
 import { AddressSearchService } from '../../core/services';
 import { DeviceLocationService, type VehicleLocation } from '../../core/tracking';
 import type { TaxiOrder, TransferPaymentDetails } from '../../core/models';
-import { FakeMapEngine } from '../../platform/map_engine/fake';
+import { FakeMapEngine, fakeSuggestItem } from '../../platform/map_engine/fake';
+import { sampleDestination, samplePickup } from '../../core/orders/test_factories';
 import { FakeLocationProvider } from '../../platform/location';
 import {
   PassengerHomeState,
   type ConfirmDialog,
   type PassengerAccountAction,
-  type PassengerHomeOptions,
+  type PassengerHomeInputs,
   type PassengerHomeUi,
   type PassengerOrderStore,
   type SharedRidesScreenInputs,
@@ -190,7 +191,7 @@ export interface Harness {
 
 /** A passenger home on fakes, shown and past its first frame. */
 export async function homeHarness(
-  options: Partial<PassengerHomeOptions> & { start?: Date; prepareUi?: (ui: FakeUi) => void; prepareStore?: (store: FakePassengerStore) => void } = {},
+  options: Partial<PassengerHomeInputs> & { start?: Date; prepareUi?: (ui: FakeUi) => void; prepareStore?: (store: FakePassengerStore) => void } = {},
 ): Promise<Harness> {
   const clock = new FakeClock(options.start ?? new Date('2026-03-01T09:00:00.000Z'));
   const store = new FakePassengerStore();
@@ -234,4 +235,21 @@ export async function homeHarness(
   state.start();
   await frame();
   return { state, clock, store, tracking, ui, provider, engine, search, resumes, frame };
+}
+
+export const kirova = () => samplePickup();
+export const quarry = () => sampleDestination();
+
+/** Both ends chosen through the catalog lines the fields show. */
+export async function chooseBothEnds(h: Harness): Promise<void> {
+  const { state } = h;
+  await state.address.select('from', { address: kirova() } as AddressSuggestion);
+  await state.address.select('to', { address: quarry() } as AddressSuggestion);
+}
+
+/** Answers the remote suggestion request (suggest and text search) that is waiting. */
+export function answerSuggest(h: Harness, titles: string[]): void {
+  const session = h.engine.searchManager.suggestSessions[0]!;
+  session.lastRequest!.respond(titles.map((title) => fakeSuggestItem({ title, uri: `ymapsbm1://${title}` })));
+  h.engine.searchManager.lastRequest!.respond([]);
 }

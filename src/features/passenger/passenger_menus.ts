@@ -1,7 +1,7 @@
 import type { SharedRideDirection, SharedRideTrip } from '../../core/orders';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { orderDraftStorageKey } from './order_draft';
-import type { PassengerAuth, PassengerHomeUi, SharedRideListsApi } from './passenger_home_state';
+import type { PassengerAuth, PassengerHomeUi, SharedRideListsApi } from './passenger_home_inputs';
 import { RecentPlaces } from './recent_places';
 
 export interface PassengerMenusInputs {

@@ -31,14 +31,14 @@ describe('the pick-up from the phone position', () => {
     h.search.reverse = async () => geocoded;
     h.provider.watches[0]!.emit({ latitude: near(40).latitude, longitude: near(40).longitude });
     await flushMicrotasks();
-    expect(h.state.fieldText('from')).toBe('Набережная, 5');
-    expect(h.state.pickupFromPosition).toBe(true);
-    h.state.onAddressChanged('from', 'Набережная, 7');
-    expect(h.state.pickupFromPosition).toBe(false);
-    h.state.clearAddress('from');
+    expect(h.state.ends.text('from')).toBe('Набережная, 5');
+    expect(h.state.ends.pickupFromPosition).toBe(true);
+    h.state.address.onTextChanged('from', 'Набережная, 7');
+    expect(h.state.ends.pickupFromPosition).toBe(false);
+    h.state.address.clear('from');
     h.provider.watches[0]!.emit({ latitude: near(41).latitude, longitude: near(41).longitude });
     await flushMicrotasks();
-    expect(h.state.fieldText('from')).toBe('');
+    expect(h.state.ends.text('from')).toBe('');
   });
 
   it('leaves alone what the passenger typed or chose while the place was being looked up', async () => {
@@ -46,10 +46,10 @@ describe('the pick-up from the phone position', () => {
     let answer!: (place: AddressPoint | null) => void;
     h.search.reverse = () => new Promise((resolve) => (answer = resolve));
     h.provider.watches[0]!.emit({ latitude: near(40).latitude, longitude: near(40).longitude });
-    await h.state.selectSuggestion('from', { address: sampleDestination() } as AddressSuggestion);
+    await h.state.address.select('from', { address: sampleDestination() } as AddressSuggestion);
     answer(geocoded);
     await flushMicrotasks();
     expect(h.state.pickup?.id).toBe(sampleDestination().id);
-    expect(h.state.pickupFromPosition).toBe(false);
+    expect(h.state.ends.pickupFromPosition).toBe(false);
   });
 });

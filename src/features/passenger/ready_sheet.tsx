@@ -29,9 +29,9 @@ export function ReadySheet({ state }: { state: PassengerHomeState }) {
   const drawn = state.drawnMap && state.pickup !== null && state.destination !== null;
   const route = drawn ? drawnRouteLine(state.pickup!, state.destination!) : routeLineTexts(state.routePreview);
   const tariff = state.currentTariff;
-  const shared = state.sharedRideMode === 'shared';
+  const shared = state.options.sharedRideMode === 'shared';
   const joining = state.trip !== null;
-  const largest = state.largestPassengerCount;
+  const largest = state.options.largestPassengerCount;
   return (
     <div className="ready-sheet">
       <div className="route-line">
@@ -53,7 +53,7 @@ export function ReadySheet({ state }: { state: PassengerHomeState }) {
 
       {!state.isSharedForm ? (
         <div className="mode-selector" role="group" aria-label="Вид поездки">
-          <button type="button" className="mode-tile" aria-pressed={state.rideKind === 'taxi'} onClick={() => state.setRideKind('taxi')}>
+          <button type="button" className="mode-tile" aria-pressed={state.options.rideKind === 'taxi'} onClick={() => state.options.setRideKind('taxi')}>
             <Icon svg={taxiIcon} />
             <span className="title-small">Такси</span>
             <span className="body-small muted">поездка</span>
@@ -71,11 +71,11 @@ export function ReadySheet({ state }: { state: PassengerHomeState }) {
             key={count}
             type="button"
             role="radio"
-            aria-checked={state.passengerCount === count}
+            aria-checked={state.options.passengerCount === count}
             aria-label={passengerCountName(count)}
             className="segment"
             disabled={count > largest}
-            onClick={() => state.setPassengerCount(count)}
+            onClick={() => state.options.setPassengerCount(count)}
           >
             {count}
           </button>
@@ -135,8 +135,8 @@ function TripOptions({ state }: { state: PassengerHomeState }) {
           role="radio"
           className="segment"
           aria-label="Нал, наличными водителю"
-          aria-checked={state.paymentMethod === 'cash'}
-          onClick={() => state.setPaymentMethod('cash')}
+          aria-checked={state.options.paymentMethod === 'cash'}
+          onClick={() => state.options.setPaymentMethod('cash')}
         >
           Нал
         </button>
@@ -145,8 +145,8 @@ function TripOptions({ state }: { state: PassengerHomeState }) {
           role="radio"
           className="segment"
           aria-label="Перевод водителю"
-          aria-checked={state.paymentMethod === 'transfer'}
-          onClick={() => state.setPaymentMethod('transfer')}
+          aria-checked={state.options.paymentMethod === 'transfer'}
+          onClick={() => state.options.setPaymentMethod('transfer')}
         >
           Перевод
         </button>
@@ -179,10 +179,10 @@ function TripOptions({ state }: { state: PassengerHomeState }) {
           <button
             type="button"
             className="btn btn-outlined option-button round-trip-button"
-            aria-pressed={state.roundTrip}
-            onClick={() => state.setRoundTrip(!state.roundTrip)}
+            aria-pressed={state.options.roundTrip}
+            onClick={() => state.options.setRoundTrip(!state.options.roundTrip)}
           >
-            {state.roundTrip ? 'Туда-обратно' : 'В одну сторону'}
+            {state.options.roundTrip ? 'Туда-обратно' : 'В одну сторону'}
           </button>
         </div>
       )}
@@ -192,10 +192,10 @@ function TripOptions({ state }: { state: PassengerHomeState }) {
 
 function SharedRideIntentNotice({ state }: { state: PassengerHomeState }) {
   const reason = sharedRideReason({
-    kind: state.rideKind,
+    kind: state.options.rideKind,
     scheduled: state.scheduled,
-    roundTrip: state.roundTrip,
-    passengerCount: state.passengerCount,
+    roundTrip: state.options.roundTrip,
+    passengerCount: state.options.passengerCount,
     quoteError: state.quoteError,
   });
   const hasSharedQuote = (state.quote?.sharedFareAmount ?? null) !== null;

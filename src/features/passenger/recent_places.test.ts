@@ -16,8 +16,8 @@ const signedIn = (userId: string) => ({
 async function placeOrder(storage: FakeSecureStorage, logout: () => void = () => undefined) {
   const h = await homeHarness({ storage, auth: signedIn('u-1'), onLogout: logout });
   await flushMicrotasks();
-  await h.state.selectSuggestion('from', { address: samplePickup() } as AddressSuggestion);
-  await h.state.selectSuggestion('to', { address: sampleDestination() } as AddressSuggestion);
+  await h.state.address.select('from', { address: samplePickup() } as AddressSuggestion);
+  await h.state.address.select('to', { address: sampleDestination() } as AddressSuggestion);
   h.store.answers.set('quoteOrder', quote(300));
   await h.clock.advance(250);
   h.store.answers.set('getDriverAvailability', available);
@@ -33,21 +33,21 @@ describe('recent addresses', () => {
     (await placeOrder(storage)).state.dispose();
     const again = await homeHarness({ storage, auth: signedIn('u-1') });
     await flushMicrotasks();
-    again.state.activateSelection('to');
-    const lines = again.state.suggestions;
+    again.state.address.activate('to');
+    const lines = again.state.address.suggestions;
     expect(lines.slice(0, 2).map((line) => [line.title, line.subtitle])).toEqual([
       [samplePickup().address, recentPlaceSubtitle],
       [sampleDestination().address, recentPlaceSubtitle],
     ]);
     expect(lines.filter((line) => line.title === samplePickup().address)).toHaveLength(1);
     // Chosen at once: the line carries its place.
-    await again.state.selectSuggestion('to', lines[1]!);
+    await again.state.address.select('to', lines[1]!);
     expect(again.state.destination?.id).toBe(sampleDestination().id);
 
     const other = await homeHarness({ storage, auth: signedIn('u-2') });
     await flushMicrotasks();
-    other.state.activateSelection('to');
-    expect(other.state.suggestions.some((line) => line.subtitle === recentPlaceSubtitle)).toBe(false);
+    other.state.address.activate('to');
+    expect(other.state.address.suggestions.some((line) => line.subtitle === recentPlaceSubtitle)).toBe(false);
   });
 
   it('are deleted on logout, with the kept order draft', async () => {

@@ -30,29 +30,29 @@ describe('the shared-ride form left with Back', () => {
   it('opens again with what was typed, chosen and picked, and asks for no time again', async () => {
     const drafts = new SharedRideFormDrafts();
     const first = await openForm(drafts);
-    await first.state.selectSuggestion('from', { address: samplePickup() } as AddressSuggestion);
-    first.state.onAddressChanged('to', 'Карь');
-    first.state.setPassengerCount(2);
-    first.state.setPaymentMethod('transfer');
+    await first.state.address.select('from', { address: samplePickup() } as AddressSuggestion);
+    first.state.address.onTextChanged('to', 'Карь');
+    first.state.options.setPassengerCount(2);
+    first.state.options.setPaymentMethod('transfer');
     first.state.dispose();
 
     const again = await openForm(drafts, false, false);
     await again.frame();
     expect(again.ui.dateRequests).toHaveLength(0);
     expect(again.ui.timeRequests).toHaveLength(0);
-    expect(again.state.fieldText('from')).toBe(samplePickup().address);
+    expect(again.state.ends.text('from')).toBe(samplePickup().address);
     expect(again.state.pickup?.id).toBe(samplePickup().id);
-    expect(again.state.fieldText('to')).toBe('Карь');
+    expect(again.state.ends.text('to')).toBe('Карь');
     expect(again.state.destination).toBeNull();
-    expect(again.state.passengerCount).toBe(2);
-    expect(again.state.paymentMethod).toBe('transfer');
+    expect(again.state.options.passengerCount).toBe(2);
+    expect(again.state.options.paymentMethod).toBe('transfer');
     expect(again.state.scheduledFor).toEqual(new Date('2026-03-02T21:30'));
   });
 
   it('a form that placed its order leaves nothing behind: the next one starts afresh', async () => {
     const drafts = new SharedRideFormDrafts();
     const form = await openForm(drafts, true);
-    await form.state.selectSuggestion('to', { address: sampleDestination() } as AddressSuggestion);
+    await form.state.address.select('to', { address: sampleDestination() } as AddressSuggestion);
     form.state.dispose();
     expect(drafts.get(SharedRideFormDrafts.keyOf(direction(true), null))).not.toBeNull();
 

@@ -24,6 +24,7 @@ export class StatusFreshness {
     private readonly _clock: Clock,
     private readonly _refreshMs: number,
     private readonly _onChange: () => void,
+    private readonly _staleAfterRefreshes = staleAfterRefreshes,
   ) {}
 
   /** The status shown is stale: the service has not confirmed it for a few refresh periods. */
@@ -51,7 +52,7 @@ export class StatusFreshness {
   /** Called on every refresh tick, whatever its outcome. */
   check(): void {
     if (this._confirmedAt === null) return;
-    this._set(this._clock.now() - this._confirmedAt >= staleAfterRefreshes * this._refreshMs);
+    this._set(this._clock.now() - this._confirmedAt >= this._staleAfterRefreshes * this._refreshMs);
   }
 
   private _set(stale: boolean): void {

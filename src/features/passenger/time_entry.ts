@@ -1,4 +1,4 @@
-import type { TimeOfDay } from './passenger_home_state';
+import type { TimeOfDay } from './passenger_home_inputs';
 
 export const timeEntryError = 'Введите корректное время';
 

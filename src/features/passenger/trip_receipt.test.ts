@@ -53,6 +53,6 @@ describe('the receipt of a finished trip', () => {
     await flushMicrotasks();
     await h.frame();
     expect(h.ui.engagementShown).toContain('o-5');
-    expect(h.state.tripReceipts.take('o-5')).toEqual(expect.objectContaining({ fare: 410, waiting: 55, total: 465 }));
+    expect(h.state.active.receipts.take('o-5')).toEqual(expect.objectContaining({ fare: 410, waiting: 55, total: 465 }));
   });
 });

@@ -34,8 +34,8 @@ describe('a booking whose time came too close while the sheet was open', () => {
   it('is placed as an order for now, after the check for drivers, and the passenger is told', async () => {
     const h = await homeHarness({ start: new Date('2026-03-01T10:00') });
     const { state, store, ui, clock } = h;
-    await state.selectSuggestion('from', { address: samplePickup() } as AddressSuggestion);
-    await state.selectSuggestion('to', { address: sampleDestination() } as AddressSuggestion);
+    await state.address.select('from', { address: samplePickup() } as AddressSuggestion);
+    await state.address.select('to', { address: sampleDestination() } as AddressSuggestion);
     ui.timeAnswers = [{ hour: 10, minute: 40 }];
     await state.pickTripTime();
     expect(state.scheduled).toBe(true);

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { flushMicrotasks } from '../../core/clock';
+import { GeoPoint } from '../../core/models';
 import { DeviceLocationService } from '../../core/tracking';
 import { FakeLocationProvider, PositionError } from '../../platform/location';
+import { homeHarness, type Harness } from './passenger_home_test_setup';
 import { UserPosition } from './user_position';
 
 function setup() {
@@ -87,5 +90,54 @@ describe('UserPosition', () => {
     expect(position.notice).toBeNull();
     expect(events).toEqual(['at 56.1']);
     expect(messages).toEqual([]);
+  });
+});
+
+describe('the location notice on the home', () => {
+  it.each([
+    { name: 'permission denied', setup: (h: Harness) => ((h.provider.permission = 'denied'), (h.provider.requestAnswer = 'denied')), text: 'Разрешите приложению доступ к геопозиции', button: 'Настройки', opens: 'openAppSettings' },
+    { name: 'location switched off', setup: (h: Harness) => (h.provider.serviceEnabled = false), text: 'Включите геолокацию на устройстве', button: 'Включить', opens: 'openLocationSettings' },
+  ])('$name: the notice, its button, and the return from the settings', async ({ setup, text, button, opens }) => {
+    const h = await homeHarness();
+    const { state, provider } = h;
+    // The start of the screen opened the feed; start again under the failing condition.
+    h.provider.watches[0]!.fail(new PositionError('lost', 'unavailable'));
+    expect(state.position.notice).toBe('Не удаётся определить геопозицию. Проверьте, что она включена.');
+    setup(h);
+    await state.position.start();
+    expect(state.position.notice).toBe(text);
+    expect(state.position.noticeAction).toBe(button);
+    await state.position.handleNoticeTap();
+    expect(provider.log.at(-1)).toBe(opens);
+    // The passenger fixes the setting and comes back.
+    provider.permission = 'whileInUse';
+    provider.serviceEnabled = true;
+    h.resumes[0]!();
+    await flushMicrotasks();
+    provider.watches.at(-1)!.emit({ latitude: 56.1, longitude: 40.25 });
+    expect(state.position.notice).toBeNull();
+    expect(state.position.location?.point).toEqual(new GeoPoint(56.1, 40.25));
+  });
+
+  it('"Моё местоположение" centres at once with a known position, else on the first one', async () => {
+    const h = await homeHarness();
+    const { state, provider } = h;
+    await state.position.start(true);
+    expect(state.position.centerRequest).toBe(0);
+    provider.watches[0]!.emit({ latitude: 56.1, longitude: 40.25 });
+    expect(state.position.centerRequest).toBe(1);
+    await state.position.start(true);
+    expect(state.position.centerRequest).toBe(2);
+    expect(provider.watches).toHaveLength(1);
+  });
+
+  it('a settings screen that cannot open says so', async () => {
+    const h = await homeHarness();
+    h.provider.serviceEnabled = false;
+    h.provider.settingsOpened = false;
+    h.provider.watches[0]!.fail(new Error('x'));
+    await h.state.position.start();
+    await h.state.position.handleNoticeTap();
+    expect(h.ui.messages).toEqual(['Не удалось открыть настройки']);
   });
 });

@@ -1,14 +1,17 @@
-import type { APIRequestContext } from '@playwright/test';
 import { expect, test, type Page, type TestInfo } from './support/test';
-import { auditScreen, expectReachable, galleryPath, horizontalOverflow, scaleSystemText } from './support/audit';
-import { enterPhoneAndCode } from './support/homes';
-import { control, demoPhones, issueSession, openSignedIn, placeOrder } from './support/stand_in';
+import { auditScreen, expectReachable, lookAtLargeText, scaleSystemText } from './support/audit';
+import { useMapEngine } from './support/app';
+import { control, demoPhones, issueSession, openInFreshWorld, placeOrder, resetWorld } from './support/stand_in';
 import { fill, tap } from './support/person';
-import { chooseRole } from './pages/role_selection';
+import { chooseRole, roleCard } from './pages/role_selection';
+import { enterPhoneAndCode, startDriverSignUp, phoneField, codeField, requestCode, confirmCode } from './pages/registration';
 import { openMenu } from './pages/menus';
 import { acknowledge } from './pages/engagement';
 import { closeChat } from './pages/support';
-import { readTripReceipt } from './pages/passenger_home_page';
+import { PassengerOrderPage } from './pages/passenger_order_page';
+import { DriverShiftPage } from './pages/driver_shift';
+import { SharedRidesPage } from './pages/shared_rides';
+import { UpdateBanner, offerUpdate } from './pages/update_banner';
 
 // Every screen and sheet of the road, as a person on a 390 × 844 phone meets it: no serious
 // accessibility fault, every control found by its Russian name, targets a finger can hit, a
@@ -16,70 +19,42 @@ import { readTripReceipt } from './pages/passenger_home_page';
 
 test.use({ geolocation: { latitude: 50.25, longitude: 137.8 }, permissions: ['geolocation'] });
 
-const useFakeMap = (page: Page) => page.addInitScript(() => sessionStorage.setItem('taxi_lmr_test_map_engine', 'fake'));
-
-/** A fresh world in `scenario`, then the app opened on the demo account's stored session. */
-async function openAs(page: Page, request: APIRequestContext, role: 'passenger' | 'driver', scenario: Record<string, unknown>, phone?: string) {
-  await control(request, '/simulated-driver', { enabled: false, pace: 1 });
-  const answer = await control<{ orderId?: string }>(request, '/reset', scenario);
-  const session = await issueSession(request, phone ?? demoPhones[role], role);
-  await openSignedIn(page, { [role]: session }, role);
-  return { ...answer, session };
-}
-
-const orderPanel = (page: Page) => page.getByRole('region', { name: 'Текущий заказ' });
-const from = (page: Page) => page.getByRole('textbox', { name: 'Откуда', exact: true });
-const to = (page: Page) => page.getByRole('textbox', { name: 'Куда', exact: true });
-
-async function chooseEnds(page: Page) {
-  await fill(from(page), 'Кирова 12');
-  await tap(page.getByRole('button', { name: 'Кирова, 12 центр, верхний ЛМР' }));
-  await fill(to(page), 'Комбинат');
-  await tap(page.getByRole('button', { name: /^Комбинат/ }).first());
-  await expect(page.getByRole('button', { name: /^Заказать · \d+ ₽$/ })).toBeEnabled();
-}
-
 test('the start: update banner, role selection and both registrations', async ({ page, request }, testInfo) => {
   test.setTimeout(60_000);
-  await control(request, '/reset', { scenario: 'demo' });
+  await resetWorld(request, { scenario: 'demo' });
+  const update = await offerUpdate(request);
   try {
-    await control(request, '/update', { versionCode: 2, versionName: '0.2.0', signedBy: 'service' });
     await page.goto('/');
-    const banner = page.getByRole('status', { name: 'Обновление готово' });
-    await expect(banner.getByRole('button', { name: 'Установить обновление' })).toBeVisible();
-    await expect(banner.getByRole('button', { name: 'Позже' })).toBeVisible();
+    await new UpdateBanner(page).expectReady();
     await auditScreen(page, testInfo, 'role-selection-update-banner');
   } finally {
-    await control(request, '/update', { versionCode: 1, signedBy: 'service', required: false });
+    await update.withdraw();
   }
 
   await page.goto('/');
-  await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
+  await expect(roleCard(page, 'driver')).toBeVisible();
   await auditScreen(page, testInfo, 'role-selection-idle');
 
   await chooseRole(page, 'passenger');
-  await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeFocused();
+  await expect(phoneField(page)).toBeFocused();
   await auditScreen(page, testInfo, 'registration-phone');
-  await fill(page.getByRole('textbox', { name: 'Номер телефона' }), '12345');
-  await tap(page.getByRole('button', { name: 'Получить код' }));
+  await fill(phoneField(page), '12345');
+  await requestCode(page);
   await expect(page.getByRole('alert')).toBeVisible();
   await auditScreen(page, testInfo, 'registration-phone-error');
-  await fill(page.getByRole('textbox', { name: 'Номер телефона' }), '+7 912 345-67-01');
-  await tap(page.getByRole('button', { name: 'Получить код' }));
-  await expect(page.getByRole('textbox', { name: 'Шесть цифр' })).toBeVisible();
+  await fill(phoneField(page), '+7 912 345-67-01');
+  await requestCode(page);
+  await expect(codeField(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Изменить номер' })).toBeVisible();
   await auditScreen(page, testInfo, 'registration-code');
   const code = (await page.getByText(/^Тестовый код: \d{6}$/).textContent())!.replace(/\D/g, '');
-  await fill(page.getByRole('textbox', { name: 'Шесть цифр' }), code);
-  await tap(page.getByRole('button', { name: 'Подтвердить' }));
+  await fill(codeField(page), code);
+  await confirmCode(page);
   await expect(page.getByRole('textbox', { name: 'Имя' })).toBeVisible();
   await auditScreen(page, testInfo, 'registration-passenger-profile');
 
   // A new driver: the questionnaire with the car and the photos.
-  await page.goto('/');
-  await chooseRole(page, 'driver');
-  await enterPhoneAndCode(page, '+7 912 345-67-02');
-  await expect(page.getByRole('heading', { name: 'Анкета водителя' })).toBeVisible();
+  await startDriverSignUp(page, '+7 912 345-67-02');
   await expect(page.getByRole('textbox', { name: 'Полное ФИО' })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Марка и модель' })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Госномер' })).toBeVisible();
@@ -88,10 +63,11 @@ test('the start: update banner, role selection and both registrations', async ({
   await auditScreen(page, testInfo, 'registration-driver-photos');
 });
 
-test('the passenger home: engagement dialogs, idle, addresses, the map pin, shared rides and chats', async ({ page, request }, testInfo) => {
+test('the passenger home: engagement dialogs, idle, addresses, the map pin, shared rides and chats', async ({ page }, testInfo) => {
   test.setTimeout(90_000);
-  await useFakeMap(page);
-  await openAs(page, request, 'passenger', {
+  const home = new PassengerOrderPage(page);
+  await useMapEngine(page, 'fake');
+  await openInFreshWorld(page, 'passenger', {
     scenario: 'demo',
     announcements: [{ title: 'Новые тарифы', body: 'С понедельника ночной тариф дешевле.' }],
     engagementSurveys: [{ title: 'Опрос', question: 'Удобно ли заказывать такси?', answerOptions: ['Да', 'Нет'], allowComment: true }],
@@ -108,13 +84,12 @@ test('the passenger home: engagement dialogs, idle, addresses, the map pin, shar
   await tap(survey.getByRole('button', { name: 'Позже' }));
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
-  await expect(from(page)).toBeVisible();
+  await expect(home.from).toBeVisible();
   for (const name of ['Меню', 'Чат', 'Моё местоположение']) await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
   await expect(page.getByRole('img', { name: 'Такси Лмр' }).getByText('Такси Лмр', { exact: true })).toBeVisible();
   await auditScreen(page, testInfo, 'passenger-home-idle');
 
-  await tap(page.getByRole('button', { name: 'Чат', exact: true }));
-  const support = page.getByRole('dialog', { name: 'Чат с поддержкой' });
+  const support = await home.openSupportChat();
   await expect(support.getByText('Сообщений пока нет')).toBeVisible();
   await expect(support.getByRole('textbox', { name: 'Сообщение' })).toBeVisible();
   await auditScreen(page, testInfo, 'support-chat-empty');
@@ -126,23 +101,20 @@ test('the passenger home: engagement dialogs, idle, addresses, the map pin, shar
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Выйти из аккаунта' })).toHaveCount(0);
 
-  await fill(from(page), 'Кирова');
+  await fill(home.from, 'Кирова');
   await expect(page.getByRole('button', { name: 'Кирова, 12 центр, верхний ЛМР' })).toBeVisible();
   await auditScreen(page, testInfo, 'passenger-home-suggestions');
   await tap(page.getByRole('button', { name: 'Кирова, 12 центр, верхний ЛМР' }));
-  await tap(page.getByRole('button', { name: 'Выбрать точку на карте' }));
+  await home.pickOnMap();
   await expect(page.getByRole('button', { name: 'Отменить выбор точки' })).toBeVisible();
   await auditScreen(page, testInfo, 'passenger-home-map-pick');
-  await tap(page.getByRole('button', { name: 'Отменить выбор точки' }));
-  await fill(to(page), 'Комбинат');
-  await tap(page.getByRole('button', { name: /^Комбинат/ }).first());
-  await expect(page.getByRole('button', { name: /^Заказать · \d+ ₽$/ })).toBeEnabled();
+  await home.cancelPicking();
+  await home.chooseSuggestion(home.to, 'Комбинат', 'Комбинат');
+  await expect(home.orderButton).toBeEnabled();
   await auditScreen(page, testInfo, 'passenger-home-addresses-chosen');
 
 
-  await tap(page.getByRole('button', { name: 'Совместные поездки' }));
-  await expect(page.getByRole('heading', { name: 'Совместные поездки' })).toBeVisible();
-  await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
+  await new SharedRidesPage(page).open();
   await expect(page.getByRole('button', { name: 'Создать поездку' })).toBeEnabled();
   await auditScreen(page, testInfo, 'shared-rides-empty');
   await tap(page.getByRole('button', { name: 'Создать поездку' }));
@@ -164,18 +136,19 @@ test('the passenger\'s active order panel in each status, with the order chat an
     ['arrived', 'Чат с водителем'],
     ['started', 'Чат с водителем'],
   ] as const;
+  const home = new PassengerOrderPage(page);
   let orderId = '';
   for (const [status, control_] of statuses) {
-    ({ orderId = '' } = await openAs(page, request, 'passenger', { scenario: 'order', orderStatus: status }));
-    await expect(orderPanel(page)).toBeVisible();
+    ({ orderId = '' } = await openInFreshWorld(page, 'passenger', { scenario: 'order', orderStatus: status }));
+    await expect(home.panel).toBeVisible();
     await expect(page.getByRole('button', { name: control_ })).toBeVisible();
     await auditScreen(page, testInfo, `passenger-order-${status.replaceAll('_', '-')}`);
   }
   // The trip under way ends: the passenger is asked to rate the driver.
   await control(request, `/orders/${orderId}/status`, { status: 'completed' });
-  await expect(page.getByRole('dialog', { name: 'Поездка завершена' })).toBeVisible({ timeout: 15_000 });
+  await expect(home.receipt).toBeVisible({ timeout: 15_000 });
   await auditScreen(page, testInfo, 'passenger-trip-receipt');
-  await readTripReceipt(page);
+  await home.readReceipt();
   const rating = page.getByRole('dialog', { name: /^Оценить перевозчика/ });
   await expect(rating.getByRole('button', { name: 'Оценка 5 из 5' })).toBeVisible({ timeout: 15_000 });
   await tap(rating.getByRole('button', { name: 'Оценка 4 из 5' }));
@@ -184,13 +157,12 @@ test('the passenger\'s active order panel in each status, with the order chat an
   await page.keyboard.press('Escape');
   await expect(rating).toHaveCount(0);
 
-  await openAs(page, request, 'passenger', { scenario: 'order', orderStatus: 'accepted', paymentMethod: 'transfer' });
-  await expect(orderPanel(page).getByText(/СберБанк/).first()).toBeVisible();
+  await openInFreshWorld(page, 'passenger', { scenario: 'order', orderStatus: 'accepted', paymentMethod: 'transfer' });
+  await expect(home.panel.getByText(/СберБанк/).first()).toBeVisible();
   await auditScreen(page, testInfo, 'passenger-order-transfer-details');
 
-  await openAs(page, request, 'passenger', { scenario: 'order', orderStatus: 'driver_en_route', orderChatMessages: 12 });
-  await tap(page.getByRole('button', { name: 'Чат с водителем' }));
-  const chat = page.getByRole('dialog', { name: 'Чат по заказу' });
+  await openInFreshWorld(page, 'passenger', { scenario: 'order', orderStatus: 'driver_en_route', orderChatMessages: 12 });
+  const chat = await home.openChat();
   await expect(chat.getByText('Сообщение 12', { exact: true })).toBeVisible();
   await expect(chat.getByRole('button', { name: 'Отправить' })).toBeVisible();
   await auditScreen(page, testInfo, 'order-chat-passenger');
@@ -201,8 +173,9 @@ test('the driver: survey sheet, offline, menu, payout sheet, the board, the acti
   request,
 }, testInfo) => {
   test.setTimeout(90_000);
-  await useFakeMap(page);
-  await openAs(page, request, 'driver', {
+  const shift = new DriverShiftPage(page, testInfo);
+  await useMapEngine(page, 'fake');
+  await openInFreshWorld(page, 'driver', {
     scenario: 'demo',
     driverSurveys: [{ type: 'price', question: 'Устраивают ли вас текущие цены на поездки?' }],
     supportConversation: { account: 'driver', messages: 8 },
@@ -217,8 +190,7 @@ test('the driver: survey sheet, offline, menu, payout sheet, the board, the acti
   await expect(page.getByRole('button', { name: 'Выйти на линию' })).toBeVisible();
   await auditScreen(page, testInfo, 'driver-home-offline');
 
-  await openMenu(page);
-  const menu = page.getByRole('dialog', { name: 'Меню водителя' });
+  const menu = await shift.openMenu();
   await expect(menu.getByRole('switch', { name: 'Такси' })).toBeVisible();
   await auditScreen(page, testInfo, 'driver-menu-offline');
   await tap(menu.getByRole('button', { name: /Реквизиты для перевода/ }));
@@ -236,55 +208,54 @@ test('the driver: survey sheet, offline, menu, payout sheet, the board, the acti
   // Closing the chat the menu opened leaves the driver on the home (it once stepped back out of the app).
   await expect(page.getByRole('button', { name: 'Выйти на линию' })).toBeVisible();
 
-  await tap(page.getByRole('button', { name: 'Выйти на линию' }));
+  await shift.goOnLine();
   await expect(page.getByText('Ждём новые заказы')).toBeVisible();
   await auditScreen(page, testInfo, 'driver-board-empty');
   const passenger = await issueSession(request, demoPhones.passenger, 'passenger');
   await placeOrder(request, { ...passenger, user: { ...passenger.user, name: 'Анна' } });
-  const tile = page.getByRole('button', { name: /^Такси: Кирова, 12 → Советская, 7/ });
+  const tile = shift.tile('Кирова, 12', 'Советская, 7');
   await expect(tile).toBeVisible({ timeout: 5_000 });
   await auditScreen(page, testInfo, 'driver-board-order');
-  await tap(page.getByRole('button', { name: 'Большие карточки' }));
+  await shift.useLargeTiles();
   await auditScreen(page, testInfo, 'driver-board-large-tiles');
 
-  await tap(tile);
-  const panel = orderPanel(page);
+  await shift.take('Кирова, 12');
+  const panel = shift.panel;
   await expect(panel.getByRole('button', { name: 'В путь к пассажиру' })).toBeVisible();
   for (const name of ['Чат с пассажиром', 'Отменить заказ', 'Свернуть заказ']) await expect(panel.getByRole('button', { name })).toBeVisible();
   await auditScreen(page, testInfo, 'driver-order-accepted-navigation');
-  await tap(panel.getByRole('button', { name: 'В путь к пассажиру' }));
+  await shift.advance('В путь к пассажиру');
   await expect(panel.getByRole('button', { name: 'Я на месте' })).toBeVisible();
   await auditScreen(page, testInfo, 'driver-order-en-route');
-  await tap(panel.getByRole('button', { name: 'Чат с пассажиром' }));
-  const chat = page.getByRole('dialog', { name: 'Чат по заказу' });
+  const chat = await shift.openChat();
   await expect(chat.getByRole('textbox', { name: 'Сообщение' })).toBeVisible();
   await auditScreen(page, testInfo, 'order-chat-driver');
   await closeChat(chat);
-  await tap(panel.getByRole('button', { name: 'Я на месте' }));
+  await shift.advance('Я на месте');
   await expect(panel.getByRole('button', { name: 'Начать ожидание' })).toBeVisible();
   await auditScreen(page, testInfo, 'driver-order-arrived');
-  await tap(panel.getByRole('button', { name: 'Начать поездку' }));
+  await shift.advance('Начать поездку');
   await expect(page.getByRole('button', { name: 'Открыть текущий заказ' })).toBeVisible();
   await auditScreen(page, testInfo, 'driver-board-pinned');
-  await tap(page.getByRole('button', { name: 'Открыть текущий заказ' }));
+  await shift.openCurrentOrder();
   await expect(panel.getByRole('button', { name: 'Завершить поездку' })).toBeVisible();
   await auditScreen(page, testInfo, 'driver-order-started');
-  await tap(panel.getByRole('button', { name: 'Завершить поездку' }));
+  await shift.advance('Завершить поездку');
   // Completion waits for the phone's position first; what to collect comes before the rating.
-  const summary = page.getByRole('dialog', { name: 'Поездка завершена' });
+  const summary = shift.dialog('Поездка завершена');
   await expect(summary).toBeVisible({ timeout: 15_000 });
   await auditScreen(page, testInfo, 'driver-trip-summary');
   await tap(summary.getByRole('button', { name: 'Готово' }));
-  const rating = page.getByRole('dialog', { name: /^Оценить пассажира/ });
+  const rating = shift.dialog(/^Оценить пассажира/);
   await expect(rating).toBeVisible({ timeout: 15_000 });
   await auditScreen(page, testInfo, 'driver-rating');
   await page.keyboard.press('Escape');
 
-  await openAs(page, request, 'driver', { scenario: 'demo' }, '+79000000004');
+  await openInFreshWorld(page, 'driver', { scenario: 'demo' }, '+79000000004');
   await expect(page.getByRole('heading', { name: 'Проверка водителя' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Связаться с поддержкой' })).toBeVisible();
   await auditScreen(page, testInfo, 'driver-verification-pending');
-  await openAs(page, request, 'driver', { scenario: 'demo', driverVerification: 'changes_requested', driverVerificationComment: 'Переснимите фото прав' });
+  await openInFreshWorld(page, 'driver', { scenario: 'demo', driverVerification: 'changes_requested', driverVerificationComment: 'Переснимите фото прав' });
   await expect(page.getByText('Переснимите фото прав')).toBeVisible();
   await auditScreen(page, testInfo, 'driver-verification-changes-requested');
 });
@@ -292,53 +263,54 @@ test('the driver: survey sheet, offline, menu, payout sheet, the board, the acti
 /** Large text: nothing reaches past the screen's sides and the screen's main action can be pressed. */
 async function checkLargeText(page: Page, testInfo: TestInfo, name: string, action: ReturnType<Page['getByRole']>) {
   await expectReachable(action);
-  await page.screenshot({ path: galleryPath(testInfo, `large-text-${name}`) });
-  expect.soft(await horizontalOverflow(page), `${name} at 200 %: past the screen's sides`).toEqual([]);
+  await lookAtLargeText(page, testInfo, `large-text-${name}`, `${name} at 200 %`);
 }
 
 test('the large text layouts at 200 %', async ({ page, request }, testInfo) => {
   test.setTimeout(90_000);
+  const home = new PassengerOrderPage(page);
+  const shift = new DriverShiftPage(page, testInfo);
   await scaleSystemText(page, 2);
-  await useFakeMap(page);
-  await control(request, '/reset', { scenario: 'demo' });
+  await useMapEngine(page, 'fake');
+  await resetWorld(request, { scenario: 'demo' });
   await page.goto('/');
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
-  await checkLargeText(page, testInfo, 'role-selection', page.getByRole('button', { name: /Я пассажир/ }));
+  await checkLargeText(page, testInfo, 'role-selection', roleCard(page, 'passenger'));
   // The head's text ends above the first card instead of running under it.
   const subtitle = await page.getByText('Поездки и доставка по Ламарскому и району.').boundingBox();
-  const firstCard = await page.getByRole('button', { name: /Я пассажир/ }).boundingBox();
+  const firstCard = await roleCard(page, 'passenger').boundingBox();
   expect(subtitle!.y + subtitle!.height).toBeLessThanOrEqual(firstCard!.y);
   await chooseRole(page, 'driver');
   await checkLargeText(page, testInfo, 'registration-phone', page.getByRole('button', { name: 'Получить код' }));
   await enterPhoneAndCode(page, '+7 912 345-67-03');
   await checkLargeText(page, testInfo, 'registration-driver-profile', page.getByRole('button', { name: 'Отправить на проверку' }));
 
-  await openAs(page, request, 'passenger', { scenario: 'demo' });
-  await checkLargeText(page, testInfo, 'passenger-home-idle', from(page));
+  await openInFreshWorld(page, 'passenger', { scenario: 'demo' });
+  await checkLargeText(page, testInfo, 'passenger-home-idle', home.from);
   // The brand pill keeps only its mark, still named.
   await expect(page.getByRole('img', { name: 'Такси Лмр' })).toBeVisible();
   await expect(page.getByRole('img', { name: 'Такси Лмр' }).getByText('Такси Лмр', { exact: true })).toHaveCount(0);
-  await chooseEnds(page);
-  await checkLargeText(page, testInfo, 'passenger-home-addresses-chosen', page.getByRole('button', { name: /^Заказать · \d+ ₽$/ }));
-  await tap(page.getByRole('button', { name: 'Совместные поездки' }));
+  await home.chooseEnds();
+  await checkLargeText(page, testInfo, 'passenger-home-addresses-chosen', home.orderButton);
+  await new SharedRidesPage(page).open();
   await checkLargeText(page, testInfo, 'shared-rides', page.getByRole('button', { name: 'Создать поездку' }));
   await tap(page.getByRole('button', { name: 'Создать поездку' }));
   await tap(page.getByRole('list', { name: 'Направления' }).getByRole('button').first());
   await expect(page.getByText('Новая поездка')).toBeVisible();
   await checkLargeText(page, testInfo, 'shared-ride-form-date', page.getByRole('dialog', { name: 'Дата совместной поездки' }).getByRole('button', { name: 'Далее' }));
 
-  await openAs(page, request, 'passenger', { scenario: 'order', orderStatus: 'driver_en_route' });
+  await openInFreshWorld(page, 'passenger', { scenario: 'order', orderStatus: 'driver_en_route' });
   await checkLargeText(page, testInfo, 'passenger-order-en-route', page.getByRole('button', { name: 'Чат с водителем' }));
 
-  await openAs(page, request, 'driver', { scenario: 'demo' });
+  await openInFreshWorld(page, 'driver', { scenario: 'demo' });
   await checkLargeText(page, testInfo, 'driver-home-offline', page.getByRole('button', { name: 'Выйти на линию' }));
-  await openMenu(page);
+  await shift.openMenu();
   await checkLargeText(page, testInfo, 'driver-menu', page.getByRole('button', { name: 'Выйти из аккаунта' }));
   await page.keyboard.press('Escape');
-  await openAs(page, request, 'driver', { scenario: 'order', orderStatus: 'open' });
+  await openInFreshWorld(page, 'driver', { scenario: 'order', orderStatus: 'open' });
   await tap(page.getByRole('button', { name: 'Выйти на линию' }));
   const tile = page.getByRole('button', { name: /^Такси: / }).first();
   await checkLargeText(page, testInfo, 'driver-board', tile);
   await tap(tile);
-  await checkLargeText(page, testInfo, 'driver-order-accepted', orderPanel(page).getByRole('button', { name: 'В путь к пассажиру' }));
+  await checkLargeText(page, testInfo, 'driver-order-accepted', shift.panel.getByRole('button', { name: 'В путь к пассажиру' }));
 });

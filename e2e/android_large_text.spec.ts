@@ -1,8 +1,12 @@
 import type { Locator } from '@playwright/test';
 import { expect, test, type Page, type TestInfo } from './support/test';
-import { galleryPath, horizontalOverflow, scaleSystemText } from './support/audit';
+import { lookAtLargeText, scaleSystemText } from './support/audit';
+import { useMapEngine } from './support/app';
 import { expectSeen as personExpectSeen, fill as personFill, tap as personTap } from './support/person';
-import { control, demoPhones, issueSession, openSignedIn } from './support/stand_in';
+import { control, demoPhones, openSignedInAs } from './support/stand_in';
+import { roleCard } from './pages/role_selection';
+import { codeField, phoneField, requestCode, confirmCode } from './pages/registration';
+import { menuButton } from './pages/menus';
 import { UpdateBanner, offerUpdate } from './pages/update_banner';
 
 // Android's font scale reaches the WebView as its text zoom: the start, the sign-up steps, the update
@@ -18,16 +22,14 @@ const expectSeen = (locator: Locator) => personExpectSeen(locator, timeout);
 const tap = (locator: Locator) => personTap(locator, { timeout });
 const fill = (locator: Locator, value: string) => personFill(locator, value, { timeout });
 
-async function look(page: Page, testInfo: TestInfo, percent: number, name: string) {
-  await page.screenshot({ path: galleryPath(testInfo, `android-text-${percent}-${name}`) });
-  expect.soft(await horizontalOverflow(page), `${name} at ${percent} %: past the screen's sides`).toEqual([]);
-}
+const look = (page: Page, testInfo: TestInfo, percent: number, name: string) =>
+  lookAtLargeText(page, testInfo, `android-text-${percent}-${name}`, `${name} at ${percent} %`);
 
 for (const percent of [130, 200]) {
   test.describe(`with the system text at ${percent} %`, () => {
     test.beforeEach(async ({ page, request }) => {
       await scaleSystemText(page, percent / 100);
-      await page.addInitScript(() => sessionStorage.setItem('taxi_lmr_test_map_engine', 'fake'));
+      await useMapEngine(page, 'fake');
       await control(request, '/reset', { scenario: 'demo' });
     });
 
@@ -53,17 +55,17 @@ for (const percent of [130, 200]) {
 
     test('the role choice, the phone and code steps, and the passenger profile with its photo sheet', async ({ page }, testInfo) => {
       await page.goto('/');
-      await expectSeen(page.getByRole('button', { name: /Я пассажир/ }));
-      await expectSeen(page.getByRole('button', { name: /Я водитель/ }));
+      await expectSeen(roleCard(page, 'passenger'));
+      await expectSeen(roleCard(page, 'driver'));
       await look(page, testInfo, percent, 'role-selection');
-      await tap(page.getByRole('button', { name: /Я пассажир/ }));
-      await fill(page.getByRole('textbox', { name: 'Номер телефона' }), '+7 912 345-67-11');
+      await tap(roleCard(page, 'passenger'));
+      await fill(phoneField(page), '+7 912 345-67-11');
       await expectSeen(page.getByRole('button', { name: 'Получить код' }));
       await look(page, testInfo, percent, 'registration-phone');
-      await tap(page.getByRole('button', { name: 'Получить код' }));
+      await requestCode(page, { timeout });
       const codeBox = page.getByText(/^Тестовый код: \d{6}$/);
       await expect(codeBox).toBeVisible();
-      await expectSeen(page.getByRole('textbox', { name: 'Шесть цифр' }));
+      await expectSeen(codeField(page));
       await expectSeen(page.getByRole('button', { name: 'Изменить номер' }));
       // The step and its name never break inside a word run: each keeps one line.
       for (const text of [/^Шаг 2 из 3$/, /^Подтверждение$/]) {
@@ -71,8 +73,8 @@ for (const percent of [130, 200]) {
         expect(box.height, String(text)).toBeLessThan(16 * (percent / 100) * 1.6);
       }
       await look(page, testInfo, percent, 'registration-code');
-      await fill(page.getByRole('textbox', { name: 'Шесть цифр' }), (await codeBox.textContent())!.replace(/\D/g, ''));
-      await tap(page.getByRole('button', { name: 'Подтвердить' }));
+      await fill(codeField(page), (await codeBox.textContent())!.replace(/\D/g, ''));
+      await confirmCode(page, { timeout });
       await expectSeen(page.getByRole('textbox', { name: 'Имя' }));
       await look(page, testInfo, percent, 'registration-passenger-profile');
       await tap(page.getByRole('button', { name: /Добавить фото/ }));
@@ -83,13 +85,13 @@ for (const percent of [130, 200]) {
 
     test("the driver's questionnaire: its photo grid, one tile a row once the text is large", async ({ page }, testInfo) => {
       await page.goto('/');
-      await tap(page.getByRole('button', { name: /Я водитель/ }));
-      await fill(page.getByRole('textbox', { name: 'Номер телефона' }), '+7 912 345-67-12');
-      await tap(page.getByRole('button', { name: 'Получить код' }));
+      await tap(roleCard(page, 'driver'));
+      await fill(phoneField(page), '+7 912 345-67-12');
+      await requestCode(page, { timeout });
       const codeBox = page.getByText(/^Тестовый код: \d{6}$/);
       await expect(codeBox).toBeVisible();
-      await fill(page.getByRole('textbox', { name: 'Шесть цифр' }), (await codeBox.textContent())!.replace(/\D/g, ''));
-      await tap(page.getByRole('button', { name: 'Подтвердить' }));
+      await fill(codeField(page), (await codeBox.textContent())!.replace(/\D/g, ''));
+      await confirmCode(page, { timeout });
       await expectSeen(page.getByRole('textbox', { name: 'Полное ФИО' }));
       await look(page, testInfo, percent, 'registration-driver-profile');
       const front = page.getByRole('button', { name: /Лицевая сторона/ });
@@ -104,10 +106,9 @@ for (const percent of [130, 200]) {
       await expectSeen(page.getByRole('button', { name: 'Отправить на проверку' }));
     });
 
-    test("the passenger's menu sheet", async ({ page, request }, testInfo) => {
-      const session = await issueSession(request, demoPhones.passenger, 'passenger');
-      await openSignedIn(page, { passenger: session }, 'passenger');
-      await tap(page.getByRole('button', { name: 'Меню', exact: true }));
+    test("the passenger's menu sheet", async ({ page }, testInfo) => {
+      await openSignedInAs(page, 'passenger', demoPhones.passenger);
+      await tap(menuButton(page));
       await expectSeen(page.getByRole('button', { name: 'Водительский кабинет' }));
       await expectSeen(page.getByRole('button', { name: 'Выйти из аккаунта' }));
       await look(page, testInfo, percent, 'passenger-menu');
@@ -119,8 +120,7 @@ for (const percent of [130, 200]) {
         announcements: [{ title: 'Новые тарифы', body: 'С понедельника ночной тариф дешевле.' }],
         engagementSurveys: [{ title: 'Опрос', question: 'Удобно ли заказывать такси?', answerOptions: ['Да', 'Нет'], allowComment: true }],
       });
-      const session = await issueSession(request, demoPhones.passenger, 'passenger');
-      await openSignedIn(page, { passenger: session }, 'passenger');
+      await openSignedInAs(page, 'passenger', demoPhones.passenger);
       const announcement = page.getByRole('dialog', { name: 'Новые тарифы' });
       await expectSeen(announcement.getByRole('button', { name: 'Понятно' }));
       await look(page, testInfo, percent, 'announcement');
@@ -144,9 +144,8 @@ for (const percent of [130, 200]) {
       await look(page, testInfo, percent, 'support-chat');
     });
 
-    test("a driver awaiting approval: the verification screen's actions", async ({ page, request }, testInfo) => {
-      const session = await issueSession(request, demoPhones.pendingDriver, 'driver');
-      await openSignedIn(page, { driver: session }, 'driver');
+    test("a driver awaiting approval: the verification screen's actions", async ({ page }, testInfo) => {
+      await openSignedInAs(page, 'driver', demoPhones.pendingDriver);
       for (const name of ['Проверить статус', 'Связаться с поддержкой', 'Пассажирский кабинет', 'Выйти']) {
         await expectSeen(page.getByRole('button', { name, exact: true }));
       }

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { expect, test } from './support/test';
-import { control, serviceOrigin } from './support/service';
-import { controlSession, demoPassengerPhone, openAppSignedIn, resetWorld } from './support/stand_in';
+import { control, issueSession, demoPhones, openSignedIn, resetWorld, serviceOrigin } from './support/stand_in';
 import { expectSeen, tap } from './support/person';
+import { roleCard } from './pages/role_selection';
+import { shot } from './support/screenshots';
 
 // The stand-in offers version 1 by default, the same as the dev build: no banner in other tests.
 test.afterEach(async ({ request }) => {
@@ -23,13 +24,13 @@ test('a newer signed version is downloaded silently, then "Установить 
     if (r.url().includes('/download/taxi-lmr-2.apk')) packageRequests.push(r.url());
   });
   await page.goto('/');
-  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  await expect(roleCard(page, 'passenger')).toBeVisible();
 
   const banner = page.getByRole('status', { name: 'Обновление готово' });
   await expect(banner).toBeVisible();
   await expect(banner.getByText('Можно установить сейчас или продолжить работу')).toBeVisible();
   expect(packageRequests).toHaveLength(1);
-  await page.screenshot({ path: testInfo.outputPath('update-ready.png') });
+  await shot(page, testInfo, 'update-ready');
 
   const download = page.waitForEvent('download');
   await tap(banner.getByRole('button', { name: 'Установить обновление' }));
@@ -42,7 +43,7 @@ test('a newer signed version is downloaded silently, then "Установить 
   // "Позже" hides the banner for this run.
   await tap(banner.getByRole('button', { name: 'Позже' }));
   await expect(page.getByRole('status', { name: 'Обновление готово' })).toHaveCount(0);
-  await page.screenshot({ path: testInfo.outputPath('update-dismissed.png') });
+  await shot(page, testInfo, 'update-dismissed');
 });
 
 test('a required update shows no "Позже"', async ({ page, request }) => {
@@ -71,12 +72,12 @@ test('a manifest re-signed by another key shows nothing and downloads nothing', 
     if (r.url().endsWith('.apk')) packageRequests.push(r.url());
   });
   await page.goto('/');
-  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  await expect(roleCard(page, 'passenger')).toBeVisible();
   await page.waitForFunction(() => (window as unknown as { signatureChecks: boolean[] }).signatureChecks.length > 0);
   expect(await page.evaluate(() => (window as unknown as { signatureChecks: boolean[] }).signatureChecks)).toEqual([false]);
   await expect(page.getByRole('status')).toHaveCount(0);
   expect(packageRequests).toEqual([]);
-  await page.screenshot({ path: testInfo.outputPath('forged-manifest.png') });
+  await shot(page, testInfo, 'forged-manifest');
 });
 
 test('the banner lies over a signed-in home, and the home stays usable after "Позже"', async ({
@@ -85,14 +86,14 @@ test('the banner lies over a signed-in home, and the home stays usable after "П
 }, testInfo) => {
   await resetWorld(request, { scenario: 'demo' });
   await control(request, '/update', { versionCode: 5 });
-  const passenger = await controlSession(request, demoPassengerPhone, 'passenger');
-  await openAppSignedIn(page, passenger, 'passenger');
+  const passenger = await issueSession(request, demoPhones.passenger, 'passenger');
+  await openSignedIn(page, { passenger: passenger }, 'passenger');
   await expect(page.getByRole('main', { name: 'Пассажир' })).toBeVisible();
   const banner = page.getByRole('status', { name: 'Обновление готово' });
   await expect(banner).toBeVisible();
   // Nothing the home draws covers the install button.
   await expectSeen(banner.getByRole('button', { name: 'Установить обновление' }));
-  await page.screenshot({ path: testInfo.outputPath('update-over-passenger-home.png') });
+  await shot(page, testInfo, 'update-over-passenger-home');
   await tap(banner.getByRole('button', { name: 'Позже' }));
   await expect(banner).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Меню' })).toBeVisible();

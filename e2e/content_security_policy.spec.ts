@@ -1,4 +1,6 @@
 import { expect, test } from './support/test';
+import { roleCard } from './pages/role_selection';
+import { shot } from './support/screenshots';
 
 test.describe('a page under the app\'s policy', () => {
   test.use({ expectPolicyViolations: true });
@@ -17,7 +19,7 @@ test.describe('a page under the app\'s policy', () => {
       'script-src eval',
       'script-src-elem inline',
     ]);
-    await page.screenshot({ path: testInfo.outputPath('policy-probe.png') });
+    await shot(page, testInfo, 'policy-probe');
   });
 });
 
@@ -27,7 +29,7 @@ test('the app starts under the policy that the page carries', async ({ page }, t
     if (message.type() === 'error') consoleErrors.push(message.text());
   });
   const response = await page.goto('/');
-  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  await expect(roleCard(page, 'passenger')).toBeVisible();
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("script-src 'self'");
   expect(policy).toContain("object-src 'none'");
@@ -36,5 +38,5 @@ test('the app starts under the policy that the page carries', async ({ page }, t
   expect(policy).not.toContain('frame-ancestors');
   expect(response?.headers()['content-security-policy']).toBe("frame-ancestors 'none'");
   expect(consoleErrors.filter((text) => text.includes('frame-ancestors'))).toEqual([]);
-  await page.screenshot({ path: testInfo.outputPath('app-under-policy.png') });
+  await shot(page, testInfo, 'app-under-policy');
 });

@@ -1,36 +1,26 @@
-import type { Page } from '@playwright/test';
 import { readSecureValue } from './support/app';
 import { expect, test } from './support/test';
-import { animationsSettled, control, controlUrl, demoPhones, issueSession, openSignedIn } from './support/stand_in';
+import { animationsSettled, control, demoPhones, issueSession, openSignedInAs, callService, serviceState } from './support/stand_in';
+import { expectDriverHome } from './support/homes';
+import { shot } from './support/screenshots';
 import { fill, tap } from './support/person';
-import { menuButton, openMenu as openAccountMenu } from './pages/menus';
+import { menuButton, openMenu } from './pages/menus';
+import { DriverMenu } from './pages/driver_menu';
+import { DriverShiftPage } from './pages/driver_shift';
+import { roleCard } from './pages/role_selection';
 
 // The driver works at the home centre of the district.
 test.use({ geolocation: { latitude: 50.25, longitude: 137.8 }, permissions: ['geolocation'] });
-
-const menu = (page: Page) => page.getByRole('dialog', { name: 'Меню водителя' });
-
-async function openMenu(page: Page) {
-  await openAccountMenu(page);
-  await expect(menu(page).getByText('Кабинет водителя')).toBeVisible();
-}
-
-async function signInDemoDriver(page: Page, request: Parameters<typeof issueSession>[0], withPassenger = false) {
-  const driver = await issueSession(request, demoPhones.driver, 'driver');
-  const passenger = withPassenger ? await issueSession(request, demoPhones.passenger, 'passenger') : undefined;
-  await openSignedIn(page, passenger ? { driver, passenger } : { driver }, 'driver');
-  await expect(menuButton(page)).toBeVisible();
-  return { driver, passenger };
-}
 
 test('an offline driver\'s menu: figures, payout details, settings, no break; a shift then offers breaks', async ({
   page,
   request,
 }, testInfo) => {
   await control(request, '/reset', { scenario: 'demo' });
-  await signInDemoDriver(page, request);
-  await openMenu(page);
-  const sheet = menu(page);
+  await openSignedInAs(page, 'driver', demoPhones.driver);
+  await expectDriverHome(page);
+  const driverMenu = new DriverMenu(page);
+  const sheet = await driverMenu.open();
   await expect(sheet.getByRole('group', { name: 'За 24 часа' })).toContainText('₽');
   await expect(sheet.getByRole('group', { name: 'Комиссия' })).toContainText('₽');
   await expect(sheet.getByRole('button', { name: /Реквизиты для перевода/ })).toContainText('СберБанк · ');
@@ -48,36 +38,33 @@ test('an offline driver\'s menu: figures, payout details, settings, no break; a 
     await expect(sheet.getByRole('button', { name })).toBeVisible();
   }
   await animationsSettled(page);
-  await page.screenshot({ path: testInfo.outputPath('menu-offline.png') });
-  await page.keyboard.press('Escape');
-  await expect(sheet).toHaveCount(0);
+  await shot(page, testInfo, 'menu-offline');
+  await driverMenu.close();
 
-  await tap(page.getByRole('button', { name: 'Выйти на линию' }));
+  await new DriverShiftPage(page, testInfo).goOnLine();
   await expect(page.getByText('На линии')).toBeVisible();
-  await openMenu(page);
+  await driverMenu.open();
   await expect(sheet.getByRole('button', { name: '10 мин' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: '30 мин' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: '60 мин' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Закончить смену' })).toBeVisible();
   await animationsSettled(page);
-  await page.screenshot({ path: testInfo.outputPath('menu-online.png') });
+  await shot(page, testInfo, 'menu-online');
 
   // A 10-minute break closes the menu; "Продолжить работу" brings the driver back on the line.
-  await tap(sheet.getByRole('button', { name: '10 мин' }));
+  await driverMenu.choose('10 мин');
   await expect(sheet).toHaveCount(0);
   await expect(page.getByText('Вы на перерыве')).toBeVisible();
   await animationsSettled(page);
-  await page.screenshot({ path: testInfo.outputPath('on-break.png') });
-  const state = await (await request.get(controlUrl('/state'))).json();
-  const demo = state.users.find((u: { phone: string; role: string }) => u.phone === demoPhones.driver && u.role === 'driver');
-  expect(demo.work.status).toBe('break');
+  await shot(page, testInfo, 'on-break');
+  const demo = (await serviceState(request)).users.find((u) => u.phone === demoPhones.driver && u.role === 'driver')!;
+  expect((demo.work as { status: string }).status).toBe('break');
   await tap(page.getByRole('button', { name: 'Продолжить работу' }));
   await expect(page.getByText('На линии')).toBeVisible();
 
   // "Закончить смену" closes the menu and ends the shift.
-  await openMenu(page);
-  await tap(sheet.getByRole('button', { name: 'Закончить смену' }));
-  await tap(page.getByRole('dialog', { name: 'Закончить смену?' }).getByRole('button', { name: 'Закончить смену' }));
+  await driverMenu.open();
+  await driverMenu.endShift();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Выйти на линию' })).toBeVisible();
 });
@@ -87,24 +74,28 @@ test('a reservation shows its summary in the menu; tapping it opens the accepted
   request,
 }, testInfo) => {
   await control(request, '/reset', { scenario: 'order', orderStatus: 'accepted', scheduledInMinutes: 90 });
-  await signInDemoDriver(page, request);
-  await openMenu(page);
-  const summary = menu(page).getByRole('button', { name: /^Заказ на время/ });
+  await openSignedInAs(page, 'driver', demoPhones.driver);
+  await expectDriverHome(page);
+  const driverMenu = new DriverMenu(page);
+  await driverMenu.open();
+  const summary = driverMenu.entry(/^Заказ на время/);
   await expect(summary).toBeVisible();
   await animationsSettled(page);
-  await page.screenshot({ path: testInfo.outputPath('menu-with-reservation.png') });
+  await shot(page, testInfo, 'menu-with-reservation');
   await tap(summary);
   await expect(page.getByRole('dialog', { name: 'Принятые заказы' })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: 'Принятые заказы' })).toHaveCount(0);
-  await expect(menu(page)).toBeVisible();
+  await expect(driverMenu.sheet).toBeVisible();
 });
 
 test('a settings change is saved on its own and survives a reload', async ({ page, request }, testInfo) => {
   await control(request, '/reset', { scenario: 'demo' });
-  await signInDemoDriver(page, request);
-  await openMenu(page);
-  const delivery = menu(page).getByRole('switch', { name: 'Доставка' });
+  await openSignedInAs(page, 'driver', demoPhones.driver);
+  await expectDriverHome(page);
+  const driverMenu = new DriverMenu(page);
+  await driverMenu.open();
+  const delivery = driverMenu.setting('Доставка');
   const patches: unknown[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/driver/work/settings') && r.method() === 'PATCH') patches.push(r.postDataJSON());
@@ -114,21 +105,23 @@ test('a settings change is saved on its own and survives a reload', async ({ pag
   await expect(delivery).toBeEnabled();
   expect(patches).toEqual([{ acceptsDelivery: false }]);
   await animationsSettled(page);
-  await page.screenshot({ path: testInfo.outputPath('delivery-off.png') });
+  await shot(page, testInfo, 'delivery-off');
 
   await page.reload();
   await expect(menuButton(page)).toBeVisible();
-  await openMenu(page);
-  await expect(menu(page).getByRole('switch', { name: 'Доставка' })).not.toBeChecked();
-  await expect(menu(page).getByRole('switch', { name: 'Такси' })).toBeChecked();
+  await driverMenu.open();
+  await expect(driverMenu.sheet.getByRole('switch', { name: 'Доставка' })).not.toBeChecked();
+  await expect(driverMenu.sheet.getByRole('switch', { name: 'Такси' })).toBeChecked();
 });
 
 test('a failed settings save puts the switch back', async ({ page, request }) => {
   await control(request, '/reset', { scenario: 'demo' });
-  await signInDemoDriver(page, request);
-  await openMenu(page);
+  await openSignedInAs(page, 'driver', demoPhones.driver);
+  await expectDriverHome(page);
+  const driverMenu = new DriverMenu(page);
+  await driverMenu.open();
   await page.route('**/api/v1/driver/work/settings', (route) => route.abort('internetdisconnected'));
-  const night = menu(page).getByRole('switch', { name: 'Вечерние и ночные оповещения' });
+  const night = driverMenu.setting('Вечерние и ночные оповещения');
   await tap(night);
   await expect(night).toBeEnabled();
   await expect(night).not.toBeChecked();
@@ -140,10 +133,11 @@ test('edited payout details reach the passenger of a transfer order', async ({ p
     orderStatus: 'accepted',
     paymentMethod: 'transfer',
   });
-  await signInDemoDriver(page, request);
-  await openMenu(page);
-  await tap(menu(page).getByRole('button', { name: /Реквизиты для перевода/ }));
-  const details = page.getByRole('dialog', { name: 'Реквизиты для перевода' });
+  await openSignedInAs(page, 'driver', demoPhones.driver);
+  await expectDriverHome(page);
+  const driverMenu = new DriverMenu(page);
+  await driverMenu.open();
+  const details = await driverMenu.openPayoutDetails();
   await expect(details.getByText('Пассажир увидит эти данные только после принятия заказа с оплатой переводом.')).toBeVisible();
   const phone = details.getByRole('textbox', { name: 'Телефон для перевода' });
   const bank = details.getByRole('textbox', { name: 'Банк' });
@@ -152,20 +146,17 @@ test('edited payout details reach the passenger of a transfer order', async ({ p
   await tap(details.getByRole('button', { name: 'Сохранить' }));
   await expect(details.getByText('Укажите телефон и банк')).toBeVisible();
   await animationsSettled(page);
-  await page.screenshot({ path: testInfo.outputPath('payout-missing-bank.png') });
+  await shot(page, testInfo, 'payout-missing-bank');
   await fill(bank, 'Т-Банк ');
   await tap(details.getByRole('button', { name: 'Сохранить' }));
   await expect(details).toHaveCount(0);
-  await expect(menu(page).getByRole('button', { name: /Реквизиты для перевода/ })).toContainText('Т-Банк · +7 900 123-45-67');
+  await expect(driverMenu.sheet.getByRole('button', { name: /Реквизиты для перевода/ })).toContainText('Т-Банк · +7 900 123-45-67');
   await animationsSettled(page);
-  await page.screenshot({ path: testInfo.outputPath('payout-saved.png') });
+  await shot(page, testInfo, 'payout-saved');
 
   const passenger = await issueSession(request, demoPhones.passenger, 'passenger');
-  const answer = await request.get(`${controlUrl('').replace('/__control', '')}/api/v1/orders/${world.orderId}/transfer-details`, {
-    headers: { authorization: `Bearer ${passenger.accessToken}` },
-  });
-  expect(answer.ok()).toBe(true);
-  expect(await answer.json()).toMatchObject({ transferPhone: '+79001234567', transferBank: 'Т-Банк' });
+  const answer = await callService(request, `/orders/${world.orderId}/transfer-details`, passenger.accessToken);
+  expect(answer).toMatchObject({ transferPhone: '+79001234567', transferBank: 'Т-Банк' });
 });
 
 test('"Пассажирский кабинет" closes the menu and opens the passenger home; back again, both sessions stay', async ({
@@ -173,18 +164,20 @@ test('"Пассажирский кабинет" closes the menu and opens the pa
   request,
 }, testInfo) => {
   await control(request, '/reset', { scenario: 'demo' });
-  await signInDemoDriver(page, request, true);
-  await openMenu(page);
-  await tap(menu(page).getByRole('button', { name: 'Пассажирский кабинет' }));
-  await expect(menu(page)).toHaveCount(0);
+  await openSignedInAs(page, 'driver', demoPhones.driver, { passenger: demoPhones.passenger });
+  await expectDriverHome(page);
+  const driverMenu = new DriverMenu(page);
+  await driverMenu.open();
+  await driverMenu.choose('Пассажирский кабинет');
+  await expect(driverMenu.sheet).toHaveCount(0);
   await expect(page.getByRole('textbox', { name: 'Откуда', exact: true })).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   const stored = JSON.parse((await readSecureValue(page, 'taxi_lmr_auth_sessions'))!);
   expect(stored.activeRole).toBe('passenger');
   expect(Object.keys(stored.sessions).sort()).toEqual(['driver', 'passenger']);
-  await page.screenshot({ path: testInfo.outputPath('passenger-home-after-switch.png') });
+  await shot(page, testInfo, 'passenger-home-after-switch');
 
-  await openAccountMenu(page);
+  await openMenu(page);
   await tap(page.getByRole('button', { name: 'Водительский кабинет' }));
   await expect(menuButton(page)).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -196,21 +189,24 @@ test('"Пассажирский кабинет" closes the menu and opens the pa
 
 test('"Чат с админом" closes the menu and opens the support chat', async ({ page, request }, testInfo) => {
   await control(request, '/reset', { scenario: 'demo' });
-  await signInDemoDriver(page, request);
-  await openMenu(page);
-  await tap(menu(page).getByRole('button', { name: 'Чат с админом' }));
-  await expect(menu(page)).toHaveCount(0);
+  await openSignedInAs(page, 'driver', demoPhones.driver);
+  await expectDriverHome(page);
+  const driverMenu = new DriverMenu(page);
+  await driverMenu.open();
+  await driverMenu.choose('Чат с админом');
+  await expect(driverMenu.sheet).toHaveCount(0);
   await expect(page.getByRole('dialog', { name: /Чат с админом/ })).toBeVisible();
   await animationsSettled(page);
-  await page.screenshot({ path: testInfo.outputPath('support-chat.png') });
+  await shot(page, testInfo, 'support-chat');
 });
 
 test('"Выйти из аккаунта" closes the menu and signs the driver out', async ({ page, request }) => {
   await control(request, '/reset', { scenario: 'demo' });
-  await signInDemoDriver(page, request);
-  await openMenu(page);
-  await tap(menu(page).getByRole('button', { name: 'Выйти из аккаунта' }));
-  await tap(page.getByRole('dialog', { name: 'Выйти из аккаунта?' }).getByRole('button', { name: 'Выйти' }));
-  await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
-  await expect(menu(page)).toHaveCount(0);
+  await openSignedInAs(page, 'driver', demoPhones.driver);
+  await expectDriverHome(page);
+  const driverMenu = new DriverMenu(page);
+  await driverMenu.open();
+  await driverMenu.signOut();
+  await expect(roleCard(page, 'driver')).toBeVisible();
+  await expect(driverMenu.sheet).toHaveCount(0);
 });

@@ -1,17 +1,26 @@
 import { io, type Socket } from 'socket.io-client';
 import { expect, test } from './support/test';
 import { expectSeen, tap } from './support/person';
-import { control, controlSession, demoDriverPhone, newPassenger, openAppSignedIn, placeOrder, resetWorld, serviceOrigin, serviceState } from './support/stand_in';
+import {
+  control,
+  issueSession,
+  demoPhones,
+  newPassenger,
+  openSignedIn,
+  placeOrder,
+  resetWorld,
+  serviceOrigin,
+  serviceOrder,
+  serviceState,
+} from './support/stand_in';
 import { DriverReceiver } from './pages/driver_receiver';
 import { DriverShiftPage } from './pages/driver_shift';
+import { along } from './support/road';
 
 // One whole shift of the demo driver against the stand-in, as a person drives it: on the line,
 // three orders back to back (one with paid waiting, the next taken during the ride), a break, a
 // shared ride whose price changes, a minute without a connection in which the passenger cancels,
 // a moment without GPS, and the end of the shift.
-
-const street = { latitude: 50.2455, longitude: 137.8056 };
-const along = (step: number) => ({ latitude: street.latitude + step * 0.00036, longitude: street.longitude, accuracy: 5 });
 
 test.use({ permissions: ['geolocation'] });
 
@@ -21,13 +30,13 @@ test('a whole shift: back-to-back orders, a break, a shared ride, offline, a GPS
   const boris = await newPassenger(request, '+79000000071', 'Борис');
   const vera = await newPassenger(request, '+79000000072', 'Вера');
   const gleb = await newPassenger(request, '+79000000073', 'Глеб');
-  const driver = await controlSession(request, demoDriverPhone, 'driver');
+  const driver = await issueSession(request, demoPhones.driver, 'driver');
   const receiver = await DriverReceiver.install(page);
   // The page's clock runs on, but the test can move it a minute ahead while offline; it starts
   // behind the service's so that no fix lies in the service's future.
   await page.clock.install({ time: Date.now() - 120_000 });
   const home = new DriverShiftPage(page, testInfo);
-  await openAppSignedIn(page, driver);
+  await openSignedIn(page, { driver: driver }, 'driver');
   await receiver.moveTo(along(0));
 
   // ---- On the line; the shared ride is taken first, for later.
@@ -45,7 +54,7 @@ test('a whole shift: back-to-back orders, a break, a shared ride, offline, a GPS
   await home.advance('Я на месте');
   // A second quick tap where "Я на месте" was does not start the paid waiting.
   await page.mouse.click(...(await centre(home.panel.getByRole('button', { name: 'Начать поездку' }))));
-  expect((await orderOf(first.id)).status).toBe('arrived');
+  expect((await serviceOrder(request, first.id)).status).toBe('arrived');
   await home.shot('02-arrived');
   await home.startWaiting();
   await expectSeen(home.panel.getByText(/^Ожидание: \d+ ₽/));
@@ -59,7 +68,7 @@ test('a whole shift: back-to-back orders, a break, a shared ride, offline, a GPS
   await home.openCurrentOrder();
   await receiver.moveTo(along(2));
   const firstSummary = await home.finishTrip();
-  const firstDone = await orderOf(first.id);
+  const firstDone = await serviceOrder(request, first.id);
   const owed = (firstDone.fareAmount as number) + (firstDone.waitingChargeAmount as number);
   expect(firstDone.waitingChargeAmount).toBeGreaterThan(0);
   expect(firstSummary).toContain(`К оплате${owed} ₽`);
@@ -95,7 +104,7 @@ test('a whole shift: back-to-back orders, a break, a shared ride, offline, a GPS
   await receiver.moveTo(along(3));
   expect(await home.finishTrip()).toContain('К оплате');
   await home.skipRating();
-  expect((await orderOf(second.id)).status).toBe('completed');
+  expect((await serviceOrder(request, second.id)).status).toBe('completed');
 
   // ---- A break: no board; back to work.
   await home.startBreak(10);
@@ -166,9 +175,6 @@ test('a whole shift: back-to-back orders, a break, a shared ride, offline, a GPS
   expect(work.status).toBe('offline');
   await expect.poll(() => receiver.watches()).toBe(0);
 
-  async function orderOf(id: string) {
-    return (await serviceState(request)).orders.find((order) => order.id === id)!;
-  }
   async function centre(locator: ReturnType<typeof page.getByRole>): Promise<[number, number]> {
     const box = (await locator.boundingBox())!;
     return [box.x + box.width / 2, box.y + box.height / 2];
@@ -177,10 +183,10 @@ test('a whole shift: back-to-back orders, a break, a shared ride, offline, a GPS
 
 test('a slow break closes only the menu: a sheet the driver opened meanwhile stays', async ({ page, request }, testInfo) => {
   await resetWorld(request, { scenario: 'order', orderStatus: 'accepted', scheduledInMinutes: 60 });
-  const driver = await controlSession(request, demoDriverPhone, 'driver');
+  const driver = await issueSession(request, demoPhones.driver, 'driver');
   await DriverReceiver.install(page);
   const home = new DriverShiftPage(page, testInfo);
-  await openAppSignedIn(page, driver);
+  await openSignedIn(page, { driver: driver }, 'driver');
   await expectSeen(page.getByRole('heading', { name: 'Заказы рядом' }));
   // The break's answer is held back until the driver has moved on.
   let release!: () => void;

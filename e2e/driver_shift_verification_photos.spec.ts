@@ -1,5 +1,6 @@
 import { expect, test } from './support/test';
-import { solidPng } from './support/images';
+import { photoFile } from './support/images';
+import { shot } from './support/screenshots';
 import { control, demoPhones, issueSession, openSignedIn, serviceState } from './support/stand_in';
 import { expectSeen } from './support/person';
 import {
@@ -13,12 +14,6 @@ import {
 
 test.beforeEach(async ({ request }) => {
   await control(request, '/reset', { scenario: 'demo' });
-});
-
-const photo = (name: string, colour: readonly [number, number, number]) => ({
-  name,
-  mimeType: 'image/png',
-  buffer: solidPng(64, 48, colour),
 });
 
 test('a driver asked for new photos retakes the ones named and sends them; the application waits for review again', async ({
@@ -36,12 +31,12 @@ test('a driver asked for new photos retakes the ones named and sends them; the a
   // Nothing to send until a photo was retaken.
   await expect(sendNewPhotosButton(page)).toBeDisabled();
 
-  await retakePhotoFromGallery(page, 'Сзади', photo('rear.png', [40, 90, 160]));
+  await retakePhotoFromGallery(page, 'Сзади', photoFile('rear.png', [40, 90, 160]));
   await expect(newPhotoTile(page, 'Сзади')).toHaveAccessibleName('Сзади: новое фото выбрано');
-  await retakePhotoFromGallery(page, 'Лицевая сторона', photo('license.png', [200, 60, 40]));
+  await retakePhotoFromGallery(page, 'Лицевая сторона', photoFile('license.png', [200, 60, 40]));
   await expect(newPhotoTile(page, 'Лицевая сторона')).toHaveAccessibleName('Лицевая сторона: новое фото выбрано');
   await expect(newPhotoTile(page, 'Слева')).toHaveAccessibleName('Слева: переснять');
-  await page.screenshot({ path: testInfo.outputPath('photos-retaken.png') });
+  await shot(page, testInfo, 'photos-retaken');
 
   await sendNewPhotos(page);
   await expectSeen(page.getByRole('status').filter({ hasText: 'Фотографии отправлены. Администратор проверит их ещё раз.' }));
@@ -49,7 +44,7 @@ test('a driver asked for new photos retakes the ones named and sends them; the a
   await expect(newPhotosSection(page)).toHaveCount(0);
   await expect(page.getByRole('region', { name: 'Комментарий администратора' })).toHaveCount(0);
   await expect(checkStatusButton(page)).toBeEnabled();
-  await page.screenshot({ path: testInfo.outputPath('photos-sent.png') });
+  await shot(page, testInfo, 'photos-sent');
 
   const state = await serviceState(request);
   const driver = state.users.find((user) => user.id === session.user.id)!;
@@ -64,7 +59,7 @@ test('a send that cannot reach the service keeps the photos and says so; sending
   const session = await issueSession(request, demoPhones.pendingDriver, 'driver');
   await control(request, `/drivers/${session.user.id}/verification`, { status: 'changes_requested', comment: 'Нужно фото справа' });
   await openSignedIn(page, { driver: session }, 'driver');
-  await retakePhotoFromGallery(page, 'Справа', photo('right.png', [20, 140, 70]));
+  await retakePhotoFromGallery(page, 'Справа', photoFile('right.png', [20, 140, 70]));
 
   await page.route('**/api/v1/driver/verification/**', (route) => route.abort('internetdisconnected'));
   await sendNewPhotos(page);

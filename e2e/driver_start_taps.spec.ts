@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './support/test';
-import { controlSession, demoDriverPhone, openAppSignedIn, resetWorld } from './support/stand_in';
+import { demoPhones, issueSession, openSignedIn, resetWorld } from './support/stand_in';
+import { shot } from './support/screenshots';
 import { expectSeen, tap } from './support/person';
 import { accountMenu, menuButton } from './pages/menus';
 
@@ -27,8 +28,8 @@ async function holdCurrentOrderAnswers(page: Page): Promise<{ release: () => voi
 
 test('a stored driver session: "Меню" tapped while the home still loads opens the menu', async ({ page, request }, testInfo) => {
   await resetWorld(request, { scenario: 'demo' });
-  const driver = await controlSession(request, demoDriverPhone, 'driver');
-  await openAppSignedIn(page, driver);
+  const driver = await issueSession(request, demoPhones.driver, 'driver');
+  await openSignedIn(page, { driver: driver }, 'driver');
   await expect(page.getByRole('heading', { name: 'Готовы принимать заказы?' })).toBeVisible();
 
   const held = await holdCurrentOrderAnswers(page);
@@ -36,10 +37,10 @@ test('a stored driver session: "Меню" tapped while the home still loads open
   await held.asked;
   // The loading shows, and covers nothing the driver can already use.
   await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('loading.png') });
+  await shot(page, testInfo, 'loading');
   await tap(menuButton(page), { timeout: 3_000 });
   await expect(accountMenu(page)).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('menu-while-loading.png') });
+  await shot(page, testInfo, 'menu-while-loading');
 
   held.release();
   await page.keyboard.press('Escape');
@@ -53,8 +54,8 @@ test('a stored session with a current order: "Меню" pressed before the order
   request,
 }, testInfo) => {
   await resetWorld(request, { scenario: 'order', orderStatus: 'accepted' });
-  const driver = await controlSession(request, demoDriverPhone, 'driver');
-  await openAppSignedIn(page, driver);
+  const driver = await issueSession(request, demoPhones.driver, 'driver');
+  await openSignedIn(page, { driver: driver }, 'driver');
   await expect(page.getByRole('region', { name: 'Текущий заказ' })).toBeVisible();
 
   const held = await holdCurrentOrderAnswers(page);
@@ -73,5 +74,5 @@ test('a stored session with a current order: "Меню" pressed before the order
   await expect(accountMenu(page)).toBeVisible();
   // The same button all along: the home moved it into the order's layout instead of drawing a new one.
   expect(await first!.evaluate((element) => element.isConnected)).toBe(true);
-  await page.screenshot({ path: testInfo.outputPath('menu-over-current-order.png') });
+  await shot(page, testInfo, 'menu-over-current-order');
 });

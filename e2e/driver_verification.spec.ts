@@ -1,10 +1,10 @@
 import { expect, test } from './support/test';
 import { expectDriverHome, expectDriverVerification } from './support/homes';
-import { addPhotoFromGallery, enterPhoneAndCode, fillDriverProfile, photoTiles, submitForReview } from './pages/registration';
-import { solidPng } from './support/images';
+import { addPhotoFromGallery, fillDriverProfile, photoTiles, startDriverSignUp, submitForReview } from './pages/registration';
+import { photoFile } from './support/images';
+import { shot } from './support/screenshots';
 import { control, demoPhones, issueSession, openSignedIn, serviceState } from './support/stand_in';
 import { tap } from './support/person';
-import { chooseRole } from './pages/role_selection';
 import { checkStatus, openPassengerSide } from './pages/verification';
 import { contactSupport } from './pages/support';
 
@@ -31,13 +31,13 @@ test('a driver awaiting approval sees the review state; once approved, "Пров
   await expect(page.getByRole('button', { name: 'Связаться с поддержкой' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Пассажирский кабинет' })).toBeEnabled();
   await expect(page.getByRole('button', { name: 'Выйти' })).toBeEnabled();
-  await page.screenshot({ path: testInfo.outputPath('pending.png') });
+  await shot(page, testInfo, 'pending');
 
   await control(request, `/drivers/${session.user.id}/verification`, { status: 'approved' });
   await tap(check);
   await expect(page.getByRole('heading', { name: 'Проверка водителя' })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Водитель', exact: true }).or(page.getByRole('button', { name: 'Меню' }))).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('approved-driver-home.png') });
+  await shot(page, testInfo, 'approved-driver-home');
 });
 
 test('requested changes and a rejection show their texts and the administrator\'s comment', async ({ page, request }, testInfo) => {
@@ -56,14 +56,14 @@ test('requested changes and a rejection show their texts and the administrator\'
   ).toBeVisible();
   const comment = page.getByRole('region', { name: 'Комментарий администратора' });
   await expect(comment).toContainText('Переснимите фото автомобиля сзади: номер не читается.');
-  await page.screenshot({ path: testInfo.outputPath('changes-requested.png') });
+  await shot(page, testInfo, 'changes-requested');
 
   await control(request, `/drivers/${session.user.id}/verification`, { status: 'rejected', comment: '   ' });
   await checkStatus(page);
   await expect(page.getByRole('heading', { name: 'Заявка отклонена' })).toBeVisible();
   await expect(page.getByText('Свяжитесь с администратором, чтобы уточнить причину и подать документы повторно.')).toBeVisible();
   await expect(comment).toHaveCount(0);
-  await page.screenshot({ path: testInfo.outputPath('rejected.png') });
+  await shot(page, testInfo, 'rejected');
 });
 
 test('a check that cannot reach the service shows the message and lets the driver try again', async ({ page, request }, testInfo) => {
@@ -78,7 +78,7 @@ test('a check that cannot reach the service shows the message and lets the drive
   await expect(page.getByRole('alert')).toHaveText('Нет связи с сервером. Проверьте интернет и нажмите «Проверить статус» ещё раз.');
   await expect(check).toBeEnabled();
   await expect(page.getByRole('heading', { name: 'Заявка отправлена' })).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('check-failed.png') });
+  await shot(page, testInfo, 'check-failed');
 
   await page.unroute('**/api/v1/auth/me');
   await tap(check);
@@ -112,12 +112,10 @@ test('a new driver who signed up sees the verification screen; once approved, th
   page,
   request,
 }, testInfo) => {
-  await page.goto('/');
-  await chooseRole(page, 'driver');
-  await enterPhoneAndCode(page, '+7 900 000-00-61');
+  await startDriverSignUp(page, '+7 900 000-00-61');
   await fillDriverProfile(page, { fullName: 'Орлов Сергей Петрович', carModel: 'Лада Веста', carColor: 'Белый', plate: 'А123ВС77' });
   for (const [index, tile] of photoTiles.entries()) {
-    await addPhotoFromGallery(page, tile, { name: `${index}.png`, mimeType: 'image/png', buffer: solidPng(32, 24, [40 * index, 90, 160]) });
+    await addPhotoFromGallery(page, tile, photoFile(`${index}.png`, [40 * index, 90, 160], 32, 24));
   }
   await submitForReview(page);
 
@@ -125,7 +123,7 @@ test('a new driver who signed up sees the verification screen; once approved, th
   await expect(page.getByRole('heading', { name: 'Заявка отправлена' })).toBeVisible();
   const check = page.getByRole('button', { name: 'Проверить статус' });
   await expect(check).toBeEnabled();
-  await page.screenshot({ path: testInfo.outputPath('signed-up-driver.png') });
+  await shot(page, testInfo, 'signed-up-driver');
 
   const { users } = await serviceState(request);
   const driver = users.find((user) => user.name === 'Орлов Сергей Петрович' && user.role === 'driver');

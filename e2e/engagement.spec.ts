@@ -1,16 +1,13 @@
-import { expect, test, type Page } from './support/test';
-import { control, demoPhones, issueSession, openSignedIn, type WireSession } from './support/stand_in';
+import { expect, test } from './support/test';
+import { control, demoPhones, issueSession, openSignedIn, callService } from './support/stand_in';
 import { check, fill, tap } from './support/person';
 import { closeChat, contactSupport } from './pages/support';
 import { acknowledge } from './pages/engagement';
-import { readTripReceipt } from './pages/passenger_home_page';
+import { useMapEngine } from './support/app';
+import { shot } from './support/screenshots';
+import { PassengerOrderPage } from './pages/passenger_order_page';
 
 // The engagement dialogs and the chats as the homes open them, against the stand-in.
-
-async function openPassenger(page: Page, session: WireSession): Promise<void> {
-  await page.addInitScript(() => sessionStorage.setItem('taxi_lmr_test_map_engine', 'fake'));
-  await openSignedIn(page, { passenger: session }, 'passenger');
-}
 
 test('a driver awaiting approval writes to the administrator and pages back through a long conversation', async ({
   page,
@@ -25,7 +22,7 @@ test('a driver awaiting approval writes to the administrator and pages back thro
   await expect(chat).toBeVisible();
   await expect(chat.getByText('Вопрос 65', { exact: true })).toBeInViewport();
   await expect(chat.getByText('Администратор', { exact: true }).first()).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('support-chat.png') });
+  await shot(page, testInfo, 'support-chat');
 
   const older = chat.getByRole('button', { name: 'Загрузить предыдущие' });
   await tap(older);
@@ -39,7 +36,7 @@ test('a driver awaiting approval writes to the administrator and pages back thro
   await field.press('Enter');
   await expect(chat.getByText('Когда проверите мои документы?', { exact: true })).toBeInViewport();
   await expect(field).toHaveValue('');
-  await page.screenshot({ path: testInfo.outputPath('support-chat-sent.png') });
+  await shot(page, testInfo, 'support-chat-sent');
 
   await page.keyboard.press('Escape');
   await expect(chat).toHaveCount(0);
@@ -62,11 +59,13 @@ test('the passenger home walks through the announcements and one survey once; th
     ],
   });
   const session = await issueSession(request, demoPhones.passenger, 'passenger');
-  await openPassenger(page, session);
+  await useMapEngine(page, 'fake');
+  await openSignedIn(page, { passenger: session }, 'passenger');
+  const home = new PassengerOrderPage(page);
 
   const first = page.getByRole('dialog', { name: 'Новые тарифы' });
   await expect(first).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('announcement.png') });
+  await shot(page, testInfo, 'announcement');
   await acknowledge(first);
   const second = page.getByRole('dialog', { name: 'Праздничные дни' });
   await acknowledge(second);
@@ -77,11 +76,11 @@ test('the passenger home walks through the announcements and one survey once; th
   await expect(send).toBeDisabled();
   await fill(survey.getByRole('textbox', { name: 'Комментарий или предложение' }), 'Добавьте оплату картой');
   await check(survey.getByRole('radio', { name: 'Да' }));
-  await page.screenshot({ path: testInfo.outputPath('survey.png') });
+  await shot(page, testInfo, 'survey');
   await tap(send);
   await expect(survey).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.getByRole('textbox', { name: 'Откуда', exact: true })).toBeVisible();
+  await expect(home.from).toBeVisible();
 
   // Acknowledged and answered: the next start shows only the survey that is still due.
   await page.reload();
@@ -89,7 +88,7 @@ test('the passenger home walks through the announcements and one survey once; th
   await expect(next).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Новые тарифы' })).toHaveCount(0);
   await tap(next.getByRole('button', { name: 'Позже' }));
-  await expect(page.getByRole('textbox', { name: 'Откуда', exact: true })).toBeVisible();
+  await expect(home.from).toBeVisible();
 });
 
 test('the passenger chats with the driver during the trip, and rates the driver once the trip is finished', async ({
@@ -102,10 +101,11 @@ test('the passenger chats with the driver during the trip, and rates the driver 
     orderChatMessages: 40,
   });
   const session = await issueSession(request, demoPhones.passenger, 'passenger');
-  await openPassenger(page, session);
+  await useMapEngine(page, 'fake');
+  await openSignedIn(page, { passenger: session }, 'passenger');
+  const home = new PassengerOrderPage(page);
 
-  await tap(page.getByRole('button', { name: 'Чат с водителем' }));
-  const chat = page.getByRole('dialog', { name: 'Чат по заказу' });
+  const chat = await home.openChat();
   await expect(chat.getByText('Сообщение 40', { exact: true })).toBeInViewport();
   // The driver's messages carry the first name (drivers' names are surname first).
   await expect(chat.getByText('Пётр', { exact: true }).first()).toBeVisible();
@@ -123,25 +123,23 @@ test('the passenger chats with the driver during the trip, and rates the driver 
   // The driver answers; the 4-second poll brings it in.
   await control(request, `/orders/${orderId}/messages`, { body: 'Вижу вас, подъезжаю', from: 'driver' });
   await expect(chat.getByText('Вижу вас, подъезжаю', { exact: true })).toBeInViewport({ timeout: 10_000 });
-  await page.screenshot({ path: testInfo.outputPath('order-chat.png') });
+  await shot(page, testInfo, 'order-chat');
   await closeChat(chat);
   await expect(chat).toHaveCount(0);
 
   for (const status of ['arrived', 'started', 'completed']) await control(request, `/orders/${orderId}/status`, { status });
-  await readTripReceipt(page);
+  await home.readReceipt();
   const rating = page.getByRole('dialog', { name: 'Оценить перевозчика Пётр' });
   await expect(rating).toBeVisible({ timeout: 15_000 });
   const rate = rating.getByRole('button', { name: 'Оценить', exact: true });
   await expect(rate).toBeDisabled();
   await tap(rating.getByRole('button', { name: 'Оценка 5 из 5' }));
   await fill(rating.getByRole('textbox', { name: 'Комментарий' }), 'Спасибо, всё отлично');
-  await page.screenshot({ path: testInfo.outputPath('rating.png') });
+  await shot(page, testInfo, 'rating');
   await tap(rate);
   await expect(rating).toHaveCount(0);
-  const owed = await request.get(`http://127.0.0.1:${process.env.DEV_SERVICE_PORT ?? 8787}/api/v1/engagement/ratings/pending`, {
-    headers: { authorization: `Bearer ${session.accessToken}` },
-  });
-  expect(((await owed.json()) as { items: unknown[] }).items).toEqual([]);
+  const owed = await callService<{ items: unknown[] }>(request, '/engagement/ratings/pending', session.accessToken);
+  expect(owed.items).toEqual([]);
 });
 
 test('a trip that ends while an announcement is being read asks for the rating once it is closed', async ({ page, request }, testInfo) => {
@@ -151,7 +149,9 @@ test('a trip that ends while an announcement is being read asks for the rating o
     announcements: [{ title: 'Новые тарифы', body: 'С понедельника ночной тариф дешевле.', roles: ['passenger'] }],
   });
   const session = await issueSession(request, demoPhones.passenger, 'passenger');
-  await openPassenger(page, session);
+  await useMapEngine(page, 'fake');
+  await openSignedIn(page, { passenger: session }, 'passenger');
+  const home = new PassengerOrderPage(page);
   const announcement = page.getByRole('dialog', { name: 'Новые тарифы' });
   await expect(announcement).toBeVisible();
 
@@ -162,13 +162,13 @@ test('a trip that ends while an announcement is being read asks for the rating o
   // The home notices the end with its next refresh, behind the announcement.
   await expect(tripChat).toHaveCount(0, { timeout: 10_000 });
   await expect(page.getByRole('dialog', { name: /^Оценить перевозчика/ })).toHaveCount(0);
-  await page.screenshot({ path: testInfo.outputPath('announcement-over-finished-trip.png') });
+  await shot(page, testInfo, 'announcement-over-finished-trip');
 
   await acknowledge(announcement);
-  await readTripReceipt(page);
+  await home.readReceipt();
   const rating = page.getByRole('dialog', { name: 'Оценить перевозчика Пётр' });
   await expect(rating).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('rating-after-announcement.png') });
+  await shot(page, testInfo, 'rating-after-announcement');
   await tap(rating.getByRole('button', { name: 'Оценка 4 из 5' }));
   await tap(rating.getByRole('button', { name: 'Оценить', exact: true }));
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -180,9 +180,10 @@ test('the passenger opens "Чат с поддержкой" from the home: empty 
 }) => {
   await control(request, '/reset', { scenario: 'demo' });
   const session = await issueSession(request, demoPhones.passenger, 'passenger');
-  await openPassenger(page, session);
-  await tap(page.getByRole('button', { name: 'Чат', exact: true }));
-  const chat = page.getByRole('dialog', { name: 'Чат с поддержкой' });
+  await useMapEngine(page, 'fake');
+  await openSignedIn(page, { passenger: session }, 'passenger');
+  const home = new PassengerOrderPage(page);
+  const chat = await home.openSupportChat();
   await expect(chat.getByText('Сообщений пока нет')).toBeVisible();
   const field = chat.getByRole('textbox', { name: 'Сообщение' });
   await fill(field, '<b>Не</b> могу выбрать адрес');

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { fallbackMapMarkup, fallbackPinBox, mapColors } from '../src/features/map/map_drawing';
+import { shot } from './support/screenshots';
+import { appHasTakenOver } from './support/app_code';
 
 // The drawn map that stands in for the SDK's map, rendered by Chromium at a
 // phone-sized 400 x 800 and checked pixel by pixel.
@@ -106,7 +108,7 @@ test.describe('TaxiMap in the page, on the fake engine', () => {
   test('shows the drawn map while the SDK starts, then the SDK map with the centre pin over its middle', async ({ page }, testInfo) => {
     await page.goto('/');
     // React comes with the app's own modules, after the first screen: wait until the app has started.
-    await page.waitForFunction(() => performance.getEntriesByName('taxi-lmr:role-selection').length > 0);
+    await appHasTakenOver(page);
     await page.evaluate(async () => {
       const load = (path: string) => import(/* @vite-ignore */ path);
       const dependency = (name: string) =>
@@ -166,6 +168,6 @@ test.describe('TaxiMap in the page, on the fake engine', () => {
     const box = (await pin.boundingBox())!;
     expect(box.x + box.width / 2).toBe(200);
     expect(box.y + 8).toBe(400 - 56);
-    await page.screenshot({ path: testInfo.outputPath('taxi-map-picking.png') });
+    await shot(page, testInfo, 'taxi-map-picking');
   });
 });

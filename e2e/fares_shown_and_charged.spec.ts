@@ -1,10 +1,16 @@
 import { expect, test, type Page } from './support/test';
-import { deleteSecureValue, readSecureValue, writeStoredSessions } from './support/app';
+import { deleteSecureValue, readSecureValue } from './support/app';
+import { openPassengerHome } from './support/passenger';
+import { demoPhones, issueSession, openSignedIn, resetWorld, serviceState } from './support/stand_in';
+import { shot } from './support/screenshots';
+import { expectSeen, tap } from './support/person';
+import { PassengerHomePage } from './pages/passenger_home_page';
+import { chooseInMenu } from './pages/menus';
+import { roleCard } from './pages/role_selection';
+import { PassengerOrderPage } from './pages/passenger_order_page';
 
 /** Where the passenger's form is kept between starts. */
 const orderDraftKey = 'taxi_lmr_passenger_order_draft';
-import { control, demoPassengerPhone, openPassengerHome, serviceState, shot } from './support/passenger';
-import { expectSeen, fill, tap } from './support/person';
 
 // The fare a passenger sees before ordering against what the service then
 // charges, over trips of the district's tariff card: the zones, the times of
@@ -38,9 +44,6 @@ const trips: Trip[] = [
   { name: 'Mirovo there and back by the kilometre', destination: 'Мирово', times: ['23:30', '03:00'], roundTrip: true, fare: null, label: /^60 ₽\/км · [\d,]+ км$/ },
 ];
 
-const orderButton = (page: Page) => page.getByRole('button', { name: /^Заказать · \d+ ₽$/ });
-const fareLine = (page: Page) => page.getByText(/^(Дневной|Вечерний|Ночной) тариф$|^\d+ ₽\/км · /);
-
 /** The first of the times that lies more than an hour ahead on the phone's clock (else the next day's). */
 function departure(page: Page, times: string[]): Promise<string> {
   return page.evaluate((candidates) => {
@@ -54,35 +57,27 @@ function departure(page: Page, times: string[]): Promise<string> {
   }, times);
 }
 
-async function chooseTrip(page: Page, trip: Trip): Promise<void> {
-  await fill(page.getByRole('textbox', { name: 'Откуда', exact: true }), 'Кирова 12');
-  await tap(page.getByRole('button', { name: 'Кирова, 12 центр, верхний ЛМР' }));
-  await fill(page.getByRole('textbox', { name: 'Куда', exact: true }), trip.destination);
-  await tap(page.getByRole('button', { name: new RegExp(`^${trip.destination}`) }).first());
-  await tap(page.getByRole('button', { name: 'На время' }));
-  const dialog = page.getByRole('dialog', { name: 'Время подачи' });
+/** The trip of the table ordered from Кирова, 12 at its departure time, with its passengers, payment and way. */
+async function chooseTrip(home: PassengerHomePage, trip: Trip): Promise<void> {
+  const { page } = home;
+  await home.chooseSuggestion(home.from, 'Кирова 12', 'Кирова, 12 центр, верхний ЛМР');
+  await home.chooseSuggestion(home.to, trip.destination, trip.destination);
   const [hours, minutes] = (await departure(page, trip.times)).split(':');
-  await fill(dialog.getByRole('textbox', { name: 'Часы' }), hours!);
-  await fill(dialog.getByRole('textbox', { name: 'Минуты' }), minutes!);
-  await tap(dialog.getByRole('button', { name: 'Готово' }));
+  await home.pickTime(hours!, minutes!);
   await expectSeen(page.getByRole('button', { name: 'Удалить время' }));
   if (trip.fullCarByTransfer) {
-    await tap(page.getByRole('radiogroup', { name: 'Пассажиры' }).getByRole('radio', { name: '3' }));
-    await tap(page.getByRole('radiogroup', { name: 'Оплата' }).getByRole('radio', { name: 'Перевод' }));
-    await expect(page.getByRole('radio', { name: 'Перевод' })).toHaveAttribute('aria-checked', 'true');
+    await tap(home.passengers(3));
+    await tap(home.payment('Перевод'));
+    await expect(home.payment('Перевод')).toHaveAttribute('aria-checked', 'true');
   }
-  if (trip.roundTrip) {
-    await tap(page.getByRole('button', { name: 'В одну сторону' }));
-    await expectSeen(page.getByRole('button', { name: 'Туда-обратно' }));
-  }
+  if (trip.roundTrip) await home.chooseRoundTrip();
 }
 
 /** The fare line and the amount on the order button once the trip is priced. */
-async function fareShown(page: Page): Promise<{ label: string; fare: number }> {
-  await expectSeen(orderButton(page));
-  const label = (await fareLine(page).first().textContent())!.trim();
-  const fare = Number(/(\d+) ₽$/.exec((await orderButton(page).textContent())!)![1]);
-  return { label, fare };
+async function fareShown(home: PassengerHomePage): Promise<{ label: string; fare: number }> {
+  await expectSeen(home.orderButton);
+  const label = (await home.fareLine.first().textContent())!.trim();
+  return { label, fare: await home.fare() };
 }
 
 /**
@@ -90,23 +85,19 @@ async function fareShown(page: Page): Promise<{ label: string; fare: number }> {
  * its own calculator and asks the service nothing about fares.
  */
 async function openDeviceOnlyPassengerHome(page: Page): Promise<void> {
-  await control(page, '/reset', { scenario: 'demo' });
-  const session = await control<Record<string, unknown>>(page, '/sessions', { phone: demoPassengerPhone, role: 'passenger' });
-  await page.goto('/');
-  await writeStoredSessions(page, {
-    activeRole: 'passenger',
-    sessions: { passenger: { ...session, accessToken: 'local-dev-passenger', refreshToken: 'local-dev-refresh' } },
-  });
-  await page.reload();
-  await expectSeen(page.getByRole('textbox', { name: 'Откуда', exact: true }));
+  await resetWorld(page.request, { scenario: 'demo' });
+  const session = await issueSession(page.request, demoPhones.passenger, 'passenger');
+  await openSignedIn(page, { passenger: { ...session, accessToken: 'local-dev-passenger', refreshToken: 'local-dev-refresh' } }, 'passenger');
+  await expectSeen(new PassengerHomePage(page).from);
 }
 
 for (const trip of trips) {
   test(`the fare shown is the fare charged: ${trip.name}`, async ({ page }, testInfo) => {
     // The app's own price of the trip, with no service behind it.
+    const home = new PassengerOrderPage(page);
     await openDeviceOnlyPassengerHome(page);
-    await chooseTrip(page, trip);
-    const own = await fareShown(page);
+    await chooseTrip(home, trip);
+    const own = await fareShown(home);
     await shot(page, testInfo, 'fare-by-the-app');
     // The form is kept per account and the next home is the same passenger's: once it is kept with
     // every choice made (the last save is then behind), it goes, so the same trip is entered there afresh.
@@ -117,11 +108,14 @@ for (const trip of trips) {
       })
       .toEqual(['string', trip.roundTrip === true, trip.fullCarByTransfer ? 'transfer' : 'cash']);
     await deleteSecureValue(page, orderDraftKey);
+    // Signed out of the device-only session, so the service's session is the one the app opens next.
+    await chooseInMenu(page, 'Выйти из аккаунта');
+    await expect(roleCard(page, 'passenger')).toBeVisible();
 
     // The service's price of the same trip, and what it charges.
     await openPassengerHome(page);
-    await chooseTrip(page, trip);
-    const { label, fare: shown } = await fareShown(page);
+    await chooseTrip(home, trip);
+    const { label, fare: shown } = await fareShown(home);
     await shot(page, testInfo, 'fare-by-the-service');
     // Against the tariff card first, each side on its own, so that a difference names the side at fault.
     for (const [side, seen] of [['the app', own], ['the service', { label, fare: shown }]] as const) {
@@ -138,9 +132,9 @@ for (const trip of trips) {
       expect(shown / (60 * factor)).toBeLessThanOrEqual(Math.ceil(km) + 1);
     }
 
-    await tap(orderButton(page));
-    await expectSeen(page.getByRole('region', { name: 'Текущий заказ' }));
-    const orders = (await serviceState(page)).orders;
+    await home.tapOrder();
+    await expectSeen(home.panel);
+    const orders = (await serviceState(page.request)).orders;
     expect(orders.map((order) => order.fareAmount), 'what the service charged against the fare shown').toEqual([shown]);
   });
 }

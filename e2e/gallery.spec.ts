@@ -3,15 +3,19 @@ import { join } from 'node:path';
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test, type Page, type TestInfo } from './support/test';
 import { scaleSystemText, seriousViolations } from './support/audit';
-import { control, demoPhones, issueSession, newPassenger, openSignedIn, placeOrder } from './support/stand_in';
+import { useMapEngine } from './support/app';
+import { control, newPassenger, openInFreshWorld, placeOrder, resetWorld } from './support/stand_in';
+import { UpdateBanner, offerUpdate } from './pages/update_banner';
 import { fill, tap } from './support/person';
-import { chooseRole } from './pages/role_selection';
-import { enterPhoneAndCode, phoneField } from './pages/registration';
+import { chooseRole, roleCard } from './pages/role_selection';
+import { phoneField, startDriverSignUp, codeField, requestCode, confirmCode } from './pages/registration';
 import { openMenu } from './pages/menus';
 import { acknowledge } from './pages/engagement';
 import { closeChat } from './pages/support';
 import { galleryEntriesFolder, type GalleryEntry } from './support/gallery';
 import { readTripReceipt } from './pages/passenger_home_page';
+import { PassengerOrderPage } from './pages/passenger_order_page';
+import { DriverShiftPage } from './pages/driver_shift';
 
 // Every screen and state, as a person meets it, in four looks: the phone upright (390 × 844), on its
 // side (844 × 390), and with the system text at 130 % and 200 % (an Android phone's large text in a
@@ -41,57 +45,40 @@ interface Walk {
 
 test.use({ geolocation: { latitude: 50.25, longitude: 137.8 }, permissions: ['geolocation'] });
 
-const useFakeMap = (page: Page) => page.addInitScript(() => sessionStorage.setItem('taxi_lmr_test_map_engine', 'fake'));
-
-async function openAs(page: Page, request: APIRequestContext, role: 'passenger' | 'driver', scenario: Record<string, unknown>, phone?: string) {
-  await control(request, '/simulated-driver', { enabled: false, pace: 1 });
-  const answer = await control<{ orderId?: string }>(request, '/reset', scenario);
-  const session = await issueSession(request, phone ?? demoPhones[role], role);
-  await openSignedIn(page, { [role]: session }, role);
-  return answer;
-}
-
-const orderPanel = (page: Page) => page.getByRole('region', { name: 'Текущий заказ' });
-const from = (page: Page) => page.getByRole('textbox', { name: 'Откуда', exact: true });
-const to = (page: Page) => page.getByRole('textbox', { name: 'Куда', exact: true });
-
 const walks: Walk[] = [
   {
     name: 'start',
     run: async (page, request, snap) => {
-      await control(request, '/reset', { scenario: 'demo' });
+      await resetWorld(request, { scenario: 'demo' });
+      const update = await offerUpdate(request);
       try {
-        await control(request, '/update', { versionCode: 2, versionName: '0.2.0', signedBy: 'service' });
         await page.goto('/');
-        await expect(page.getByRole('status', { name: 'Обновление готово' })).toBeVisible();
+        await expect(new UpdateBanner(page).card).toBeVisible();
         await snap('role-selection-update-banner');
       } finally {
-        await control(request, '/update', { versionCode: 1, signedBy: 'service', required: false });
+        await update.withdraw();
       }
       await page.goto('/');
-      await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
+      await expect(roleCard(page, 'driver')).toBeVisible();
       await snap('role-selection');
       await chooseRole(page, 'passenger');
       await expect(phoneField(page)).toBeVisible();
       await snap('sign-in-phone');
       await fill(phoneField(page), '12345');
-      await tap(page.getByRole('button', { name: 'Получить код' }));
+      await requestCode(page);
       await expect(page.getByRole('alert')).toBeVisible();
       await snap('sign-in-phone-error');
       await fill(phoneField(page), '+7 912 345-67-11');
-      await tap(page.getByRole('button', { name: 'Получить код' }));
-      await expect(page.getByRole('textbox', { name: 'Шесть цифр' })).toBeVisible();
+      await requestCode(page);
+      await expect(codeField(page)).toBeVisible();
       await snap('sign-in-code');
       const code = (await page.getByText(/^Тестовый код: \d{6}$/).textContent())!.replace(/\D/g, '');
-      await fill(page.getByRole('textbox', { name: 'Шесть цифр' }), code);
-      await tap(page.getByRole('button', { name: 'Подтвердить' }));
+      await fill(codeField(page), code);
+      await confirmCode(page);
       await expect(page.getByRole('textbox', { name: 'Имя' })).toBeVisible();
       await snap('sign-up-passenger-profile');
 
-      await page.goto('/');
-      await chooseRole(page, 'driver');
-      await enterPhoneAndCode(page, '+7 912 345-67-12');
-      await expect(page.getByRole('heading', { name: 'Анкета водителя' })).toBeVisible();
+      await startDriverSignUp(page, '+7 912 345-67-12');
       await snap('sign-up-driver-profile');
       await page.getByRole('button', { name: 'Отправить на проверку' }).scrollIntoViewIfNeeded();
       await snap('sign-up-driver-photos');
@@ -100,8 +87,9 @@ const walks: Walk[] = [
   {
     name: 'passenger home',
     run: async (page, request, snap) => {
-      await useFakeMap(page);
-      await openAs(page, request, 'passenger', {
+      const home = new PassengerOrderPage(page);
+      await useMapEngine(page, 'fake');
+      await openInFreshWorld(page, 'passenger', {
         scenario: 'demo',
         announcements: [{ title: 'Новые тарифы', body: 'С понедельника ночной тариф дешевле.' }],
         engagementSurveys: [{ title: 'Опрос', question: 'Удобно ли заказывать такси?', answerOptions: ['Да', 'Нет'], allowComment: true }],
@@ -115,7 +103,7 @@ const walks: Walk[] = [
       await snap('passenger-survey');
       await tap(survey.getByRole('button', { name: 'Позже' }));
       await expect(page.getByRole('dialog')).toHaveCount(0);
-      await expect(from(page)).toBeVisible();
+      await expect(home.from).toBeVisible();
       await snap('passenger-home-idle');
 
       await tap(page.getByRole('button', { name: 'Чат', exact: true }));
@@ -129,7 +117,7 @@ const walks: Walk[] = [
       await page.keyboard.press('Escape');
       await expect(page.getByRole('button', { name: 'Выйти из аккаунта' })).toHaveCount(0);
 
-      await fill(from(page), 'Кирова');
+      await fill(home.from, 'Кирова');
       await expect(page.getByRole('button', { name: 'Кирова, 12 центр, верхний ЛМР' })).toBeVisible();
       await snap('passenger-suggestions');
       await tap(page.getByRole('button', { name: 'Кирова, 12 центр, верхний ЛМР' }));
@@ -137,9 +125,9 @@ const walks: Walk[] = [
       await expect(page.getByRole('button', { name: 'Отменить выбор точки' })).toBeVisible();
       await snap('passenger-map-pick');
       await tap(page.getByRole('button', { name: 'Отменить выбор точки' }));
-      await fill(to(page), 'Комбинат');
+      await fill(home.to, 'Комбинат');
       await tap(page.getByRole('button', { name: /^Комбинат/ }).first());
-      await expect(page.getByRole('button', { name: /^Заказать · \d+ ₽$/ })).toBeEnabled();
+      await expect(home.orderButton).toBeEnabled();
       await snap('passenger-addresses-chosen');
 
       await page.context().setOffline(true);
@@ -152,8 +140,8 @@ const walks: Walk[] = [
   {
     name: 'shared rides',
     run: async (page, request, snap) => {
-      await useFakeMap(page);
-      await openAs(page, request, 'passenger', { scenario: 'demo' });
+      await useMapEngine(page, 'fake');
+      await openInFreshWorld(page, 'passenger', { scenario: 'demo' });
       // The list that has not answered yet, then one that failed.
       let release: () => void = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
@@ -179,7 +167,7 @@ const walks: Walk[] = [
       await expect(page.getByText('Новая поездка')).toBeVisible();
       await snap('shared-ride-form');
 
-      await openAs(page, request, 'passenger', { scenario: 'shared-trip', departureInMinutes: 120 }, '+79000000001');
+      await openInFreshWorld(page, 'passenger', { scenario: 'shared-trip', departureInMinutes: 120 }, '+79000000001');
       await tap(page.getByRole('button', { name: 'Совместные поездки' }));
       await expect(page.getByRole('button', { name: 'Поехать вместе' }).first()).toBeVisible();
       await snap('shared-rides-open-trip');
@@ -188,6 +176,7 @@ const walks: Walk[] = [
   {
     name: 'passenger order',
     run: async (page, request, snap) => {
+      const home = new PassengerOrderPage(page);
       const statuses = [
         ['open', 'Отменить заказ'],
         ['accepted', 'Чат с водителем'],
@@ -197,8 +186,8 @@ const walks: Walk[] = [
       ] as const;
       let orderId = '';
       for (const [status, button] of statuses) {
-        ({ orderId = '' } = await openAs(page, request, 'passenger', { scenario: 'order', orderStatus: status }));
-        await expect(orderPanel(page)).toBeVisible();
+        ({ orderId = '' } = await openInFreshWorld(page, 'passenger', { scenario: 'order', orderStatus: status }));
+        await expect(home.panel).toBeVisible();
         await expect(page.getByRole('button', { name: button })).toBeVisible();
         await snap(`passenger-order-${status.replaceAll('_', '-')}`);
         if (status === 'open') {
@@ -218,10 +207,10 @@ const walks: Walk[] = [
       await snap('passenger-rating');
       await page.keyboard.press('Escape');
 
-      await openAs(page, request, 'passenger', { scenario: 'order', orderStatus: 'accepted', paymentMethod: 'transfer' });
-      await expect(orderPanel(page).getByText(/СберБанк/).first()).toBeVisible();
+      await openInFreshWorld(page, 'passenger', { scenario: 'order', orderStatus: 'accepted', paymentMethod: 'transfer' });
+      await expect(home.panel.getByText(/СберБанк/).first()).toBeVisible();
       await snap('passenger-order-transfer');
-      await openAs(page, request, 'passenger', { scenario: 'order', orderStatus: 'driver_en_route', orderChatMessages: 12 });
+      await openInFreshWorld(page, 'passenger', { scenario: 'order', orderStatus: 'driver_en_route', orderChatMessages: 12 });
       await tap(page.getByRole('button', { name: 'Чат с водителем' }));
       const chat = page.getByRole('dialog', { name: 'Чат по заказу' });
       await expect(chat.getByText('Сообщение 12', { exact: true })).toBeVisible();
@@ -231,8 +220,9 @@ const walks: Walk[] = [
   {
     name: 'driver home',
     run: async (page, request, snap) => {
-      await useFakeMap(page);
-      await openAs(page, request, 'driver', {
+      const shift = new DriverShiftPage(page, test.info());
+      await useMapEngine(page, 'fake');
+      await openInFreshWorld(page, 'driver', {
         scenario: 'demo',
         driverSurveys: [{ type: 'price', question: 'Устраивают ли вас текущие цены на поездки?' }],
         supportConversation: { account: 'driver', messages: 8 },
@@ -271,11 +261,11 @@ const walks: Walk[] = [
       const tiles = page.getByRole('button', { name: /^Такси: Кирова, 12 → Советская, 7/ });
       await expect(tiles).toHaveCount(6, { timeout: 10_000 });
       await snap('driver-board-six-orders');
-      await tap(page.getByRole('button', { name: 'Большие карточки' }));
+      await shift.useLargeTiles();
       await snap('driver-board-large-cards');
 
       await tap(tiles.first());
-      const panel = orderPanel(page);
+      const panel = shift.panel;
       await expect(panel.getByRole('button', { name: 'В путь к пассажиру' })).toBeVisible();
       await snap('driver-order-accepted');
       await tap(panel.getByRole('button', { name: 'Отменить заказ' }));
@@ -296,13 +286,13 @@ const walks: Walk[] = [
   {
     name: 'verification',
     run: async (page, request, snap) => {
-      await openAs(page, request, 'driver', { scenario: 'demo' }, '+79000000004');
+      await openInFreshWorld(page, 'driver', { scenario: 'demo' }, '+79000000004');
       await expect(page.getByRole('heading', { name: 'Проверка водителя' })).toBeVisible();
       await snap('verification-pending');
-      await openAs(page, request, 'driver', { scenario: 'demo', driverVerification: 'changes_requested', driverVerificationComment: 'Переснимите фото прав' });
+      await openInFreshWorld(page, 'driver', { scenario: 'demo', driverVerification: 'changes_requested', driverVerificationComment: 'Переснимите фото прав' });
       await expect(page.getByText('Переснимите фото прав')).toBeVisible();
       await snap('verification-changes-requested');
-      await openAs(page, request, 'driver', { scenario: 'demo', driverVerification: 'rejected', driverVerificationComment: 'Документы не подходят' });
+      await openInFreshWorld(page, 'driver', { scenario: 'demo', driverVerification: 'rejected', driverVerificationComment: 'Документы не подходят' });
       await expect(page.getByRole('heading', { name: 'Проверка водителя' })).toBeVisible();
       await snap('verification-rejected');
     },

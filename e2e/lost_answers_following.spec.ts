@@ -1,6 +1,7 @@
 import { PassengerOrderPage } from './pages/passenger_order_page';
-import { control, openPassengerHome, shot } from './support/passenger';
-import { demoDriverPhone, serviceOrigin } from './support/stand_in';
+import { openPassengerHome } from './support/passenger';
+import { control, demoPhones, serviceOrigin, serviceState } from './support/stand_in';
+import { shot } from './support/screenshots';
 import { expect, test } from './support/test';
 
 // Following an active order while answers are lost: a status the service has
@@ -15,16 +16,13 @@ test('status reads failing for 25 s while the driver accepts: the old status is 
   const passenger = new PassengerOrderPage(page);
   await passenger.expectOrderShown('Ищем водителя');
   await expect(passenger.notice(staleNotice)).toHaveCount(0);
-  const state = (await (await page.request.get(`${serviceOrigin}/__control/state`)).json()) as {
-    orders: { id: string }[];
-    users: { id: string; phone: string; role: string }[];
-  };
-  const driverId = state.users.find((user) => user.phone === demoDriverPhone && user.role === 'driver')!.id;
-  await control(page, `/drivers/${driverId}/online`);
+  const state = await serviceState(page.request);
+  const driverId = state.users.find((user) => user.phone === demoPhones.driver && user.role === 'driver')!.id;
+  await control(page.request, `/drivers/${driverId}/online`);
 
-  await control(page, '/answers', { route: 'active-order', failSeconds: 25 });
+  await control(page.request, '/answers', { route: 'active-order', failSeconds: 25 });
   const failedAt = Date.now();
-  await control(page, `/orders/${state.orders[0]!.id}/status`, { status: 'accepted', driverId });
+  await control(page.request, `/orders/${state.orders[0]!.id}/status`, { status: 'accepted', driverId });
   // Three refreshes (15 s) without an answer, and a little for the tick: the status is marked.
   await expect(passenger.notice(staleNotice)).toBeVisible({ timeout: 25_000 });
   await expect(passenger.statusHeading('Ищем водителя')).toBeVisible();
@@ -42,15 +40,15 @@ test('the service restarts mid-trip, dark for 10 s: the car\'s positions resume 
   await openPassengerHome(page, { scenario: { scenario: 'order', orderStatus: 'driver_en_route' }, fakeMap: true });
   const passenger = new PassengerOrderPage(page);
   await passenger.expectOrderShown('Водитель едет к вам');
-  const { orders } = (await (await page.request.get(`${serviceOrigin}/__control/state`)).json()) as { orders: { id: string }[] };
+  const { orders } = await serviceState(page.request);
   const orderId = orders[0]!.id;
-  const relay = (latitude: number) => control(page, `/orders/${orderId}/location`, { latitude, longitude: 137.8012, speedMps: 8, accuracyMeters: 5 });
+  const relay = (latitude: number) => control(page.request, `/orders/${orderId}/location`, { latitude, longitude: 137.8012, speedMps: 8, accuracyMeters: 5 });
   const carLatitude = async () => (await passenger.carOnMap())?.latitude ?? null;
 
   await relay(50.2481);
   await expect.poll(carLatitude).toBeCloseTo(50.2481, 5);
 
-  await control(page, '/restart', { downSeconds: 10 });
+  await control(page.request, '/restart', { downSeconds: 10 });
   // Wait until the service listens again.
   await expect
     .poll(async () => (await page.request.get(`${serviceOrigin}/__control/state`).then((r) => r.ok()).catch(() => false)), {

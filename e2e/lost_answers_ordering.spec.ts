@@ -1,6 +1,7 @@
 import { PassengerOrderPage } from './pages/passenger_order_page';
-import { control, openPassengerHome, serviceState, shot } from './support/passenger';
-import { controlSession, demoPassengerPhone, placeOrder } from './support/stand_in';
+import { openPassengerHome } from './support/passenger';
+import { control, serviceState, issueSession, demoPhones, placeOrder } from './support/stand_in';
+import { shot } from './support/screenshots';
 import { expect, test } from './support/test';
 
 // Placing an order when the service's answer is lost on the way or never
@@ -13,13 +14,13 @@ test('the answer to "create order" is lost after the order was made: the order i
   await openPassengerHome(page, { scenario: { scenario: 'driver-online' } });
   const passenger = new PassengerOrderPage(page);
   const fare = await passenger.chooseEnds();
-  await control(page, '/answers', { route: 'create-order', loseNext: 'reset' });
+  await control(page.request, '/answers', { route: 'create-order', loseNext: 'reset' });
   await passenger.tapOrder();
   // The app reads its active order back instead of offering the form again.
   await passenger.expectOrderShown(searching, 10_000);
   await expect(passenger.toast(`Заказ создан. Стоимость: ${fare} ₽`)).toBeVisible();
   await shot(page, testInfo, 'lost-answer-order-shown');
-  const orders = (await serviceState(page)).orders;
+  const orders = (await serviceState(page.request)).orders;
   expect(orders.map((order) => [order.status, order.fareAmount])).toEqual([['open', fare]]);
   // The order can be cancelled from the panel: the passenger is not stuck with an order he cannot see.
   await expect(passenger.panel.getByRole('button', { name: 'Отменить заказ' })).toBeVisible();
@@ -30,12 +31,12 @@ test('"У вас уже есть активный заказ": the order made el
   const passenger = new PassengerOrderPage(page);
   await passenger.chooseEnds();
   // Meanwhile the same passenger ordered from another phone.
-  const elsewhere = await placeOrder(request, await controlSession(request, demoPassengerPhone, 'passenger'));
+  const elsewhere = await placeOrder(request, await issueSession(request, demoPhones.passenger, 'passenger'));
   await passenger.tapOrder();
   await expect(passenger.toast('У вас уже есть активный заказ')).toBeVisible();
   await passenger.expectOrderShown(searching);
   await shot(page, testInfo, 'already-active-shown');
-  expect((await serviceState(page)).orders.map((order) => order.id)).toEqual([elsewhere.id]);
+  expect((await serviceState(page.request)).orders.map((order) => order.id)).toEqual([elsewhere.id]);
 });
 
 test('a creation that never gets an answer: after the time-out the panel says so, the active order is read, then the button is back', async ({ page }, testInfo) => {
@@ -43,7 +44,7 @@ test('a creation that never gets an answer: after the time-out the panel says so
   await openPassengerHome(page, { scenario: { scenario: 'driver-online' } });
   const passenger = new PassengerOrderPage(page);
   const fare = await passenger.chooseEnds();
-  await control(page, '/answers', { route: 'create-order', stallNext: true, holdSeconds: 60 });
+  await control(page.request, '/answers', { route: 'create-order', stallNext: true, holdSeconds: 60 });
   const tapped = Date.now();
   await passenger.tapOrder();
   await page.waitForTimeout(5_000);
@@ -54,11 +55,11 @@ test('a creation that never gets an answer: after the time-out the panel says so
   expect(Date.now() - tapped).toBeGreaterThan(19_000);
   await expect(passenger.orderButton).toBeEnabled();
   await shot(page, testInfo, 'timed-out-notice');
-  expect((await serviceState(page)).orders).toHaveLength(0);
+  expect((await serviceState(page.request)).orders).toHaveLength(0);
 
   // Ordering again works, and the notice goes.
   await passenger.tapOrder();
   await passenger.expectOrderShown(searching);
   await expect(passenger.toast(`Заказ создан. Стоимость: ${fare} ₽`)).toBeVisible();
-  expect((await serviceState(page)).orders).toHaveLength(1);
+  expect((await serviceState(page.request)).orders).toHaveLength(1);
 });

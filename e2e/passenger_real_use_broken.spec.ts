@@ -1,8 +1,12 @@
 import { expect, test } from './support/test';
-import { control, openPassengerHome, serviceState, shot } from './support/passenger';
+import { openPassengerHome } from './support/passenger';
+import { control, serviceState, simulatedDriver } from './support/stand_in';
+import { shot } from './support/screenshots';
 import { expectSeen, fill, tap } from './support/person';
 import { PassengerHomePage } from './pages/passenger_home_page';
+import { PassengerOrderPage } from './pages/passenger_order_page';
 import { readSecureValue } from './support/app';
+import { SharedRidesPage } from './pages/shared_rides';
 
 // The passenger's screens walked as a person does, where they used to break: a service away at start-up,
 // going offline mid-order, the 24-hour time entry, the actions of a live order and its arrival estimate.
@@ -45,7 +49,7 @@ test('the departure time is typed in 24-hour form, hours and minutes apart, and 
   await openPassengerHome(page, { fakeMap: true });
   await home.chooseEnds();
   await tap(page.getByRole('button', { name: 'На время' }));
-  const dialog = page.getByRole('dialog', { name: 'Время подачи' });
+  const dialog = home.timeDialog;
   await expectSeen(dialog.getByRole('textbox', { name: 'Часы' }));
   await expectSeen(dialog.getByRole('textbox', { name: 'Минуты' }));
   await expect(dialog.locator('input[type="time"]')).toHaveCount(0);
@@ -57,7 +61,7 @@ test('the departure time is typed in 24-hour form, hours and minutes apart, and 
   const shown = page.getByRole('button', { name: new RegExp(`^(\\d\\d\\.\\d\\d, )?${hour}:30$`) });
   await expectSeen(shown);
   await tap(shown);
-  const again = page.getByRole('dialog', { name: 'Время подачи' });
+  const again = home.timeDialog;
   await expect(again.getByRole('textbox', { name: 'Часы' })).toHaveValue(hour);
   await expect(again.getByRole('textbox', { name: 'Минуты' })).toHaveValue('30');
   await fill(again.getByRole('textbox', { name: 'Часы' }), '25');
@@ -67,10 +71,9 @@ test('the departure time is typed in 24-hour form, hours and minutes apart, and 
 });
 
 test('a live order: "Отменить заказ" keeps the order as the primary answer; once the trip started, support is offered instead', async ({ page }, testInfo) => {
-  const home = new PassengerHomePage(page);
+  const home = new PassengerOrderPage(page);
   await openPassengerHome(page, { scenario: { scenario: 'order', orderStatus: 'waiting' }, fakeMap: true });
-  await tap(home.panel.getByRole('button', { name: 'Отменить заказ' }));
-  const dialog = page.getByRole('dialog', { name: 'Отменить заказ?' });
+  const dialog = await home.askToCancel();
   const keep = dialog.getByRole('button', { name: 'Оставить заказ' });
   const cancel = dialog.getByRole('button', { name: 'Отменить', exact: true });
   await expectSeen(keep);
@@ -83,8 +86,8 @@ test('a live order: "Отменить заказ" keeps the order as the primary
   await tap(keep);
   await expect(dialog).toHaveCount(0);
 
-  const id = (await serviceState(page)).orders[0]!.id;
-  await control(page, `/orders/${id}/status`, { status: 'started' });
+  const id = (await serviceState(page.request)).orders[0]!.id;
+  await control(page.request, `/orders/${id}/status`, { status: 'started' });
   await expect(home.panel.getByRole('heading', { name: 'Поездка началась' })).toBeVisible({ timeout: 10_000 });
   await expect(home.panel.getByRole('button', { name: 'Отменить заказ' })).toHaveCount(0);
   await expectSeen(home.panel.getByRole('button', { name: 'Написать в поддержку' }));
@@ -96,10 +99,10 @@ test('the car on its way: the arrival estimate relayed with its position is show
   const home = new PassengerHomePage(page);
   await openPassengerHome(page, { scenario: { scenario: 'order', orderStatus: 'driver_en_route', paymentMethod: 'transfer' }, fakeMap: true });
   await expect(home.panel.getByRole('heading', { name: 'Водитель едет к вам' })).toBeVisible();
-  const id = (await serviceState(page)).orders[0]!.id;
+  const id = (await serviceState(page.request)).orders[0]!.id;
   await expect
     .poll(async () => {
-      await control(page, `/orders/${id}/location`, { latitude: 50.251, longitude: 137.801, etaSeconds: 230 });
+      await control(page.request, `/orders/${id}/location`, { latitude: 50.251, longitude: 137.801, etaSeconds: 230 });
       return home.panel.getByText('Водитель подъедет примерно через 4 мин').count();
     }, { timeout: 10_000 })
     .toBe(1);
@@ -117,7 +120,7 @@ test('Back in the shared-ride form closes it and keeps what was chosen for when 
     await tap(picker.getByRole('list', { name: 'Направления' }).getByRole('button').first());
     await expect(page.getByText('Новая поездка')).toBeVisible();
   };
-  await tap(page.getByTestId('shared-ride-home-entry'));
+  await tap(new SharedRidesPage(page).entry);
   await expect(page.getByRole('button', { name: 'Создать поездку' })).toBeEnabled();
   await openNewTrip();
   const date = page.getByRole('dialog', { name: 'Дата совместной поездки' });
@@ -197,14 +200,13 @@ test('the phone knows where it is: an empty "Откуда" is filled with that p
 });
 
 test('the places used last are offered first in an empty field', async ({ page }, testInfo) => {
-  const home = new PassengerHomePage(page);
+  const home = new PassengerOrderPage(page);
   await openPassengerHome(page, { fakeMap: true });
-  await control(page, '/simulated-driver', { enabled: true, pace: 1 });
+  await simulatedDriver(page.request, true);
   await home.chooseEnds();
-  await tap(home.orderButton);
+  await home.tapOrder();
   await expect(home.panel).toBeVisible();
-  await tap(home.panel.getByRole('button', { name: 'Отменить заказ' }));
-  await tap(page.getByRole('dialog', { name: 'Отменить заказ?' }).getByRole('button', { name: 'Отменить', exact: true }));
+  await home.cancelOrder();
   await expect(home.panel).toHaveCount(0);
   await tap(page.getByRole('button', { name: 'Очистить адрес' }).last());
   await expect(home.to).toHaveValue('');

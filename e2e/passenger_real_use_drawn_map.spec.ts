@@ -1,14 +1,17 @@
 import { expect, test } from './support/test';
-import { control, openPassengerHome, serviceState, shot } from './support/passenger';
+import { openPassengerHome } from './support/passenger';
+import { control, serviceState } from './support/stand_in';
+import { shot } from './support/screenshots';
 import { expectSeen, tap } from './support/person';
 import { PassengerHomePage } from './pages/passenger_home_page';
+import { useMapEngine } from './support/app';
 
 // Without a map key the app draws its own map, which shows no route and no car: the texts say what is
 // true for it, and the panel says in words where the car is.
 
 // The drawn map, not the development build's schematic one.
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => sessionStorage.setItem('taxi_lmr_test_map_engine', 'drawn'));
+  await useMapEngine(page, 'drawn');
 });
 
 test('the drawn map: the trip as a distance instead of an endless "Строим маршрут", and picking on it explained', async ({ page }, testInfo) => {
@@ -28,11 +31,11 @@ test('the drawn map: the car on its way is told in words, with its plate, and no
   await openPassengerHome(page, { scenario: { scenario: 'order', orderStatus: 'driver_en_route' } });
   await expect(home.panel.getByRole('heading', { name: 'Водитель едет к вам' })).toBeVisible();
   await expect(home.panel.getByText('Автомобиль отображается на карте')).toHaveCount(0);
-  const id = (await serviceState(page)).orders[0]!.id;
+  const id = (await serviceState(page.request)).orders[0]!.id;
   const words = home.panel.getByText(/^Машина в .+ от места подачи$/);
   await expect
     .poll(async () => {
-      await control(page, `/orders/${id}/location`, { latitude: 50.256, longitude: 137.8, etaSeconds: 200 });
+      await control(page.request, `/orders/${id}/location`, { latitude: 50.256, longitude: 137.8, etaSeconds: 200 });
       return words.count();
     }, { timeout: 10_000 })
     .toBe(1);

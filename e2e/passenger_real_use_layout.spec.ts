@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { openPassengerHome, shot } from './support/passenger';
+import { openPassengerHome } from './support/passenger';
+import { shot } from './support/screenshots';
 import { scaleSystemText } from './support/audit';
 import { expectSeen } from './support/person';
 import { PassengerHomePage } from './pages/passenger_home_page';

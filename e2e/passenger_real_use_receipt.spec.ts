@@ -1,5 +1,7 @@
 import { expect, test } from './support/test';
-import { control, openPassengerHome, serviceState, shot } from './support/passenger';
+import { openPassengerHome } from './support/passenger';
+import { serviceState, simulatedDriver } from './support/stand_in';
+import { shot } from './support/screenshots';
 import { expectSeen, tap } from './support/person';
 import { PassengerHomePage } from './pages/passenger_home_page';
 
@@ -10,13 +12,13 @@ test('the simulated driver completes the trip: the receipt shows the final price
   const home = new PassengerHomePage(page);
   await openPassengerHome(page, { fakeMap: true });
   const fare = await home.chooseEnds();
-  await control(page, '/simulated-driver', { enabled: true, pace: 0.05 });
+  await simulatedDriver(page.request, true, 0.05);
   await tap(home.orderButton);
   await expect(home.panel).toBeVisible();
   await expect(home.panel.getByRole('heading', { name: 'Поездка началась' })).toBeVisible({ timeout: 45_000 });
 
   await expectSeen(home.receipt, 45_000);
-  const order = (await serviceState(page)).orders.at(-1)!;
+  const order = (await serviceState(page.request)).orders.at(-1)!;
   expect(order.status).toBe('completed');
   expect(order.fareAmount).toBe(fare);
   const rubles = (amount: number) => `${new Intl.NumberFormat('ru-RU').format(amount)}\u00a0₽`;

@@ -1,21 +1,12 @@
-import { expect, test, type Page, type TestInfo } from './support/test';
-import {
-  demoPhones,
-  enterPhoneAndCode,
-  expectDriverHome,
-  expectDriverVerification,
-  expectPassengerHome,
-  signInThroughApp,
-} from './support/homes';
+import { expect, test } from './support/test';
+import { demoPhonesAsTyped, expectDriverHome, expectDriverVerification, expectPassengerHome } from './support/homes';
 import { dumpBrowserStorage, readSecureValue } from './support/app';
-import { solidPng } from './support/images';
 import { openSignedInAs, resetWorld, serviceState } from './support/stand_in';
 import { fill, tap } from './support/person';
-import { chooseRole } from './pages/role_selection';
-import { addPhotoFromGallery } from './pages/registration';
+import { chooseRole, roleCard } from './pages/role_selection';
+import { addPhoto, startDriverSignUp, phoneField, codeField, requestCode, confirmCode, enterPhoneAndCode, signInThroughApp } from './pages/registration';
+import { shot } from './support/screenshots';
 import { openMenu } from './pages/menus';
-
-const shot = (page: Page, testInfo: TestInfo, name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 
 test.beforeEach(async ({ request }) => {
   await resetWorld(request);
@@ -27,22 +18,22 @@ test('a new passenger signs up: phone, the test code, a name, then the passenger
   await chooseRole(page, 'passenger');
   await expect(page.getByText('Шаг 1 из 3')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeFocused();
+  await expect(phoneField(page)).toBeFocused();
   await shot(page, testInfo, '2-phone');
-  await fill(page.getByRole('textbox', { name: 'Номер телефона' }), '8 (912) 345-67-89');
-  await tap(page.getByRole('button', { name: 'Получить код' }));
+  await fill(phoneField(page), '8 (912) 345-67-89');
+  await requestCode(page);
   await expect(page.getByText('Код отправлен на +7 912 345-67-89.')).toBeVisible();
   await expect(page.getByText('Шаг 2 из 3')).toBeVisible();
   const box = page.getByText(/^Тестовый код: \d{6}$/);
   await expect(box).toBeVisible();
   const code = (await box.textContent())!.replace(/\D/g, '');
-  const field = page.getByRole('textbox', { name: 'Шесть цифр' });
+  const field = codeField(page);
   await fill(field, '');
   // Anything but digits is dropped as it is typed.
   await field.pressSequentially(`${code.slice(0, 3)}-a ${code.slice(3)}`);
   await expect(field).toHaveValue(code);
   await shot(page, testInfo, '3-code');
-  await tap(page.getByRole('button', { name: 'Подтвердить' }));
+  await confirmCode(page);
   await expect(page.getByRole('heading', { name: 'О вас' })).toBeVisible();
   await expect(page.getByText('Шаг 3 из 3')).toBeVisible();
   await expect(page.getByText('Необязательно')).toBeVisible();
@@ -56,7 +47,7 @@ test('a new passenger signs up: phone, the test code, a name, then the passenger
 });
 
 test('an existing passenger signs in with phone and code, without the profile step', async ({ page }, testInfo) => {
-  await signInThroughApp(page, 'passenger', demoPhones.passenger);
+  await signInThroughApp(page, 'passenger', demoPhonesAsTyped.passenger);
   await expectPassengerHome(page);
   await expect(page.getByRole('heading', { name: 'О вас' })).toHaveCount(0);
   await shot(page, testInfo, 'passenger-home');
@@ -64,8 +55,8 @@ test('an existing passenger signs in with phone and code, without the profile st
 
 test.describe('demo drivers sign in to their own home', () => {
   for (const { name, phone, expectHome } of [
-    { name: 'the approved driver', phone: demoPhones.driver, expectHome: expectDriverHome },
-    { name: 'the driver awaiting approval', phone: demoPhones.pendingDriver, expectHome: expectDriverVerification },
+    { name: 'the approved driver', phone: demoPhonesAsTyped.driver, expectHome: expectDriverHome },
+    { name: 'the driver awaiting approval', phone: demoPhonesAsTyped.pendingDriver, expectHome: expectDriverVerification },
   ]) {
     test(name, async ({ page }, testInfo) => {
       await signInThroughApp(page, 'driver', phone);
@@ -78,14 +69,14 @@ test.describe('demo drivers sign in to their own home', () => {
 
 test('a signed-in passenger opens the driver sign-in from the menu and lands on the driver home', async ({ page }, testInfo) => {
   // Signed in as the app restores a session: the driver's sign-in is what this walks through.
-  await openSignedInAs(page, 'passenger', demoPhones.passenger);
+  await openSignedInAs(page, 'passenger', demoPhonesAsTyped.passenger);
   await expectPassengerHome(page);
   await openMenu(page);
   await tap(page.getByRole('button', { name: 'Водительский кабинет' }));
   await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Водитель' })).toBeVisible();
   await shot(page, testInfo, '1-driver-sign-in-page');
-  await enterPhoneAndCode(page, demoPhones.driver);
+  await enterPhoneAndCode(page, demoPhonesAsTyped.driver);
   await expectDriverHome(page);
   await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toHaveCount(0);
   // The page's own history entries went with it: the app is still the page the tab shows.
@@ -96,9 +87,9 @@ test('a signed-in passenger opens the driver sign-in from the menu and lands on 
 test('a wrong code is explained; resending counts down from the service pause', async ({ page }, testInfo) => {
   await page.goto('/');
   await chooseRole(page, 'driver');
-  await fill(page.getByRole('textbox', { name: 'Номер телефона' }), demoPhones.driver);
+  await fill(phoneField(page), demoPhonesAsTyped.driver);
   const answer = page.waitForResponse((response) => response.url().endsWith('/auth/otp/request'));
-  await tap(page.getByRole('button', { name: 'Получить код' }));
+  await requestCode(page);
   const { resendAfterSeconds } = (await (await answer).json()) as { resendAfterSeconds: number };
   expect(resendAfterSeconds).toBeGreaterThan(2);
   const resend = page.getByRole('button', { name: /^Повторить через \d+ с$/ });
@@ -108,18 +99,18 @@ test('a wrong code is explained; resending counts down from the service pause', 
   const box = page.getByText(/^Тестовый код: \d{6}$/);
   const code = (await box.textContent())!.replace(/\D/g, '');
   const wrong = code === '000000' ? '111111' : '000000';
-  await fill(page.getByRole('textbox', { name: 'Шесть цифр' }), wrong);
-  await tap(page.getByRole('button', { name: 'Подтвердить' }));
+  await fill(codeField(page), wrong);
+  await confirmCode(page);
   await expect(page.getByRole('alert')).toHaveText('Неверный код. Проверьте SMS и попробуйте снова.');
-  await expect(page.getByRole('textbox', { name: 'Шесть цифр' })).toHaveValue(wrong);
+  await expect(codeField(page)).toHaveValue(wrong);
   await shot(page, testInfo, 'wrong-code');
-  await fill(page.getByRole('textbox', { name: 'Шесть цифр' }), '12345');
-  await tap(page.getByRole('button', { name: 'Подтвердить' }));
+  await fill(codeField(page), '12345');
+  await confirmCode(page);
   await expect(page.getByRole('alert')).toHaveText('Введите шестизначный код из SMS');
   await tap(page.getByRole('button', { name: 'Изменить номер' }));
-  await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toHaveValue(demoPhones.driver);
-  await fill(page.getByRole('textbox', { name: 'Номер телефона' }), '12345');
-  await tap(page.getByRole('button', { name: 'Получить код' }));
+  await expect(phoneField(page)).toHaveValue(demoPhonesAsTyped.driver);
+  await fill(phoneField(page), '12345');
+  await requestCode(page);
   await expect(page.getByRole('alert')).toHaveText('Введите номер в формате +7 999 000-00-00');
   await shot(page, testInfo, 'bad-phone');
 });
@@ -134,20 +125,6 @@ const photoTiles = [
   { tile: 'Слева', colour: [40, 200, 200] },
   { tile: 'Справа', colour: [200, 40, 200] },
 ] as const;
-
-/** Taps a photo tile, picks "Выбрать из галереи" and gives the file input a small image. */
-async function choosePhoto(page: Page, tile: string, colour: readonly [number, number, number]) {
-  await addPhotoFromGallery(page, tile, { name: `${tile}.png`, mimeType: 'image/png', buffer: solidPng(64, 48, colour) });
-  await expect(page.getByRole('img', { name: tile, exact: true })).toBeVisible();
-}
-
-/** A new driver's phone and code, up to the profile step. */
-async function startDriverSignUp(page: Page, phone: string) {
-  await page.goto('/');
-  await chooseRole(page, 'driver');
-  await enterPhoneAndCode(page, phone);
-  await expect(page.getByRole('heading', { name: 'Анкета водителя' })).toBeVisible();
-}
 
 test('a new driver sends six photos and the car, then waits for approval', async ({ page }, testInfo) => {
   const uploads: string[] = [];
@@ -171,7 +148,7 @@ test('a new driver sends six photos and the car, then waits for approval', async
   await shot(page, testInfo, '2-source-sheet');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Сфотографировать' })).toHaveCount(0);
-  for (const { tile, colour } of photoTiles) await choosePhoto(page, tile, colour);
+  for (const { tile, colour } of photoTiles) await addPhoto(page, tile, colour);
   await fill(page.getByRole('textbox', { name: 'Марка и модель' }), 'Lada Vesta');
   await fill(page.getByRole('textbox', { name: 'Цвет' }), 'Белый');
   await fill(page.getByRole('textbox', { name: 'Госномер' }), 'к001мм27');
@@ -211,7 +188,7 @@ test('a reload during the driver profile reopens it with the texts and photos; c
   await fill(page.getByRole('textbox', { name: 'Марка и модель' }), 'Lada Vesta');
   await fill(page.getByRole('textbox', { name: 'Цвет' }), 'Белый');
   await fill(page.getByRole('textbox', { name: 'Госномер' }), 'к001мм27');
-  for (const { tile, colour } of photoTiles.slice(0, 4)) await choosePhoto(page, tile, colour);
+  for (const { tile, colour } of photoTiles.slice(0, 4)) await addPhoto(page, tile, colour);
   await expect.poll(async () => (await readSecureValue(page, draftKey)) ?? '').toContain('carRear');
   await expect.poll(async () => (await readSecureValue(page, draftKey)) ?? '').toContain('к001мм27');
   await shot(page, testInfo, '1-before-reload');
@@ -236,25 +213,25 @@ test('a reload during the driver profile reopens it with the texts and photos; c
   await shot(page, testInfo, '2-after-reload');
 
   await tap(page.getByRole('button', { name: 'Отменить регистрацию' }));
-  await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
+  await expect(roleCard(page, 'driver')).toBeVisible();
   expect(await readSecureValue(page, draftKey)).toBeNull();
   await shot(page, testInfo, '3-role-selection');
   await page.reload();
-  await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
+  await expect(roleCard(page, 'driver')).toBeVisible();
 });
 
 test('a connection lost on "Получить код" is explained, the phone is kept, and the next press goes through', async ({ page }, testInfo) => {
   await page.goto('/');
   await chooseRole(page, 'passenger');
-  await fill(page.getByRole('textbox', { name: 'Номер телефона' }), demoPhones.passenger);
+  await fill(phoneField(page), demoPhonesAsTyped.passenger);
   await page.route('**/api/v1/auth/otp/request', (route) => route.abort('internetdisconnected'));
-  await tap(page.getByRole('button', { name: 'Получить код' }));
+  await requestCode(page);
   await expect(page.getByRole('alert')).toHaveText('Не удалось подключиться к серверу. Проверьте интернет и адрес API.');
-  await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toHaveValue(demoPhones.passenger);
+  await expect(phoneField(page)).toHaveValue(demoPhonesAsTyped.passenger);
   await expect(page.getByRole('button', { name: 'Получить код' })).toBeEnabled();
   await shot(page, testInfo, '1-connection-lost');
   await page.unroute('**/api/v1/auth/otp/request');
-  await tap(page.getByRole('button', { name: 'Получить код' }));
+  await requestCode(page);
   await expect(page.getByRole('heading', { name: 'Код из SMS' })).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
   await shot(page, testInfo, '2-code-step');
@@ -266,14 +243,14 @@ test("the browser's Back closes the registration page first", async ({ page }) =
   await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  await expect(roleCard(page, 'passenger')).toBeVisible();
   // A page closed by its own back button takes its history entry with it.
   await chooseRole(page, 'driver');
   await tap(page.getByRole('button', { name: 'Назад' }));
-  await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
+  await expect(roleCard(page, 'driver')).toBeVisible();
   await chooseRole(page, 'passenger');
   await page.goBack();
-  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  await expect(roleCard(page, 'passenger')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
 });
 
@@ -283,7 +260,7 @@ test('the page has the brand mark as its icon and asks for nothing that is missi
     if (response.status() === 404) missing.push(response.url());
   });
   await page.goto('/');
-  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  await expect(roleCard(page, 'passenger')).toBeVisible();
   // A raster icon only: the browser draws an SVG icon as a document of its own on the page's
   // main thread, in the middle of the start-up.
   await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/favicon.ico');

@@ -1,8 +1,10 @@
 import type { APIRequestContext, Browser, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './support/test';
-import { control, demoDriverPhone, demoPassengerPhone, resetWorld, serviceState } from './support/stand_in';
-import { activePanel, along, chatSheet, expectCarAt, finishRoad, onePoll, openPhones, pageErrors, shoot, trackingSockets, type Phones } from './support/road';
+import { control, demoPhones, resetWorld, serviceState } from './support/stand_in';
+import { along, finishRoad, onePoll, openPhones, pageErrors, trackingSockets, type Phones } from './support/road';
 import { fill, tap } from './support/person';
+import { shot } from './support/screenshots';
+import { closeChat } from './pages/support';
 
 // Faults on the road of one order, two phones mid-trip (the driver on the way
 // to the pick-up, the car on the passenger's map): each fault ends with nothing
@@ -23,11 +25,11 @@ async function midTrip(browser: Browser, page: Page, request: APIRequestContext,
   const idOf = (phone: string, role: string) => users.find((user) => user.phone === phone && user.role === role)!.id;
   const phones = await openPhones(browser, page, testInfo, { goOnline: false });
   const errors = pageErrors(phones.passenger, phones.driver);
-  await expect(activePanel(phones.driver).getByRole('button', { name: 'Я на месте' })).toBeVisible();
-  await expect(activePanel(phones.passenger).getByRole('heading', { name: 'Водитель едет к вам' })).toBeVisible();
+  await expect(phones.driverHome.panel.getByRole('button', { name: 'Я на месте' })).toBeVisible();
+  await expect(phones.passengerHome.panel.getByRole('heading', { name: 'Водитель едет к вам' })).toBeVisible();
   await phones.driveTo(along(1));
-  await expectCarAt(phones.passenger, along(1));
-  return { phones, orderId: orderId!, passengerId: idOf(demoPassengerPhone, 'passenger'), driverId: idOf(demoDriverPhone, 'driver'), errors };
+  await phones.passengerHome.expectCarAt(along(1));
+  return { phones, orderId: orderId!, passengerId: idOf(demoPhones.passenger, 'passenger'), driverId: idOf(demoPhones.driver, 'driver'), errors };
 }
 
 /** Exactly one tracking socket per phone, the passenger's in the order's room. */
@@ -61,12 +63,12 @@ for (const { fault, path, body } of transportFaults) {
     // The sockets come back by themselves, one per phone, the passenger's in the order's room again.
     await expectOneSocketEach(request, trip, 20_000);
     await phones.driveTo(along(2));
-    await expectCarAt(phones.passenger, along(2));
-    await expect(activePanel(phones.passenger).getByRole('heading', { name: 'Водитель едет к вам' })).toBeVisible();
-    await expect(activePanel(phones.driver).getByRole('button', { name: 'Я на месте' })).toBeVisible();
+    await phones.passengerHome.expectCarAt(along(2));
+    await expect(phones.passengerHome.panel.getByRole('heading', { name: 'Водитель едет к вам' })).toBeVisible();
+    await expect(phones.driverHome.panel.getByRole('button', { name: 'Я на месте' })).toBeVisible();
     const name = path === '/restart' ? 'restart' : 'sockets-dropped';
-    await shoot(phones.passenger, testInfo, `passenger-panel-after-${name}`);
-    await shoot(phones.driver, testInfo, `driver-panel-after-${name}`);
+    await shot(phones.passenger, testInfo, `passenger-panel-after-${name}`);
+    await shot(phones.driver, testInfo, `driver-panel-after-${name}`);
     // Still one each after the positions flowed again.
     await expectOneSocketEach(request, trip);
 
@@ -85,43 +87,43 @@ test('the passenger offline for 20 s mid-trip: the chat says what failed, nothin
   test.setTimeout(75_000);
   const trip = await midTrip(browser, page, request, testInfo);
   const { phones } = trip;
-  const { passenger, driver } = phones;
-  await tap(activePanel(passenger).getByRole('button', { name: 'Чат с водителем' }));
-  await expect(chatSheet(passenger).getByText('Сообщений пока нет')).toBeVisible();
+  const { passenger, passengerHome, driverHome } = phones;
+  const chat = await passengerHome.openChat();
+  await expect(chat.getByText('Сообщений пока нет')).toBeVisible();
 
   await context.setOffline(true);
   const offlineAt = Date.now();
-  const field = chatSheet(passenger).getByRole('textbox', { name: 'Сообщение' });
+  const field = chat.getByRole('textbox', { name: 'Сообщение' });
   await fill(field, 'Выхожу через минуту');
-  await tap(chatSheet(passenger).getByRole('button', { name: 'Отправить' }));
-  await expect(chatSheet(passenger).getByText('Не удалось отправить сообщение')).toBeVisible();
+  await tap(chat.getByRole('button', { name: 'Отправить' }));
+  await expect(chat.getByText('Не удалось отправить сообщение')).toBeVisible();
   // The text stays in the field for another try.
   await expect(field).toHaveValue('Выхожу через минуту');
-  await tap(chatSheet(passenger).getByRole('button', { name: 'Повторить загрузку' }));
-  await expect(chatSheet(passenger).getByText('Не удалось загрузить сообщения')).toBeVisible();
-  await shoot(passenger, testInfo, 'passenger-chat-offline');
+  await tap(chat.getByRole('button', { name: 'Повторить загрузку' }));
+  await expect(chat.getByText('Не удалось загрузить сообщения')).toBeVisible();
+  await shot(passenger, testInfo, 'passenger-chat-offline');
   // The driver drives on meanwhile.
   await phones.driveTo(along(2));
   await phones.driveTo(along(3));
   // The outage lasts its 20 s whatever the checks above took.
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, 20_000 - (Date.now() - offlineAt))));
-  await expect(chatSheet(passenger)).toBeVisible();
-  await shoot(passenger, testInfo, 'passenger-chat-offline-20s');
+  await expect(chat).toBeVisible();
+  await shot(passenger, testInfo, 'passenger-chat-offline-20s');
 
   await context.setOffline(false);
-  await tap(chatSheet(passenger).getByRole('button', { name: 'Отправить' }));
-  await expect(chatSheet(passenger).getByRole('list', { name: 'Сообщения' }).getByText('Выхожу через минуту')).toBeVisible();
-  await expect(chatSheet(passenger).getByText(/^Не удалось/)).toHaveCount(0);
-  await tap(chatSheet(passenger).getByRole('button', { name: 'Закрыть чат' }));
+  await tap(chat.getByRole('button', { name: 'Отправить' }));
+  await expect(chat.getByRole('list', { name: 'Сообщения' }).getByText('Выхожу через минуту')).toBeVisible();
+  await expect(chat.getByText(/^Не удалось/)).toHaveCount(0);
+  await closeChat(chat);
   // The car is where the driver is now: the channel came back with the last position.
-  await expectCarAt(passenger, along(3));
-  await expect(activePanel(passenger).getByRole('heading', { name: 'Водитель едет к вам' })).toBeVisible();
-  await shoot(passenger, testInfo, 'passenger-panel-back-online');
+  await passengerHome.expectCarAt(along(3));
+  await expect(passengerHome.panel.getByRole('heading', { name: 'Водитель едет к вам' })).toBeVisible();
+  await shot(passenger, testInfo, 'passenger-panel-back-online');
   await expectOneSocketEach(request, trip, 20_000);
   // The driver reads the message sent once back online, within one poll of the open chat.
-  await tap(activePanel(driver).getByRole('button', { name: 'Чат с пассажиром' }));
-  await expect(chatSheet(driver).getByText('Выхожу через минуту')).toBeVisible({ timeout: onePoll });
-  await tap(chatSheet(driver).getByRole('button', { name: 'Закрыть чат' }));
+  const driverChat = await driverHome.openChat();
+  await expect(driverChat.getByText('Выхожу через минуту')).toBeVisible({ timeout: onePoll });
+  await closeChat(driverChat);
 
   await finishRoad(phones, testInfo, 'offline');
   expect(trip.errors).toEqual([]);
@@ -146,15 +148,15 @@ test('the access tokens run out mid-trip: one refresh per phone, no error shown,
   await expect.poll(() => refreshes, { timeout: 10_000 }).toEqual({ passenger: 1, driver: 1 });
   await expectOneSocketEach(request, trip, 15_000);
   await phones.driveTo(along(3));
-  await expectCarAt(phones.passenger, along(3));
+  await phones.passengerHome.expectCarAt(along(3));
   for (const phone of [phones.passenger, phones.driver]) {
     await expect(phone.getByRole('alert')).toHaveCount(0);
     await expect(phone.getByText(/Срок действия входа истёк|Войдите снова|Требуется вход/)).toHaveCount(0);
     // No short note at the bottom of the screen either.
     await expect(phone.getByRole('region', { name: /^Notifications/ }).getByRole('listitem')).toHaveCount(0);
   }
-  await shoot(phones.passenger, testInfo, 'passenger-panel-after-token-refresh');
-  await shoot(phones.driver, testInfo, 'driver-panel-after-token-refresh');
+  await shot(phones.passenger, testInfo, 'passenger-panel-after-token-refresh');
+  await shot(phones.driver, testInfo, 'driver-panel-after-token-refresh');
 
   await finishRoad(phones, testInfo, 'token-refresh');
   expect(refreshes).toEqual({ passenger: 1, driver: 1 });
@@ -169,18 +171,18 @@ for (const who of ['passenger', 'driver'] as const) {
     const { phones } = trip;
     await phones[who].reload();
     if (who === 'passenger') {
-      await expect(activePanel(phones.passenger).getByRole('heading', { name: 'Водитель едет к вам' })).toBeVisible();
+      await expect(phones.passengerHome.panel.getByRole('heading', { name: 'Водитель едет к вам' })).toBeVisible();
       // The channel hands the last known position to the joining phone at once.
-      await expectCarAt(phones.passenger, along(1));
+      await phones.passengerHome.expectCarAt(along(1));
     } else {
       await expect(phones.driver.getByRole('main', { name: 'Водитель', exact: true })).toBeVisible();
-      await expect(activePanel(phones.driver).getByRole('button', { name: 'Я на месте' })).toBeVisible();
+      await expect(phones.driverHome.panel.getByRole('button', { name: 'Я на месте' })).toBeVisible();
     }
-    await shoot(phones[who], testInfo, `${who}-after-reload`);
+    await shot(phones[who], testInfo, `${who}-after-reload`);
     await expectOneSocketEach(request, trip, 15_000);
     // Positions from the driver's phone keep reaching the passenger's map.
     await phones.driveTo(along(2));
-    await expectCarAt(phones.passenger, along(2));
+    await phones.passengerHome.expectCarAt(along(2));
     await finishRoad(phones, testInfo, `reload-${who}`);
     expect(trip.errors).toEqual([]);
     await phones.driverContext.close();

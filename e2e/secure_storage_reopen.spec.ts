@@ -1,4 +1,6 @@
 import { expect, test } from './support/test';
+import { roleCard } from './pages/role_selection';
+import { shot } from './support/screenshots';
 
 // The browser may close the storage's database connection under a running app
 // (storage pressure, another tab upgrading or deleting the database). The next
@@ -25,7 +27,7 @@ const cases = [
 for (const { name, close, readBack } of cases) {
   test(`after ${name}, the next read and write succeed`, async ({ page }, testInfo) => {
     await page.goto('/');
-    await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+    await expect(roleCard(page, 'passenger')).toBeVisible();
     const result = await page.evaluate(async (how) => {
       const load = (path: string) => import(/* @vite-ignore */ path);
       const { WebSecureStorage } = await load('/src/platform/secure_storage/index.ts');
@@ -70,7 +72,7 @@ for (const { name, close, readBack } of cases) {
     expect(result).toEqual({ firstRead: readBack, write: 'ok', secondRead: 'after', fromNewHandle: 'after', errors: [] });
     // The app still starts on the reopened storage.
     await page.reload();
-    await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath(`storage-reopened-${close}.png`) });
+    await expect(roleCard(page, 'passenger')).toBeVisible();
+    await shot(page, testInfo, `storage-reopened-${close}`);
   });
 }

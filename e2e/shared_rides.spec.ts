@@ -1,25 +1,19 @@
-import type { Page } from '@playwright/test';
 import { animationsSettled } from './support/stand_in';
-import { openPassengerHome, shot } from './support/passenger';
+import { openPassengerHome } from './support/passenger';
+import { shot } from './support/screenshots';
 import { expect, test } from './support/test';
 import { tap } from './support/person';
+import { SharedRidesPage } from './pages/shared_rides';
 
 // The shared rides page opened from the passenger home, against the stand-in.
-
-const page_ = (page: Page) => page.getByRole('region', { name: 'Совместные поездки' });
-
-async function openSharedRides(page: Page) {
-  await tap(page.getByTestId('shared-ride-home-entry'));
-  await expect(page.getByRole('heading', { name: 'Совместные поездки' })).toBeVisible();
-  await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
-}
 
 test('an open trip can be joined; "Создать поездку" offers the directions and closing the sheet ends quietly', async ({
   page,
 }, testInfo) => {
   await openPassengerHome(page, { scenario: { scenario: 'shared-trip', departureInMinutes: 120 }, fakeMap: true });
-  await openSharedRides(page);
-  const trips = page.getByRole('list', { name: 'Поездки' }).getByRole('listitem');
+  const sharedRides = new SharedRidesPage(page);
+  await sharedRides.open();
+  const trips = sharedRides.trips;
   await expect(trips).toHaveCount(1);
   const trip = trips.first();
   await expect(trip.getByText(/^Отправление: \d\d\.\d\d\.\d{4}, \d\d:\d\d$/)).toBeVisible();
@@ -43,18 +37,19 @@ test('an open trip can be joined; "Создать поездку" offers the dir
   await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
 
   // Joining opens the shared-ride form above the list; leaving it reloads the list.
-  await tap(trip.getByRole('button', { name: 'Поехать вместе' }));
+  await sharedRides.chooseTrip(trip);
   await expect(page.getByText('Участие в поездке')).toBeVisible();
-  await expect(page_(page)).toBeHidden();
+  await expect(sharedRides.region).toBeHidden();
   await shot(page, testInfo, 'join-form');
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('heading', { name: 'Совместные поездки' })).toBeVisible();
+  await expect(sharedRides.heading).toBeVisible();
   await expect(trips).toHaveCount(1);
 });
 
 test('no trips, shared rides switched off, and a list that could not be loaded', async ({ page }, testInfo) => {
   await openPassengerHome(page, { fakeMap: true });
-  await openSharedRides(page);
+  const sharedRides = new SharedRidesPage(page);
+  await sharedRides.open();
   await expect(page.getByText('Пока нет совместных поездок')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Создать поездку' })).toBeEnabled();
   await shot(page, testInfo, 'empty');
@@ -71,7 +66,8 @@ test('no trips, shared rides switched off, and a list that could not be loaded',
 
 test('shared rides switched off by the service', async ({ page }, testInfo) => {
   await openPassengerHome(page, { scenario: { scenario: 'demo', sharedRidesEnabled: false }, fakeMap: true });
-  await openSharedRides(page);
+  const sharedRides = new SharedRidesPage(page);
+  await sharedRides.open();
   await expect(page.getByText('Совместные поездки временно недоступны')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Создать поездку' })).toBeDisabled();
   await shot(page, testInfo, 'disabled');
@@ -79,33 +75,34 @@ test('shared rides switched off by the service', async ({ page }, testInfo) => {
 
 test('a member of a trip: "Вы участвуете" and "Моя поездка" lead back to the home following the order', async ({ page }, testInfo) => {
   await openPassengerHome(page, { scenario: { scenario: 'shared-trip', departureInMinutes: 120 }, fakeMap: true });
-  await openSharedRides(page);
-  await tap(page.getByRole('button', { name: 'Поехать вместе' }));
-  const joinButton = page.getByRole('button', { name: /^Поехать вместе · \d+ ₽$/ });
-  await expect(joinButton).toBeEnabled();
-  await tap(joinButton);
+  const sharedRides = new SharedRidesPage(page);
+  await sharedRides.open();
+  await sharedRides.chooseTrip();
+  await expect(sharedRides.joinButton).toBeEnabled();
+  await sharedRides.join();
   // The form placed the order: the list closed with it and the home follows the order.
-  await expect(page.getByRole('heading', { name: 'Совместные поездки' })).toHaveCount(0);
+  await expect(sharedRides.heading).toHaveCount(0);
   await expect(page.getByText(/^Совместная поездка: \d\/\d мест$/)).toBeVisible();
 
-  await openSharedRides(page);
-  const trip = page.getByRole('list', { name: 'Поездки' }).getByRole('listitem').first();
+  await sharedRides.open();
+  const trip = sharedRides.trips.first();
   await expect(trip.getByRole('button', { name: 'Вы участвуете' })).toBeEnabled();
   await expect(trip.getByRole('button', { name: 'Поехать вместе' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Моя поездка' })).toBeEnabled();
   await shot(page, testInfo, 'member');
   await tap(trip.getByRole('button', { name: 'Вы участвуете' }));
-  await expect(page.getByRole('heading', { name: 'Совместные поездки' })).toHaveCount(0);
+  await expect(sharedRides.heading).toHaveCount(0);
   await expect(page.getByText(/^Совместная поездка: \d\/\d мест$/)).toBeVisible();
 
-  await openSharedRides(page);
+  await sharedRides.open();
   await tap(page.getByRole('button', { name: 'Моя поездка' }));
-  await expect(page.getByRole('heading', { name: 'Совместные поездки' })).toHaveCount(0);
+  await expect(sharedRides.heading).toHaveCount(0);
 });
 
 test('pulling the list down from its top reloads it', async ({ page }) => {
   await openPassengerHome(page, { fakeMap: true });
-  await openSharedRides(page);
+  const sharedRides = new SharedRidesPage(page);
+  await sharedRides.open();
   await expect(page.getByText('Пока нет совместных поездок')).toBeVisible();
   let loads = 0;
   page.on('request', (sent) => {

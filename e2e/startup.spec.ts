@@ -3,8 +3,11 @@ import { dumpBrowserStorage, readSecureValue, writeSecureValue, writeStoredSessi
 import { demoPhones, issueSession } from './support/stand_in';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectSeen, sightProblem, tap } from './support/person';
-import { chooseRole } from './pages/role_selection';
+import { chooseRole, roleCard } from './pages/role_selection';
 import { openMenu } from './pages/menus';
+import { phoneField } from './pages/registration';
+import { shot } from './support/screenshots';
+import { holdAppCode, appHasTakenOver } from './support/app_code';
 
 const user = (role: string, overrides: Record<string, unknown> = {}) => ({
   id: `u-${role}`,
@@ -32,72 +35,63 @@ test('a fresh start draws the role selection at once; the storage look-up only c
   });
   await page.goto('/');
   // Nothing was ever stored here (the storage never made its database): no loading screen to wait on.
-  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
-  await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
+  await expect(roleCard(page, 'passenger')).toBeVisible();
+  await expect(roleCard(page, 'driver')).toBeVisible();
   await expect(page.getByText('Поездки и доставка по Ламарскому и району.')).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await page.evaluate(() => (window as unknown as { openStorage: () => void }).openStorage());
-  await page.waitForFunction(() => performance.getEntriesByName('taxi-lmr:role-selection').length > 0);
-  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  await appHasTakenOver(page);
+  await expect(roleCard(page, 'passenger')).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 });
 
 test.describe('the role selection drawn before the app has loaded', () => {
   /** Holds the app's own start-up code back until `release` is called. */
-  async function holdAppCode(page: Page): Promise<() => void> {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/src\/app\/start\.tsx/, async (route) => {
-      await released;
-      await route.continue();
-    });
-    return release;
-  }
 
   test('a card tapped meanwhile opens its sign-up at once, and the app keeps that one page', async ({ page }, testInfo) => {
     const release = await holdAppCode(page);
     await page.goto('/');
-    const passenger = page.getByRole('button', { name: /Я пассажир/ });
+    const passenger = roleCard(page, 'passenger');
     await expect(passenger).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('role-selection-before-app.png') });
+    await shot(page, testInfo, 'role-selection-before-app');
     await tap(passenger);
     // The phone step is drawn over the cards before the app's code is here: a second card is out of reach.
-    await expectSeen(page.getByRole('textbox', { name: 'Номер телефона' }));
+    await expectSeen(phoneField(page));
     expect(await sightProblem(page.getByRole('button', { name: /Я водитель/, includeHidden: true }), { timeout: 500 })).toMatch(/covered|inert/);
     release();
-    await page.waitForFunction(() => performance.getEntriesByName('taxi-lmr:role-selection').length > 0);
+    await appHasTakenOver(page);
     // The first card counts: the passenger's sign-up (three steps; the driver's has more), one page of it.
     await expectSeen(page.getByText('Шаг 1 из 3'));
     await expect(page.getByRole('region', { name: 'Пассажир' })).toHaveCount(1);
-    await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toHaveCount(1);
-    await page.screenshot({ path: testInfo.outputPath('sign-up-after-early-tap.png') });
+    await expect(phoneField(page)).toHaveCount(1);
+    await shot(page, testInfo, 'sign-up-after-early-tap');
   });
 
   test('without a tap the app takes over the same screen, which then opens sign-up', async ({ page }) => {
     const release = await holdAppCode(page);
     await page.goto('/');
-    await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+    await expect(roleCard(page, 'passenger')).toBeVisible();
     release();
-    await page.waitForFunction(() => performance.getEntriesByName('taxi-lmr:role-selection').length > 0);
+    await appHasTakenOver(page);
     await chooseRole(page, 'driver');
-    await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeVisible();
+    await expect(phoneField(page)).toBeVisible();
   });
 
   test('a card focused from the keyboard keeps the focus when the app takes the screen over', async ({ page }) => {
     const release = await holdAppCode(page);
     await page.goto('/');
-    const driver = page.getByRole('button', { name: /Я водитель/ });
+    const driver = roleCard(page, 'driver');
     await expect(driver).toBeVisible();
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await expect(driver).toBeFocused();
     release();
-    await page.waitForFunction(() => performance.getEntriesByName('taxi-lmr:role-selection').length > 0);
+    await appHasTakenOver(page);
     await expect(driver).toBeFocused();
     // The focus is on the app's own card: Enter opens the driver's sign-up.
     await page.keyboard.press('Enter');
     await expect(page.getByText('Водитель', { exact: true })).toBeVisible();
-    await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeVisible();
+    await expect(phoneField(page)).toBeVisible();
   });
 
   test('app code that fails to load says so, and a retry starts the app', async ({ page }, testInfo) => {
@@ -105,11 +99,11 @@ test.describe('the role selection drawn before the app has loaded', () => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Не удалось запустить приложение' })).toBeVisible();
     await expect(page.getByText('Проверьте подключение к интернету и повторите попытку.')).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('start-failed.png') });
+    await shot(page, testInfo, 'start-failed');
     await page.unroute(/\/src\/app\/start\.tsx/);
     await tap(page.getByRole('button', { name: 'Повторить' }));
     await chooseRole(page, 'passenger');
-    await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeVisible();
+    await expect(phoneField(page)).toBeVisible();
   });
 });
 
@@ -154,7 +148,7 @@ test.describe('stored sessions restore the right home after a reload', () => {
   for (const { name, stored, home } of cases) {
     test(name, async ({ page, request }) => {
       await page.goto('/');
-      await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+      await expect(roleCard(page, 'passenger')).toBeVisible();
       await writeStoredSessions(page, typeof stored === 'function' ? await stored(request) : stored);
       await page.reload();
       // A home is either a placeholder with its heading or a screen that names itself as the page's main region.
@@ -176,7 +170,7 @@ test('a later start goes by what the last start found stored, and a storage gone
 }) => {
   const seen = () => page.evaluate(() => localStorage.getItem('taxi_lmr_storage_seen'));
   await page.goto('/');
-  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  await expect(roleCard(page, 'passenger')).toBeVisible();
   expect(await seen()).toBeNull();
   await storePassengerAndReload(page, request);
   await expect.poll(seen).toBe('1');
@@ -186,7 +180,7 @@ test('a later start goes by what the last start found stored, and a storage gone
   // The browser's storage is cleared behind the page's back: the app finds nothing, and the flag goes.
   await page.evaluate(() => new Promise((resolve) => (indexedDB.deleteDatabase('taxi_lmr_secure_storage').onsuccess = resolve)));
   await page.reload();
-  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  await expect(roleCard(page, 'passenger')).toBeVisible();
   await expect.poll(seen).toBeNull();
 });
 
@@ -201,7 +195,7 @@ test('a later start loads the code of the home shown last with the app, and a wr
     if (path.endsWith('/passenger_home_entry.tsx') || path.endsWith('/driver_home_screen.tsx')) homeCode.push(path.split('/').pop()!);
   });
   await page.goto('/');
-  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  await expect(roleCard(page, 'passenger')).toBeVisible();
   expect(await lastHome()).toBeNull();
   await storePassengerAndReload(page, request);
   await expect.poll(lastHome).toBe('passenger');
@@ -217,7 +211,7 @@ test('a later start loads the code of the home shown last with the app, and a wr
   // Signed out: the role selection keeps no home for the next start.
   await openMenu(page);
   await tap(page.getByRole('button', { name: 'Выйти из аккаунта' }));
-  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  await expect(roleCard(page, 'passenger')).toBeVisible();
   await expect.poll(lastHome).toBeNull();
 });
 
@@ -234,7 +228,7 @@ test('a corrupted stored value is cleared and the role selection is shown', asyn
   await page.goto('/');
   await writeSecureValue(page, 'taxi_lmr_auth_sessions', '{"sessions": {"driver": ');
   await page.reload();
-  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  await expect(roleCard(page, 'passenger')).toBeVisible();
   await expect.poll(() => readSecureValue(page, 'taxi_lmr_auth_sessions')).toBeNull();
 });
 
@@ -261,7 +255,7 @@ test('a storage failure offers a retry that keeps the data', async ({ page, requ
 test('a role card opens its page; Escape closes it first', async ({ page }) => {
   await page.goto('/');
   // Two taps in a row open one page.
-  await page.getByRole('button', { name: /Я водитель/ }).evaluate((card: HTMLElement) => {
+  await roleCard(page, 'driver').evaluate((card: HTMLElement) => {
     card.click();
     card.click();
   });
@@ -270,10 +264,10 @@ test('a role card opens its page; Escape closes it first', async ({ page }) => {
   await expect(page.getByText('Водитель', { exact: true })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('heading', { name: 'Введите номер телефона' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: /Я водитель/ })).toBeVisible();
+  await expect(roleCard(page, 'driver')).toBeVisible();
   await chooseRole(page, 'passenger');
   await tap(page.getByRole('button', { name: 'Назад' }));
-  await expect(page.getByRole('button', { name: /Я пассажир/ })).toBeVisible();
+  await expect(roleCard(page, 'passenger')).toBeVisible();
 });
 
 test('a storage change whose transaction does not commit is reported as failed', async ({ page }) => {

@@ -1,20 +1,15 @@
-import { expect, test, type Page } from './support/test';
-import { expectSeen, tap } from './support/person';
+import { expect, test } from './support/test';
+import { expectSeen } from './support/person';
 import { writeStoredSessions } from './support/app';
 import { demoPhones, issueSession } from './support/stand_in';
+import { chooseRole } from './pages/role_selection';
+import { roleCard } from './pages/role_selection';
+import { phoneField } from './pages/registration';
+import { shot } from './support/screenshots';
+import { holdAppCode, appHasTakenOver } from './support/app_code';
 
 /** Holds the app's own start-up code back until the returned function is called. */
-async function holdAppCode(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/src\/app\/start\.tsx/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
-const roleSelectionReady = (page: Page) => page.waitForFunction(() => performance.getEntriesByName('taxi-lmr:role-selection').length > 0);
 
 test('the app adopts the role selection the page drew: the same buttons, no second drawing, no mismatch', async ({ page }, testInfo) => {
   const problems: string[] = [];
@@ -24,13 +19,13 @@ test('the app adopts the role selection the page drew: the same buttons, no seco
   page.on('pageerror', (error) => problems.push(error.message));
   const release = await holdAppCode(page);
   await page.goto('/');
-  await expectSeen(page.getByRole('button', { name: /Я водитель/ }));
+  await expectSeen(roleCard(page, 'driver'));
   // Keep the page's own buttons: only the very same elements are still in the document later.
   await page.evaluate(() => {
     (window as unknown as { drawnCards: Element[] }).drawnCards = [...document.querySelectorAll('[data-role-card]')];
   });
   release();
-  await roleSelectionReady(page);
+  await appHasTakenOver(page);
   const kept = () =>
     page.evaluate(() => {
       const drawn = (window as unknown as { drawnCards: Element[] }).drawnCards;
@@ -39,9 +34,9 @@ test('the app adopts the role selection the page drew: the same buttons, no seco
     });
   expect(await kept()).toBe(true);
   expect(problems).toEqual([]);
-  await page.screenshot({ path: testInfo.outputPath('role-selection-adopted.png') });
-  await tap(page.getByRole('button', { name: /Я водитель/ }));
-  await expectSeen(page.getByRole('textbox', { name: 'Номер телефона' }));
+  await shot(page, testInfo, 'role-selection-adopted');
+  await chooseRole(page, 'driver');
+  await expectSeen(phoneField(page));
   await expectSeen(page.getByText('Водитель', { exact: true }));
 });
 
@@ -49,11 +44,11 @@ test('a fresh start loads the phone step with the app, before any tap; a stored 
   const phoneStep = page.waitForRequest(/\/src\/features\/auth\/registration_screen\.tsx/, { timeout: 10_000 });
   await page.goto('/');
   await phoneStep;
-  await roleSelectionReady(page);
+  await appHasTakenOver(page);
   // The phone step opens at once, without a loading screen in between.
-  await tap(page.getByRole('button', { name: /Я пассажир/ }));
+  await chooseRole(page, 'passenger');
   await expectSeen(page.getByRole('heading', { name: 'Введите номер телефона' }));
-  await page.screenshot({ path: testInfo.outputPath('phone-step.png') });
+  await shot(page, testInfo, 'phone-step');
 
   await writeStoredSessions(page, { activeRole: 'passenger', sessions: { passenger: await issueSession(request, demoPhones.passenger, 'passenger') } });
   const loaded: string[] = [];
@@ -65,7 +60,7 @@ test('a fresh start loads the phone step with the app, before any tap; a stored 
 
 test('a stored session whose flag was cleared with the page storage still ends on its home', async ({ page, request }) => {
   await page.goto('/');
-  await roleSelectionReady(page);
+  await appHasTakenOver(page);
   await writeStoredSessions(page, { activeRole: 'passenger', sessions: { passenger: await issueSession(request, demoPhones.passenger, 'passenger') } });
   // The storage set the flag as it made its database.
   expect(await page.evaluate(() => localStorage.getItem('taxi_lmr_storage_seen'))).toBe('1');
@@ -74,6 +69,6 @@ test('a stored session whose flag was cleared with the page storage still ends o
   // The page first takes this for a fresh install; the browser's look-up finds the database, and the
   // app restores the session instead of offering the role selection.
   await expectSeen(page.getByRole('main', { name: 'Пассажир', exact: true }));
-  await expect(page.getByRole('button', { name: /Я пассажир/ })).toHaveCount(0);
+  await expect(roleCard(page, 'passenger')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('taxi_lmr_storage_seen'))).toBe('1');
 });

@@ -1,24 +1,16 @@
-import { expect, test, type Page } from './support/test';
+import { expect, test } from './support/test';
 import { expectSeen, tap } from './support/person';
-import { chooseRole } from './pages/role_selection';
-import { codeField, phoneField } from './pages/registration';
+import { chooseRole, roleCard } from './pages/role_selection';
+import { codeField, phoneField, requestCode } from './pages/registration';
 import { demoPhones, resetWorld } from './support/stand_in';
+import { shot } from './support/screenshots';
+import { holdAppCode, appHasTakenOver } from './support/app_code';
 
 // A card tapped before the app's code has arrived opens the page's own phone step at once; the number
 // typed there, and a press of "Получить код", carry over into the app's phone step when it shows.
 
 /** Holds the app's own start-up code back until the returned function is called. */
-async function holdAppCode(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/src\/app\/start\.tsx/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
-const appHasTakenOver = (page: Page) => page.waitForFunction(() => performance.getEntriesByName('taxi-lmr:role-selection').length > 0);
 
 test('the phone step opens before the app has loaded, and the app keeps the number typed there and the focus', async ({ page }, testInfo) => {
   const problems: string[] = [];
@@ -32,7 +24,7 @@ test('the phone step opens before the app has loaded, and the app keeps the numb
   await expectSeen(page.getByRole('heading', { name: 'Введите номер телефона' }));
   await expect(phoneField(page)).toBeFocused();
   await page.keyboard.type('900 000-0');
-  await page.screenshot({ path: testInfo.outputPath('phone-step-before-app.png') });
+  await shot(page, testInfo, 'phone-step-before-app');
   release();
   await appHasTakenOver(page);
   // One phone step, the app's own, with what was typed and the caret in it: typing goes on.
@@ -41,8 +33,8 @@ test('the phone step opens before the app has loaded, and the app keeps the numb
   await expect(phoneField(page)).toBeFocused();
   await page.keyboard.type('0-01');
   await expect(phoneField(page)).toHaveValue('+7 900 000-00-01');
-  await page.screenshot({ path: testInfo.outputPath('phone-step-taken-over.png') });
-  await tap(page.getByRole('button', { name: 'Получить код' }));
+  await shot(page, testInfo, 'phone-step-taken-over');
+  await requestCode(page);
   await expectSeen(page.getByRole('heading', { name: 'Код из SMS' }));
   await expectSeen(codeField(page));
   expect(problems).toEqual([]);
@@ -68,7 +60,7 @@ test('"Назад" on the early phone step goes back to the cards, and the app t
   await chooseRole(page, 'passenger');
   await tap(page.getByRole('button', { name: 'Назад' }));
   await expect(phoneField(page)).toHaveCount(0);
-  const passenger = page.getByRole('button', { name: /Я пассажир/ });
+  const passenger = roleCard(page, 'passenger');
   await expect(passenger).toBeFocused();
   release();
   await appHasTakenOver(page);
@@ -90,7 +82,7 @@ test("the browser's Back closes the phone step with one step, whether the page's
   release();
   await appHasTakenOver(page);
   await expect(phoneField(page)).toHaveCount(0);
-  await expectSeen(page.getByRole('button', { name: /Я пассажир/ }));
+  await expectSeen(roleCard(page, 'passenger'));
 
   // Opened before the app has arrived and taken over by it: its entry is the app page's.
   await page.unrouteAll();
@@ -102,12 +94,12 @@ test("the browser's Back closes the phone step with one step, whether the page's
   await expectSeen(page.getByRole('region', { name: 'Водитель' }));
   await page.goBack();
   await expect(phoneField(page)).toHaveCount(0);
-  await expectSeen(page.getByRole('button', { name: /Я водитель/ }));
+  await expectSeen(roleCard(page, 'driver'));
   expect(new URL(page.url()).pathname).toBe('/');
   // The next page has an entry of its own.
   await chooseRole(page, 'passenger');
   await expectSeen(phoneField(page));
   await page.goBack();
-  await expectSeen(page.getByRole('button', { name: /Я пассажир/ }));
+  await expectSeen(roleCard(page, 'passenger'));
   expect(new URL(page.url()).pathname).toBe('/');
 });

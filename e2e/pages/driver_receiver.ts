@@ -6,7 +6,7 @@ import type { Page } from '../support/test';
 
 declare global {
   interface Window {
-    __receiver?: { moveTo(lat: number, lon: number, accuracy: number): void; loseSignal(): void; watches(): number };
+    __receiver?: { moveTo(lat: number, lon: number, accuracy: number, at?: number): void; loseSignal(): void; watches(): number };
   }
 }
 
@@ -20,12 +20,16 @@ export class DriverReceiver {
       type Failure = (error: GeolocationPositionError) => void;
       const watches = new Map<number, { success: Success; failure?: Failure }>();
       let last: GeolocationPosition | null = null;
+      // A fix stamped by the test is handed to a new watch as it was taken; one stamped at the page's
+      // now is handed over as fresh.
+      let stamped = false;
+      const latest = (l: GeolocationPosition) => (stamped ? l : position(l.coords.latitude, l.coords.longitude, l.coords.accuracy));
       let signal = true;
       let next = 1;
-      const position = (latitude: number, longitude: number, accuracy: number) =>
+      const position = (latitude: number, longitude: number, accuracy: number, at?: number) =>
         ({
           coords: { latitude, longitude, accuracy, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
-          timestamp: Date.now(),
+          timestamp: at ?? Date.now(),
         }) as unknown as GeolocationPosition;
       const noFix = { code: 2, message: 'Position unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError;
       Object.defineProperty(navigator, 'geolocation', {
@@ -33,22 +37,23 @@ export class DriverReceiver {
           watchPosition(success: Success, failure?: Failure) {
             const id = next++;
             watches.set(id, { success, failure });
-            if (signal && last) success(position(last.coords.latitude, last.coords.longitude, last.coords.accuracy));
+            if (signal && last) success(latest(last));
             return id;
           },
           clearWatch(id: number) {
             watches.delete(id);
           },
           getCurrentPosition(success: Success, failure?: Failure) {
-            if (signal && last) success(position(last.coords.latitude, last.coords.longitude, last.coords.accuracy));
+            if (signal && last) success(latest(last));
             else failure?.(noFix);
           },
         },
       });
       window.__receiver = {
-        moveTo(lat, lon, accuracy) {
+        moveTo(lat, lon, accuracy, at) {
           signal = true;
-          last = position(lat, lon, accuracy);
+          last = position(lat, lon, accuracy, at);
+          stamped = at !== undefined;
           for (const watch of [...watches.values()]) watch.success(last);
         },
         loseSignal() {
@@ -61,8 +66,9 @@ export class DriverReceiver {
     return new DriverReceiver(page);
   }
 
-  moveTo(point: { latitude: number; longitude: number; accuracy?: number }): Promise<void> {
-    return this._page.evaluate((p) => window.__receiver!.moveTo(p.latitude, p.longitude, p.accuracy ?? 5), point);
+  /** One fix at the point, to every watch; stamped `at` (ms since the epoch) or at the page's now. */
+  moveTo(point: { latitude: number; longitude: number; accuracy?: number }, at?: number): Promise<void> {
+    return this._page.evaluate(([p, stamp]) => window.__receiver!.moveTo(p.latitude, p.longitude, p.accuracy ?? 5, stamp ?? undefined), [point, at ?? null] as const);
   }
 
   loseSignal(): Promise<void> {

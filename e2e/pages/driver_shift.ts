@@ -1,6 +1,9 @@
 import type { Locator } from '@playwright/test';
 import { expect, type Page, type TestInfo } from '../support/test';
 import { expectSeen, tap } from '../support/person';
+import { shot } from '../support/screenshots';
+import { DriverMenu } from './driver_menu';
+import { orderChat } from './support';
 
 /** The driver's home as a person works it: the line, the board, the current order, the menu. */
 export class DriverShiftPage {
@@ -11,15 +14,16 @@ export class DriverShiftPage {
 
   /** Keeps a screenshot of what the driver sees now. */
   async shot(name: string): Promise<void> {
-    await this.page.screenshot({ path: this._testInfo.outputPath(`${name}.png`) });
+    await shot(this.page, this._testInfo, name);
   }
 
   get panel(): Locator {
     return this.page.getByRole('region', { name: 'Текущий заказ' });
   }
 
-  tile(pickup: string): Locator {
-    return this.page.getByRole('button', { name: new RegExp(`^Такси: ${pickup} →`) });
+  /** An order's card on the board, by its pickup (and destination, when given). */
+  tile(pickup: string, destination?: string): Locator {
+    return this.page.getByRole('button', { name: new RegExp(`^Такси: ${pickup} →${destination === undefined ? '' : ` ${destination}`}`) });
   }
 
   dialog(name: string | RegExp): Locator {
@@ -31,6 +35,11 @@ export class DriverShiftPage {
     await expectSeen(this.page.getByRole('heading', { name: 'Заказы рядом' }));
   }
 
+  /** "Большие карточки": the board shows each order's card with its details. */
+  async useLargeTiles(): Promise<void> {
+    await tap(this.page.getByRole('button', { name: 'Большие карточки' }));
+  }
+
   /** Takes an order from the board with one tap on its card (the board refreshes by itself). */
   async take(pickup: string): Promise<void> {
     await tap(this.tile(pickup), { timeout: 10_000 });
@@ -39,6 +48,26 @@ export class DriverShiftPage {
   /** The main button of the current order, by what it says now. */
   async advance(label: string): Promise<void> {
     await tap(this.panel.getByRole('button', { name: label }));
+  }
+
+  /** "Чат с пассажиром" on the current order: the order's chat opens. */
+  async openChat(): Promise<Locator> {
+    await tap(this.panel.getByRole('button', { name: 'Чат с пассажиром' }));
+    const chat = orderChat(this.page);
+    await expect(chat).toBeVisible();
+    return chat;
+  }
+
+  /** "Отменить заказ" on the current order: the sheet of reasons ("Причина отмены") opens. */
+  async askToCancel(): Promise<void> {
+    await tap(this.panel.getByRole('button', { name: 'Отменить заказ' }));
+    await expect(this.page.getByRole('heading', { name: 'Причина отмены' })).toBeVisible();
+  }
+
+  /** A reason of the open sheet, then "Отменить заказ" in the question that follows. */
+  async cancelFor(reason: string): Promise<void> {
+    await tap(this.page.getByRole('button', { name: reason }));
+    await tap(this.dialog('Отменить заказ?').getByRole('button', { name: 'Отменить заказ' }));
   }
 
   async startWaiting(): Promise<void> {
@@ -54,7 +83,7 @@ export class DriverShiftPage {
   async finishTrip(): Promise<string> {
     await this.advance('Завершить поездку');
     const summary = this.dialog('Поездка завершена');
-    await expectSeen(summary.getByRole('button', { name: 'Готово' }));
+    await expectSeen(summary.getByRole('button', { name: 'Готово' }), 15_000);
     const text = (await summary.textContent()) ?? '';
     await this.shot(`trip-summary-${++this._summaries}`);
     await tap(summary.getByRole('button', { name: 'Готово' }));
@@ -70,16 +99,19 @@ export class DriverShiftPage {
     await expect(rating).toHaveCount(0);
   }
 
-  async openMenu(): Promise<Locator> {
-    await tap(this.page.getByRole('button', { name: 'Меню', exact: true }));
-    const menu = this.page.getByRole('dialog', { name: 'Меню водителя' });
-    await expect(menu).toBeVisible();
-    return menu;
+  /** The driver's menu ("Меню водителя"). */
+  get menu(): DriverMenu {
+    return new DriverMenu(this.page);
+  }
+
+  /** The driver's menu, open. */
+  openMenu(): Promise<Locator> {
+    return this.menu.open();
   }
 
   async startBreak(minutes: 10 | 30 | 60): Promise<void> {
-    const menu = await this.openMenu();
-    await tap(menu.getByRole('button', { name: `${minutes} мин` }));
+    await this.openMenu();
+    await this.menu.choose(`${minutes} мин`);
     await expectSeen(this.page.getByRole('heading', { name: 'Вы на перерыве' }));
   }
 
@@ -90,11 +122,8 @@ export class DriverShiftPage {
 
   /** "Закончить смену" asks first; `yes` answers. */
   async endShift(yes = true): Promise<void> {
-    const menu = await this.openMenu();
-    await tap(menu.getByRole('button', { name: 'Закончить смену' }));
-    const question = this.dialog('Закончить смену?');
-    await tap(question.getByRole('button', { name: yes ? 'Закончить смену' : 'Продолжить работу' }));
-    await expect(question).toHaveCount(0);
+    await this.openMenu();
+    await this.menu.endShift(yes);
   }
 
   /** The reservations summary, its list and the order's details. */

@@ -6,6 +6,9 @@ import { fill, tap } from '../support/person';
 
 export const supportChat = (page: Page): Locator => page.getByRole('dialog').filter({ hasText: /Поддержка|поддержк/ });
 
+/** The chat of the order under way, on either side ("Чат по заказу"). */
+export const orderChat = (page: Page): Locator => page.getByRole('dialog', { name: 'Чат по заказу' });
+
 /** Taps "Связаться с поддержкой" wherever it is offered. */
 export const contactSupport = (page: Page): Promise<void> => tap(page.getByRole('button', { name: 'Связаться с поддержкой' }));
 

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { tap } from '../support/person';
+import { pickFromGallery, type PhotoFile } from './registration';
 
 // The driver's verification screen: the status of the check, asking again, support, the passenger side.
 
@@ -19,11 +20,9 @@ export const newPhotoTile = (page: Page, label: string): Locator =>
   newPhotosSection(page).getByRole('button', { name: new RegExp(`^${label}: `) });
 
 /** Retakes one document's photo from the gallery, as the file chooser hands it over. */
-export async function retakePhotoFromGallery(page: Page, label: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+export async function retakePhotoFromGallery(page: Page, label: string, file: PhotoFile): Promise<void> {
   await tap(newPhotoTile(page, label));
-  const chooser = page.waitForEvent('filechooser');
-  await tap(page.getByRole('button', { name: 'Выбрать из галереи' }));
-  await (await chooser).setFiles(file);
+  await pickFromGallery(page, file);
 }
 
 export const sendNewPhotosButton = (page: Page): Locator => page.getByRole('button', { name: 'Отправить фотографии' });

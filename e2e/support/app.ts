@@ -75,3 +75,11 @@ export async function dumpBrowserStorage(page: Page): Promise<string> {
     return parts.join('\n');
   });
 }
+
+/**
+ * Picks the map engine the app starts with, before it is opened: the scriptable fake engine, or the
+ * drawn map a phone shows when its map failed.
+ */
+export async function useMapEngine(page: Page, engine: 'fake' | 'drawn'): Promise<void> {
+  await page.addInitScript((name) => sessionStorage.setItem('taxi_lmr_test_map_engine', name), engine);
+}

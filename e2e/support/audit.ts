@@ -137,6 +137,15 @@ export async function scaleSystemText(page: Page, factor: number): Promise<void>
   }, factor);
 }
 
+/**
+ * A screen at a large text size: saved to the gallery as `<galleryName>.png`, and (softly) nothing
+ * reaching past the screen's sides; `what` names the screen and the size in the message.
+ */
+export async function lookAtLargeText(page: Page, testInfo: TestInfo, galleryName: string, what: string): Promise<void> {
+  await page.screenshot({ path: galleryPath(testInfo, galleryName) });
+  expect.soft(await horizontalOverflow(page), `${what}: past the screen's sides`).toEqual([]);
+}
+
 /** The primary action is on the screen, or a scroll away, and can be pressed. */
 export async function expectReachable(action: Locator): Promise<void> {
   await action.scrollIntoViewIfNeeded();

@@ -1,4 +1,6 @@
 import { expect, type Page } from './test';
+import { demoPhones } from './stand_in';
+import { menuButton } from '../pages/menus';
 
 // "This home is shown" checks for every flow that ends on a home screen.
 // Each checks what a person sees of that home; a home that replaces its
@@ -13,19 +15,14 @@ export async function expectPassengerHome(page: Page): Promise<void> {
 
 export async function expectDriverHome(page: Page): Promise<void> {
   await expect(page.getByRole('main', { name: 'Водитель', exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Меню', exact: true })).toBeVisible();
+  await expect(menuButton(page)).toBeVisible();
 }
 
 export async function expectDriverVerification(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Проверка водителя', exact: true })).toBeVisible();
 }
 
-/** The demo accounts of the stand-in (dev-service/README.md). */
-export const demoPhones = {
-  passenger: '+7 900 000-00-01',
-  driver: '+7 900 000-00-02',
-  pendingDriver: '+7 900 000-00-04',
-} as const;
-
-// The sign-in steps are the registration screen's page object; re-exported for the flows that began here.
-export { enterPhoneAndCode, signInThroughApp } from '../pages/registration';
+/** The demo accounts' phones as a person types them and the phone field shows them ("+7 900 000-00-01"). */
+export const demoPhonesAsTyped = Object.fromEntries(
+  Object.entries(demoPhones).map(([account, phone]) => [account, phone.replace(/^\+7(\d{3})(\d{3})(\d{2})(\d{2})$/, '+7 $1 $2-$3-$4')]),
+) as Record<keyof typeof demoPhones, string>;

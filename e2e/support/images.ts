@@ -37,3 +37,10 @@ export function solidPng(width: number, height: number, [r, g, b]: readonly [num
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** A PNG photo of one colour as the file chooser hands it over (64 × 48 unless told). */
+export const photoFile = (name: string, colour: readonly [number, number, number], width = 64, height = 48) => ({
+  name,
+  mimeType: 'image/png',
+  buffer: solidPng(width, height, colour),
+});

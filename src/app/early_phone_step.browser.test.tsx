@@ -83,6 +83,21 @@ describe("the page's phone step", () => {
     expect(tap.take()).toMatchObject({ tapped: 'driver' });
   });
 
+  it('a Back pressed while the app takes the screen over, before it has taken the tap, still closes the step and undoes the tap', async () => {
+    const tap = new EarlyRoleTap(new EarlyPhoneStep(root));
+    tap.listenOn(drawPageScreen(root, 'early-role-selection'));
+    card('passenger').click();
+    expect(history.state).toEqual({ taxiLmrLayer: 1, taxiLmrEarly: true });
+    // The app adopts the role selection…
+    tap.handOver(null);
+    const popped = new Promise((resolve) => addEventListener('popstate', resolve, { once: true }));
+    history.back();
+    await popped;
+    // …and only then takes the tap: there is none left, and nothing of the step.
+    expect(layer()).toBeNull();
+    expect(tap.take()).toEqual({ tapped: null, focused: null, phone: null });
+  });
+
   it('goes with the tap when the app shows another screen, and then opens no more', () => {
     const tap = new EarlyRoleTap(new EarlyPhoneStep(root));
     tap.listenOn(drawPageScreen(root, 'early-role-selection'));

@@ -93,7 +93,9 @@ export class EarlyPhoneStep {
   handOver(): EarlyPhoneHandover | null {
     if (this._layer === null || this._handedOver) return null;
     this._handedOver = true;
-    this.leaveBackToApp();
+    // From here on the app answers Back and Escape: the page it opens for the tap takes the step's
+    // history entry over.
+    this._stopBack?.();
     return {
       read: () => {
         const field = this._field();
@@ -105,14 +107,6 @@ export class EarlyPhoneStep {
       },
       release: () => this.close(),
     };
-  }
-
-  /**
-   * The app has arrived and answers Back and Escape from now on (the page it opens for the tap takes
-   * the step's history entry over): the step no longer closes on them.
-   */
-  leaveBackToApp(): void {
-    this._stopBack?.();
   }
 
   /** Takes the page's step away (once); the role selection under it is usable again. */

@@ -144,11 +144,11 @@ export class EarlyRoleTap {
 
   /**
    * The app's screen is about to replace this one, which drops the focus with its markup: stops
-   * listening, and notes the card that holds the focus.
+   * listening, and notes the card that holds the focus. The page's phone step still answers Back
+   * until the app takes the tap.
    */
   handOver(focused: AppRole | null): void {
     this._stop();
-    this._phoneStep?.leaveBackToApp();
     if (!this._taken) this._focused = focused;
   }
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { controlSession, demoDriverPhone, openAppSignedIn, resetWorld } from './support/stand_in';
+import { demoPhones, issueSession, openSignedIn, resetWorld } from './support/stand_in';
 import { expectSeen, tap } from './support/person';
 import { DriverShiftPage } from './pages/driver_shift';
 import { accountMenu, menuButton } from './pages/menus';
@@ -49,8 +49,8 @@ async function recordGoOnLineStates(page: Page): Promise<() => Promise<string[]>
 
 test('"Выйти на линию" takes no tap until the shift is known, and goes on the line after', async ({ page, request }, testInfo) => {
   await resetWorld(request, { scenario: 'demo' });
-  const driver = await controlSession(request, demoDriverPhone, 'driver');
-  await openAppSignedIn(page, driver);
+  const driver = await issueSession(request, demoPhones.driver, 'driver');
+  await openSignedIn(page, { driver: driver }, 'driver');
   const home = new DriverShiftPage(page, testInfo);
   const goOnLine = page.getByRole('button', { name: 'Выйти на линию' });
   await expect(goOnLine).toBeEnabled();

@@ -6,7 +6,7 @@ import { fill, tap } from './support/person';
 import { chooseRole, roleCard } from './pages/role_selection';
 import { enterPhoneAndCode, startDriverSignUp, phoneField, codeField, requestCode, confirmCode } from './pages/registration';
 import { openMenu } from './pages/menus';
-import { acknowledge } from './pages/engagement';
+import { acknowledge, announcementAndSurveyWorld } from './pages/engagement';
 import { closeChat } from './pages/support';
 import { PassengerOrderPage } from './pages/passenger_order_page';
 import { DriverShiftPage } from './pages/driver_shift';
@@ -67,11 +67,7 @@ test('the passenger home: engagement dialogs, idle, addresses, the map pin, shar
   test.setTimeout(90_000);
   const home = new PassengerOrderPage(page);
   await useMapEngine(page, 'fake');
-  await openInFreshWorld(page, 'passenger', {
-    scenario: 'demo',
-    announcements: [{ title: 'Новые тарифы', body: 'С понедельника ночной тариф дешевле.' }],
-    engagementSurveys: [{ title: 'Опрос', question: 'Удобно ли заказывать такси?', answerOptions: ['Да', 'Нет'], allowComment: true }],
-  });
+  await openInFreshWorld(page, 'passenger', announcementAndSurveyWorld);
   const announcement = page.getByRole('dialog', { name: 'Новые тарифы' });
   await expect(announcement.getByRole('button', { name: 'Понятно' })).toBeVisible();
   await auditScreen(page, testInfo, 'engagement-announcement');

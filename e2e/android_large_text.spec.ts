@@ -1,4 +1,5 @@
 import type { Locator } from '@playwright/test';
+import { announcementAndSurveyWorld } from './pages/engagement';
 import { expect, test, type Page, type TestInfo } from './support/test';
 import { lookAtLargeText, scaleSystemText } from './support/audit';
 import { useMapEngine } from './support/app';
@@ -115,11 +116,7 @@ for (const percent of [130, 200]) {
     });
 
     test('the announcement and survey dialogs, and the support chat', async ({ page, request }, testInfo) => {
-      await control(request, '/reset', {
-        scenario: 'demo',
-        announcements: [{ title: 'Новые тарифы', body: 'С понедельника ночной тариф дешевле.' }],
-        engagementSurveys: [{ title: 'Опрос', question: 'Удобно ли заказывать такси?', answerOptions: ['Да', 'Нет'], allowComment: true }],
-      });
+      await control(request, '/reset', announcementAndSurveyWorld);
       await openSignedInAs(page, 'passenger', demoPhones.passenger);
       const announcement = page.getByRole('dialog', { name: 'Новые тарифы' });
       await expectSeen(announcement.getByRole('button', { name: 'Понятно' }));

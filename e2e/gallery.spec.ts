@@ -10,7 +10,7 @@ import { fill, tap } from './support/person';
 import { chooseRole, roleCard } from './pages/role_selection';
 import { phoneField, startDriverSignUp, codeField, requestCode, confirmCode } from './pages/registration';
 import { openMenu } from './pages/menus';
-import { acknowledge } from './pages/engagement';
+import { acknowledge, announcementAndSurveyWorld } from './pages/engagement';
 import { closeChat } from './pages/support';
 import { galleryEntriesFolder, type GalleryEntry } from './support/gallery';
 import { readTripReceipt } from './pages/passenger_home_page';
@@ -89,11 +89,7 @@ const walks: Walk[] = [
     run: async (page, request, snap) => {
       const home = new PassengerOrderPage(page);
       await useMapEngine(page, 'fake');
-      await openInFreshWorld(page, 'passenger', {
-        scenario: 'demo',
-        announcements: [{ title: 'Новые тарифы', body: 'С понедельника ночной тариф дешевле.' }],
-        engagementSurveys: [{ title: 'Опрос', question: 'Удобно ли заказывать такси?', answerOptions: ['Да', 'Нет'], allowComment: true }],
-      });
+      await openInFreshWorld(page, 'passenger', announcementAndSurveyWorld);
       const announcement = page.getByRole('dialog', { name: 'Новые тарифы' });
       await expect(announcement).toBeVisible();
       await snap('passenger-announcement');

@@ -51,9 +51,9 @@ if (storageSeenBefore()) {
   loadHomeAhead(lastHomeBefore());
 } else {
   // A fresh install (the storage never made its database here, nor was the Android storage ever
-  // written to) starts on the role selection: this file draws it from the page's own markup at once. A card tapped meanwhile opens the page's own
-  // phone step at once too, and the app's phone step (its code loads beside the app's) takes over
-  // what was typed there as soon as the app has taken the screen over.
+  // written to) starts on the role selection: this file draws it from the page's own markup at once.
+  // A card tapped meanwhile opens the page's own phone step at once too, and the app's phone step
+  // (its code loads beside the app's) takes over what was typed there once the app has taken over.
   const loading = [...root.childNodes];
   const earlyTap = new EarlyRoleTap(new EarlyPhoneStep(root));
   earlyTap.listenOn(drawPageScreen(root, 'early-role-selection'));

@@ -16,3 +16,10 @@ export async function rate(page: Page, dialogName: string | RegExp, stars: 1 | 2
   await tap(dialog.getByRole('button', { name: 'Оценить', exact: true }));
   await expect(dialog).toHaveCount(0);
 }
+
+/** The demo world with an announcement and a survey waiting for the passenger. */
+export const announcementAndSurveyWorld = {
+  scenario: 'demo',
+  announcements: [{ title: 'Новые тарифы', body: 'С понедельника ночной тариф дешевле.' }],
+  engagementSurveys: [{ title: 'Опрос', question: 'Удобно ли заказывать такси?', answerOptions: ['Да', 'Нет'], allowComment: true }],
+};

@@ -30,11 +30,6 @@ export class EarlyPhoneStep {
     private readonly _window: Window = window,
   ) {}
 
-  /** Whether the page's phone step is on screen. */
-  get shown(): boolean {
-    return this._layer !== null;
-  }
-
   /**
    * Draws the phone step for `role` and puts the focus in its number field; `onBack` is called when
    * its "Назад" closes it. False when the page has no such step (nothing is drawn then).

@@ -4,7 +4,8 @@ import type { AppRole } from '../core/auth';
 import type { EarlyRoleHandover } from '../features/auth/role_selection_view';
 import { isNativeShell } from '../platform/runtime';
 import type { EarlyPhoneStep } from './early_phone_step';
-import { mayHoldWebValues, storageSeenKey } from '../platform/secure_storage/web_probe';
+import { mayHoldWebValues } from '../platform/secure_storage/web_probe';
+import { storageSeenKey } from '../platform/secure_storage/stored_flag';
 
 /**
  * Whether this install surely holds nothing yet (no session, no sign-up draft), so that its first
@@ -168,7 +169,7 @@ export class EarlyRoleTap {
 
   /** The app shows another screen (or none): the tap is dropped, and the page's phone step with it. */
   discard(): void {
-    this.take().phone?.release();
+    this.take();
     this._phoneStep?.close();
   }
 

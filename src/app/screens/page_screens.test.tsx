@@ -18,8 +18,8 @@ import { earlyPhoneStepTemplateId } from '../early_phone_step';
 const page = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
 const template = (id: string) => new RegExp(`<template id="${id}">([\\s\\S]*?)</template>`).exec(page)?.[1];
 
-/** The app's whole first render on an install with nothing stored, as React hydrates it. */
-async function firstRenderOfFreshInstall(): Promise<string> {
+/** The app's state on an install with nothing stored, once started. */
+async function freshInstall(): Promise<{ platform: Platform; state: TaxiLmrAppState }> {
   const platform: Platform = {
     native: false,
     secureStorage: new FakeSecureStorage(),
@@ -29,6 +29,12 @@ async function firstRenderOfFreshInstall(): Promise<string> {
   };
   const state = new TaxiLmrAppState(platform, { afterNextFrame: () => undefined });
   await flushMicrotasks();
+  return { platform, state };
+}
+
+/** The app's whole first render on an install with nothing stored, as React hydrates it. */
+async function firstRenderOfFreshInstall(): Promise<string> {
+  const { platform, state } = await freshInstall();
   expect(state.selectHome().kind).toBe('role-selection');
   try {
     return renderToString(<TaxiLmrApp platform={platform} state={state} />);
@@ -39,15 +45,7 @@ async function firstRenderOfFreshInstall(): Promise<string> {
 
 /** The sign-in page for `role` as the app shows it when a role card is tapped: its phone step, empty. */
 async function phoneStepPage(role: AppRole): Promise<string> {
-  const platform: Platform = {
-    native: false,
-    secureStorage: new FakeSecureStorage(),
-    lifecycle: new FakeAppLifecycle(),
-    location: new FakeLocationProvider(),
-    clipboard: new FakeClipboard(),
-  };
-  const state = new TaxiLmrAppState(platform, { afterNextFrame: () => undefined });
-  await flushMicrotasks();
+  const { platform, state } = await freshInstall();
   const stack = new NavigationStack();
   const { authApi, authController, secureStorage, imagePicker, clock } = state;
   void stack.push('page', () => <RegistrationScreen role={role} authApi={authApi} authController={authController} secureStorage={secureStorage} imagePicker={imagePicker} clock={clock} asPage />);

@@ -2,8 +2,8 @@ import { isLocalDevelopmentSession, type AuthSession } from './auth_models';
 
 /**
  * Whether the calls of `session` go to the service: never without a session, never for a local
- * development one (its answers come from the device). The one place a session is told apart as local;
- * the stores ask through `SessionServices`, the tracking, push and sign-out through this.
+ * development one (its answers come from the device). The tracking, push and sign-out ask this; the
+ * stores' services are chosen by `SessionServices` on the same session flag.
  */
 export function reachesService(session: AuthSession | null | undefined): session is AuthSession {
   return session != null && !isLocalDevelopmentSession(session);
@@ -50,7 +50,7 @@ export class SessionServices<T> {
     const session = this._auth.session;
     if (session === this._session) return;
     this._session = session;
-    this._chosenLocal = session != null && !reachesService(session);
+    this._chosenLocal = isLocalDevelopmentSession(session);
     this._chosen = this._chosenLocal ? (this._local ??= this._makeLocal()) : this._remote;
   }
 }

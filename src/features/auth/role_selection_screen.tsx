@@ -41,9 +41,7 @@ export function RoleSelectionScreen({ takeEarlyTap, ...props }: RoleSelectionScr
   const openEarlyTap = useRef(() => {
     const handover = takeEarlyTap?.();
     if (handover?.tapped) open(handover.tapped, handover.phone ?? null);
-    else handover?.phone?.release();
-    if (handover?.tapped) return;
-    if (handover?.focused) view.current?.querySelector<HTMLElement>(`[data-role-card="${handover.focused}"]`)?.focus();
+    else if (handover?.focused) view.current?.querySelector<HTMLElement>(`[data-role-card="${handover.focused}"]`)?.focus();
   });
 
   useEffect(() => {

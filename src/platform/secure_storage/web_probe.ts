@@ -1,15 +1,7 @@
-import { noteValuesMayBeStored, storageSeenKey } from './stored_flag';
+import { noteValuesMayBeStored } from './stored_flag';
 
 /** The database that holds the browser storage's key and sealed values. */
 export const webSecureStorageDatabase = 'taxi_lmr_secure_storage';
-
-/**
- * The flag in the page's local storage that the browser storage's database was made. The storage
- * sets it as it opens its database; a start that finds it knows at once that something may be
- * stored, and a start without it knows at once that this is most likely a fresh install (the
- * browser's look-up below confirms).
- */
-export { storageSeenKey };
 
 let lookUp: Promise<boolean> | null = null;
 

@@ -27,26 +27,33 @@ function holdLostNotice(h: DriverHomeHarness): () => void {
   return () => close();
 }
 
+/**
+ * Order "a" completed while the inbox could not be read (its rating owed, the retry due in a
+ * moment), then order "b" came and its passenger cancelled it: that notice is on screen, held open.
+ */
+async function ratingOwedBehindLostNotice() {
+  const h = await driverHomeHarness();
+  const first = sampleOrder({ id: 'a', status: OrderStatus.started });
+  h.service.active = first;
+  await h.home.start();
+  h.emit({ latitude: 50.2455, longitude: 137.8056 });
+  const { walks, read } = recordWalks(h);
+  await completeOnService(h, first);
+  await h.clock.advance(0);
+  expect(walks).toEqual(['a']);
+
+  const closeLost = holdLostNotice(h);
+  h.service.active = immediateOrder('b', OrderStatus.driverEnRoute);
+  await h.home.refreshBoard();
+  h.service.active = null;
+  h.events.emit('order_canceled');
+  await h.clock.advance(0);
+  return { h, walks, read, closeLost };
+}
+
 describe('the rating retried after a failed walk', () => {
   it('waits while another prompt is on screen, and comes once that prompt has closed', async () => {
-    const h = await driverHomeHarness();
-    const first = sampleOrder({ id: 'a', status: OrderStatus.started });
-    h.service.active = first;
-    await h.home.start();
-    h.emit({ latitude: 50.2455, longitude: 137.8056 });
-    const { walks, read } = recordWalks(h);
-    await completeOnService(h, first);
-    await h.clock.advance(0);
-    // The inbox could not be read: the rating of "a" is owed, its retry due in a moment.
-    expect(walks).toEqual(['a']);
-
-    // Meanwhile the next order comes, and its passenger cancels it: that notice is on screen.
-    const closeLost = holdLostNotice(h);
-    h.service.active = immediateOrder('b', OrderStatus.driverEnRoute);
-    await h.home.refreshBoard();
-    h.service.active = null;
-    h.events.emit('order_canceled');
-    await h.clock.advance(0);
+    const { h, walks, read, closeLost } = await ratingOwedBehindLostNotice();
     expect(h.home.prompts.current).toBe('lost b');
 
     read.now = true;
@@ -65,22 +72,7 @@ describe('the rating retried after a failed walk', () => {
   });
 
   it('does nothing when a walk asked for meanwhile already carried the rating', async () => {
-    const h = await driverHomeHarness();
-    const first = sampleOrder({ id: 'a', status: OrderStatus.started });
-    h.service.active = first;
-    await h.home.start();
-    h.emit({ latitude: 50.2455, longitude: 137.8056 });
-    const { walks, read } = recordWalks(h);
-    await completeOnService(h, first);
-    await h.clock.advance(0);
-    expect(walks).toEqual(['a']);
-
-    const closeLost = holdLostNotice(h);
-    h.service.active = immediateOrder('b', OrderStatus.driverEnRoute);
-    await h.home.refreshBoard();
-    h.service.active = null;
-    h.events.emit('order_canceled');
-    await h.clock.advance(0);
+    const { h, walks, read, closeLost } = await ratingOwedBehindLostNotice();
     // The home asks for its walk while the notice is open; the retry falls due behind it.
     h.home.showPendingEngagement();
     read.now = true;
